@@ -8,7 +8,10 @@ export function createAccountApi(channels: RendererChannelEnd) {
   return {
     updateUsername: requestMethod<[username: string]>(channels, c.updateUsername),
     updateAvatar: requestMethod<[avatarUrl: string | null]>(channels, c.updateAvatar),
-    checkUsernameAvailability: requestMethod<[username: string], UsernameAvailability>(channels, c.checkUsernameAvailability),
+    checkUsernameAvailability: requestMethod<[username: string], UsernameAvailability>(
+      channels,
+      c.checkUsernameAvailability,
+    ),
     getTwitchLiveStatus: requestMethod(channels, c.getTwitchLiveStatus),
   };
 }

@@ -10,7 +10,8 @@ export function requestMethod<Args extends unknown[] = [], Result = unknown>(
   channels: RendererChannelEnd,
   channel: RequestChannelName,
 ): (...args: Args) => Promise<Result> {
-  return (...args) => channels.invoke(channel, ...args) as Promise<Result>;
+  // async: a channel end that throws at once still gives the caller a failed pending result.
+  return async (...args) => (await channels.invoke(channel, ...args)) as Result;
 }
 
 export function sendMethod(channels: RendererChannelEnd, channel: SendChannelName): () => void {

@@ -5,14 +5,16 @@ import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { createDesktopApp } from './desktop-app.ts';
 
 /** A channel end that records what the API sends and lets a test push. */
-function createRecordingChannels(answer: (channel: string, args: unknown[]) => Promise<unknown> = async () => undefined) {
+type Answer = (channel: string, args: unknown[]) => unknown;
+
+function createRecordingChannels(answer: Answer = () => undefined) {
   const invokes: Array<{ channel: string; args: unknown[] }> = [];
   const sends: string[] = [];
   const listeners = new Map<string, Set<PushListener>>();
   const channels: RendererChannelEnd = {
     invoke(channel, ...args) {
       invokes.push({ channel, args });
-      return answer(channel, args);
+      return Promise.resolve().then(() => answer(channel, args));
     },
     send(channel) {
       sends.push(channel);
@@ -90,14 +92,22 @@ describe('request arguments', () => {
     ['a method without parameters sends none', (api) => api.app.getVersion(), []],
     ['parameters go unchanged and in order', (api) => api.community.setGroupImage('g-1', null), ['g-1', null]],
     ['missing trailing arguments stay absent', (api) => api.roster.getFlightHistory(1), [1]],
-    ['an explicit undefined still counts as given', (api) => api.roster.recordLegEvent('r-1', 'l-1', undefined), ['r-1', 'l-1', undefined]],
+    [
+      'an explicit undefined still counts as given',
+      (api) => api.roster.recordLegEvent('r-1', 'l-1', undefined),
+      ['r-1', 'l-1', undefined],
+    ],
     ['a call with no arguments sends none', (api) => api.points.getLeaderboard(), []],
     [
       'the planned roster update is one record',
       (api) => api.roster.updatePlannedRoster({ rosterId: 'r-1', input: { name: 'Alps' } }),
       [{ rosterId: 'r-1', input: { name: 'Alps' } }],
     ],
-    ['a password reset sends a record holding the address', (api) => api.auth.requestPasswordReset('pilot@example.com'), [{ email: 'pilot@example.com' }]],
+    [
+      'a password reset sends a record holding the address',
+      (api) => api.auth.requestPasswordReset('pilot@example.com'),
+      [{ email: 'pilot@example.com' }],
+    ],
     ['a password reset without address leaves email absent', (api) => api.auth.requestPasswordReset(), [{}]],
     ['the overlay server starts with its options', (api) => api.overlay.startServer({ port: 47000 }), [{ port: 47000 }]],
     ['the overlay server starts with an empty record without options', (api) => api.overlay.startServer(), [{}]],
@@ -106,7 +116,11 @@ describe('request arguments', () => {
     ['zero options become an empty record', (api) => api.overlay.startServer(0), [{}]],
     ['empty-text options become an empty record', (api) => api.overlay.startServer(''), [{}]],
     ['hosting is switched with an empty record without options', (api) => api.overlay.setHostedEnabled(true), [true, {}]],
-    ['hosting is switched with its options', (api) => api.overlay.setHostedEnabled(false, { remember: false }), [false, { remember: false }]],
+    [
+      'hosting is switched with its options',
+      (api) => api.overlay.setHostedEnabled(false, { remember: false }),
+      [false, { remember: false }],
+    ],
   ])('%s', (_label, call, args) => {
     const recorder = createRecordingChannels();
     void call(createDesktopApp(recorder.channels));
@@ -117,13 +131,22 @@ describe('request arguments', () => {
   it('answers with the host answer and fails with the host error unchanged', async () => {
     const answer = { id: 'r-1' };
     const failure = new Error('__IPC_ERROR__{"message":"Gone.","code":"NOT_FOUND","statusCode":404,"details":null}');
-    const recorder = createRecordingChannels(async (channel) => {
+    const recorder = createRecordingChannels((channel) => {
       if (channel === ipcChannels.roster.getActiveRoster) return answer;
       throw failure;
     });
     const api = createDesktopApp(recorder.channels);
     await expect(api.roster.getActiveRoster()).resolves.toBe(answer);
     await expect(api.roster.abandonRoster('r-1')).rejects.toBe(failure);
+  });
+
+  it('fails the pending result when the channel end throws at once', async () => {
+    const failure = new Error('channel closed');
+    const recorder = createRecordingChannels();
+    recorder.channels.invoke = () => {
+      throw failure;
+    };
+    await expect(createDesktopApp(recorder.channels).bridge.getStatus()).rejects.toBe(failure);
   });
 });
 

@@ -6,7 +6,10 @@ export function createPointsApi(channels: RendererChannelEnd) {
   const c = ipcChannels.points;
   return {
     getMyStats: requestMethod(channels, c.getMyStats),
-    getLeaderboard: requestMethod<[limit?: number, offset?: number, metric?: string, country?: string | null]>(channels, c.getLeaderboard),
+    getLeaderboard: requestMethod<[limit?: number, offset?: number, metric?: string, country?: string | null]>(
+      channels,
+      c.getLeaderboard,
+    ),
     getFlightPoints: requestMethod<[flightId: string]>(channels, c.getFlightPoints),
   };
 }

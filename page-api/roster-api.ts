@@ -2,18 +2,21 @@ import type { RendererChannelEnd } from '../shared/contracts/channel-ends.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { requestMethod } from './channel-methods.ts';
 
-/** The one record that "roster:update-planned-roster" carries. */
+/** A planned-roster update travels as this one record, not as two arguments. */
 export interface PlannedRosterUpdate {
   rosterId: string;
   input: unknown;
 }
 
+/** Paging of the flight history and of previous rosters; the host defaults what is left out. */
+type HistoryPageArgs = [page?: number, pageSize?: number, includeAbandoned?: boolean, logbookQuery?: unknown];
+
 export function createRosterApi(channels: RendererChannelEnd) {
   const c = ipcChannels.roster;
   return {
-    getFlightHistory: requestMethod<[page?: number, pageSize?: number, includeAbandoned?: boolean, logbookQuery?: unknown]>(channels, c.getFlightHistory),
+    getFlightHistory: requestMethod<HistoryPageArgs>(channels, c.getFlightHistory),
     getFlightDetail: requestMethod<[flightId: string]>(channels, c.getFlightDetail),
-    getPreviousRosters: requestMethod<[page?: number, pageSize?: number, includeAbandoned?: boolean, logbookQuery?: unknown]>(channels, c.getPreviousRosters),
+    getPreviousRosters: requestMethod<HistoryPageArgs>(channels, c.getPreviousRosters),
     getActiveRoster: requestMethod(channels, c.getActiveRoster),
     createRoster: requestMethod<[input?: unknown]>(channels, c.createRoster),
     listPlannedRosters: requestMethod(channels, c.listPlannedRosters),
@@ -35,7 +38,10 @@ export function createRosterApi(channels: RendererChannelEnd) {
     removeLeg: requestMethod<[rosterId: string, legId: string]>(channels, c.removeLeg),
     sendLegToSimbrief: requestMethod<[rosterId: string, legId: string]>(channels, c.sendLegToSimbrief),
     importLegFromSimbrief: requestMethod<[rosterId: string, legId: string]>(channels, c.importLegFromSimbrief),
-    recordPenaltyEvent: requestMethod<[rosterId: string, legId: string, input?: unknown]>(channels, c.recordPenaltyEvent),
+    recordPenaltyEvent: requestMethod<[rosterId: string, legId: string, input?: unknown]>(
+      channels,
+      c.recordPenaltyEvent,
+    ),
     submitFuelReport: requestMethod<[rosterId: string, legId: string, input?: unknown]>(channels, c.submitFuelReport),
   };
 }

@@ -1,4 +1,9 @@
-import type { TwitchAuthState, TwitchChatMessage, TwitchChatStatus, TwitchState } from '../shared/contracts/app-records.ts';
+import type {
+  TwitchAuthState,
+  TwitchChatMessage,
+  TwitchChatStatus,
+  TwitchState,
+} from '../shared/contracts/app-records.ts';
 import type { RendererChannelEnd } from '../shared/contracts/channel-ends.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { pushSubscription, requestMethod } from './channel-methods.ts';

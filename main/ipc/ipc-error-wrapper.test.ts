@@ -3,6 +3,7 @@ import { IPC_ERROR_PREFIX as PAGE_PREFIX, parseIpcError } from '../../ui/lib/ipc
 import type { IpcInvokeEvent } from '../shell/shell-types.ts';
 import { IPC_ERROR_PREFIX, wrapIpcHandler } from './ipc-error-wrapper.ts';
 
+const NOT_ACTIVE = 'Only the active roster leg can receive bridge events.';
 const event = { sender: { id: 1 } } as unknown as IpcInvokeEvent;
 
 class CodedError extends Error {
@@ -15,6 +16,8 @@ class CodedError extends Error {
     super(message);
   }
 }
+
+const plain = (message: string) => ({ message, code: null, statusCode: null, details: null });
 
 /** Runs a failing handler through the wrapper and hands back what the page would receive. */
 async function failureOf(thrown: () => unknown): Promise<unknown> {
@@ -62,11 +65,11 @@ describe('wrapIpcHandler', () => {
   });
 
   it('writes the envelope of a coded error after the marker and nothing else', async () => {
-    const error = new CodedError('Only the active roster leg can receive bridge events.', 'ROSTER_LEG_NOT_ACTIVE', 409, null);
+    const error = new CodedError(NOT_ACTIVE, 'ROSTER_LEG_NOT_ACTIVE', 409, null);
     const { message } = (await failureOf(() => error)) as Error;
     expect(message.startsWith(IPC_ERROR_PREFIX)).toBe(true);
     expect(JSON.parse(message.slice(IPC_ERROR_PREFIX.length))).toEqual({
-      message: 'Only the active roster leg can receive bridge events.',
+      message: NOT_ACTIVE,
       code: 'ROSTER_LEG_NOT_ACTIVE',
       statusCode: 409,
       details: null,
@@ -82,8 +85,8 @@ describe('wrapIpcHandler then parseIpcError', () => {
   it.each([
     [
       'a backend error',
-      new CodedError('Only the active roster leg can receive bridge events.', 'ROSTER_LEG_NOT_ACTIVE', 409, null),
-      { message: 'Only the active roster leg can receive bridge events.', code: 'ROSTER_LEG_NOT_ACTIVE', statusCode: 409, details: null },
+      new CodedError(NOT_ACTIVE, 'ROSTER_LEG_NOT_ACTIVE', 409, null),
+      { message: NOT_ACTIVE, code: 'ROSTER_LEG_NOT_ACTIVE', statusCode: 409, details: null },
     ],
     [
       'a validation error with record details',
@@ -109,8 +112,8 @@ describe('wrapIpcHandler then parseIpcError', () => {
       })()),
       { message: 'Cyclic.', code: 'CYCLE', statusCode: 500, details: null },
     ],
-    ['a plain error', new Error('plain failure'), { message: 'plain failure', code: null, statusCode: null, details: null }],
-    ['a thrown text', 'string error', { message: 'string error', code: null, statusCode: null, details: null }],
+    ['a plain error', new Error('plain failure'), plain('plain failure')],
+    ['a thrown text', 'string error', plain('string error')],
   ])('%s crosses with its parts', async (_label, thrown, envelope) => {
     expect(parseIpcError(await failureOf(() => thrown))).toEqual(envelope);
   });

@@ -25,7 +25,11 @@ describe('parseIpcError', () => {
       crossed({ message: 5, code: 7, statusCode: '409', details: [1] }),
       { message: '', code: null, statusCode: null, details: [1] },
     ],
-    ['an envelope without details', crossed({ message: 'm', code: 'C' }), { message: 'm', code: 'C', statusCode: null, details: null }],
+    [
+      'an envelope without details',
+      crossed({ message: 'm', code: 'C' }),
+      { message: 'm', code: 'C', statusCode: null, details: null },
+    ],
   ])('decodes %s', (_label, error, envelope) => {
     expect(parseIpcError(error)).toEqual(envelope);
   });
@@ -50,12 +54,24 @@ describe('getIpcErrorMessage', () => {
   it.each([
     [
       'the trimmed messages of list details, joined',
-      crossed({ message: 'Top', code: 'VALIDATION_ERROR', details: [{ message: '  first  ' }, null, { message: '' }, { message: 'second' }] }),
+      crossed({
+        message: 'Top',
+        code: 'VALIDATION_ERROR',
+        details: [{ message: '  first  ' }, null, { message: '' }, { message: 'second' }],
+      }),
       'first second',
     ],
-    ['list details with no usable message fall back to the message', crossed({ message: ' Top ', code: 'C', details: [{ message: ' ' }, 3] }), 'Top'],
+    [
+      'list details without a usable message fall back to the message',
+      crossed({ message: ' Top ', code: 'C', details: [{ message: ' ' }, 3] }),
+      'Top',
+    ],
     ['record details play no part', crossed({ message: 'Top', code: 'C', details: { message: 'inner' } }), 'Top'],
-    ['a blank message with record details', crossed({ message: '  ', code: 'C', details: { type: 'required' } }), 'Could not save the roster.'],
+    [
+      'a blank message with record details',
+      crossed({ message: '  ', code: 'C', details: { type: 'required' } }),
+      'Could not save the roster.',
+    ],
     ['a plain error', new Error(' plain failure '), 'plain failure'],
     ['a value that is no error', 17, 'Could not save the roster.'],
   ])('answers %s', (_label, error, sentence) => {

@@ -50,6 +50,10 @@ export function parseIpcError(error: unknown): IpcErrorEnvelope {
   };
 }
 
+function messageOfEntry(entry: unknown): unknown {
+  return entry !== null && typeof entry === 'object' ? (entry as { message?: unknown }).message : undefined;
+}
+
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim().length > 0;
 }
@@ -62,7 +66,7 @@ export function getIpcErrorMessage(error: unknown, fallback: string): string {
   const envelope = parseIpcError(error);
   if (Array.isArray(envelope.details)) {
     const messages = envelope.details
-      .map((entry: unknown) => (entry !== null && typeof entry === 'object' ? (entry as { message?: unknown }).message : undefined))
+      .map(messageOfEntry)
       .filter(hasText)
       .map((message) => message.trim());
     if (messages.length > 0) return messages.join(' ');
