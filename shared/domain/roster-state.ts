@@ -1,0 +1,207 @@
+/**
+ * What a roster offers at each moment of its life: diversions and the decision they leave, the
+ * manual close of a leg the tracker could not finish, the advance to the next leg and the texts
+ * that describe them. Pure functions of their arguments; "now" defaults to the current time.
+ */
+import type { Roster, RosterLeg } from '../contracts/roster-records.ts';
+import { LEG_STATUS } from './roster-domain.ts';
+
+export const ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS = 180_000;
+export const FLIGHT_LEVEL_MIN_FT = 18_000;
+export const MANUAL_CLOSE_LEG_STATUSES: readonly string[] = [LEG_STATUS.airborne, LEG_STATUS.arrived];
+
+type LegLike = Partial<RosterLeg> | null | undefined;
+type RosterLike = Partial<Roster> | null | undefined;
+
+/** The part of a sim-state frame these rules read. */
+export interface SimPositionView {
+  latitudeDeg?: number | null;
+  longitudeDeg?: number | null;
+  altitudeFt?: number | null;
+  headingDeg?: number | null;
+  onGround?: boolean | null;
+}
+
+/** The part of the bridge snapshot these rules read. */
+export interface BridgeConnectionView {
+  /** "true" or "false" after the bridge's first report, "-" before. */
+  bridgeConnected?: string;
+  latestSimState?: SimPositionView | null;
+}
+
+export type DiversionAirportCheck<A extends { icao: string }> =
+  | { status: 'incomplete' | 'same-as-route' | 'unknown' }
+  | { status: 'ok'; icao: string; airport: A };
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function upper(value: unknown): string {
+  return trimmed(value).toUpperCase();
+}
+
+function parsesToTime(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Date.parse(value));
+}
+
+export function getActiveLeg(roster: RosterLike): RosterLeg | null {
+  if (!roster || !Array.isArray(roster.legs) || !roster.activeLegId) return null;
+  return roster.legs.find((leg) => leg.id === roster.activeLegId) ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Diversions
+
+export function isLegDiverted(leg: LegLike): boolean {
+  return trimmed(leg?.divertedToIcao) !== '';
+}
+
+/** Where the leg really ends: the diversion airport when set, else the planned arrival. */
+export function getEffectiveArrivalIcao(leg: LegLike): string {
+  if (!leg) return '';
+  if (isLegDiverted(leg)) return trimmed(leg.divertedToIcao);
+  return typeof leg.arrIcao === 'string' ? leg.arrIcao : '';
+}
+
+/** Only then is a diversion offered. */
+export function isActiveAirborneLeg(roster: RosterLike, leg: LegLike): boolean {
+  return roster?.status === 'active' && !!leg && leg.id === roster.activeLegId && leg.status === LEG_STATUS.airborne;
+}
+
+export function validateDiversionAirport<A extends { icao: string }>(
+  airports: readonly A[] | null | undefined,
+  typedIcao: unknown,
+  leg: LegLike,
+): DiversionAirportCheck<A> {
+  const icao = upper(typedIcao);
+  if (!/^[A-Z]{4}$/.test(icao)) return { status: 'incomplete' };
+  if (icao === upper(leg?.depIcao) || icao === upper(leg?.arrIcao)) return { status: 'same-as-route' };
+  const airport = (airports ?? []).find((candidate) => candidate.icao === icao);
+  return airport ? { status: 'ok', icao, airport } : { status: 'unknown' };
+}
+
+/** The alternate, offered as the first diversion choice, unless it repeats the route. */
+export function getDistinctAlternateIcao(leg: LegLike): string {
+  const alternate = upper(leg?.altIcao);
+  if (!alternate || alternate === upper(leg?.depIcao) || alternate === upper(leg?.arrIcao)) return '';
+  return alternate;
+}
+
+/**
+ * The closed, diverted active leg whose decision (fly on or abandon) is still owed. A recovery
+ * leg that diverted again owes it while legs remain; any other owes it until its recovery exists.
+ */
+export function getPendingDiversionDecisionLeg(roster: RosterLike): RosterLeg | null {
+  if (!roster || roster.status !== 'active' || roster.autoCaptured === true) return null;
+  const leg = getActiveLeg(roster);
+  if (!leg || leg.status !== LEG_STATUS.closed || !isLegDiverted(leg)) return null;
+  const legs = roster.legs ?? [];
+  if (leg.isDiversionRecovery === true) {
+    return legs.some((other) => other.sequence > leg.sequence && other.status === LEG_STATUS.queued) ? leg : null;
+  }
+  const next = legs.find((other) => other.sequence === leg.sequence + 1);
+  return next?.isDiversionRecovery === true ? null : leg;
+}
+
+export function hasPendingDiversionDecision(roster: RosterLike): boolean {
+  return getPendingDiversionDecisionLeg(roster) !== null;
+}
+
+/** A recovery leg that diverted again can only be finished by abandoning the roster. */
+export function canContinueAfterDiversion(leg: LegLike): boolean {
+  return leg?.isDiversionRecovery !== true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Advance and manual close
+
+function hasQueuedLeg(roster: RosterLike): boolean {
+  return Array.isArray(roster?.legs) && roster.legs.some((leg) => leg.status === LEG_STATUS.queued);
+}
+
+export function isRosterAdvanceDue(roster: RosterLike, nowMs: number = Date.now()): boolean {
+  if (!roster || roster.status !== 'active' || !hasQueuedLeg(roster) || hasPendingDiversionDecision(roster)) return false;
+  if (!parsesToTime(roster.pendingAdvanceAtUtc)) return false;
+  return Date.parse(String(roster.pendingAdvanceAtUtc)) <= nowMs;
+}
+
+export function getManualCloseCandidateLeg(roster: RosterLike): RosterLeg | null {
+  if (!roster || roster.status !== 'active' || parsesToTime(roster.pendingAdvanceAtUtc)) return null;
+  const leg = getActiveLeg(roster);
+  return leg && MANUAL_CLOSE_LEG_STATUSES.includes(leg.status) ? leg : null;
+}
+
+export function shouldOfferManualLegClose(
+  roster: RosterLike,
+  bridgeSnapshot: BridgeConnectionView | null | undefined,
+  hasSeenTouchdown: boolean,
+  nowMs: number = Date.now(),
+): boolean {
+  const leg = getManualCloseCandidateLeg(roster);
+  if (!leg) return false;
+  if (!bridgeSnapshot || bridgeSnapshot.bridgeConnected !== 'true') return true;
+  if (leg.status === LEG_STATUS.arrived) {
+    const arrivedAtMs = parsesToTime(leg.actualArrivalUtc) ? Date.parse(String(leg.actualArrivalUtc)) : Number.NaN;
+    return Number.isFinite(arrivedAtMs) && nowMs - arrivedAtMs >= ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS;
+  }
+  return bridgeSnapshot.latestSimState?.onGround === true && !hasSeenTouchdown;
+}
+
+/**
+ * In blocks of a manual close: the later of the scheduled in blocks and the close time, never
+ * later than now.
+ */
+export function resolveManualInBlocksMs(leg: LegLike, closeMs: number, nowMs: number = Date.now()): number {
+  const scheduledMs = parsesToTime(leg?.scheduledInBlocksUtc) ? Date.parse(String(leg?.scheduledInBlocksUtc)) : Number.NaN;
+  const latest = Number.isFinite(scheduledMs) ? Math.max(scheduledMs, closeMs) : closeMs;
+  return Math.min(latest, nowMs);
+}
+
+/** No leg is left to fly after this one (also true without a roster). */
+export function isRosterOnFinalLeg(roster: RosterLike): boolean {
+  return !hasQueuedLeg(roster);
+}
+
+export function getProceedButtonLabel(roster: RosterLike): string {
+  const next = roster?.legs?.find((leg) => leg.status === LEG_STATUS.queued);
+  const callsign = trimmed(next?.callsign);
+  return callsign ? `Proceed to ${callsign}` : 'Proceed to next flight';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts of an unresolved flight
+
+function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function formatAltitude(altitudeFt: number): string {
+  if (altitudeFt >= FLIGHT_LEVEL_MIN_FT) return `FL${String(Math.floor(altitudeFt / 100)).padStart(3, '0')}`;
+  return `${Math.round(altitudeFt).toLocaleString('en-US')} ft`;
+}
+
+function formatCoordinate(value: number, positive: string, negative: string, width: number): string {
+  return `${value < 0 ? negative : positive}${Math.abs(value).toFixed(2).padStart(width, '0')}`;
+}
+
+/** "FL350 at N51.47 W000.45, heading 270"; "" without a position. */
+export function describeLastSimPosition(simState: SimPositionView | null | undefined): string {
+  const lat = simState?.latitudeDeg;
+  const lng = simState?.longitudeDeg;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) return '';
+  const heading = ((Math.round(finiteOrZero(simState?.headingDeg)) % 360) + 360) % 360;
+  return (
+    `${formatAltitude(finiteOrZero(simState?.altitudeFt))} at ` +
+    `${formatCoordinate(lat, 'N', 'S', 5)} ${formatCoordinate(lng, 'E', 'W', 6)}, heading ${String(heading).padStart(3, '0')}`
+  );
+}
+
+export function describeUnresolvedFlight(roster: RosterLike, lastSimState: SimPositionView | null | undefined): string {
+  if (getActiveLeg(roster)?.status === LEG_STATUS.arrived) {
+    return 'The flight has arrived but in-blocks was not detected automatically.';
+  }
+  const position = describeLastSimPosition(lastSimState);
+  if (position) return `Simulator lost in flight, last seen ${position}. Spawn there to fly on, or close the flight here.`;
+  return 'No landing was detected for this flight. Fly on and land, or close the flight here.';
+}
