@@ -1,0 +1,6 @@
+import type { HostChannelRegistry } from '../shell/shell-types.ts';
+import { registerUnavailableGroup } from './unavailable-group.ts';
+
+export function registerAircraftIpc(registry: HostChannelRegistry, _authSessionService: unknown): void {
+  registerUnavailableGroup(registry, 'aircraft', 'aircraft');
+}
