@@ -1,6 +1,12 @@
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { AuthSessionService } from '../auth/auth-session-service.ts';
+import { forward } from '../auth/session-forwarding.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
 
-export function registerNotificationsIpc(registry: HostChannelRegistry, _authSessionService: unknown): void {
-  registerUnavailableGroup(registry, 'notifications', 'notifications');
+export function registerNotificationsIpc(registry: HostChannelRegistry, authSessionService: AuthSessionService): void {
+  const c = ipcChannels.notifications;
+  const s = authSessionService;
+  forward(registry, c.getAll, () => s.getNotifications());
+  forward(registry, c.dismiss, (notificationId: string) => s.dismissNotification(notificationId));
+  forward(registry, c.dismissAll, () => s.dismissAllNotifications());
 }

@@ -1,6 +1,8 @@
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { AuthSessionService } from '../auth/auth-session-service.ts';
+import { forward } from '../auth/session-forwarding.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
 
-export function registerPointsConfigIpc(registry: HostChannelRegistry, _authSessionService: unknown): void {
-  registerUnavailableGroup(registry, 'pointsConfig', 'points configuration');
+export function registerPointsConfigIpc(registry: HostChannelRegistry, authSessionService: AuthSessionService): void {
+  forward(registry, ipcChannels.pointsConfig.getClient, () => authSessionService.getPointsConfigClient());
 }

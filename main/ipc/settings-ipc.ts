@@ -1,6 +1,11 @@
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { AuthSessionService } from '../auth/auth-session-service.ts';
+import { forward, orEmptyRecord } from '../auth/session-forwarding.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
 
-export function registerSettingsIpc(registry: HostChannelRegistry, _authSessionService: unknown): void {
-  registerUnavailableGroup(registry, 'settings', 'user settings');
+export function registerSettingsIpc(registry: HostChannelRegistry, authSessionService: AuthSessionService): void {
+  const c = ipcChannels.settings;
+  const s = authSessionService;
+  forward(registry, c.getUserSettings, () => s.getUserSettings());
+  forward(registry, c.updateUserSettings, (input: unknown) => s.updateUserSettings(orEmptyRecord(input)));
 }
