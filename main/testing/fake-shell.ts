@@ -1,0 +1,289 @@
+/**
+ * Small in-memory stand-ins for the shell objects, for the host's unit tests.
+ * They keep just enough state to answer what the host asks and record what it did.
+ */
+import { vi } from 'vitest';
+import type {
+  BrowserWindowOptions,
+  CancellableEvent,
+  HostChannelRegistry,
+  IpcRequestHandler,
+  IpcSendListener,
+  LoginItemSettings,
+  LoginItemState,
+  MenuItemTemplate,
+  ShellBrowserWindow,
+  ShellBrowserWindowFactory,
+  ShellMenuFactory,
+  ShellTray,
+  ShellTrayFactory,
+  ShellWebContents,
+} from '../shell/shell-types.ts';
+
+type Listener = (...args: never[]) => unknown;
+
+class Listeners {
+  private readonly _byName = new Map<string, Listener[]>();
+
+  add(name: string, listener: Listener): void {
+    this._byName.set(name, [...(this._byName.get(name) ?? []), listener]);
+  }
+
+  remove(name: string, listener: Listener): void {
+    this._byName.set(name, (this._byName.get(name) ?? []).filter((entry) => entry !== listener));
+  }
+
+  emit(name: string, ...args: unknown[]): void {
+    for (const listener of this._byName.get(name) ?? []) (listener as (...a: unknown[]) => unknown)(...args);
+  }
+
+  count(name: string): number {
+    return this._byName.get(name)?.length ?? 0;
+  }
+}
+
+export function cancellableEvent(): CancellableEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+let nextId = 1;
+
+export class FakeWebContents implements ShellWebContents {
+  readonly id = nextId++;
+  readonly sent: Array<{ channel: string; payload: unknown[] }> = [];
+  destroyed = false;
+  devToolsOpen = false;
+  devToolsMode: string | null = null;
+  windowOpenHandler: ((details: { url: string }) => { action: 'allow' | 'deny' }) | null = null;
+  readonly listeners = new Listeners();
+
+  send(channel: string, ...payload: unknown[]): void {
+    this.sent.push({ channel, payload });
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
+  openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' }): void {
+    this.devToolsOpen = true;
+    this.devToolsMode = options?.mode ?? null;
+  }
+  closeDevTools(): void {
+    this.devToolsOpen = false;
+  }
+  toggleDevTools(): void {
+    this.devToolsOpen = !this.devToolsOpen;
+  }
+  getURL(): string {
+    return '';
+  }
+  on(event: string, listener: Listener): this {
+    this.listeners.add(event, listener);
+    return this;
+  }
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'allow' | 'deny' }): void {
+    this.windowOpenHandler = handler;
+  }
+  /** What the page asking to navigate there would end in: true when the navigation was cancelled. */
+  navigate(url: string): boolean {
+    const event = cancellableEvent();
+    this.listeners.emit('will-navigate', event, url);
+    return event.defaultPrevented;
+  }
+}
+
+export class FakeWindow implements ShellBrowserWindow {
+  readonly id = nextId++;
+  readonly webContents = new FakeWebContents();
+  readonly listeners = new Listeners();
+  readonly loads: string[] = [];
+  visible: boolean;
+  minimized = false;
+  maximized = false;
+  destroyed = false;
+  focused = false;
+  /** Addresses whose load fails. */
+  failingLoads = new Set<string>();
+
+  constructor(readonly options: BrowserWindowOptions = {}) {
+    this.visible = options.show !== false;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.loads.push(url);
+    if (this.failingLoads.has(url)) throw new Error(`ERR_CONNECTION_REFUSED (${url})`);
+  }
+  async loadFile(filePath: string): Promise<void> {
+    this.loads.push(`file:${filePath}`);
+    if (this.failingLoads.has(`file:${filePath}`)) throw new Error(`ERR_FILE_NOT_FOUND (${filePath})`);
+  }
+  show(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  focus(): void {
+    this.focused = true;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  minimize(): void {
+    this.minimized = true;
+  }
+  async isMinimized(): Promise<boolean> {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+    this.maximized = false;
+  }
+  maximize(): void {
+    this.maximized = true;
+  }
+  unmaximize(): void {
+    this.maximized = false;
+  }
+  async isMaximized(): Promise<boolean> {
+    return this.maximized;
+  }
+  close(): void {
+    const event = cancellableEvent();
+    this.listeners.emit('close', event);
+    if (event.defaultPrevented) return;
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.destroyed = true;
+    this.listeners.emit('closed');
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  on(event: string, listener: Listener): this {
+    this.listeners.add(event, listener);
+    return this;
+  }
+}
+
+export class FakeWindowFactory implements ShellBrowserWindowFactory {
+  readonly created: FakeWindow[] = [];
+  /** Applied to every window as it is created, before the host sees it. */
+  prepare: (window: FakeWindow) => void = () => undefined;
+
+  create(options: BrowserWindowOptions): FakeWindow {
+    const window = new FakeWindow(options);
+    this.prepare(window);
+    this.created.push(window);
+    return window;
+  }
+  getAllWindows(): FakeWindow[] {
+    return this.created.filter((window) => !window.destroyed);
+  }
+}
+
+export class FakeTray implements ShellTray {
+  tooltip = '';
+  menu: readonly MenuItemTemplate[] = [];
+  destroyed = false;
+  readonly listeners = new Listeners();
+
+  constructor(readonly iconPath: string) {}
+
+  setToolTip(text: string): void {
+    this.tooltip = text;
+  }
+  setContextMenu(menu: { items: readonly MenuItemTemplate[] }): void {
+    this.menu = menu.items;
+  }
+  on(event: 'click', listener: () => void): this {
+    this.listeners.add(event, listener);
+    return this;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  clickMenuItem(label: string): void {
+    const item = this.menu.find((entry) => entry.label === label);
+    if (!item?.click) throw new Error(`No menu item "${label}"`);
+    item.click();
+  }
+}
+
+export class FakeTrayFactory implements ShellTrayFactory {
+  readonly created: FakeTray[] = [];
+  create(iconPath: string): FakeTray {
+    const tray = new FakeTray(iconPath);
+    this.created.push(tray);
+    return tray;
+  }
+}
+
+export const fakeMenuFactory: ShellMenuFactory = {
+  buildFromTemplate: (template) => ({ items: template }),
+};
+
+/** The system's login items, as an application object reads and writes them. */
+export class FakeLoginItems {
+  state: LoginItemState = { openAtLogin: false, executableWillLaunchAtLogin: false };
+  readonly writes: LoginItemSettings[] = [];
+  readonly getLoginItemSettings = vi.fn((_query?: { args?: string[] }): LoginItemState => ({ ...this.state }));
+  readonly setLoginItemSettings = vi.fn((settings: LoginItemSettings) => {
+    this.writes.push(settings);
+    const enabled = settings.enabled !== false;
+    this.state = { openAtLogin: settings.openAtLogin, executableWillLaunchAtLogin: settings.openAtLogin && enabled };
+  });
+}
+
+/** Keeps every registration, and lets a test call a request handler or a send as the page would. */
+export class RecordingRegistry implements HostChannelRegistry {
+  readonly handled: string[] = [];
+  readonly handlers = new Map<string, IpcRequestHandler>();
+  readonly sendListeners = new Listeners();
+  readonly sender = new FakeWebContents();
+
+  handle(channel: string, handler: IpcRequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`A handler for "${channel}" is already registered`);
+    this.handled.push(channel);
+    this.handlers.set(channel, handler);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+  on(channel: string, listener: IpcSendListener): this {
+    this.sendListeners.add(channel, listener);
+    return this;
+  }
+  removeListener(channel: string, listener: IpcSendListener): this {
+    this.sendListeners.remove(channel, listener);
+    return this;
+  }
+  async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler for "${channel}"`);
+    return handler({ sender: this.sender }, ...args);
+  }
+  send(channel: string): void {
+    this.sendListeners.emit(channel, { sender: this.sender });
+  }
+  listenerCount(channel: string): number {
+    return this.sendListeners.count(channel);
+  }
+}

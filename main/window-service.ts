@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isExternalWebUrl, openExternalWebUrl } from './external-web-url.ts';
+import type {
+  ShellApp,
+  ShellBrowserWindow,
+  ShellBrowserWindowFactory,
+  ShellExternalOpener,
+} from './shell/shell-types.ts';
+
+const MAIN_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** The development UI server; its origin is the page origin for the link rules. */
+export const RENDERER_DEV_URL = 'http://127.0.0.1:5173';
+export const RENDERER_DEV_ORIGIN = new URL(RENDERER_DEV_URL).origin;
+export const BUILT_PAGE_PATH = path.join(MAIN_DIR, '..', 'dist', 'index.html');
+export const WINDOW_ICON_PATH = path.join(MAIN_DIR, 'assets', 'dxa_icon_512.ico');
+
+const WINDOW_BACKGROUND = '#0f172a';
+
+export const UPDATING_WINDOW_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Tarnel Brivet</title></head>' +
+  '<body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;text-align:center;' +
+  `background:${WINDOW_BACKGROUND};color:#cbd5e1;font:14px system-ui,sans-serif">Updating Tarnel...</body></html>`;
+
+export interface WindowServiceOptions {
+  windows: ShellBrowserWindowFactory;
+  app: Pick<ShellApp, 'isPackaged'>;
+  externalOpener: ShellExternalOpener;
+  builtPagePath?: string;
+  fileExists?: (filePath: string) => boolean;
+}
+
+export interface CreateMainWindowOptions {
+  isHidden?: boolean;
+}
+
+/** The main window with the UI page, and the small window shown while a launch update downloads. */
+export class WindowService {
+  private readonly _windows: ShellBrowserWindowFactory;
+  private readonly _app: Pick<ShellApp, 'isPackaged'>;
+  private readonly _externalOpener: ShellExternalOpener;
+  private readonly _builtPagePath: string;
+  private readonly _fileExists: (filePath: string) => boolean;
+  private _mainWindow: ShellBrowserWindow | null = null;
+  private _updatingWindow: ShellBrowserWindow | null = null;
+
+  constructor(options: WindowServiceOptions) {
+    this._windows = options.windows;
+    this._app = options.app;
+    this._externalOpener = options.externalOpener;
+    this._builtPagePath = options.builtPagePath ?? BUILT_PAGE_PATH;
+    this._fileExists = options.fileExists ?? ((filePath) => fs.existsSync(filePath));
+  }
+
+  createMainWindow({ isHidden = false }: CreateMainWindowOptions = {}): ShellBrowserWindow {
+    const window = this._windows.create({
+      width: 1320,
+      height: 860,
+      minWidth: 980,
+      minHeight: 700,
+      frame: false,
+      show: !isHidden,
+      backgroundColor: WINDOW_BACKGROUND,
+      icon: WINDOW_ICON_PATH,
+      title: 'Tarnel Brivet',
+      withDesktopApi: true,
+    });
+    this._installLinkRules(window);
+    void this._loadPage(window);
+    this._mainWindow = window;
+    return window;
+  }
+
+  showUpdatingWindow(): void {
+    const window = this._windows.create({
+      width: 320,
+      height: 120,
+      resizable: false,
+      frame: false,
+      show: true,
+      backgroundColor: WINDOW_BACKGROUND,
+      icon: WINDOW_ICON_PATH,
+      title: 'Updating Tarnel Brivet',
+    });
+    this._updatingWindow = window;
+    window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(UPDATING_WINDOW_HTML)}`).catch((error: unknown) => {
+      console.warn('[WindowService] The updating window could not show its text:', error);
+    });
+  }
+
+  closeUpdatingWindow(): void {
+    const window = this._updatingWindow;
+    this._updatingWindow = null;
+    if (window && !window.isDestroyed()) window.destroy();
+  }
+
+  getIconPath(): string {
+    return WINDOW_ICON_PATH;
+  }
+
+  getMainWindow(): ShellBrowserWindow | null {
+    return this._mainWindow;
+  }
+
+  private async _loadPage(window: ShellBrowserWindow): Promise<void> {
+    const hasBuiltPage = this._fileExists(this._builtPagePath);
+    try {
+      if (this._app.isPackaged) {
+        await window.loadFile(this._builtPagePath);
+        return;
+      }
+      try {
+        await window.loadURL(RENDERER_DEV_URL);
+      } catch (error) {
+        if (!hasBuiltPage) throw error;
+        console.warn(`[WindowService] ${RENDERER_DEV_URL} did not load; showing the built page instead`);
+        await window.loadFile(this._builtPagePath);
+      }
+    } catch (error) {
+      console.error('[WindowService] The UI page could not be loaded:', error);
+    }
+  }
+
+  private _installLinkRules(window: ShellBrowserWindow): void {
+    const openOutside = (url: string) => {
+      openExternalWebUrl(this._externalOpener, url).catch((error: unknown) => {
+        console.warn('[WindowService] The system browser did not take the address:', error);
+      });
+    };
+    window.webContents.on('will-navigate', (event, url) => {
+      if (!isExternalWebUrl(url, RENDERER_DEV_ORIGIN)) return;
+      event.preventDefault();
+      openOutside(url);
+    });
+    window.webContents.setWindowOpenHandler(({ url }) => {
+      if (isExternalWebUrl(url, RENDERER_DEV_ORIGIN)) openOutside(url);
+      return { action: 'deny' };
+    });
+  }
+}
