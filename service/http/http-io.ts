@@ -1,0 +1,80 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ServiceError, errorBody } from './service-error.ts';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Reads the whole request body, refusing one larger than `limitBytes` with 413. */
+export function readRequestBody(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limitBytes) {
+    return Promise.reject(payloadTooLarge(limitBytes));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    request.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limitBytes) {
+        failed = true;
+        reject(payloadTooLarge(limitBytes));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (!failed) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    });
+    request.on('error', (error) => {
+      if (!failed) {
+        failed = true;
+        reject(error);
+      }
+    });
+  });
+}
+
+function payloadTooLarge(limitBytes: number): ServiceError {
+  return new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limitBytes} bytes.`);
+}
+
+/** Parses a JSON body; an empty body is `undefined`, text that is no JSON a validation failure. */
+export function parseJsonBody(raw: Buffer): unknown {
+  if (raw.length === 0) return undefined;
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ServiceError(400, 'VALIDATION_ERROR', 'The request body is not valid JSON.', [
+      { message: 'The request body is not valid JSON.', field: '' },
+    ]);
+  }
+}
+
+export function sendJson(response: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}): void {
+  sendJsonText(response, status, Buffer.from(JSON.stringify(payload), 'utf8'), headers);
+}
+
+/** Sends JSON that is already serialised, for large replies built once. */
+export function sendJsonText(response: ServerResponse, status: number, body: Buffer, headers: Record<string, string> = {}): void {
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(status, {
+    'Content-Type': JSON_CONTENT_TYPE,
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(body);
+}
+
+export function sendNoContent(response: ServerResponse, headers: Record<string, string> = {}): void {
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(204, { 'Cache-Control': 'no-store', ...headers });
+  response.end();
+}
+
+export function sendError(response: ServerResponse, error: ServiceError): void {
+  sendJson(response, error.statusCode, errorBody(error.code, error.message, error.details), error.headers);
+}

@@ -1,0 +1,31 @@
+/** One item of an error's details: what is wrong and, for a body field, which one. */
+export interface ErrorDetail {
+  message: string;
+  field?: string;
+  [key: string]: unknown;
+}
+
+/** A failure the service answers on purpose, as {"error": {code, message, details}}. */
+export class ServiceError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  readonly details: unknown;
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, code: string, message: string, details: unknown = null, headers: Record<string, string> = {}) {
+    super(message);
+    this.name = 'ServiceError';
+    this.statusCode = statusCode;
+    this.code = code;
+    this.details = details;
+    this.headers = headers;
+  }
+}
+
+export function errorBody(code: string, message: string, details: unknown = null): { error: { code: string; message: string; details: unknown } } {
+  return { error: { code, message, details } };
+}
+
+export const unauthorized = (message = 'Authentication is required.') => new ServiceError(401, 'AUTH_UNAUTHORIZED', message);
+
+export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', message);

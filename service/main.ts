@@ -1,0 +1,65 @@
+import { parseArgs } from 'node:util';
+import { startProductService } from './product-service.ts';
+
+const DEFAULT_PORT = 4780;
+const SECRET_ENV = 'TB_SERVICE_CONTROL_SECRET';
+
+const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--data-dir ./.service-data] [--test-controls --control-secret SECRET]
+The control secret may come from the environment variable ${SECRET_ENV} instead.`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: String(DEFAULT_PORT) },
+      'data-dir': { type: 'string', default: './.service-data' },
+      'test-controls': { type: 'boolean', default: false },
+      'control-secret': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}.`);
+  const secret = values['control-secret'] ?? process.env[SECRET_ENV] ?? '';
+  if (values['test-controls'] && secret === '') throw new Error(`--test-controls needs --control-secret or ${SECRET_ENV}.`);
+
+  // stdout carries the one ready line that launchers wait for; the log goes to stderr.
+  const service = await startProductService({
+    host: values.host,
+    port,
+    dataDir: values['data-dir'],
+    testControls: values['test-controls'] ? { secret } : undefined,
+    logger: {
+      info: (message) => process.stderr.write(`${message}\n`),
+      warn: (message) => process.stderr.write(`${message}\n`),
+      error: (message) => process.stderr.write(`${message}\n`),
+    },
+  });
+  process.stdout.write(`Product service listening on ${service.url} (data: ${service.dataDir})\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stderr.write(`[ProductService] ${signal} received, closing.\n`);
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`[ProductService] Closing failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`[ProductService] ${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+  process.exit(1);
+});

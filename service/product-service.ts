@@ -1,0 +1,207 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { MailOutbox } from './accounts/mail-outbox.ts';
+import { RateLimiter } from './accounts/rate-limiter.ts';
+import { ResetCodeStore } from './accounts/reset-code-store.ts';
+import { secretsEqual } from './accounts/secret-tokens.ts';
+import { TokenStore } from './accounts/token-store.ts';
+import { TwitchLiveStore } from './accounts/twitch-live-store.ts';
+import { UserStore } from './accounts/user-store.ts';
+import { loadAirportList } from './data/airport-list.ts';
+import { FeatureFlagStore } from './flags/feature-flag-store.ts';
+import { API_PREFIX, createApiRequestHandler } from './http/api-request-handler.ts';
+import { parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http/http-io.ts';
+import { RouteMatcher } from './http/route-matcher.ts';
+import { ServiceError, errorBody, notFound } from './http/service-error.ts';
+import { NotificationStore } from './notifications/notification-store.ts';
+import { createAccountRoutes } from './routes/account-routes.ts';
+import { createAuthRoutes } from './routes/auth-routes.ts';
+import { createFeatureFlagRoutes } from './routes/feature-flag-routes.ts';
+import { createNotificationRoutes } from './routes/notification-routes.ts';
+import { createReferenceRoutes } from './routes/reference-routes.ts';
+import { buildRouteTable, type Implementations } from './routes/route-table.ts';
+import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
+import { SettingsStore } from './settings/settings-store.ts';
+import { openServiceDatabase } from './storage/database.ts';
+import { FaultInjector } from './test-controls/fault-injector.ts';
+import { RequestLog } from './test-controls/request-log.ts';
+import { TEST_CONTROL_PREFIX, TEST_CONTROL_SECRET_HEADER, createTestControlRoutes, type TestControlRoute } from './test-controls/test-control-routes.ts';
+
+export interface ProductServiceOptions {
+  /** Address to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number;
+  /** Folder of the database and the mail outbox; created when missing. */
+  dataDir: string;
+  /** Turns on the control routes under "/__test/", which require this secret. */
+  testControls?: { secret: string };
+  logger?: ServiceLogger;
+  /** Limits of sign-in, sign-up and password reset; the defaults suit people, a benchmark may raise them. */
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Epoch milliseconds; for tests that move time. */
+  now?: () => number;
+}
+
+export interface ProductService {
+  /** The API base, "http://127.0.0.1:PORT/api/v1". */
+  url: string;
+  /** "http://127.0.0.1:PORT": where the test controls live. */
+  origin: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  perAddress: { max: 100, windowMs: 15 * 60 * 1000 },
+  perEmail: { max: 10, windowMs: 15 * 60 * 1000 },
+};
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+
+/** Starts the local product service and answers once it is listening. */
+export async function startProductService(options: ProductServiceOptions): Promise<ProductService> {
+  if (!options.dataDir) throw new Error('startProductService needs a data folder.');
+  if (options.testControls && options.testControls.secret.length < 8) {
+    throw new Error('The test-control secret must be at least 8 characters.');
+  }
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const log = createServiceLog(options.logger);
+  const now = options.now ?? Date.now;
+  const db = openServiceDatabase(dataDir);
+  const context: ServiceContext = { db, dataDir, log, now };
+
+  const users = new UserStore(db);
+  const tokens = new TokenStore(db, now);
+  const resetCodes = new ResetCodeStore(db, now);
+  const settings = new SettingsStore(db);
+  const notifications = new NotificationStore(db);
+  const featureFlags = new FeatureFlagStore(db);
+  const twitchLive = new TwitchLiveStore(db);
+  const outbox = new MailOutbox(dataDir);
+  const rateLimiter = new RateLimiter(now);
+  const rateLimits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const airports = loadAirportList();
+
+  const implementations: Implementations = {
+    ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
+    ...createAccountRoutes({ context, users, settings, twitchLive }),
+    ...createNotificationRoutes({ context, notifications }),
+    ...createReferenceRoutes({ airports: () => airports }),
+    ...createFeatureFlagRoutes({ featureFlags }),
+  };
+
+  const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolveWait) => {
+      const entry = { timer: setTimeout(() => (pendingWaits.delete(entry), resolveWait()), ms), done: resolveWait };
+      pendingWaits.add(entry);
+    });
+
+  const faults = new FaultInjector();
+  const requestLog = new RequestLog();
+  const handleApi = createApiRequestHandler({
+    routes: buildRouteTable(implementations),
+    users,
+    tokens,
+    log,
+    testing: options.testControls ? { faults, requestLog, wait } : null,
+  });
+  const handleControl = options.testControls
+    ? createControlHandler(
+        options.testControls.secret,
+        createTestControlRoutes({ context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog }),
+      )
+    : null;
+
+  const server = createServer({ keepAliveTimeout: 5000 }, (request, response) => {
+    const url = request.url ?? '/';
+    const queryStart = url.indexOf('?');
+    const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
+    const rawQuery = queryStart === -1 ? '' : url.slice(queryStart + 1);
+    if (rawPath === API_PREFIX || rawPath.startsWith(`${API_PREFIX}/`)) {
+      void handleApi(request, response, rawPath, rawQuery);
+    } else if (handleControl && rawPath.startsWith(`${TEST_CONTROL_PREFIX}/`)) {
+      void handleControl(request, response, rawPath.slice(TEST_CONTROL_PREFIX.length));
+    } else {
+      sendError(response, notFound(`Nothing is served at ${rawPath}.`));
+    }
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  tokens.purgeExpired();
+  const purgeTimer = setInterval(() => tokens.purgeExpired(), PURGE_INTERVAL_MS);
+  purgeTimer.unref();
+
+  try {
+    await new Promise<void>((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+        server.off('error', rejectListen);
+        resolveListen();
+      });
+    });
+  } catch (error) {
+    clearInterval(purgeTimer);
+    db.close();
+    throw error;
+  }
+
+  const address = server.address() as AddressInfo;
+  const origin = `http://${urlHost(address.address)}:${address.port}`;
+  log.info(`Listening on ${origin}${API_PREFIX} (data: ${dataDir})${options.testControls ? ' with test controls on' : ''}`);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}${API_PREFIX}`,
+    origin,
+    dataDir,
+    close: () => {
+      closing ??= (async () => {
+        clearInterval(purgeTimer);
+        for (const entry of pendingWaits) {
+          clearTimeout(entry.timer);
+          entry.done();
+        }
+        pendingWaits.clear();
+        await new Promise<void>((resolveClose) => {
+          server.close(() => resolveClose());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+function createControlHandler(secret: string, routes: TestControlRoute[]) {
+  const matcher = new RouteMatcher(routes.map((route) => ({ method: route.method, pattern: route.path, value: route })));
+  return async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    try {
+      const given = request.headers[TEST_CONTROL_SECRET_HEADER];
+      if (typeof given !== 'string' || !secretsEqual(given, secret)) {
+        throw new ServiceError(403, 'TEST_CONTROL_FORBIDDEN', 'The test-control secret is missing or wrong.');
+      }
+      const match = matcher.match(request.method ?? 'GET', path);
+      if (match.kind !== 'found') throw notFound(`No test control answers ${request.method} ${path}.`);
+      const body = parseJsonBody(await readRequestBody(request, 1024 * 1024));
+      const reply = match.route.value.handle(body);
+      if ('jsonText' in reply) sendJsonText(response, reply.status, reply.jsonText);
+      else if ('body' in reply) sendJson(response, reply.status, reply.body);
+      else sendNoContent(response);
+    } catch (error) {
+      if (error instanceof ServiceError) sendError(response, error);
+      else sendJson(response, 500, errorBody('INTERNAL_ERROR', error instanceof Error ? error.message : String(error)));
+    }
+  };
+}
+
+function urlHost(address: string): string {
+  if (address === '0.0.0.0') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
+}

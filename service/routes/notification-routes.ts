@@ -1,0 +1,20 @@
+import type { NotificationStore } from '../notifications/notification-store.ts';
+import { notFound } from '../http/service-error.ts';
+import type { ServiceContext } from '../service-context.ts';
+import { noContent, ok, pilotRoute, type Implementation } from './route-types.ts';
+
+export function createNotificationRoutes({ context, notifications }: { context: ServiceContext; notifications: NotificationStore }): Record<string, Implementation> {
+  const nowIso = () => new Date(context.now()).toISOString();
+  return {
+    getNotifications: pilotRoute((request) => ok({ notifications: notifications.listOpen(request.userId) })),
+
+    dismissNotification: pilotRoute((request) => {
+      if (!notifications.dismiss(request.userId, request.params.notificationId, nowIso())) {
+        throw notFound('No such notification.');
+      }
+      return noContent();
+    }),
+
+    dismissAllNotifications: pilotRoute((request) => ok({ dismissed: notifications.dismissAll(request.userId, nowIso()) })),
+  };
+}

@@ -1,0 +1,163 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { z } from 'zod';
+import { COUNTRY_CODES } from '../data/country-codes.ts';
+
+/** The pilot's account settings, as the app reads and saves them (`UserSettings`). */
+export interface UserSettings {
+  simbriefUsername: string;
+  turnaroundTier: 'EASY' | 'REGULAR' | 'HARD' | 'EXTREME';
+  friendAircraftColor: string;
+  groupAircraftColor: string;
+  autoConnect: boolean;
+  country: string;
+  twitchUrl: string;
+  youtubeUrl: string;
+  socialsPublic: boolean;
+  reportVisibility: 'public' | 'friends' | 'private';
+  liveMapVisibility: 'public' | 'friends';
+  gsxIntegrationEnabled: boolean;
+  autoFlightCaptureEnabled: boolean;
+  simDataSource: 'automatic' | 'simconnect' | 'fsuipc' | 'xplane';
+}
+
+export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
+  simbriefUsername: '',
+  turnaroundTier: 'REGULAR',
+  friendAircraftColor: '',
+  groupAircraftColor: '',
+  autoConnect: true,
+  country: '',
+  twitchUrl: '',
+  youtubeUrl: '',
+  socialsPublic: false,
+  reportVisibility: 'friends',
+  liveMapVisibility: 'public',
+  gsxIntegrationEnabled: false,
+  autoFlightCaptureEnabled: true,
+  simDataSource: 'automatic',
+});
+
+const COLUMNS: Record<keyof UserSettings, string> = {
+  simbriefUsername: 'simbrief_username',
+  turnaroundTier: 'turnaround_tier',
+  friendAircraftColor: 'friend_aircraft_color',
+  groupAircraftColor: 'group_aircraft_color',
+  autoConnect: 'auto_connect',
+  country: 'country',
+  twitchUrl: 'twitch_url',
+  youtubeUrl: 'youtube_url',
+  socialsPublic: 'socials_public',
+  reportVisibility: 'report_visibility',
+  liveMapVisibility: 'live_map_visibility',
+  gsxIntegrationEnabled: 'gsx_integration_enabled',
+  autoFlightCaptureEnabled: 'auto_flight_capture_enabled',
+  simDataSource: 'sim_data_source',
+};
+
+const BOOLEAN_FIELDS = new Set<keyof UserSettings>(['autoConnect', 'socialsPublic', 'gsxIntegrationEnabled', 'autoFlightCaptureEnabled']);
+
+// null clears a text field: the preferences send a cleared colour, country or link as null.
+const clearable = (schema: z.ZodType<string>) => schema.nullable().transform((value) => value ?? '');
+
+const colour = (field: string) =>
+  clearable(z.string().regex(/^(#[0-9a-fA-F]{6})?$/, `${field} must be "#" followed by six hexadecimal digits.`));
+
+const socialLink = (field: string) =>
+  clearable(
+    z
+      .string()
+      .trim()
+      .max(300, `${field} must be at most 300 characters.`)
+      .refine((value) => value === '' || isWebLink(value), `${field} must be a web link starting with https:// or http://.`),
+  );
+
+/** A save may hold any subset of the fields; a field the service does not know is refused. */
+export const userSettingsPatchSchema = z
+  .strictObject({
+    simbriefUsername: clearable(z.string().trim().max(64, 'simbriefUsername must be at most 64 characters.')),
+    turnaroundTier: z.enum(['EASY', 'REGULAR', 'HARD', 'EXTREME'], 'turnaroundTier must be one of EASY, REGULAR, HARD or EXTREME.'),
+    friendAircraftColor: colour('friendAircraftColor'),
+    groupAircraftColor: colour('groupAircraftColor'),
+    autoConnect: z.boolean('autoConnect must be true or false.'),
+    country: clearable(
+      z
+        .string()
+        .trim()
+        .toUpperCase()
+        .refine((value) => value === '' || COUNTRY_CODES.has(value), 'country must be a two-letter ISO 3166-1 country code.'),
+    ),
+    twitchUrl: socialLink('twitchUrl'),
+    youtubeUrl: socialLink('youtubeUrl'),
+    socialsPublic: z.boolean('socialsPublic must be true or false.'),
+    reportVisibility: z.enum(['public', 'friends', 'private'], 'reportVisibility must be one of public, friends or private.'),
+    liveMapVisibility: z.enum(['public', 'friends'], 'liveMapVisibility must be public or friends.'),
+    gsxIntegrationEnabled: z.boolean('gsxIntegrationEnabled must be true or false.'),
+    autoFlightCaptureEnabled: z.boolean('autoFlightCaptureEnabled must be true or false.'),
+    simDataSource: z.enum(['automatic', 'simconnect', 'fsuipc', 'xplane'], 'simDataSource must be one of automatic, simconnect, fsuipc or xplane.'),
+  })
+  .partial();
+
+export type UserSettingsPatch = z.output<typeof userSettingsPatchSchema>;
+
+function isWebLink(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+type SettingsRow = Record<string, string | number>;
+
+/** One row per pilot; a pilot who never saved reads the defaults. */
+export class SettingsStore {
+  private readonly _db: Database;
+  private readonly _select: Statement<[string], SettingsRow>;
+
+  constructor(db: Database) {
+    this._db = db;
+    this._select = db.prepare(`SELECT ${Object.values(COLUMNS).join(', ')} FROM user_settings WHERE user_id = ?`);
+  }
+
+  get(userId: string): UserSettings {
+    const row = this._select.get(userId);
+    return row ? fromRow(row) : { ...DEFAULT_USER_SETTINGS };
+  }
+
+  /** Applies the fields given and answers the whole record as saved. */
+  update(userId: string, patch: UserSettingsPatch, nowIso: string): UserSettings {
+    return this._db.transaction(() => {
+      const next = { ...this.get(userId), ...definedFields(patch) };
+      const fields = Object.keys(COLUMNS) as (keyof UserSettings)[];
+      const columns = fields.map((field) => COLUMNS[field]);
+      const values = fields.map((field) => toColumnValue(field, next[field]));
+      this._db
+        .prepare(
+          `INSERT INTO user_settings (user_id, ${columns.join(', ')}, updated_at)
+           VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
+           ON CONFLICT(user_id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
+             updated_at = excluded.updated_at`,
+        )
+        .run(userId, ...values, nowIso);
+      return next;
+    })();
+  }
+}
+
+function definedFields(patch: UserSettingsPatch): Partial<UserSettings> {
+  return Object.fromEntries(Object.entries(patch).filter(([, value]) => value !== undefined)) as Partial<UserSettings>;
+}
+
+function toColumnValue(field: keyof UserSettings, value: UserSettings[keyof UserSettings]): string | number {
+  if (BOOLEAN_FIELDS.has(field)) return value ? 1 : 0;
+  return value as string;
+}
+
+function fromRow(row: SettingsRow): UserSettings {
+  const settings: Record<string, string | boolean> = {};
+  for (const [field, column] of Object.entries(COLUMNS) as [keyof UserSettings, string][]) {
+    settings[field] = BOOLEAN_FIELDS.has(field) ? row[column] === 1 : String(row[column]);
+  }
+  return settings as unknown as UserSettings;
+}

@@ -1,0 +1,112 @@
+/**
+ * The schema, one step at a time. A step is never edited once released: later changes are new
+ * steps with the next version, so every data folder reaches the same schema by the same road.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, tokens and reset codes',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL DEFAULT 'pilot',
+        avatar_url TEXT,
+        marketing_opt_in INTEGER NOT NULL DEFAULT 0,
+        must_reset_password INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        family_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        revoked_at INTEGER
+      );
+      CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+      CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+
+      CREATE TABLE access_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        family_id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX access_tokens_family ON access_tokens(family_id);
+      CREATE INDEX access_tokens_user ON access_tokens(user_id);
+
+      CREATE TABLE password_reset_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER
+      );
+      CREATE INDEX password_reset_codes_user ON password_reset_codes(user_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'user settings, notifications, feature flags and Twitch live status',
+    sql: `
+      CREATE TABLE user_settings (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        simbrief_username TEXT NOT NULL DEFAULT '',
+        turnaround_tier TEXT NOT NULL DEFAULT 'REGULAR',
+        friend_aircraft_color TEXT NOT NULL DEFAULT '',
+        group_aircraft_color TEXT NOT NULL DEFAULT '',
+        auto_connect INTEGER NOT NULL DEFAULT 1,
+        country TEXT NOT NULL DEFAULT '',
+        twitch_url TEXT NOT NULL DEFAULT '',
+        youtube_url TEXT NOT NULL DEFAULT '',
+        socials_public INTEGER NOT NULL DEFAULT 0,
+        report_visibility TEXT NOT NULL DEFAULT 'friends',
+        live_map_visibility TEXT NOT NULL DEFAULT 'public',
+        gsx_integration_enabled INTEGER NOT NULL DEFAULT 0,
+        auto_flight_capture_enabled INTEGER NOT NULL DEFAULT 1,
+        sim_data_source TEXT NOT NULL DEFAULT 'automatic',
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        metadata TEXT,
+        created_at TEXT NOT NULL,
+        dismissed_at TEXT
+      );
+      CREATE INDEX notifications_user ON notifications(user_id, dismissed_at, created_at);
+
+      CREATE TABLE feature_flags (
+        key TEXT PRIMARY KEY,
+        enabled INTEGER NOT NULL
+      );
+
+      CREATE TABLE twitch_live_status (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        is_live INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        url TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+];

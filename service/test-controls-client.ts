@@ -1,0 +1,105 @@
+/**
+ * A typed client of the local product service's test controls, for tests of every feature:
+ * they arm faults, move the token clock and read what the service received instead of mocking it.
+ */
+
+export interface RouteMatch {
+  /** An HTTP method; any when left out. */
+  method?: string;
+  /** The request path as the client sends it, percent-encoding included, without the query; "*" is one segment, "**" any number. */
+  path: string;
+}
+
+export interface Fault {
+  status?: number;
+  code?: string;
+  message?: string;
+  details?: unknown;
+  /** "json" (the default): the error record; "non-json": an HTML page; "empty": no body; "no-content": 204. */
+  body?: 'json' | 'non-json' | 'empty' | 'no-content';
+  /** Waits first; alone, it only delays the real answer. */
+  delayMs?: number;
+  /** Never answers. */
+  hang?: boolean;
+  /** Closes the connection without an answer. */
+  dropConnection?: boolean;
+  /** How many matching requests it applies to; every one until cleared when left out. */
+  times?: number;
+}
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  createdAt: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  rawQuery: string;
+  query: Record<string, string | string[]>;
+  /** Lower-case names; secrets masked ("Bearer <masked:1a2b3c4d>", the fingerprint told apart per token). */
+  headers: Record<string, string>;
+  body: unknown;
+  receivedAt: string;
+}
+
+export type NotificationType = 'ADMIN_MESSAGE' | 'EVENT' | 'FRIEND_REQUEST' | 'FRIEND_ACCEPTED' | 'GROUP_INVITE' | 'CHALLENGE_COMPLETED';
+
+export interface TestControls {
+  injectFault(match: RouteMatch, fault: Fault): Promise<{ id: number }>;
+  clearFaults(): Promise<void>;
+  /** Every live access token (of one pilot, when given) expires now; refresh tokens stay good. */
+  expireAccessTokens(emailOrUserId?: string): Promise<{ expired: number }>;
+  revokeUserTokens(emailOrUserId: string): Promise<void>;
+  /** The administrator-reset state: sign-in answers {mustResetPassword: true} and the pilot's sessions end. */
+  setMustResetPassword(emailOrUserId: string, mustReset?: boolean): Promise<void>;
+  setUserRole(emailOrUserId: string, role: 'pilot' | 'creator' | 'admin'): Promise<void>;
+  readOutbox(): Promise<OutboxMessage[]>;
+  getRequestLog(): Promise<LoggedRequest[]>;
+  clearRequestLog(): Promise<void>;
+  postNotification(
+    emailOrUserId: string,
+    notification: { type: NotificationType; title: string; body: string; metadata?: Record<string, unknown> | null; createdAt?: string },
+  ): Promise<{ notification: { id: string } & Record<string, unknown> }>;
+  setFeatureFlags(features: Record<string, boolean>): Promise<void>;
+  setTwitchLiveStatus(emailOrUserId: string, status: { isLive: boolean; title?: string; url?: string }): Promise<void>;
+  resetRateLimits(): Promise<void>;
+}
+
+export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
+
+/** `origin` is the service's origin ("http://127.0.0.1:PORT"), as `startProductService` answers it. */
+export function createTestControls(origin: string, secret: string): TestControls {
+  const base = `${origin.replace(/\/+$/, '')}/__test`;
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { [TEST_CONTROL_SECRET_HEADER]: secret, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`Test control ${method} ${path} failed with ${response.status}: ${text}`);
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  };
+
+  return {
+    injectFault: (match, fault) => call('POST', '/faults', { match, fault }),
+    clearFaults: () => call('DELETE', '/faults'),
+    expireAccessTokens: (emailOrUserId) => call('POST', '/access-tokens/expire', emailOrUserId === undefined ? {} : { user: emailOrUserId }),
+    revokeUserTokens: (emailOrUserId) => call('POST', '/users/revoke-tokens', { user: emailOrUserId }),
+    setMustResetPassword: (emailOrUserId, mustReset = true) => call('POST', '/users/must-reset-password', { user: emailOrUserId, mustReset }),
+    setUserRole: (emailOrUserId, role) => call('POST', '/users/role', { user: emailOrUserId, role }),
+    readOutbox: async () => (await call<{ messages: OutboxMessage[] }>('GET', '/outbox')).messages,
+    getRequestLog: async () => (await call<{ requests: LoggedRequest[] }>('GET', '/requests')).requests,
+    clearRequestLog: () => call('DELETE', '/requests'),
+    postNotification: (emailOrUserId, notification) => call('POST', '/notifications', { user: emailOrUserId, ...notification }),
+    setFeatureFlags: async (features) => {
+      await call('PUT', '/feature-flags', { features });
+    },
+    setTwitchLiveStatus: (emailOrUserId, status) => call('PUT', '/twitch-live', { user: emailOrUserId, ...status }),
+    resetRateLimits: () => call('POST', '/rate-limits/reset'),
+  };
+}

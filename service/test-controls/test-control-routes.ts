@@ -1,0 +1,147 @@
+import { z } from 'zod';
+import type { MailOutbox } from '../accounts/mail-outbox.ts';
+import type { RateLimiter } from '../accounts/rate-limiter.ts';
+import type { TokenStore } from '../accounts/token-store.ts';
+import type { TwitchLiveStore } from '../accounts/twitch-live-store.ts';
+import { USER_ROLES, type UserRecord, type UserStore } from '../accounts/user-store.ts';
+import type { FeatureFlagStore } from '../flags/feature-flag-store.ts';
+import { notFound } from '../http/service-error.ts';
+import type { HttpMethod } from '../http/route-matcher.ts';
+import { parseWith } from '../http/validation.ts';
+import { NOTIFICATION_TYPES, type NotificationStore } from '../notifications/notification-store.ts';
+import { noContent, ok, type RouteReply } from '../routes/route-types.ts';
+import type { ServiceContext } from '../service-context.ts';
+import { faultSchema, routeMatchSchema, type FaultInjector } from './fault-injector.ts';
+import type { RequestLog } from './request-log.ts';
+
+export const TEST_CONTROL_PREFIX = '/__test';
+export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
+
+export interface TestControlDeps {
+  context: ServiceContext;
+  users: UserStore;
+  tokens: TokenStore;
+  notifications: NotificationStore;
+  featureFlags: FeatureFlagStore;
+  twitchLive: TwitchLiveStore;
+  outbox: MailOutbox;
+  rateLimiter: RateLimiter;
+  faults: FaultInjector;
+  requestLog: RequestLog;
+}
+
+export interface TestControlRoute {
+  method: HttpMethod;
+  path: string;
+  handle: (body: unknown) => RouteReply;
+}
+
+const pilotRef = z.string('user is required: an email or a user id.').min(1, 'user is required: an email or a user id.');
+
+/** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
+export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog } = deps;
+  const nowIso = () => new Date(context.now()).toISOString();
+  const findPilot = (ref: string): UserRecord => {
+    const user = users.findByIdOrEmail(ref);
+    if (!user) throw notFound(`No pilot with the email or id ${JSON.stringify(ref)}.`);
+    return user;
+  };
+
+  return [
+    {
+      method: 'POST',
+      path: '/faults',
+      handle: (body) => {
+        const input = parseWith(z.strictObject({ match: routeMatchSchema, fault: faultSchema }), body);
+        return ok({ id: faults.arm(input.match, input.fault) }, 201);
+      },
+    },
+    { method: 'DELETE', path: '/faults', handle: () => (faults.clear(), noContent()) },
+    {
+      method: 'POST',
+      path: '/access-tokens/expire',
+      handle: (body) => {
+        const input = parseWith(z.strictObject({ user: pilotRef.optional() }), body);
+        return ok({ expired: tokens.expireAccessTokens(input.user ? findPilot(input.user).id : undefined) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/revoke-tokens',
+      handle: (body) => {
+        tokens.revokeAllForUser(findPilot(parseWith(z.strictObject({ user: pilotRef }), body).user).id);
+        return noContent();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/must-reset-password',
+      handle: (body) => {
+        const input = parseWith(z.strictObject({ user: pilotRef, mustReset: z.boolean().optional() }), body);
+        const user = findPilot(input.user);
+        const mustReset = input.mustReset ?? true;
+        users.setMustResetPassword(user.id, mustReset, nowIso());
+        // An administrator's reset means the password can no longer be trusted: its sessions end too.
+        if (mustReset) tokens.revokeAllForUser(user.id);
+        return noContent();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/users/role',
+      handle: (body) => {
+        const input = parseWith(z.strictObject({ user: pilotRef, role: z.enum(USER_ROLES) }), body);
+        users.setRole(findPilot(input.user).id, input.role, nowIso());
+        return noContent();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/notifications',
+      handle: (body) => {
+        const input = parseWith(
+          z.strictObject({
+            user: pilotRef,
+            type: z.enum(NOTIFICATION_TYPES),
+            title: z.string(),
+            body: z.string(),
+            metadata: z.record(z.string(), z.unknown()).nullable().optional(),
+            createdAt: z.iso.datetime().optional(),
+          }),
+          body,
+        );
+        const notification = notifications.add(
+          findPilot(input.user).id,
+          { type: input.type, title: input.title, body: input.body, metadata: input.metadata ?? null },
+          input.createdAt ?? nowIso(),
+        );
+        return ok({ notification }, 201);
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/feature-flags',
+      handle: (body) => {
+        featureFlags.set(parseWith(z.strictObject({ features: z.record(z.string(), z.boolean()) }), body).features);
+        return ok(featureFlags.read());
+      },
+    },
+    {
+      method: 'PUT',
+      path: '/twitch-live',
+      handle: (body) => {
+        const input = parseWith(
+          z.strictObject({ user: pilotRef, isLive: z.boolean(), title: z.string().optional(), url: z.string().optional() }),
+          body,
+        );
+        twitchLive.set(findPilot(input.user).id, { isLive: input.isLive, title: input.title ?? '', url: input.url ?? '' }, nowIso());
+        return noContent();
+      },
+    },
+    { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
+    { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
+    { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },
+    { method: 'POST', path: '/rate-limits/reset', handle: () => (rateLimiter.reset(), noContent()) },
+  ];
+}
