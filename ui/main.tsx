@@ -1,6 +1,13 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/app.tsx';
+import './styles/app.css';
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(<div>Tarnel Brivet</div>);
+  createRoot(container).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
 }

@@ -1,0 +1,35 @@
+/**
+ * Guarded access to the page's persistent key-value storage: a missing storage or a failing read
+ * gives the caller's default, a failing write is dropped and the in-memory value stays.
+ */
+
+export type PageStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export function getLocalStorage(): PageStorage | null {
+  try {
+    const storage = globalThis.localStorage;
+    return storage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function readStoredText(key: string, storage: PageStorage | null = getLocalStorage()): string | null {
+  if (!storage) return null;
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Answers whether the value reached the storage. */
+export function writeStoredText(key: string, value: string, storage: PageStorage | null = getLocalStorage()): boolean {
+  if (!storage) return false;
+  try {
+    storage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,108 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { analyticsService } from '../analytics/analytics-service.ts';
+import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
+import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
+import { useExternalState } from '../lib/store-hooks.ts';
+import { useUnavailableBridgeConnection } from '../placeholders/bridge-connection.ts';
+import { unavailableDeclaredFlightStore as declaredFlightStore } from '../placeholders/declared-flight-store.ts';
+import { useUnavailableHashRoute } from '../placeholders/hash-route.ts';
+import { unavailablePointsService as pointsService } from '../placeholders/points-service.ts';
+import { unavailableRosterService as rosterService } from '../placeholders/roster-service.ts';
+import { unavailableTourStore as tourStore } from '../placeholders/tour-store.ts';
+import { unavailableUserSettingsStore as userSettingsStore } from '../placeholders/user-settings-store.ts';
+import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
+import type { AuthSession } from '../session/use-auth-session.ts';
+import { InterimAppLayout } from './interim-app-layout.tsx';
+import { InterimScreen } from './interim-screen.tsx';
+
+const subscribeFeatureFlags = (listener: () => void) => featureFlagsService.subscribe(() => listener());
+const getFeatureFlags = () => featureFlagsService.getState();
+
+/**
+ * The signed-in application: it starts the pilot's session-long work when it mounts (or the
+ * pilot changes) and takes all of it down again when the session ends.
+ */
+export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
+  const user = auth.snapshot.user;
+  const userId = user?.id ?? '';
+  const role = user?.role ?? '';
+  const desktopApi = getDesktopApi();
+  const { currentScreen } = useUnavailableHashRoute();
+  // Followed from the first render: the navigation hides switched-off screens by it.
+  useExternalState(subscribeFeatureFlags, getFeatureFlags);
+  useUnavailableBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
+  const [, setPilotStats] = useState<unknown>(null);
+
+  const beginPilotSession = useEffectEvent(() => {
+    const api = getDesktopApi();
+    let isOfferAbandoned = false;
+    analyticsService.identify(user);
+    void userSettingsStore.loadUserSettings(userId, api);
+    const rosterLoad = rosterService.loadActiveRoster(userId, api);
+    sharedServicesCoordinator.startSharedServices(api);
+    const offerTour = () => {
+      if (isOfferAbandoned) return;
+      tourStore.startIfUnseen(userId, {
+        hasActiveRoster: rosterService.activeRoster != null,
+        hasDeclaredFlight: declaredFlightStore.declaredFlight != null,
+      });
+    };
+    void rosterLoad.then(offerTour, offerTour);
+    return () => {
+      isOfferAbandoned = true;
+      sharedServicesCoordinator.stopAll();
+    };
+  });
+
+  useEffect(() => beginPilotSession(), [userId]);
+
+  // Only when the shell goes away: what belongs to the whole signed-in time.
+  useEffect(
+    () => () => {
+      tourStore.cancel();
+      userSettingsStore.clearUserSettings();
+      rosterService.clearLoadedRoster();
+      featureFlagsService.reset();
+    },
+    [],
+  );
+
+  useEffect(
+    () =>
+      pointsService.subscribe((stats) => {
+        if (stats) setPilotStats(stats);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    analyticsService.trackScreenView(currentScreen);
+  }, [currentScreen]);
+
+  useEffect(() => {
+    if (role !== 'admin') return undefined;
+    const toggleDevTools = getDesktopMethod(desktopApi, 'app', 'toggleDevTools');
+    if (!toggleDevTools) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.ctrlKey && event.shiftKey && (event.key === 'I' || event.key === 'i')) {
+        event.preventDefault();
+        void toggleDevTools().catch(() => {});
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [role, desktopApi]);
+
+  if (!user) return null;
+
+  const signOut = () => {
+    analyticsService.resetIdentity();
+    void auth.actions.logout();
+  };
+
+  return (
+    <InterimAppLayout authUser={user} onLogout={signOut}>
+      <InterimScreen authUser={user} />
+    </InterimAppLayout>
+  );
+}
