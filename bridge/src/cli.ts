@@ -1,0 +1,3 @@
+import { main } from './stand-in-main.ts';
+
+void main();
