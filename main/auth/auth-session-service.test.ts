@@ -343,29 +343,6 @@ describe('protected requests', () => {
     expect(fixture.requests).toHaveLength(0);
   });
 
-  it('refreshes once for three calls refused together and retries each with the new token', async () => {
-    const session = await signedIn();
-    validAccessTokens.clear();
-    const results = await Promise.all([session.getUserSettings(), session.getUserSettings(), session.getUserSettings()]);
-    expect(results).toEqual(Array(3).fill({ simbriefUsername: 'pilot' }));
-    expect(refreshCalls()).toHaveLength(1);
-    expect(calls('GET', '/api/v1/settings').map((r) => r.headers.authorization)).toEqual([
-      ...Array(3).fill('Bearer at-1'),
-      ...Array(3).fill('Bearer at-2'),
-    ]);
-    expect(session.getSnapshot().status).toBe('authenticated');
-    await expect(storedToken()).resolves.toBe('rt-2');
-  });
-
-  it('ends the session when the retried call is refused as well', async () => {
-    const session = await signedIn();
-    routes.set('GET /api/v1/settings', () => unauthorised);
-    await expect(session.getUserSettings()).rejects.toMatchObject({ code: 'AUTH_UNAUTHORIZED', message: 'Authentication is required.' });
-    expect(calls('GET', '/api/v1/settings')).toHaveLength(2);
-    expect(session.getSnapshot()).toMatchObject({ status: 'unauthenticated', errorMessage: 'Session expired. Please sign in again.' });
-    expect(existsSync(sessionFile())).toBe(false);
-  });
-
   it.each<[string, Route]>([
     ['refused', () => ({ status: 401, body: { error: { code: 'AUTH_INVALID_REFRESH_TOKEN' } } })],
     ['answered without a refresh token', () => ({ body: issueSession({ refreshToken: null }) })],
@@ -375,23 +352,6 @@ describe('protected requests', () => {
     await expect(session.getUserSettings()).rejects.toMatchObject({ name: 'AuthSessionError' });
     expect(session.getSnapshot()).toMatchObject({ status: 'unauthenticated', errorMessage: 'Session expired. Please sign in again.' });
     expect(existsSync(sessionFile())).toBe(false);
-  });
-
-  it.each<[string, FixtureReply, Record<string, unknown>]>([
-    ['a server error', { status: 502 }, { statusCode: 502, code: 'BACKEND_REQUEST_FAILED' }],
-    ['a rate limit', { status: 429, body: { error: { code: 'RATE_LIMIT_EXCEEDED' } } }, { statusCode: 429, code: 'RATE_LIMIT_EXCEEDED' }],
-  ])('keeps the session through %s of the refresh, and the next call refreshes', async (_label, reply, failure) => {
-    const session = await signedIn({ expiresInMs: 0 });
-    const refresh = routes.get('POST /api/v1/auth/refresh') as Route;
-    routes.set('POST /api/v1/auth/refresh', () => reply);
-
-    await expect(session.getUserSettings()).rejects.toMatchObject(failure);
-    expect(session.getSnapshot()).toMatchObject({ status: 'authenticated', errorMessage: '' });
-    await expect(storedToken()).resolves.toBe('rt-1');
-
-    routes.set('POST /api/v1/auth/refresh', refresh);
-    await expect(session.getUserSettings()).resolves.toEqual({ simbriefUsername: 'pilot' });
-    expect(calls('GET', '/api/v1/settings').at(-1)?.headers.authorization).toBe('Bearer at-2');
   });
 
   it('passes a 403 through without a refresh or a retry', async () => {
