@@ -69,9 +69,10 @@ export class FaultInjector {
   }
 }
 
-/** A fault that changes nothing but the time the real answer takes. */
+/** A fault given a delay and nothing else changes only the time the real answer takes; one given nothing answers 500. */
 export function onlyDelays(fault: FaultSpec): boolean {
   return (
+    fault.delayMs !== undefined &&
     fault.status === undefined &&
     fault.code === undefined &&
     fault.message === undefined &&

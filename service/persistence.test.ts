@@ -1,0 +1,82 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME, openServiceDatabase, runMigrations } from './storage/database.ts';
+import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture.ts';
+
+let fixture: ServiceFixture | null = null;
+const folders: string[] = [];
+
+afterEach(async () => {
+  await fixture?.stop();
+  fixture = null;
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a restart on the same data folder', () => {
+  it('keeps accounts, sessions, settings, notifications and the outbox', async () => {
+    fixture = await startServiceFixture();
+    const pilot = await fixture.signUp('captain');
+    await fixture.api('PUT', '/settings', { token: pilot.accessToken, body: { simbriefUsername: 'cpt', country: 'DE' } });
+    await fixture.api('PUT', '/account/username', { token: pilot.accessToken, body: { username: 'captain_renamed' } });
+    const { notification } = await fixture.controls.postNotification(pilot.email, { type: 'EVENT', title: 'Fly-in', body: 'Saturday' });
+    await fixture.controls.postNotification(pilot.email, { type: 'EVENT', title: 'Kept', body: 'Sunday' });
+    await fixture.api('POST', `/notifications/${notification.id}/dismiss`, { token: pilot.accessToken });
+    await fixture.api('POST', '/auth/forgot-password', { body: { email: pilot.email } });
+
+    await fixture.restart();
+
+    // The access token of the first run still opens the account, and the refresh token still rotates.
+    const settings = await fixture.api('GET', '/settings', { token: pilot.accessToken });
+    expect(settings.body.settings).toMatchObject({ simbriefUsername: 'cpt', country: 'DE' });
+    const refreshed = await fixture.api<{ user: { username: string } }>('POST', '/auth/refresh', { body: { refreshToken: pilot.refreshToken } });
+    expect(refreshed.body.user.username).toBe('captain_renamed');
+    expect((await fixture.api('POST', '/auth/login', { body: { email: pilot.email, password: pilot.password } })).status).toBe(200);
+    const notifications = await fixture.api<{ notifications: { title: string }[] }>('GET', '/notifications', { token: pilot.accessToken });
+    expect(notifications.body.notifications.map((entry) => entry.title)).toEqual(['Kept']);
+    expect(await fixture.controls.readOutbox()).toHaveLength(1);
+  });
+});
+
+describe('migrations', () => {
+  const tempDir = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'product-service-db-'));
+    folders.push(folder);
+    return folder;
+  };
+
+  it('applies each migration once, in order, and only the new ones on a later start', () => {
+    const dataDir = tempDir();
+    const first = [{ version: 1, name: 'one', sql: 'CREATE TABLE a (x INTEGER)' }];
+    const db = openServiceDatabase(dataDir, first);
+    db.close();
+
+    const later = [...first, { version: 2, name: 'two', sql: 'CREATE TABLE b (y INTEGER)' }, { version: 3, name: 'three', sql: 'ALTER TABLE b ADD COLUMN z TEXT' }];
+    const reopened = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    expect(runMigrations(reopened, later)).toEqual([2, 3]);
+    expect(runMigrations(reopened, later)).toEqual([]);
+    expect(reopened.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
+      { version: 1, name: 'one' },
+      { version: 2, name: 'two' },
+      { version: 3, name: 'three' },
+    ]);
+    reopened.close();
+  });
+
+  it('leaves nothing of a migration that fails, and refuses a folder from a newer service', () => {
+    const dataDir = tempDir();
+    const broken = [
+      { version: 1, name: 'one', sql: 'CREATE TABLE a (x INTEGER)' },
+      { version: 2, name: 'broken', sql: 'CREATE TABLE b (y INTEGER); INSERT INTO missing VALUES (1)' },
+    ];
+    expect(() => openServiceDatabase(dataDir, broken)).toThrow(/missing/);
+    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+    expect(db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get()).toEqual({ version: 1 });
+    db.close();
+
+    expect(() => openServiceDatabase(dataDir, [])).toThrow(/newer than this service knows/);
+  });
+});
