@@ -168,6 +168,11 @@ export interface RosterCreateRequest {
   aircraft?: string;
   advancedMode: boolean;
   shortTurnaroundsEnabled: boolean;
+  /**
+   * Sent when the editor saves an edit of the pilot's active roster: the id of the roster the new
+   * one replaces. The service accepts the replacement only while that roster has not started.
+   */
+  rosterId?: string;
   /** Set only by automatic flight capture. */
   autoCaptured?: true;
   legs: RosterCreateLeg[];

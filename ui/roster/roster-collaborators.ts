@@ -1,0 +1,89 @@
+/**
+ * The page-wide services the roster model reads, each through the few members it needs. The
+ * roster stores take them as constructor options (tests pass their own); the page's singletons
+ * use `rosterCollaborators`, whose members are the page's own services.
+ */
+import { endSessionIfExpired } from '../session/session-expiry.ts';
+
+/** The pilot's display zone for dates and clocks typed and shown in the editor. */
+export interface DisplayZoneClock {
+  /** "YYYY-MM-DD" of the instant in the display zone. */
+  formatInputDate(epochMs: number): string;
+  convertInputDateToUtcStartDate(inputDate: string, clock: string): string;
+  convertUtcStartDateToInputDate(utcDate: string, clock: string): string;
+  /** Whole calendar days from b's display-zone date to a's. */
+  countDaysBetween(aMs: number, bMs: number): number;
+  /** "HH:MM" and the zone letter, or null when unreadable. */
+  formatClockWithSuffix(iso: string): string | null;
+  /** "Tue 3 Mar". */
+  formatWeekdayDate(epochMs: number): string;
+}
+
+export interface AirportLookup {
+  /** The airport of the reference list nearest to the point; "" when none is loaded. */
+  findNearestAirportIcao(latDeg: number, lngDeg: number): string;
+}
+
+/** The part of the bridge snapshot the roster model reads. */
+export interface RosterBridgeView {
+  bridgeConnected?: string;
+  latestSimState?: {
+    connected?: boolean | null;
+    taxiLightsOn?: boolean | null;
+    onGround?: boolean | null;
+    latitudeDeg?: number | null;
+    longitudeDeg?: number | null;
+    registration?: string | null;
+  } | null;
+}
+
+export interface BridgeStateSource {
+  getSnapshot(): RosterBridgeView | null;
+}
+
+export interface RosterCollaborators {
+  /** Ends the page's session for an expired-session failure; answers whether it did. */
+  endSessionIfExpired(error: unknown): boolean;
+  timeDisplay: DisplayZoneClock;
+  airports: AirportLookup;
+  bridge: BridgeStateSource;
+  /** The minutes of the pilot's turnaround tier. */
+  getTurnaroundMinutes(): number;
+  /** Short-turn minutes per aircraft type from the aircraft list; null while none is loaded. */
+  getShortTurnMinutesByType(): Readonly<Record<string, number>> | null;
+  /** Plan drafts' air time between two airports, or null when either is unknown. */
+  estimateAirTime(depIcao: string, arrIcao: string): number | null;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Dates and clocks in UTC: the display zone until the pilot's chosen one is joined. */
+export const UTC_DISPLAY_ZONE: DisplayZoneClock = {
+  formatInputDate: (epochMs) => new Date(epochMs).toISOString().slice(0, 10),
+  convertInputDateToUtcStartDate: (inputDate) => inputDate,
+  convertUtcStartDateToInputDate: (utcDate) => utcDate,
+  countDaysBetween: (aMs, bMs) => Math.round((Date.parse(new Date(aMs).toISOString().slice(0, 10)) - Date.parse(new Date(bMs).toISOString().slice(0, 10))) / 86_400_000),
+  formatClockWithSuffix: (iso) => {
+    const date = new Date(Date.parse(iso));
+    return Number.isNaN(date.getTime()) ? null : `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}Z`;
+  },
+  formatWeekdayDate: (epochMs) => {
+    const date = new Date(epochMs);
+    return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+  },
+};
+
+export const rosterCollaborators: RosterCollaborators = {
+  endSessionIfExpired,
+  timeDisplay: UTC_DISPLAY_ZONE,
+  airports: { findNearestAirportIcao: () => '' },
+  bridge: { getSnapshot: () => null },
+  getTurnaroundMinutes: () => 30,
+  getShortTurnMinutesByType: () => null,
+  estimateAirTime: () => null,
+};
