@@ -1,0 +1,218 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach } from 'vitest';
+
+/**
+ * Starts a host as the pilot would (tsx, its own process group, a fresh application-data
+ * folder), attaches Playwright to its real main window through the development debugging port
+ * and hands back the page once `window.desktopApp` is there.
+ */
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const HOST_ENTRY = 'main/main-entry.ts';
+export const ECHO_HOST_ENTRY = 'e2e/fixtures/echo-host.ts';
+const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+const MAIN_PROFILE_FOLDER = 'browser-profile';
+const DEFAULT_START_TIMEOUT_MS = 45_000;
+
+export interface HostOptions {
+  /** The entry script, relative to the project root (the real host by default). */
+  entry?: string;
+  /** The X display for the window (from useVirtualDisplay). */
+  display?: string;
+  /** Extra environment, e.g. DXA_API_BASE_URL of a product service the test started. */
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** Reuse an application-data folder (a restart); a fresh temporary one otherwise. */
+  appDataDir?: string;
+  /** Wait for the page's desktopApp (true) or only for the process to start (false). */
+  waitForPage?: boolean;
+  timeoutMs?: number;
+}
+
+export interface LaunchResult {
+  code: number | null;
+  output: string;
+}
+
+export interface RunningHost {
+  process: ChildProcess;
+  appDataDir: string;
+  /** The host's user-data folder (inside appDataDir); known once the window is up. */
+  userDataDir: string;
+  browser: Browser;
+  page: Page;
+  /** Everything the host wrote to stdout and stderr so far. */
+  output(): string;
+  /** Runs the same host again with the same application-data folder and waits for it to end. */
+  secondLaunch(args?: string[], timeoutMs?: number): Promise<LaunchResult>;
+  /** Resolves with the exit code once the host has ended, or null after the time-out. */
+  waitForExit(timeoutMs?: number): Promise<number | null>;
+  /** Ends the host, its browser and the temporary folders; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+function hostEnvironment(appDataDir: string, options: HostOptions): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.TB_PACKAGED;
+  Object.assign(env, {
+    TB_APP_DATA_DIR: appDataDir,
+    TB_REMOTE_DEBUGGING_PORT: '0',
+    TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
+    ...(options.display ? { DISPLAY: options.display } : {}),
+  });
+  for (const [name, value] of Object.entries(options.env ?? {})) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  return env;
+}
+
+function spawnHost(entry: string, args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+  const child = spawn(TSX, [entry, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  const keep = (chunk: Buffer) => {
+    text += chunk.toString();
+    if (text.length > 200_000) text = text.slice(-100_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { child, output: () => text };
+}
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone
+  }
+}
+
+/** The main window's profile holds DevToolsActivePort; the user-data folder is its parent. */
+function findMainProfile(appDataDir: string): string | null {
+  const candidates = [path.join(appDataDir, MAIN_PROFILE_FOLDER)];
+  try {
+    for (const entry of readdirSync(appDataDir, { withFileTypes: true })) {
+      if (entry.isDirectory()) candidates.push(path.join(appDataDir, entry.name, MAIN_PROFILE_FOLDER));
+    }
+  } catch {
+    return null;
+  }
+  return candidates.find((candidate) => existsSync(path.join(candidate, 'DevToolsActivePort'))) ?? null;
+}
+
+async function poll<T>(read: () => T | null | Promise<T | null>, deadline: number, child: ChildProcess, what: string, output: () => string): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (child.exitCode !== null) throw new Error(`The host ended with code ${child.exitCode} before ${what}.\n${output().slice(-4000)}`);
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.\n${output().slice(-4000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export function assertBuiltPage(): void {
+  if (!existsSync(path.join(PROJECT_ROOT, 'dist', 'index.html'))) {
+    throw new Error('The UI page is not built: run "npm run build" before the end-to-end tests.');
+  }
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  assertBuiltPage();
+  const entry = options.entry ?? HOST_ENTRY;
+  const ownsAppData = options.appDataDir === undefined;
+  const appDataDir = options.appDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-'));
+  const env = hostEnvironment(appDataDir, options);
+  const { child, output } = spawnHost(entry, options.args ?? [], env);
+  let browser: Browser | null = null;
+  let stopped = false;
+
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await browser?.close().catch(() => {});
+    if (child.exitCode === null && child.signalCode === null) {
+      killGroup(child, 'SIGTERM');
+      if ((await waitForExit(child, 8000)) === null) killGroup(child, 'SIGKILL');
+    }
+    // Browsers the host started live in its group; whatever is left of it goes too.
+    killGroup(child, 'SIGKILL');
+    await waitForExit(child, 2000);
+    if (ownsAppData) rmSync(appDataDir, { recursive: true, force: true, maxRetries: 3 });
+  };
+
+  try {
+    const deadline = Date.now() + (options.timeoutMs ?? DEFAULT_START_TIMEOUT_MS);
+    const profile = await poll(() => findMainProfile(appDataDir), deadline, child, 'the main window', output);
+    const port = Number.parseInt(readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0] ?? '', 10);
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = connected;
+    const page = await poll(
+      () => connected.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:') && !candidate.url().includes('/__tb/')) ?? null,
+      deadline,
+      child,
+      'the page of the main window',
+      output,
+    );
+    if (options.waitForPage !== false) {
+      await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: Math.max(1000, deadline - Date.now()) });
+    }
+    return {
+      process: child,
+      appDataDir,
+      userDataDir: path.dirname(profile),
+      browser: connected,
+      page,
+      output,
+      async secondLaunch(args = [], timeoutMs = 30_000) {
+        const second = spawnHost(entry, args, env);
+        const code = await waitForExit(second.child, timeoutMs);
+        if (code === null) killGroup(second.child, 'SIGKILL');
+        return { code, output: second.output() };
+      },
+      waitForExit: (timeoutMs = 15_000) => waitForExit(child, timeoutMs),
+      stop,
+    };
+  } catch (failure) {
+    await stop();
+    throw failure;
+  }
+}
+
+/**
+ * Starts hosts for a test file and stops every one of them after each test, pass or fail.
+ * Call at the top level of a test file (or a describe block).
+ */
+export function useHosts(defaults: HostOptions | (() => HostOptions) = {}): { start(options?: HostOptions): Promise<RunningHost> } {
+  const running: RunningHost[] = [];
+  const stopAll = async () => {
+    const hosts = running.splice(0);
+    await Promise.all(hosts.map((host) => host.stop()));
+  };
+  afterEach(stopAll);
+  afterAll(stopAll);
+  return {
+    async start(options = {}) {
+      const base = typeof defaults === 'function' ? defaults() : defaults;
+      const host = await startHost({ ...base, ...options, env: { ...base.env, ...options.env } });
+      running.push(host);
+      return host;
+    },
+  };
+}
