@@ -42,6 +42,7 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   /** Lower-case names; secrets masked ("Bearer <masked:1a2b3c4d>", the fingerprint told apart per token). */
   headers: Record<string, string>;
+  /** The JSON body with secrets masked; a text over 2048 characters shows as its first 64 and its length. */
   body: unknown;
   receivedAt: string;
 }

@@ -96,14 +96,18 @@ describe('request log', () => {
     await fixture.api('POST', '/auth/login', { body: { email: pilot.email, password: pilot.password } });
     await fixture.api('POST', '/auth/refresh', { body: { refreshToken: pilot.refreshToken } });
     await fixture.api('GET', '/rosters/roster%201/route-fixes', { token: pilot.accessToken });
+    const picture = `data:image/png;base64,${Buffer.alloc(300_000).toString('base64')}`;
+    await fixture.api('PUT', '/account/avatar', { token: pilot.accessToken, body: { avatarUrl: picture } });
 
-    const [availability, login, refresh, fixes] = await fixture.controls.getRequestLog();
+    const [availability, login, refresh, fixes, avatar] = await fixture.controls.getRequestLog();
     expect(availability).toMatchObject({ method: 'GET', path: '/api/v1/account/username-availability', rawQuery: 'username=new+pilot&x=1&x=2', query: { username: 'new pilot', x: ['1', '2'] } });
     expect(availability.headers['x-dxa-client']).toBe('desktop');
     expect(login.body).toEqual({ email: pilot.email, password: '<masked>' });
     expect(refresh.body).toEqual({ refreshToken: expect.stringMatching(/^<masked:[0-9a-f]{8}>$/) });
     expect(fixes).toMatchObject({ path: '/api/v1/rosters/roster%201/route-fixes', body: null });
     expect(fixes.headers.authorization).toMatch(/^Bearer <masked:[0-9a-f]{8}>$/);
+    // A picture is logged by its start and length, so a thousand uploads cannot fill the memory.
+    expect(avatar.body).toEqual({ avatarUrl: `${picture.slice(0, 64)}…(${picture.length} characters)` });
 
     const logged = JSON.stringify(await fixture.controls.getRequestLog());
     for (const secret of [pilot.password, pilot.refreshToken, pilot.accessToken]) expect(logged).not.toContain(secret);

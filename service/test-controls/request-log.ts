@@ -58,7 +58,11 @@ export function maskHeaders(headers: NodeJS.Dict<string | string[]>): Record<str
   return masked;
 }
 
+/** Longer texts (pictures as data URLs) are logged by their start and length, so the log stays small. */
+const LOGGED_TEXT_LIMIT = 2048;
+
 export function maskBody(value: unknown): unknown {
+  if (typeof value === 'string' && value.length > LOGGED_TEXT_LIMIT) return `${value.slice(0, 64)}…(${value.length} characters)`;
   if (Array.isArray(value)) return value.map(maskBody);
   if (typeof value !== 'object' || value === null) return value;
   const masked: Record<string, unknown> = {};
