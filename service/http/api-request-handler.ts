@@ -5,7 +5,7 @@ import type { OperationRoute, PilotRequest, PublicRequest, RouteReply } from '..
 import type { ServiceLog } from '../service-context.ts';
 import { onlyDelays, type FaultInjector, type FaultSpec } from '../test-controls/fault-injector.ts';
 import { maskBody, maskHeaders, parseQuery, type RequestLog } from '../test-controls/request-log.ts';
-import { parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
+import { RequestAbortedError, parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
 import { RouteMatcher } from './route-matcher.ts';
 import { ServiceError, errorBody, notFound, unauthorized } from './service-error.ts';
 
@@ -92,6 +92,7 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
         sendError(response, error);
         return;
       }
+      if (error instanceof RequestAbortedError) return;
       deps.log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
     }

@@ -32,7 +32,21 @@ export function readRequestBody(request: IncomingMessage, limitBytes: number): P
         reject(error);
       }
     });
+    request.on('close', () => {
+      if (!failed && !request.complete) {
+        failed = true;
+        reject(new RequestAbortedError());
+      }
+    });
   });
+}
+
+/** The client went away before its body arrived: nobody is left to answer, and nothing went wrong here. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('The client closed the connection before the request body arrived.');
+    this.name = 'RequestAbortedError';
+  }
 }
 
 function payloadTooLarge(limitBytes: number): ServiceError {
