@@ -50,6 +50,23 @@ describe('sign-up and sign-in', () => {
     expect(reply.body.error.code).toBe(code);
   });
 
+  it.each([
+    [{ email: 'new@example.com', username: 'no', password: 'long enough' }, ['username']],
+    [{ email: 'new@example.com', username: 'new_pilot', password: 'short' }, ['password']],
+    [{ email: 'not-an-email', username: 'new-pilot', password: 'long enough', referrer: 'x' }, ['email', 'username', 'referrer']],
+  ])('refuses the sign-up %j naming %j', async (body, fields) => {
+    const reply = await fixture.api<ErrorReply>('POST', '/auth/signup', { body });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.code).toBe('VALIDATION_ERROR');
+    expect((reply.body.error.details as { field: string }[]).map((detail) => detail.field)).toEqual(fields);
+  });
+
+  it('answers the role an administrator gave the pilot', async () => {
+    const pilot = await fixture.signUp('captain');
+    await fixture.controls.setUserRole(pilot.email, 'admin');
+    expect((await refresh(pilot.refreshToken)).body.user).toMatchObject({ role: 'admin' });
+  });
+
   it('answers an administrator reset with the directive only to the right password, and a reset lifts it', async () => {
     const pilot = await fixture.signUp('captain');
     await fixture.controls.setMustResetPassword(pilot.email);
