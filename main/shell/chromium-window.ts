@@ -205,7 +205,8 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
     browser.on('url-changed', (url) => {
       this._currentUrl = url;
     });
-    if (!this._visible) await this._setState('minimized');
+    // Directly, not through the command queue: queued commands wait for this start to finish.
+    if (!this._visible) await browser.setWindowState('minimized').catch((failure: unknown) => this.environment.log.warn('[DesktopShell] The window could not be minimised:', failure));
     return browser;
   }
 
@@ -221,9 +222,12 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
     }
     this.environment.log.info('[DesktopShell] The window was closed from its title bar; it stays open minimised, as the close was cancelled.');
     this._visible = false;
-    this._starting = this._start().then(async (restarted) => {
-      if (restarted && this._lastLoad) await this._replay(this._lastLoad).catch(() => {});
-      return restarted;
+    const restarting = this._start();
+    this._starting = restarting;
+    void restarting.then(async (restarted) => {
+      if (restarted && this._lastLoad) {
+        await this._replay(this._lastLoad).catch((failure: unknown) => this.environment.log.warn('[DesktopShell] The reopened window could not load its page again:', failure));
+      }
     });
   }
 
