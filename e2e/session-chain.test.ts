@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ts from 'typescript';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * The whole chain: the page's desktopApp, the channel, the forwarding handlers, the session
+ * service and the REST client, against the local product service.
+ */
+
+const screen = useVirtualDisplay();
+let service: ServiceFixture;
+let scratch: string;
+let keyFile: string;
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-session-e2e-'));
+  // Stands in for the credential store this machine lacks, so the session can outlive a restart.
+  keyFile = path.join(scratch, 'safe-storage.key');
+  writeFileSync(keyFile, randomBytes(32).toString('hex'));
+});
+afterEach(async () => {
+  await service.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+// Registered after the hooks above, so hosts stop before the service and the folders go.
+const hosts = useHosts(() => ({
+  display: screen.display,
+  env: { DXA_API_BASE_URL: service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile },
+}));
+
+/** The page's own error decoder, compiled so the page can load it as a module. */
+function ipcErrorModuleUrl(): string {
+  const source = readFileSync(path.join(PROJECT_ROOT, 'ui', 'lib', 'ipc-error.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } });
+  return `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+}
+
+describe('session through the real window', () => {
+  it('signs in from the page, reads the settings, and is still signed in after a restart', async () => {
+    const pilot = await service.signUp('first_officer');
+    const appDataDir = path.join(scratch, 'app-data');
+
+    const first = await hosts.start({ appDataDir });
+    const signedIn = await first.page.evaluate(
+      async ({ email, password }) => {
+        const desktopApp = window.desktopApp!;
+        const snapshot = await desktopApp.auth.login({ email, password });
+        const settings = await desktopApp.settings.getUserSettings();
+        return { snapshot, settings };
+      },
+      { email: pilot.email, password: pilot.password },
+    );
+    expect(signedIn.snapshot).toMatchObject({
+      status: 'authenticated',
+      user: { id: pilot.userId, username: 'first_officer' },
+      canPersistSession: true,
+    });
+    expect(JSON.stringify(signedIn.snapshot)).not.toMatch(/token/i);
+    expect(signedIn.settings).toEqual(expect.any(Object));
+    await first.stop();
+    // A killed browser leaves its port file behind; the harness would read the old port from it.
+    rmSync(path.join(first.userDataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
+
+    const second = await hosts.start({ appDataDir });
+    const restored = await second.page.evaluate(() => window.desktopApp!.auth.restoreSession());
+    expect(restored).toMatchObject({ status: 'authenticated', user: { id: pilot.userId } });
+  });
+
+  it('decodes a coded failure of the service on the page, and the end of the session as AUTH_UNAUTHORIZED', async () => {
+    const pilot = await service.signUp('captain');
+    const { page } = await hosts.start();
+    await page.evaluate(
+      ({ email, password }) => window.desktopApp!.auth.login({ email, password }),
+      { email: pilot.email, password: pilot.password },
+    );
+    await service.controls.injectFault(
+      { method: 'GET', path: '/api/v1/settings' },
+      { status: 409, code: 'SETTINGS_LOCKED', message: 'Settings are being changed elsewhere.', details: [{ message: 'Try again.' }], times: 1 },
+    );
+
+    const decoded = await page.evaluate(`(async () => {
+      const { parseIpcError } = await import(${JSON.stringify(ipcErrorModuleUrl())});
+      const coded = await window.desktopApp.settings.getUserSettings().catch((failure) => failure);
+      await window.desktopApp.auth.logout();
+      const signedOut = await window.desktopApp.settings.getUserSettings().catch((failure) => failure);
+      return { coded: parseIpcError(coded), signedOut: parseIpcError(signedOut) };
+    })()`);
+
+    expect(decoded).toEqual({
+      coded: { message: 'Settings are being changed elsewhere.', code: 'SETTINGS_LOCKED', statusCode: 409, details: [{ message: 'Try again.' }] },
+      signedOut: { message: 'Authentication is required.', code: 'AUTH_UNAUTHORIZED', statusCode: null, details: null },
+    });
+  });
+});
