@@ -188,6 +188,17 @@ describe('update before launch', () => {
     expect(updater.quitAndInstall.mock.calls).toEqual(expected ? [[true, true]] : []);
   });
 
+  it('goes on when the updater refuses to install the downloaded update', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    updater.quitAndInstall.mockImplementation(() => updater.emit('error', new Error('Installing updates is not supported')));
+    const { answer } = await launch([
+      [100, 'update-available', { version: '1.2.3' }],
+      [100, 'update-downloaded', { version: '1.2.3' }],
+    ]);
+    expect(answer).toBe(false);
+    expect(service.getStatus()).toEqual({ state: 'error', message: 'Installing updates is not supported' });
+  });
+
   it('goes on after 30 s of download, and a later download still counts', async () => {
     const { answer } = await launch([[100, 'update-available', { version: '1.2.3' }]]);
     expect(answer).toBe(false);

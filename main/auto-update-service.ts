@@ -51,6 +51,11 @@ export class AutoUpdateService {
     }
     if (finalResult?.state !== 'downloaded') return false;
     this.installAndRestart();
+    // An updater that cannot install says so at once; the launch must then go on, not wait windowless.
+    if (this._status.state === 'error') {
+      console.warn(`[AutoUpdateService] The update could not be installed: ${this._status.message}`);
+      return false;
+    }
     return true;
   }
 

@@ -2,6 +2,8 @@
  * Small in-memory stand-ins for the shell objects, for the host's unit tests.
  * They keep just enough state to answer what the host asks and record what it did.
  */
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
 import { vi } from 'vitest';
 import type {
   BrowserWindowOptions,
@@ -14,6 +16,7 @@ import type {
   MenuItemTemplate,
   ShellBrowserWindow,
   ShellBrowserWindowFactory,
+  ShellLogger,
   ShellMenuFactory,
   ShellTray,
   ShellTrayFactory,
@@ -287,3 +290,111 @@ export class RecordingRegistry implements HostChannelRegistry {
     return this.sendListeners.count(channel);
   }
 }
+
+export interface FakeAppOptions {
+  isPackaged?: boolean;
+  argv?: string[];
+  /** Whether this process gets the single-instance lock. */
+  getsLock?: boolean;
+}
+
+/** The application object: folders, switches, lifecycle events; ready when the test says so. */
+export class FakeApp extends EventEmitter {
+  readonly isPackaged: boolean;
+  readonly resourcesPath = '/app/resources';
+  readonly argv: readonly string[];
+  readonly paths = new Map<string, string>([['appData', '/roaming']]);
+  readonly switches: Array<[string, string | undefined]> = [];
+  readonly loginItems = new FakeLoginItems();
+  readonly quit = vi.fn();
+  readonly exit = vi.fn();
+  readonly requestSingleInstanceLock: () => Promise<boolean>;
+  readonly getLoginItemSettings = this.loginItems.getLoginItemSettings;
+  readonly setLoginItemSettings = this.loginItems.setLoginItemSettings;
+  readonly commandLine = {
+    appendSwitch: (name: string, value?: string) => void this.switches.push([name, value]),
+    getSwitchValue: () => '',
+    hasSwitch: () => false,
+  };
+  private _becomeReady: () => void = () => undefined;
+  private readonly _ready = new Promise<void>((resolve) => {
+    this._becomeReady = resolve;
+  });
+
+  constructor(options: FakeAppOptions = {}) {
+    super();
+    this.isPackaged = options.isPackaged ?? false;
+    this.argv = options.argv ?? ['/app/Tarnel Brivet'];
+    this.requestSingleInstanceLock = vi.fn(async () => options.getsLock ?? true);
+  }
+
+  getName(): string {
+    return 'Tarnel Brivet';
+  }
+  getVersion(): string {
+    return '1.4.2';
+  }
+  getPath(name: string): string {
+    return this.paths.get(name) ?? path.join('/roaming', 'Tarnel Brivet');
+  }
+  setPath(name: string, value: string): void {
+    this.paths.set(name, value);
+  }
+  whenReady(): Promise<void> {
+    return this._ready;
+  }
+  isReady(): boolean {
+    return false;
+  }
+  becomeReady(): void {
+    this._becomeReady();
+  }
+  /** Raises a cancellable event as the shell would and tells whether a listener held it. */
+  raise(event: 'before-quit' | 'will-quit'): boolean {
+    const cancellable = cancellableEvent();
+    this.emit(event, cancellable);
+    return cancellable.defaultPrevented;
+  }
+}
+
+export class FakeUpdater extends EventEmitter {
+  autoDownload = false;
+  autoInstallOnAppQuit = false;
+  logger: ShellLogger | null = null;
+  readonly checkForUpdates = vi.fn(async () => null);
+  readonly quitAndInstall = vi.fn();
+}
+
+/** A whole shell of fakes, shaped as the host entry receives it. */
+export function createFakeShell(options: FakeAppOptions = {}) {
+  const app = new FakeApp(options);
+  const log = Object.assign(
+    { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    { setFileLevel: vi.fn((_level: 'info' | 'warn' | 'error' | false) => undefined) },
+  );
+  return {
+    app,
+    ipcMain: new RecordingRegistry(),
+    windows: new FakeWindowFactory(),
+    tray: new FakeTrayFactory(),
+    menu: fakeMenuFactory,
+    shell: { openExternal: vi.fn(async (_url: string) => undefined) },
+    safeStorage: {
+      isEncryptionAvailable: () => false,
+      encryptString: (): Buffer => {
+        throw new Error('No encryption in tests');
+      },
+      decryptString: (): string => {
+        throw new Error('No encryption in tests');
+      },
+    },
+    dialog: {
+      showOpenDialog: vi.fn(async () => ({ canceled: true, filePaths: [] as string[] })),
+      showSaveDialog: vi.fn(async () => ({ canceled: true })),
+    },
+    autoUpdater: new FakeUpdater(),
+    log,
+  };
+}
+
+export type FakeShell = ReturnType<typeof createFakeShell>;

@@ -1,0 +1,143 @@
+/**
+ * What the host entry calls on the services of later features, and where each comes from.
+ * The entry builds and joins them only through these shapes, so a real service replaces its
+ * placeholder here without the entry changing.
+ */
+import { createAuthSessionService, type AuthSessionService, type AuthSessionShell } from './auth/auth-session-service.ts';
+import { BridgeProcessService } from './bridge/bridge-process-service.ts';
+import { legacyBridgeCleanupService } from './bridge/legacy-bridge-cleanup-service.ts';
+import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
+import { unavailableCustomSceneryScannerService } from './placeholders/unavailable-custom-scenery-scanner-service.ts';
+import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
+import { unavailableGsxMenuFileService } from './placeholders/unavailable-gsx-menu-file-service.ts';
+import { unavailableOverlayHttpServer } from './placeholders/unavailable-overlay-http-server.ts';
+import {
+  unavailableScreenshotInboxService,
+  unavailableScreenshotPrepareService,
+  unavailableScreenshotUploadService,
+  unavailableScreenshotWatcherService,
+} from './placeholders/unavailable-screenshot-services.ts';
+import {
+  unavailableTwitchAuthService,
+  unavailableTwitchChatService,
+  unavailableTwitchTokenStorageService,
+} from './placeholders/unavailable-twitch-services.ts';
+import {
+  unavailableFirBoundaryService,
+  unavailableTraconBoundaryService,
+  unavailableVatsimService,
+  unavailableVatspyAirportAliasService,
+} from './placeholders/unavailable-vatsim-services.ts';
+import {
+  registerUnavailableWeatherTileProtocol,
+  registerUnavailableWeatherTileScheme,
+} from './placeholders/unavailable-weather-tile-protocol.ts';
+import {
+  resolveBundledXplanePluginRoot,
+  unavailableXplanePluginInstallerService,
+} from './placeholders/unavailable-xplane-plugin-installer-service.ts';
+import type { ShellLogger, ShellSafeStorage } from './shell/shell-types.ts';
+
+export interface BridgeProcessOptions {
+  bridgeExePath?: string;
+}
+
+export interface LegacyBridgeCleanupLike {
+  terminateLeftoverBridges(): boolean | Promise<boolean>;
+}
+
+export interface XplanePluginInstallerLike {
+  setPluginRoot(rootPath: string): void;
+  logger: ShellLogger;
+  deriveInstallRoot(pluginsFolder: string): string | null;
+  detectInstallRoot(): string | null;
+  refreshInstalledPlugin(pluginsFolder: string): Promise<void>;
+}
+
+export interface CustomSceneryScannerLike {
+  cacheFilePath: string | null;
+  resolveInstallRoot: () => string | null;
+}
+
+export interface ScreenshotUploadLike {
+  api: unknown;
+  prepareService: unknown;
+}
+
+export interface Stoppable {
+  stop(): unknown;
+}
+
+export interface TwitchTokenStorageLike {
+  filePath: string | null;
+  setEncryption(safeStorage: ShellSafeStorage): void;
+}
+
+export interface TwitchAuthLike extends Stoppable {
+  setActiveUser(userId: string | null): Promise<void>;
+}
+
+export interface VatsimLike extends Stoppable {
+  start(): Promise<void>;
+}
+
+export interface LoadableData {
+  load(): Promise<void>;
+}
+
+export interface DiscordPresenceConnectionLike {
+  shutdown(): unknown;
+}
+
+export interface HostModules {
+  createBridgeProcessService(options: BridgeProcessOptions): BridgeProcessControl;
+  createAuthSessionService(shell: AuthSessionShell): AuthSessionService;
+  legacyBridgeCleanupService: LegacyBridgeCleanupLike;
+  xplanePluginInstallerService: XplanePluginInstallerLike;
+  resolveBundledXplanePluginRoot(options: { isPackaged: boolean; resourcesPath: string }): string;
+  customSceneryScannerService: CustomSceneryScannerLike;
+  screenshotPrepareService: unknown;
+  screenshotUploadService: ScreenshotUploadLike;
+  screenshotWatcherService: Stoppable;
+  screenshotInboxService: unknown;
+  gsxMenuFileService: unknown;
+  vatsimService: VatsimLike;
+  firBoundaryService: LoadableData;
+  traconBoundaryService: LoadableData;
+  vatspyAirportAliasService: LoadableData;
+  overlayHttpServer: Stoppable;
+  discordPresenceConnectionService: DiscordPresenceConnectionLike;
+  twitchTokenStorageService: TwitchTokenStorageLike;
+  twitchAuthService: TwitchAuthLike;
+  twitchChatService: Stoppable;
+  registerWeatherTileScheme(): void;
+  registerWeatherTileProtocol(authSessionService: AuthSessionService): void;
+}
+
+export function createDefaultHostModules(): HostModules {
+  return {
+    createBridgeProcessService: (options) => new BridgeProcessService(options),
+    // ---- The account session: the one place where the host's session service is built. ----
+    createAuthSessionService: (shell) => createAuthSessionService(shell),
+    legacyBridgeCleanupService,
+    xplanePluginInstallerService: unavailableXplanePluginInstallerService,
+    resolveBundledXplanePluginRoot,
+    customSceneryScannerService: unavailableCustomSceneryScannerService,
+    screenshotPrepareService: unavailableScreenshotPrepareService,
+    screenshotUploadService: unavailableScreenshotUploadService,
+    screenshotWatcherService: unavailableScreenshotWatcherService,
+    screenshotInboxService: unavailableScreenshotInboxService,
+    gsxMenuFileService: unavailableGsxMenuFileService,
+    vatsimService: unavailableVatsimService,
+    firBoundaryService: unavailableFirBoundaryService,
+    traconBoundaryService: unavailableTraconBoundaryService,
+    vatspyAirportAliasService: unavailableVatspyAirportAliasService,
+    overlayHttpServer: unavailableOverlayHttpServer,
+    discordPresenceConnectionService: unavailableDiscordPresenceConnectionService,
+    twitchTokenStorageService: unavailableTwitchTokenStorageService,
+    twitchAuthService: unavailableTwitchAuthService,
+    twitchChatService: unavailableTwitchChatService,
+    registerWeatherTileScheme: registerUnavailableWeatherTileScheme,
+    registerWeatherTileProtocol: registerUnavailableWeatherTileProtocol,
+  };
+}
