@@ -1,4 +1,5 @@
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { rosterService } from '../roster/roster-service.ts';
 
 export interface ActiveRosterSnapshot {
   activeRoster: unknown;
@@ -11,9 +12,5 @@ export interface ActiveRosterSource {
   clearLoadedRoster(): void;
 }
 
-/** Stands in for the roster service until rosters arrive: loads nothing and so never holds a roster. */
-export const unavailableRosterService: ActiveRosterSource = {
-  activeRoster: null,
-  loadActiveRoster: () => Promise.resolve({ activeRoster: null }),
-  clearLoadedRoster() {},
-};
+/** The roster service itself now; the name stays until the shell imports it from ui/roster. */
+export const unavailableRosterService: ActiveRosterSource = rosterService;
