@@ -90,6 +90,20 @@ describe('link rules', () => {
   });
 
   it.each([
+    ['a reload of the page the shell serves', 'http://127.0.0.1:41879/', false],
+    ['a route of that page', 'http://127.0.0.1:41879/#/logbook', false],
+    ['another loopback server', 'http://127.0.0.1:5000/', true],
+  ])('navigation from the shell-served page to %s', async (_name, url, leavesForBrowser) => {
+    const { createMainWindow, externalOpener } = setup();
+    const window = createMainWindow();
+    window.webContents.currentUrl = 'http://127.0.0.1:41879/#/dashboard';
+
+    expect(window.webContents.navigate(url)).toBe(leavesForBrowser);
+    await Promise.resolve();
+    expect(externalOpener.openExternal.mock.calls).toEqual(leavesForBrowser ? [[url]] : []);
+  });
+
+  it.each([
     ['an external web address', 'https://example.com/', true],
     ['a page address', `${RENDERER_DEV_URL}/popup`, false],
     ['a Windows settings address', 'ms-settings:privacy', false],

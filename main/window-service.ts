@@ -129,14 +129,25 @@ export class WindowService {
         console.warn('[WindowService] The system browser did not take the address:', error);
       });
     };
+    // The built page is served over http from the shell's own loopback origin: a reload or an
+    // in-app link there stays in the window, like the development server's.
+    const leavesApp = (url: string) => isExternalWebUrl(url, RENDERER_DEV_ORIGIN) && isExternalWebUrl(url, originOf(window.webContents.getURL()));
     window.webContents.on('will-navigate', (event, url) => {
-      if (!isExternalWebUrl(url, RENDERER_DEV_ORIGIN)) return;
+      if (!leavesApp(url)) return;
       event.preventDefault();
       openOutside(url);
     });
     window.webContents.setWindowOpenHandler(({ url }) => {
-      if (isExternalWebUrl(url, RENDERER_DEV_ORIGIN)) openOutside(url);
+      if (leavesApp(url)) openOutside(url);
       return { action: 'deny' };
     });
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
   }
 }

@@ -87,8 +87,10 @@ export class FakeWebContents implements ShellWebContents {
   toggleDevTools(): void {
     this.devToolsOpen = !this.devToolsOpen;
   }
+  /** The address the page is at; the shell serves the built page from a loopback origin. */
+  currentUrl = '';
   getURL(): string {
-    return '';
+    return this.currentUrl;
   }
   on(event: string, listener: Listener): this {
     this.listeners.add(event, listener);
