@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHosts } from './harness.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+const screen = useVirtualDisplay();
+const hosts = useHosts(() => ({
+  display: screen.display,
+  // Each host its own bridge port, so hosts of parallel files never meet on one.
+  env: { TB_BRIDGE_PORT: String(20000 + Math.floor(Math.random() * 20000)) },
+}));
+
+async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+describe('the host in a real window', () => {
+  it('gives the page all 29 groups, answers the app group and refuses what this build lacks with a code', async () => {
+    const { page } = await hosts.start();
+    const seen = await page.evaluate(async () => {
+      const api = window.desktopApp!;
+      const overlay = await api.overlay.getStatus().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      return { groups: Object.keys(api).length, version: await api.app.getVersion(), overlay };
+    });
+    expect(seen.groups).toBe(29);
+    expect(seen.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(seen.overlay).toContain('"code":"NOT_AVAILABLE"');
+    expect(seen.overlay).toContain('The streaming overlay features are not available in this build yet.');
+  });
+
+  it('maximises and restores the window through the app group', async () => {
+    const { page } = await hosts.start();
+    const maximise = () =>
+      page.evaluate(async () => {
+        await window.desktopApp!.app.maximizeWindow();
+        return window.desktopApp!.app.isWindowMaximized();
+      });
+
+    expect(await maximise()).toBe(true);
+    await expect.poll(() => windowState(page)).toBe('maximized');
+    expect(await maximise()).toBe(false);
+    await expect.poll(() => windowState(page)).toBe('normal');
+  });
+
+  it('hides the window on close and keeps the host running', async () => {
+    const host = await hosts.start();
+    await host.page.evaluate(() => window.desktopApp!.app.closeWindow());
+
+    await expect.poll(() => windowState(host.page)).toBe('minimized');
+    expect(await host.waitForExit(1500)).toBeNull();
+    expect(await host.page.evaluate(() => window.desktopApp!.app.isWindowMaximized())).toBe(false);
+  });
+});

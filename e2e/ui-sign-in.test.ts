@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { expectAlert, expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/** The UI page's signed-out and signed-in states in the real window, against the local product service. */
+
+const screen = useVirtualDisplay();
+let service: ServiceFixture;
+let scratch: string;
+let keyFile: string;
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-ui-e2e-'));
+  // Stands in for the credential store this machine lacks, so a session can outlive a restart.
+  keyFile = path.join(scratch, 'safe-storage.key');
+  writeFileSync(keyFile, randomBytes(32).toString('hex'));
+});
+afterEach(async () => {
+  await service.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const hosts = useHosts(() => ({
+  display: screen.display,
+  env: { DXA_API_BASE_URL: service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile },
+}));
+
+describe('signing in through the page', () => {
+  it('refuses a wrong password, signs in, and signs out again', async () => {
+    const pilot = await service.signUp('first_officer');
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+
+    await expectHeading(page, 'Sign in');
+    await saveScreenshot(page, 'sign-in-new-design');
+    await signInThroughForm(page, pilot.email, 'not-the-password');
+    await expectAlert(page, 'Email or password is incorrect.');
+
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await page.getByText(`Signed in as ${pilot.username}.`).waitFor();
+    await saveScreenshot(page, 'shell-new-design');
+
+    await page.getByRole('button', { name: 'Hide panel' }).click();
+    await page.getByRole('button', { name: '‹ Flight details' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('dxa.mapPanel.open.dashboard'))).toBe('0');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expectHeading(page, 'Sign in');
+    expect(await page.evaluate(() => window.desktopApp!.auth.getSnapshot())).toMatchObject({ status: 'unauthenticated' });
+    expect(refused).toEqual([]);
+  });
+
+  it('in the classic design, signs in the same way', async () => {
+    const pilot = await service.signUp('classic_pilot');
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+
+    await expectHeading(page, 'Sign in');
+    expect(await page.getByRole('button', { name: 'Create an account' }).count()).toBe(0);
+    await saveScreenshot(page, 'sign-in-classic');
+    await signInThroughForm(page, pilot.email, 'wrong-password');
+    await expectAlert(page, 'Email or password is incorrect.');
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await saveScreenshot(page, 'shell-classic');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expectHeading(page, 'Sign in');
+    expect(refused).toEqual([]);
+  });
+
+  it('restores the stored session after a restart, behind the restoring screen', async () => {
+    const pilot = await service.signUp('returning_pilot');
+    const appDataDir = path.join(scratch, 'app-data');
+    const first = await hosts.start({ appDataDir });
+    await signInThroughForm(first.page, pilot.email, pilot.password);
+    await first.page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await first.stop();
+    // A killed browser leaves its port file behind; the harness would read the old port from it.
+    rmSync(path.join(first.userDataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
+
+    // Holding the token refresh keeps the restore under way long enough to see its screen.
+    await service.controls.injectFault({ method: 'POST', path: '/api/v1/auth/refresh' }, { delayMs: 2500, times: 1 });
+    const second = await hosts.start({ appDataDir });
+    await expectHeading(second.page, 'Restoring session');
+    await saveScreenshot(second.page, 'restoring-session');
+    await second.page.getByText(`Signed in as ${pilot.username}.`).waitFor({ timeout: 15_000 });
+  });
+
+  it('brings the sign-in screen back with the expiry message once the service has revoked the session', async () => {
+    const pilot = await service.signUp('revoked_pilot');
+    const { page } = await hosts.start();
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+
+    await service.controls.revokeUserTokens(pilot.email);
+    await service.controls.expireAccessTokens(pilot.email);
+    // The next account-bound request meets the revoked session, as a background service's would.
+    await page.evaluate(() => window.desktopApp!.settings.getUserSettings().catch(() => null));
+    const startedAt = Date.now();
+    await expectAlert(page, 'Session expired. Please sign in again.', 16_000);
+    expect(Date.now() - startedAt).toBeLessThanOrEqual(16_000);
+    await expectHeading(page, 'Sign in');
+  });
+});
+
+describe('password reset', () => {
+  it('resets a forgotten password with the code from the outbox, then signs in with it', async () => {
+    const pilot = await service.signUp('forgetful_pilot');
+    const { page } = await hosts.start();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByLabel('Email').fill(pilot.email);
+    await page.getByRole('button', { name: 'Send Reset Code' }).click();
+    await expectHeading(page, 'Enter reset code');
+
+    const [message] = (await service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
+    expect(message?.code).toBeTruthy();
+    await page.getByLabel('Reset code').fill(message.code);
+    await page.getByLabel('New password', { exact: true }).fill('brand-new-secret');
+    await page.getByLabel('Confirm new password').fill('brand-new-secret');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByText('Password reset — sign in with your new password.').waitFor();
+
+    await signInThroughForm(page, pilot.email, 'brand-new-secret');
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  });
+
+  it('sends a pilot whose password an administrator reset straight to the reset request', async () => {
+    const pilot = await service.signUp('reset_by_admin');
+    await service.controls.setMustResetPassword(pilot.email);
+    const { page } = await hosts.start();
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await expectHeading(page, 'Reset password');
+    await page.getByText('Your password was reset by an administrator. Request a code to set a new one.').waitFor();
+    expect(await page.getByLabel('Email').inputValue()).toBe(pilot.email);
+
+    await page.getByRole('button', { name: 'Send Reset Code' }).click();
+    await expectHeading(page, 'Enter reset code');
+    const [message] = (await service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
+    await page.getByLabel('Reset code').fill(message.code);
+    await page.getByLabel('New password', { exact: true }).fill('chosen-again-123');
+    await page.getByLabel('Confirm new password').fill('chosen-again-123');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await signInThroughForm(page, pilot.email, 'chosen-again-123');
+    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  });
+});

@@ -1,0 +1,40 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PROJECT_ROOT } from './harness.ts';
+
+/** Screenshots of the page are kept here for people to look at; the folder stays out of git. */
+export const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+/**
+ * Nothing the page loads may leave the machine: every request that is not for loopback fails,
+ * and the test fails with it.
+ */
+export async function refuseOutsideRequests(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    refused.push(route.request().url());
+    await route.abort();
+  });
+  return refused;
+}
+
+export async function expectHeading(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.getByRole('heading', { name, exact: true }).waitFor({ timeout });
+}
+
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export async function expectAlert(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(async () => (await page.getByRole('alert').allTextContents()).join(' '), { timeout }).toContain(text);
+}
