@@ -30,7 +30,3 @@ export const ANALYTICS_PROJECT_KEY = setting(env.VITE_DXA_ANALYTICS_KEY, '');
 export const ANALYTICS_INGESTION_URL = setting(env.VITE_DXA_ANALYTICS_HOST, `https://e.${PRODUCT_DOMAIN}`).replace(/\/+$/, '');
 export const ANALYTICS_UI_URL = setting(env.VITE_DXA_ANALYTICS_UI_HOST, `https://analytics.${PRODUCT_DOMAIN}`).replace(/\/+$/, '');
 
-/** The dark raster base map: subdomain, zoom, column, row and a high-density suffix. */
-export const DARK_BASEMAP_TILE_URL = setting(env.VITE_DXA_BASEMAP_TILE_URL, 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png');
-export const DARK_BASEMAP_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors &copy; <a href="https://carto.com/attributions">CARTO</a>';

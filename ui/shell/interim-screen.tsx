@@ -1,9 +1,8 @@
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
-import { Panel } from '../kit/frames.tsx';
-import { SectionLabel } from '../kit/frames.tsx';
-import { BaseMap } from '../map/base-map.tsx';
+import { Panel, SectionLabel } from '../kit/frames.tsx';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
+import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
 
 /**
  * What the content area shows until the routed screens arrive: the flight deck's map frame in
@@ -14,7 +13,7 @@ export function InterimScreen({ authUser }: { authUser: AuthUser }) {
     return (
       <MapWithSidePanel
         screenId="dashboard"
-        map={<BaseMap />}
+        map={<UnavailableLiveMapView currentUserId={authUser.id} isCareerStatsVisible />}
         panel={
           <div className="flex flex-col gap-2 p-4 pr-10">
             <SectionLabel>Flight deck</SectionLabel>
