@@ -21,7 +21,7 @@ export function normalizeSimbriefSiteUrl(value: unknown): string | null {
   }
 }
 
-const env = import.meta.env as Record<string, unknown>;
+const env = (import.meta.env ?? {}) as Record<string, unknown>;
 const CONFIGURED_SITE_URL = normalizeSimbriefSiteUrl(env.VITE_DXA_SIMBRIEF_BASE_URL) ?? DEFAULT_SIMBRIEF_SITE_URL;
 
 let siteUrl = CONFIGURED_SITE_URL;

@@ -1,8 +1,9 @@
 /**
  * Copies for the roster snapshots. A snapshot must be the reader's own, yet a roster with its
- * route fixes is large and an emission happens on every keystroke in the editor: so each nested
- * field of a snapshot is copied when it is first read, once per snapshot, and a field nobody
- * reads costs nothing.
+ * route fixes is large and an emission happens on every keystroke in the editor: so each field of
+ * a snapshot, and each long list inside it, is copied when it is first read, once per snapshot,
+ * and what nobody reads costs nothing. The sources must never change after they are handed in:
+ * the stores replace their records rather than edit them.
  */
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -43,6 +44,28 @@ function copyValue(value: unknown): Json | undefined {
   return record;
 }
 
+/** Lists at least this long are copied when first read rather than with their parent. */
+const LAZY_LIST_MIN_LENGTH = 16;
+
+function copyForSnapshot(value: unknown): Json | undefined {
+  if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function') return copyValue(value);
+  if (Array.isArray(value)) {
+    const list = new Array<Json>(value.length);
+    for (let index = 0; index < value.length; index += 1) list[index] = copyForSnapshot(value[index]) ?? null;
+    return list;
+  }
+  const record: { [key: string]: Json } = {};
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    if (Array.isArray(field) && field.length >= LAZY_LIST_MIN_LENGTH) defineCopiedField(record, key, field);
+    else {
+      const copied = copyForSnapshot(field);
+      if (copied !== undefined) record[key] = copied;
+    }
+  }
+  return record;
+}
+
 /** Freezes a record the service keeps, so a caller that reads it outside a snapshot cannot change it. */
 export function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
@@ -67,7 +90,7 @@ export function defineCopiedField(target: object, key: string, source: unknown):
   Object.defineProperty(target, key, {
     enumerable: true,
     configurable: true,
-    get: () => settle(copyJsonValue(source)),
+    get: () => settle(copyForSnapshot(source)),
     set: (value: unknown) => {
       settle(value);
     },
