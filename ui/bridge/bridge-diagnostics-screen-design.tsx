@@ -1,0 +1,296 @@
+import type { ReactNode } from 'react';
+import { DangerLinkButton, LinkButton, SecondaryButton } from '../kit/buttons.tsx';
+import { cx } from '../kit/class-names.ts';
+import { ScreenFrame, SectionLabel } from '../kit/frames.tsx';
+import { StatReadout } from '../kit/stat-readout.tsx';
+import {
+  buildBridgeDiagnostics,
+  describeLogRequestStatus,
+  describeProcessStatus,
+  describeSimStateTime,
+  describeSocketState,
+  formatDiagnosticCoordinate,
+  formatDiagnosticDegrees,
+  formatDiagnosticFeet,
+  formatDiagnosticFpm,
+  formatDiagnosticInteger,
+  formatDiagnosticKnots,
+  formatDiagnosticYesNo,
+  formatLogCheckedAt,
+  formatUtcDateTime,
+  getLogStreamTone,
+  getProcessStatusTone,
+  getSimStateLiveLabel,
+  getSimStateTone,
+  getSocketStateTone,
+  latestSimStateOf,
+  sumEnvelopeCounts,
+  toneIfPositive,
+  type BridgeDiagnostic,
+  type DateTimeFormatter,
+  type ReadoutTone,
+} from './bridge-diagnostics.ts';
+import { createBridgeSnapshot, type BridgeLogEntry, type BridgeSnapshot } from './bridge-snapshot.ts';
+import { NO_BRIDGE_ACTIONS, type BridgeDiagnosticsActions } from './use-bridge-connection.ts';
+
+/** How many output lines the screen lists: the most recent ones. */
+export const VISIBLE_LOG_LINES = 20;
+
+export interface BridgeDiagnosticsScreenProps {
+  snapshot?: BridgeSnapshot;
+  actions?: BridgeDiagnosticsActions;
+  /** The time display's date-and-time format; UTC without one. */
+  formatDateTime?: DateTimeFormatter;
+}
+
+/** The newest lines, still oldest first as the host keeps them. */
+export function visibleLogEntries(entries: BridgeLogEntry[]): BridgeLogEntry[] {
+  return entries.slice(-VISIBLE_LOG_LINES);
+}
+
+const TEXT_TONE: Record<ReadoutTone, string> = {
+  default: 'text-ink',
+  accent: 'text-accent',
+  danger: 'text-danger',
+  muted: 'text-muted',
+  success: 'text-success',
+  warning: 'text-warning',
+};
+
+const FINDING_TONE: Record<BridgeDiagnostic['tone'], string> = {
+  success: 'text-success',
+  danger: 'text-danger',
+  warning: 'text-accent',
+};
+
+interface ReadoutRow {
+  label: string;
+  value: string;
+  tone?: ReadoutTone;
+}
+
+function BridgeDiagnosticRow({ finding }: { finding: BridgeDiagnostic }) {
+  return (
+    <li className="border-b border-subtle py-2 last:border-b-0" data-tone={finding.tone}>
+      <div className={cx('text-[13px] font-semibold', FINDING_TONE[finding.tone])}>{finding.label}</div>
+      <div className="text-[12px] text-secondary">{finding.detail}</div>
+    </li>
+  );
+}
+
+function BridgeDiagnosticsList({ findings }: { findings: BridgeDiagnostic[] }) {
+  return (
+    <section aria-label="Diagnostics">
+      <SectionLabel>Diagnostics</SectionLabel>
+      <ul className="mt-2">
+        {findings.map((finding) => (
+          <BridgeDiagnosticRow key={finding.label} finding={finding} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function BridgeDiagnosticsSectionHeader({ title, meta, action }: { title: string; meta: string; action?: ReactNode }) {
+  return (
+    <div className="mb-3 flex items-baseline justify-between gap-3">
+      <SectionLabel meta={meta}>{title}</SectionLabel>
+      {action}
+    </div>
+  );
+}
+
+function BridgeReadoutRows({ rows }: { rows: ReadoutRow[] }) {
+  return (
+    <dl className="mt-3 grid grid-cols-[120px_1fr] gap-x-3 gap-y-1 text-[12px]">
+      {rows.map((row) => (
+        <div key={row.label} className="contents">
+          <dt className="text-muted">{row.label}</dt>
+          <dd className={cx('m-0 truncate font-data', TEXT_TONE[row.tone ?? 'default'])}>{row.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function DiagnosticsSection({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section aria-label={label} className="border border-subtle bg-surface p-4">
+      {children}
+    </section>
+  );
+}
+
+function BridgeProcessSection({ snapshot, actions }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions }) {
+  const status = snapshot.processStatus;
+  const lastError = status.lastError?.trim() ?? '';
+  return (
+    <DiagnosticsSection label="Bridge Process">
+      <BridgeDiagnosticsSectionHeader
+        title="Bridge Process"
+        meta="Local bridge runtime"
+        action={<LinkButton onClick={() => void actions.refreshBridgeProcessStatus()}>Poll</LinkButton>}
+      />
+      <StatReadout label="State" value={status.running ? 'Running' : 'Stopped'} detail={describeProcessStatus(status)} tone={getProcessStatusTone(status)} size="large" />
+      <BridgeReadoutRows
+        rows={[
+          { label: 'PID', value: formatDiagnosticInteger(status.pid) },
+          { label: 'Version', value: snapshot.config.version },
+          lastError ? { label: 'Error', value: lastError, tone: 'danger' } : { label: 'Error', value: 'No process errors', tone: 'muted' },
+        ]}
+      />
+    </DiagnosticsSection>
+  );
+}
+
+function SocketLinkSection({ snapshot, formatDateTime }: { snapshot: BridgeSnapshot; formatDateTime: DateTimeFormatter }) {
+  const url = snapshot.config.webSocketUrl;
+  return (
+    <DiagnosticsSection label="Socket Link">
+      <BridgeDiagnosticsSectionHeader title="Socket Link" meta="Renderer to bridge websocket" />
+      <StatReadout
+        label="State"
+        value={snapshot.socketState.label}
+        detail={describeSocketState(snapshot.socketState)}
+        tone={getSocketStateTone(snapshot.socketState)}
+        size="large"
+      />
+      <BridgeReadoutRows
+        rows={[
+          url ? { label: 'WebSocket', value: url } : { label: 'WebSocket', value: 'Missing', tone: 'danger' },
+          { label: 'Last Change', value: formatDateTime(snapshot.lastConnectionChange) },
+        ]}
+      />
+    </DiagnosticsSection>
+  );
+}
+
+function SimulatorSnapshotSection({ snapshot }: { snapshot: BridgeSnapshot }) {
+  const simState = latestSimStateOf(snapshot);
+  const connected = simState?.connected === true;
+  return (
+    <DiagnosticsSection label="Simulator Snapshot">
+      <BridgeDiagnosticsSectionHeader title="Simulator Snapshot" meta="Latest normalized aircraft state" />
+      <StatReadout label="State" value={getSimStateLiveLabel(simState)} detail={describeSimStateTime(simState)} tone={getSimStateTone(simState)} size="large" />
+      <BridgeReadoutRows
+        rows={[
+          { label: 'Connected', value: formatDiagnosticYesNo(simState?.connected), tone: connected ? 'success' : 'default' },
+          { label: 'Eng 1', value: formatDiagnosticYesNo(simState?.engine1Running), tone: simState?.engine1Running === true ? 'success' : 'default' },
+          { label: 'On Ground', value: formatDiagnosticYesNo(simState?.onGround) },
+          { label: 'GS', value: formatDiagnosticKnots(simState?.groundSpeedKts) },
+          { label: 'VS', value: formatDiagnosticFpm(simState?.verticalSpeedFpm) },
+          { label: 'Altitude', value: formatDiagnosticFeet(simState?.altitudeFt) },
+          { label: 'Heading', value: formatDiagnosticDegrees(simState?.headingDeg) },
+          { label: 'Lat', value: formatDiagnosticCoordinate(simState?.latitudeDeg) },
+          { label: 'Lng', value: formatDiagnosticCoordinate(simState?.longitudeDeg) },
+        ]}
+      />
+    </DiagnosticsSection>
+  );
+}
+
+function MessageFlowSection({ snapshot }: { snapshot: BridgeSnapshot }) {
+  const { counts } = snapshot;
+  return (
+    <DiagnosticsSection label="Message Flow">
+      <BridgeDiagnosticsSectionHeader title="Message Flow" meta="Bridge envelope counts" />
+      <StatReadout label="Total" value={String(sumEnvelopeCounts(counts))} detail="Lifetime bridge envelope counts." size="large" />
+      <BridgeReadoutRows
+        rows={[
+          { label: 'State', value: String(counts.simStateUpdated) },
+          { label: 'Connect', value: String(counts.connectionChanged) },
+          { label: 'Errors', value: String(counts.bridgeError), tone: toneIfPositive(counts.bridgeError, 'danger') },
+          { label: 'Unknown', value: String(counts.unknown), tone: toneIfPositive(counts.unknown, 'accent') },
+        ]}
+      />
+    </DiagnosticsSection>
+  );
+}
+
+function BridgeLogLines({ entries, formatDateTime }: { entries: BridgeLogEntry[]; formatDateTime: DateTimeFormatter }) {
+  if (entries.length === 0) {
+    return <p className="mt-3 border border-dashed border-subtle p-4 text-center text-[12px] text-muted">No local bridge logs captured yet.</p>;
+  }
+  return (
+    <ol className="mt-3 flex flex-col gap-1 font-data text-[11px]" aria-label="Bridge log lines">
+      {visibleLogEntries(entries).map((entry, index) => (
+        <li key={`${entry.timestamp}-${index}`} className="grid grid-cols-[52px_170px_1fr] gap-2">
+          <span className={cx('uppercase', TEXT_TONE[getLogStreamTone(entry.stream)])}>{entry.stream}</span>
+          <span className="text-muted">{formatDateTime(entry.timestamp)}</span>
+          <span className="break-words whitespace-pre-wrap text-secondary">{entry.line}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function BridgeLogsSection({ snapshot, actions, formatDateTime }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions; formatDateTime: DateTimeFormatter }) {
+  const request = snapshot.processLogRequest;
+  const entries = snapshot.bridgeProcessLogs;
+  return (
+    <section aria-label="Local Bridge Logs" className="mt-6 border border-subtle bg-surface p-4">
+      <BridgeDiagnosticsSectionHeader
+        title="Local Bridge Logs"
+        meta="dotnet bridge stdout and stderr"
+        action={
+          <span className="flex gap-3">
+            <LinkButton onClick={() => void actions.refreshProcessLogs()}>Refresh</LinkButton>
+            <LinkButton onClick={() => void actions.clearProcessLogs()}>Clear</LinkButton>
+          </span>
+        }
+      />
+      <StatReadout
+        label="Status"
+        value={describeLogRequestStatus(request)}
+        detail={request.errorMessage || `${entries.length} log lines loaded.`}
+        tone={request.errorMessage ? 'danger' : 'default'}
+      />
+      <p className="mt-2 text-[11px] text-muted">Checked {formatLogCheckedAt(request, formatDateTime)}</p>
+      <BridgeLogLines entries={entries} formatDateTime={formatDateTime} />
+    </section>
+  );
+}
+
+function BridgeControlBar({ snapshot, actions }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions }) {
+  const running = snapshot.processStatus.running;
+  const label = snapshot.socketState.label;
+  return (
+    <div className="mt-6 flex flex-wrap items-center gap-3 border-t border-subtle pt-4" role="group" aria-label="Bridge controls">
+      <SecondaryButton onClick={() => void actions.startBridge()} disabled={running}>
+        Start Bridge
+      </SecondaryButton>
+      <DangerLinkButton onClick={() => void actions.stopBridge()} disabled={!running}>
+        Stop Bridge
+      </DangerLinkButton>
+      <SecondaryButton onClick={() => actions.connect()} disabled={label === 'Connected' || label === 'Connecting'}>
+        Connect Stream
+      </SecondaryButton>
+      <SecondaryButton onClick={() => actions.disconnect()} disabled={label === 'Disconnected'}>
+        Disconnect
+      </SecondaryButton>
+      <LinkButton onClick={() => void actions.refreshProcessLogs()}>Refresh Logs</LinkButton>
+    </div>
+  );
+}
+
+export const DIAGNOSTICS_TITLE = 'Bridge Diagnostics';
+export const DIAGNOSTICS_DESCRIPTION =
+  'Inspect the local bridge process, endpoints, websocket stream, simulator state, and recent bridge logs from one place.';
+
+/** The new design's bridge diagnostics, for administrators. */
+export function BridgeDiagnosticsScreenDesign({ snapshot, actions = NO_BRIDGE_ACTIONS, formatDateTime = formatUtcDateTime }: BridgeDiagnosticsScreenProps) {
+  const current = snapshot ?? createBridgeSnapshot();
+  return (
+    <ScreenFrame title={DIAGNOSTICS_TITLE} meta={DIAGNOSTICS_DESCRIPTION}>
+      <BridgeDiagnosticsList findings={buildBridgeDiagnostics(current)} />
+      <div className="mt-6 grid grid-cols-2 gap-4">
+        <BridgeProcessSection snapshot={current} actions={actions} />
+        <SocketLinkSection snapshot={current} formatDateTime={formatDateTime} />
+        <SimulatorSnapshotSection snapshot={current} />
+        <MessageFlowSection snapshot={current} />
+      </div>
+      <BridgeLogsSection snapshot={current} actions={actions} formatDateTime={formatDateTime} />
+      <BridgeControlBar snapshot={current} actions={actions} />
+    </ScreenFrame>
+  );
+}
