@@ -6,17 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 50;
 const SETTINGS_READS = 1000;
 
-function percentile(samples: number[], fraction: number): number {
-  const sorted = [...samples].sort((left, right) => left - right);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
 function report(label: string, samples: number[]): void {
-  console.log(`${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(2)} ms p95=${percentile(samples, 0.95).toFixed(2)} ms`);
+  console.log(describeSamples(label, samples));
 }
 
 async function timed(run: () => Promise<Response>): Promise<number> {
