@@ -1,9 +1,10 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
+import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
+import { useBridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
-import { useUnavailableBridgeConnection } from '../placeholders/bridge-connection.ts';
 import { unavailableDeclaredFlightStore as declaredFlightStore } from '../placeholders/declared-flight-store.ts';
 import { useUnavailableHashRoute } from '../placeholders/hash-route.ts';
 import { unavailablePointsService as pointsService } from '../placeholders/points-service.ts';
@@ -30,7 +31,7 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
   const { currentScreen } = useUnavailableHashRoute();
   // Followed from the first render: the navigation hides switched-off screens by it.
   useExternalState(subscribeFeatureFlags, getFeatureFlags);
-  useUnavailableBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
+  const bridge = useBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
   const [, setPilotStats] = useState<unknown>(null);
 
   const beginPilotSession = useEffectEvent(() => {
@@ -102,7 +103,11 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
 
   return (
     <InterimAppLayout authUser={user} onLogout={signOut}>
-      <InterimScreen authUser={user} />
+      {currentScreen === 'debug' && role === 'admin' ? (
+        <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} />
+      ) : (
+        <InterimScreen authUser={user} />
+      )}
     </InterimAppLayout>
   );
 }

@@ -1,4 +1,5 @@
-import { unavailableBridgeStore, type BridgeSnapshotSource, type BridgeSnapshotView } from '../chrome-slots/bridge-store-slot.ts';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import type { BridgeSnapshotSource, BridgeSnapshotView } from '../chrome-slots/bridge-store-slot.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { userSettingsStore, type TimeDisplayMode } from '../settings/user-settings-store.ts';
 
@@ -60,7 +61,7 @@ export function isBridgeSimReady(snapshot: BridgeSnapshotView | null | undefined
   );
 }
 
-export function getSimOffsetMinutes(source: BridgeSnapshotSource = unavailableBridgeStore): number | null {
+export function getSimOffsetMinutes(source: BridgeSnapshotSource = bridgeStore): number | null {
   const snapshot = source.getSnapshot();
   if (!isBridgeSimReady(snapshot)) return null;
   const offset = snapshot?.latestSimState?.simLocalTimeOffsetMinutes;
@@ -128,7 +129,7 @@ export class TimeDisplayService {
   private _lastKey: string | null = null;
   private _stopWatching: (() => void) | null = null;
 
-  constructor({ settings = userSettingsStore, bridge = unavailableBridgeStore }: TimeDisplayServiceOptions = {}) {
+  constructor({ settings = userSettingsStore, bridge = bridgeStore }: TimeDisplayServiceOptions = {}) {
     this._settings = settings;
     this._bridge = bridge;
     this.reset();
