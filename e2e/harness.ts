@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../main/shell/desktop-shell.ts';
 
 /**
  * Starts a host as the pilot would (tsx, its own process group, a fresh application-data
@@ -16,7 +17,6 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export const HOST_ENTRY = 'main/main-entry.ts';
 export const ECHO_HOST_ENTRY = 'e2e/fixtures/echo-host.ts';
 const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN_PROFILE_FOLDER = 'browser-profile';
 const DEFAULT_START_TIMEOUT_MS = 45_000;
 
 export interface HostOptions {
@@ -104,17 +104,40 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** The main window's profile holds DevToolsActivePort; the user-data folder is its parent. */
-function findMainProfile(appDataDir: string): string | null {
+function profileCandidates(appDataDir: string): string[] {
   const candidates = [path.join(appDataDir, MAIN_PROFILE_FOLDER)];
   try {
     for (const entry of readdirSync(appDataDir, { withFileTypes: true })) {
       if (entry.isDirectory()) candidates.push(path.join(appDataDir, entry.name, MAIN_PROFILE_FOLDER));
     }
   } catch {
-    return null;
+    // no folder yet: a fresh start
   }
-  return candidates.find((candidate) => existsSync(path.join(candidate, 'DevToolsActivePort'))) ?? null;
+  return candidates;
+}
+
+/**
+ * A browser killed with its host leaves its port file in the profile; a host started again on
+ * the same folder must not be reached through that old port.
+ */
+function removeStalePortFiles(appDataDir: string): void {
+  for (const profile of profileCandidates(appDataDir)) rmSync(path.join(profile, DEVTOOLS_PORT_FILE), { force: true });
+}
+
+/** The main window's profile (its user-data folder is the parent) and the debugging port in it. */
+function findMainWindowPort(appDataDir: string): { profile: string; port: number } | null {
+  for (const profile of profileCandidates(appDataDir)) {
+    let text: string;
+    try {
+      text = readFileSync(path.join(profile, DEVTOOLS_PORT_FILE), 'utf8');
+    } catch {
+      continue;
+    }
+    // Read again later when Chromium has not finished writing it.
+    const port = Number.parseInt(text.split('\n')[0] ?? '', 10);
+    if (Number.isInteger(port) && port > 0) return { profile, port };
+  }
+  return null;
 }
 
 async function poll<T>(read: () => T | null | Promise<T | null>, deadline: number, child: ChildProcess, what: string, output: () => string): Promise<T> {
@@ -139,6 +162,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const ownsAppData = options.appDataDir === undefined;
   const appDataDir = options.appDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-'));
   const env = hostEnvironment(appDataDir, options);
+  removeStalePortFiles(appDataDir);
   const { child, output } = spawnHost(entry, options.args ?? [], env);
   let browser: Browser | null = null;
   let stopped = false;
@@ -159,8 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   try {
     const deadline = Date.now() + (options.timeoutMs ?? DEFAULT_START_TIMEOUT_MS);
-    const profile = await poll(() => findMainProfile(appDataDir), deadline, child, 'the main window', output);
-    const port = Number.parseInt(readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0] ?? '', 10);
+    const { profile, port } = await poll(() => findMainWindowPort(appDataDir), deadline, child, 'the main window', output);
     const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     browser = connected;
     const page = await poll(

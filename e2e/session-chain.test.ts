@@ -66,8 +66,6 @@ describe('session through the real window', () => {
     expect(JSON.stringify(signedIn.snapshot)).not.toMatch(/token/i);
     expect(signedIn.settings).toEqual(expect.any(Object));
     await first.stop();
-    // A killed browser leaves its port file behind; the harness would read the old port from it.
-    rmSync(path.join(first.userDataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
 
     const second = await hosts.start({ appDataDir });
     const restored = await second.page.evaluate(() => window.desktopApp!.auth.restoreSession());

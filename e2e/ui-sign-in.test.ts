@@ -86,8 +86,6 @@ describe('signing in through the page', () => {
     await signInThroughForm(first.page, pilot.email, pilot.password);
     await first.page.getByRole('button', { name: 'Sign out' }).waitFor();
     await first.stop();
-    // A killed browser leaves its port file behind; the harness would read the old port from it.
-    rmSync(path.join(first.userDataDir, 'browser-profile', 'DevToolsActivePort'), { force: true });
 
     // Holding the token refresh keeps the restore under way long enough to see its screen.
     await service.controls.injectFault({ method: 'POST', path: '/api/v1/auth/refresh' }, { delayMs: 2500, times: 1 });

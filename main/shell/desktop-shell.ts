@@ -20,6 +20,8 @@ import type { BrowserWindowOptions, DesktopShell, ShellBrowserWindowFactory, She
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The main window's browser profile, inside the user-data folder. */
 export const MAIN_PROFILE_FOLDER = 'browser-profile';
+/** Chromium writes the port it listens on for a debugging port into this file of its profile. */
+export const DEVTOOLS_PORT_FILE = 'DevToolsActivePort';
 
 export interface DesktopShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -137,7 +139,11 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
       }
       profilesInUse.add(profileDir);
       const port = profileDir === mainProfile ? (app?.remoteDebuggingPort() ?? null) : null;
-      if (port !== null) debuggingWindows.add(window.id);
+      if (port !== null) {
+        debuggingWindows.add(window.id);
+        // A browser that was killed leaves its port file behind; only this launch's may be read.
+        rmSync(path.join(profileDir, DEVTOOLS_PORT_FILE), { force: true });
+      }
       const args = buildChromiumArgs({
         appUrl,
         profileDir,
@@ -156,7 +162,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     async devToolsPort(window) {
       if (!debuggingWindows.has(window.id)) return null;
       try {
-        const text = readFileSync(path.join(userDataDir(), MAIN_PROFILE_FOLDER, 'DevToolsActivePort'), 'utf8');
+        const text = readFileSync(path.join(userDataDir(), MAIN_PROFILE_FOLDER, DEVTOOLS_PORT_FILE), 'utf8');
         const port = Number.parseInt(text.split('\n')[0] ?? '', 10);
         return Number.isInteger(port) ? port : null;
       } catch {
