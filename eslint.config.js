@@ -12,7 +12,7 @@ const noRuntimeInShared = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bridge/bin/**', '.vite/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bridge/dist/**', '.vite/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,14 +7,14 @@ import { BRIDGE_EXE_NAME } from '../main/bridge/bridge-executable-names.ts';
 const BRIDGE_DIR = path.dirname(fileURLToPath(import.meta.url));
 const SOURCE_DIR = path.join(BRIDGE_DIR, 'src');
 const SCENARIO_SOURCE_DIR = path.join(BRIDGE_DIR, 'scenarios');
-export const STAND_IN_BIN_DIR = path.join(BRIDGE_DIR, 'bin');
+export const STAND_IN_OUT_DIR = path.join(BRIDGE_DIR, 'dist');
 
 /**
  * Builds the stand-in into one Node script under the bridge executable's name, with the shipped scenarios
- * beside it; in bridge/bin/ that is where a development run of the host looks for the bridge. Every file is
+ * beside it; in bridge/dist/ that is where a development run of the host looks for the bridge. Every file is
  * written aside and renamed into place, so a bridge being started meanwhile never finds half a file.
  */
-export async function buildStandInBridge(outDir = STAND_IN_BIN_DIR): Promise<string> {
+export async function buildStandInBridge(outDir = STAND_IN_OUT_DIR): Promise<string> {
   const exePath = path.join(outDir, BRIDGE_EXE_NAME);
   const suffix = `.tmp-${process.pid}-${Date.now()}`;
   await mkdir(path.join(outDir, 'scenarios'), { recursive: true });
@@ -49,7 +49,7 @@ export async function buildStandInBridge(outDir = STAND_IN_BIN_DIR): Promise<str
 }
 
 /** Builds only when a source or scenario is newer than the build (the tests call this before starting the host). */
-export async function ensureStandInBridge(outDir = STAND_IN_BIN_DIR): Promise<string> {
+export async function ensureStandInBridge(outDir = STAND_IN_OUT_DIR): Promise<string> {
   const exePath = path.join(outDir, BRIDGE_EXE_NAME);
   const builtAt = await stat(exePath).then(
     (info) => info.mtimeMs,

@@ -298,7 +298,7 @@ describe('BridgeProcessService configuration', () => {
   });
 
   it('finds the development build of the bridge in the source tree', () => {
-    expect(DEV_BRIDGE_EXE_PATH).toBe(path.resolve(import.meta.dirname, '..', '..', 'bridge', 'bin', 'Tarnel.Bridge.exe'));
+    expect(DEV_BRIDGE_EXE_PATH).toBe(path.resolve(import.meta.dirname, '..', '..', 'bridge', 'dist', 'Tarnel.Bridge.exe'));
   });
 });
 

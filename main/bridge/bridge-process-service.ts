@@ -21,7 +21,7 @@ export const DEV_BRIDGE_EXE_PATH = path.join(
   '..',
   '..',
   'bridge',
-  'bin',
+  'dist',
   BRIDGE_EXE_NAME,
 );
 
