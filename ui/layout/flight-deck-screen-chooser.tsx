@@ -1,0 +1,19 @@
+import { isNewDesignEnabled } from '../design/design-preference.ts';
+import { ScreenPlaceholder } from '../router/screen-placeholder.tsx';
+import { SCREEN_TITLES } from '../router/screen-titles.ts';
+import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-screen.tsx';
+
+const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
+
+/**
+ * The routed component of the flight-deck screens. The classic design has separate screens for
+ * the roster, the editor and the schedules, and shows its dashboard for everything else
+ * (it has no GSX centre).
+ */
+export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
+  if (isNewDesignEnabled()) return <FlightDeckScreen {...props} />;
+  const screen = (CLASSIC_FLIGHT_DECK_SCREENS as readonly string[]).includes(props.screen)
+    ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
+    : 'dashboard';
+  return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
+}

@@ -1,0 +1,60 @@
+import { useState, type ReactNode } from 'react';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
+import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
+import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
+import { normalizeScreenId } from '../router/screen-routes.ts';
+import { SCREEN_TITLES } from '../router/screen-titles.ts';
+
+/** What a flight-deck panel hands to the map; the map subsystem reads it. */
+export interface MapExtras {
+  showAllAirports?: boolean;
+  onAirportClick?: (icao: string) => void;
+  layers?: ReactNode;
+  overlay?: ReactNode;
+}
+
+export const FULL_SIZE_FLIGHT_DECK_SCREENS: readonly string[] = ['create-roster', 'generate-roster', 'gsx-centre'];
+
+export interface FlightDeckScreenProps {
+  screen: string;
+  bridgeSnapshot: unknown;
+  desktopApi: DesktopApiValue;
+  currentUserId: string;
+}
+
+export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
+  setMapExtras: (extras: MapExtras | null) => void;
+}
+
+/**
+ * The side panel of a flight-deck screen. The panels of the roster, schedules, GSX and dashboard
+ * subsystems are not built yet, so each screen names itself and says so.
+ */
+export function renderFlightDeckPanel({ screen }: FlightDeckPanelInputs): ReactNode {
+  const id = normalizeScreenId(screen);
+  return <PanelPlaceholder key={id} title={SCREEN_TITLES[id]} />;
+}
+
+/**
+ * The new design's one map with a side panel for the five flight-deck screens. The router gives
+ * them all this element in the same place, so a move between them keeps the map and swaps the panel.
+ */
+export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnapshot }: FlightDeckScreenProps) {
+  const [mapExtras, setMapExtras] = useState<MapExtras | null>(null);
+  return (
+    <MapWithSidePanel
+      screenId={screen}
+      sizing={FULL_SIZE_FLIGHT_DECK_SCREENS.includes(screen) ? 'full' : 'fit'}
+      map={
+        <UnavailableLiveMapView
+          desktopApi={desktopApi}
+          currentUserId={currentUserId}
+          isCareerStatsVisible={screen === 'dashboard'}
+          extras={mapExtras}
+        />
+      }
+      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras })}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import type { AuthUser } from '../../shared/contracts/auth-records.ts';
+import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
+import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
+import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { timeDisplayService } from '../time/time-display-service.ts';
+import type { NavigateToScreen } from './hash-route.ts';
+import { ScreenPlaceholder } from './screen-placeholder.tsx';
+import { resolveScreenForFeatures, type ScreenId } from './screen-routes.ts';
+import { SCREEN_TITLES } from './screen-titles.ts';
+
+export interface ScreenRouterProps {
+  currentScreen: ScreenId;
+  screenParam: string | null;
+  bridge: BridgeConnection;
+  desktopApi: DesktopApiValue;
+  onNavigateToProfile: (userId: string) => void;
+  navigateToScreen: NavigateToScreen;
+  authUser: AuthUser;
+  features: unknown;
+}
+
+const FLIGHT_DECK_SCREENS: readonly ScreenId[] = ['dashboard', 'roster', 'create-roster', 'gsx-centre', 'generate-roster'];
+
+const formatDiagnosticsTime = (iso: unknown) => timeDisplayService.formatDateTime(iso);
+
+/**
+ * The element of the routed screen. Switched-off screens and, for anyone but an administrator, the
+ * diagnostics screen resolve to the dashboard at every render; the hash itself is left alone.
+ */
+export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, authUser, features }: ScreenRouterProps): ReactNode {
+  const screen = resolveScreenForFeatures(features, currentScreen);
+  if (screen === 'debug' && authUser.role === 'admin') {
+    return <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} formatDateTime={formatDiagnosticsTime} />;
+  }
+  if (FLIGHT_DECK_SCREENS.includes(screen) || screen === 'debug') {
+    // One element type in one place for all of them, so a move between them keeps the flight deck.
+    return (
+      <FlightDeckScreenChooser
+        screen={screen === 'debug' ? 'dashboard' : screen}
+        bridgeSnapshot={bridge.snapshot}
+        desktopApi={desktopApi}
+        currentUserId={authUser.id}
+      />
+    );
+  }
+  // A pilot's reports are a screen of their own: another parameter creates it afresh.
+  const identity = screen === 'reports' ? `reports:${screenParam ?? 'self'}` : screen;
+  return <ScreenPlaceholder key={identity} title={SCREEN_TITLES[screen]} />;
+}
