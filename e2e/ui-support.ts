@@ -38,3 +38,22 @@ export async function signInThroughForm(page: Page, email: string, password: str
 export async function expectAlert(page: Page, text: string, timeout = 10_000): Promise<void> {
   await expect.poll(async () => (await page.getByRole('alert').allTextContents()).join(' '), { timeout }).toContain(text);
 }
+
+/** Signed in as far as the host knows, and the signed-out screens are gone from the page. */
+export async function expectSignedIn(page: Page, username: string, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(async () => page.evaluate(() => window.desktopApp!.auth.getSnapshot().then((s) => (s.status === 'authenticated' ? s.user?.username : null))), { timeout })
+    .toBe(username);
+  await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor({ state: 'detached', timeout });
+}
+
+/** Signs out from the page: a plain "Sign out" button, or the item of the account menu. */
+export async function signOutThroughPage(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Sign out', exact: true });
+  if (await button.isVisible()) {
+    await button.click();
+    return;
+  }
+  await page.locator('[data-tour="account-menu"]').click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+}
