@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createChannelClient, type ChannelClient, type ChannelSocket } from '../../page-api/channel-client.ts';
+import { createDesktopApp } from '../../page-api/desktop-app.ts';
 import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
 import { listChannels, type IpcGroupKey } from '../../shared/contracts/ipc-channel-kinds.ts';
 import { AuthSessionError, type AuthSessionService } from '../auth/auth-session-service.ts';
 import { ChannelRegistry } from '../shell/host-channel-registry.ts';
+import { startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
 import type { ShellWebContents } from '../shell/shell-types.ts';
 import { registerAccountIpc } from './account-ipc.ts';
 import { registerAircraftIpc } from './aircraft-ipc.ts';
@@ -63,8 +67,7 @@ function recordingSession(fail?: () => Error): { service: AuthSessionService; ca
   return { service, calls };
 }
 
-function registerAll(service: AuthSessionService): ChannelRegistry {
-  const registry = new ChannelRegistry({ warn: () => undefined });
+function registerAll(service: AuthSessionService, registry = new ChannelRegistry({ warn: () => undefined })): ChannelRegistry {
   for (const register of Object.values(REGISTRATIONS)) register(registry, service);
   return registry;
 }
@@ -198,5 +201,51 @@ describe('forwarding request handlers', () => {
       statusCode: null,
       details: null,
     });
+  });
+});
+
+describe('forwarding from the page\'s desktopApp over the channel socket', () => {
+  let fixture: PageServerFixture | null = null;
+  let client: ChannelClient | null = null;
+  afterEach(async () => {
+    client?.close();
+    await fixture?.close();
+    fixture = null;
+    client = null;
+  });
+
+  async function connect(): Promise<{ desktopApp: ReturnType<typeof createDesktopApp>; calls: Call[] }> {
+    fixture = await startPageServerFixture();
+    const { service, calls } = recordingSession();
+    registerAll(service, fixture.registry);
+    const { cookie, channelKey } = await fixture.launch();
+    const origin = fixture.server.origin;
+    client = createChannelClient({
+      url: `ws://127.0.0.1:${fixture.port}/__tb/channel`,
+      protocols: [`tb-channel.${channelKey}`],
+      openSocket: (url, protocols) => new WebSocket(url, protocols, { headers: { cookie, origin } }) as unknown as ChannelSocket,
+    });
+    return { desktopApp: createDesktopApp(client), calls };
+  }
+
+  // Left-out arguments must arrive absent, not as null, for the host's defaults to apply.
+  it('applies the host defaults to arguments the page left out', async () => {
+    const { desktopApp, calls } = await connect();
+    await desktopApp.roster.getFlightHistory(1, 20);
+    await desktopApp.roster.getPreviousRosters(1, 20, undefined, { sort: 'date' });
+    await desktopApp.roster.recordLegEvent('r1', 'l1');
+    await desktopApp.roster.submitTrackLog('r1', 'l1');
+    await desktopApp.auth.requestPasswordReset();
+    await desktopApp.settings.updateUserSettings();
+    await desktopApp.community.listPilotFlights('u1');
+    expect(calls).toStrictEqual([
+      { method: 'getFlightHistory', args: [1, 20] },
+      { method: 'getPreviousRosters', args: [1, 20, undefined, { sort: 'date' }] },
+      { method: 'recordLegEvent', args: ['r1', 'l1', {}] },
+      { method: 'submitTrackLog', args: ['r1', 'l1', []] },
+      { method: 'requestPasswordReset', args: [''] },
+      { method: 'updateUserSettings', args: [{}] },
+      { method: 'listCommunityPilotFlights', args: ['u1', {}] },
+    ]);
   });
 });
