@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,10 @@ export interface HostOptions {
   entry?: string;
   /** The X display for the window (from useVirtualDisplay). */
   display?: string;
-  /** Extra environment, e.g. DXA_API_BASE_URL of a product service the test started. */
+  /**
+   * Extra environment, e.g. DXA_API_BASE_URL of a product service the test started (without it
+   * the host's service address refuses every connection).
+   */
   env?: Record<string, string | undefined>;
   args?: string[];
   /** Reuse an application-data folder (a restart); a fresh temporary one otherwise. */
@@ -56,10 +60,22 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-function hostEnvironment(appDataDir: string, options: HostOptions): NodeJS.ProcessEnv {
+/** A loopback address where nothing listens: a connection to it is refused at once. */
+export async function refusingLoopbackUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
+
+function hostEnvironment(appDataDir: string, options: HostOptions, refusingUrl: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.TB_PACKAGED;
+  delete env.TB_UPDATE_FEED_URL;
   Object.assign(env, {
+    // A test that needs the product service passes its own; no host under test reaches the real one.
+    DXA_API_BASE_URL: refusingUrl,
     TB_APP_DATA_DIR: appDataDir,
     TB_REMOTE_DEBUGGING_PORT: '0',
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
@@ -161,7 +177,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const entry = options.entry ?? HOST_ENTRY;
   const ownsAppData = options.appDataDir === undefined;
   const appDataDir = options.appDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-'));
-  const env = hostEnvironment(appDataDir, options);
+  const env = hostEnvironment(appDataDir, options, await refusingLoopbackUrl());
   removeStalePortFiles(appDataDir);
   const { child, output } = spawnHost(entry, options.args ?? [], env);
   let browser: Browser | null = null;

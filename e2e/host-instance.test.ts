@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
-import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage } from './harness.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage, refusingLoopbackUrl } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -26,6 +26,11 @@ interface InstalledHost {
 }
 
 const started: InstalledHost[] = [];
+// The hosts here never need the product service, and must not reach the real one.
+let serviceUrl = '';
+beforeAll(async () => {
+  serviceUrl = await refusingLoopbackUrl();
+});
 
 function spawnInstalled(env: NodeJS.ProcessEnv, args: string[]): { child: ChildProcess; output: () => string } {
   const child = spawn(TSX, [HOST_ENTRY, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -67,6 +72,7 @@ function startInstalled(args: string[] = []): InstalledHost {
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
     TB_BRIDGE_PORT: String(20000 + Math.floor(Math.random() * 20000)),
     DISPLAY: screen.display,
+    DXA_API_BASE_URL: serviceUrl,
   };
   delete env.TB_UPDATE_FEED_URL;
   const { child, output } = spawnInstalled(env, args);
