@@ -30,3 +30,15 @@ export const ANALYTICS_PROJECT_KEY = setting(env.VITE_DXA_ANALYTICS_KEY, '');
 export const ANALYTICS_INGESTION_URL = setting(env.VITE_DXA_ANALYTICS_HOST, `https://e.${PRODUCT_DOMAIN}`).replace(/\/+$/, '');
 export const ANALYTICS_UI_URL = setting(env.VITE_DXA_ANALYTICS_UI_HOST, `https://analytics.${PRODUCT_DOMAIN}`).replace(/\/+$/, '');
 
+
+/** Raster tiles of the base map: {s} subdomain, {z}/{x}/{y} tile, {r} the high-density suffix. */
+export const BASE_MAP_TILE_URL = setting(env.VITE_DXA_BASE_MAP_TILE_URL, 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png');
+export const BASE_MAP_ATTRIBUTION = setting(
+  env.VITE_DXA_BASE_MAP_ATTRIBUTION,
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors &copy; <a href="https://carto.com/attributions">CARTO</a>',
+);
+export const SATELLITE_TILE_URL = setting(
+  env.VITE_DXA_SATELLITE_TILE_URL,
+  'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+);
+export const SATELLITE_ATTRIBUTION = setting(env.VITE_DXA_SATELLITE_ATTRIBUTION, 'Imagery &copy; Esri, Maxar, Earthstar Geographics');

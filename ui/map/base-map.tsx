@@ -1,0 +1,79 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import type { ReactNode } from 'react';
+import { MapContainer, TileLayer } from 'react-leaflet';
+import { BASE_MAP_ATTRIBUTION, BASE_MAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
+import { cx } from '../kit/class-names.ts';
+
+/** Where a raster layer's tiles come from; the addresses are settings. */
+export interface MapTileSource {
+  url: string;
+  attribution: string;
+  subdomains?: string;
+  maxZoom?: number;
+}
+
+export const BASE_MAP_TILES: MapTileSource = { url: BASE_MAP_TILE_URL, attribution: BASE_MAP_ATTRIBUTION, subdomains: 'abcd', maxZoom: 19 };
+export const SATELLITE_TILES: MapTileSource = { url: SATELLITE_TILE_URL, attribution: SATELLITE_ATTRIBUTION, maxZoom: 19 };
+
+export const WORLD_VIEW = { center: [30, 0] as [number, number], zoom: 3, minZoom: 2 };
+
+/**
+ * Leaflet looks for its marker images next to its stylesheet, which bundling moves; hand every
+ * marker the bundled images instead.
+ */
+export const DEFAULT_MARKER_ICON = L.icon({
+  iconUrl: markerIconUrl,
+  iconRetinaUrl: markerIconRetinaUrl,
+  shadowUrl: markerShadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+L.Marker.prototype.options.icon = DEFAULT_MARKER_ICON;
+
+export interface BaseMapProps {
+  /** Layers of the screen: markers, routes, boundaries. */
+  children?: ReactNode;
+  tiles?: MapTileSource;
+  center?: [number, number];
+  zoom?: number;
+  className?: string;
+}
+
+/**
+ * A world map on one raster tile layer. Vector layers draw on a canvas, since the map screens
+ * draw traffic and boundaries by the thousand.
+ */
+export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.center, zoom = WORLD_VIEW.zoom, className }: BaseMapProps) {
+  return (
+    <MapContainer
+      center={center}
+      zoom={zoom}
+      minZoom={WORLD_VIEW.minZoom}
+      maxBounds={[
+        [-85, -180],
+        [85, 180],
+      ]}
+      maxBoundsViscosity={1}
+      worldCopyJump={false}
+      preferCanvas
+      zoomControl={false}
+      attributionControl
+      className={cx('h-full w-full bg-canvas', className)}
+    >
+      <TileLayer
+        url={tiles.url}
+        attribution={tiles.attribution}
+        subdomains={tiles.subdomains ?? 'abc'}
+        maxZoom={tiles.maxZoom ?? 19}
+        noWrap
+      />
+      {children}
+    </MapContainer>
+  );
+}
