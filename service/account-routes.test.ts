@@ -195,16 +195,16 @@ describe('reference data, flags, Twitch and notifications', () => {
 
 describe('routing', () => {
   it('answers 501 naming an unbuilt operation, after checking the token', async () => {
-    expect((await fixture.api<ErrorReply>('POST', '/rosters/r%2F1/start')).status).toBe(401);
-    const reply = await fixture.api<ErrorReply>('POST', '/rosters/r%2F1/start', { token: alice.accessToken });
+    expect((await fixture.api<ErrorReply>('POST', '/rosters/r%2F1/legs/l1/import-from-simbrief')).status).toBe(401);
+    const reply = await fixture.api<ErrorReply>('POST', '/rosters/r%2F1/legs/l1/import-from-simbrief', { token: alice.accessToken });
     expect(reply.status).toBe(501);
-    expect(reply.body.error).toEqual({ code: 'NOT_IMPLEMENTED', message: expect.stringContaining('startPlannedRoster'), details: null });
+    expect(reply.body.error).toEqual({ code: 'NOT_IMPLEMENTED', message: expect.stringContaining('importLegFromSimbrief'), details: null });
   });
 
   it.each([
     ['GET', '/flights/export', 'exportLogbookCsv'],
-    ['GET', '/flights/f1', 'getFlightDetail'],
-    ['GET', '/rosters/active', 'getActiveRoster'],
+    ['GET', '/flights/f1/points', 'getFlightPoints'],
+    ['POST', '/rosters/generate-from-schedule', 'generateRosterFromSchedule'],
     ['GET', '/screenshots/quota?legId=l1', 'getScreenshotQuota'],
     ['GET', '/weather/tiles/clouds/3/2/5', 'fetchWeatherTile'],
   ])('routes %s %s to %s, literal paths before ids', async (method, path, operation) => {

@@ -21,9 +21,14 @@ import { createAuthRoutes } from './routes/auth-routes.ts';
 import { createFeatureFlagRoutes } from './routes/feature-flag-routes.ts';
 import { createNotificationRoutes } from './routes/notification-routes.ts';
 import { createReferenceRoutes } from './routes/reference-routes.ts';
+import { createRosterRoutes } from './routes/roster-routes.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
+import { FlightHistory } from './rosters/flight-history.ts';
+import { RosterEngine } from './rosters/roster-engine.ts';
+import { RosterStore } from './rosters/roster-store.ts';
+import { DEFAULT_SIMBRIEF_DISPATCH_URL } from './rosters/simbrief-dispatch.ts';
 import { openServiceDatabase } from './storage/database.ts';
 import { FaultInjector } from './test-controls/fault-injector.ts';
 import { RequestLog } from './test-controls/request-log.ts';
@@ -43,6 +48,8 @@ export interface ProductServiceOptions {
   rateLimits?: Partial<RateLimitSettings>;
   /** Epoch milliseconds; for tests that move time. */
   now?: () => number;
+  /** SimBrief's dispatch site, where a leg sent to SimBrief opens; SimBrief's own unless given. */
+  simbriefDispatchUrl?: string;
 }
 
 export interface ProductService {
@@ -85,6 +92,14 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const rateLimiter = new RateLimiter(now);
   const rateLimits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const airports = loadAirportList();
+  const rosterStore = new RosterStore(db);
+  const rosters = new RosterEngine({
+    store: rosterStore,
+    now,
+    airports: () => airports,
+    simbriefDispatchUrl: options.simbriefDispatchUrl ?? DEFAULT_SIMBRIEF_DISPATCH_URL,
+  });
+  const history = new FlightHistory({ store: rosterStore, airports: () => airports, username: (userId) => users.findById(userId)?.username ?? '' });
 
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
@@ -92,6 +107,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createNotificationRoutes({ context, notifications }),
     ...createReferenceRoutes({ airports: () => airports }),
     ...createFeatureFlagRoutes({ featureFlags }),
+    ...createRosterRoutes({ rosters, history }),
   };
 
   const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

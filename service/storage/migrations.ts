@@ -109,4 +109,52 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'rosters, their legs and recorded leg events',
+    sql: `
+      CREATE TABLE rosters (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        name TEXT NOT NULL,
+        aircraft TEXT NOT NULL DEFAULT '',
+        advanced_mode INTEGER NOT NULL DEFAULT 0,
+        short_turnarounds_enabled INTEGER NOT NULL DEFAULT 0,
+        auto_captured INTEGER NOT NULL DEFAULT 0,
+        active_leg_id TEXT,
+        pending_advance_at TEXT,
+        share_code TEXT UNIQUE,
+        shared_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        completed_at TEXT
+      );
+      CREATE INDEX rosters_user ON rosters(user_id, status);
+      -- One active roster per pilot, held by the database even when two creates race.
+      CREATE UNIQUE INDEX rosters_one_active ON rosters(user_id) WHERE status = 'active';
+
+      CREATE TABLE roster_legs (
+        id TEXT PRIMARY KEY,
+        roster_id TEXT NOT NULL REFERENCES rosters(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sequence INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        route_fixes TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE INDEX roster_legs_roster ON roster_legs(roster_id, sequence);
+      CREATE INDEX roster_legs_user_status ON roster_legs(user_id, status);
+
+      CREATE TABLE leg_events (
+        leg_id TEXT NOT NULL REFERENCES roster_legs(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        occurred_at TEXT NOT NULL,
+        source TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        recorded_at TEXT NOT NULL,
+        PRIMARY KEY (leg_id, type)
+      );
+    `,
+  },
 ];

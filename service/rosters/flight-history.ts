@@ -1,0 +1,177 @@
+import type { LogbookFlight, Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
+import { splitCallsign } from '../../shared/domain/leg-schedule.ts';
+import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import type { AirportRecord } from '../data/airport-list.ts';
+import { notFound } from '../http/service-error.ts';
+import type { HistoryQuery } from './roster-schemas.ts';
+import { toPublicRoster, type FlownLegRow, type RosterStore } from './roster-store.ts';
+
+export interface FlightHistoryDeps {
+  store: RosterStore;
+  airports: () => readonly AirportRecord[];
+  username: (userId: string) => string;
+  /** The recorded track of a leg; empty until the track log is kept. */
+  trackPoints?: (legId: string) => unknown[];
+}
+
+type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 'aircraft' | 'airline' | 'rosterName'>;
+
+/**
+ * The pilot's logbook, built from the legs they closed: the flight history, finished rosters and
+ * the detail of one flight, with the logbook's filters, sorts and paging.
+ */
+export class FlightHistory {
+  private readonly _deps: FlightHistoryDeps;
+  private _airportIndex: { source: readonly AirportRecord[]; byIcao: Map<string, AirportRecord> } | null = null;
+
+  constructor(deps: FlightHistoryDeps) {
+    this._deps = deps;
+  }
+
+  listFlights(userId: string, query: HistoryQuery): { flights: LogbookFlight[]; total: number } {
+    const username = this._deps.username(userId);
+    const flights = this._deps.store
+      .listFlownLegs(userId)
+      .filter((row) => query.includeAbandoned || row.rosterStatus !== 'abandoned')
+      .map((row) => this._toFlight(row, username))
+      .filter((flight) => matchesFilters(flight, query));
+    sortFlights(flights, query);
+    return { flights: page(flights, query), total: flights.length };
+  }
+
+  /** Finished rosters, newest first. `abandonedCount` counts the matching abandoned ones even when they are left out. */
+  listPreviousRosters(userId: string, query: HistoryQuery): { rosters: Roster[]; total: number; abandonedCount: number } {
+    const username = this._deps.username(userId);
+    const hasLegFilter = Boolean(query.airportIcao || query.depIcao || query.arrIcao || query.aircraft || query.airline);
+    const matching = this._deps.store.listFinished(userId).filter((roster) => {
+      if (query.rosterName && roster.name.trim().toLowerCase() !== query.rosterName.toLowerCase()) return false;
+      if (!hasLegFilter) return true;
+      return roster.legs.some(
+        (leg) =>
+          leg.status === 'closed' &&
+          matchesFilters(this._toFlight({ leg, rosterId: roster.id, rosterName: roster.name, rosterAircraft: roster.aircraft, rosterStatus: roster.status }, username), query),
+      );
+    });
+    const abandonedCount = matching.filter((roster) => roster.status === 'abandoned').length;
+    const included = matching.filter((roster) => query.includeAbandoned || roster.status !== 'abandoned');
+    return { rosters: page(included, query).map(toPublicRoster), total: included.length, abandonedCount };
+  }
+
+  flightDetail(userId: string, flightId: string): Record<string, unknown> {
+    const row = this._deps.store.findFlownLeg(userId, flightId);
+    if (!row) throw notFound('No such flight in your logbook.');
+    const { leg } = row;
+    return {
+      ...this._toFlight(row, this._deps.username(userId)),
+      flightNumber: splitCallsign(leg.callsign).flightNumber,
+      registration: leg.registration ?? '',
+      altIcao: leg.altIcao ?? '',
+      landingGForce: leg.landingGForce ?? null,
+      touchdownDistanceFt: leg.touchdownDistanceFt ?? null,
+      touchdownRunway: leg.touchdownRunway ?? null,
+      touchdownLatDeg: leg.touchdownLatDeg ?? null,
+      touchdownLngDeg: leg.touchdownLngDeg ?? null,
+      touchdownHeadingDeg: leg.touchdownHeadingDeg ?? null,
+      touchdownAirspeedKts: leg.touchdownAirspeedKts ?? null,
+      touchdownPitchDeg: leg.touchdownPitchDeg ?? null,
+      bounceCount: leg.bounceCount ?? null,
+      estimatedFuelKg: leg.estimatedFuelKg ?? null,
+      actualFuelUsedKg: leg.actualFuelUsedKg ?? null,
+      trackPoints: this._deps.trackPoints?.(leg.id) ?? [],
+    };
+  }
+
+  private _toFlight(row: FlownLegRow, pilotUsername: string): LogbookFlight {
+    const { leg } = row;
+    const arrival = getEffectiveArrivalIcao(leg);
+    return {
+      id: leg.id,
+      rosterId: row.rosterId,
+      rosterName: row.rosterName,
+      sequence: leg.sequence,
+      depIcao: leg.depIcao,
+      arrIcao: leg.arrIcao,
+      divertedToIcao: leg.divertedToIcao ?? '',
+      callsign: leg.callsign,
+      atcCallsign: leg.atcCallsign ?? '',
+      aircraft: leg.aircraft || row.rosterAircraft,
+      pilotUsername,
+      scheduledOffBlocksUtc: leg.scheduledOffBlocksUtc,
+      scheduledDepartureUtc: leg.scheduledDepartureUtc,
+      scheduledArrivalUtc: leg.scheduledArrivalUtc,
+      scheduledInBlocksUtc: leg.scheduledInBlocksUtc,
+      actualOffBlocksUtc: leg.actualOffBlocksUtc ?? null,
+      actualDepartureUtc: leg.actualDepartureUtc ?? null,
+      actualArrivalUtc: leg.actualArrivalUtc ?? null,
+      actualInBlocksUtc: leg.actualInBlocksUtc ?? null,
+      landingRateFpm: leg.landingRateFpm ?? null,
+      flightTimeMinutes: blockMinutes(leg),
+      distanceNm: this._distanceNm(leg.depIcao, arrival),
+      netPoints: null,
+    };
+  }
+
+  private _distanceNm(fromIcao: string, toIcao: string): number | null {
+    const source = this._deps.airports();
+    if (this._airportIndex?.source !== source) {
+      this._airportIndex = { source, byIcao: new Map(source.map((airport) => [airport.icao, airport])) };
+    }
+    const from = this._airportIndex.byIcao.get(fromIcao);
+    const to = this._airportIndex.byIcao.get(toIcao);
+    if (!from || !to) return null;
+    return Math.round(haversineDistanceNm(from.latDeg, from.lngDeg, to.latDeg, to.lngDeg));
+  }
+}
+
+/** Flight time is block time, off blocks to in blocks, in whole minutes. */
+function blockMinutes(leg: RosterLeg): number | null {
+  const start = Date.parse(leg.actualOffBlocksUtc ?? '');
+  const end = Date.parse(leg.actualInBlocksUtc ?? '');
+  if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return null;
+  return Math.round((end - start) / 60_000);
+}
+
+function matchesFilters(flight: LogbookFlight, filters: FlightFilters): boolean {
+  const arrival = flight.divertedToIcao?.trim() ? flight.divertedToIcao.trim() : flight.arrIcao;
+  if (filters.airportIcao && flight.depIcao !== filters.airportIcao && arrival !== filters.airportIcao) return false;
+  if (filters.depIcao && flight.depIcao !== filters.depIcao) return false;
+  if (filters.arrIcao && arrival !== filters.arrIcao) return false;
+  if (filters.aircraft && (flight.aircraft ?? '').trim().toLowerCase() !== filters.aircraft.toLowerCase()) return false;
+  if (filters.airline && splitCallsign(flight.callsign).airlineCode !== filters.airline && !flight.callsign.toUpperCase().startsWith(filters.airline)) return false;
+  if (filters.rosterName && flight.rosterName.trim().toLowerCase() !== filters.rosterName.toLowerCase()) return false;
+  return true;
+}
+
+const SORT_VALUES: Record<NonNullable<HistoryQuery['sort']>, (flight: LogbookFlight) => number | null | undefined> = {
+  flightTime: (flight) => flight.flightTimeMinutes,
+  distance: (flight) => flight.distanceNm,
+  // Landing rates are negative when descending: the hardest landing is the largest magnitude.
+  landingRate: (flight) => (typeof flight.landingRateFpm === 'number' ? Math.abs(flight.landingRateFpm) : null),
+};
+
+/** Newest first unless a sort is asked for; flights without the sorted value come last either way. */
+function sortFlights(flights: LogbookFlight[], query: HistoryQuery): void {
+  const newestFirst = (a: LogbookFlight, b: LogbookFlight) =>
+    String(b.actualInBlocksUtc ?? '').localeCompare(String(a.actualInBlocksUtc ?? '')) || a.id.localeCompare(b.id);
+  if (!query.sort) {
+    flights.sort(newestFirst);
+    return;
+  }
+  const value = SORT_VALUES[query.sort];
+  const direction = query.order === 'asc' ? 1 : -1;
+  flights.sort((a, b) => {
+    const left = value(a);
+    const right = value(b);
+    const leftKnown = typeof left === 'number' && Number.isFinite(left);
+    const rightKnown = typeof right === 'number' && Number.isFinite(right);
+    if (leftKnown && rightKnown && left !== right) return (left - right) * direction;
+    if (leftKnown !== rightKnown) return leftKnown ? -1 : 1;
+    return newestFirst(a, b);
+  });
+}
+
+function page<T>(items: T[], query: HistoryQuery): T[] {
+  const start = (query.page - 1) * query.pageSize;
+  return items.slice(start, start + query.pageSize);
+}
