@@ -134,6 +134,7 @@ export class RosterService {
   private _flightHistoryTotal = 0;
   private _isFlightHistoryLoading = false;
   private _flightHistoryErrorMessage = '';
+  private _didActiveRosterLoadFail = false;
 
   private _resolvedAtTouchdownLegIds = new Set<string>();
   private _flownAfterTouchdownLegIds = new Set<string>();
@@ -172,6 +173,11 @@ export class RosterService {
 
   get errorMessage(): string {
     return this._errorMessage;
+  }
+
+  /** The last read of the active roster failed: whether a roster is open is not known. */
+  get didActiveRosterLoadFail(): boolean {
+    return this._didActiveRosterLoadFail;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -253,6 +259,7 @@ export class RosterService {
     this._errorMessage = '';
     this._currentUserId = '';
     this._activeRoster = null;
+    this._didActiveRosterLoadFail = false;
     this._advanceErrorMessage = '';
     this._trackLogStatusMessage = '';
     this._legActionStateById = {};
@@ -676,9 +683,11 @@ export class RosterService {
       if (!read) throw new Error(ROSTER_API_UNAVAILABLE_MESSAGE);
       const reply = await read();
       if (this._currentUserId !== userId) return this.getSnapshot();
+      this._didActiveRosterLoadFail = false;
       this._takeRoster(reply);
     } catch (error) {
       if (this._currentUserId === userId) {
+        this._didActiveRosterLoadFail = true;
         const expired = this._collaborators.endSessionIfExpired(error);
         this._errorMessage = expired ? 'Session expired. Sign in again to load your roster.' : 'Could not load the active roster.';
         this._takeRoster(null);

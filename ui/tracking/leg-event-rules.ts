@@ -1,0 +1,76 @@
+import { LEG_EVENT_TYPE } from '../../shared/domain/roster-domain.ts';
+import type { TrackerSimState } from './tracker-sim-state.ts';
+
+export const LEG_EVENT_DWELL_MS: Readonly<Record<string, number>> = Object.freeze({
+  [LEG_EVENT_TYPE.offBlocks]: 2000,
+  [LEG_EVENT_TYPE.departure]: 1500,
+  [LEG_EVENT_TYPE.arrival]: 15_000,
+  [LEG_EVENT_TYPE.inBlocks]: 8000,
+});
+
+/** In blocks of a captured flight away from its planned gate, without the brake: a longer stop proves it. */
+export const AUTO_CAPTURED_IN_BLOCKS_DWELL_MS = 20_000;
+
+export const LEG_EVENT_INTERRUPTION_GRACE_MS: Readonly<Record<string, number>> = Object.freeze({
+  [LEG_EVENT_TYPE.offBlocks]: 2000,
+  [LEG_EVENT_TYPE.departure]: 2000,
+  [LEG_EVENT_TYPE.arrival]: 3000,
+  [LEG_EVENT_TYPE.inBlocks]: 2000,
+});
+
+export const LEG_EVENT_CANDIDATE_MAX_AGE_MS = 30_000;
+export const LEG_EVENT_MAX_RETRIES = 5;
+export const LEG_EVENT_RETRY_STEP_MS = 3000;
+export const LEG_EVENT_RETRY_MAX_MS = 15_000;
+
+export const LEG_EVENT_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  [LEG_EVENT_TYPE.offBlocks]: 'off-blocks',
+  [LEG_EVENT_TYPE.departure]: 'departure',
+  [LEG_EVENT_TYPE.arrival]: 'arrival',
+  [LEG_EVENT_TYPE.inBlocks]: 'in-blocks',
+});
+
+const STATIONARY_MAX_KTS = 1.5;
+const DEPARTURE_MIN_KTS = 50;
+
+export function isLegEventConditionMet(type: string, frame: TrackerSimState, requireParkingBrake: boolean): boolean {
+  switch (type) {
+    case LEG_EVENT_TYPE.offBlocks:
+      return frame.groundSpeedKts > STATIONARY_MAX_KTS;
+    case LEG_EVENT_TYPE.departure:
+      return !frame.onGround && frame.groundSpeedKts > DEPARTURE_MIN_KTS;
+    case LEG_EVENT_TYPE.arrival:
+      return frame.onGround;
+    case LEG_EVENT_TYPE.inBlocks:
+      return (
+        frame.onGround &&
+        frame.groundSpeedKts <= STATIONARY_MAX_KTS &&
+        !frame.engine1Running &&
+        (!requireParkingBrake || frame.parkingBrakeSet)
+      );
+    default:
+      return false;
+  }
+}
+
+export function getDwellMs(type: string, frame: TrackerSimState, isAutoCaptured: boolean): number {
+  if (type === LEG_EVENT_TYPE.inBlocks && isAutoCaptured && !frame.parkingBrakeSet) return AUTO_CAPTURED_IN_BLOCKS_DWELL_MS;
+  return LEG_EVENT_DWELL_MS[type] ?? 0;
+}
+
+export function legEventKey(legId: string, type: string): string {
+  return `${legId}:${type}`;
+}
+
+/** Growing waits between attempts: 3 s, 6 s, 9 s, 12 s, then 15 s. */
+export function getRetryDelayMs(retryCount: number): number {
+  return Math.min(retryCount * LEG_EVENT_RETRY_STEP_MS, LEG_EVENT_RETRY_MAX_MS);
+}
+
+export function toLatLng(simState: object | null | undefined): { latDeg: number; lngDeg: number } | null {
+  const record = simState as { latitudeDeg?: unknown; longitudeDeg?: unknown } | null | undefined;
+  const latDeg = record?.latitudeDeg;
+  const lngDeg = record?.longitudeDeg;
+  if (typeof latDeg !== 'number' || !Number.isFinite(latDeg) || typeof lngDeg !== 'number' || !Number.isFinite(lngDeg)) return null;
+  return { latDeg, lngDeg };
+}

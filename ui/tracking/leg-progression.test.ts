@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { LegProgression } from './leg-progression.ts';
+import { TrackLogRecorder } from './track-log-recorder.ts';
+import { advanceTouchdown } from './touchdown-capture.ts';
+import { normalizeTrackerSimState } from './tracker-sim-state.ts';
+import { FakeBridge, FakeRoster, PARKED_FRAME, SIM_START_MS, fakeAirports, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+
+const DESKTOP_API = { roster: { submitTrackLog: vi.fn(async () => ({})) } };
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const BEFORE_DEPARTURE = { actualOffBlocksUtc: iso(SIM_START_MS - 600_000) };
+const AIRBORNE = { ...BEFORE_DEPARTURE, actualDepartureUtc: iso(SIM_START_MS - 300_000), status: 'airborne' };
+const ARRIVED = { ...AIRBORNE, actualArrivalUtc: iso(SIM_START_MS - 60_000), status: 'arrived' };
+
+const IN_AIR = { onGround: false, groundSpeedKts: 140, verticalSpeedFpm: -700, indicatedAirspeedKts: 138, pitchAngleDeg: 3 };
+const ON_GROUND = { onGround: true, groundSpeedKts: 120, verticalSpeedFpm: -180 };
+const AT_GATE = { onGround: true, groundSpeedKts: 0, engine1Running: false };
+
+function setup(leg: Partial<RosterLeg> = {}, rosterOverrides = {}, airports = fakeAirports()) {
+  const bridge = new FakeBridge();
+  const roster = new FakeRoster(makeRoster([makeLeg(leg)], rosterOverrides));
+  const toasts = { showError: vi.fn() };
+  const analytics = { trackEvent: vi.fn() };
+  const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null });
+  const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics, trackLog });
+  bridge.frame(AT_GATE);
+  tracker.start(DESKTOP_API);
+  return { bridge, roster, tracker, toasts, analytics, airports, trackLog };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('conditions and dwell', () => {
+  it.each([
+    ['off blocks above 1.5 kt for 2 s', {}, { groundSpeedKts: 1.6 }, 2000, 'off_blocks'],
+    ['off blocks at 1.5 kt', {}, { groundSpeedKts: 1.5 }, 5000, null],
+    ['off blocks one frame short of 2 s', {}, { groundSpeedKts: 3 }, 1500, null],
+    ['departure airborne at 51 kt for 1.5 s', BEFORE_DEPARTURE, { onGround: false, groundSpeedKts: 51 }, 1500, 'departure'],
+    ['departure at 50 kt', BEFORE_DEPARTURE, { onGround: false, groundSpeedKts: 50 }, 5000, null],
+    ['in blocks stopped with the engine off for 8 s', ARRIVED, AT_GATE, 8000, 'in_blocks'],
+    ['in blocks with engine 1 running', ARRIVED, { ...AT_GATE, engine1Running: true }, 20_000, null],
+    ['in blocks creeping at 2 kt', ARRIVED, { ...AT_GATE, groundSpeedKts: 2 }, 20_000, null],
+  ])('%s', async (_name, leg, frame, holdMs, expected) => {
+    const { bridge, roster } = setup(leg);
+    bridge.hold(frame, holdMs);
+    await flushPromises();
+    expect(roster.events.map((event) => event.type)).toEqual(expected ? [expected] : []);
+    if (expected) expect(roster.events[0].occurredAtUtc).toBe(iso(bridge.simTimeMs));
+  });
+
+  const PLANNED_ARRIVAL = [{ icao: 'LFPG', latDeg: 51.47, lngDeg: -0.45 }];
+  const ELSEWHERE = [{ icao: 'EGKK', latDeg: 51.47, lngDeg: -0.45 }];
+  it.each([
+    ['at the planned arrival without the brake', PLANNED_ARRIVAL, { parkingBrakeSet: false }, 30_000, false],
+    ['at the planned arrival with the brake', PLANNED_ARRIVAL, { parkingBrakeSet: true }, 8000, true],
+    ['elsewhere without the brake for 19.5 s', ELSEWHERE, { parkingBrakeSet: false }, 19_500, false],
+    ['elsewhere without the brake for 20 s', ELSEWHERE, { parkingBrakeSet: false }, 20_000, true],
+    ['elsewhere with the brake for 8 s', ELSEWHERE, { parkingBrakeSet: true }, 8000, true],
+    ['with no airport list loaded', [], { parkingBrakeSet: true }, 30_000, false],
+  ])('in blocks of a captured flight %s', async (_name, list, frame, holdMs, recorded) => {
+    const { bridge, roster, airports } = setup(ARRIVED, { autoCaptured: true }, fakeAirports(list));
+    bridge.hold({ ...AT_GATE, ...frame }, holdMs);
+    await flushPromises();
+    expect(roster.events.length).toBe(recorded ? 1 : 0);
+    if (list.length === 0) expect(airports.load).toHaveBeenCalledWith(DESKTOP_API);
+  });
+});
+
+describe('interruptions and the candidate age', () => {
+  it('counts a short interruption towards the dwell', async () => {
+    const { bridge, roster } = setup();
+    bridge.frame({ groundSpeedKts: 3 });
+    bridge.frame({ groundSpeedKts: 0 }, 500);
+    bridge.frame({ groundSpeedKts: 0 }, 1000);
+    bridge.frame({ groundSpeedKts: 0 }, 1000); // 2000 ms after the first failing frame: still within grace
+    bridge.frame({ groundSpeedKts: 3 }, 500); // 3000 ms after the candidate began
+    await flushPromises();
+    expect(roster.events.map((event) => event.occurredAtUtc)).toEqual([iso(SIM_START_MS + 3000)]);
+  });
+
+  it('drops the candidate once an interruption outlasts the grace', async () => {
+    const { bridge, roster } = setup();
+    bridge.frame({ groundSpeedKts: 3 });
+    bridge.frame({ groundSpeedKts: 0 }, 500);
+    bridge.frame({ groundSpeedKts: 0 }, 2001);
+    bridge.frame({ groundSpeedKts: 3 }, 100);
+    bridge.frame({ groundSpeedKts: 3 }, 1900);
+    await flushPromises();
+    expect(roster.events).toEqual([]);
+    bridge.frame({ groundSpeedKts: 3 }, 100);
+    await flushPromises();
+    expect(roster.events.map((event) => event.occurredAtUtc)).toEqual([iso(bridge.simTimeMs)]);
+  });
+
+  it('restarts a candidate older than 30 s instead of recording at once', async () => {
+    const { bridge, roster } = setup();
+    bridge.frame({ groundSpeedKts: 3 });
+    bridge.frame({ groundSpeedKts: 3 }, 30_001);
+    await flushPromises();
+    expect(roster.events).toEqual([]);
+    bridge.frame({ groundSpeedKts: 3 }, 2000);
+    await flushPromises();
+    expect(roster.events.map((event) => event.occurredAtUtc)).toEqual([iso(SIM_START_MS + 32_001)]);
+  });
+});
+
+describe('touchdown capture', () => {
+  function land(bridge: FakeBridge, fields: Record<string, unknown> = {}) {
+    bridge.frame(IN_AIR, 500);
+    bridge.frame({ ...ON_GROUND, gForce: 1.3, ...fields }, 500);
+  }
+
+  it('records the arrival 15 s after the touchdown with the summary', async () => {
+    const { bridge, roster } = setup(AIRBORNE);
+    bridge.frame(IN_AIR);
+    land(bridge, { verticalSpeedFpm: -240, headingDeg: 92, indicatedAirspeedKts: 131, pitchAngleDeg: 4.5 });
+    const touchdownMs = bridge.simTimeMs;
+    bridge.frame({ ...ON_GROUND, gForce: 1.6 }, 1000);
+    bridge.frame({ ...ON_GROUND, gForce: 1.9 }, 2500); // 3.5 s after: outside the peak-g window
+    bridge.hold({ ...ON_GROUND, groundSpeedKts: 20 }, 12_000);
+    await flushPromises();
+    expect(roster.events).toHaveLength(1);
+    expect(roster.events[0]).toMatchObject({
+      type: 'arrival',
+      occurredAtUtc: iso(touchdownMs + 15_000),
+      touchdown: {
+        landingRateFpm: -240,
+        landingGForce: 1.6,
+        touchdownLatDeg: 51.47,
+        touchdownLngDeg: -0.45,
+        touchdownHeadingDeg: 92,
+        touchdownAirspeedKts: 131,
+        touchdownPitchDeg: 4.5,
+        bounceCount: 0,
+      },
+    });
+  });
+
+  it('never records an arrival without a seen touchdown', async () => {
+    const { bridge, roster } = setup(AIRBORNE);
+    bridge.hold(ON_GROUND, 60_000, 1000);
+    await flushPromises();
+    expect(roster.events).toEqual([]);
+  });
+
+  const air = normalizeTrackerSimState({ ...PARKED_FRAME, ...IN_AIR })!;
+  const ground = normalizeTrackerSimState({ ...PARKED_FRAME, ...ON_GROUND })!;
+  it.each([
+    ['a hop of 150 ms', 1000, 150, { bounceCount: 0, capturedAtMs: 0 }],
+    ['a hop of 2 s', 1000, 2000, { bounceCount: 1, capturedAtMs: 0 }],
+    ['10.5 s in the air', 1000, 10_500, { bounceCount: 0, capturedAtMs: 11_500 }],
+    ['a lift-off 20 s after the touchdown', 20_000, 2000, { bounceCount: 0, capturedAtMs: 22_000 }],
+  ])('%s', (_name, liftOffAtMs, airborneMs, expected) => {
+    let capture = advanceTouchdown(null, air, ground, 0);
+    capture = advanceTouchdown(capture, ground, air, liftOffAtMs);
+    capture = advanceTouchdown(capture, air, ground, liftOffAtMs + airborneMs);
+    expect(capture).toMatchObject({ ...expected, liftedOffAtMs: null });
+  });
+
+  it('raises the g to its peak on the ground within 3 s of the touchdown only', () => {
+    let capture = advanceTouchdown(null, air, { ...ground, gForce: 1.2 }, 0);
+    capture = advanceTouchdown(capture, ground, { ...ground, gForce: 1.8 }, 3000);
+    capture = advanceTouchdown(capture, ground, { ...ground, gForce: 1.5 }, 2000);
+    capture = advanceTouchdown(capture, ground, { ...ground, gForce: 2.4 }, 3001);
+    capture = advanceTouchdown(capture, ground, { ...ground, gForce: null }, 1000);
+    expect(capture?.gForce).toBe(1.8);
+  });
+});
+
+describe('record retries', () => {
+  it('makes six attempts 3, 6, 9, 12 and 15 s apart, shows one toast, then records from a new candidate', async () => {
+    const { bridge, roster, toasts, analytics } = setup();
+    roster.failingRecords = 6;
+    bridge.hold({ groundSpeedKts: 3 }, 2000);
+    await flushPromises();
+    const attemptsAfter = [1];
+    for (const delay of [3000, 6000, 9000, 12_000, 15_000]) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(roster.events).toHaveLength(attemptsAfter.length);
+      await vi.advanceTimersByTimeAsync(1);
+      attemptsAfter.push(1);
+      expect(roster.events).toHaveLength(attemptsAfter.length);
+    }
+    expect(new Set(roster.events.map((event) => event.occurredAtUtc)).size).toBe(1);
+    expect(toasts.showError).toHaveBeenCalledTimes(1);
+    expect(toasts.showError).toHaveBeenCalledWith('Failed to record off-blocks after multiple attempts. Check your connection.');
+    bridge.hold({ groundSpeedKts: 3 }, 2000);
+    await flushPromises();
+    expect(roster.events).toHaveLength(7);
+    expect(roster.activeRoster?.legs[0].actualOffBlocksUtc).toBe(iso(bridge.simTimeMs));
+    expect(analytics.trackEvent).toHaveBeenCalledWith('leg_event_recorded', { event_type: 'off_blocks' });
+  });
+
+  it('drops a waiting retry when the pilot leaves the leg', async () => {
+    const { bridge, roster } = setup();
+    roster.failingRecords = 1;
+    bridge.hold({ groundSpeedKts: 3 }, 2000);
+    await flushPromises();
+    roster.setRoster(null);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(roster.events).toHaveLength(1);
+  });
+});
+
+describe('simulator loss', () => {
+  it('remembers the last frame in the air and forgets the touchdown', () => {
+    const { bridge, tracker } = setup(AIRBORNE);
+    bridge.frame(IN_AIR);
+    bridge.frame({ ...ON_GROUND }, 500);
+    bridge.frame({ ...IN_AIR, altitudeFt: 1200 }, 3000);
+    bridge.dropLink();
+    expect(tracker.lastSeenBeforeSimulatorLoss).toMatchObject({ onGround: false, altitudeFt: 1200, seenAtMs: bridge.simTimeMs });
+    expect(tracker.hasSeenTouchdown()).toBe(false);
+  });
+
+  it('keeps the touchdown when the link drops on the ground after landing', () => {
+    const { bridge, tracker } = setup(AIRBORNE);
+    bridge.frame(IN_AIR);
+    bridge.frame(ON_GROUND, 500);
+    bridge.dropLink();
+    expect(tracker.lastSeenBeforeSimulatorLoss?.onGround).toBe(true);
+    expect(tracker.hasSeenTouchdown()).toBe(true);
+  });
+
+  it('counts a connected frame from a bridge whose simulator link is down as a loss', () => {
+    const { bridge, tracker } = setup(AIRBORNE);
+    bridge.frame(IN_AIR);
+    bridge.emit({ bridgeConnected: 'false' });
+    expect(tracker.lastSeenBeforeSimulatorLoss).not.toBeNull();
+  });
+});
+
+describe('track log flush', () => {
+  it('sends the leg log at once after in blocks and every 30 s while a leg is tracked', async () => {
+    const api = { roster: { submitTrackLog: vi.fn(async () => ({})) } };
+    const bridge = new FakeBridge();
+    const roster = new FakeRoster(makeRoster([makeLeg(ARRIVED)]));
+    const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null, now: () => Date.now() });
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics: { trackEvent: vi.fn() } });
+    trackLog.start();
+    tracker.start(api);
+    bridge.frame({ ...AT_GATE, engine1Running: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(1);
+    expect(api.roster.submitTrackLog).toHaveBeenLastCalledWith('roster-1', 'leg-1', [expect.objectContaining({ latDeg: 51.47 })]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    bridge.hold(AT_GATE, 8000);
+    await flushPromises();
+    expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(2);
+  });
+});
