@@ -6,7 +6,7 @@ import { unavailableFuelReportSubmitter } from '../placeholders/fuel-report-subm
 import { unavailableGsxArrivalAutomation } from '../placeholders/gsx-arrival-automation.ts';
 import { unavailableLegProgression } from '../placeholders/leg-progression.ts';
 import { unavailableLivePositionReporter } from '../placeholders/live-position-reporter.ts';
-import { unavailableNotificationsStore } from '../placeholders/notifications-store.ts';
+import { notificationsStore } from '../notifications/notifications-store.ts';
 import { unavailablePenaltyMonitor } from '../placeholders/penalty-monitor.ts';
 import { unavailablePenaltyThresholdStore } from '../placeholders/penalty-threshold-store.ts';
 import { unavailablePointsService } from '../placeholders/points-service.ts';
@@ -45,7 +45,7 @@ export const defaultSharedServices: SharedServices = {
   trackLogRecorder: unavailableTrackLogRecorder,
   livePositionReporter: unavailableLivePositionReporter,
   fuelReportSubmitter: unavailableFuelReportSubmitter,
-  notificationsStore: unavailableNotificationsStore,
+  notificationsStore,
   twitchConnectionStore: unavailableTwitchConnectionStore,
   twitchBotService: unavailableTwitchBotService,
   penaltyThresholdStore: unavailablePenaltyThresholdStore,

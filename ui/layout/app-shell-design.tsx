@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { applyTextScale } from '../design/text-scale.ts';
+import { TopBar } from '../navigation/top-bar.tsx';
+import {
+  UnavailableDiversionDecisionHost as DiversionDecisionHost,
+  UnavailableRosterShareModal as RosterShareModal,
+  UnavailableScreenshotPromptLauncher as ScreenshotPromptLauncher,
+  UnavailableWhatsNewModal as WhatsNewModal,
+} from '../placeholders/shell-companions.tsx';
+import type { AppShellProps } from './app-layout-types.ts';
+import { VersionBadge } from './version-badge.tsx';
+
+/** The new design: the top bar over a content area that scrolls. */
+export function AppShellDesign({ currentScreen, onNavigate, authUser, features, addonKey, onOpenSettings, onLogout, desktopApi, children }: Omit<AppShellProps, 'pilotStats'>) {
+  useEffect(() => {
+    applyTextScale();
+  }, []);
+  return (
+    <div className="flex h-full min-w-0 flex-1 flex-col overflow-hidden bg-canvas font-ui text-ink">
+      <TopBar
+        currentScreen={currentScreen}
+        onNavigate={onNavigate}
+        authUser={authUser}
+        features={features}
+        addonKey={addonKey}
+        onOpenSettings={onOpenSettings}
+        onLogout={onLogout}
+        desktopApi={desktopApi}
+      />
+      <main className="min-h-0 flex-1 overflow-y-auto">{children}</main>
+      <VersionBadge />
+      <WhatsNewModal />
+      <DiversionDecisionHost desktopApi={desktopApi} />
+      <RosterShareModal desktopApi={desktopApi} />
+      <ScreenshotPromptLauncher desktopApi={desktopApi} />
+    </div>
+  );
+}
