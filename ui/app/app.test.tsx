@@ -8,7 +8,7 @@ import { unavailableOverlayController } from '../placeholders/overlay-controller
 import { unavailableReportsSummaryStore } from '../placeholders/reports-summary-store.ts';
 import { unavailableRosterService } from '../placeholders/roster-service.ts';
 import { unavailableTourStore } from '../placeholders/tour-store.ts';
-import { unavailableUserSettingsStore } from '../placeholders/user-settings-store.ts';
+import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
 import { authStore, SESSION_SYNC_INTERVAL_MS } from '../session/auth-store.ts';
 import { toastStore } from '../toasts/toast-store.ts';
@@ -47,8 +47,8 @@ function recordSteps() {
   vi.spyOn(analyticsService, 'identify').mockImplementation(() => void steps.push('identify'));
   vi.spyOn(analyticsService, 'resetIdentity').mockImplementation(() => void steps.push('resetIdentity'));
   vi.spyOn(analyticsService, 'trackScreenView').mockImplementation((id) => void steps.push(`screen ${id}`));
-  spy(unavailableUserSettingsStore, 'loadUserSettings');
-  spy(unavailableUserSettingsStore, 'clearUserSettings');
+  spy(userSettingsStore, 'loadUserSettings');
+  spy(userSettingsStore, 'clearUserSettings');
   spy(unavailableRosterService, 'loadActiveRoster');
   spy(unavailableRosterService, 'clearLoadedRoster');
   spy(unavailableTourStore, 'startIfUnseen');

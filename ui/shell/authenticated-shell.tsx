@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { Fragment, useEffect, useEffectEvent, useState } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
 import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
 import { useBridgeConnection } from '../bridge/use-bridge-connection.ts';
@@ -10,9 +10,10 @@ import { useUnavailableHashRoute } from '../placeholders/hash-route.ts';
 import { unavailablePointsService as pointsService } from '../placeholders/points-service.ts';
 import { unavailableRosterService as rosterService } from '../placeholders/roster-service.ts';
 import { unavailableTourStore as tourStore } from '../placeholders/tour-store.ts';
-import { unavailableUserSettingsStore as userSettingsStore } from '../placeholders/user-settings-store.ts';
 import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
 import type { AuthSession } from '../session/use-auth-session.ts';
+import { userSettingsStore } from '../settings/user-settings-store.ts';
+import { useEffectiveTimeDisplayKey, useTimeDisplayMode } from '../time/time-display-hooks.ts';
 import { InterimAppLayout } from './interim-app-layout.tsx';
 import { InterimScreen } from './interim-screen.tsx';
 
@@ -31,6 +32,9 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
   const { currentScreen } = useUnavailableHashRoute();
   // Followed from the first render: the navigation hides switched-off screens by it.
   useExternalState(subscribeFeatureFlags, getFeatureFlags);
+  // Every visible time is formatted afresh when either changes; a new mode also re-creates the screen.
+  const timeDisplayMode = useTimeDisplayMode();
+  useEffectiveTimeDisplayKey();
   const bridge = useBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
   const [, setPilotStats] = useState<unknown>(null);
 
@@ -106,7 +110,9 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
       {currentScreen === 'debug' && role === 'admin' ? (
         <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} />
       ) : (
-        <InterimScreen authUser={user} />
+        <Fragment key={timeDisplayMode}>
+          <InterimScreen authUser={user} />
+        </Fragment>
       )}
     </InterimAppLayout>
   );
