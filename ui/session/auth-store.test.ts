@@ -134,6 +134,27 @@ describe('ending the session on the page', () => {
   });
 });
 
+describe('reads overtaken by a session action', () => {
+  it.each([
+    ['sign-out', 'logout', signedIn(), hostSnapshot(), signedIn(), 'unauthenticated'],
+    ['sign-in', 'login', hostSnapshot(), signedIn(), hostSnapshot({ status: 'submitting' }), 'authenticated'],
+  ] as const)('a sync sent during a %s that answers after it changes nothing', async (_case, action, before, actionAnswer, lateSyncAnswer, expected) => {
+    const store = new AuthStore();
+    await store.syncSnapshot(authApi({ getSnapshot: () => Promise.resolve(before) }));
+    const actionReply = deferred<unknown>();
+    const syncReply = deferred<unknown>();
+    const api = authApi({ [action]: () => actionReply.promise, getSnapshot: () => syncReply.promise });
+    const acting = action === 'logout' ? store.logout(api) : store.login({ email: 'jane@example.com', password: 'pw' }, api);
+    const lateSync = store.syncSnapshot(api);
+    await Promise.resolve();
+    actionReply.resolve(actionAnswer);
+    await acting;
+    syncReply.resolve(lateSyncAnswer);
+    await lateSync;
+    expect(store.getSnapshot().status).toBe(expected);
+  });
+});
+
 describe('password reset answers', () => {
   it.each([
     ['ok', { ok: true }, { ok: true, errorMessage: '' }],

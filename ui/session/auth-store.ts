@@ -112,18 +112,18 @@ export class AuthStore {
   login(credentials: LoginCredentials, desktopApi: DesktopApiValue): Promise<AuthSnapshot> {
     const login = getDesktopMethod(desktopApi, 'auth', 'login');
     this._beginSubmission();
-    return this._readDesktopSnapshot(login ? () => login(credentials) : null);
+    return this._readDesktopSnapshot(login ? () => login(credentials) : null, true);
   }
 
   signup(input: SignupInput, desktopApi: DesktopApiValue): Promise<AuthSnapshot> {
     const signup = getDesktopMethod(desktopApi, 'auth', 'signup');
     this._beginSubmission();
-    return this._readDesktopSnapshot(signup ? () => signup(input) : null);
+    return this._readDesktopSnapshot(signup ? () => signup(input) : null, true);
   }
 
   logout(desktopApi: DesktopApiValue): Promise<AuthSnapshot> {
     this._forgetPendingReads();
-    return this._readDesktopSnapshot(getDesktopMethod(desktopApi, 'auth', 'logout'));
+    return this._readDesktopSnapshot(getDesktopMethod(desktopApi, 'auth', 'logout'), true);
   }
 
   requestPasswordReset(email: string, desktopApi: DesktopApiValue): Promise<PasswordResetResult> {
@@ -159,7 +159,11 @@ export class AuthStore {
     this._pendingSync = null;
   }
 
-  private async _readDesktopSnapshot(read: SnapshotRead): Promise<AuthSnapshot> {
+  /**
+   * A session action's answer (sign-in, sign-up, sign-out) is the newest word on the session: a
+   * read still under way when it lands was answered by the host from the state before it.
+   */
+  private async _readDesktopSnapshot(read: SnapshotRead, isSessionAction = false): Promise<AuthSnapshot> {
     const generation = this._generation;
     // Let the caller record this read as pending before it can settle.
     await Promise.resolve();
@@ -185,6 +189,7 @@ export class AuthStore {
     }
     if (generation !== this._generation) return this.getSnapshot();
     applied();
+    if (isSessionAction) this._generation += 1;
     this._pendingRestore = null;
     this._pendingSync = null;
     this._emit();
