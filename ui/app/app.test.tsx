@@ -110,7 +110,7 @@ describe('App root', () => {
     const steps = recordSteps();
     fakeHost(signedIn());
     render(<App />);
-    await screen.findByRole('button', { name: 'Sign out' });
+    await screen.findByRole('button', { name: /^Account, / });
     await waitFor(() => expect(steps).toContain('startIfUnseen'));
     expect(steps).toEqual([
       'restoreLocal',
@@ -125,7 +125,8 @@ describe('App root', () => {
     await waitFor(() => expect(featureFlagsService.getState().features).toEqual({ logbook: false }));
 
     steps.length = 0;
-    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Account, / }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
     await screen.findByRole('heading', { name: 'Sign in' });
     expect(steps).toEqual([
       'resetIdentity',
@@ -147,7 +148,7 @@ describe('App root', () => {
       const { state } = fakeHost(signedIn());
       render(<App />);
       await act(async () => {});
-      expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /^Account, / })).toBeInTheDocument();
       steps.length = 0;
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SESSION_SYNC_INTERVAL_MS);
@@ -170,7 +171,7 @@ describe('App root', () => {
     const steps = recordSteps();
     fakeHost(signedIn());
     render(<App />);
-    await screen.findByRole('button', { name: 'Sign out' });
+    await screen.findByRole('button', { name: /^Account, / });
     steps.length = 0;
     await act(async () => {
       await authStore.syncSnapshot({ auth: { getSnapshot: () => Promise.resolve(signedIn({ ...PILOT, id: 'u-2', username: 'max' })) } } as never);
@@ -183,7 +184,7 @@ describe('App root', () => {
   it('toggles the developer tools with Ctrl+Shift+I for an administrator only', async () => {
     const { api } = fakeHost(signedIn({ ...PILOT, role: 'user' }));
     const view = render(<App />);
-    await screen.findByRole('button', { name: 'Sign out' });
+    await screen.findByRole('button', { name: /^Account, / });
     await userEvent.keyboard('{Control>}{Shift>}I{/Shift}{/Control}');
     expect(api.app.toggleDevTools).not.toHaveBeenCalled();
     view.unmount();
@@ -191,7 +192,7 @@ describe('App root', () => {
     authStore.reset();
     const admin = fakeHost(signedIn({ ...PILOT, role: 'admin' }));
     render(<App />);
-    await screen.findByRole('button', { name: 'Sign out' });
+    await screen.findByRole('button', { name: /^Account, / });
     await userEvent.keyboard('{Control>}{Shift>}I{/Shift}{/Control}');
     await userEvent.keyboard('{Control>}{Shift>}i{/Shift}{/Control}');
     expect(admin.api.app.toggleDevTools).toHaveBeenCalledTimes(2);

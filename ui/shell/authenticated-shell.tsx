@@ -1,21 +1,22 @@
 import { Fragment, useEffect, useEffectEvent, useState } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
-import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
 import { useBridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
+import { AppLayout } from '../layout/app-layout.tsx';
 import { unavailableDeclaredFlightStore as declaredFlightStore } from '../placeholders/declared-flight-store.ts';
-import { useUnavailableHashRoute } from '../placeholders/hash-route.ts';
+import { UnavailableGuidedTour as GuidedTour } from '../placeholders/shell-companions.tsx';
+import { UnavailablePreferencesModalChooser as PreferencesModalChooser } from '../placeholders/preferences-modal-chooser.tsx';
 import { unavailablePointsService as pointsService } from '../placeholders/points-service.ts';
 import { unavailableRosterService as rosterService } from '../placeholders/roster-service.ts';
 import { unavailableTourStore as tourStore } from '../placeholders/tour-store.ts';
 import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
+import { useHashRoute } from '../router/hash-route.ts';
+import { ScreenRouter } from '../router/screen-router.tsx';
 import type { AuthSession } from '../session/use-auth-session.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { useEffectiveTimeDisplayKey, useTimeDisplayMode } from '../time/time-display-hooks.ts';
-import { InterimAppLayout } from './interim-app-layout.tsx';
-import { InterimScreen } from './interim-screen.tsx';
 
 const subscribeFeatureFlags = (listener: () => void) => featureFlagsService.subscribe(() => listener());
 const getFeatureFlags = () => featureFlagsService.getState();
@@ -29,14 +30,15 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
   const userId = user?.id ?? '';
   const role = user?.role ?? '';
   const desktopApi = getDesktopApi();
-  const { currentScreen } = useUnavailableHashRoute();
+  const { currentScreen, screenParam, navigateToScreen } = useHashRoute();
   // Followed from the first render: the navigation hides switched-off screens by it.
-  useExternalState(subscribeFeatureFlags, getFeatureFlags);
+  const { features } = useExternalState(subscribeFeatureFlags, getFeatureFlags);
+  const [isPreferencesOpen, setPreferencesOpen] = useState(false);
   // Every visible time is formatted afresh when either changes; a new mode also re-creates the screen.
   const timeDisplayMode = useTimeDisplayMode();
   useEffectiveTimeDisplayKey();
   const bridge = useBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
-  const [, setPilotStats] = useState<unknown>(null);
+  const [pilotStats, setPilotStats] = useState<unknown>(null);
 
   const beginPilotSession = useEffectEvent(() => {
     const api = getDesktopApi();
@@ -105,15 +107,35 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
     void auth.actions.logout();
   };
 
+  const openPreferences = () => setPreferencesOpen(true);
+
   return (
-    <InterimAppLayout authUser={user} onLogout={signOut}>
-      {currentScreen === 'debug' && role === 'admin' ? (
-        <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} />
-      ) : (
+    <>
+      <AppLayout
+        currentScreen={currentScreen}
+        onNavigate={navigateToScreen}
+        authUser={user}
+        features={features}
+        onOpenSettings={openPreferences}
+        onLogout={signOut}
+        pilotStats={pilotStats}
+        desktopApi={desktopApi}
+      >
         <Fragment key={timeDisplayMode}>
-          <InterimScreen authUser={user} />
+          <ScreenRouter
+            currentScreen={currentScreen}
+            screenParam={screenParam}
+            bridge={bridge}
+            desktopApi={desktopApi}
+            onNavigateToProfile={(profileUserId) => navigateToScreen('community', profileUserId)}
+            navigateToScreen={navigateToScreen}
+            authUser={user}
+            features={features}
+          />
         </Fragment>
-      )}
-    </InterimAppLayout>
+      </AppLayout>
+      {isPreferencesOpen ? <PreferencesModalChooser onClose={() => setPreferencesOpen(false)} onLogout={signOut} /> : null}
+      <GuidedTour onOpenSettings={openPreferences} onNavigate={navigateToScreen} currentScreen={currentScreen} />
+    </>
   );
 }
