@@ -19,7 +19,7 @@ const GROUP_ORDER = [
   'app', 'auth', 'bridge', 'roster', 'settings', 'account', 'live', 'airports', 'aircraft', 'points', 'metar',
   'weather', 'points-config', 'vatsim', 'logbook-data', 'reports', 'events', 'challenges', 'feature-flags',
   'community', 'overlay', 'notifications', 'schedules', 'screenshots', 'xplane-plugin', 'custom-scenery', 'gsx',
-  'discord-presence', 'twitch',
+  'discord-presence', 'twitch', 'simbrief',
 ];
 
 /** Fakes of the later features' services that write every call the entry makes into one log. */

@@ -30,6 +30,7 @@ import { registerPointsIpc } from './ipc/points-ipc.ts';
 import { registerReportsIpc } from './ipc/reports-ipc.ts';
 import { registerRosterIpc } from './ipc/roster-ipc.ts';
 import { registerSchedulesIpc } from './ipc/schedules-ipc.ts';
+import { registerSimbriefIpc } from './ipc/simbrief-ipc.ts';
 import { registerScreenshotsIpc, type ScreenshotsIpcHandle } from './ipc/screenshots-ipc.ts';
 import { registerSettingsIpc } from './ipc/settings-ipc.ts';
 import { registerTwitchIpc } from './ipc/twitch-ipc.ts';
@@ -47,6 +48,7 @@ import { createSendToRenderer, type SendToRenderer } from './send-to-renderer.ts
 import { createDesktopShell } from './shell/desktop-shell.ts';
 import type { CancellableEvent, DesktopShell, ShellBrowserWindow } from './shell/shell-types.ts';
 import { TrayService } from './tray-service.ts';
+import { simbriefService } from './simbrief/simbrief-service.ts';
 import { pinLegacyUserDataPath } from './user-data-path.ts';
 import { WindowService } from './window-service.ts';
 
@@ -216,6 +218,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
     externalOpener: shell.shell,
     sendToRenderer,
   });
+  registerSimbriefIpc(registry, simbriefService);
 
   installProcessErrorHandlers(options.processEvents ?? process);
   applyDevelopmentSwitches(app);

@@ -37,7 +37,7 @@ const MEMBER_ORDER = [
   'app', 'auth', 'bridge', 'roster', 'settings', 'account', 'live', 'airports', 'aircraft', 'logbookData',
   'points', 'metar', 'weather', 'pointsConfig', 'vatsim', 'reports', 'events', 'challenges', 'featureFlags',
   'community', 'overlay', 'notifications', 'schedules', 'screenshots', 'xplanePlugin', 'customScenery', 'gsx',
-  'discordPresence', 'twitch',
+  'discordPresence', 'twitch', 'simbrief',
 ];
 
 // The only methods not named after their contract key.

@@ -24,6 +24,7 @@ import { createRosterApi } from './roster-api.ts';
 import { createSchedulesApi } from './schedules-api.ts';
 import { createScreenshotsApi } from './screenshots-api.ts';
 import { createSettingsApi } from './settings-api.ts';
+import { createSimbriefApi } from './simbrief-api.ts';
 import { createTwitchApi } from './twitch-api.ts';
 import { createVatsimApi } from './vatsim-api.ts';
 import { createWeatherApi } from './weather-api.ts';
@@ -64,6 +65,7 @@ export function createDesktopApp(channels: RendererChannelEnd) {
     gsx: createGsxApi(channels),
     discordPresence: createDiscordPresenceApi(channels),
     twitch: createTwitchApi(channels),
+    simbrief: createSimbriefApi(channels),
   };
 }
 

@@ -260,7 +260,7 @@ describe('diversions', () => {
     const advanced = (await call(pilot, 'POST', `/rosters/${roster.id}/advance`)).body.activeRoster;
     expect(advanced.activeLegId).toBe(recovered.legs[1].id);
 
-    const flights = (await call(pilot, 'GET', '/flights?page=1&pageSize=10&includeAbandoned=true&arrIcao=LFPO')).body.flights as { id: string; divertedToIcao: string }[];
+    const flights = (await call(pilot, 'GET', '/flights?page=1&pageSize=10&includeAbandoned=true&arrIcao=LFPO')).body.flights as unknown as { id: string; divertedToIcao: string }[];
     expect(flights.map((f) => [f.id, f.divertedToIcao])).toEqual([[first.id, 'LFPO']]);
   });
 
@@ -354,7 +354,7 @@ describe('the flight history', () => {
       await flyLeg(pilot, advanced, roster.legs[index].id, { landingRateFpm: rate });
     }
     const list = async (query: string) =>
-      (await call(pilot, 'GET', `/flights?page=1&pageSize=10&includeAbandoned=true${query}`)).body as { flights: Record<string, unknown>[]; total: number };
+      (await call(pilot, 'GET', `/flights?page=1&pageSize=10&includeAbandoned=true${query}`)).body as unknown as { flights: Record<string, unknown>[]; total: number };
 
     const all = await list('');
     expect(all.total).toBe(3);
@@ -379,7 +379,7 @@ describe('the flight history', () => {
     expect((await list('&airline=baw&aircraft=a320&rosterName=shuttle')).total).toBe(3);
     expect((await list('&airline=RYR')).total).toBe(0);
 
-    const paged = (await call(pilot, 'GET', '/flights?page=2&pageSize=2&includeAbandoned=true')).body as { flights: unknown[]; total: number };
+    const paged = (await call(pilot, 'GET', '/flights?page=2&pageSize=2&includeAbandoned=true')).body as unknown as { flights: unknown[]; total: number };
     expect([paged.flights.length, paged.total]).toEqual([1, 3]);
     expect((await call(pilot, 'GET', '/flights?page=0&pageSize=10')).status).toBe(400);
 

@@ -40,6 +40,7 @@ const GROUPS: Array<[group: string, requests: number, sends: number, pushes: num
   ['schedules', 3, 0, 0],
   ['discordPresence', 2, 0, 0],
   ['twitch', 7, 0, 3],
+  ['simbrief', 1, 0, 0],
 ];
 
 const RULE_EXCEPTIONS: Array<[group: string, key: string, channel: string]> = [
@@ -56,10 +57,10 @@ const RULE_EXCEPTIONS: Array<[group: string, key: string, channel: string]> = [
 describe('ipcChannels', () => {
   const channels = listChannels();
 
-  it('holds 168 distinct channels in the 29 groups, in contract order', () => {
+  it('holds 169 distinct channels in the 30 groups, in contract order', () => {
     expect(Object.keys(ipcChannels)).toEqual(GROUPS.map(([group]) => group));
-    expect(channels).toHaveLength(168);
-    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(168);
+    expect(channels).toHaveLength(169);
+    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(169);
   });
 
   it.each(GROUPS)('%s has %i requests, %i sends and %i pushes', (group, requests, sends, pushes) => {
@@ -93,8 +94,8 @@ describe('ipcChannels', () => {
     }
   });
 
-  it('lists 158 requests, the 3 quit-flush sends and the 7 pushes', () => {
-    expect(listRequestChannels()).toHaveLength(158);
+  it('lists 159 requests, the 3 quit-flush sends and the 7 pushes', () => {
+    expect(listRequestChannels()).toHaveLength(159);
     expect(listSendChannels()).toEqual(['app:quit-ready', 'app:register-quit-flush', 'app:unregister-quit-flush']);
     expect(listPushChannels()).toEqual([
       'app:update-status',
@@ -106,7 +107,7 @@ describe('ipcChannels', () => {
       'twitch:chat-message',
     ]);
     const all = [...listRequestChannels(), ...listSendChannels(), ...listPushChannels()];
-    expect(new Set(all).size).toBe(168);
+    expect(new Set(all).size).toBe(169);
   });
 
   it.each([

@@ -229,4 +229,7 @@ export const ipcChannels = {
     onChatStatus: 'twitch:chat-status',
     onChatMessage: 'twitch:chat-message',
   },
+  simbrief: {
+    fetchLatestFlightPlan: 'simbrief:fetch-latest-flight-plan',
+  },
 } as const;
