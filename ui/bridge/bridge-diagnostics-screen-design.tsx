@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { DangerLinkButton, LinkButton, SecondaryButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { ScreenFrame, SectionLabel } from '../kit/frames.tsx';
@@ -30,7 +30,16 @@ import {
   type DateTimeFormatter,
   type ReadoutTone,
 } from './bridge-diagnostics.ts';
-import { createBridgeSnapshot, type BridgeLogEntry, type BridgeSnapshot } from './bridge-snapshot.ts';
+import type { SimState } from './bridge-message-schema.ts';
+import {
+  createBridgeSnapshot,
+  type BridgeLogEntry,
+  type BridgeMessageCounts,
+  type BridgeSnapshot,
+  type BridgeProcessStatus,
+  type BridgeSocketState,
+  type ProcessLogRequest,
+} from './bridge-snapshot.ts';
 import { NO_BRIDGE_ACTIONS, type BridgeDiagnosticsActions } from './use-bridge-connection.ts';
 
 /** How many output lines the screen lists: the most recent ones. */
@@ -78,7 +87,14 @@ function BridgeDiagnosticRow({ finding }: { finding: BridgeDiagnostic }) {
   );
 }
 
-function BridgeDiagnosticsList({ findings }: { findings: BridgeDiagnostic[] }) {
+/** Findings are built afresh for every snapshot; the list renders again only when what they say changes. */
+export function sameFindingProps(previous: { findings: BridgeDiagnostic[] }, next: { findings: BridgeDiagnostic[] }): boolean {
+  const a = previous.findings;
+  const b = next.findings;
+  return a.length === b.length && a.every((finding, index) => finding.label === b[index].label && finding.detail === b[index].detail && finding.tone === b[index].tone);
+}
+
+const BridgeDiagnosticsList = memo(function BridgeDiagnosticsList({ findings }: { findings: BridgeDiagnostic[] }) {
   return (
     <section aria-label="Diagnostics">
       <SectionLabel>Diagnostics</SectionLabel>
@@ -89,7 +105,7 @@ function BridgeDiagnosticsList({ findings }: { findings: BridgeDiagnostic[] }) {
       </ul>
     </section>
   );
-}
+}, sameFindingProps);
 
 function BridgeDiagnosticsSectionHeader({ title, meta, action }: { title: string; meta: string; action?: ReactNode }) {
   return (
@@ -121,8 +137,7 @@ function DiagnosticsSection({ label, children }: { label: string; children: Reac
   );
 }
 
-function BridgeProcessSection({ snapshot, actions }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions }) {
-  const status = snapshot.processStatus;
+const BridgeProcessSection = memo(function BridgeProcessSection({ status, version, actions }: { status: BridgeProcessStatus; version: string; actions: BridgeDiagnosticsActions }) {
   const lastError = status.lastError?.trim() ?? '';
   return (
     <DiagnosticsSection label="Bridge Process">
@@ -135,38 +150,43 @@ function BridgeProcessSection({ snapshot, actions }: { snapshot: BridgeSnapshot;
       <BridgeReadoutRows
         rows={[
           { label: 'PID', value: formatDiagnosticInteger(status.pid) },
-          { label: 'Version', value: snapshot.config.version },
+          { label: 'Version', value: version },
           lastError ? { label: 'Error', value: lastError, tone: 'danger' } : { label: 'Error', value: 'No process errors', tone: 'muted' },
         ]}
       />
     </DiagnosticsSection>
   );
+});
+
+interface SocketLinkSectionProps {
+  socketState: BridgeSocketState;
+  url: string;
+  lastConnectionChange: string;
+  formatDateTime: DateTimeFormatter;
 }
 
-function SocketLinkSection({ snapshot, formatDateTime }: { snapshot: BridgeSnapshot; formatDateTime: DateTimeFormatter }) {
-  const url = snapshot.config.webSocketUrl;
+const SocketLinkSection = memo(function SocketLinkSection({ socketState, url, lastConnectionChange, formatDateTime }: SocketLinkSectionProps) {
   return (
     <DiagnosticsSection label="Socket Link">
       <BridgeDiagnosticsSectionHeader title="Socket Link" meta="Renderer to bridge websocket" />
       <StatReadout
         label="State"
-        value={snapshot.socketState.label}
-        detail={describeSocketState(snapshot.socketState)}
-        tone={getSocketStateTone(snapshot.socketState)}
+        value={socketState.label}
+        detail={describeSocketState(socketState)}
+        tone={getSocketStateTone(socketState)}
         size="large"
       />
       <BridgeReadoutRows
         rows={[
           url ? { label: 'WebSocket', value: url } : { label: 'WebSocket', value: 'Missing', tone: 'danger' },
-          { label: 'Last Change', value: formatDateTime(snapshot.lastConnectionChange) },
+          { label: 'Last Change', value: formatDateTime(lastConnectionChange) },
         ]}
       />
     </DiagnosticsSection>
   );
-}
+});
 
-function SimulatorSnapshotSection({ snapshot }: { snapshot: BridgeSnapshot }) {
-  const simState = latestSimStateOf(snapshot);
+const SimulatorSnapshotSection = memo(function SimulatorSnapshotSection({ simState }: { simState: SimState | null }) {
   const connected = simState?.connected === true;
   return (
     <DiagnosticsSection label="Simulator Snapshot">
@@ -187,10 +207,9 @@ function SimulatorSnapshotSection({ snapshot }: { snapshot: BridgeSnapshot }) {
       />
     </DiagnosticsSection>
   );
-}
+});
 
-function MessageFlowSection({ snapshot }: { snapshot: BridgeSnapshot }) {
-  const { counts } = snapshot;
+const MessageFlowSection = memo(function MessageFlowSection({ counts }: { counts: BridgeMessageCounts }) {
   return (
     <DiagnosticsSection label="Message Flow">
       <BridgeDiagnosticsSectionHeader title="Message Flow" meta="Bridge envelope counts" />
@@ -205,7 +224,7 @@ function MessageFlowSection({ snapshot }: { snapshot: BridgeSnapshot }) {
       />
     </DiagnosticsSection>
   );
-}
+});
 
 function BridgeLogLines({ entries, formatDateTime }: { entries: BridgeLogEntry[]; formatDateTime: DateTimeFormatter }) {
   if (entries.length === 0) {
@@ -224,9 +243,14 @@ function BridgeLogLines({ entries, formatDateTime }: { entries: BridgeLogEntry[]
   );
 }
 
-function BridgeLogsSection({ snapshot, actions, formatDateTime }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions; formatDateTime: DateTimeFormatter }) {
-  const request = snapshot.processLogRequest;
-  const entries = snapshot.bridgeProcessLogs;
+interface BridgeLogsSectionProps {
+  request: ProcessLogRequest;
+  entries: BridgeLogEntry[];
+  actions: BridgeDiagnosticsActions;
+  formatDateTime: DateTimeFormatter;
+}
+
+const BridgeLogsSection = memo(function BridgeLogsSection({ request, entries, actions, formatDateTime }: BridgeLogsSectionProps) {
   return (
     <section aria-label="Local Bridge Logs" className="mt-6 border border-subtle bg-surface p-4">
       <BridgeDiagnosticsSectionHeader
@@ -249,11 +273,9 @@ function BridgeLogsSection({ snapshot, actions, formatDateTime }: { snapshot: Br
       <BridgeLogLines entries={entries} formatDateTime={formatDateTime} />
     </section>
   );
-}
+});
 
-function BridgeControlBar({ snapshot, actions }: { snapshot: BridgeSnapshot; actions: BridgeDiagnosticsActions }) {
-  const running = snapshot.processStatus.running;
-  const label = snapshot.socketState.label;
+const BridgeControlBar = memo(function BridgeControlBar({ running, label, actions }: { running: boolean; label: string; actions: BridgeDiagnosticsActions }) {
   return (
     <div className="mt-6 flex flex-wrap items-center gap-3 border-t border-subtle pt-4" role="group" aria-label="Bridge controls">
       <SecondaryButton onClick={() => void actions.startBridge()} disabled={running}>
@@ -271,7 +293,7 @@ function BridgeControlBar({ snapshot, actions }: { snapshot: BridgeSnapshot; act
       <LinkButton onClick={() => void actions.refreshProcessLogs()}>Refresh Logs</LinkButton>
     </div>
   );
-}
+});
 
 export const DIAGNOSTICS_TITLE = 'Bridge Diagnostics';
 export const DIAGNOSTICS_DESCRIPTION =
@@ -280,17 +302,24 @@ export const DIAGNOSTICS_DESCRIPTION =
 /** The new design's bridge diagnostics, for administrators. */
 export function BridgeDiagnosticsScreenDesign({ snapshot, actions = NO_BRIDGE_ACTIONS, formatDateTime = formatUtcDateTime }: BridgeDiagnosticsScreenProps) {
   const current = snapshot ?? createBridgeSnapshot();
+  // Each section gets only the records it shows, which the store replaces only when they change, so a
+  // sim frame renders the simulator and message sections again and leaves the rest alone.
   return (
     <ScreenFrame title={DIAGNOSTICS_TITLE} meta={DIAGNOSTICS_DESCRIPTION}>
       <BridgeDiagnosticsList findings={buildBridgeDiagnostics(current)} />
       <div className="mt-6 grid grid-cols-2 gap-4">
-        <BridgeProcessSection snapshot={current} actions={actions} />
-        <SocketLinkSection snapshot={current} formatDateTime={formatDateTime} />
-        <SimulatorSnapshotSection snapshot={current} />
-        <MessageFlowSection snapshot={current} />
+        <BridgeProcessSection status={current.processStatus} version={current.config.version} actions={actions} />
+        <SocketLinkSection
+          socketState={current.socketState}
+          url={current.config.webSocketUrl}
+          lastConnectionChange={current.lastConnectionChange}
+          formatDateTime={formatDateTime}
+        />
+        <SimulatorSnapshotSection simState={latestSimStateOf(current)} />
+        <MessageFlowSection counts={current.counts} />
       </div>
-      <BridgeLogsSection snapshot={current} actions={actions} formatDateTime={formatDateTime} />
-      <BridgeControlBar snapshot={current} actions={actions} />
+      <BridgeLogsSection request={current.processLogRequest} entries={current.bridgeProcessLogs} actions={actions} formatDateTime={formatDateTime} />
+      <BridgeControlBar running={current.processStatus.running} label={current.socketState.label} actions={actions} />
     </ScreenFrame>
   );
 }
