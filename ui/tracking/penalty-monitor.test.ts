@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { PenaltyMonitor } from './penalty-monitor.ts';
+import { DEFAULT_PENALTY_THRESHOLDS, PenaltyThresholdStore } from './penalty-threshold-store.ts';
+import { FakeBridge, FakeRoster, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+
+const OFF_BLOCKS = { status: 'active', actualOffBlocksUtc: '2026-03-01T10:00:00Z' };
+const AIRBORNE = { ...OFF_BLOCKS, status: 'airborne', actualDepartureUtc: '2026-03-01T10:10:00Z' };
+const AT_GATE = { status: 'active' };
+const CRUISE = { onGround: false, groundSpeedKts: 450, altitudeFt: 35_000, indicatedAirspeedKts: 280, bankAngleDeg: 0, pitchAngleDeg: 2 };
+
+function setup(leg: Partial<RosterLeg>, { fetched = true, thresholds = {} as Record<string, unknown> } = {}) {
+  let clock = 5_000_000;
+  const bridge = new FakeBridge();
+  const roster = new FakeRoster(makeRoster([makeLeg(leg)]));
+  const store = new PenaltyThresholdStore();
+  if (fetched) {
+    store._fetchFn = async () => ({ clientThresholds: thresholds });
+  }
+  const recordPenaltyEvent = vi.fn(async (..._args: unknown[]) => ({}));
+  const monitor = new PenaltyMonitor({ bridge, roster, thresholds: store, now: () => clock });
+  const at = (ms: number, fields: Record<string, unknown>) => {
+    clock = 5_000_000 + ms;
+    bridge.frame(fields);
+  };
+  const sent = () => recordPenaltyEvent.mock.calls.map(([, , event]) => event as { type: string; evidence: Record<string, unknown> });
+  return { bridge, roster, store, monitor, at, sent, recordPenaltyEvent, start: async () => {
+    await store.start();
+    monitor.start({ roster: { recordPenaltyEvent } });
+  } };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+type Step = [number, Record<string, unknown>];
+const taxi = (speed: number): Record<string, unknown> => ({ onGround: true, groundSpeedKts: speed });
+
+// The page starts without a frame, which counts as a lost simulator: the pause and slew rules
+// then wait out the reconnect grace from the first frame.
+describe('the eleven rules', () => {
+  it.each<[string, Partial<RosterLeg>, Step[], Array<[string, Record<string, unknown>]>]>([
+    ['taxiing at 31 kt for 9.9 s', OFF_BLOCKS, [[0, taxi(31)], [9900, taxi(31)]], []],
+    ['taxiing at 31 kt for 10 s', OFF_BLOCKS, [[0, taxi(31)], [5000, taxi(33)], [10_000, taxi(31)]], [['ground_speed_violation', { maxGroundSpeedKts: 31, durationSeconds: 10 }]]],
+    ['dropping to 29 kt restarts the stretch', OFF_BLOCKS, [[0, taxi(31)], [5000, taxi(29)], [6000, taxi(31)], [15_000, taxi(31)]], []],
+    ['a bank of -40 degrees airborne', AIRBORNE, [[0, { ...CRUISE, bankAngleDeg: -40 }]], [['bank_angle_violation', { maxBankAngleDeg: 40, altitudeFt: 35_000 }]]],
+    ['a bank of 36.9 degrees', AIRBORNE, [[0, { ...CRUISE, bankAngleDeg: 36.9 }]], []],
+    ['a bank of 45 degrees before departure', OFF_BLOCKS, [[0, { ...CRUISE, bankAngleDeg: 45 }]], []],
+    ['a pitch of 25 degrees', AIRBORNE, [[0, { ...CRUISE, pitchAngleDeg: 25 }]], [['excessive_pitch_angle', { pitchAngleDeg: 25, altitudeFt: 35_000 }]]],
+    ['a g of -2.6', AIRBORNE, [[0, { ...CRUISE, gForce: -2.6 }]], [['excessive_g_force', { gForce: -2.6, altitudeFt: 35_000 }]]],
+    ['a missing g counts as 1', AIRBORNE, [[0, { ...CRUISE, gForce: null }]], []],
+    ['the stall warning', AIRBORNE, [[0, { ...CRUISE, stallWarningActive: true }]], [['stall_warning_fired', { indicatedAirspeedKts: 280, altitudeFt: 35_000 }]]],
+    ['the overspeed warning', AIRBORNE, [[0, { ...CRUISE, overspeedActive: true }]], [['overspeed_vmo_mmo', { indicatedAirspeedKts: 280, altitudeFt: 35_000 }]]],
+    ['lift-off with the landing lights off, then a touchdown', OFF_BLOCKS, [
+      [0, { ...taxi(140), landingLightsOn: false }],
+      [1000, { ...CRUISE, altitudeFt: 50, landingLightsOn: false }],
+      [60_000, { ...taxi(120), landingLightsOn: false }],
+    ], [['landing_lights_off_at_transition', { onGround: false, altitudeFt: 50 }]]],
+    ['the beacon off with engine 1 running at the gate for 30 s', AT_GATE, [[0, { beaconOn: false }], [30_000, { beaconOn: false }]], [['beacon_off_with_engines_running', { onGround: true, secondsOff: 30 }]]],
+    ['261 kt at 9,999 ft', AIRBORNE, [[0, { ...CRUISE, altitudeFt: 9999, indicatedAirspeedKts: 261 }]], [['excessive_speed_below_10k', { indicatedAirspeedKts: 261, altitudeFt: 9999 }]]],
+    ['261 kt at 10,000 ft', AIRBORNE, [[0, { ...CRUISE, altitudeFt: 10_000, indicatedAirspeedKts: 261 }]], []],
+    ['paused for 5 s in flight', AIRBORNE, [[-60_000, CRUISE], [0, { ...CRUISE, isPaused: true }], [5000, { ...CRUISE, isPaused: true }]], [['sim_paused_in_flight', { pausedSeconds: 5 }]]],
+    ['slewing off blocks on the ground', OFF_BLOCKS, [[-60_000, taxi(0)], [0, { ...taxi(0), isSlewing: true }]], [['slew_in_flight', {}]]],
+    ['slewing before off blocks', AT_GATE, [[0, { ...taxi(0), isSlewing: true }]], []],
+  ])('%s', async (_name, leg, steps, expected) => {
+    const { at, sent, start } = setup(leg);
+    await start();
+    for (const [ms, fields] of steps) at(ms, fields);
+    await flushPromises();
+    expect(sent().map((event) => [event.type, event.evidence])).toEqual(expected);
+  });
+
+  it('sends each type once per leg and again on a new leg', async () => {
+    const { at, sent, start, roster } = setup(AIRBORNE);
+    await start();
+    at(0, { ...CRUISE, bankAngleDeg: 50 });
+    at(1000, { ...CRUISE, bankAngleDeg: 50 });
+    roster.setRoster(makeRoster([makeLeg({ ...AIRBORNE, id: 'leg-2' })]));
+    at(2000, { ...CRUISE, bankAngleDeg: 50 });
+    await flushPromises();
+    expect(sent().map((event) => event.type)).toEqual(['bank_angle_violation', 'bank_angle_violation']);
+  });
+
+  it('waits 60 s after the simulator came back before judging a pause', async () => {
+    const { at, sent, start, bridge } = setup(AIRBORNE);
+    await start();
+    at(0, CRUISE);
+    bridge.emit({ latestSimState: { connected: false } as never });
+    at(1000, { ...CRUISE, isPaused: true });
+    at(59_000, { ...CRUISE, isPaused: true });
+    at(61_000, { ...CRUISE, isPaused: true });
+    at(65_999, { ...CRUISE, isPaused: true });
+    await flushPromises();
+    expect(sent()).toEqual([]);
+    at(66_000, { ...CRUISE, isPaused: true });
+    await flushPromises();
+    expect(sent().map((event) => event.evidence)).toEqual([{ pausedSeconds: 5 }]);
+  });
+});
+
+describe('thresholds', () => {
+  it('applies the service limits, keeping the defaults it leaves out; 0 switches a rule off', async () => {
+    const { at, sent, start, store } = setup(AIRBORNE, { thresholds: { pitchAngleLimitDegrees: 0, bankAngleViolationDegrees: 'x' } });
+    await start();
+    expect(store.getSnapshot()).toEqual({ ...DEFAULT_PENALTY_THRESHOLDS, pitchAngleLimitDegrees: 0 });
+    at(0, { ...CRUISE, pitchAngleDeg: 40, bankAngleDeg: 38 });
+    await flushPromises();
+    expect(sent().map((event) => event.type)).toEqual(['bank_angle_violation']);
+  });
+
+  it('freezes the limits for the leg; changes apply from the next leg', async () => {
+    const context = setup(AIRBORNE, { thresholds: { bankAngleViolationDegrees: 45 } });
+    await context.start();
+    context.at(0, CRUISE);
+    context.store._fetchFn = async () => ({ clientThresholds: { bankAngleViolationDegrees: 30 } });
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(context.store.getSnapshot().bankAngleViolationDegrees).toBe(30);
+    context.at(1000, { ...CRUISE, bankAngleDeg: 40 });
+    await flushPromises();
+    expect(context.sent()).toEqual([]);
+    context.roster.setRoster(makeRoster([makeLeg({ ...AIRBORNE, id: 'leg-2' })]));
+    context.at(2000, { ...CRUISE, bankAngleDeg: 40 });
+    await flushPromises();
+    expect(context.sent().map((event) => event.type)).toEqual(['bank_angle_violation']);
+  });
+});
+
+describe('delivery', () => {
+  it('retries a refused report with growing delays, still once per type per leg', async () => {
+    const { at, start, recordPenaltyEvent } = setup(AIRBORNE);
+    recordPenaltyEvent.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
+    await start();
+    at(0, { ...CRUISE, stallWarningActive: true });
+    at(500, { ...CRUISE, stallWarningActive: true });
+    await flushPromises();
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(3);
+    const [first, , last] = recordPenaltyEvent.mock.calls;
+    expect(last).toEqual(first);
+    expect(first.slice(0, 2)).toEqual(['roster-1', 'leg-1']);
+  });
+
+  it('gives up after six attempts', async () => {
+    const { at, start, recordPenaltyEvent } = setup(AIRBORNE);
+    recordPenaltyEvent.mockRejectedValue(new Error('offline'));
+    await start();
+    at(0, { ...CRUISE, overspeedActive: true });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(recordPenaltyEvent).toHaveBeenCalledTimes(6);
+  });
+});

@@ -1,0 +1,267 @@
+/**
+ * Applies the eleven penalty rules to every bridge frame while a leg is flown and reports each
+ * kind at most once per leg. A report the service did not take is retried with growing delays.
+ */
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
+import { penaltyThresholdStore, type PenaltyThresholdStore, type PenaltyThresholds } from './penalty-threshold-store.ts';
+import {
+  PAGE_TIMERS,
+  getActiveRosterLeg,
+  pageBridge,
+  pageRoster,
+  wallClock,
+  type BridgeSource,
+  type RosterSource,
+  type TrackingTimers,
+} from './tracking-collaborators.ts';
+
+export const PENALTY_TYPES = [
+  'ground_speed_violation',
+  'bank_angle_violation',
+  'excessive_pitch_angle',
+  'excessive_g_force',
+  'stall_warning_fired',
+  'overspeed_vmo_mmo',
+  'landing_lights_off_at_transition',
+  'beacon_off_with_engines_running',
+  'excessive_speed_below_10k',
+  'sim_paused_in_flight',
+  'slew_in_flight',
+] as const;
+
+export type PenaltyType = (typeof PENALTY_TYPES)[number];
+
+export interface PenaltyEvent {
+  type: PenaltyType;
+  occurredAtUtc: string;
+  evidence: Record<string, unknown>;
+}
+
+export const SIM_RECONNECT_GRACE_MS = 60_000;
+
+export interface PenaltyMonitorOptions {
+  bridge?: BridgeSource;
+  roster?: RosterSource;
+  thresholds?: PenaltyThresholdStore;
+  timers?: TrackingTimers;
+  now?: () => number;
+}
+
+const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+export class PenaltyMonitor {
+  private readonly _bridge: BridgeSource;
+  private readonly _roster: RosterSource;
+  private readonly _thresholds: PenaltyThresholdStore;
+  private readonly _timers: TrackingTimers;
+  private readonly _now: () => number;
+
+  private _started = false;
+  private _desktopApi: DesktopApiValue = null;
+  private _unsubscribers: Array<() => void> = [];
+  private _bridgeSnapshot: BridgeSnapshot | null = null;
+  private _rosterSnapshot: RosterServiceSnapshot | null = null;
+  private _legId = '';
+  private _sentKeys = new Set<string>();
+  private _frozen: PenaltyThresholds | null = null;
+  private _previousOnGround: boolean | null = null;
+  private _fastTaxiSince = 0;
+  private _beaconOffSince = 0;
+  private _pausedSince = 0;
+  private _wasSimLost = false;
+  private _simBackAtMs: number | null = null;
+  private _retryTimers = new Set<unknown>();
+
+  constructor(options: PenaltyMonitorOptions = {}) {
+    this._bridge = options.bridge ?? pageBridge;
+    this._roster = options.roster ?? pageRoster;
+    this._thresholds = options.thresholds ?? penaltyThresholdStore;
+    this._timers = options.timers ?? PAGE_TIMERS;
+    this._now = options.now ?? wallClock;
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this._bridgeSnapshot = null;
+    this._rosterSnapshot = null;
+    this._legId = '';
+    this._resetLegState();
+    this._wasSimLost = false;
+    this._simBackAtMs = null;
+  }
+
+  start(desktopApi: DesktopApiValue): void {
+    if (!desktopApi) {
+      this.stop();
+      return;
+    }
+    if (this._started && this._desktopApi === desktopApi) return;
+    this.stop();
+    this._started = true;
+    this._desktopApi = desktopApi;
+    this._bridgeSnapshot = this._bridge.getSnapshot();
+    this._rosterSnapshot = this._roster.getSnapshot();
+    this._legId = getActiveRosterLeg(this._rosterSnapshot.activeRoster)?.id ?? '';
+    this._unsubscribers = [
+      this._roster.subscribe((snapshot) => {
+        this._rosterSnapshot = snapshot;
+        const legId = getActiveRosterLeg(snapshot.activeRoster)?.id ?? '';
+        if (legId !== this._legId) {
+          this._legId = legId;
+          this._resetLegState();
+        }
+      }),
+      this._bridge.subscribe((snapshot) => {
+        this._bridgeSnapshot = snapshot;
+        this._evaluate();
+      }),
+    ];
+  }
+
+  stop(): void {
+    for (const unsubscribe of this._unsubscribers) unsubscribe();
+    this._unsubscribers = [];
+    for (const timer of this._retryTimers) this._timers.clearTimeout(timer);
+    this._retryTimers.clear();
+    this._started = false;
+    this._desktopApi = null;
+    this._previousOnGround = null;
+    this._fastTaxiSince = 0;
+    this._beaconOffSince = 0;
+    this._pausedSince = 0;
+  }
+
+  private _resetLegState(): void {
+    this._sentKeys = new Set();
+    this._frozen = null;
+    this._previousOnGround = null;
+    this._fastTaxiSince = 0;
+    this._beaconOffSince = 0;
+    this._pausedSince = 0;
+  }
+
+  private _evaluate(): void {
+    if (!this._started) return;
+    const roster = this._rosterSnapshot?.activeRoster ?? null;
+    const leg = getActiveRosterLeg(roster);
+    if (!roster || !leg) return;
+    const sim = this._bridgeSnapshot?.latestSimState as Record<string, unknown> | null | undefined;
+    const now = this._now();
+    if (!sim || sim.connected !== true) {
+      this._previousOnGround = null;
+      this._wasSimLost = true;
+      return;
+    }
+    if (this._wasSimLost) {
+      this._wasSimLost = false;
+      this._simBackAtMs = now;
+    }
+    const status = leg.status;
+    if (!this._frozen && this._thresholds.hasFetchedOnce() && ['active', 'airborne', 'arrived', 'closed'].includes(status)) {
+      this._frozen = { ...this._thresholds.getSnapshot() };
+    }
+    const limits = this._frozen ?? this._thresholds.getSnapshot();
+    this._applyRules(roster.id, leg, sim, limits, now);
+  }
+
+  private _applyRules(rosterId: string, leg: RosterLeg, sim: Record<string, unknown>, limits: PenaltyThresholds, now: number): void {
+    const status = leg.status;
+    const isAirborne = status === LEG_STATUS.airborne;
+    const hasOffBlocks = typeof leg.actualOffBlocksUtc === 'string' && leg.actualOffBlocksUtc.trim() !== '';
+    const isFlying = isAirborne || status === LEG_STATUS.arrived || (status === LEG_STATUS.active && hasOffBlocks);
+    const isGraceOver = this._simBackAtMs === null || now - this._simBackAtMs >= SIM_RECONNECT_GRACE_MS;
+    const onGround = sim.onGround === true;
+    const groundSpeed = numberOr(sim.groundSpeedKts, 0);
+    const altitudeFt = numberOr(sim.altitudeFt, 0);
+    const ias = numberOr(sim.indicatedAirspeedKts, 0);
+    const send = (type: PenaltyType, evidence: Record<string, unknown>) => this._send(rosterId, leg.id, type, evidence, now);
+
+    if ((status === LEG_STATUS.active || status === LEG_STATUS.arrived) && onGround && groundSpeed >= limits.taxiSpeedViolationKnots) {
+      if (this._fastTaxiSince === 0) this._fastTaxiSince = now;
+      else if (now - this._fastTaxiSince >= limits.taxiSpeedViolationDurationMs) {
+        send('ground_speed_violation', { maxGroundSpeedKts: groundSpeed, durationSeconds: Math.round((now - this._fastTaxiSince) / 1000) });
+        this._fastTaxiSince = 0;
+      }
+    } else {
+      this._fastTaxiSince = 0;
+    }
+
+    if (isAirborne) {
+      const bank = Math.abs(numberOr(sim.bankAngleDeg, 0));
+      if (bank > limits.bankAngleViolationDegrees) send('bank_angle_violation', { maxBankAngleDeg: bank, altitudeFt });
+      const pitch = Math.abs(numberOr(sim.pitchAngleDeg, 0));
+      if (limits.pitchAngleLimitDegrees !== 0 && pitch > limits.pitchAngleLimitDegrees) send('excessive_pitch_angle', { pitchAngleDeg: pitch, altitudeFt });
+      const g = numberOr(sim.gForce, 1);
+      if (limits.gForceLimit !== 0 && Math.abs(g) > limits.gForceLimit) send('excessive_g_force', { gForce: g, altitudeFt });
+      if (sim.stallWarningActive === true) send('stall_warning_fired', { indicatedAirspeedKts: ias, altitudeFt });
+      if (sim.overspeedActive === true) send('overspeed_vmo_mmo', { indicatedAirspeedKts: ias, altitudeFt });
+    }
+
+    const previousOnGround = this._previousOnGround;
+    this._previousOnGround = onGround;
+    if (previousOnGround !== null && previousOnGround !== onGround && isFlying && sim.landingLightsOn !== true) {
+      send('landing_lights_off_at_transition', { onGround, altitudeFt });
+    }
+
+    if (sim.engine1Running === true && sim.beaconOn !== true) {
+      if (this._beaconOffSince === 0) this._beaconOffSince = now;
+      else if (now - this._beaconOffSince >= limits.beaconOffGraceMs) {
+        send('beacon_off_with_engines_running', { onGround, secondsOff: Math.round((now - this._beaconOffSince) / 1000) });
+      }
+    } else {
+      this._beaconOffSince = 0;
+    }
+
+    const isLowSpeedRuleOn = limits.iasLimitBelow10kKnots !== 0 && limits.iasLimitAltitudeFt !== 0;
+    if (isLowSpeedRuleOn && isAirborne && !onGround && altitudeFt < limits.iasLimitAltitudeFt && ias > limits.iasLimitBelow10kKnots) {
+      send('excessive_speed_below_10k', { indicatedAirspeedKts: ias, altitudeFt });
+    }
+
+    if (isAirborne && sim.isPaused === true && isGraceOver) {
+      if (this._pausedSince === 0) this._pausedSince = now;
+      else if (now - this._pausedSince >= limits.simPausedGraceMs) {
+        send('sim_paused_in_flight', { pausedSeconds: Math.round((now - this._pausedSince) / 1000) });
+      }
+    } else {
+      this._pausedSince = 0;
+    }
+
+    if (isFlying && isGraceOver && sim.isSlewing === true) send('slew_in_flight', {});
+  }
+
+  private _send(rosterId: string, legId: string, type: PenaltyType, evidence: Record<string, unknown>, now: number): void {
+    const key = `${legId}:${type}`;
+    if (this._sentKeys.has(key)) return;
+    this._sentKeys.add(key);
+    if (!rosterId) return;
+    const event: PenaltyEvent = { type, occurredAtUtc: new Date(now).toISOString(), evidence };
+    void this._attempt(rosterId, legId, event, 0);
+  }
+
+  private async _attempt(rosterId: string, legId: string, event: PenaltyEvent, failures: number): Promise<void> {
+    const record = getDesktopMethod(this._desktopApi, 'roster', 'recordPenaltyEvent');
+    if (!record) return;
+    try {
+      await record(rosterId, legId, event);
+    } catch (error) {
+      const attempt = failures + 1;
+      if (!this._started || attempt > LEG_EVENT_MAX_RETRIES) {
+        console.warn(`[PenaltyMonitor] Gave up reporting ${event.type} for leg ${legId}:`, error);
+        return;
+      }
+      const timer = this._timers.setTimeout(() => {
+        this._retryTimers.delete(timer);
+        void this._attempt(rosterId, legId, event, attempt);
+      }, getRetryDelayMs(attempt));
+      this._retryTimers.add(timer);
+    }
+  }
+}
+
+export const penaltyMonitor = new PenaltyMonitor();

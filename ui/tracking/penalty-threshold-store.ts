@@ -1,0 +1,111 @@
+/** The limits the penalty monitor applies, from the service's client points configuration. */
+import { ListenerSet } from '../lib/listener-set.ts';
+import { isRecord } from '../lib/text-helpers.ts';
+import { PAGE_TIMERS, type TrackingTimers } from './tracking-collaborators.ts';
+
+export interface PenaltyThresholds {
+  taxiSpeedViolationKnots: number;
+  taxiSpeedViolationDurationMs: number;
+  bankAngleViolationDegrees: number;
+  pitchAngleLimitDegrees: number;
+  gForceLimit: number;
+  iasLimitBelow10kKnots: number;
+  iasLimitAltitudeFt: number;
+  beaconOffGraceMs: number;
+  simPausedGraceMs: number;
+}
+
+export const DEFAULT_PENALTY_THRESHOLDS: Readonly<PenaltyThresholds> = Object.freeze({
+  taxiSpeedViolationKnots: 30,
+  taxiSpeedViolationDurationMs: 10_000,
+  bankAngleViolationDegrees: 37,
+  pitchAngleLimitDegrees: 22,
+  gForceLimit: 2.5,
+  iasLimitBelow10kKnots: 260,
+  iasLimitAltitudeFt: 10_000,
+  beaconOffGraceMs: 30_000,
+  simPausedGraceMs: 5000,
+});
+
+export const PENALTY_THRESHOLDS_POLL_MS = 900_000;
+
+export class PenaltyThresholdStore {
+  /** Answers the client points configuration; set by the services coordinator. */
+  _fetchFn: (() => Promise<unknown>) | null = null;
+  private readonly _timers: TrackingTimers;
+  private _snapshot: PenaltyThresholds = { ...DEFAULT_PENALTY_THRESHOLDS };
+  private _hasFetched = false;
+  private _pollMs = PENALTY_THRESHOLDS_POLL_MS;
+  private _pollTimer: unknown = null;
+  private _started = false;
+  private _listeners = new ListenerSet<PenaltyThresholds>();
+
+  constructor(options: { timers?: TrackingTimers } = {}) {
+    this._timers = options.timers ?? PAGE_TIMERS;
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this._snapshot = { ...DEFAULT_PENALTY_THRESHOLDS };
+    this._hasFetched = false;
+    this._fetchFn = null;
+    this._pollMs = PENALTY_THRESHOLDS_POLL_MS;
+    this._listeners = new ListenerSet();
+  }
+
+  start(): Promise<void> {
+    if (this._started) return Promise.resolve();
+    this._started = true;
+    return this._fetchAndSchedule();
+  }
+
+  stop(): void {
+    this._started = false;
+    if (this._pollTimer !== null) this._timers.clearTimeout(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  getSnapshot(): PenaltyThresholds {
+    return this._snapshot;
+  }
+
+  hasFetchedOnce(): boolean {
+    return this._hasFetched;
+  }
+
+  subscribe(listener: (thresholds: PenaltyThresholds) => void): () => void {
+    return this._listeners.add(listener);
+  }
+
+  private async _fetchAndSchedule(): Promise<void> {
+    await this._fetch();
+    if (!this._started) return;
+    this._pollTimer = this._timers.setTimeout(() => {
+      this._pollTimer = null;
+      if (this._started) void this._fetchAndSchedule();
+    }, this._pollMs);
+  }
+
+  private async _fetch(): Promise<void> {
+    const fetch = this._fetchFn;
+    if (!fetch) return;
+    try {
+      const answer = await fetch();
+      const thresholds = isRecord(answer) ? answer.clientThresholds : null;
+      if (!isRecord(thresholds)) return;
+      const next = { ...DEFAULT_PENALTY_THRESHOLDS } as PenaltyThresholds;
+      for (const key of Object.keys(DEFAULT_PENALTY_THRESHOLDS) as Array<keyof PenaltyThresholds>) {
+        const value = thresholds[key];
+        if (typeof value === 'number' && Number.isFinite(value)) next[key] = value;
+      }
+      this._snapshot = next;
+      this._hasFetched = true;
+      this._listeners.emitSkippingFailures(next);
+    } catch (error) {
+      console.warn('[PenaltyThresholds] Could not load the penalty thresholds:', error);
+    }
+  }
+}
+
+export const penaltyThresholdStore = new PenaltyThresholdStore();
