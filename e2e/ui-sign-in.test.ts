@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
-import { expectAlert, expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { expectAlert, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The UI page's signed-out and signed-in states in the real window, against the local product service. */
@@ -44,15 +44,15 @@ describe('signing in through the page', () => {
     await expectAlert(page, 'Email or password is incorrect.');
 
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
-    await page.getByText(`Signed in as ${pilot.username}.`).waitFor();
+    await expectSignedIn(page, pilot.username);
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor();
     await saveScreenshot(page, 'shell-new-design');
 
     await page.getByRole('button', { name: 'Hide panel' }).click();
     await page.getByRole('button', { name: '‹ Flight details' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('dxa.mapPanel.open.dashboard'))).toBe('0');
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutThroughPage(page);
     await expectHeading(page, 'Sign in');
     expect(await page.evaluate(() => window.desktopApp!.auth.getSnapshot())).toMatchObject({ status: 'unauthenticated' });
     expect(refused).toEqual([]);
@@ -72,9 +72,10 @@ describe('signing in through the page', () => {
     await signInThroughForm(page, pilot.email, 'wrong-password');
     await expectAlert(page, 'Email or password is incorrect.');
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await expectSignedIn(page, pilot.username);
+    await page.getByRole('button', { name: 'Collapse sidebar' }).waitFor();
     await saveScreenshot(page, 'shell-classic');
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutThroughPage(page);
     await expectHeading(page, 'Sign in');
     expect(refused).toEqual([]);
   });
@@ -84,7 +85,7 @@ describe('signing in through the page', () => {
     const appDataDir = path.join(scratch, 'app-data');
     const first = await hosts.start({ appDataDir });
     await signInThroughForm(first.page, pilot.email, pilot.password);
-    await first.page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await expectSignedIn(first.page, pilot.username);
     await first.stop();
 
     // Holding the token refresh keeps the restore under way long enough to see its screen.
@@ -92,14 +93,14 @@ describe('signing in through the page', () => {
     const second = await hosts.start({ appDataDir });
     await expectHeading(second.page, 'Restoring session');
     await saveScreenshot(second.page, 'restoring-session');
-    await second.page.getByText(`Signed in as ${pilot.username}.`).waitFor({ timeout: 15_000 });
+    await second.page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor({ timeout: 15_000 });
   });
 
   it('brings the sign-in screen back with the expiry message once the service has revoked the session', async () => {
     const pilot = await service.signUp('revoked_pilot');
     const { page } = await hosts.start();
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await expectSignedIn(page, pilot.username);
 
     await service.controls.revokeUserTokens(pilot.email);
     await service.controls.expireAccessTokens(pilot.email);
@@ -130,7 +131,7 @@ describe('password reset', () => {
     await page.getByText('Password reset — sign in with your new password.').waitFor();
 
     await signInThroughForm(page, pilot.email, 'brand-new-secret');
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await expectSignedIn(page, pilot.username);
   });
 
   it('sends a pilot whose password an administrator reset straight to the reset request', async () => {
@@ -150,6 +151,6 @@ describe('password reset', () => {
     await page.getByLabel('Confirm new password').fill('chosen-again-123');
     await page.getByRole('button', { name: 'Reset Password' }).click();
     await signInThroughForm(page, pilot.email, 'chosen-again-123');
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await expectSignedIn(page, pilot.username);
   });
 });

@@ -47,13 +47,14 @@ export async function expectSignedIn(page: Page, username: string, timeout = 15_
   await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor({ state: 'detached', timeout });
 }
 
-/** Signs out from the page: a plain "Sign out" button, or the item of the account menu. */
+/** Signs out from the page: the account menu's item in the new design, the preferences' "Sign Out" in the classic one. */
 export async function signOutThroughPage(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Sign out', exact: true });
-  if (await button.isVisible()) {
-    await button.click();
+  const accountMenu = page.locator('[data-tour="account-menu"]');
+  if (await accountMenu.isVisible()) {
+    await accountMenu.click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
     return;
   }
-  await page.locator('[data-tour="account-menu"]').click();
-  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
 }

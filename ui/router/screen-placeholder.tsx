@@ -13,9 +13,11 @@ export function ScreenPlaceholder({ title }: { title: string }) {
     );
   }
   return (
-    <Panel title={title}>
-      <p className="text-sm text-classic-muted">{SCREEN_NOT_BUILT_TEXT}</p>
-    </Panel>
+    <div className="p-5">
+      <Panel title={title}>
+        <p className="text-sm text-classic-muted">{SCREEN_NOT_BUILT_TEXT}</p>
+      </Panel>
+    </div>
   );
 }
 
