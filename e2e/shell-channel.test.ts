@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { ECHO_HOST_ENTRY, PROJECT_ROOT, useHosts } from './harness.ts';
+import { ECHO_HOST_ENTRY, PROJECT_ROOT, refusingLoopbackUrl, useHosts } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
@@ -106,5 +108,45 @@ describe('the page channel in the real window', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('a development UI server', () => {
+  /** Serves the built page the way the development UI server serves its own, and counts what it served. */
+  async function startUiServer(): Promise<{ server: Server; url: string; served: string[] }> {
+    const served: string[] = [];
+    const server = createServer((request, response) => {
+      const pathName = new URL(request.url ?? '/', 'http://x').pathname;
+      served.push(pathName);
+      try {
+        const file = readFileSync(path.join(PROJECT_ROOT, 'dist', pathName === '/' ? 'index.html' : pathName.slice(1)));
+        response.writeHead(200, { 'content-type': pathName.endsWith('.js') ? 'text/javascript' : pathName.endsWith('.css') ? 'text/css' : 'text/html' });
+        response.end(file);
+      } catch {
+        response.writeHead(404);
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, served };
+  }
+
+  it('shows its page through the host, with desktopApp, in the main window', async () => {
+    const ui = await startUiServer();
+    try {
+      const { page } = await hosts.start({ args: [`--load-url=${ui.url}`] });
+      expect(await page.evaluate(() => window.desktopApp!.app.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+      expect(new URL(page.url()).origin).not.toBe(new URL(ui.url).origin);
+      expect(ui.served).toContain('/');
+    } finally {
+      await new Promise((resolve) => ui.server.close(resolve));
+    }
+  });
+
+  it('falls back to the built page when none answers', async () => {
+    const url = await refusingLoopbackUrl();
+    const host = await hosts.start({ args: [`--load-url=${url}`] });
+    expect(await host.page.evaluate(() => window.desktopApp!.app.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
+    expect(host.output()).toContain(`${url} did not load`);
   });
 });

@@ -48,6 +48,28 @@ function blankPage(options: BrowserWindowOptions): string {
   return `data:text/html,${encodeURIComponent(`<!doctype html><title>${title}</title><body style="margin:0;background:${background}"></body>`)}`;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const DEVELOPMENT_SERVER_PROBE_MS = 5000;
+
+/**
+ * A UI server on this machine (the development one). A desktop-API window shows it through the
+ * page server, so its page gets desktopApp like the built one; loaded directly it would get none.
+ */
+function isLocalDevelopmentServer(url: URL): boolean {
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/** Fails as Chromium's load would when nothing answers there, so the caller can fall back. */
+async function reachDevelopmentServer(url: string): Promise<void> {
+  try {
+    const reply = await fetch(url, { signal: AbortSignal.timeout(DEVELOPMENT_SERVER_PROBE_MS) });
+    await reply.arrayBuffer();
+  } catch (failure) {
+    const cause = failure instanceof Error && failure.cause instanceof Error ? failure.cause.message : String(failure);
+    throw new Error(`ERR_CONNECTION_REFUSED (-102) loading '${url}': ${cause}`, { cause: failure });
+  }
+}
+
 class ChromiumWebContents extends EventEmitter implements ShellWebContents {
   private readonly _window: ChromiumWindow;
   private _openHandler: ((details: { url: string }) => { action: 'allow' | 'deny' }) | null = null;
@@ -249,6 +271,18 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
       await this._loadPage(this._lastLoad.path);
       return;
     }
+    if (this.options.withDesktopApi === true && isLocalDevelopmentServer(parsed)) {
+      try {
+        await reachDevelopmentServer(url);
+      } catch (failure) {
+        this.webContents.emit('did-fail-load', -102, 'ERR_CONNECTION_REFUSED', url);
+        throw failure;
+      }
+      this.environment.server.setUpstream(this.id, parsed.origin);
+      this._lastLoad = { kind: 'page', path: parsed.pathname + parsed.search + parsed.hash };
+      await this._loadPage(this._lastLoad.path);
+      return;
+    }
     this._lastLoad = { kind: 'url', url };
     await this._loadForeign(url);
   }
@@ -261,6 +295,7 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
       this.webContents.emit('did-fail-load', -6, 'ERR_FILE_NOT_FOUND', filePath);
       throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${filePath}'`);
     }
+    this.environment.server.setUpstream(this.id, null);
     this._lastLoad = { kind: 'page', path: pagePath };
     await this._loadPage(pagePath);
   }

@@ -1,4 +1,5 @@
-import net from 'node:net';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPageServerFixture, WINDOW_ID, type PageServerFixture } from './page-server-fixture.ts';
 
@@ -89,6 +90,56 @@ describe('page routes', () => {
     const { cookie } = await fixture.launch();
     expect((await fixture.get('/', { cookie }, 'POST')).status).toBe(405);
     expect((await fixture.get('/', { cookie }, 'HEAD')).status).toBe(200);
+  });
+});
+
+describe('pages of a development UI server', () => {
+  /** A stand-in for the development UI server that notes the headers it was sent. */
+  async function startUpstream(): Promise<{ origin: string; seen: IncomingHttpHeaders[]; close(): Promise<void> }> {
+    const seen: IncomingHttpHeaders[] = [];
+    const upstream = createServer((request, response) => {
+      seen.push(request.headers);
+      if (request.url === '/') {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<!doctype html><html><head><title>dev</title></head><body>dev page</body></html>');
+      } else if (request.url === '/src/main.tsx?t=1') {
+        response.writeHead(200, { 'content-type': 'text/javascript' });
+        response.end('export {};');
+      } else {
+        response.writeHead(404, { 'content-type': 'text/plain' });
+        response.end('missing');
+      }
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const { port } = upstream.address() as AddressInfo;
+    return { origin: `http://127.0.0.1:${port}`, seen, close: () => new Promise((resolve) => upstream.close(() => resolve())) };
+  }
+
+  it('pass through with the channel key, keep our cookie to ourselves, and end with the page folder again', async () => {
+    const upstream = await startUpstream();
+    try {
+      fixture.server.setUpstream(WINDOW_ID, upstream.origin);
+      const { cookie, channelKey } = await fixture.launch();
+      expect(channelKey).toMatch(/^[\w-]{43}$/);
+      expect(await fixture.get('/src/main.tsx?t=1', { cookie })).toMatchObject({ status: 200, body: 'export {};', headers: { 'content-type': 'text/javascript' } });
+      expect(await fixture.get('/missing.js', { cookie })).toMatchObject({ status: 404, body: 'missing' });
+      expect((await fixture.get('/src/main.tsx?t=1', { cookie: '' })).status).toBe(403);
+      expect(upstream.seen.map((headers) => headers.cookie)).toEqual([undefined, undefined, undefined]);
+      expect(await upgradeStatus(fixture.openSocket({ cookie, channelKey }))).toBe(101);
+
+      fixture.server.setUpstream(WINDOW_ID, null);
+      expect((await fixture.get('/assets/app.js', { cookie })).body).toBe('console.log(1);');
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('answer 502 when the development UI server has gone', async () => {
+    const upstream = await startUpstream();
+    await upstream.close();
+    fixture.server.setUpstream(WINDOW_ID, upstream.origin);
+    const { cookie } = await fixture.launch();
+    expect((await fixture.get('/', { cookie })).status).toBe(502);
   });
 });
 

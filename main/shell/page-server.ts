@@ -33,6 +33,7 @@ const LAUNCH_TICKET_LIFETIME_MS = 60_000;
 /** Page loads whose channel key stays valid: a reload issues a new key, older ones lapse. */
 const CHANNEL_KEYS_KEPT = 8;
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+const UPSTREAM_TIMEOUT_MS = 30_000;
 
 interface PageClient {
   windowId: number;
@@ -41,6 +42,8 @@ interface PageClient {
   webContents: ShellWebContents;
   channelKeys: string[];
   sockets: Set<WebSocket>;
+  /** A development UI server on this machine whose pages the window shows through us. */
+  upstream: string | null;
 }
 
 interface LaunchTicket {
@@ -169,7 +172,18 @@ export class PageServer {
       webContents,
       channelKeys: [],
       sockets: new Set(),
+      upstream: null,
     });
+  }
+
+  /**
+   * Serves the window's page from a development UI server on this machine (null: from the page
+   * folder again). Its pages are passed through with the channel key, so they get desktopApp as
+   * the built page does; the server itself stays unreachable for other pages.
+   */
+  setUpstream(windowId: number, origin: string | null): void {
+    const client = this._clients.get(windowId);
+    if (client) client.upstream = origin;
   }
 
   unregisterWindow(windowId: number): void {
@@ -234,6 +248,10 @@ export class PageServer {
       sendText(response, 403, 'This page opens only inside Tarnel Brivet.');
       return;
     }
+    if (client.upstream !== null) {
+      await this._passThrough(client, client.upstream, request, url, response);
+      return;
+    }
     const filePath = resolveStaticPath(this._staticRoot, url.pathname);
     if (filePath === null) {
       sendText(response, 404, 'Not found.');
@@ -248,19 +266,41 @@ export class PageServer {
       sendText(response, 404, 'Not found.');
       return;
     }
-    const contentType = contentTypeOf(filePath);
+    this._sendPage(client, request, response, 200, contentTypeOf(filePath), body);
+  }
+
+  private _sendPage(client: PageClient, request: IncomingMessage, response: ServerResponse, status: number, contentType: string, content: Buffer): void {
+    let body = content;
     if (contentType.startsWith('text/html') && client.withDesktopApi) {
       const channelKey = mintSecret();
       client.channelKeys = [...client.channelKeys, channelKey].slice(-CHANNEL_KEYS_KEPT);
       body = Buffer.from(withChannelMeta(body.toString('utf8'), channelKey), 'utf8');
     }
-    response.writeHead(200, {
+    response.writeHead(status, {
       'Content-Type': contentType,
       'Content-Length': String(body.length),
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  /** Only the path and query go upstream: never the window's cookie or any other header of ours. */
+  private async _passThrough(client: PageClient, upstream: string, request: IncomingMessage, url: URL, response: ServerResponse): Promise<void> {
+    let reply: Response;
+    let body: Buffer;
+    try {
+      reply = await fetch(`${upstream}${url.pathname}${url.search}`, {
+        headers: { accept: typeof request.headers.accept === 'string' ? request.headers.accept : '*/*' },
+        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      });
+      body = Buffer.from(await reply.arrayBuffer());
+    } catch (failure) {
+      this._log.warn(`The development UI server ${upstream} did not answer ${url.pathname}: ${failureMessage(failure)}`);
+      sendText(response, 502, `The development UI server ${upstream} did not answer.`);
+      return;
+    }
+    this._sendPage(client, request, response, reply.status, reply.headers.get('content-type') ?? 'application/octet-stream', body);
   }
 
   private _handleLaunch(url: URL, response: ServerResponse): void {
