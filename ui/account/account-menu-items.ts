@@ -1,7 +1,7 @@
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import type { BridgeHealth, BridgeStatusBadge } from '../bridge/bridge-health.ts';
 import { getBridgeStatusBadges } from '../bridge/bridge-health.ts';
-import { unavailableTourStore as tourStore } from '../placeholders/tour-store.ts';
+import { tourStore } from '../tour/tour-store.ts';
 
 export interface AccountMenuItem {
   label: string;

@@ -7,8 +7,8 @@ import { NotificationsBell } from '../notifications/notifications-bell.tsx';
 import {
   UnavailableDiversionDecisionHost as DiversionDecisionHost,
   UnavailableRosterShareModal as RosterShareModal,
-  UnavailableWhatsNewModal as WhatsNewModal,
 } from '../placeholders/shell-companions.tsx';
+import { WhatsNewModal } from '../release-notes/whats-new-modal.tsx';
 import type { AppShellProps } from './app-layout-types.ts';
 
 /** Screens that fill the classic content area; the rest sit in a centred column. */

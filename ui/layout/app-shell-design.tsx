@@ -5,8 +5,8 @@ import {
   UnavailableDiversionDecisionHost as DiversionDecisionHost,
   UnavailableRosterShareModal as RosterShareModal,
   UnavailableScreenshotPromptLauncher as ScreenshotPromptLauncher,
-  UnavailableWhatsNewModal as WhatsNewModal,
 } from '../placeholders/shell-companions.tsx';
+import { WhatsNewModal } from '../release-notes/whats-new-modal.tsx';
 import type { AppShellProps } from './app-layout-types.ts';
 import { VersionBadge } from './version-badge.tsx';
 

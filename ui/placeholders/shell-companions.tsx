@@ -2,13 +2,9 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 
 /**
  * Stand in for what the shells place beside their content until those features arrive: the
- * release notes, the diversion decision dialog, the roster share dialog and the screenshot
- * launcher. Each shows nothing.
+ * diversion decision dialog, the roster share dialog and the screenshot launcher. Each shows
+ * nothing.
  */
-export function UnavailableWhatsNewModal() {
-  return null;
-}
-
 export function UnavailableDiversionDecisionHost(_props: { desktopApi: DesktopApiValue }) {
   return null;
 }
@@ -18,10 +14,5 @@ export function UnavailableRosterShareModal(_props: { desktopApi: DesktopApiValu
 }
 
 export function UnavailableScreenshotPromptLauncher(_props: { desktopApi: DesktopApiValue }) {
-  return null;
-}
-
-/** Stands in for the guided tour's overlay until it arrives. */
-export function UnavailableGuidedTour(_props: { onOpenSettings: () => void; onNavigate: (screenId: string) => void; currentScreen: string }) {
   return null;
 }
