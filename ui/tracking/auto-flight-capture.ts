@@ -1,0 +1,444 @@
+/**
+ * Logs a flight flown without a roster: once the aircraft stands still at an airport (or taxies
+ * slowly near a declared departure) it creates a one-leg auto-captured roster, which the leg
+ * tracker then follows. It abandons that flight when the aircraft is teleported before arrival
+ * or the simulator is really lost before take-off, and recreates it when the pilot declares a
+ * different flight before off blocks.
+ */
+import { isBridgeReady } from '../bridge/bridge-store.ts';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { haversineDistanceNm } from '../lib/geo.ts';
+import { parseIpcError } from '../lib/ipc-error.ts';
+import type { Roster, RosterCreateRequest, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
+import { isDeclaredFlightAtAircraft, isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
+import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
+import { TELEPORT_MIN_JUMP_NM, isTeleportJump, type TimedFix } from './teleport.ts';
+import {
+  PAGE_TIMERS,
+  pageAirports,
+  pageBridge,
+  pageRoster,
+  pageUserSettings,
+  wallClock,
+  type AirportDirectoryView,
+  type BridgeSource,
+  type RosterSource,
+  type TrackingTimers,
+  type UserSettingsView,
+} from './tracking-collaborators.ts';
+
+export const UNKNOWN_ARRIVAL_ICAO = 'ZZZZ';
+export const ACTIVE_ROSTER_EXISTS = 'ACTIVE_ROSTER_EXISTS';
+export const AUTO_CAPTURE_CREATE_RETRY_MS = 60_000;
+export const AUTO_CAPTURE_SCHEDULE_OFFSET_MS = 60_000;
+export const TELEPORT_CONFIRMATION_MS = 3000;
+/**
+ * How long the simulator must stay unready before an undeparted captured flight is given up.
+ * It outlasts the bridge link's longest reconnect wait (30 s plus jitter) and a restart of the
+ * bridge process, so a blip while taxiing out keeps the flight.
+ */
+export const AUTO_CAPTURE_SIM_LOSS_GRACE_MS = 60_000;
+export const DESTINATION_CHANGE_FAILED_MESSAGE = 'Could not change the destination. Try again.';
+export const DISCONNECTED_BEFORE_DESTINATION_MESSAGE = 'The simulator disconnected before the destination was applied.';
+
+const STATIONARY_MAX_KTS = 1.5;
+const SLOW_TAXI_MAX_KTS = 40;
+
+export interface AutoFlightDetails {
+  aircraftIcaoType: string;
+  registration: string;
+  arrIcao: string;
+  atcCallsign?: string;
+  flightNumber?: string;
+  altIcao?: string;
+  simbrief?: DeclaredFlightSimbrief | null;
+}
+
+export interface AutoFlightCaptureOptions {
+  bridge?: BridgeSource;
+  roster?: RosterSource;
+  airports?: AirportDirectoryView;
+  declaredFlights?: DeclaredFlightStore;
+  settings?: UserSettingsView;
+  timers?: TrackingTimers;
+  now?: () => number;
+}
+
+type SimView = Record<string, unknown>;
+
+function toFix(simState: SimView | null | undefined, timeMs: number): TimedFix | null {
+  const latDeg = simState?.latitudeDeg;
+  const lngDeg = simState?.longitudeDeg;
+  if (typeof latDeg !== 'number' || typeof lngDeg !== 'number' || !Number.isFinite(latDeg) || !Number.isFinite(lngDeg)) return null;
+  if (latDeg === 0 && lngDeg === 0) return null;
+  return { latDeg, lngDeg, timeMs };
+}
+
+const groundSpeedOf = (simState: SimView) => (typeof simState.groundSpeedKts === 'number' && Number.isFinite(simState.groundSpeedKts) ? simState.groundSpeedKts : 0);
+const isOnGround = (simState: SimView) => simState.onGround === true && simState.isSlewing !== true;
+const isStationary = (simState: SimView) => isOnGround(simState) && groundSpeedOf(simState) <= STATIONARY_MAX_KTS;
+const isMoving = (simState: SimView) => isOnGround(simState) && groundSpeedOf(simState) > STATIONARY_MAX_KTS;
+const isTaxiingSlowly = (simState: SimView) => isMoving(simState) && groundSpeedOf(simState) <= SLOW_TAXI_MAX_KTS;
+const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+function activeLegOf(roster: Roster | null | undefined): RosterLeg | null {
+  if (!roster || !roster.activeLegId) return null;
+  return roster.legs.find((leg) => leg.id === roster.activeLegId) ?? null;
+}
+
+export function getAutoCapturedLegBeforeDeparture(roster: Roster | null | undefined): RosterLeg | null {
+  if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
+  const leg = activeLegOf(roster);
+  return leg && !hasText(leg.actualDepartureUtc) ? leg : null;
+}
+
+export function getAutoCapturedLegInFlight(roster: Roster | null | undefined): RosterLeg | null {
+  if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
+  const leg = activeLegOf(roster);
+  if (!leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived || leg.status === LEG_STATUS.closed) return null;
+  return leg;
+}
+
+export function doesRosterMatchDeclaration(roster: Roster, leg: RosterLeg, flight: DeclaredFlight): boolean {
+  const requestId = flight.simbrief?.requestId;
+  if (requestId && leg.simbriefRequestId !== requestId) return false;
+  if (flight.depIcao && leg.depIcao !== flight.depIcao) return false;
+  if (leg.arrIcao !== (flight.arrIcao || UNKNOWN_ARRIVAL_ICAO)) return false;
+  if (flight.registration && sanitizeRegistration(leg.registration) !== sanitizeRegistration(flight.registration)) return false;
+  if (flight.aircraftIcaoType && sanitizeRegistration(roster.aircraft) !== sanitizeRegistration(flight.aircraftIcaoType)) return false;
+  return true;
+}
+
+export function buildAutoFlightRosterPayload(departure: string, nowMs: number, details: AutoFlightDetails): RosterCreateRequest {
+  const later = new Date(nowMs + AUTO_CAPTURE_SCHEDULE_OFFSET_MS).toISOString();
+  const leg: Record<string, unknown> = { depIcao: departure, arrIcao: details.arrIcao || UNKNOWN_ARRIVAL_ICAO };
+  if (details.registration) leg.registration = details.registration;
+  if (details.atcCallsign) leg.atcCallsign = details.atcCallsign;
+  if (details.flightNumber) leg.flightNumber = details.flightNumber;
+  if (details.altIcao) leg.altIcao = details.altIcao;
+  const simbrief = details.simbrief;
+  if (simbrief) {
+    if (simbrief.callsign) leg.callsign = simbrief.callsign;
+    if (simbrief.route) leg.route = simbrief.route;
+    if (Array.isArray(simbrief.routeFixes) && simbrief.routeFixes.length > 0) leg.routeFixes = simbrief.routeFixes;
+    if (typeof simbrief.plannedTripFuelKg === 'number' && simbrief.plannedTripFuelKg !== 0) leg.estimatedFuelKg = simbrief.plannedTripFuelKg;
+    if (simbrief.requestId) leg.simbriefRequestId = simbrief.requestId;
+  }
+  leg.scheduledOffBlocksUtc = new Date(nowMs).toISOString();
+  leg.scheduledDepartureUtc = later;
+  leg.scheduledArrivalUtc = later;
+  leg.scheduledInBlocksUtc = later;
+  const request: Record<string, unknown> = { name: `Auto Flight ${departure}` };
+  if (details.aircraftIcaoType) request.aircraft = details.aircraftIcaoType;
+  request.autoCaptured = true;
+  request.advancedMode = false;
+  request.legs = [leg];
+  return request as unknown as RosterCreateRequest;
+}
+
+export class AutoFlightCapture {
+  /** Set by the flight destination controller. */
+  onDestinationFailed: (message: string) => void = () => {};
+
+  private readonly _bridge: BridgeSource;
+  private readonly _roster: RosterSource;
+  private readonly _airports: AirportDirectoryView;
+  private readonly _declared: DeclaredFlightStore;
+  private readonly _settings: UserSettingsView;
+  private readonly _timers: TrackingTimers;
+  private readonly _now: () => number;
+
+  private _unsubscribe: (() => void) | null = null;
+  private _desktopApi: DesktopApiValue = null;
+  private _started = false;
+  private _creating = false;
+  private _retryNotBeforeMs = 0;
+  private _suspended = false;
+  private _motionRearmed = false;
+  private _simLossHandled = false;
+  private _lastReplacementDeclaration: DeclaredFlight | null = null;
+  private _abandoning = false;
+  private _lastFix: TimedFix | null = null;
+  private _pendingTeleportFix: TimedFix | null = null;
+  private _hasBeenReady = false;
+  private _lossStartedAtMs: number | null = null;
+  private _isLossConfirmed = false;
+  private _lossTimer: unknown = null;
+
+  constructor(options: AutoFlightCaptureOptions = {}) {
+    this._bridge = options.bridge ?? pageBridge;
+    this._roster = options.roster ?? pageRoster;
+    this._airports = options.airports ?? pageAirports;
+    this._declared = options.declaredFlights ?? declaredFlightStore;
+    this._settings = options.settings ?? pageUserSettings;
+    this._timers = options.timers ?? PAGE_TIMERS;
+    this._now = options.now ?? wallClock;
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this._retryNotBeforeMs = 0;
+  }
+
+  start(desktopApi: DesktopApiValue): void {
+    if (!desktopApi) {
+      this.stop();
+      return;
+    }
+    if (this._started && this._desktopApi === desktopApi) return;
+    this.stop();
+    this._started = true;
+    this._desktopApi = desktopApi;
+    void this._airports.load(desktopApi);
+    this._unsubscribe = this._bridge.subscribe((snapshot) => this._handleSnapshot(snapshot));
+  }
+
+  stop(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._cancelLossTimer();
+    this._desktopApi = null;
+    this._started = false;
+    this._creating = false;
+    this._suspended = false;
+    this._motionRearmed = false;
+    this._simLossHandled = false;
+    this._lastReplacementDeclaration = null;
+    this._abandoning = false;
+    this._lastFix = null;
+    this._pendingTeleportFix = null;
+    this._hasBeenReady = false;
+    this._lossStartedAtMs = null;
+    this._isLossConfirmed = false;
+  }
+
+  /** "Clear flight": drop the declaration and start over at the nearest airport with an unknown destination. */
+  async restartWithPlaceholderDestination(): Promise<void> {
+    if (this._abandoning) return;
+    this._declared.clear();
+    this._resumeCapture();
+    await this._abandon();
+  }
+
+  private _handleSnapshot(snapshot: BridgeSnapshot): void {
+    if (!this._started) return;
+    if (!isBridgeReady(snapshot)) {
+      this._handleNotReady();
+      return;
+    }
+    this._hasBeenReady = true;
+    this._lossStartedAtMs = null;
+    this._isLossConfirmed = false;
+    this._cancelLossTimer();
+    this._simLossHandled = false;
+
+    const simState = snapshot.latestSimState as SimView;
+    const now = this._now();
+    const fix = toFix(simState, now);
+    if (fix) this._trackTeleport(fix);
+    if (this._pendingTeleportFix) return;
+
+    const roster = this._roster.activeRoster;
+    this._replaceWithDeclarationIfDue(roster, simState);
+    this._applyDeclarationAfterOffBlocks(roster);
+    if (this._declared.declaredFlight && roster?.status === 'active' && roster.autoCaptured === true && !getAutoCapturedLegBeforeDeparture(roster)) {
+      this._declared.clear();
+    }
+    if (this._creating || !this._isRosterServiceReady()) return;
+    if (this._suspended && isMoving(simState)) {
+      this._suspended = false;
+      this._motionRearmed = true;
+    }
+    if (!fix || !this._canCapture(simState, now)) return;
+    this._declared.activateUser(this._roster.currentUserId);
+    const resolved = this._resolveFlightDetails(simState, fix);
+    if (!resolved) {
+      void this._airports.load(this._desktopApi);
+      return;
+    }
+    void this._createRoster(resolved.departure, now, resolved.details);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Simulator loss: only a real one counts, never the page's own state before its first link, nor
+  // a reconnect shorter than the grace.
+
+  private _handleNotReady(): void {
+    if (!this._hasBeenReady) return;
+    const now = this._now();
+    if (this._lossStartedAtMs === null) {
+      this._lossStartedAtMs = now;
+      this._lossTimer = this._timers.setTimeout(() => {
+        this._lossTimer = null;
+        if (this._started && !isBridgeReady(this._bridge.getSnapshot())) this._handleRealLoss();
+      }, AUTO_CAPTURE_SIM_LOSS_GRACE_MS);
+      return;
+    }
+    if (now - this._lossStartedAtMs >= AUTO_CAPTURE_SIM_LOSS_GRACE_MS) this._handleRealLoss();
+  }
+
+  private _handleRealLoss(): void {
+    if (!this._isLossConfirmed) {
+      this._isLossConfirmed = true;
+      this._resumeCapture();
+    }
+    if (this._simLossHandled || this._abandoning || !getAutoCapturedLegBeforeDeparture(this._roster.activeRoster)) return;
+    this._simLossHandled = true;
+    if (this._declared.declaredFlight) {
+      this._declared.clear();
+      this.onDestinationFailed(DISCONNECTED_BEFORE_DESTINATION_MESSAGE);
+    }
+    void this._abandon();
+  }
+
+  private _cancelLossTimer(): void {
+    if (this._lossTimer !== null) this._timers.clearTimeout(this._lossTimer);
+    this._lossTimer = null;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Teleports
+
+  private _trackTeleport(fix: TimedFix): void {
+    const pending = this._pendingTeleportFix;
+    if (pending) {
+      const distanceNm = haversineDistanceNm(pending.latDeg, pending.lngDeg, fix.latDeg, fix.lngDeg);
+      if (distanceNm > TELEPORT_MIN_JUMP_NM) {
+        this._pendingTeleportFix = null;
+      } else {
+        if (fix.timeMs - pending.timeMs < TELEPORT_CONFIRMATION_MS) return;
+        this._pendingTeleportFix = null;
+        this._lastFix = fix;
+        this._confirmTeleport();
+        return;
+      }
+    }
+    if (this._lastFix && isTeleportJump(this._lastFix, fix)) this._pendingTeleportFix = fix;
+    else this._lastFix = fix;
+  }
+
+  private _confirmTeleport(): void {
+    this._resumeCapture();
+    const roster = this._roster.activeRoster;
+    const leg = roster?.status === 'active' && roster.autoCaptured === true ? activeLegOf(roster) : null;
+    if (this._abandoning || !leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived) return;
+    void this._abandon();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The declaration
+
+  private _replaceWithDeclarationIfDue(roster: Roster | null, simState: SimView): void {
+    const flight = this._declared.declaredFlight;
+    const leg = getAutoCapturedLegBeforeDeparture(roster);
+    if (!flight || !roster || !leg || hasText(leg.actualOffBlocksUtc) || this._abandoning) return;
+    if (flight === this._lastReplacementDeclaration) return;
+    if (!isDeclaredFlightAtAircraft(flight, simState, this._airports) || doesRosterMatchDeclaration(roster, leg, flight)) return;
+    this._lastReplacementDeclaration = flight;
+    this._resumeCapture();
+    void this._abandon().then((abandoned) => {
+      if (abandoned) return;
+      this._lastReplacementDeclaration = null;
+      this._declared.clear();
+      this.onDestinationFailed(DESTINATION_CHANGE_FAILED_MESSAGE);
+    });
+  }
+
+  private _applyDeclarationAfterOffBlocks(roster: Roster | null): void {
+    const flight = this._declared.declaredFlight;
+    const leg = getAutoCapturedLegBeforeDeparture(roster);
+    if (!flight || !leg || !hasText(leg.actualOffBlocksUtc)) return;
+    this._declared.clear();
+    if (!flight.arrIcao || flight.arrIcao === leg.arrIcao) return;
+    void this._roster.saveLegDetails(this._desktopApi, [{ legId: leg.id, details: { arrIcao: flight.arrIcao } }]).then((saved) => {
+      if (!saved) this.onDestinationFailed(DESTINATION_CHANGE_FAILED_MESSAGE);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Capture
+
+  private _isRosterServiceReady(): boolean {
+    const roster = this._roster;
+    return roster.currentUserId !== '' && !roster.isLoading && !roster.didActiveRosterLoadFail && !isRosterOpen(roster.activeRoster);
+  }
+
+  private _canCapture(simState: SimView, now: number): boolean {
+    const settings = this._settings;
+    if (this._suspended || !settings.autoFlightCaptureEnabled) return false;
+    if (!settings.userId || settings.isLoading || settings.errorMessage) return false;
+    if (now < this._retryNotBeforeMs) return false;
+    if (isStationary(simState)) return true;
+    if (this._motionRearmed && isMoving(simState)) return true;
+    return isTaxiingSlowly(simState) && isDeclaredFlightAtAircraft(this._declared.declaredFlight, simState, this._airports);
+  }
+
+  private _resolveFlightDetails(simState: SimView, fix: TimedFix): { departure: string; details: AutoFlightDetails } | null {
+    const frameType = parseAircraftIcaoType(simState.aircraftModel);
+    const frameRegistration = sanitizeRegistration(simState.registration);
+    const nearest = this._airports.findNearestAirportIcao(fix.latDeg, fix.lngDeg);
+    const flight = this._declared.declaredFlight;
+    if (flight && isDeclaredFlightAtAircraft(flight, simState, this._airports)) {
+      const departure = flight.depIcao || nearest;
+      if (!departure) return null;
+      return {
+        departure,
+        details: {
+          arrIcao: flight.arrIcao || UNKNOWN_ARRIVAL_ICAO,
+          aircraftIcaoType: flight.aircraftIcaoType || frameType,
+          registration: flight.registration || frameRegistration,
+          atcCallsign: flight.atcCallsign,
+          flightNumber: flight.flightNumber,
+          altIcao: flight.altIcao,
+          simbrief: flight.simbrief ?? null,
+        },
+      };
+    }
+    if (!nearest) return null;
+    return { departure: nearest, details: { arrIcao: UNKNOWN_ARRIVAL_ICAO, aircraftIcaoType: frameType, registration: frameRegistration } };
+  }
+
+  private async _createRoster(departure: string, nowMs: number, details: AutoFlightDetails): Promise<void> {
+    const create = getDesktopMethod(this._desktopApi, 'roster', 'createRoster');
+    if (!create) return;
+    this._creating = true;
+    try {
+      const roster = await create(buildAutoFlightRosterPayload(departure, nowMs, details));
+      this._suspended = true;
+      this._motionRearmed = false;
+      this._roster.applyCreatedRoster(roster);
+    } catch (error) {
+      if (parseIpcError(error).code === ACTIVE_ROSTER_EXISTS) {
+        void this._roster.reloadActiveRoster(this._desktopApi);
+      } else {
+        const reason = parseIpcError(error).message || String(error);
+        console.warn(`[AutoFlightCapture] Could not create roster from ${departure}: ${reason}`);
+        this._retryNotBeforeMs = this._now() + AUTO_CAPTURE_CREATE_RETRY_MS;
+      }
+    } finally {
+      this._creating = false;
+    }
+  }
+
+  private _resumeCapture(): void {
+    this._suspended = false;
+    this._motionRearmed = false;
+  }
+
+  private async _abandon(): Promise<boolean> {
+    this._abandoning = true;
+    try {
+      return await this._roster.abandonActiveRoster(this._desktopApi);
+    } catch {
+      return false;
+    } finally {
+      this._abandoning = false;
+    }
+  }
+}
+
+export const autoFlightCapture = new AutoFlightCapture();
