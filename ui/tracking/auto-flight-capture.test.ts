@@ -28,7 +28,7 @@ function setup({ roster = null as Roster | null, settings = {} as Record<string,
   const failures: string[] = [];
   capture.onDestinationFailed = (message) => failures.push(message);
   if (startReady) bridge.frame({ groundSpeedKts: 5 });
-  capture.start({ roster: { createRoster } });
+  capture.start({ roster: { createRoster: createRoster as (input?: unknown) => Promise<unknown> } });
   return { bridge, rosters, airports, declared, createRoster, capture, failures };
 }
 
