@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { useHosts } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -22,7 +23,7 @@ async function windowState(page: Page): Promise<string> {
 }
 
 describe('the host in a real window', () => {
-  it('gives the page all 29 groups, answers the app group and refuses what this build lacks with a code', async () => {
+  it('gives the page every group of the contract, answers the app group and refuses what this build lacks with a code', async () => {
     const { page } = await hosts.start();
     const seen = await page.evaluate(async () => {
       const api = window.desktopApp!;
@@ -30,9 +31,9 @@ describe('the host in a real window', () => {
         () => 'answered',
         (error: Error) => error.message,
       );
-      return { groups: Object.keys(api).length, version: await api.app.getVersion(), overlay };
+      return { groups: Object.keys(api), version: await api.app.getVersion(), overlay };
     });
-    expect(seen.groups).toBe(29);
+    expect([...seen.groups].sort()).toEqual(Object.keys(ipcChannels).sort());
     expect(seen.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(seen.overlay).toContain('"code":"NOT_AVAILABLE"');
     expect(seen.overlay).toContain('The streaming overlay features are not available in this build yet.');

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { ECHO_HOST_ENTRY, PROJECT_ROOT, refusingLoopbackUrl, useHosts } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -18,7 +19,7 @@ function ipcErrorModuleUrl(): string {
 }
 
 describe('the page channel in the real window', () => {
-  it('publishes a frozen desktopApp with the 29 groups and leaves the page no channel key', async () => {
+  it('publishes a frozen desktopApp with every group of the contract and leaves the page no channel key', async () => {
     const { page } = await hosts.start();
     const seen = await page.evaluate(() => ({
       groups: Object.keys(window.desktopApp ?? {}),
@@ -26,7 +27,7 @@ describe('the page channel in the real window', () => {
       replaceable: Object.getOwnPropertyDescriptor(window, 'desktopApp')?.writable,
       keyVisible: document.querySelector('meta[name="tb-channel"]') !== null,
     }));
-    expect(seen.groups).toHaveLength(29);
+    expect([...seen.groups].sort()).toEqual(Object.keys(ipcChannels).sort());
     expect(seen.groups.slice(0, 4)).toEqual(['app', 'auth', 'bridge', 'roster']);
     expect(seen).toMatchObject({ frozen: true, replaceable: false, keyVisible: false });
   });

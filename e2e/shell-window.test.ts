@@ -29,8 +29,13 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10
   return value;
 }
 
+/** The browser's debugging port; "" while a starting browser has not written it yet. */
 function devToolsPort(host: RunningHost): string {
-  return readFileSync(path.join(host.userDataDir, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0] ?? '';
+  try {
+    return readFileSync(path.join(host.userDataDir, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0] ?? '';
+  } catch {
+    return '';
+  }
 }
 
 describe('the main window under a window manager', () => {
@@ -65,7 +70,8 @@ describe('the main window under a window manager', () => {
     await host.page.close();
     // The browser was restarted: a new one, reached through its own new port.
     const deadline = Date.now() + 20_000;
-    while (devToolsPort(host) === firstPort && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const renewed = () => ![firstPort, ''].includes(devToolsPort(host));
+    while (!renewed() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort(host)}`);
     try {
       let page: Page | undefined;
