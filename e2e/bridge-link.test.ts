@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * The page and the simulator bridge the host starts beside it (the stand-in, on ports of its own):
+ * the link comes up, survives the bridge being killed and its socket dropping, and the administrator's
+ * diagnostics screen follows it all.
+ */
+
+const screen = useVirtualDisplay();
+const controlSecret = randomBytes(18).toString('hex');
+let service: ServiceFixture;
+let scratch: string;
+let keyFile: string;
+let bridgePort: number;
+let controlPort: number;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function controlBridge(command: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${controlPort}/control`, {
+    method: 'POST',
+    headers: { [CONTROL_SECRET_HEADER]: controlSecret, 'content-type': 'application/json' },
+    body: JSON.stringify(command),
+  });
+  expect(response.status).toBe(200);
+}
+
+interface ProcessStatus {
+  running: boolean;
+  pid: number | null;
+  lastError: string | null;
+}
+
+function bridgeStatus(page: Page): Promise<ProcessStatus> {
+  return page.evaluate(() => window.desktopApp!.bridge.getStatus() as Promise<ProcessStatus>);
+}
+
+async function expectToast(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).first().waitFor({ timeout });
+}
+
+async function readoutValue(page: Page, section: string): Promise<string> {
+  return (await page.getByRole('region', { name: section }).getByTestId('stat-value').first().textContent()) ?? '';
+}
+
+beforeAll(async () => {
+  await ensureStandInBridge();
+});
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-bridge-e2e-'));
+  keyFile = path.join(scratch, 'safe-storage.key');
+  writeFileSync(keyFile, randomBytes(32).toString('hex'));
+  bridgePort = await freePort();
+  controlPort = await freePort();
+});
+afterEach(async () => {
+  await service.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const hosts = useHosts(() => ({
+  display: screen.display,
+  env: {
+    DXA_API_BASE_URL: service.service.url,
+    TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile,
+    TB_BRIDGE_PORT: String(bridgePort),
+    TB_BRIDGE_CONTROL_SECRET: controlSecret,
+    TB_BRIDGE_CONTROL_PORT: String(controlPort),
+  },
+}));
+
+describe('the bridge link in the real window', () => {
+  it('comes up, survives a killed bridge and a dropped socket, and shows it all to an administrator', async () => {
+    const pilot = await service.signUp('bridge_admin');
+    await service.controls.setUserRole(pilot.email, 'admin');
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+
+    await expectHeading(page, 'Sign in');
+    // The guided tour would cover the account menu.
+    await page.evaluate((userId) => localStorage.setItem(`dxa.tutorial.seen.v2.${userId}`, '1'), pilot.userId);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await expectToast(page, 'Bridge stream connected');
+    await expectToast(page, 'Simulator connected');
+    await saveScreenshot(page, 'bridge-toasts');
+
+    // The account menu shows the real health, and leads an administrator to the diagnostics.
+    const accountButton = page.getByRole('button', { name: `Account, ${pilot.username}` });
+    await accountButton.click();
+    const menu = page.getByRole('menu', { name: 'Account' });
+    await menu.getByText('All Connected').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'bridge-account-menu');
+    await menu.getByRole('menuitem', { name: 'Debug' }).click();
+    await expectHeading(page, 'Bridge Diagnostics');
+    // Bridge ready: the stream is open, the simulator linked and the latest frame connected.
+    await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 10_000 }).toBe('Connected');
+    await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Live');
+    await page.getByText('Diagnostics healthy').waitFor();
+    const firstTotal = Number(await readoutValue(page, 'Message Flow'));
+    await expect.poll(async () => Number(await readoutValue(page, 'Message Flow')), { timeout: 10_000 }).toBeGreaterThan(firstTotal + 5);
+    const logs = page.getByRole('region', { name: 'Local Bridge Logs' });
+    await logs.getByText('[StandInBridge] Data source: automatic (no switch)').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'bridge-diagnostics-live');
+    await logs.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'bridge-diagnostics-logs');
+    await page.getByRole('heading', { name: 'Bridge Diagnostics' }).scrollIntoViewIfNeeded();
+
+    // The simulator goes away while the stream stays.
+    await controlBridge({ action: 'dropSimulator' });
+    await expectToast(page, 'Simulator disconnected');
+    await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Idle');
+    await controlBridge({ action: 'restoreSimulator' });
+    await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Live');
+
+    // The bridge is killed: the host starts another 5 s later and the page finds it.
+    const before = await bridgeStatus(page);
+    expect(before.running).toBe(true);
+    process.kill(before.pid!, 'SIGKILL');
+    const killedAt = Date.now();
+    await expectToast(page, 'Bridge stream disconnected — reconnecting', 5_000);
+    expect(await bridgeStatus(page)).toMatchObject({ running: false, pid: null });
+    await expect
+      .poll(
+        async () => {
+          const status = await bridgeStatus(page);
+          return status.running && status.pid !== before.pid;
+        },
+        { timeout: 15_000, interval: 200 },
+      )
+      .toBe(true);
+    const restartedAfterMs = Date.now() - killedAt;
+    expect(restartedAfterMs).toBeGreaterThanOrEqual(4_900);
+    expect(restartedAfterMs).toBeLessThan(8_000);
+    const after = await bridgeStatus(page);
+    expect(after).toMatchObject({ running: true, lastError: null });
+    await saveScreenshot(page, 'bridge-diagnostics-reconnecting');
+    await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 30_000 }).toBe('Connected');
+    await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Live');
+    await expect.poll(() => readoutValue(page, 'Bridge Process'), { timeout: 5_000 }).toBe('Running');
+    await page.getByRole('region', { name: 'Bridge Process' }).getByText(String(after.pid), { exact: true }).waitFor({ timeout: 5_000 });
+
+    // The socket drops under a live bridge: the page reconnects within the first delay.
+    await controlBridge({ action: 'dropSocket' });
+    await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 5_000 }).not.toBe('Connected');
+    await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 10_000 }).toBe('Connected');
+    expect((await bridgeStatus(page)).pid).toBe(after.pid);
+    await page.getByText('Diagnostics healthy').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'bridge-diagnostics-after-drop');
+    expect(refused).toEqual([]);
+  });
+});
