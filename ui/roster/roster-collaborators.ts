@@ -3,7 +3,9 @@
  * roster stores take them as constructor options (tests pass their own); the page's singletons
  * use `rosterCollaborators`, whose members are the page's own services.
  */
+import { bridgeStore } from '../bridge/bridge-store.ts';
 import { endSessionIfExpired } from '../session/session-expiry.ts';
+import { userSettingsStore } from '../settings/user-settings-store.ts';
 
 /** The pilot's display zone for dates and clocks typed and shown in the editor. */
 export interface DisplayZoneClock {
@@ -24,16 +26,16 @@ export interface AirportLookup {
   findNearestAirportIcao(latDeg: number, lngDeg: number): string;
 }
 
-/** The part of the bridge snapshot the roster model reads. */
+/** The part of the bridge snapshot the roster model reads; the bridge's values come unchecked, so every reader checks them. */
 export interface RosterBridgeView {
   bridgeConnected?: string;
   latestSimState?: {
-    connected?: boolean | null;
-    taxiLightsOn?: boolean | null;
-    onGround?: boolean | null;
-    latitudeDeg?: number | null;
-    longitudeDeg?: number | null;
-    registration?: string | null;
+    connected?: unknown;
+    taxiLightsOn?: unknown;
+    onGround?: unknown;
+    latitudeDeg?: unknown;
+    longitudeDeg?: unknown;
+    registration?: unknown;
   } | null;
 }
 
@@ -82,8 +84,8 @@ export const rosterCollaborators: RosterCollaborators = {
   endSessionIfExpired,
   timeDisplay: UTC_DISPLAY_ZONE,
   airports: { findNearestAirportIcao: () => '' },
-  bridge: { getSnapshot: () => null },
-  getTurnaroundMinutes: () => 30,
+  bridge: bridgeStore,
+  getTurnaroundMinutes: () => userSettingsStore.turnaroundMinutes,
   getShortTurnMinutesByType: () => null,
   estimateAirTime: () => null,
 };
