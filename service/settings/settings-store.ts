@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
-import { COUNTRY_CODES } from '../data/country-codes.ts';
+import { COUNTRY_CODES } from '../../shared/domain/country-codes.ts';
 
 /** The pilot's account settings, as the app reads and saves them (`UserSettings`). */
 export interface UserSettings {

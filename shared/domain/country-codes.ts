@@ -1,4 +1,4 @@
-/** The officially assigned ISO 3166-1 alpha-2 codes: a pilot's country must be one of them. */
+/** The officially assigned ISO 3166-1 alpha-2 codes: the service checks a pilot's country against them and the page offers them. */
 export const COUNTRY_CODES: ReadonlySet<string> = new Set(
   `AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ
    BA BB BD BE BF BG BH BI BJ BL BM BN BO BQ BR BS BT BV BW BY BZ
