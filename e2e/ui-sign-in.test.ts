@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
-import { expectAlert, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage } from './ui-support.ts';
+import { declineTourIfOffered, expectAlert, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The UI page's signed-out and signed-in states in the real window, against the local product service. */
@@ -45,6 +45,7 @@ describe('signing in through the page', () => {
 
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectSignedIn(page, pilot.username);
+    await declineTourIfOffered(page);
     await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor();
     await saveScreenshot(page, 'shell-new-design');
 

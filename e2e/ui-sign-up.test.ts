@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
-import { expectAlert, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage } from './ui-support.ts';
+import {
+  declineTourIfOffered,
+  expectAlert,
+  expectHeading,
+  expectSignedIn,
+  refuseOutsideRequests,
+  saveScreenshot,
+  signInThroughForm,
+  signOutThroughPage,
+} from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** A new pilot signs up in two steps through the real window, against the local product service. */
@@ -79,6 +88,7 @@ describe('signing up through the page', () => {
     await saveScreenshot(page, 'sign-up-username-new-design');
     await page.getByRole('button', { name: 'Create account' }).click();
     await expectSignedIn(page, 'sky_cadet_42');
+    await declineTourIfOffered(page, { beforeDecline: () => saveScreenshot(page, 'tour-offer-new-design') });
     await saveScreenshot(page, 'shell-after-sign-up-new-design');
 
     const [signup] = (await service.controls.getRequestLog()).filter((entry) => entry.method === 'POST' && entry.path.endsWith('/auth/signup'));
@@ -117,6 +127,7 @@ describe('signing up through the page', () => {
     await expect.poll(() => usernameHint(page).textContent()).toBe('second_in_line is available');
     await page.getByRole('button', { name: 'Create account' }).click();
     await expectSignedIn(page, 'second_in_line');
+    await declineTourIfOffered(page);
 
     // The sign-up error stays with sign-up: back on the sign-in form after signing out, it is gone.
     await signOutThroughPage(page);

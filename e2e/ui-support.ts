@@ -58,3 +58,21 @@ export async function signOutThroughPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
 }
+
+/**
+ * A pilot who has not seen the guided tour is offered it once signed in (new design); the offer
+ * covers the page, so tests that go on decline it. Waits a little, since the offer follows the
+ * roster load.
+ */
+export async function declineTourIfOffered(page: Page, options: { timeout?: number; beforeDecline?: () => Promise<void> } = {}): Promise<boolean> {
+  const notNow = page.getByRole('button', { name: 'Not now', exact: true });
+  try {
+    await notNow.waitFor({ timeout: options.timeout ?? 5_000 });
+  } catch {
+    return false;
+  }
+  await options.beforeDecline?.();
+  await notNow.click();
+  await notNow.waitFor({ state: 'detached' });
+  return true;
+}
