@@ -1,0 +1,146 @@
+/**
+ * Notes the fuel on board at the start and end of each leg and sends one fuel report when the
+ * leg is closed, also for the last leg of a roster, whose close completes the roster at once.
+ */
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
+import type { Roster } from '../../shared/contracts/roster-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
+
+export interface FuelReport {
+  fuelStartKg: number;
+  fuelEndKg: number;
+  estimatedFuelKg?: number;
+}
+
+export const FUEL_REPORT_FAILED_MESSAGE = 'Failed to submit fuel report';
+
+export interface FuelReportSubmitterOptions {
+  bridge?: BridgeSource;
+  roster?: RosterSource;
+  toasts?: TrackingToasts;
+}
+
+/** The leg being flown, or, once closing it completed the roster, the leg that was closed last. */
+function getTrackedLegId(roster: Roster | null | undefined): string {
+  return getActiveRosterLeg(roster)?.id ?? '';
+}
+
+export class FuelReportSubmitter {
+  private readonly _bridge: BridgeSource;
+  private readonly _roster: RosterSource;
+  private readonly _toasts: TrackingToasts;
+
+  private _started = false;
+  private _desktopApi: DesktopApiValue = null;
+  private _unsubscribers: Array<() => void> = [];
+  private _rosterSnapshot: RosterServiceSnapshot | null = null;
+  private _previousTrackedLegId = '';
+  private _notedLegId = '';
+  private _notedRosterId = '';
+  private _fuelStartKg: number | null = null;
+  private _fuelLatestKg: number | null = null;
+  private _isSent = false;
+
+  constructor(options: FuelReportSubmitterOptions = {}) {
+    this._bridge = options.bridge ?? pageBridge;
+    this._roster = options.roster ?? pageRoster;
+    this._toasts = options.toasts ?? pageToasts;
+    this.reset();
+  }
+
+  reset(): void {
+    this.stop();
+    this._forgetLeg();
+    this._rosterSnapshot = null;
+    this._previousTrackedLegId = '';
+  }
+
+  start(desktopApi: DesktopApiValue): void {
+    if (!desktopApi) {
+      this.stop();
+      return;
+    }
+    if (this._started && this._desktopApi === desktopApi) return;
+    this.stop();
+    this._started = true;
+    this._desktopApi = desktopApi;
+    this._unsubscribers = [
+      this._roster.subscribe((snapshot) => this._handleRoster(snapshot)),
+      this._bridge.subscribe((snapshot) => this._track(snapshot)),
+    ];
+  }
+
+  stop(): void {
+    for (const unsubscribe of this._unsubscribers) unsubscribe();
+    this._unsubscribers = [];
+    this._started = false;
+    this._desktopApi = null;
+  }
+
+  private _track(snapshot: BridgeSnapshot): void {
+    const roster = this._rosterSnapshot?.activeRoster;
+    const legId = getTrackedLegId(roster);
+    const simState = snapshot.latestSimState;
+    if (!roster || !legId || simState?.connected !== true) return;
+    const weight = simState.fuelTotalWeightKg;
+    if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) return;
+    if (legId !== this._notedLegId) {
+      this._notedLegId = legId;
+      this._notedRosterId = roster.id;
+      this._fuelStartKg = weight;
+      this._fuelLatestKg = weight;
+      this._isSent = false;
+      return;
+    }
+    this._fuelLatestKg = weight;
+  }
+
+  private _handleRoster(snapshot: RosterServiceSnapshot): void {
+    this._rosterSnapshot = snapshot;
+    const roster = snapshot.activeRoster;
+    // The close of a roster's last leg comes back as a completed roster: its closed leg is still
+    // the one noted, so the report goes before the leg is forgotten.
+    this._submitIfClosed(roster);
+    const trackedLegId = getTrackedLegId(roster);
+    if (trackedLegId !== this._previousTrackedLegId) {
+      this._previousTrackedLegId = trackedLegId;
+      this._forgetLeg();
+    }
+  }
+
+  private _submitIfClosed(roster: Roster | null): void {
+    if (this._isSent || !this._notedLegId || this._fuelStartKg === null || this._fuelLatestKg === null) return;
+    if (!roster || roster.id !== this._notedRosterId) return;
+    const leg = roster.legs?.find((candidate) => candidate.id === this._notedLegId);
+    if (leg?.status !== LEG_STATUS.closed) return;
+    this._isSent = true;
+    const report: FuelReport = { fuelStartKg: this._fuelStartKg, fuelEndKg: this._fuelLatestKg };
+    const estimate = leg.estimatedFuelKg;
+    if (typeof estimate === 'number' && Number.isFinite(estimate) && estimate > 0) report.estimatedFuelKg = estimate;
+    void this._submit(roster.id, leg.id, report);
+  }
+
+  private async _submit(rosterId: string, legId: string, report: FuelReport): Promise<void> {
+    const submit = getDesktopMethod(this._desktopApi, 'roster', 'submitFuelReport');
+    if (!rosterId || !submit) return;
+    try {
+      await submit(rosterId, legId, report);
+    } catch (error) {
+      console.error('[FuelReportSubmitter] Could not submit the fuel report:', error);
+      this._toasts.showError(FUEL_REPORT_FAILED_MESSAGE);
+    }
+  }
+
+  private _forgetLeg(): void {
+    this._notedLegId = '';
+    this._notedRosterId = '';
+    this._fuelStartKg = null;
+    this._fuelLatestKg = null;
+    this._isSent = false;
+  }
+}
+
+export const fuelReportSubmitter = new FuelReportSubmitter();
