@@ -114,6 +114,16 @@ describe('the active roster', () => {
     expect((await call(pilot, 'GET', '/rosters/active')).body.activeRoster).toBeNull();
   });
 
+  it('takes a long roster with full route fixes on every leg, beyond the usual body limit', async () => {
+    const pilot = await newPilot();
+    const fixes = Array.from({ length: 400 }, (_, index) => ({ ident: `FIX${index}`, type: 'wpt', lat: 50 + index / 1000, lon: 1 + index / 1000, airway: 'UL610', isSidStar: false }));
+    const legs = Array.from({ length: 30 }, (_, index) => leg(index % 2 ? 'LFPG' : 'EGLL', index % 2 ? 'EGLL' : 'LFPG', index % 20, { routeFixes: fixes }));
+    expect(JSON.stringify(legs).length).toBeGreaterThan(1024 * 1024);
+    const roster = await create(pilot, legs);
+    expect(roster.legs).toHaveLength(30);
+    expect((await call(pilot, 'GET', `/rosters/${roster.id}/route-fixes`)).body.legs).toHaveLength(30);
+  });
+
   it('answers a retried event with the roster unchanged, and refuses events out of order', async () => {
     const pilot = await newPilot();
     const roster = await create(pilot);

@@ -5,6 +5,8 @@ import type { Implementation, OperationRoute } from './route-types.ts';
 export type Implementations = Partial<Record<OperationName, Implementation>>;
 
 const AVATAR_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+/** A long roster with full route fixes on every leg runs to a few megabytes. */
+const ROSTER_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * Every operation of the REST API, below "/api/v1". An operation whose feature is not built yet
@@ -133,6 +135,9 @@ export type OperationName = (typeof OPERATIONS)[number][2];
 
 const BODY_LIMITS: Partial<Record<OperationName, number>> = {
   updateAvatar: AVATAR_BODY_LIMIT_BYTES,
+  createRoster: ROSTER_BODY_LIMIT_BYTES,
+  createPlannedRoster: ROSTER_BODY_LIMIT_BYTES,
+  updatePlannedRoster: ROSTER_BODY_LIMIT_BYTES,
 };
 
 export function buildRouteTable(implementations: Implementations): OperationRoute[] {
