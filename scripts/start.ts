@@ -47,7 +47,6 @@ async function main(): Promise<number> {
   if (!env.DXA_API_BASE_URL) {
     service = await startEmbeddedService();
     env.DXA_API_BASE_URL = service.url;
-    console.log(`Product service listening on ${service.url} (data: ${service.dataDir})`);
   }
   try {
     return await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...process.argv.slice(2)], env);
