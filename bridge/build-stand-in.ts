@@ -7,6 +7,8 @@ import { BRIDGE_EXE_NAME } from '../main/bridge/bridge-executable-names.ts';
 const BRIDGE_DIR = path.dirname(fileURLToPath(import.meta.url));
 const SOURCE_DIR = path.join(BRIDGE_DIR, 'src');
 const SCENARIO_SOURCE_DIR = path.join(BRIDGE_DIR, 'scenarios');
+// The protocol module the stand-in shares with the page.
+const SHARED_SCHEMA_FILE = path.join(BRIDGE_DIR, '..', 'shared', 'contracts', 'bridge-message-schema.ts');
 export const STAND_IN_OUT_DIR = path.join(BRIDGE_DIR, 'dist');
 
 /**
@@ -60,7 +62,7 @@ export async function ensureStandInBridge(outDir = STAND_IN_OUT_DIR): Promise<st
 }
 
 async function newestSourceMtime(): Promise<number> {
-  let newest = 0;
+  let newest = (await stat(SHARED_SCHEMA_FILE)).mtimeMs;
   for (const dir of [SOURCE_DIR, SCENARIO_SOURCE_DIR]) {
     for (const file of await readdir(dir)) {
       newest = Math.max(newest, (await stat(path.join(dir, file))).mtimeMs);

@@ -1,59 +1,12 @@
-/**
- * The bridge's side of the WebSocket protocol that the UI page speaks: the four message types it sends,
- * the one it answers, and the named fields of every sim-state frame.
- */
-export const OUTGOING_MESSAGE_TYPE = {
-  connectionChanged: 'connectionChanged',
-  simStateUpdated: 'simStateUpdated',
-  bridgeError: 'bridgeError',
-  writeLVarResult: 'writeLVarResult',
-} as const;
+import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
 
+/**
+ * The bridge's side of the WebSocket protocol that the UI page speaks (message types and frame fields
+ * in the shared schema): the one message it answers, and the frame it sends.
+ */
 export const WRITE_LVAR_TYPE = 'writeLVar';
 
-/** The 38 named fields of a frame, in the order the page lists them. */
-export const SIM_FRAME_FIELDS = [
-  'onGround',
-  'engine1Running',
-  'groundSpeedKts',
-  'verticalSpeedFpm',
-  'latitudeDeg',
-  'longitudeDeg',
-  'altitudeFt',
-  'headingDeg',
-  'bankAngleDeg',
-  'apuRunning',
-  'fuelTotalWeightKg',
-  'indicatedAirspeedKts',
-  'pitchAngleDeg',
-  'gearHandleDown',
-  'flapsDeployed',
-  'autopilotEngaged',
-  'landingLightsOn',
-  'strobesOn',
-  'beaconOn',
-  'spoilersDeployed',
-  'gForce',
-  'stallWarningActive',
-  'overspeedActive',
-  'fuelLeftPercent',
-  'fuelRightPercent',
-  'isCrashed',
-  'gsxBoardingState',
-  'gsxDeboardingState',
-  'gsxDepartureState',
-  'gsxCouatlStarted',
-  'simulator',
-  'simulatorVersion',
-  'isPaused',
-  'taxiLightsOn',
-  'isSlewing',
-  'parkingBrakeSet',
-  'registration',
-  'simLocalTimeOffsetMinutes',
-] as const;
-
-export type SimFrameField = (typeof SIM_FRAME_FIELDS)[number];
+export type SimFrameField = (typeof SIM_STATE_FIELDS)[number];
 
 /** One connected frame as the bridge sends it in a "simStateUpdated" payload. */
 export type SimFramePayload = Record<SimFrameField, unknown> & {

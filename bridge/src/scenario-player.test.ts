@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIM_FRAME_FIELDS } from './bridge-protocol.ts';
+import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
 import { parseScenario, type ScenarioFile } from './scenario.ts';
 import { ScenarioPlayer } from './scenario-player.ts';
 
@@ -151,7 +151,7 @@ describe('ScenarioPlayer', () => {
   it('sends every named field with the time of day in UTC and local time', () => {
     const frame = new ScenarioPlayer(parseScenario(scenario())).frame();
 
-    for (const field of SIM_FRAME_FIELDS) expect(frame).toHaveProperty(field);
+    for (const field of SIM_STATE_FIELDS) expect(frame).toHaveProperty(field);
     expect(frame).toMatchObject({
       connected: true,
       simTimeUtc: '2024-06-14T23:59:00.000Z',

@@ -1,4 +1,5 @@
-import { SIM_FRAME_FIELDS, type SimFramePayload } from './bridge-protocol.ts';
+import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
+import type { SimFramePayload } from './bridge-protocol.ts';
 import { INTERPOLATED_FIELDS, type FlightState, type Scenario, type ScenarioEvent } from './scenario.ts';
 
 const DAY_SECONDS = 86_400;
@@ -82,11 +83,11 @@ export class ScenarioPlayer {
     const zuluSeconds = positiveModulo(simTimeMs / 1000, DAY_SECONDS);
     const localSeconds = positiveModulo(zuluSeconds + state.localTimeOffsetMinutes * 60, DAY_SECONDS);
     const fields: Record<string, unknown> = {};
-    for (const field of SIM_FRAME_FIELDS) {
+    for (const field of SIM_STATE_FIELDS) {
       fields[field] = field === 'simLocalTimeOffsetMinutes' ? state.localTimeOffsetMinutes : state[field];
     }
     return {
-      ...(fields as Record<(typeof SIM_FRAME_FIELDS)[number], unknown>),
+      ...(fields as Record<(typeof SIM_STATE_FIELDS)[number], unknown>),
       connected: true,
       simTimeUtc: new Date(simTimeMs).toISOString(),
       simZuluTimeSeconds: round3(zuluSeconds),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { SIM_FRAME_FIELDS } from './bridge-protocol.ts';
+import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
 import { parseScenario, type ScenarioFile } from './scenario.ts';
 import { StandInBridge, type StandInClock } from './stand-in-bridge.ts';
 
@@ -115,7 +115,7 @@ describe('StandInBridge', () => {
     expect(client.messages[0]).toEqual({ type: 'connectionChanged', payload: { connected: true } });
     const frame = client.messages[1].payload;
     expect(client.messages[1].type).toBe('simStateUpdated');
-    expect(Object.keys(frame)).toEqual(expect.arrayContaining([...SIM_FRAME_FIELDS, 'connected', 'simTimeUtc', 'simZuluTimeSeconds', 'simLocalTimeSeconds', 'aircraftModel']));
+    expect(Object.keys(frame)).toEqual(expect.arrayContaining([...SIM_STATE_FIELDS, 'connected', 'simTimeUtc', 'simZuluTimeSeconds', 'simLocalTimeSeconds', 'aircraftModel']));
     expect(frame).toMatchObject({ connected: true, simTimeUtc: '2024-06-14T10:00:00.000Z', registration: 'HB-JLT', onGround: false });
   });
 

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { OUTGOING_MESSAGE_TYPE, parseClientMessage, type WriteLVarRequest } from './bridge-protocol.ts';
+import { BRIDGE_MESSAGE_TYPE } from '../../shared/contracts/bridge-message-schema.ts';
+import { parseClientMessage, type WriteLVarRequest } from './bridge-protocol.ts';
 import type { Scenario, ScenarioEvent } from './scenario.ts';
 import { ScenarioPlayer } from './scenario-player.ts';
 
@@ -133,11 +134,11 @@ export class StandInBridge {
     if (this._simulatorConnected === connected) return;
     this._simulatorConnected = connected;
     this._log(`[StandInBridge] Simulator ${connected ? 'connected' : 'disconnected'}`);
-    this._broadcast(OUTGOING_MESSAGE_TYPE.connectionChanged, { connected });
+    this._broadcast(BRIDGE_MESSAGE_TYPE.connectionChanged, { connected });
     if (connected) {
       this._broadcastFrame();
     } else {
-      this._broadcast(OUTGOING_MESSAGE_TYPE.simStateUpdated, { connected: false, simTimeUtc: null });
+      this._broadcast(BRIDGE_MESSAGE_TYPE.simStateUpdated, { connected: false, simTimeUtc: null });
     }
   }
 
@@ -149,7 +150,7 @@ export class StandInBridge {
 
   sendBridgeError(payload: unknown): void {
     this._log(`[StandInBridge] Bridge error ${JSON.stringify(payload)}`);
-    this._broadcast(OUTGOING_MESSAGE_TYPE.bridgeError, payload);
+    this._broadcast(BRIDGE_MESSAGE_TYPE.bridgeError, payload);
   }
 
   setWriteBehaviour(behaviour: WriteBehaviour): void {
@@ -231,13 +232,13 @@ export class StandInBridge {
 
   private _accept(socket: WebSocket): void {
     this._log(`[StandInBridge] Client connected (${this._sockets.clients.size} open)`);
-    send(socket, OUTGOING_MESSAGE_TYPE.connectionChanged, { connected: this._simulatorConnected });
+    send(socket, BRIDGE_MESSAGE_TYPE.connectionChanged, { connected: this._simulatorConnected });
     if (this._simulatorConnected) {
-      send(socket, OUTGOING_MESSAGE_TYPE.simStateUpdated, this._player.frame());
+      send(socket, BRIDGE_MESSAGE_TYPE.simStateUpdated, this._player.frame());
     }
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        send(socket, OUTGOING_MESSAGE_TYPE.bridgeError, { message: 'Binary messages are not supported.' });
+        send(socket, BRIDGE_MESSAGE_TYPE.bridgeError, { message: 'Binary messages are not supported.' });
         return;
       }
       this._handleMessage(socket, data.toString());
@@ -249,29 +250,29 @@ export class StandInBridge {
   private _handleMessage(socket: WebSocket, text: string): void {
     const message = parseClientMessage(text);
     if (message.kind === 'unknown') {
-      send(socket, OUTGOING_MESSAGE_TYPE.bridgeError, { message: message.problem });
+      send(socket, BRIDGE_MESSAGE_TYPE.bridgeError, { message: message.problem });
       return;
     }
     if (message.kind === 'invalidWrite') {
-      send(socket, OUTGOING_MESSAGE_TYPE.writeLVarResult, { requestId: message.requestId, ok: false, reason: message.problem });
+      send(socket, BRIDGE_MESSAGE_TYPE.writeLVarResult, { requestId: message.requestId, ok: false, reason: message.problem });
       return;
     }
     const { request } = message;
     const behaviour = this._writeBehaviour;
     if (behaviour.mode === 'refuse') {
       this._log(`[StandInBridge] Refused ${request.name} = ${request.value} (${request.requestId})`);
-      send(socket, OUTGOING_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: false, reason: behaviour.reason });
+      send(socket, BRIDGE_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: false, reason: behaviour.reason });
       return;
     }
     const answer = () => {
       if (!this._simulatorConnected) {
-        send(socket, OUTGOING_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: false, reason: 'simulator-disconnected' });
+        send(socket, BRIDGE_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: false, reason: 'simulator-disconnected' });
         return;
       }
       this._lvars.set(request.name, request.value);
       this._writes.push(request);
       this._log(`[StandInBridge] Wrote ${request.name} = ${request.value} (${request.requestId})`);
-      send(socket, OUTGOING_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: true, reason: null });
+      send(socket, BRIDGE_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: true, reason: null });
     };
     if (behaviour.mode === 'delay') {
       const handle = this._clock.setTimeout(() => {
@@ -304,7 +305,7 @@ export class StandInBridge {
   }
 
   private _broadcastFrame(): void {
-    this._broadcast(OUTGOING_MESSAGE_TYPE.simStateUpdated, this._player.frame());
+    this._broadcast(BRIDGE_MESSAGE_TYPE.simStateUpdated, this._player.frame());
     this._framesSent += 1;
   }
 

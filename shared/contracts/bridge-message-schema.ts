@@ -1,4 +1,7 @@
-import { isRecord } from '../lib/text-helpers.ts';
+/**
+ * The simulator bridge's WebSocket protocol, shared by the UI page, which reads it, and the stand-in
+ * bridge, which speaks the bridge's side of it.
+ */
 
 /** The four message types the bridge sends; each value equals its key. */
 export const BRIDGE_MESSAGE_TYPE = Object.freeze({
@@ -116,8 +119,10 @@ export function parseBridgeEnvelope(text: unknown): BridgeEnvelope | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || typeof parsed.type !== 'string') return null;
-  return { type: parsed.type, payload: parsed.payload };
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { type, payload } = parsed as Record<string, unknown>;
+  if (typeof type !== 'string') return null;
+  return { type, payload };
 }
 
 export function isConnectionChangedMessage(type: unknown): boolean {
