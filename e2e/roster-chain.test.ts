@@ -142,6 +142,16 @@ describe('a roster through the host into the product service', () => {
     await rosters.loadPreviousRosters(desktopApp, 1, 10, true, { arrIcao: 'LFPG' });
     expect(rosters.getSnapshot()).toMatchObject({ previousRostersTotal: 1, previousRostersAbandonedCount: 0 });
     await expect(desktopApp.roster.getFlightDetail(roster.legs[0].id)).resolves.toMatchObject({ id: roster.legs[0].id, registration: 'G-TTNA' });
+
+    // "Reuse": the listed roster comes without route fixes, so the editor fetches them first.
+    const [listed] = rosters.getSnapshot().previousRosters;
+    expect(listed.legs[0].routeFixes).toBeUndefined();
+    await rosters.prefillDraftFromRoster(listed, desktopApp);
+    const reused = drafts.getSnapshot().createDraft;
+    expect(reused.legs.map((leg) => [leg.depIcao, leg.arrIcao, leg.routeFixes.length])).toEqual([
+      ['EGLL', 'LFPG', roster.legs[0].routeFixes?.length],
+      ['LFPG', 'EGLL', roster.legs[1].routeFixes?.length],
+    ]);
   });
 
   it('counts a retried event once, refuses an event on a queued leg, and abandons keeping the flown leg', async () => {
