@@ -1,6 +1,6 @@
 import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
-import { UnavailableLegManualActionsHost } from '../placeholders/leg-manual-actions-host.tsx';
 import { cx } from '../kit/class-names.ts';
+import { LegManualActionsHost } from '../tracking/leg-manual-actions.tsx';
 import { useElementHeight } from './element-height.ts';
 import { MAP_PANEL_INSET_PX, MapPanelInsetContext } from './map-inset.ts';
 import { mapPanelStore } from './map-panel-store.ts';
@@ -73,7 +73,7 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
         </button>
         <div className={cx('flex min-h-0 flex-1 flex-col', sizing === 'fit' && 'overflow-y-auto')}>
           <div ref={attachContent} className={sizing === 'full' ? 'flex min-h-0 flex-1 flex-col' : 'shrink-0'}>
-            <UnavailableLegManualActionsHost />
+            <LegManualActionsHost />
             {panel}
           </div>
         </div>

@@ -1,18 +1,18 @@
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { unavailableAutoCaptureAutoCloser } from '../placeholders/auto-capture-auto-closer.ts';
-import { unavailableAutoFlightCapture } from '../placeholders/auto-flight-capture.ts';
 import { unavailableDiscordPresenceService } from '../placeholders/discord-presence-service.ts';
-import { unavailableFuelReportSubmitter } from '../placeholders/fuel-report-submitter.ts';
 import { unavailableGsxArrivalAutomation } from '../placeholders/gsx-arrival-automation.ts';
-import { unavailableLegProgression } from '../placeholders/leg-progression.ts';
-import { unavailableLivePositionReporter } from '../placeholders/live-position-reporter.ts';
 import { notificationsStore } from '../notifications/notifications-store.ts';
-import { unavailablePenaltyMonitor } from '../placeholders/penalty-monitor.ts';
-import { unavailablePenaltyThresholdStore } from '../placeholders/penalty-threshold-store.ts';
 import { unavailablePointsService } from '../placeholders/points-service.ts';
-import { unavailableTrackLogRecorder } from '../placeholders/track-log-recorder.ts';
 import { unavailableTwitchBotService } from '../placeholders/twitch-bot-service.ts';
 import { unavailableTwitchConnectionStore } from '../placeholders/twitch-connection-store.ts';
+import { autoCaptureAutoCloser } from '../tracking/auto-capture-auto-closer.ts';
+import { autoFlightCapture } from '../tracking/auto-flight-capture.ts';
+import { fuelReportSubmitter } from '../tracking/fuel-report-submitter.ts';
+import { legProgression } from '../tracking/leg-progression.ts';
+import { livePositionReporter } from '../tracking/live-position-reporter.ts';
+import { penaltyMonitor } from '../tracking/penalty-monitor.ts';
+import { penaltyThresholdStore } from '../tracking/penalty-threshold-store.ts';
+import { trackLogRecorder } from '../tracking/track-log-recorder.ts';
 import type {
   DesktopBackgroundService,
   PenaltyThresholdSource,
@@ -38,18 +38,18 @@ export interface SharedServices {
 }
 
 export const defaultSharedServices: SharedServices = {
-  legProgression: unavailableLegProgression,
-  autoFlightCapture: unavailableAutoFlightCapture,
-  autoCaptureAutoCloser: unavailableAutoCaptureAutoCloser,
+  legProgression,
+  autoFlightCapture,
+  autoCaptureAutoCloser,
   discordPresenceService: unavailableDiscordPresenceService,
-  trackLogRecorder: unavailableTrackLogRecorder,
-  livePositionReporter: unavailableLivePositionReporter,
-  fuelReportSubmitter: unavailableFuelReportSubmitter,
+  trackLogRecorder,
+  livePositionReporter,
+  fuelReportSubmitter,
   notificationsStore,
   twitchConnectionStore: unavailableTwitchConnectionStore,
   twitchBotService: unavailableTwitchBotService,
-  penaltyThresholdStore: unavailablePenaltyThresholdStore,
-  penaltyMonitor: unavailablePenaltyMonitor,
+  penaltyThresholdStore,
+  penaltyMonitor,
   gsxArrivalAutomation: unavailableGsxArrivalAutomation,
   pointsService: unavailablePointsService,
 };

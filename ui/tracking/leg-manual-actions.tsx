@@ -1,0 +1,88 @@
+import { useCallback } from 'react';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
+import { getDesktopApi } from '../lib/desktop-api.ts';
+import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { rosterService } from '../roster/roster-service.ts';
+import type { Roster } from '../../shared/contracts/roster-records.ts';
+import {
+  describeUnresolvedFlight,
+  isRosterAdvanceDue,
+  isRosterOnFinalLeg,
+  shouldOfferManualLegClose,
+  type SimPositionView,
+} from '../../shared/domain/roster-state.ts';
+import { legProgression } from './leg-progression.ts';
+
+export interface LegManualActionsProps {
+  roster: Roster | null;
+  bridgeSnapshot: BridgeSnapshot | null;
+  hasSeenTouchdown?: boolean;
+  lastSeenBeforeSimulatorLoss?: SimPositionView | null;
+  advanceErrorMessage?: string;
+  onAdvanceRoster?: () => void;
+  onCloseLegManually?: () => void;
+}
+
+/** What is offered, for the block and for anything else that shows the same choice. */
+export function getLegManualActionsModel({
+  roster,
+  bridgeSnapshot,
+  hasSeenTouchdown = false,
+  lastSeenBeforeSimulatorLoss = null,
+  advanceErrorMessage = '',
+}: Omit<LegManualActionsProps, 'onAdvanceRoster' | 'onCloseLegManually'>) {
+  const isAdvanceDue = isRosterAdvanceDue(roster);
+  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as never, hasSeenTouchdown);
+  return {
+    isVisible: isAdvanceDue || isCloseOffered,
+    explanation: isCloseOffered ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : '',
+    isAdvanceDue,
+    closeLabel: isCloseOffered ? (isRosterOnFinalLeg(roster) ? 'Close flight and finish roster' : 'Close leg and proceed') : '',
+    advanceError: isAdvanceDue ? advanceErrorMessage : '',
+  };
+}
+
+/** Finishes by hand a step the tracker could not: the leg's close, or the move to the next flight. */
+export function LegManualActions({ onAdvanceRoster = () => {}, onCloseLegManually = () => {}, ...inputs }: LegManualActionsProps) {
+  const model = getLegManualActionsModel(inputs);
+  if (!model.isVisible) return null;
+  return (
+    <section aria-label="Flight actions" className="mb-3 flex flex-col gap-2 border border-subtle bg-surface p-3">
+      {model.explanation && <p className="text-[12px] text-secondary">{model.explanation}</p>}
+      <div className="flex flex-wrap gap-2">
+        {model.isAdvanceDue && <PrimaryActionButton onClick={onAdvanceRoster}>Proceed to next flight</PrimaryActionButton>}
+        {model.closeLabel && <SecondaryButton onClick={onCloseLegManually}>{model.closeLabel}</SecondaryButton>}
+      </div>
+      {model.advanceError && (
+        <p role="alert" className="text-[12px] text-danger">
+          {model.advanceError}
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** The block bound to the page's roster, bridge and tracker. */
+export function LegManualActionsHost() {
+  const rosterSnapshot = useStoreSnapshot(rosterService);
+  const bridgeSnapshot = useStoreSnapshot(bridgeStore);
+  const lastSeen = legProgression.lastSeenBeforeSimulatorLoss;
+  const advance = useCallback(() => void rosterService.advanceActiveRoster(getDesktopApi()), []);
+  const close = useCallback(
+    () => void rosterService.closeLegManually(getDesktopApi(), legProgression.lastSeenBeforeSimulatorLoss?.seenAtMs),
+    [],
+  );
+  return (
+    <LegManualActions
+      roster={rosterSnapshot.activeRoster}
+      bridgeSnapshot={bridgeSnapshot}
+      hasSeenTouchdown={legProgression.hasSeenTouchdown()}
+      lastSeenBeforeSimulatorLoss={lastSeen as SimPositionView | null}
+      advanceErrorMessage={rosterSnapshot.advanceErrorMessage}
+      onAdvanceRoster={advance}
+      onCloseLegManually={close}
+    />
+  );
+}
