@@ -214,7 +214,8 @@ export class RosterEngine {
   }
 
   updateLegDetails(userId: string, rosterId: string, legId: string, details: LegDetailsInput): Roster {
-    return this.updateLeg(userId, rosterId, legId, (leg) => {
+    return this.updateLeg(userId, rosterId, legId, (leg, roster) => {
+      if (roster.status !== 'active') throw rosterNotActive();
       if (leg.status === LEG_STATUS.closed) throw conflict('ROSTER_LEG_CLOSED', 'A flown flight cannot be changed.');
       if (details.arrIcao !== undefined && details.arrIcao === leg.depIcao) {
         throw validationError([{ field: 'arrIcao', message: 'Departure and arrival ICAOs must be different.' }]);
@@ -321,10 +322,13 @@ export class RosterEngine {
     return { roster: toPublicRoster(roster), leg };
   }
 
-  /** Changes one leg in place and saves it; the tracking routes use it for fuel and the like. */
+  /**
+   * Changes one leg in place and saves it; the tracking routes use it for fuel and the like, which
+   * may arrive after the roster completed. Callers that need an active roster check it first.
+   */
   updateLeg(userId: string, rosterId: string, legId: string, change: (leg: RosterLeg, roster: Roster) => void): Roster {
     return this._store.transaction(() => {
-      const roster = this._requireActive(userId, rosterId);
+      const roster = this._requireRoster(userId, rosterId);
       const leg = requireLegOf(roster, legId);
       change(leg, roster);
       this._touch(roster);
