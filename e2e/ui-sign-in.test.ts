@@ -42,6 +42,7 @@ describe('signing in through the page', () => {
     await saveScreenshot(page, 'sign-in-new-design');
     await signInThroughForm(page, pilot.email, 'not-the-password');
     await expectAlert(page, 'Email or password is incorrect.');
+    await saveScreenshot(page, 'sign-in-refused-new-design');
 
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectSignedIn(page, pilot.username);
@@ -72,6 +73,12 @@ describe('signing in through the page', () => {
     await saveScreenshot(page, 'sign-in-classic');
     await signInThroughForm(page, pilot.email, 'wrong-password');
     await expectAlert(page, 'Email or password is incorrect.');
+    await saveScreenshot(page, 'sign-in-refused-classic');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await expectHeading(page, 'Reset password');
+    await saveScreenshot(page, 'reset-request-classic');
+    await page.getByRole('button', { name: 'Back to sign in' }).click();
+    await expectHeading(page, 'Sign in');
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectSignedIn(page, pilot.username);
     await page.getByRole('button', { name: 'Collapse sidebar' }).waitFor();
@@ -122,6 +129,7 @@ describe('password reset', () => {
     await page.getByLabel('Email').fill(pilot.email);
     await page.getByRole('button', { name: 'Send Reset Code' }).click();
     await expectHeading(page, 'Enter reset code');
+    await saveScreenshot(page, 'reset-confirm-new-design');
 
     const [message] = (await service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
     expect(message?.code).toBeTruthy();
@@ -142,6 +150,7 @@ describe('password reset', () => {
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectHeading(page, 'Reset password');
     await page.getByText('Your password was reset by an administrator. Request a code to set a new one.').waitFor();
+    await saveScreenshot(page, 'reset-request-admin-new-design');
     expect(await page.getByLabel('Email').inputValue()).toBe(pilot.email);
 
     await page.getByRole('button', { name: 'Send Reset Code' }).click();
