@@ -4,6 +4,7 @@
  * use `rosterCollaborators`, whose members are the page's own services.
  */
 import { bridgeStore } from '../bridge/bridge-store.ts';
+import { airportDirectory } from '../reference-data/airport-directory.ts';
 import { endSessionIfExpired } from '../session/session-expiry.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 
@@ -83,7 +84,7 @@ export const UTC_DISPLAY_ZONE: DisplayZoneClock = {
 export const rosterCollaborators: RosterCollaborators = {
   endSessionIfExpired,
   timeDisplay: UTC_DISPLAY_ZONE,
-  airports: { findNearestAirportIcao: () => '' },
+  airports: airportDirectory,
   bridge: bridgeStore,
   getTurnaroundMinutes: () => userSettingsStore.turnaroundMinutes,
   getShortTurnMinutesByType: () => null,

@@ -7,7 +7,7 @@ import { analyticsService } from '../analytics/analytics-service.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { unavailableAirportDirectory } from '../placeholders/airport-directory.ts';
+import { airportDirectory } from '../reference-data/airport-directory.ts';
 import { rosterService, type LegDetailsChangeRequest, type LegPosition, type RosterServiceSnapshot } from '../roster/roster-service.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { toastStore } from '../toasts/toast-store.ts';
@@ -89,7 +89,7 @@ export const wallClock = (): number => Date.now();
 
 export const pageBridge: BridgeSource = bridgeStore;
 export const pageRoster: RosterSource = rosterService;
-export const pageAirports: AirportDirectoryView = unavailableAirportDirectory;
+export const pageAirports: AirportDirectoryView = airportDirectory;
 export const pageToasts: TrackingToasts = toastStore;
 export const pageAnalytics: TrackingAnalytics = analyticsService;
 export const pageUserSettings: UserSettingsView = userSettingsStore;
