@@ -62,7 +62,7 @@ describe('UserSettingsStore', () => {
 
     const [first, second] = await Promise.all([store.loadUserSettings(' u-1 ', api), store.loadUserSettings('u-1', api)]);
     expect(first).toBe(second);
-    expect(first).toMatchObject({ userId: 'u-1', isLoading: false, turnaroundTier: 'EXTREME', turnaroundMinutes: 20 });
+    expect(first).toMatchObject({ userId: 'u-1', isLoading: false, hasLoaded: true, turnaroundTier: 'EXTREME', turnaroundMinutes: 20 });
     await store.loadUserSettings('u-1', api);
     expect(read).toHaveBeenCalledTimes(1);
 
@@ -85,7 +85,8 @@ describe('UserSettingsStore', () => {
     const store = new UserSettingsStore();
     await store.loadUserSettings('u-1', settingsApi({ getUserSettings: () => Promise.resolve({ simbriefUsername: 'jd', turnaroundTier: 'HARD' }) }));
     const after = await store.loadUserSettings('u-2', settingsApi({ getUserSettings: () => Promise.reject(new Error('offline')) }));
-    expect(after).toMatchObject({ errorMessage: 'Could not load settings.', simbriefUsername: '', turnaroundTier: 'HARD', isLoading: false });
+    // What the store still holds is not this pilot's: nothing may save it over their settings.
+    expect(after).toMatchObject({ errorMessage: 'Could not load settings.', simbriefUsername: '', turnaroundTier: 'HARD', isLoading: false, hasLoaded: false });
   });
 
   it('reports a load without the settings method as a failed load', async () => {

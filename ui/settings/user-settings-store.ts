@@ -42,6 +42,8 @@ export interface UserSettingsSnapshot {
   isLoading: boolean;
   errorMessage: string;
   userId: string;
+  /** The pilot's own settings are in: until then the values are defaults, never to be saved over theirs. */
+  hasLoaded: boolean;
   simbriefUsername: string;
   autoConnect: boolean;
   turnaroundTier: TurnaroundTier;
@@ -183,6 +185,7 @@ export class UserSettingsStore implements UserSettings {
   isLoading = false;
   errorMessage = '';
   userId = '';
+  hasLoaded = false;
 
   simbriefUsername = DEFAULT_USER_SETTINGS.simbriefUsername;
   turnaroundTier: TurnaroundTier = DEFAULT_USER_SETTINGS.turnaroundTier;
@@ -226,6 +229,7 @@ export class UserSettingsStore implements UserSettings {
     this.isLoading = false;
     this.errorMessage = '';
     this.userId = '';
+    this.hasLoaded = false;
     this.timeDisplayMode = 'zulu';
     this.mapHoverCardsEnabled = true;
     this.radioPlayerEnabled = true;
@@ -269,6 +273,7 @@ export class UserSettingsStore implements UserSettings {
       isLoading: this.isLoading,
       errorMessage: this.errorMessage,
       userId: this.userId,
+      hasLoaded: this.hasLoaded,
       simbriefUsername: this.simbriefUsername,
       autoConnect: this.autoConnect,
       turnaroundTier: this.turnaroundTier,
@@ -305,6 +310,7 @@ export class UserSettingsStore implements UserSettings {
     if (this._pendingLoad && this._pendingLoad.userId === id) return this._pendingLoad.promise;
     if (this.userId === id && this.errorMessage === '' && !this.isLoading) return Promise.resolve(this.getSnapshot());
 
+    if (this.userId !== id) this.hasLoaded = false;
     this.userId = id;
     this.isLoading = true;
     this.errorMessage = '';
@@ -367,13 +373,17 @@ export class UserSettingsStore implements UserSettings {
       const read = getDesktopMethod(desktopApi, 'settings', 'getUserSettings');
       if (!read) throw new Error(SETTINGS_API_UNAVAILABLE_MESSAGE);
       const reply = await read();
-      if (isCurrent()) this._applySettings(normalizeUserSettings(reply));
+      if (isCurrent()) {
+        this._applySettings(normalizeUserSettings(reply));
+        this.hasLoaded = true;
+      }
     } catch (error) {
       if (isCurrent()) {
         endSessionIfExpired(error);
         if (isCurrent()) {
           this.errorMessage = describeSettingsError(error, 'load');
           this.simbriefUsername = '';
+          this.hasLoaded = false;
         }
       }
     }
