@@ -60,22 +60,34 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** A loopback address where nothing listens: a connection to it is refused at once. */
-export async function refusingLoopbackUrl(): Promise<string> {
+/** A loopback port that was free a moment ago. */
+export async function freeLoopbackPort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
+  return port;
 }
 
-function hostEnvironment(appDataDir: string, options: HostOptions, refusingUrl: string): NodeJS.ProcessEnv {
+/** A loopback address where nothing listens: a connection to it is refused at once. */
+export async function refusingLoopbackUrl(): Promise<string> {
+  return `http://127.0.0.1:${await freeLoopbackPort()}/`;
+}
+
+interface HostPorts {
+  refusingUrl: string;
+  bridgePort: number;
+}
+
+function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPorts): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.TB_PACKAGED;
   delete env.TB_UPDATE_FEED_URL;
   Object.assign(env, {
     // A test that needs the product service passes its own; no host under test reaches the real one.
-    DXA_API_BASE_URL: refusingUrl,
+    DXA_API_BASE_URL: ports.refusingUrl,
+    // Hosts of test files that run side by side never share the bridge's port.
+    TB_BRIDGE_PORT: String(ports.bridgePort),
     TB_APP_DATA_DIR: appDataDir,
     TB_REMOTE_DEBUGGING_PORT: '0',
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
@@ -177,7 +189,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const entry = options.entry ?? HOST_ENTRY;
   const ownsAppData = options.appDataDir === undefined;
   const appDataDir = options.appDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-'));
-  const env = hostEnvironment(appDataDir, options, await refusingLoopbackUrl());
+  const env = hostEnvironment(appDataDir, options, { refusingUrl: await refusingLoopbackUrl(), bridgePort: await freeLoopbackPort() });
   removeStalePortFiles(appDataDir);
   const { child, output } = spawnHost(entry, options.args ?? [], env);
   let browser: Browser | null = null;

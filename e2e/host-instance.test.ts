@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage, refusingLoopbackUrl } from './harness.ts';
+import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage, freeLoopbackPort, refusingLoopbackUrl } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -28,8 +28,10 @@ interface InstalledHost {
 const started: InstalledHost[] = [];
 // The hosts here never need the product service, and must not reach the real one.
 let serviceUrl = '';
+let bridgePort = 0;
 beforeAll(async () => {
   serviceUrl = await refusingLoopbackUrl();
+  bridgePort = await freeLoopbackPort();
 });
 
 function spawnInstalled(env: NodeJS.ProcessEnv, args: string[]): { child: ChildProcess; output: () => string } {
@@ -70,7 +72,7 @@ function startInstalled(args: string[] = []): InstalledHost {
     TB_PACKAGED: '1',
     TB_APP_DATA_DIR: appDataDir,
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
-    TB_BRIDGE_PORT: String(20000 + Math.floor(Math.random() * 20000)),
+    TB_BRIDGE_PORT: String(bridgePort),
     DISPLAY: screen.display,
     DXA_API_BASE_URL: serviceUrl,
   };

@@ -5,10 +5,7 @@ import { useHosts, type RunningHost } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
-const hosts = useHosts(() => ({
-  display: screen.display,
-  env: { TB_BRIDGE_PORT: String(20000 + Math.floor(Math.random() * 20000)) },
-}));
+const hosts = useHosts(() => ({ display: screen.display }));
 
 /** Asks the host to quit as the system does at log-off; the shell turns the signal into a quit. */
 async function quitAndTime(host: RunningHost): Promise<{ code: number | null; elapsedMs: number }> {

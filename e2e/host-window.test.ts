@@ -5,11 +5,7 @@ import { useHosts } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
-const hosts = useHosts(() => ({
-  display: screen.display,
-  // Each host its own bridge port, so hosts of parallel files never meet on one.
-  env: { TB_BRIDGE_PORT: String(20000 + Math.floor(Math.random() * 20000)) },
-}));
+const hosts = useHosts(() => ({ display: screen.display }));
 
 async function windowState(page: Page): Promise<string> {
   const session = await page.context().newCDPSession(page);
