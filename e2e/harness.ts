@@ -11,7 +11,9 @@ import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../main/shell/desktop-s
 /**
  * Starts a host as the pilot would (tsx, its own process group, a fresh application-data
  * folder), attaches Playwright to its real main window through the development debugging port
- * and hands back the page once `window.desktopApp` is there.
+ * and hands back the page once `window.desktopApp` is there. Each host gets a bridge port of its
+ * own and, unless the test names one (startServiceFixture), a product service address that
+ * refuses every connection, so nothing leaves this machine.
  */
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
