@@ -5,8 +5,10 @@
  */
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { airportDirectory } from '../reference-data/airport-directory.ts';
+import { simbriefAircraftStore } from '../reference-data/simbrief-aircraft-store.ts';
 import { endSessionIfExpired } from '../session/session-expiry.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
+import { estimateAirTimeBetweenAirports } from './plan-air-time.ts';
 
 /** The pilot's display zone for dates and clocks typed and shown in the editor. */
 export interface DisplayZoneClock {
@@ -87,6 +89,6 @@ export const rosterCollaborators: RosterCollaborators = {
   airports: airportDirectory,
   bridge: bridgeStore,
   getTurnaroundMinutes: () => userSettingsStore.turnaroundMinutes,
-  getShortTurnMinutesByType: () => null,
-  estimateAirTime: () => null,
+  getShortTurnMinutesByType: () => simbriefAircraftStore.getShortTurnMinutesByType(),
+  estimateAirTime: (depIcao, arrIcao) => estimateAirTimeBetweenAirports(depIcao, arrIcao),
 };
