@@ -111,6 +111,9 @@ describe('the active roster', () => {
 
     const done = await flyLeg(pilot, advanced, second.id);
     expect(done).toMatchObject({ status: 'completed', completedAt: expect.any(String), pendingAdvanceAtUtc: null });
+    // The reply of the last in blocks was lost: the retry gets the completed roster, not a refusal.
+    const retried = await call(pilot, 'POST', `/rosters/${roster.id}/legs/${second.id}/events`, event('in_blocks', 95));
+    expect([retried.status, retried.body.activeRoster]).toEqual([200, done]);
     expect((await call(pilot, 'GET', '/rosters/active')).body.activeRoster).toBeNull();
   });
 
