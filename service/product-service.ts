@@ -21,7 +21,11 @@ import { createAuthRoutes } from './routes/auth-routes.ts';
 import { createFeatureFlagRoutes } from './routes/feature-flag-routes.ts';
 import { createNotificationRoutes } from './routes/notification-routes.ts';
 import { createReferenceRoutes } from './routes/reference-routes.ts';
+import { createFuelReportRoutes } from './routes/fuel-report-routes.ts';
+import { createLivePositionRoutes } from './routes/live-position-routes.ts';
+import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
+import { createTrackLogRoutes } from './routes/track-log-routes.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
@@ -30,6 +34,10 @@ import { RosterEngine } from './rosters/roster-engine.ts';
 import { RosterStore } from './rosters/roster-store.ts';
 import { DEFAULT_SIMBRIEF_DISPATCH_URL } from './rosters/simbrief-dispatch.ts';
 import { openServiceDatabase } from './storage/database.ts';
+import { FuelReportStore } from './tracking/fuel-report-store.ts';
+import { LivePositionStore } from './tracking/live-position-store.ts';
+import { PenaltyEventStore } from './tracking/penalty-event-store.ts';
+import { TrackLogStore } from './tracking/track-log-store.ts';
 import { FaultInjector } from './test-controls/fault-injector.ts';
 import { RequestLog } from './test-controls/request-log.ts';
 import { TEST_CONTROL_PREFIX, TEST_CONTROL_SECRET_HEADER, createTestControlRoutes, type TestControlRoute } from './test-controls/test-control-routes.ts';
@@ -99,7 +107,16 @@ export async function startProductService(options: ProductServiceOptions): Promi
     airports: () => airports,
     simbriefDispatchUrl: options.simbriefDispatchUrl ?? DEFAULT_SIMBRIEF_DISPATCH_URL,
   });
-  const history = new FlightHistory({ store: rosterStore, airports: () => airports, username: (userId) => users.findById(userId)?.username ?? '' });
+  const trackLogs = new TrackLogStore(db);
+  const penalties = new PenaltyEventStore(db);
+  const fuelReports = new FuelReportStore(db);
+  const livePositions = new LivePositionStore(db);
+  const history = new FlightHistory({
+    store: rosterStore,
+    airports: () => airports,
+    username: (userId) => users.findById(userId)?.username ?? '',
+    trackPoints: (legId) => trackLogs.list(legId),
+  });
 
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
@@ -108,6 +125,10 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createReferenceRoutes({ airports: () => airports }),
     ...createFeatureFlagRoutes({ featureFlags }),
     ...createRosterRoutes({ rosters, history }),
+    ...createTrackLogRoutes({ rosters, trackLogs }),
+    ...createPenaltyRoutes({ context, rosters, penalties }),
+    ...createFuelReportRoutes({ context, rosters, fuelReports }),
+    ...createLivePositionRoutes({ context, livePositions }),
   };
 
   const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

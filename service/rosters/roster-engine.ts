@@ -491,7 +491,7 @@ export function buildLeg(input: RosterLegInput, sequence: number, status: string
     depIcao: input.depIcao,
     arrIcao: input.arrIcao,
     altIcao: input.altIcao ?? '',
-    callsign: input.callsign,
+    callsign: input.callsign || (input.flightNumber ?? '').toUpperCase(),
     atcCallsign: (input.atcCallsign ?? '').toUpperCase(),
     aircraft: input.aircraft ?? '',
     registration: (input.registration ?? '').toUpperCase(),

@@ -55,7 +55,9 @@ export const rosterLegInputSchema = z
   .strictObject({
     depIcao: icao('depIcao'),
     arrIcao: icao('arrIcao'),
-    callsign: text('callsign', 16),
+    // Automatic capture sends a callsign only from a SimBrief plan, and may send a flight number.
+    callsign: text('callsign', 16).optional(),
+    flightNumber: text('flightNumber', 12).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'flightNumber may hold only letters and digits.').optional(),
     scheduledOffBlocksUtc: scheduledTime('scheduledOffBlocksUtc'),
     scheduledDepartureUtc: scheduledTime('scheduledDepartureUtc'),
     scheduledArrivalUtc: scheduledTime('scheduledArrivalUtc'),

@@ -157,4 +157,46 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'track logs, penalty events, fuel reports and live positions',
+    sql: `
+      CREATE TABLE track_points (
+        leg_id TEXT NOT NULL REFERENCES roster_legs(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        timestamp_utc TEXT NOT NULL,
+        lat_deg REAL NOT NULL,
+        lng_deg REAL NOT NULL,
+        altitude_ft REAL NOT NULL,
+        ground_speed_kts REAL NOT NULL,
+        heading_deg REAL NOT NULL,
+        vertical_speed_fpm REAL NOT NULL,
+        PRIMARY KEY (leg_id, seq)
+      );
+
+      -- One penalty of a type per leg: a repeated report keeps the first.
+      CREATE TABLE penalty_events (
+        leg_id TEXT NOT NULL REFERENCES roster_legs(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        occurred_at TEXT NOT NULL,
+        evidence TEXT NOT NULL,
+        recorded_at TEXT NOT NULL,
+        PRIMARY KEY (leg_id, type)
+      );
+
+      CREATE TABLE fuel_reports (
+        leg_id TEXT PRIMARY KEY REFERENCES roster_legs(id) ON DELETE CASCADE,
+        fuel_start_kg REAL NOT NULL,
+        fuel_end_kg REAL NOT NULL,
+        estimated_fuel_kg REAL,
+        reported_at TEXT NOT NULL
+      );
+
+      CREATE TABLE live_positions (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        position TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
