@@ -3,11 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { PROJECT_ROOT } from './harness.ts';
+import { launchHeadlessChromium } from './page-fixture.ts';
 import { refuseOutsideRequests } from './ui-support.ts';
 
 /**
@@ -83,9 +83,7 @@ beforeAll(async () => {
   });
   pageOrigin = await listen(pageServer);
 
-  const executablePath = locateChromium().path;
-  if (!executablePath) throw new Error('No Chromium to run the page in.');
-  browser = await chromium.launch({ executablePath, headless: true });
+  browser = await launchHeadlessChromium();
 }, 90_000);
 
 afterAll(async () => {

@@ -1,14 +1,11 @@
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { PROJECT_ROOT } from './harness.ts';
+import { launchHeadlessChromium, startPageFixture, type PageFixture } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The page's Leaflet base map in real Chromium, its tiles served by a fixture on loopback. */
@@ -19,9 +16,7 @@ const TILE_PNG = readFileSync(path.join(FIXTURE_DIR, 'tile.png'));
 let tileServer: Server;
 let tileOrigin = '';
 const tileRequests: string[] = [];
-let vite: ViteDevServer;
-let pageOrigin = '';
-let cacheDir = '';
+let pageFixture: PageFixture;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -36,29 +31,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
   tileOrigin = `http://127.0.0.1:${(tileServer.address() as AddressInfo).port}`;
 
-  // A cache folder of its own, so this server's dependency bundling never meets another's.
-  cacheDir = mkdtempSync(path.join(os.tmpdir(), 'tb-base-map-vite-'));
-  vite = await createViteServer({
-    configFile: false,
-    root: FIXTURE_DIR,
-    cacheDir,
-    logLevel: 'silent',
-    plugins: [react()],
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  pageOrigin = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
-
-  const executablePath = locateChromium().path;
-  if (!executablePath) throw new Error('No Chromium to run the map in.');
-  browser = await chromium.launch({ executablePath, headless: true });
+  pageFixture = await startPageFixture('base-map-page');
+  browser = await launchHeadlessChromium();
 }, 90_000);
 
 afterAll(async () => {
   await browser?.close();
-  await vite?.close();
+  await pageFixture?.close();
   await new Promise<void>((resolve) => (tileServer ? tileServer.close(() => resolve()) : resolve()));
-  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 describe('the base map', () => {
@@ -72,7 +52,7 @@ describe('the base map', () => {
     });
 
     const template = `${tileOrigin}/tiles/{z}/{x}/{y}.png`;
-    await page.goto(`${pageOrigin}/?tiles=${encodeURIComponent(template)}`);
+    await page.goto(`${pageFixture.origin}/?tiles=${encodeURIComponent(template)}`);
     await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(6);
 

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
-import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
+import { isNewDesignEnabled } from '../design/design-preference.ts';
+import { Button, PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 
 interface AppErrorBoundaryState {
   hasError: boolean;
@@ -44,11 +45,27 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; onReload?
 
   override render(): ReactNode {
     if (!this.state.hasError) return this.props.children;
+    const message = errorMessage(this.state.error);
+    // The card wears the design the pilot chose, like the screen it stands in for.
+    if (!isNewDesignEnabled()) {
+      return (
+        <main className="flex min-h-full items-center justify-center bg-classic-canvas px-4 font-classic text-classic-ink">
+          <section role="alert" className="w-full max-w-[440px] rounded-2xl border border-classic-border bg-classic-surface px-8 py-8 text-center shadow-xl">
+            <h1 className="text-[20px] font-bold">Something went wrong</h1>
+            <p className="mt-3 text-sm break-words text-classic-secondary">{message}</p>
+            <div className="mt-6 flex flex-col gap-2">
+              <Button label="Return to Dashboard" variant="primary" className="w-full" onClick={this._returnToDashboard} />
+              <Button label="Reload App" className="w-full" onClick={this._reload} />
+            </div>
+          </section>
+        </main>
+      );
+    }
     return (
       <main className="flex min-h-full items-center justify-center bg-canvas px-4 font-ui text-ink">
         <section role="alert" className="w-full max-w-[440px] border border-subtle bg-surface px-8 py-8 text-center">
           <h1 className="text-[20px] font-semibold">Something went wrong</h1>
-          <p className="mt-3 text-[13px] break-words text-secondary">{errorMessage(this.state.error)}</p>
+          <p className="mt-3 text-[13px] break-words text-secondary">{message}</p>
           <div className="mt-6 flex flex-col gap-2">
             <PrimaryActionButton onClick={this._returnToDashboard}>Return to Dashboard</PrimaryActionButton>
             <SecondaryButton onClick={this._reload}>Reload App</SecondaryButton>
