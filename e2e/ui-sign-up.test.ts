@@ -69,14 +69,14 @@ describe('signing up through the page', () => {
     await username.pressSequentially('ab-c', { delay: 40 });
     await expect.poll(() => usernameHint(page).textContent()).toBe('3 to 20 letters, numbers or underscores.');
     await username.fill('');
-    await username.pressSequentially(existing.username, { delay: 40 });
+    await username.pressSequentially(existing.username, { delay: 30 });
     await expect.poll(() => usernameHint(page).textContent()).toBe('taken_name is taken');
     expect((await availabilityChecks()).map((entry) => entry.query.username)).toEqual(['taken_name']);
 
     // Typed without pausing: one request, for the whole name, no sooner than 400 ms after the last key.
     await service.controls.clearRequestLog();
     await username.fill('');
-    await username.pressSequentially(' sky_cadet_4', { delay: 60 });
+    await username.pressSequentially(' sky_cadet_4', { delay: 30 });
     const lastKeyAt = Date.now();
     await username.press('2');
     await expect.poll(() => usernameHint(page).textContent()).toBe('sky_cadet_42 is available');
