@@ -376,9 +376,14 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
   }
 
   unmaximize(): void {
-    void this._state().then(async (state) => {
-      if (state !== 'maximized') return;
-      if (await this._setState('normal')) this.emit('unmaximize');
+    // One queued command: a query sent right after must not slip in between the check and the change.
+    let changed = false;
+    void this._act(async (browser) => {
+      if ((await browser.getWindowState()) !== 'maximized') return;
+      await browser.setWindowState('normal');
+      changed = true;
+    }).then((succeeded) => {
+      if (succeeded && changed) this.emit('unmaximize');
     });
   }
 
