@@ -1,0 +1,159 @@
+import { useState, type ReactNode } from 'react';
+import { LinkButton } from '../kit/buttons.tsx';
+import { cx } from '../kit/class-names.ts';
+import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
+import { SectionLabel } from '../kit/frames.tsx';
+import { ONLINE_NETWORKS, onlineNetworkStore } from '../map/online-network-store.ts';
+import { SOCIAL_LINK_FIELDS, type SettingsDraft, type SettingsSectionEntry, type SettingsTab } from './settings-draft.ts';
+
+/** The shared table of section elements: each section registers itself, the navigation scrolls to them. */
+export interface SectionRefs {
+  set(id: string, element: HTMLElement | null): void;
+  get(id: string): HTMLElement | null;
+}
+
+export function createSectionRefs(): SectionRefs {
+  const elements = new Map<string, HTMLElement | null>();
+  return { set: (id, element) => void elements.set(id, element), get: (id) => elements.get(id) ?? null };
+}
+
+export function PreferencesTabsDesign({ tabs, activeTabId, onSelect }: { tabs: readonly SettingsTab[]; activeTabId: string; onSelect(id: string): void }) {
+  return (
+    // A span: the dialog shows it in its subtitle line.
+    <span role="tablist" className="mt-3 flex gap-5">
+      {tabs.map((tab) => {
+        const isSelected = tab.id === activeTabId;
+        return (
+          <button
+            key={tab.id}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            onClick={() => onSelect(tab.id)}
+            className={cx(
+              '-mb-px border-b-2 pb-2 text-[12px]',
+              isSelected ? 'border-accent font-semibold text-ink' : 'border-transparent text-secondary hover:text-ink',
+            )}
+          >
+            {tab.label}
+          </button>
+        );
+      })}
+    </span>
+  );
+}
+
+/** The section list beside the General tab; a click brings that section to the top. */
+export function SettingsSectionNav({ sections, sectionRefs }: { sections: readonly SettingsSectionEntry[]; sectionRefs: SectionRefs }) {
+  const [currentId, setCurrentId] = useState(sections[0]?.id ?? '');
+  return (
+    <nav aria-label="Settings sections" className="sticky top-0 flex w-40 shrink-0 flex-col gap-0.5 self-start">
+      {sections.map((section) => {
+        const isCurrent = section.id === currentId;
+        return (
+          <button
+            key={section.id}
+            type="button"
+            aria-current={isCurrent ? 'true' : undefined}
+            onClick={() => {
+              setCurrentId(section.id);
+              sectionRefs.get(section.id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+            }}
+            className={cx('px-2 py-1 text-left text-[12px]', isCurrent ? 'font-semibold text-accent' : 'text-secondary hover:text-ink')}
+          >
+            {section.label}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export function SettingsSection({ id, sectionRefs, title, meta, children }: { id: string; sectionRefs: SectionRefs; title: string; meta?: ReactNode; children: ReactNode }) {
+  return (
+    <section
+      ref={(element) => sectionRefs.set(id, element)}
+      aria-label={title}
+      className="flex scroll-mt-0 flex-col gap-3 border-subtle py-5 first:pt-0 [&:not(:first-child)]:border-t"
+    >
+      <SectionLabel meta={meta}>{title}</SectionLabel>
+      {children}
+    </section>
+  );
+}
+
+export function SocialLinkFields({ draft, onDraftChange, isDisabled }: { draft: SettingsDraft; onDraftChange(patch: Partial<SettingsDraft>): void; isDisabled: boolean }) {
+  return (
+    <div className="grid grid-cols-2 gap-4">
+      {SOCIAL_LINK_FIELDS.map((link) => (
+        <FormField key={link.field} label={link.label} htmlFor={link.controlId}>
+          <input
+            id={link.controlId}
+            className={INPUT_CLASS}
+            placeholder={link.placeholder}
+            value={draft[link.field]}
+            disabled={isDisabled}
+            onChange={(event) => onDraftChange({ [link.field]: event.target.value })}
+          />
+        </FormField>
+      ))}
+    </div>
+  );
+}
+
+export interface MarkerColorFieldProps {
+  label: string;
+  value: string | null;
+  defaultValue: string;
+  isDisabled: boolean;
+  onChange(colour: string | null): void;
+}
+
+export function MarkerColorFieldDesign({ label, value, defaultValue, isDisabled, onChange }: MarkerColorFieldProps) {
+  const id = `settings-color-${label.toLowerCase()}`;
+  return (
+    <FormField label={label} htmlFor={id}>
+      <div className="flex items-center gap-3">
+        <input
+          id={id}
+          type="color"
+          className="h-8 w-12 cursor-pointer border border-subtle bg-canvas disabled:opacity-50"
+          value={value || defaultValue}
+          disabled={isDisabled}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {value ? (
+          <LinkButton disabled={isDisabled} onClick={() => onChange(null)}>
+            Reset
+          </LinkButton>
+        ) : (
+          <span className="text-[11px] text-muted">Default</span>
+        )}
+      </div>
+    </FormField>
+  );
+}
+
+/** The maps' online network; shows the store's answer again, so a refused value does not stick. */
+export function OnlineNetworkSelect() {
+  const [network, setNetwork] = useState(() => onlineNetworkStore.getNetwork());
+  return (
+    <FormField label="Online network" htmlFor="settings-online-network" hint="Traffic and ATC shown on the maps come from this network.">
+      <select
+        id="settings-online-network"
+        className={INPUT_CLASS}
+        value={network}
+        onChange={(event) => {
+          onlineNetworkStore.setNetwork(event.target.value);
+          setNetwork(onlineNetworkStore.getNetwork());
+        }}
+      >
+        {ONLINE_NETWORKS.map((entry) => (
+          <option key={entry.value} value={entry.value}>
+            {entry.label}
+          </option>
+        ))}
+      </select>
+    </FormField>
+  );
+}

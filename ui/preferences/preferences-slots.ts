@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import type { SettingsDraft } from './settings-draft.ts';
+
+export interface StreamingSettingsTabProps {
+  subTab: string;
+  onSubTabChange(subTab: string): void;
+  draft: SettingsDraft | null;
+  onDraftChange(patch: Partial<SettingsDraft>): void;
+  isLoading: boolean;
+}
+
+export interface GsxIntegrationCheckboxProps {
+  checked: boolean;
+  disabled: boolean;
+  onChange(checked: boolean): void;
+}
+
+/**
+ * Places in the preferences that belong to later features. Each is null until its feature
+ * provides the component; a null slot leaves its tab, section or control out of the dialog.
+ */
+export interface PreferencesSlots {
+  StreamingSettingsTab: ComponentType<StreamingSettingsTabProps> | null;
+  StreamOverlaySettingsPage: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  LogbookDataSettingsSection: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  ScreenshotsFolderSettingsSection: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  XPlanePluginSettingsPanel: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  DiscordActivitySwitch: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  DiscordActivityToggle: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  GsxIntegrationCheckbox: ComponentType<GsxIntegrationCheckboxProps> | null;
+}
+
+export const preferencesSlots: PreferencesSlots = {
+  StreamingSettingsTab: null,
+  StreamOverlaySettingsPage: null,
+  LogbookDataSettingsSection: null,
+  ScreenshotsFolderSettingsSection: null,
+  XPlanePluginSettingsPanel: null,
+  DiscordActivitySwitch: null,
+  DiscordActivityToggle: null,
+  GsxIntegrationCheckbox: null,
+};

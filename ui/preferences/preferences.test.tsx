@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NEW_DESIGN_KEY } from '../design/design-preference.ts';
+import { getDesktopApi } from '../lib/desktop-api.ts';
+import { onlineNetworkStore } from '../map/online-network-store.ts';
+import { authStore } from '../session/auth-store.ts';
+import { userSettingsStore, type UserSettingsSnapshot } from '../settings/user-settings-store.ts';
+import { PILOT } from '../test-support/auth-fixtures.ts';
+import { deferred } from '../roster/test-support/fake-roster-api.ts';
+import { PreferencesModalChooser } from './preferences-modal-chooser.tsx';
+import { buildSettingsDraft, draftToSavePatch } from './settings-draft.ts';
+
+const SAVED = {
+  simbriefUsername: 'jd_sim',
+  turnaroundTier: 'HARD',
+  friendAircraftColor: '#AA00ff',
+  groupAircraftColor: '',
+  autoConnect: true,
+  country: 'de',
+  twitchUrl: 'https://twitch.tv/jd',
+  youtubeUrl: '',
+  socialsPublic: false,
+  reportVisibility: 'private',
+  liveMapVisibility: 'friends',
+  gsxIntegrationEnabled: true,
+  autoFlightCaptureEnabled: true,
+  simDataSource: 'simconnect',
+};
+
+describe('the settings draft', () => {
+  const snapshot = () => ({ ...userSettingsStore.getSnapshot(), ...SAVED, country: 'DE' }) as UserSettingsSnapshot;
+
+  it('takes empty colours and country as null and leaves GSX out unless asked', () => {
+    const draft = buildSettingsDraft(snapshot());
+    expect(draft).toMatchObject({ friendAircraftColor: '#AA00ff', groupAircraftColor: null, country: 'DE', simbriefUsername: 'jd_sim' });
+    expect(draft).not.toHaveProperty('gsxIntegrationEnabled');
+    expect(buildSettingsDraft(snapshot(), { includeGsx: true }).gsxIntegrationEnabled).toBe(true);
+  });
+
+  it.each([
+    ['blank links as null', { twitchUrl: '   ', youtubeUrl: '' }, { twitchUrl: null, youtubeUrl: null }],
+    ['links trimmed', { twitchUrl: '  https://twitch.tv/x  ' }, { twitchUrl: 'https://twitch.tv/x' }],
+    ['the SimBrief username as typed', { simbriefUsername: ' jd ' }, { simbriefUsername: ' jd ' }],
+    ['a cleared colour and country as null', { friendAircraftColor: null, country: null }, { friendAircraftColor: null, country: null }],
+  ])('sends %s', (_label, edits, expected) => {
+    expect(draftToSavePatch({ ...buildSettingsDraft(snapshot()), ...edits })).toMatchObject(expected);
+  });
+});
+
+function installDesktop(getUserSettings: () => Promise<unknown>) {
+  const settings = {
+    getUserSettings: vi.fn(getUserSettings),
+    updateUserSettings: vi.fn((patch: Record<string, unknown>) => Promise.resolve({ ...SAVED, ...patch })),
+  };
+  const app = {
+    getVersion: vi.fn(() => Promise.resolve('0.1.0')),
+    getUpdateStatus: vi.fn(() => Promise.resolve({ state: 'idle' })),
+    onUpdateStatus: vi.fn(() => () => {}),
+    getLaunchAtLogin: vi.fn(() => Promise.resolve(false)),
+  };
+  const bridge = { restartWithDataSource: vi.fn(() => Promise.resolve()) };
+  (globalThis as { desktopApp?: unknown }).desktopApp = { settings, app, bridge, account: {}, auth: {} };
+  return { settings, app, bridge };
+}
+
+async function openPreferences() {
+  const onClose = vi.fn();
+  const view = render(<PreferencesModalChooser onClose={onClose} onLogout={vi.fn()} />);
+  return { onClose, ...view };
+}
+
+const saveButton = () => screen.getByRole('button', { name: /^(Save|Saving\.\.\.)$/ });
+
+describe('PreferencesModalDesign', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    userSettingsStore.reset();
+    onlineNetworkStore.reset();
+    authStore.reset();
+    authStore.user = { ...PILOT };
+  });
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it('shows the loading line until the settings are in, then saves the untouched draft and says so', async () => {
+    const load = deferred<unknown>();
+    const { settings } = installDesktop(() => load.promise);
+    void userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    expect(screen.getByText('Loading your settings...')).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+
+    await act(async () => load.resolve(SAVED));
+    expect(screen.getByRole('navigation', { name: 'Settings sections' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Logbook data' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Streaming' })).toBeNull();
+    expect(await screen.findByText('v0.1.0')).toBeInTheDocument();
+
+    await userEvent.click(saveButton());
+    await screen.findByText('Saved.');
+    expect(settings.updateUserSettings).toHaveBeenCalledWith({
+      simbriefUsername: 'jd_sim',
+      turnaroundTier: 'HARD',
+      friendAircraftColor: '#AA00ff',
+      groupAircraftColor: null,
+      autoConnect: true,
+      country: 'DE',
+      twitchUrl: 'https://twitch.tv/jd',
+      youtubeUrl: null,
+      socialsPublic: false,
+      reportVisibility: 'private',
+      liveMapVisibility: 'friends',
+      autoFlightCaptureEnabled: true,
+      simDataSource: 'simconnect',
+    });
+  });
+
+  it('sends edits together on Save: a reset colour, no country, blank links, a new tier', async () => {
+    const { settings } = installDesktop(() => Promise.resolve(SAVED));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+
+    const friends = within(screen.getByRole('region', { name: 'Map' }));
+    await userEvent.click(friends.getByRole('button', { name: 'Reset' }));
+    expect(friends.getByLabelText('Friends')).toHaveValue('#f472b6');
+    expect(friends.getAllByText('Default')).toHaveLength(2);
+    fireEvent.change(screen.getByLabelText('Country'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Twitch'), { target: { value: '   ' } });
+    fireEvent.change(screen.getByLabelText('Turnaround difficulty'), { target: { value: 'EASY' } });
+    expect(settings.updateUserSettings).not.toHaveBeenCalled();
+
+    await userEvent.click(saveButton());
+    await screen.findByText('Saved.');
+    expect(settings.updateUserSettings.mock.calls[0][0]).toMatchObject({
+      friendAircraftColor: null,
+      country: null,
+      twitchUrl: null,
+      turnaroundTier: 'EASY',
+    });
+  });
+
+  it('keeps Save disabled after a failed load, so defaults never overwrite the real settings, and tries the load again', async () => {
+    let isUp = false;
+    const { settings } = installDesktop(() => (isUp ? Promise.resolve(SAVED) : Promise.reject(new Error('offline'))));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    expect(userSettingsStore.getSnapshot().errorMessage).toBe('Could not load settings.');
+
+    const first = await openPreferences();
+    await waitFor(() => expect(settings.getUserSettings).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('Could not load settings.')).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+    first.unmount();
+
+    isUp = true;
+    await openPreferences();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(screen.getByLabelText('SimBrief username')).toHaveValue('jd_sim');
+    expect(settings.updateUserSettings).not.toHaveBeenCalled();
+  });
+
+  it('keeps the draft and shows the error when a save fails', async () => {
+    const { settings } = installDesktop(() => Promise.resolve(SAVED));
+    settings.updateUserSettings.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    fireEvent.change(screen.getByLabelText('SimBrief username'), { target: { value: 'new_name' } });
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Could not save settings.')).toBeInTheDocument();
+    expect(screen.queryByText('Saved.')).toBeNull();
+    expect(screen.getByLabelText('SimBrief username')).toHaveValue('new_name');
+  });
+
+  it('applies machine preferences at once, outside the draft, and drops unsaved edits on closing', async () => {
+    const { settings, bridge } = installDesktop(() => Promise.resolve(SAVED));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    const first = await openPreferences();
+
+    fireEvent.change(screen.getByLabelText('Time display'), { target: { value: 'local' } });
+    expect(localStorage.getItem('dxa.timeDisplayMode')).toBe('local');
+    await userEvent.click(screen.getByRole('switch', { name: 'Show hover cards on the map' }));
+    expect(localStorage.getItem('dxa.mapHoverCardsEnabled')).toBe('false');
+    fireEvent.change(screen.getByLabelText('Online network'), { target: { value: 'ivao' } });
+    expect(onlineNetworkStore.getNetwork()).toBe('ivao');
+    await userEvent.click(screen.getByRole('switch', { name: 'New design' }));
+    expect(localStorage.getItem(NEW_DESIGN_KEY)).toBe('false');
+    expect(screen.getByRole('switch', { name: 'New design' })).toHaveAttribute('aria-checked', 'false');
+    await userEvent.click(screen.getByRole('switch', { name: 'Advanced roster creation by default' }));
+    expect(localStorage.getItem('dxa.advancedRosterDefault')).toBe('true');
+
+    fireEvent.change(screen.getByLabelText('Simulator data source'), { target: { value: 'fsuipc' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Restart bridge' }));
+    expect(bridge.restartWithDataSource).toHaveBeenCalledWith('fsuipc');
+    expect(await screen.findByText('Bridge restarted.')).toBeInTheDocument();
+    expect(settings.updateUserSettings).not.toHaveBeenCalled();
+
+    first.unmount();
+    localStorage.removeItem(NEW_DESIGN_KEY);
+    await openPreferences();
+    expect(screen.getByLabelText('Simulator data source')).toHaveValue('simconnect');
+  });
+});
+
+describe('PreferencesModal (classic)', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(NEW_DESIGN_KEY, 'false');
+    userSettingsStore.reset();
+    authStore.reset();
+    authStore.user = { ...PILOT };
+  });
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it('saves the same draft without touching GSX, and has no picture', async () => {
+    const { settings } = installDesktop(() => Promise.resolve(SAVED));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    expect(screen.queryByLabelText('Profile picture')).toBeNull();
+    expect(screen.getAllByLabelText('Username').map((input) => (input as HTMLInputElement).value)).toEqual(['jane_doe', 'jd_sim']);
+    fireEvent.change(screen.getByLabelText('YouTube'), { target: { value: ' https://youtube.com/@jd ' } });
+    await userEvent.click(saveButton());
+    await screen.findByText('Saved.');
+    const sent = settings.updateUserSettings.mock.calls[0][0];
+    expect(sent).toMatchObject({ youtubeUrl: 'https://youtube.com/@jd', autoFlightCaptureEnabled: true });
+    expect(sent).not.toHaveProperty('gsxIntegrationEnabled');
+  });
+});
