@@ -1,0 +1,234 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/** The signed-in chrome in the real window: routes, the rail, the top bar, the account menu, the window buttons, notifications. */
+
+const display = useVirtualDisplay();
+let service: ServiceFixture;
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+});
+afterEach(async () => {
+  await service.stop();
+});
+
+// Nepal's zone is 5 h 45 min ahead of UTC all year, so the local clock cannot pass for UTC.
+const hosts = useHosts(() => ({ display: display.display, env: { DXA_API_BASE_URL: service.service.url, TZ: 'Asia/Kathmandu' } }));
+
+async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<void>) {
+  const pilot = await service.signUp(name);
+  // The guided tour would offer itself to a new pilot and lie over the chrome.
+  await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${pilot.userId}`);
+  if (setup) await setup(page);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await expectSignedIn(page, pilot.username);
+  return pilot;
+}
+
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+const topBar = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
+
+async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+describe('the new design', () => {
+  it('reaches every top-bar entry with the keyboard, on both products, and switches product on the rail', async () => {
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await signIn(page, 'keyboard_pilot');
+    expect(await hash(page)).toBe('#dashboard');
+
+    // A button: focus and Enter. A menu: Arrow Down opens it on its first item, arrows walk, Enter chooses.
+    const pressButton = async (label: string, expected: string) => {
+      await topBar(page).getByRole('button', { name: label, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => hash(page)).toBe(expected);
+    };
+    const chooseFromMenu = async (group: string, downs: number, expected: string) => {
+      await topBar(page).getByRole('button', { name: group, exact: true }).focus();
+      await page.keyboard.press('ArrowDown');
+      for (let i = 0; i < downs; i += 1) await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => hash(page)).toBe(expected);
+      expect(await page.getByRole('menu').count()).toBe(0);
+    };
+
+    await pressButton('Logbook', '#logbook');
+    await pressButton('Reports', '#reports');
+    await chooseFromMenu('Community', 0, '#community');
+    await chooseFromMenu('Community', 1, '#groups');
+    await page.getByRole('heading', { name: 'Groups' }).waitFor();
+    await pressButton('Dashboard', '#dashboard');
+    await saveScreenshot(page, 'chrome-base-top-bar');
+
+    await page.getByRole('navigation', { name: 'Addons' }).getByRole('button', { name: 'Tarnel Dravent' }).click();
+    await expect.poll(() => hash(page)).toBe('#roster');
+    await page.getByRole('img', { name: 'Tarnel Dravent' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Tarnel Dravent' }).getAttribute('aria-current')).toBe('true');
+    await chooseFromMenu('Roster', 1, '#generate-roster');
+    await chooseFromMenu('Performance', 0, '#leaderboard');
+    // Arrow Up from the first item wraps to the last.
+    await topBar(page).getByRole('button', { name: 'Performance', exact: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#challenges');
+    await pressButton('Events', '#events');
+    await pressButton('GSX Centre', '#gsx-centre');
+    await topBar(page).getByRole('button', { name: 'Roster', exact: true }).focus();
+    await page.keyboard.press('ArrowDown');
+    await saveScreenshot(page, 'chrome-addon-menu-open');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Roster');
+
+    await page.getByRole('navigation', { name: 'Addons' }).getByRole('button', { name: 'Tarnel Brivet' }).click();
+    await expect.poll(() => hash(page)).toBe('#dashboard');
+    expect(refused).toEqual([]);
+  });
+
+  it('lands on a deep route after a reload, and the clock follows the time display', async () => {
+    const { page } = await hosts.start();
+    const pilot = await signIn(page, 'deep_route_pilot');
+    await page.evaluate(() => {
+      window.location.hash = 'reports/u1/Jane';
+    });
+    await page.getByRole('heading', { name: 'Reports' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Reports' }).waitFor({ timeout: 15_000 });
+    expect(await hash(page)).toBe('#reports/u1/Jane');
+    expect(await page.getByRole('button', { name: 'Reports', exact: true }).getAttribute('aria-current')).toBe('page');
+
+    const clock = page.getByTestId('top-bar-clock');
+    const clockReading = async () => (await clock.textContent()) ?? '';
+    expect(await clockReading()).toMatch(/^UTC\d{2}:\d{2}:\d{2}Z$/);
+    const first = await clockReading();
+    await expect.poll(clockReading, { timeout: 3000 }).not.toBe(first);
+
+    // The pilot's choice is kept on this machine; the clock reads it and shows this PC's zone.
+    await page.evaluate(() => localStorage.setItem('dxa.timeDisplayMode', 'local'));
+    await page.reload();
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor({ timeout: 15_000 });
+    const local = await clockReading();
+    expect(local).toMatch(/^LOCAL\d{2}:\d{2}:\d{2}L$/);
+    const [hours, minutes] = local.slice('LOCAL'.length).split(':').map(Number);
+    const utc = new Date();
+    const shownMinutes = hours * 60 + minutes;
+    const expectedMinutes = (utc.getUTCHours() * 60 + utc.getUTCMinutes() + 345) % 1440;
+    expect(Math.min(Math.abs(shownMinutes - expectedMinutes), 1440 - Math.abs(shownMinutes - expectedMinutes))).toBeLessThanOrEqual(1);
+    await saveScreenshot(page, 'chrome-local-clock');
+  });
+
+  it('drives the real window from its own buttons', async () => {
+    const { page } = await hosts.start();
+    await signIn(page, 'window_pilot');
+    await page.getByRole('button', { name: 'Maximize' }).click();
+    await expect.poll(() => windowState(page)).toBe('maximized');
+    await page.getByRole('button', { name: 'Restore' }).waitFor();
+    await saveScreenshot(page, 'chrome-maximized');
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => windowState(page)).toBe('normal');
+    await page.getByRole('button', { name: 'Maximize' }).waitFor();
+
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => windowState(page)).toBe('minimized');
+    await page.evaluate(() => window.desktopApp!.app.maximizeWindow());
+    await expect.poll(() => windowState(page)).not.toBe('minimized');
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => windowState(page)).toBe('minimized');
+  });
+
+  it('shows a notification from the service within the poll, and its action opens the screen', { timeout: 120_000 }, async () => {
+    const { page } = await hosts.start();
+    const pilot = await signIn(page, 'notified_pilot');
+    await page.getByRole('button', { name: 'Notifications' }).waitFor();
+    expect(await page.getByTestId('notifications-badge').count()).toBe(0);
+
+    await service.controls.postNotification(pilot.email, {
+      type: 'GROUP_INVITE',
+      title: 'Invitation to Night Owls',
+      body: 'Max invited you to the group Night Owls.',
+      metadata: { groupId: 'night-owls' },
+    });
+    // The poll runs every 60 s from sign-in; the bell is not touched until the badge shows.
+    await page.getByTestId('notifications-badge').waitFor({ timeout: 65_000 });
+    expect(await page.getByTestId('notifications-badge').textContent()).toBe('1');
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByText('Invitation to Night Owls').waitFor();
+    await saveScreenshot(page, 'chrome-notifications');
+    await page.getByRole('button', { name: 'View invite' }).click();
+    await expect.poll(() => hash(page)).toBe('#groups/night-owls');
+    await page.getByRole('heading', { name: 'Groups' }).waitFor();
+
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByText("You're all caught up.").waitFor();
+    await expect.poll(async () => (await page.evaluate(() => window.desktopApp!.notifications.getAll())) as unknown[]).toEqual([]);
+  });
+
+  it('opens the account menu with its keys, shows the bridge state, and signs out from it', async () => {
+    const { page } = await hosts.start();
+    const pilot = await signIn(page, 'menu_pilot');
+    const trigger = page.getByRole('button', { name: `Account, ${pilot.username}` });
+    await trigger.focus();
+    await page.keyboard.press('ArrowDown');
+    const menu = page.getByRole('menu', { name: 'Account' });
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['View profile', 'Settings', 'Replay tutorial', 'Sign out']);
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sign out');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe(`#community/${pilot.userId}`);
+    await trigger.click();
+    await page.getByText(/All Connected|Bridge (Running|Stopped|Error)/).first().waitFor();
+    await saveScreenshot(page, 'chrome-account-menu');
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
+  });
+});
+
+describe('the classic design', () => {
+  it('navigates from the sidebar and the rail, and keeps its title-bar buttons', async () => {
+    const { page } = await hosts.start();
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await signIn(page, 'classic_chrome');
+    const sidebar = page.getByRole('navigation', { name: 'Primary navigation' });
+    expect(await sidebar.getByRole('button').allTextContents()).toEqual(['Dashboard', 'Logbook', 'Community', 'Groups', 'Reports', 'Settings']);
+    await sidebar.getByRole('button', { name: 'Reports' }).click();
+    await expect.poll(() => hash(page)).toBe('#reports');
+    await page.getByRole('heading', { name: 'Reports' }).waitFor();
+    await saveScreenshot(page, 'chrome-classic-reports');
+
+    await page.getByRole('navigation', { name: 'Addons' }).getByRole('button', { name: 'Tarnel Dravent' }).click();
+    await expect.poll(() => hash(page)).toBe('#roster');
+    expect(await sidebar.getByRole('button').allTextContents()).toEqual(['Roster', 'Real World Schedules', 'Leaderboard', 'Events', 'Challenges', 'Settings']);
+    await page.evaluate(() => {
+      window.location.hash = 'gsx-centre';
+    });
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('button', { name: 'Collapse sidebar' }).click();
+    await page.getByText('DXA').waitFor();
+    await saveScreenshot(page, 'chrome-classic-collapsed');
+
+    await page.getByRole('button', { name: 'Maximize' }).click();
+    await expect.poll(() => windowState(page)).toBe('maximized');
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => windowState(page)).toBe('normal');
+  });
+});
