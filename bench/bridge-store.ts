@@ -1,18 +1,41 @@
 /**
  * Time the page spends on one simulator frame: the stand-in bridge flies the short flight at 30
- * frames per second for 60 s into the page's bridge store, with what listens to it mounted the way
- * the signed-in shell mounts it (the connection hook, the title-bar health dot, the clock's display
- * key, a routed screen; in a second run the diagnostics screen as the routed screen). Each frame is
- * measured from the socket's message to the end of React's commit. Renders are counted per
- * component, so a subscriber that renders for a frame that changes nothing it shows stands out.
+ * frames per second for 60 s into the page's bridge store, with the signed-in shell mounted (rail,
+ * top bar, account menu, the routed screen) on a screen that shows nothing of the bridge (the
+ * logbook), then on the flight deck, then on the diagnostics screen, then on the logbook of the classic
+ * design (with the title bar's health dot). Each frame is measured from the
+ * socket's message to the end of React's commit. Renders are counted per component for the commits
+ * of frames, so a component that renders for a frame that changes nothing it shows stands out.
  * Run with `npx tsx bench/bridge-store.ts` (BENCH_SECONDS shortens the runs). Goal: p95 under 2 ms.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { register } from 'node:module';
 import { createServer } from 'node:net';
 import { Window } from 'happy-dom';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
+
+// The page's modules import images, styles and texts through Vite: here an image or a style is just
+// its address, a text its content, and Vite's settings are empty.
+const ASSET_LOADER = `
+export async function load(url, context, next) {
+  const path = url.split('?')[0];
+  if (/\\.(png|svg|css)$/.test(path)) return { format: 'module', source: 'export default ' + JSON.stringify(url) + ';', shortCircuit: true };
+  if (/\\.md$/.test(path)) {
+    const { readFile } = await import('node:fs/promises');
+    const text = await readFile(new URL(path), 'utf8');
+    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
+  }
+  const loaded = await next(url, context);
+  // Vite's build-time settings: none are set here, so every setting keeps its default.
+  if (loaded.source && /\\/ui\\//.test(path)) {
+    const text = String(loaded.source);
+    if (text.includes('import.meta.env')) return { ...loaded, source: text.replaceAll('import.meta.env', '({})') };
+  }
+  return loaded;
+}`;
+register(`data:text/javascript,${encodeURIComponent(ASSET_LOADER)}`);
 
 const FRAME_RATE = 30;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -26,6 +49,54 @@ for (const name of ['window', 'document', 'navigator', 'localStorage', 'HTMLElem
 }
 // The page runs React's production build; the development build's checks would swamp the numbers.
 process.env.NODE_ENV = 'production';
+
+/**
+ * Which components rendered in a commit, read the way React's developer tools read it: a function
+ * component rendered when its fiber did work and is not the very fiber the previous commit held.
+ */
+const PERFORMED_WORK = 1;
+const WATCHED = new Set(['AuthenticatedShell', 'AppLayout', 'AccountMenu', 'BridgeHealthDot', 'AppShell', 'AppShellDesign', 'ScreenRouter', 'ScreenPlaceholder', 'FlightDeckScreenChooser', 'BridgeDiagnosticsScreenDesign', 'SimulatorSnapshotSection', 'BridgeProcessSection', 'BridgeLogsSection']);
+interface Fiber {
+  type: unknown;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+}
+const renders = new Map<string, number>();
+let isFrameCommit = false;
+let previousFibers = new WeakSet<Fiber>();
+let countingMs = 0;
+function componentName(type: unknown): string | undefined {
+  if (typeof type === 'function') return (type as { name?: string }).name;
+  const inner = (type as { type?: unknown } | null)?.type;
+  return typeof inner === 'function' ? (inner as { name?: string }).name : undefined;
+}
+function countRenders(root: { current: Fiber }): void {
+  const started = performance.now();
+  const seen = new WeakSet<Fiber>();
+  const stack: Fiber[] = [root.current];
+  while (stack.length > 0) {
+    const fiber = stack.pop()!;
+    const name = componentName(fiber.type);
+    if (name !== undefined && WATCHED.has(name)) {
+      seen.add(fiber);
+      if (isFrameCommit && (fiber.flags & PERFORMED_WORK) !== 0 && !previousFibers.has(fiber)) renders.set(name, (renders.get(name) ?? 0) + 1);
+    }
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child) stack.push(fiber.child);
+  }
+  previousFibers = seen;
+  countingMs += performance.now() - started;
+}
+(globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true,
+  renderers: new Map(),
+  inject: () => 1,
+  onCommitFiberRoot: (_id: number, root: { current: Fiber }) => countRenders(root),
+  onCommitFiberUnmount: () => {},
+  onPostCommitFiberRoot: () => {},
+  checkDCE: () => {},
+};
 
 /** The socket the page opens, each message timed inside flushSync, so the sample ends with React's commit. */
 let onFrameTimed: ((ms: number) => void) | null = null;
@@ -52,8 +123,11 @@ class TimedWebSocket {
     this._socket.onmessage = handler
       ? (event) => {
           const started = performance.now();
+          countingMs = 0;
+          isFrameCommit = true;
           runFlushed(() => handler({ data: event.data }));
-          onFrameTimed?.(performance.now() - started);
+          isFrameCommit = false;
+          onFrameTimed?.(performance.now() - started - countingMs);
         }
       : null;
   }
@@ -81,8 +155,13 @@ async function startStandIn(port: number): Promise<ChildProcess> {
   const exe = await ensureStandInBridge();
   const child = spawn(exe, [], {
     env: { ...process.env, TB_BRIDGE_PORT: String(port), TB_BRIDGE_FRAME_RATE: String(FRAME_RATE), TB_BRIDGE_SCENARIO: 'short-flight' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child.stderr!.pipe(process.stderr);
+  // However the bench ends, the stand-in goes with it.
+  process.on('exit', () => child.kill('SIGTERM'));
+  process.on('SIGTERM', () => process.exit(143));
+  process.on('SIGINT', () => process.exit(130));
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The stand-in ended with code ${code}`)));
     let text = '';
@@ -97,6 +176,18 @@ async function startStandIn(port: number): Promise<ChildProcess> {
 
 const port = await freePort();
 const standIn = await startStandIn(port);
+const BENCH_USER = {
+  id: 'bench-pilot',
+  email: 'bench@example.com',
+  username: 'bench_admin',
+  role: 'admin',
+  avatarUrl: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+};
+// The tour would open over the shell.
+localStorage.setItem(`dxa.tutorial.seen.v2.${BENCH_USER.id}`, '1');
+// Only what the bridge link reads; every other group is missing, as in an older host.
 globals.desktopApp = {
   app: { getVersion: async () => 'bench' },
   bridge: {
@@ -108,85 +199,50 @@ globals.desktopApp = {
 };
 
 const React = await import('react');
-// The production build with the profiler left in, so that renders can be counted.
-const PROFILING_BUILD: string = 'react-dom/profiling';
-const { createRoot, flushSync } = (await import(PROFILING_BUILD)) as typeof import('react-dom/client') & typeof import('react-dom');
+const { createRoot, flushSync } = await import('react-dom/client').then(async (client) => ({ ...client, ...(await import('react-dom')) }));
 const { bridgeStore } = await import('../ui/bridge/bridge-store.ts');
-const { useBridgeConnection } = await import('../ui/bridge/use-bridge-connection.ts');
-const { BridgeHealthDot } = await import('../ui/bridge/bridge-health-dot.tsx');
-const { BridgeDiagnosticsScreenChooser } = await import('../ui/bridge/bridge-diagnostics-screen-chooser.tsx');
-const { useEffectiveTimeDisplayKey } = await import('../ui/time/time-display-hooks.ts');
+const { AuthenticatedShell } = await import('../ui/shell/authenticated-shell.tsx');
 const h = React.createElement;
 runFlushed = (work) => flushSync(work);
 
-const renders = new Map<string, number>();
-let isMeasuring = false;
-const countRender = (id: string) => {
-  if (isMeasuring) renders.set(id, (renders.get(id) ?? 0) + 1);
-};
-/** Counts the renders of what it wraps; memoised, so only renders that start inside it count. */
-const Counted = React.memo(function Counted({ id, render }: { id: string; render: () => React.ReactNode }) {
-  return h(React.Profiler, { id, onRender: () => countRender(id) }, render());
-});
+const auth = {
+  snapshot: { status: 'authenticated', user: BENCH_USER },
+  actions: { logout: async () => ({ status: 'unauthenticated', user: null }) },
+} as unknown as import('../ui/session/use-auth-session.ts').AuthSession;
 
-function DisplayKeyReader() {
-  return h('span', null, useEffectiveTimeDisplayKey());
-}
-/** A routed screen that shows nothing of the bridge. */
-function QuietScreen() {
-  return h('main', null, 'Logbook');
-}
-const renderDot = () => h(BridgeHealthDot);
-const renderDisplayKey = () => h(DisplayKeyReader);
-const renderQuietScreen = () => h(QuietScreen);
-
-function BenchShell({ screen }: { screen: 'quiet' | 'debug' }) {
-  const bridge = useBridgeConnection({ isDebugScreenVisible: screen === 'debug' });
-  return h(
-    'div',
-    null,
-    h(Counted, { id: 'health dot', render: renderDot }),
-    h(Counted, { id: 'display key', render: renderDisplayKey }),
-    screen === 'debug'
-      ? h(React.Profiler, { id: 'diagnostics screen', onRender: () => countRender('diagnostics screen') }, h(BridgeDiagnosticsScreenChooser, { snapshot: bridge.snapshot, actions: bridge.actions }))
-      : h(Counted, { id: 'routed screen', render: renderQuietScreen }),
-  );
-}
-
-async function run(screen: 'quiet' | 'debug'): Promise<void> {
+async function run(screen: 'logbook' | 'dashboard' | 'debug', design: 'new' | 'classic' = 'new'): Promise<void> {
   bridgeStore.reset();
+  localStorage.setItem('dxa.newDesign', design === 'new' ? 'true' : 'false');
   renders.clear();
+  window.location.hash = screen;
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
-  root.render(h(Counted, { id: 'shell', render: () => h(BenchShell, { screen }) }));
+  root.render(h(AuthenticatedShell, { auth }));
   // Warm up until the stream and the simulator are in and the engine has seen a few hundred frames.
   while (bridgeStore.getSnapshot().counts.simStateUpdated < 150) await new Promise((resolve) => setTimeout(resolve, 100));
 
   const samples: number[] = [];
   const framesBefore = bridgeStore.getSnapshot().counts.simStateUpdated;
   onFrameTimed = (ms) => samples.push(ms);
-  isMeasuring = true;
+  renders.clear();
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-  isMeasuring = false;
   onFrameTimed = null;
   const frames = bridgeStore.getSnapshot().counts.simStateUpdated - framesBefore;
 
   root.unmount();
   container.remove();
   const p95 = percentile(samples, 0.95);
-  console.log(
-    `${describeSamples(`frame, ${screen === 'debug' ? 'diagnostics screen' : 'quiet routed screen'}`, samples)} max=${Math.max(...samples).toFixed(3)} ms ` +
-      `${p95 < GOAL_MS ? '(under' : '(MISSES'} the ${GOAL_MS} ms goal)`,
-  );
-  const ids = screen === 'debug' ? ['shell', 'health dot', 'display key', 'diagnostics screen'] : ['shell', 'health dot', 'display key', 'routed screen'];
-  const counted = ids.map((id) => `${id} ${renders.get(id) ?? 0}`).join(', ');
-  console.log(`  ${frames} frames in ${SECONDS} s; renders while measuring: ${counted}`);
+  console.log(`${describeSamples(`frame on "${screen}" (${design} design)`, samples)} max=${Math.max(...samples).toFixed(3)} ms ${p95 < GOAL_MS ? '(under' : '(MISSES'} the ${GOAL_MS} ms goal)`);
+  const counted = [...renders.entries()].map(([name, count]) => `${name} ${count}`).join(', ');
+  console.log(`  ${frames} frames in ${SECONDS} s; renders in frame commits: ${counted || 'none'}`);
 }
 
 try {
-  await run('quiet');
+  await run('logbook');
+  await run('dashboard');
   await run('debug');
+  await run('logbook', 'classic');
 } finally {
   standIn.kill('SIGTERM');
 }
