@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { DefinitionRow, Panel } from '../kit/frames.tsx';
@@ -24,7 +24,7 @@ import {
   type DateTimeFormatter,
 } from './bridge-diagnostics.ts';
 import { DIAGNOSTICS_DESCRIPTION, DIAGNOSTICS_TITLE, visibleLogEntries, type BridgeDiagnosticsScreenProps } from './bridge-diagnostics-screen-design.tsx';
-import { createBridgeSnapshot, type BridgeLogEntry, type BridgeSnapshot } from './bridge-snapshot.ts';
+import { createBridgeSnapshot, type BridgeLogEntry, type BridgeProcessStatus, type BridgeSnapshot, type ProcessLogRequest } from './bridge-snapshot.ts';
 import { NO_BRIDGE_ACTIONS, type BridgeDiagnosticsActions } from './use-bridge-connection.ts';
 
 export type StatusPillTone = 'neutral' | 'success' | 'warning' | 'danger' | 'info' | 'accent';
@@ -101,11 +101,59 @@ function Controls({ snapshot, actions }: { snapshot: BridgeSnapshot; actions: Br
   );
 }
 
+// The panels that sim frames leave unchanged take only their own records, so a frame does not render them again.
+const ProcessPanel = memo(function ProcessPanel({ status, version, actions }: { status: BridgeProcessStatus; version: string; actions: BridgeDiagnosticsActions }) {
+  const lastError = status.lastError?.trim() ?? '';
+  return (
+    <Panel
+      className="col-span-12 lg:col-span-4"
+      title="Bridge Process"
+      subtitle="Local bridge runtime"
+      headerAction={<Button label="Poll" variant="subtle" onClick={() => void actions.refreshBridgeProcessStatus()} />}
+    >
+      <StatValue value={status.running ? 'Running' : 'Stopped'} caption={describeProcessStatus(status)} />
+      <dl>
+        <DefinitionRow label="PID" value={formatDiagnosticInteger(status.pid)} mono />
+        <DefinitionRow label="Version" value={version} mono />
+        <DefinitionRow label="Error" value={lastError || 'No process errors'} valueClass={lastError ? 'text-classic-danger' : 'text-classic-ink'} />
+      </dl>
+    </Panel>
+  );
+});
+
+interface LogsPanelProps {
+  request: ProcessLogRequest;
+  entries: BridgeLogEntry[];
+  actions: BridgeDiagnosticsActions;
+  formatDateTime: DateTimeFormatter;
+}
+
+const LogsPanel = memo(function LogsPanel({ request, entries, actions, formatDateTime }: LogsPanelProps) {
+  return (
+    <Panel
+      className="col-span-12"
+      title="Local Bridge Logs"
+      subtitle="dotnet bridge stdout and stderr"
+      headerAction={
+        <div className="flex gap-2">
+          <Button label="Refresh" variant="subtle" onClick={() => void actions.refreshProcessLogs()} />
+          <Button label="Clear" variant="subtle" onClick={() => void actions.clearProcessLogs()} />
+        </div>
+      }
+    >
+      <StatValue value={describeLogRequestStatus(request)} caption={request.errorMessage || `${entries.length} log lines loaded.`} />
+      <dl className="mb-3">
+        <DefinitionRow label="Checked" value={formatLogCheckedAt(request, formatDateTime)} mono />
+      </dl>
+      <BridgeLogList entries={entries} formatDateTime={formatDateTime} />
+    </Panel>
+  );
+});
+
 /** The classic design's bridge diagnostics, for administrators. */
 export function BridgeDiagnosticsScreen({ snapshot, actions = NO_BRIDGE_ACTIONS, formatDateTime = formatUtcDateTime }: BridgeDiagnosticsScreenProps) {
   const current = snapshot ?? createBridgeSnapshot();
   const { processStatus: status, socketState, counts, processLogRequest: request } = current;
-  const lastError = status.lastError?.trim() ?? '';
   const simState = latestSimStateOf(current);
   const url = current.config.webSocketUrl;
   const entries = current.bridgeProcessLogs;
@@ -128,19 +176,7 @@ export function BridgeDiagnosticsScreen({ snapshot, actions = NO_BRIDGE_ACTIONS,
       </section>
 
       <div className="grid grid-cols-12 gap-6">
-        <Panel
-          className="col-span-12 lg:col-span-4"
-          title="Bridge Process"
-          subtitle="Local bridge runtime"
-          headerAction={<Button label="Poll" variant="subtle" onClick={() => void actions.refreshBridgeProcessStatus()} />}
-        >
-          <StatValue value={status.running ? 'Running' : 'Stopped'} caption={describeProcessStatus(status)} />
-          <dl>
-            <DefinitionRow label="PID" value={formatDiagnosticInteger(status.pid)} mono />
-            <DefinitionRow label="Version" value={current.config.version} mono />
-            <DefinitionRow label="Error" value={lastError || 'No process errors'} valueClass={lastError ? 'text-classic-danger' : 'text-classic-ink'} />
-          </dl>
-        </Panel>
+        <ProcessPanel status={status} version={current.config.version} actions={actions} />
 
         <Panel className="col-span-12 lg:col-span-4" title="Bridge Config" subtitle="Desktop bridge endpoints">
           <dl>
@@ -180,23 +216,7 @@ export function BridgeDiagnosticsScreen({ snapshot, actions = NO_BRIDGE_ACTIONS,
           </dl>
         </Panel>
 
-        <Panel
-          className="col-span-12"
-          title="Local Bridge Logs"
-          subtitle="dotnet bridge stdout and stderr"
-          headerAction={
-            <div className="flex gap-2">
-              <Button label="Refresh" variant="subtle" onClick={() => void actions.refreshProcessLogs()} />
-              <Button label="Clear" variant="subtle" onClick={() => void actions.clearProcessLogs()} />
-            </div>
-          }
-        >
-          <StatValue value={describeLogRequestStatus(request)} caption={request.errorMessage || `${entries.length} log lines loaded.`} />
-          <dl className="mb-3">
-            <DefinitionRow label="Checked" value={formatLogCheckedAt(request, formatDateTime)} mono />
-          </dl>
-          <BridgeLogList entries={entries} formatDateTime={formatDateTime} />
-        </Panel>
+        <LogsPanel request={request} entries={entries} actions={actions} formatDateTime={formatDateTime} />
       </div>
     </div>
   );
