@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startServiceFixture, type Pilot, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/** Preferences, profile, the guided tour and What's new in the real window, against the local product service. */
+
+const screen = useVirtualDisplay();
+let service: ServiceFixture;
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+});
+afterEach(async () => {
+  await service.stop();
+});
+
+const hosts = useHosts(() => ({ display: screen.display, env: { DXA_API_BASE_URL: service.service.url } }));
+
+// The smallest PNG there is: one transparent pixel.
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function startSignedIn(pilot: Pilot, prepare: (page: Page) => Promise<void> = async () => {}) {
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  await prepare(page);
+  await page.reload();
+  await page.waitForFunction(() => window.desktopApp !== undefined);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  return { page, refused };
+}
+
+function markTourSeen(userId: string) {
+  return async (page: Page) => {
+    await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${userId}`);
+  };
+}
+
+async function openPreferencesFromAccountMenu(page: Page, username: string) {
+  await page.getByRole('button', { name: `Account, ${username}` }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expectHeading(page, 'Preferences');
+  await page.getByLabel('SimBrief username').waitFor();
+}
+
+const savedSettings = async (pilot: Pilot) => {
+  const reply = await service.api<{ settings: Record<string, unknown> }>('GET', '/settings', { token: pilot.accessToken });
+  return reply.body.settings;
+};
+
+describe('preferences in the new design', () => {
+  it('walks a new pilot through the tour with the keyboard and ends in the preferences, whose saved change outlives a reload', async () => {
+    const pilot = await service.signUp('tour_pilot');
+    const { page, refused } = await startSignedIn(pilot);
+
+    const welcome = page.getByRole('dialog', { name: 'Welcome to Tarnel Brivet' });
+    await welcome.waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, 'tour-welcome-new-design');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Show me around');
+    // The stand-in simulator may start an automatic flight meanwhile, which drops the two steps
+    // that need no active roster: walk by the count the callout shows.
+    const stepLine = page.getByText(/^Step \d+ of \d+$/);
+    const readStep = async () => (await stepLine.textContent())?.match(/^Step (\d+) of (\d+)$/)?.slice(1).map(Number) ?? [0, 0];
+    for (let [step, count] = await readStep(); step < count; [step, count] = await readStep()) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await readStep())[0]).toBe(step + 1);
+      if (step + 1 === 2) await saveScreenshot(page, 'tour-step-two');
+    }
+    await page.getByRole('dialog', { name: 'Before your first leg' }).waitFor();
+    await saveScreenshot(page, 'tour-last-step');
+    await page.keyboard.press('Enter');
+    await expectHeading(page, 'Preferences');
+    expect(await page.evaluate((key) => localStorage.getItem(key), `dxa.tutorial.seen.v2.${pilot.userId}`)).toBe('1');
+
+    await page.getByLabel('SimBrief username').fill('tour_pilot_sb');
+    await page.getByLabel('Turnaround difficulty').selectOption('HARD');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Saved.', { exact: true }).waitFor();
+    await saveScreenshot(page, 'preferences-saved-new-design');
+    expect(await savedSettings(pilot)).toMatchObject({ simbriefUsername: 'tour_pilot_sb', turnaroundTier: 'HARD' });
+
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await openPreferencesFromAccountMenu(page, pilot.username);
+    expect(await page.getByLabel('SimBrief username').inputValue()).toBe('tour_pilot_sb');
+    expect(await page.getByLabel('Turnaround difficulty').inputValue()).toBe('HARD');
+    // The tour was seen: it does not come back after the reload.
+    expect(await page.getByRole('dialog', { name: 'Welcome to Tarnel Brivet' }).count()).toBe(0);
+    expect(refused).toEqual([]);
+  });
+
+  it('changes the username (taken, then free) and uploads a picture that the account menu shows', async () => {
+    await service.signUp('taken_name');
+    const pilot = await service.signUp('profile_pilot');
+    const { page } = await startSignedIn(pilot, markTourSeen(pilot.userId));
+    await openPreferencesFromAccountMenu(page, pilot.username);
+
+    const username = page.getByLabel('Username', { exact: true });
+    await username.fill('taken_name');
+    await page.getByText('That username is already taken.').waitFor();
+    expect(await page.getByRole('button', { name: 'Change', exact: true }).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'preferences-username-taken');
+    await username.fill('captain_free');
+    await page.getByText('Available.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Change', exact: true }).click();
+    await page.getByText('Username updated.').waitFor();
+
+    await page.getByLabel('Profile picture').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    await page.getByRole('button', { name: 'Replace', exact: true }).waitFor();
+    await saveScreenshot(page, 'preferences-profile-new-design');
+    await page.getByLabel('Profile picture').setInputFiles({ name: 'plane.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await page.getByText('Profile picture must be a PNG, JPEG or WebP image.').waitFor();
+
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    await page.getByRole('button', { name: 'Account, captain_free' }).click();
+    const avatar = page.getByRole('menu', { name: 'Account' }).getByRole('img', { name: 'captain_free avatar' });
+    await avatar.waitFor();
+    expect(await avatar.getAttribute('src')).toBe(`data:image/png;base64,${ONE_PIXEL_PNG.toString('base64')}`);
+    await saveScreenshot(page, 'account-menu-with-picture');
+  });
+
+  it("shows What's new once after the version changed", async () => {
+    const pilot = await service.signUp('updated_pilot');
+    const { page } = await startSignedIn(pilot, async (p) => {
+      await markTourSeen(pilot.userId)(p);
+      await p.evaluate(() => localStorage.setItem('dxa.lastSeenVersion', '0.0.9'));
+    });
+    await expectHeading(page, "What's new");
+    await page.getByText('Updated to v0.1.0').waitFor();
+    await saveScreenshot(page, 'whats-new-new-design');
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await page.getByRole('heading', { name: "What's new" }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('dxa.lastSeenVersion'))).toBe('0.1.0');
+
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('heading', { name: "What's new" }).count()).toBe(0);
+  });
+});
+
+describe('preferences in the classic design', () => {
+  it("saves a change that outlives a reload, and shows What's new", async () => {
+    const pilot = await service.signUp('classic_prefs');
+    const { page, refused } = await startSignedIn(pilot, async (p) => {
+      await p.evaluate(() => {
+        localStorage.setItem('dxa.newDesign', 'false');
+        localStorage.setItem('dxa.lastSeenVersion', '0.0.9');
+      });
+    });
+    await expectHeading(page, "What's new");
+    await saveScreenshot(page, 'whats-new-classic');
+    await page.getByRole('button', { name: 'Got it' }).click();
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expectHeading(page, 'Preferences');
+    await page.getByLabel('Live map').selectOption('friends');
+    await page.getByLabel('Country').selectOption('FR');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Saved.', { exact: true }).waitFor();
+    await saveScreenshot(page, 'preferences-classic');
+    expect(await savedSettings(pilot)).toMatchObject({ liveMapVisibility: 'friends', country: 'FR' });
+
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByLabel('Country').waitFor();
+    expect(await page.getByLabel('Country').inputValue()).toBe('FR');
+    expect(await page.getByLabel('Live map').inputValue()).toBe('friends');
+    expect(await page.getByRole('heading', { name: "What's new" }).count()).toBe(0);
+    expect(refused).toEqual([]);
+  });
+});
