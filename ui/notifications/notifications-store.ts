@@ -8,7 +8,7 @@ export const NOTIFICATIONS_LOAD_FAILED_MESSAGE = 'Failed to load notifications';
 
 /**
  * The signed-in pilot's in-app notifications, polled while a session runs. The list is replaced
- * on every change, never edited in place, and it outlives a stop: the next start replaces it.
+ * on every change, never edited in place.
  */
 export class NotificationsStore {
   private _notifications: UserNotification[] = [];
@@ -40,9 +40,15 @@ export class NotificationsStore {
     this._pollTimer = setInterval(() => void this.refresh(desktopApi), NOTIFICATIONS_POLL_INTERVAL_MS);
   }
 
+  /**
+   * Ends the poll and empties the list: the session is over, and a list kept for the next start
+   * would show this pilot's notifications to whoever signs in next until (or, when it fails,
+   * instead of) that pilot's first refresh.
+   */
   stop(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
+    if (this._notifications.length > 0) this._set([]);
   }
 
   async refresh(desktopApi: DesktopApiValue): Promise<UserNotification[] | null> {

@@ -79,7 +79,7 @@ describe('getNotificationAction and the badge', () => {
 });
 
 describe('NotificationsStore', () => {
-  it('polls at once and every minute, with one timer however often it is started, and keeps the list when stopped', async () => {
+  it('polls at once and every minute, with one timer however often it is started, and stops with an empty list', async () => {
     vi.useFakeTimers();
     const api = fakeApi([[note('n1')], [note('n1'), note('n2')]]);
     notificationsStore.start(api);
@@ -92,7 +92,17 @@ describe('NotificationsStore', () => {
     notificationsStore.stop();
     await vi.advanceTimersByTimeAsync(3 * NOTIFICATIONS_POLL_INTERVAL_MS);
     expect(api.notifications.getAll).toHaveBeenCalledTimes(2);
-    expect(notificationsStore.getNotifications()).toHaveLength(2);
+    expect(notificationsStore.getNotifications()).toEqual([]);
+  });
+
+  it('shows the next pilot nothing of the previous one, even when their first refresh fails', async () => {
+    notificationsStore.start(fakeApi([[note('for-the-first-pilot')]]));
+    await vi.waitFor(() => expect(notificationsStore.getNotifications()).toHaveLength(1));
+    notificationsStore.stop();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    notificationsStore.start({ notifications: { getAll: () => Promise.reject(new Error('offline')) } });
+    await vi.waitFor(() => expect(toastStore.getToasts()).toHaveLength(1));
+    expect(notificationsStore.getNotifications()).toEqual([]);
   });
 
   it('empties the list on an answer that is not a list; a failure toasts and keeps it', async () => {
