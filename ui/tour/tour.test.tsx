@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onlineNetworkStore } from '../map/online-network-store.ts';
+import { installTestingLibraryFakeTimers } from '../test-support/fake-timers.ts';
 import type { PageStorage } from '../lib/local-storage.ts';
 import { GuidedTour } from './guided-tour.tsx';
 import { computeTourCalloutPosition } from './tour-geometry.ts';
@@ -214,5 +215,29 @@ describe('GuidedTour', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'IVAO' }));
     expect(onlineNetworkStore.getNetwork()).toBe('ivao');
     expect(screen.getByRole('radio', { name: 'IVAO' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it.each([
+    ['1 s', 1000, true],
+    ['2.5 s', 2500, false],
+  ])('finds a target added %s after its step opened: %s', (_label, delayMs, isFound) => {
+    const restoreTimers = installTestingLibraryFakeTimers();
+    try {
+      render(<GuidedTour onNavigate={vi.fn()} onOpenSettings={vi.fn()} currentScreen="dashboard" />);
+      act(() => {
+        tourStore.start('pilot-1');
+        for (let i = 0; i < 4; i += 1) tourStore.advance();
+      });
+      expect(screen.queryByTestId('tour-spotlight')).toBeNull();
+      act(() => vi.advanceTimersByTime(delayMs));
+      const target = document.createElement('button');
+      target.setAttribute('data-tour', 'account-menu');
+      document.body.append(target);
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.queryByTestId('tour-spotlight') !== null).toBe(isFound);
+      target.remove();
+    } finally {
+      restoreTimers();
+    }
   });
 });
