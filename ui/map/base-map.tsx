@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './base-map.css';
 import L from 'leaflet';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
@@ -64,7 +65,7 @@ export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.
       preferCanvas
       zoomControl={false}
       attributionControl
-      className={cx('h-full w-full bg-canvas', className)}
+      className={cx('tb-base-map h-full w-full bg-canvas', className)}
     >
       <TileLayer
         url={tiles.url}
