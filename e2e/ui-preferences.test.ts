@@ -84,6 +84,18 @@ describe('preferences in the new design', () => {
     await saveScreenshot(page, 'preferences-saved-new-design');
     expect(await savedSettings(pilot)).toMatchObject({ simbriefUsername: 'tour_pilot_sb', turnaroundTier: 'HARD' });
 
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'App' }).click();
+    const checkButton = page.getByRole('button', { name: 'Check for Updates' });
+    await expect.poll(() => checkButton.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    })).toBe(true);
+    const startWithWindows = page.getByRole('switch', { name: 'Start with Windows' });
+    const wasOn = (await startWithWindows.getAttribute('aria-checked')) === 'true';
+    await startWithWindows.click();
+    await expect.poll(() => page.evaluate(() => window.desktopApp!.app.getLaunchAtLogin())).toBe(!wasOn);
+    await saveScreenshot(page, 'preferences-app-section');
+
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
     await openPreferencesFromAccountMenu(page, pilot.username);
