@@ -117,17 +117,22 @@ describe('the new design', () => {
     const first = await clockReading();
     await expect.poll(clockReading, { timeout: 3000 }).not.toBe(first);
 
-    // The pilot's choice is kept on this machine; the clock reads it and shows this PC's zone.
-    await page.evaluate(() => localStorage.setItem('dxa.timeDisplayMode', 'local'));
-    await page.reload();
-    await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor({ timeout: 15_000 });
+    // Chosen in the preferences, the clock follows at once, in this PC's zone; the choice survives a reload.
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'App' }).click();
+    await page.getByLabel('Time display').selectOption('local');
+    await expect.poll(clockReading, { timeout: 2000 }).toMatch(/^LOCAL\d{2}:\d{2}:\d{2}L$/);
     const local = await clockReading();
-    expect(local).toMatch(/^LOCAL\d{2}:\d{2}:\d{2}L$/);
     const [hours, minutes] = local.slice('LOCAL'.length).split(':').map(Number);
     const utc = new Date();
     const shownMinutes = hours * 60 + minutes;
     const expectedMinutes = (utc.getUTCHours() * 60 + utc.getUTCMinutes() + 345) % 1440;
     expect(Math.min(Math.abs(shownMinutes - expectedMinutes), 1440 - Math.abs(shownMinutes - expectedMinutes))).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    await page.reload();
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor({ timeout: 15_000 });
+    expect(await clockReading()).toMatch(/^LOCAL\d{2}:\d{2}:\d{2}L$/);
     await saveScreenshot(page, 'chrome-local-clock');
   });
 
