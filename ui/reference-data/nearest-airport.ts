@@ -38,6 +38,8 @@ export function findNearestAirport<A extends AirportRecord>(airports: readonly A
   return best;
 }
 
+const BANDS_PER_DEGREE = 10;
+const LATITUDE_BANDS = 180 * BANDS_PER_DEGREE;
 const NM_PER_DEGREE_OF_LATITUDE = (Math.PI / 180) * 3440.065;
 // No great circle is shorter than the difference of its ends' latitudes; the margin absorbs the
 // rounding of both sides, so a record that could tie is always measured.
@@ -57,14 +59,54 @@ export class AirportLatitudeIndex<A extends AirportRecord> {
 
   constructor(airports: readonly A[]) {
     this.source = airports;
-    const kept: number[] = [];
-    airports.forEach((airport, index) => {
-      if (hasCoordinates(airport)) kept.push(index);
-    });
-    kept.sort((a, b) => airports[a].latDeg - airports[b].latDeg || a - b);
-    this._order = Int32Array.from(kept);
-    this._lats = Float64Array.from(kept, (index) => airports[index].latDeg);
-    this._lngs = Float64Array.from(kept, (index) => airports[index].lngDeg);
+    // A counting sort into tenth-of-a-degree bands, then an insertion sort inside each band: far
+    // quicker than a comparison sort of the whole list, and stable, so equal latitudes keep list order.
+    let count = 0;
+    const bandOf = new Int32Array(airports.length).fill(-1);
+    const bandStarts = new Int32Array(LATITUDE_BANDS + 1);
+    for (let index = 0; index < airports.length; index += 1) {
+      const airport = airports[index];
+      if (!hasCoordinates(airport)) continue;
+      const band = Math.min(LATITUDE_BANDS - 1, Math.max(0, Math.floor((airport.latDeg + 90) * BANDS_PER_DEGREE)));
+      bandOf[index] = band;
+      bandStarts[band + 1] += 1;
+      count += 1;
+    }
+    for (let band = 0; band < LATITUDE_BANDS; band += 1) bandStarts[band + 1] += bandStarts[band];
+    this._order = new Int32Array(count);
+    this._lats = new Float64Array(count);
+    this._lngs = new Float64Array(count);
+    const next = bandStarts.slice(0, LATITUDE_BANDS);
+    for (let index = 0; index < airports.length; index += 1) {
+      const band = bandOf[index];
+      if (band === -1) continue;
+      const position = next[band]++;
+      this._order[position] = index;
+      this._lats[position] = airports[index].latDeg;
+      this._lngs[position] = airports[index].lngDeg;
+    }
+    for (let band = 0; band < LATITUDE_BANDS; band += 1) this._sortRange(bandStarts[band], bandStarts[band + 1]);
+  }
+
+  private _sortRange(start: number, end: number): void {
+    const lats = this._lats;
+    const lngs = this._lngs;
+    const order = this._order;
+    for (let i = start + 1; i < end; i += 1) {
+      const lat = lats[i];
+      const lng = lngs[i];
+      const index = order[i];
+      let j = i - 1;
+      while (j >= start && lats[j] > lat) {
+        lats[j + 1] = lats[j];
+        lngs[j + 1] = lngs[j];
+        order[j + 1] = order[j];
+        j -= 1;
+      }
+      lats[j + 1] = lat;
+      lngs[j + 1] = lng;
+      order[j + 1] = index;
+    }
   }
 
   get size(): number {

@@ -45,10 +45,13 @@ describe('nearest airport', () => {
     expect(reversed[new AirportLatitudeIndex(reversed).findNearestIndex(10, 0)].icao).toBe(findNearestAirport(reversed, 10, 0)?.icao);
   });
 
-  it('answers what the scan answers over a large random list', () => {
+  it.each<[string, number, number]>([
+    ['spread over the globe', -90, 180],
+    ['crowded into one degree of latitude', 50, 1],
+  ])('answers what the scan answers over a large random list %s', (_label, southDeg, spanDeg) => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-    const list = Array.from({ length: 3000 }, (_, i) => airport(`A${i}`, random() * 180 - 90, random() * 360 - 180));
+    const list = Array.from({ length: 3000 }, (_, i) => airport(`A${i}`, southDeg + random() * spanDeg, random() * 360 - 180));
     const index = new AirportLatitudeIndex(list);
     for (let i = 0; i < 500; i += 1) {
       const lat = random() * 180 - 90;
