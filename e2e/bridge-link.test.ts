@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,12 +7,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
-import { useHosts } from './harness.ts';
+import { freeLoopbackPort, useHosts } from './harness.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
- * The page and the simulator bridge the host starts beside it (the stand-in, on ports of its own):
+ * The page and the simulator bridge the host starts beside it (the stand-in, on the port the harness
+ * gives each host, with its control endpoint on one of its own):
  * the link comes up, survives the bridge being killed and its socket dropping, and the administrator's
  * diagnostics screen follows it all.
  */
@@ -23,19 +23,7 @@ const controlSecret = randomBytes(18).toString('hex');
 let service: ServiceFixture;
 let scratch: string;
 let keyFile: string;
-let bridgePort: number;
 let controlPort: number;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function controlBridge(command: Record<string, unknown>): Promise<void> {
   const response = await fetch(`http://127.0.0.1:${controlPort}/control`, {
@@ -73,8 +61,7 @@ beforeEach(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-bridge-e2e-'));
   keyFile = path.join(scratch, 'safe-storage.key');
   writeFileSync(keyFile, randomBytes(32).toString('hex'));
-  bridgePort = await freePort();
-  controlPort = await freePort();
+  controlPort = await freeLoopbackPort();
 });
 afterEach(async () => {
   await service.stop();
@@ -86,7 +73,6 @@ const hosts = useHosts(() => ({
   env: {
     DXA_API_BASE_URL: service.service.url,
     TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile,
-    TB_BRIDGE_PORT: String(bridgePort),
     TB_BRIDGE_CONTROL_SECRET: controlSecret,
     TB_BRIDGE_CONTROL_PORT: String(controlPort),
   },
