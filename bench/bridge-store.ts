@@ -211,7 +211,6 @@ const auth = {
 } as unknown as import('../ui/session/use-auth-session.ts').AuthSession;
 
 async function run(screen: 'logbook' | 'dashboard' | 'debug', design: 'new' | 'classic' = 'new'): Promise<void> {
-  bridgeStore.reset();
   localStorage.setItem('dxa.newDesign', design === 'new' ? 'true' : 'false');
   renders.clear();
   window.location.hash = screen;
@@ -220,7 +219,8 @@ async function run(screen: 'logbook' | 'dashboard' | 'debug', design: 'new' | 'c
   const root = createRoot(container);
   root.render(h(AuthenticatedShell, { auth }));
   // Warm up until the stream and the simulator are in and the engine has seen a few hundred frames.
-  while (bridgeStore.getSnapshot().counts.simStateUpdated < 150) await new Promise((resolve) => setTimeout(resolve, 100));
+  const framesAtMount = bridgeStore.getSnapshot().counts.simStateUpdated;
+  while (bridgeStore.getSnapshot().counts.simStateUpdated < framesAtMount + 150) await new Promise((resolve) => setTimeout(resolve, 100));
 
   const samples: number[] = [];
   const framesBefore = bridgeStore.getSnapshot().counts.simStateUpdated;
