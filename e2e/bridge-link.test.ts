@@ -155,6 +155,12 @@ describe('the bridge link in the real window', () => {
     expect((await bridgeStatus(page)).pid).toBe(after.pid);
     await page.getByText('Diagnostics healthy').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'bridge-diagnostics-after-drop');
+
+    // A restart with a data source hands the bridge its switch, which it logs; the page follows the new process.
+    await page.evaluate(() => window.desktopApp!.bridge.restartWithDataSource('fsuipc'));
+    await logs.getByText('[StandInBridge] Data source: Fsuipc').waitFor({ timeout: 15_000 });
+    await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 30_000 }).toBe('Connected');
+    expect((await bridgeStatus(page)).pid).not.toBe(after.pid);
     expect(refused).toEqual([]);
   });
 });
