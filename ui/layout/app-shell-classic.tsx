@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { WindowControls } from '../account/window-controls.tsx';
 import { BridgeHealthDot } from '../bridge/bridge-health-dot.tsx';
 import { cx } from '../kit/class-names.ts';
@@ -28,6 +28,7 @@ export const CLASSIC_FULL_HEIGHT_SCREENS: readonly string[] = [
 /** The classic design: a slim title bar over the sidebar and the content. */
 export function AppShell({ currentScreen, onNavigate, authUser, features, onOpenSettings, pilotStats, addonKey, desktopApi, children }: Omit<AppShellProps, 'onLogout'>) {
   const [collapsed, setCollapsed] = useState(false);
+  const toggleCollapsed = useCallback(() => setCollapsed((value) => !value), []);
   const isFullHeight = CLASSIC_FULL_HEIGHT_SCREENS.includes(currentScreen);
   return (
     <div className="flex h-full min-w-0 flex-1 flex-col overflow-hidden bg-classic-canvas font-classic text-classic-ink">
@@ -48,7 +49,7 @@ export function AppShell({ currentScreen, onNavigate, authUser, features, onOpen
           onOpenSettings={onOpenSettings}
           pilotStats={pilotStats}
           collapsed={collapsed}
-          onToggleCollapsed={() => setCollapsed((value) => !value)}
+          onToggleCollapsed={toggleCollapsed}
         />
         <main className="min-h-0 min-w-0 flex-1 overflow-y-auto">
           {isFullHeight ? (

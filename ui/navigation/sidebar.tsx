@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { BASE_APP_NAME, SIDEBAR_LOGO_URL } from '../brand/brand.ts';
 import { cx } from '../kit/class-names.ts';
@@ -71,8 +72,8 @@ export interface SidebarProps {
   addonKey?: string;
 }
 
-/** The classic design's collapsible navigation column. */
-export function Sidebar({
+/** The classic design's collapsible navigation column; memoised like the top bar. */
+export const Sidebar = memo(function Sidebar({
   currentScreen,
   onNavigate,
   authUser,
@@ -149,4 +150,4 @@ export function Sidebar({
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { AccountMenu } from '../account/account-menu.tsx';
 import { WindowControls } from '../account/window-controls.tsx';
@@ -33,8 +33,12 @@ function TopBarStatus({ currentScreen, desktopApi }: { currentScreen: string; de
   return <RosterTopBarAction currentScreen={currentScreen} desktopApi={desktopApi} fallback={clock} />;
 }
 
-/** The new design's title bar: the product's brand, its navigation groups and the right-hand cluster. */
-export function TopBar({ currentScreen, onNavigate, authUser, features, addonKey, onOpenSettings, onLogout, desktopApi }: TopBarProps) {
+/**
+ * The new design's title bar: the product's brand, its navigation groups and the right-hand
+ * cluster. Memoised: the shell renders with every simulator frame, the bar only when its inputs
+ * change (its clock, roster action, bell and menu follow their own stores).
+ */
+export const TopBar = memo(function TopBar({ currentScreen, onNavigate, authUser, features, addonKey, onOpenSettings, onLogout, desktopApi }: TopBarProps) {
   const [openGroupId, setOpenGroupId] = useState<string | null>(null);
   const navRef = useRef<HTMLElement | null>(null);
 
@@ -80,4 +84,4 @@ export function TopBar({ currentScreen, onNavigate, authUser, features, addonKey
       </div>
     </header>
   );
-}
+});

@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { Panel, ScreenFrame, SectionLabel } from '../kit/frames.tsx';
 
 export const SCREEN_NOT_BUILT_TEXT = 'This screen is not built yet.';
 
 /** A routed screen whose subsystem has not landed: its title and that it is missing, never made-up data. */
-export function ScreenPlaceholder({ title }: { title: string }) {
+export const ScreenPlaceholder = memo(function ScreenPlaceholder({ title }: { title: string }) {
   if (isNewDesignEnabled()) {
     return (
       <ScreenFrame title={title}>
@@ -19,7 +20,7 @@ export function ScreenPlaceholder({ title }: { title: string }) {
       </Panel>
     </div>
   );
-}
+});
 
 /** The same for a flight-deck side panel. */
 export function PanelPlaceholder({ title }: { title: string }) {

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useEffectEvent, useState } from 'react';
+import { Fragment, useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
 import { useBridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
@@ -100,14 +100,15 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [role, desktopApi]);
 
-  if (!user) return null;
-
-  const signOut = () => {
+  // Stable, so the chrome that takes them need not render again with every simulator frame.
+  const { logout } = auth.actions;
+  const signOut = useCallback(() => {
     analyticsService.resetIdentity();
-    void auth.actions.logout();
-  };
+    void logout();
+  }, [logout]);
+  const openPreferences = useCallback(() => setPreferencesOpen(true), []);
 
-  const openPreferences = () => setPreferencesOpen(true);
+  if (!user) return null;
 
   return (
     <>
