@@ -257,4 +257,25 @@ describe('track log flush', () => {
     await flushPromises();
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(2);
   });
+
+  it('still sends the log when in blocks of the last leg completes the roster', async () => {
+    const api = { roster: { submitTrackLog: vi.fn(async (..._args: unknown[]) => ({})) } };
+    const bridge = new FakeBridge();
+    const roster = new FakeRoster(makeRoster([makeLeg(ARRIVED)]));
+    const record = roster.recordLegEvent.bind(roster);
+    roster.recordLegEvent = async (...args) => {
+      const recorded = await record(...args);
+      roster.setRoster({ ...roster.activeRoster!, status: 'completed' });
+      return recorded;
+    };
+    const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null, now: () => Date.now() });
+    const analytics = { trackEvent: vi.fn() };
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics });
+    trackLog.start();
+    tracker.start(api);
+    bridge.hold(AT_GATE, 8000);
+    await flushPromises();
+    expect(api.roster.submitTrackLog).toHaveBeenCalledWith('roster-1', 'leg-1', [expect.objectContaining({ latDeg: 51.47 })]);
+    expect(analytics.trackEvent).toHaveBeenCalledWith('leg_event_recorded', { event_type: 'in_blocks' });
+  });
 });

@@ -277,16 +277,20 @@ export class LegProgression {
     } catch (error) {
       console.warn('[LegProgression] recordLegEvent threw:', error);
     }
-    // Leaving the leg (or stopping) dropped this record.
-    if (!this._started || this._pendingRecordKey !== key) return;
-
+    if (!this._started) return;
     if (recorded) {
-      this._recordRetryCount = 0;
-      this._pendingRecordKey = '';
+      // The answer itself may have moved the roster on (closing a last leg completes it), which
+      // already cleared the pending record; what follows a record still happens.
+      if (this._pendingRecordKey === key) {
+        this._recordRetryCount = 0;
+        this._pendingRecordKey = '';
+      }
       this._analytics.trackEvent('leg_event_recorded', { event_type: request.type });
       if (request.type === LEG_EVENT_TYPE.inBlocks) void this._trackLogSender.sendLeg(request.legId, desktopApi);
       return;
     }
+    // Leaving the leg dropped this record: no retry.
+    if (this._pendingRecordKey !== key) return;
 
     this._recordRetryCount += 1;
     if (this._recordRetryCount > LEG_EVENT_MAX_RETRIES) {
