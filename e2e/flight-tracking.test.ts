@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import type { LoggedRequest } from '../service/test-controls-client.ts';
+import { startServiceFixture, type Pilot, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { freeLoopbackPort, PROJECT_ROOT, useHosts } from './harness.ts';
+import { refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * The tracking services in the real window: the host starts the stand-in bridge, which flies the
+ * gate-to-gate scenario faster than usual, and the page records the flight on the local product
+ * service by itself; a flight without a roster is captured; a lost simulator is closed by hand.
+ */
+
+/** Every time compression of the shipped flight, times this. */
+const SPEED_UP = 3;
+const FLUSH_MS = 30_000;
+
+interface Keyframe {
+  at: number;
+  timeCompression?: number;
+  state: Record<string, unknown>;
+}
+interface ScenarioFile {
+  name: string;
+  timeCompression: number;
+  startSimTimeUtc: string;
+  keyframes: Keyframe[];
+}
+
+const screen = useVirtualDisplay();
+const controlSecret = randomBytes(18).toString('hex');
+const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+let service: ServiceFixture;
+let scratch: string;
+let keyFile: string;
+let scenarioFile: string;
+let controlPort: number;
+
+/** Wall seconds the sped-up flight takes to reach a moment of its timeline. */
+function wallSecondsTo(timelineSec: number): number {
+  let compression = flight.timeCompression * SPEED_UP;
+  let previous = 0;
+  let wall = 0;
+  for (const keyframe of flight.keyframes) {
+    if (keyframe.at >= timelineSec) break;
+    wall += (keyframe.at - previous) / compression;
+    previous = keyframe.at;
+    compression = (keyframe.timeCompression ?? compression / SPEED_UP) * SPEED_UP;
+  }
+  return wall + (timelineSec - previous) / compression;
+}
+
+const simIso = (timelineSec: number) => new Date(Date.parse(flight.startSimTimeUtc) + timelineSec * 1000).toISOString();
+
+async function controlBridge(command: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${controlPort}/control`, {
+    method: 'POST',
+    headers: { [CONTROL_SECRET_HEADER]: controlSecret, 'content-type': 'application/json' },
+    body: JSON.stringify(command),
+  });
+  expect(response.status, await response.text()).toBe(200);
+}
+
+async function requests(): Promise<LoggedRequest[]> {
+  return service.controls.getRequestLog();
+}
+
+const isEvent = (request: LoggedRequest, type?: string) =>
+  request.method === 'POST' && request.path.endsWith('/events') && (!type || (request.body as { type?: string })?.type === type);
+const bodyOf = <T = Record<string, unknown>>(request: LoggedRequest) => request.body as T;
+
+async function waitForRequest(match: (request: LoggedRequest) => boolean, timeout: number): Promise<LoggedRequest> {
+  let found: LoggedRequest | undefined;
+  await expect.poll(async () => (found = (await requests()).find(match)) !== undefined, { timeout, interval: 250 }).toBe(true);
+  return found!;
+}
+
+function oneLegRoster(pilot: Pilot, extra: Record<string, unknown> = {}) {
+  const at = (minutes: number) => new Date(Date.parse(flight.startSimTimeUtc) + minutes * 60_000).toISOString();
+  return service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+    token: pilot.accessToken,
+    body: {
+      name: 'Alpine shuttle',
+      aircraft: 'A20N',
+      legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG', callsign: 'TBR128', estimatedFuelKg: 900, scheduledOffBlocksUtc: at(10), scheduledDepartureUtc: at(20), scheduledArrivalUtc: at(60), scheduledInBlocksUtc: at(70), ...extra }],
+    },
+  });
+}
+
+async function signIn(page: Page, pilot: Pilot): Promise<void> {
+  // The guided tour would cover the flight deck.
+  await page.evaluate((userId) => localStorage.setItem(`dxa.tutorial.seen.v2.${userId}`, '1'), pilot.userId);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+}
+
+function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): void {
+  const deltaSec = Math.abs(Date.parse(String(iso)) - Date.parse(expectedIso)) / 1000;
+  expect(deltaSec, `${String(iso)} against ${expectedIso}`).toBeLessThanOrEqual(toleranceSec);
+}
+
+beforeAll(async () => {
+  await ensureStandInBridge();
+});
+
+beforeEach(async () => {
+  service = await startServiceFixture();
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-tracking-e2e-'));
+  keyFile = path.join(scratch, 'safe-storage.key');
+  writeFileSync(keyFile, randomBytes(32).toString('hex'));
+  const sped: ScenarioFile = {
+    ...flight,
+    name: 'short-flight-sped-up',
+    timeCompression: flight.timeCompression * SPEED_UP,
+    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
+  };
+  scenarioFile = path.join(scratch, 'short-flight-sped-up.json');
+  writeFileSync(scenarioFile, JSON.stringify(sped));
+  controlPort = await freeLoopbackPort();
+});
+afterEach(async () => {
+  await service.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const hosts = useHosts(() => ({
+  display: screen.display,
+  env: {
+    DXA_API_BASE_URL: service.service.url,
+    TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile,
+    TB_BRIDGE_SCENARIO: 'parked-at-gate',
+    TB_BRIDGE_CONTROL_SECRET: controlSecret,
+    TB_BRIDGE_CONTROL_PORT: String(controlPort),
+  },
+}));
+
+// Moments of the shipped flight's timeline, in seconds: off blocks when the pushback passes
+// 1.5 kt and holds 2 s, lift-off, the first touchdown (a bounce follows), engine 1 off at the gate.
+const PUSHBACK_ABOVE_1_5_KT = 696;
+const LIFT_OFF = 1094.986;
+const TOUCHDOWN = 2640.454;
+const ENGINE_OFF = 2947.672;
+const IN_BLOCKS = ENGINE_OFF + 8;
+
+describe('flight tracking in the real window', () => {
+  it('records a one-leg roster gate to gate: events in simulator time, touchdown, track log, fuel and live positions', async () => {
+    const pilot = await service.signUp('tracked_pilot');
+    expect((await oneLegRoster(pilot)).status).toBe(201);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await signIn(page, pilot);
+    const rosterRead = await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
+
+    // The track log leaves every 30 s from the roster's arrival on the page. Start the flight so that
+    // in blocks falls 22 s after a flush: a point taken since then waits for the flush at in blocks.
+    const toInBlocksMs = wallSecondsTo(IN_BLOCKS) * 1000;
+    const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
+    const wait = (((FLUSH_MS * 10 + 22_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    await controlBridge({ action: 'switchScenario', scenario: scenarioFile });
+
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), toInBlocksMs + 30_000);
+    await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await saveScreenshot(page, 'tracking-after-in-blocks');
+    const log = await requests();
+
+    const events = log.filter((request) => isEvent(request));
+    expect(events.map((request) => [bodyOf(request).type, bodyOf(request).source])).toEqual([
+      ['off_blocks', 'bridge'],
+      ['departure', 'bridge'],
+      ['arrival', 'bridge'],
+      ['in_blocks', 'bridge'],
+    ]);
+    const [offBlocks, departure, arrival] = events.map((request) => bodyOf(request));
+    expectNear(offBlocks.occurredAtUtc, simIso(PUSHBACK_ABOVE_1_5_KT + 2), 6);
+    expectNear(departure.occurredAtUtc, simIso(LIFT_OFF + 1.5), 2);
+    expectNear(arrival.occurredAtUtc, simIso(TOUCHDOWN + 15), 1);
+    expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);
+    expect(arrival).toMatchObject({ bounceCount: 1, touchdownHeadingDeg: expect.any(Number), touchdownAirspeedKts: expect.any(Number) });
+    expect(arrival.landingRateFpm as number).toBeGreaterThan(-200);
+    expect(arrival.landingRateFpm as number).toBeLessThan(-100);
+    expect(arrival.touchdownLatDeg as number).toBeCloseTo(46.2328, 2);
+
+    const batches = log.filter((request) => request.path.endsWith('/track-log'));
+    expect(batches.length).toBeGreaterThanOrEqual(2);
+    const lastBatch = batches.at(-1)!;
+    expect(Date.parse(lastBatch.receivedAt)).toBeGreaterThanOrEqual(Date.parse(inBlocks.receivedAt));
+    expect(Date.parse(lastBatch.receivedAt) - Date.parse(inBlocks.receivedAt)).toBeLessThan(5_000);
+    const sentPoints = batches.flatMap((request) => bodyOf<{ trackLog: Array<{ timestampUtc: string }> }>(request).trackLog);
+    const stamps = sentPoints.map((point) => Date.parse(point.timestampUtc));
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    expect(new Set(batches.map((request) => request.path)).size).toBe(1);
+
+    const fuel = log.filter((request) => request.path.endsWith('/fuel-report'));
+    expect(fuel).toHaveLength(1);
+    expect(bodyOf(fuel[0])).toEqual({ fuelStartKg: 6200, fuelEndKg: expect.any(Number), estimatedFuelKg: 900 });
+    expect(bodyOf<{ fuelEndKg: number }>(fuel[0]).fuelEndKg).toBeCloseTo(5292, -1);
+
+    const positions = log.filter((request) => request.path.endsWith('/live/position'));
+    expect(positions.length).toBeGreaterThan(10);
+    const inFlight = positions.filter((request) => Date.parse(request.receivedAt) < Date.parse(inBlocks.receivedAt)).at(-1)!;
+    expect(bodyOf(inFlight)).toMatchObject({ aircraftIcao: 'A20N', callsign: 'TBR128', simulator: '1.37.19.0', flightStatus: null });
+
+    // The service holds the flown leg with every point the page sent.
+    const history = await service.api<{ flights: Array<{ id: string; actualArrivalUtc: string }> }>('GET', '/flights', { token: pilot.accessToken });
+    expect(history.body.flights).toHaveLength(1);
+    const detail = await service.api<{ flight: { trackPoints: unknown[]; bounceCount: number; actualFuelUsedKg: number } }>('GET', `/flights/${history.body.flights[0].id}`, { token: pilot.accessToken });
+    expect(detail.body.flight.trackPoints).toHaveLength(sentPoints.length);
+    expect(detail.body.flight).toMatchObject({ bounceCount: 1 });
+    expect(detail.body.flight.actualFuelUsedKg).toBeGreaterThan(800);
+    expect(refused).toEqual([]);
+  }, 240_000);
+
+  it('captures the same flight without a roster and closes it at the gate', async () => {
+    const pilot = await service.signUp('captured_pilot');
+    const { page } = await hosts.start();
+    await signIn(page, pilot);
+    const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
+    expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
+    await controlBridge({ action: 'switchScenario', scenario: scenarioFile });
+
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(IN_BLOCKS) * 1000 + 45_000);
+    const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
+    expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
+    expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);
+    await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
+    const history = await service.api<{ flights: Array<Record<string, unknown>> }>('GET', '/flights', { token: pilot.accessToken });
+    expect(history.body.flights).toEqual([expect.objectContaining({ rosterName: 'Auto Flight LSZH', depIcao: 'LSZH', arrIcao: 'LSGG' })]);
+    await saveScreenshot(page, 'tracking-captured-flight-closed');
+  }, 240_000);
+
+  it('offers the close of a leg whose simulator was lost in flight, and records it by hand', async () => {
+    const pilot = await service.signUp('lost_pilot');
+    const created = await oneLegRoster(pilot, { depIcao: 'LSZH', arrIcao: 'LSGG' });
+    const roster = created.body.activeRoster;
+    for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+      const reply = await service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
+        token: pilot.accessToken,
+        body: { type, source: 'bridge', occurredAtUtc: new Date(Date.parse(flight.startSimTimeUtc) + minute * 60_000).toISOString() },
+      });
+      expect(reply.status).toBe(200);
+    }
+    const { page } = await hosts.start();
+    await signIn(page, pilot);
+    await controlBridge({ action: 'switchScenario', scenario: 'link-drop-in-flight' });
+
+    const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
+    await lostLine.waitFor({ timeout: 60_000 });
+    await saveScreenshot(page, 'tracking-simulator-lost');
+    await page.getByRole('button', { name: 'Close flight and finish roster' }).click();
+
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), 15_000);
+    const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
+    expect(bodyOf(arrival).source).toBe('manual');
+    expect(bodyOf(inBlocks).source).toBe('manual');
+    // The arrival takes the simulator time of the last frame before the loss, 60 s into the scenario.
+    expectNear(bodyOf(arrival).occurredAtUtc, '2024-06-14T06:46:00.000Z', 2);
+    await expect.poll(async () => (await service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster, { timeout: 10_000 }).toBeNull();
+    await lostLine.waitFor({ state: 'detached', timeout: 10_000 });
+    await saveScreenshot(page, 'tracking-closed-by-hand');
+  }, 180_000);
+});
