@@ -258,6 +258,21 @@ describe('track log flush', () => {
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(2);
   });
 
+  it('sends points kept from an earlier run of the page under their own roster, without an active leg', async () => {
+    const stored = JSON.stringify([{ rosterId: 'roster-0', legId: 'leg-0', points: [{ timestampUtc: iso(SIM_START_MS), latDeg: 1, lngDeg: 2, altitudeFt: 3, groundSpeedKts: 4, headingDeg: 5, verticalSpeedFpm: 6 }] }]);
+    const storage = { getItem: () => stored, setItem: () => {}, removeItem: vi.fn() };
+    const api = { roster: { submitTrackLog: vi.fn(async (..._args: unknown[]) => ({})) } };
+    const bridge = new FakeBridge();
+    const roster = new FakeRoster(null);
+    const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => storage });
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics: { trackEvent: vi.fn() } });
+    tracker.start(api);
+    trackLog.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.roster.submitTrackLog).toHaveBeenCalledWith('roster-0', 'leg-0', [expect.objectContaining({ latDeg: 1 })]);
+    expect(storage.removeItem).toHaveBeenCalledWith('dxa.trackLog.pending.pilot-1');
+  });
+
   it('still sends the log when in blocks of the last leg completes the roster', async () => {
     const api = { roster: { submitTrackLog: vi.fn(async (..._args: unknown[]) => ({})) } };
     const bridge = new FakeBridge();

@@ -139,6 +139,8 @@ export class LegProgression {
     this._bridgeSnapshot = this._bridge.getSnapshot();
     this._rosterSnapshot = this._roster.getSnapshot();
     this._syncTrackedLeg();
+    // Points kept from an earlier run of the page go out with the first round, leg or not.
+    this._scheduleFlush();
     this._unsubscribers = [
       this._bridge.subscribe((snapshot) => {
         this._bridgeSnapshot = snapshot;
@@ -330,8 +332,12 @@ export class LegProgression {
   }
 
   private _scheduleFlushIfDue(): void {
-    if (!this._started || this._flushTimer !== null) return;
     if (!this._trackedLegId && this._trackLog.getPendingLegIds().length === 0) return;
+    this._scheduleFlush();
+  }
+
+  private _scheduleFlush(): void {
+    if (!this._started || this._flushTimer !== null) return;
     this._flushTimer = this._timers.setTimeout(() => {
       this._flushTimer = null;
       void this._runFlushRound();
