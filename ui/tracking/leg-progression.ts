@@ -201,9 +201,10 @@ export class LegProgression {
     const isAutoCaptured = roster?.autoCaptured === true;
     let isInBlocksBlocked = false;
     let isBrakeRequired = false;
-    if (isAutoCaptured) {
+    // Only in blocks reads the nearest airport, so only then is it looked up.
+    if (isAutoCaptured && next === LEG_EVENT_TYPE.inBlocks) {
       const nearest = this._findNearestAirport(frame);
-      if (next === LEG_EVENT_TYPE.inBlocks && !nearest) {
+      if (!nearest) {
         isInBlocksBlocked = true;
         void this._airports.load(this._desktopApi);
       }
