@@ -136,6 +136,21 @@ describe('preferences in the new design', () => {
     await saveScreenshot(page, 'account-menu-with-picture');
   });
 
+  it('scales the type of the new design as the text size slider moves', async () => {
+    const pilot = await service.signUp('scale_pilot');
+    const { page } = await startSignedIn(pilot, markTourSeen(pilot.userId));
+    await openPreferencesFromAccountMenu(page, pilot.username);
+    const fontSizeOf = (name: string) =>
+      page.getByRole('heading', { name, exact: true }).evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+    const before = await fontSizeOf('Preferences');
+    await page.getByLabel(/^Text size/).fill('1.5');
+    await page.getByText('Text size (150%)').waitFor();
+    // The shell starts at the stored default of 110%.
+    expect(await fontSizeOf('Preferences')).toBeCloseTo((before * 1.5) / 1.1, 1);
+    expect(await page.evaluate(() => localStorage.getItem('dxa.textScale'))).toBe('1.5');
+  });
+
   it("shows What's new once after the version changed", async () => {
     const pilot = await service.signUp('updated_pilot');
     const { page } = await startSignedIn(pilot, async (p) => {

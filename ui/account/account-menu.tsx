@@ -22,7 +22,7 @@ export function AccountAvatar({ authUser }: { authUser: Pick<MenuUser, 'username
   if (authUser.avatarUrl) {
     return <img src={authUser.avatarUrl} alt={`${authUser.username} avatar`} className="h-full w-full object-cover" />;
   }
-  return <span className="text-[9px] font-semibold text-secondary">{getInitials(authUser.username)}</span>;
+  return <span className="text-9 font-semibold text-secondary">{getInitials(authUser.username)}</span>;
 }
 
 export function AccountMenuHeader({ authUser }: { authUser: MenuUser }) {
@@ -33,12 +33,12 @@ export function AccountMenuHeader({ authUser }: { authUser: MenuUser }) {
       </span>
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-2">
-          <span className="truncate text-[13px] font-semibold text-ink">{authUser.username}</span>
+          <span className="truncate text-13 font-semibold text-ink">{authUser.username}</span>
           {authUser.role === 'admin' ? (
-            <span className="shrink-0 border border-accent px-1 text-[9px] font-semibold uppercase tracking-wider text-accent">Admin</span>
+            <span className="shrink-0 border border-accent px-1 text-9 font-semibold uppercase tracking-wider text-accent">Admin</span>
           ) : null}
         </div>
-        <div className="truncate text-[11px] text-muted">{authUser.email}</div>
+        <div className="truncate text-11 text-muted">{authUser.email}</div>
       </div>
     </div>
   );
@@ -48,7 +48,7 @@ export function ConnectionStatusRows({ status }: { status: BridgeStatusBadge[] }
   return (
     <ul className="flex flex-col gap-1.5 px-3 py-2" aria-label="Connection status">
       {status.map((row) => (
-        <li key={row.label} className="flex items-center gap-2 text-[11px] text-secondary">
+        <li key={row.label} className="flex items-center gap-2 text-11 text-secondary">
           <StatusDot tone={row.tone} />
           {row.label}
         </li>
@@ -77,7 +77,7 @@ export function AccountMenuButton({ triggerRef, authUser, tone, isOpen, onClick,
       data-tour="account-menu"
       onClick={onClick}
       onKeyDown={onKeyDown}
-      className="flex h-8 items-center gap-2 px-1.5 text-[12px] text-secondary hover:text-ink"
+      className="flex h-8 items-center gap-2 px-1.5 text-12 text-secondary hover:text-ink"
     >
       <span className="relative flex h-[22px] w-[22px] shrink-0 items-center justify-center border border-subtle bg-raised">
         <span className="flex h-full w-full items-center justify-center overflow-hidden">
@@ -185,7 +185,7 @@ export function AccountMenu({ authUser, onNavigate, onOpenSettings, onLogout }: 
       onClick={() => choose(item)}
       onKeyDown={(event) => onItemKeyDown(event, index)}
       className={cx(
-        'flex w-full items-center px-3 py-1.5 text-left text-[12px] outline-none hover:bg-raised focus-visible:bg-raised',
+        'flex w-full items-center px-3 py-1.5 text-left text-12 outline-none hover:bg-raised focus-visible:bg-raised',
         item.isDanger ? 'text-danger' : 'text-secondary hover:text-ink focus-visible:text-ink',
       )}
     >

@@ -45,7 +45,7 @@ export function WindowControls({ showVersion = true }: { showVersion?: boolean }
 
   return (
     <div className="flex h-8 items-center [-webkit-app-region:no-drag]">
-      {showVersion && version ? <span className="mr-3 text-[11px] text-muted select-none">v{version}</span> : null}
+      {showVersion && version ? <span className="mr-3 text-11 text-muted select-none">v{version}</span> : null}
       <button type="button" aria-label="Minimize" className={BUTTON_CLASS} onClick={() => call('minimizeWindow')}>
         <span aria-hidden="true" className="block h-px w-2.5 bg-current" />
       </button>

@@ -16,7 +16,7 @@ export function UpdateRowDesign({ update }: { update: AppUpdateStatus }) {
           Check for Updates
         </SecondaryButton>
       )}
-      {update.statusLabel ? <span className="text-[12px] text-secondary">{update.statusLabel}</span> : null}
+      {update.statusLabel ? <span className="text-12 text-secondary">{update.statusLabel}</span> : null}
     </div>
   );
 }

@@ -51,7 +51,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; onReload?
       return (
         <main className="flex min-h-full items-center justify-center bg-classic-canvas px-4 font-classic text-classic-ink">
           <section role="alert" className="w-full max-w-[440px] rounded-2xl border border-classic-border bg-classic-surface px-8 py-8 text-center shadow-xl">
-            <h1 className="text-[20px] font-bold">Something went wrong</h1>
+            <h1 className="text-20 font-bold">Something went wrong</h1>
             <p className="mt-3 text-sm break-words text-classic-secondary">{message}</p>
             <div className="mt-6 flex flex-col gap-2">
               <Button label="Return to Dashboard" variant="primary" className="w-full" onClick={this._returnToDashboard} />
@@ -64,8 +64,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; onReload?
     return (
       <main className="flex min-h-full items-center justify-center bg-canvas px-4 font-ui text-ink">
         <section role="alert" className="w-full max-w-[440px] border border-subtle bg-surface px-8 py-8 text-center">
-          <h1 className="text-[20px] font-semibold">Something went wrong</h1>
-          <p className="mt-3 text-[13px] break-words text-secondary">{message}</p>
+          <h1 className="text-20 font-semibold">Something went wrong</h1>
+          <p className="mt-3 text-13 break-words text-secondary">{message}</p>
           <div className="mt-6 flex flex-col gap-2">
             <PrimaryActionButton onClick={this._returnToDashboard}>Return to Dashboard</PrimaryActionButton>
             <SecondaryButton onClick={this._reload}>Reload App</SecondaryButton>

@@ -12,7 +12,7 @@ export function AuthPageLayout({ title, children }: { title: ReactNode; children
     <main className="flex min-h-full items-center justify-center bg-canvas px-4 py-10 font-ui text-ink">
       <div className="flex w-[360px] max-w-full flex-col gap-6">
         <AuthLogo />
-        <h1 className="text-[22px] font-semibold tracking-tight">{title}</h1>
+        <h1 className="text-22 font-semibold tracking-tight">{title}</h1>
         {children}
       </div>
     </main>
@@ -22,7 +22,7 @@ export function AuthPageLayout({ title, children }: { title: ReactNode; children
 export function AuthErrorText({ message }: { message: string }) {
   if (!message) return null;
   return (
-    <p role="alert" className="text-[12px] text-danger">
+    <p role="alert" className="text-12 text-danger">
       {message}
     </p>
   );
@@ -30,6 +30,6 @@ export function AuthErrorText({ message }: { message: string }) {
 
 export function AuthInfoText({ message }: { message: string }) {
   if (!message) return null;
-  return <p className="text-[12px] text-secondary">{message}</p>;
+  return <p className="text-12 text-secondary">{message}</p>;
 }
 

@@ -23,7 +23,7 @@ export function AuthFrame({ title, children }: { title: ReactNode; children: Rea
 export function AuthField({ label, inputProps }: { label: string; inputProps: InputHTMLAttributes<HTMLInputElement> }) {
   return (
     <label className="flex flex-col gap-1.5">
-      <span className="text-[11px] font-semibold uppercase tracking-wider text-classic-muted">{label}</span>
+      <span className="text-11 font-semibold uppercase tracking-wider text-classic-muted">{label}</span>
       <input
         {...inputProps}
         className="h-11 rounded-lg border border-classic-border bg-classic-canvas px-3 text-sm text-classic-ink outline-none placeholder:text-classic-muted focus:border-classic-accent disabled:opacity-50"

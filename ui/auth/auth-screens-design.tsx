@@ -55,7 +55,7 @@ export function SignInFormDesign({ snapshot, infoMessage, onSubmit, onForgotPass
         </div>
       </form>
       {onCreateAccount ? (
-        <div className="flex items-center gap-2 border-t border-subtle pt-4 text-[12px] text-secondary">
+        <div className="flex items-center gap-2 border-t border-subtle pt-4 text-12 text-secondary">
           <span>New to Tarnel?</span>
           <LinkButton onClick={onCreateAccount} disabled={form.isBusy}>
             Create an account
@@ -78,7 +78,7 @@ export function ResetRequestFormDesign({ initialEmail, infoMessage, onRequest, o
   return (
     <AuthPageLayout title="Reset password">
       <form className="flex flex-col gap-4" onSubmit={form.submit}>
-        <p className="text-[12px] text-secondary">Enter the email for your account. If we find it, we will send you a reset code.</p>
+        <p className="text-12 text-secondary">Enter the email for your account. If we find it, we will send you a reset code.</p>
         <AuthInfoText message={infoMessage} />
         <FormField label="Email" htmlFor="forgot-password-email">
           <input
@@ -117,7 +117,7 @@ export function ResetConfirmFormDesign({ email, onConfirm, onBack }: ResetConfir
   return (
     <AuthPageLayout title="Enter reset code">
       <form className="flex flex-col gap-4" onSubmit={form.submit}>
-        <p className="text-[12px] text-secondary">
+        <p className="text-12 text-secondary">
           We sent a reset code to <strong className="font-semibold text-ink">{email || 'your email'}</strong>. Enter the code along with
           your new password.
         </p>

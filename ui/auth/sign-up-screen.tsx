@@ -25,7 +25,7 @@ export function SignUpStepHeader({ stepNumber }: { stepNumber: 1 | 2 }) {
     <div className="flex flex-col gap-3">
       <div className="flex items-center justify-between">
         <AuthLogo />
-        <span className="text-[11px] text-muted">Step {stepNumber} of 2</span>
+        <span className="text-11 text-muted">Step {stepNumber} of 2</span>
       </div>
       <div aria-hidden="true" className="grid grid-cols-2 gap-1.5">
         <span className="h-[3px] bg-accent" />
@@ -55,7 +55,7 @@ export function SignUpField({ id, label, tone = 'muted', hint, trailing, inputPr
   const hintId = `${id}-hint`;
   return (
     <div className="flex flex-col gap-1.5">
-      <label htmlFor={id} className="text-[11px] font-medium text-secondary">
+      <label htmlFor={id} className="text-11 font-medium text-secondary">
         {label}
       </label>
       <div className="relative">
@@ -63,12 +63,12 @@ export function SignUpField({ id, label, tone = 'muted', hint, trailing, inputPr
           id={id}
           aria-describedby={hint ? hintId : undefined}
           {...inputProps}
-          className={cx('h-11 w-full border bg-canvas px-3 text-[13px] text-ink outline-none placeholder:text-muted disabled:opacity-50', tones.border)}
+          className={cx('h-11 w-full border bg-canvas px-3 text-13 text-ink outline-none placeholder:text-muted disabled:opacity-50', tones.border)}
         />
         {trailing ? <span className="pointer-events-none absolute inset-y-0 right-3 flex items-center">{trailing}</span> : null}
       </div>
       {hint ? (
-        <p id={hintId} data-tone={tone} className={cx('text-[11px]', tones.hint)}>
+        <p id={hintId} data-tone={tone} className={cx('text-11', tones.hint)}>
           {hint}
         </p>
       ) : null}
@@ -79,7 +79,7 @@ export function SignUpField({ id, label, tone = 'muted', hint, trailing, inputPr
 function ErrorLine({ message }: { message: string }) {
   if (!message) return null;
   return (
-    <p role="alert" className="text-[12px] text-danger">
+    <p role="alert" className="text-12 text-danger">
       {message}
     </p>
   );
@@ -107,8 +107,8 @@ export function SignUpAccountStep({ email, password, onEmailChange, onPasswordCh
     <>
       <SignUpStepHeader stepNumber={1} />
       <div>
-        <h1 className="text-[22px] font-semibold tracking-tight">Create your account</h1>
-        <p className="mt-1 text-[12px] text-secondary">One account for the app and {getWebsiteHostName()}.</p>
+        <h1 className="text-22 font-semibold tracking-tight">Create your account</h1>
+        <p className="mt-1 text-12 text-secondary">One account for the app and {getWebsiteHostName()}.</p>
       </div>
       <form noValidate className="flex flex-col gap-4" onSubmit={submit}>
         <SignUpField
@@ -144,7 +144,7 @@ export function SignUpAccountStep({ email, password, onEmailChange, onPasswordCh
           Continue
         </PrimaryActionButton>
       </form>
-      <div className="flex items-center gap-2 border-t border-subtle pt-4 text-[12px] text-secondary">
+      <div className="flex items-center gap-2 border-t border-subtle pt-4 text-12 text-secondary">
         <span>Already have an account?</span>
         <LinkButton onClick={onSignIn}>Sign in</LinkButton>
       </div>
@@ -196,8 +196,8 @@ export function SignUpUsernameStep({ isSubmitting, errorMessage, onBack, onSubmi
     <>
       <SignUpStepHeader stepNumber={2} />
       <div>
-        <h1 className="text-[22px] font-semibold tracking-tight">Pick a username</h1>
-        <p className="mt-1 text-[12px] text-secondary">Other pilots see this on the live map and leaderboards.</p>
+        <h1 className="text-22 font-semibold tracking-tight">Pick a username</h1>
+        <p className="mt-1 text-12 text-secondary">Other pilots see this on the live map and leaderboards.</p>
       </div>
       <form noValidate className="flex flex-col gap-4" onSubmit={submit}>
         <SignUpField
@@ -217,7 +217,7 @@ export function SignUpUsernameStep({ isSubmitting, errorMessage, onBack, onSubmi
             onChange: (event) => setUsername(event.target.value),
           }}
         />
-        <label className="flex items-center gap-2 text-[12px] text-secondary">
+        <label className="flex items-center gap-2 text-12 text-secondary">
           <input
             type="checkbox"
             checked={marketingOptIn}
@@ -237,7 +237,7 @@ export function SignUpUsernameStep({ isSubmitting, errorMessage, onBack, onSubmi
           </LinkButton>
         </div>
       </form>
-      <p className="border-t border-subtle pt-4 text-[11px] text-muted">
+      <p className="border-t border-subtle pt-4 text-11 text-muted">
         By creating an account you accept the{' '}
         <a
           href={TERMS_URL}

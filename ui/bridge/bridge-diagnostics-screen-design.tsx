@@ -81,8 +81,8 @@ interface ReadoutRow {
 function BridgeDiagnosticRow({ finding }: { finding: BridgeDiagnostic }) {
   return (
     <li className="border-b border-subtle py-2 last:border-b-0" data-tone={finding.tone}>
-      <div className={cx('text-[13px] font-semibold', FINDING_TONE[finding.tone])}>{finding.label}</div>
-      <div className="text-[12px] text-secondary">{finding.detail}</div>
+      <div className={cx('text-13 font-semibold', FINDING_TONE[finding.tone])}>{finding.label}</div>
+      <div className="text-12 text-secondary">{finding.detail}</div>
     </li>
   );
 }
@@ -118,7 +118,7 @@ function BridgeDiagnosticsSectionHeader({ title, meta, action }: { title: string
 
 function BridgeReadoutRows({ rows }: { rows: ReadoutRow[] }) {
   return (
-    <dl className="mt-3 grid grid-cols-[120px_1fr] gap-x-3 gap-y-1 text-[12px]">
+    <dl className="mt-3 grid grid-cols-[120px_1fr] gap-x-3 gap-y-1 text-12">
       {rows.map((row) => (
         <div key={row.label} className="contents">
           <dt className="text-muted">{row.label}</dt>
@@ -228,10 +228,10 @@ const MessageFlowSection = memo(function MessageFlowSection({ counts }: { counts
 
 function BridgeLogLines({ entries, formatDateTime }: { entries: BridgeLogEntry[]; formatDateTime: DateTimeFormatter }) {
   if (entries.length === 0) {
-    return <p className="mt-3 border border-dashed border-subtle p-4 text-center text-[12px] text-muted">No local bridge logs captured yet.</p>;
+    return <p className="mt-3 border border-dashed border-subtle p-4 text-center text-12 text-muted">No local bridge logs captured yet.</p>;
   }
   return (
-    <ol className="mt-3 flex flex-col gap-1 font-data text-[11px]" aria-label="Bridge log lines">
+    <ol className="mt-3 flex flex-col gap-1 font-data text-11" aria-label="Bridge log lines">
       {visibleLogEntries(entries).map((entry, index) => (
         <li key={`${entry.timestamp}-${index}`} className="grid grid-cols-[52px_170px_1fr] gap-2">
           <span className={cx('uppercase', TEXT_TONE[getLogStreamTone(entry.stream)])}>{entry.stream}</span>
@@ -269,7 +269,7 @@ const BridgeLogsSection = memo(function BridgeLogsSection({ request, entries, ac
         detail={request.errorMessage || `${entries.length} log lines loaded.`}
         tone={request.errorMessage ? 'danger' : 'default'}
       />
-      <p className="mt-2 text-[11px] text-muted">Checked {formatLogCheckedAt(request, formatDateTime)}</p>
+      <p className="mt-2 text-11 text-muted">Checked {formatLogCheckedAt(request, formatDateTime)}</p>
       <BridgeLogLines entries={entries} formatDateTime={formatDateTime} />
     </section>
   );

@@ -41,7 +41,7 @@ const PILL_TONE: Record<StatusPillTone, string> = {
 /** A small rounded upper-case label tinted by its tone. */
 export function StatusPill({ tone = 'neutral', children }: { tone?: StatusPillTone; children: ReactNode }) {
   return (
-    <span data-tone={tone} className={cx('inline-flex rounded-full border px-2 py-0.5 text-[10px] font-semibold uppercase tracking-wide', PILL_TONE[tone])}>
+    <span data-tone={tone} className={cx('inline-flex rounded-full border px-2 py-0.5 text-10 font-semibold uppercase tracking-wide', PILL_TONE[tone])}>
       {children}
     </span>
   );

@@ -74,7 +74,7 @@ export function PrimaryActionButton({
       aria-expanded={ariaExpanded}
       aria-controls={ariaControls}
       className={cx(
-        'inline-flex h-9 items-center justify-center gap-2 bg-accent px-4 text-[12px] font-semibold tracking-wide text-canvas',
+        'inline-flex h-9 items-center justify-center gap-2 bg-accent px-4 text-12 font-semibold tracking-wide text-canvas',
         'hover:bg-accent-strong disabled:bg-subtle disabled:text-muted',
         className,
       )}
@@ -98,7 +98,7 @@ export function SecondaryButton({ children, onClick, type = 'button', disabled =
       onClick={onClick}
       disabled={disabled}
       className={cx(
-        'inline-flex h-9 items-center justify-center gap-2 border border-subtle px-4 text-[12px] font-medium text-secondary',
+        'inline-flex h-9 items-center justify-center gap-2 border border-subtle px-4 text-12 font-medium text-secondary',
         'enabled:hover:border-strong enabled:hover:text-ink disabled:text-muted',
       )}
     >
@@ -119,7 +119,7 @@ export function LinkButton({ children, onClick, disabled = false }: LinkButtonPr
       type="button"
       onClick={onClick}
       disabled={disabled}
-      className="text-[11px] text-secondary underline underline-offset-2 hover:text-ink disabled:text-muted disabled:no-underline"
+      className="text-11 text-secondary underline underline-offset-2 hover:text-ink disabled:text-muted disabled:no-underline"
     >
       {children}
     </button>
@@ -132,7 +132,7 @@ export function DangerLinkButton({ children, onClick, disabled = false }: LinkBu
       type="button"
       onClick={onClick}
       disabled={disabled}
-      className="text-[11px] text-danger underline-offset-2 enabled:hover:underline disabled:text-muted"
+      className="text-11 text-danger underline-offset-2 enabled:hover:underline disabled:text-muted"
     >
       {children}
     </button>

@@ -56,13 +56,13 @@ export function DataTable<Row>({
           <div
             key={column.key}
             role="columnheader"
-            className={cx('text-[10px] font-semibold uppercase tracking-[0.1em] text-muted', column.align === 'right' && 'text-right')}
+            className={cx('text-10 font-semibold uppercase tracking-[0.1em] text-muted', column.align === 'right' && 'text-right')}
           >
             {column.label}
           </div>
         ))}
       </div>
-      {rows.length === 0 && emptyMessage ? <p className="px-3 py-3 text-[12px] text-muted">{emptyMessage}</p> : null}
+      {rows.length === 0 && emptyMessage ? <p className="px-3 py-3 text-12 text-muted">{emptyMessage}</p> : null}
       {rows.map((row, index) => {
         const isHighlighted = index === highlightedRowIndex;
         return (
@@ -83,7 +83,7 @@ export function DataTable<Row>({
                 key={column.key}
                 role="cell"
                 className={cx(
-                  'truncate text-[12px]',
+                  'truncate text-12',
                   toneClass(column.tone),
                   column.align === 'right' && 'text-right',
                   column.isMono && 'font-data',

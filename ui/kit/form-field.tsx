@@ -2,7 +2,7 @@ import { Children, cloneElement, isValidElement, type ReactElement, type ReactNo
 
 /** The one look of the new design's text inputs and selects. */
 export const INPUT_CLASS =
-  'h-8 w-full border border-subtle bg-canvas px-2.5 text-[12px] text-ink placeholder:text-muted outline-none focus:border-accent disabled:opacity-50';
+  'h-8 w-full border border-subtle bg-canvas px-2.5 text-12 text-ink placeholder:text-muted outline-none focus:border-accent disabled:opacity-50';
 
 /** Links a single control to its hint line; several controls get no description. */
 export function withAriaDescribedBy(children: ReactNode, hintId: string): ReactNode {
@@ -23,12 +23,12 @@ export function FormField({ label, htmlFor, hint, children }: FormFieldProps) {
   const hasHint = hint !== undefined && hint !== null && hint !== '';
   return (
     <div className="flex flex-col gap-1.5">
-      <label htmlFor={htmlFor} className="text-[11px] font-medium text-secondary">
+      <label htmlFor={htmlFor} className="text-11 font-medium text-secondary">
         {label}
       </label>
       {hasHint ? withAriaDescribedBy(children, hintId) : children}
       {hasHint ? (
-        <p id={hintId} className="text-[11px] text-muted">
+        <p id={hintId} className="text-11 text-muted">
           {hint}
         </p>
       ) : null}

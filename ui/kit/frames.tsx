@@ -10,8 +10,8 @@ export interface SectionLabelProps {
 export function SectionLabel({ children, meta, level = 2 }: SectionLabelProps) {
   return (
     <div className="flex items-baseline justify-between gap-3">
-      {createElement(`h${level}`, { className: 'text-[10px] font-semibold uppercase tracking-[0.12em] text-muted' }, children)}
-      {meta ? <span className="text-[10px] text-muted">{meta}</span> : null}
+      {createElement(`h${level}`, { className: 'text-10 font-semibold uppercase tracking-[0.12em] text-muted' }, children)}
+      {meta ? <span className="text-10 text-muted">{meta}</span> : null}
     </div>
   );
 }
@@ -29,8 +29,8 @@ export function ScreenFrame({ title, meta, actions, children }: ScreenFrameProps
     <div className="mx-auto flex h-full w-[1180px] max-w-full flex-col px-5">
       <header className="flex items-end justify-between gap-4 border-b border-subtle pt-6 pb-3">
         <div className="min-w-0">
-          <h1 className="text-[20px] font-semibold text-ink">{title}</h1>
-          {meta ? <p className="mt-1 text-[12px] text-muted">{meta}</p> : null}
+          <h1 className="text-20 font-semibold text-ink">{title}</h1>
+          {meta ? <p className="mt-1 text-12 text-muted">{meta}</p> : null}
         </div>
         {actions ? <div className="flex shrink-0 items-end gap-2">{actions}</div> : null}
       </header>

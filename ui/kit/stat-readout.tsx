@@ -11,8 +11,8 @@ const TONES = {
 } as const;
 
 const SIZES = {
-  regular: 'text-[15px] leading-5',
-  large: 'text-[24px] leading-7 font-semibold',
+  regular: 'text-15 leading-5',
+  large: 'text-24 leading-7 font-semibold',
 } as const;
 
 export type StatTone = keyof typeof TONES;
@@ -33,11 +33,11 @@ export interface StatReadoutProps {
 export function StatReadout({ label, value, detail, tone = 'default', size = 'regular' }: StatReadoutProps) {
   return (
     <div className="flex flex-col gap-0.5">
-      <span className="text-[10px] font-semibold uppercase tracking-[0.12em] text-muted">{label}</span>
+      <span className="text-10 font-semibold uppercase tracking-[0.12em] text-muted">{label}</span>
       <span data-testid="stat-value" className={cx('font-data', pick(TONES, tone, 'default'), pick(SIZES, size, 'regular'))}>
         {value}
       </span>
-      {detail ? <span className="font-data text-[12px] text-muted">{detail}</span> : null}
+      {detail ? <span className="font-data text-12 text-muted">{detail}</span> : null}
     </div>
   );
 }

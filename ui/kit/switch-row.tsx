@@ -14,10 +14,10 @@ export function SwitchRow({ label, description, checked, onChange, disabled = fa
   return (
     <div className="flex items-center justify-between gap-4 border-t border-subtle/70 py-3">
       <div className="min-w-0">
-        <span id={labelId} className="block text-[12px] text-ink">
+        <span id={labelId} className="block text-12 text-ink">
           {label}
         </span>
-        {description ? <span className="mt-0.5 block text-[11px] text-muted">{description}</span> : null}
+        {description ? <span className="mt-0.5 block text-11 text-muted">{description}</span> : null}
       </div>
       <button
         type="button"

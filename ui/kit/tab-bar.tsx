@@ -57,7 +57,7 @@ export function TabBar({ tabs, activeTabId, onChange }: TabBarProps) {
             onClick={() => onChange(tab.id)}
             onKeyDown={(event) => onKeyDown(event, index)}
             className={cx(
-              '-mb-px border-b-2 pb-2 text-[12px]',
+              '-mb-px border-b-2 pb-2 text-12',
               isSelected ? 'border-accent font-semibold text-ink' : 'border-transparent text-secondary hover:text-ink',
             )}
           >

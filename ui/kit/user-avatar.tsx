@@ -34,7 +34,7 @@ export function UserAvatar({ avatarUrl, username, size = 28 }: UserAvatarProps) 
     <span
       className={cx(
         'inline-flex shrink-0 items-center justify-center border border-subtle bg-raised font-semibold text-secondary',
-        isLarge ? 'text-[14px]' : 'text-[10px]',
+        isLarge ? 'text-14' : 'text-10',
       )}
       style={{ width: pixels, height: pixels }}
     >

@@ -18,6 +18,6 @@ export function VersionBadge() {
   }, []);
   if (!version) return null;
   return (
-    <span className="pointer-events-none fixed bottom-0.5 left-14 z-top-bar text-[10px] text-muted opacity-60 select-none">v{version}</span>
+    <span className="pointer-events-none fixed bottom-0.5 left-14 z-top-bar text-10 text-muted opacity-60 select-none">v{version}</span>
   );
 }

@@ -67,7 +67,7 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
             focusReopenButtonNext();
             setOpen(false);
           }}
-          className="absolute top-2 right-2 z-10 flex h-6 w-6 items-center justify-center text-[16px] leading-none text-secondary hover:text-ink"
+          className="absolute top-2 right-2 z-10 flex h-6 w-6 items-center justify-center text-16 leading-none text-secondary hover:text-ink"
         >
           ×
         </button>
@@ -88,7 +88,7 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
             focusHideButtonNext();
             setOpen(true);
           }}
-          className="absolute top-3 right-3 z-map-panel border border-subtle bg-panel px-3 py-1.5 text-[12px] text-ink backdrop-blur-md hover:border-strong"
+          className="absolute top-3 right-3 z-map-panel border border-subtle bg-panel px-3 py-1.5 text-12 text-ink backdrop-blur-md hover:border-strong"
         >
           ‹ Flight details
         </button>

@@ -7,7 +7,7 @@ export function AddonRailTooltip({ entry }: { entry: RailProduct }) {
     <span
       aria-hidden="true"
       className={cx(
-        'pointer-events-none absolute top-1/2 left-full ml-2 -translate-y-1/2 whitespace-nowrap border border-subtle bg-raised px-2 py-1 text-[11px] text-ink',
+        'pointer-events-none absolute top-1/2 left-full ml-2 -translate-y-1/2 whitespace-nowrap border border-subtle bg-raised px-2 py-1 text-11 text-ink',
         'opacity-0 transition-opacity duration-100 group-hover:opacity-100 group-focus-visible:opacity-100',
       )}
     >

@@ -4,7 +4,7 @@ import { getNextMenuIndex } from '../account/menu-keys.ts';
 import { cx } from '../kit/class-names.ts';
 import type { NavMenuGroup, NavScreenGroup } from './nav-tables.ts';
 
-const ENTRY_CLASS = 'flex h-11 items-center gap-1.5 border-b-2 px-3 text-[13px] outline-none [-webkit-app-region:no-drag]';
+const ENTRY_CLASS = 'flex h-11 items-center gap-1.5 border-b-2 px-3 text-13 outline-none [-webkit-app-region:no-drag]';
 
 function entryTone(isActive: boolean): string {
   return isActive ? 'border-accent font-semibold text-accent' : 'border-transparent text-secondary hover:text-ink focus-visible:text-ink';
@@ -134,7 +134,7 @@ export function NavGroupMenu({ group, isActive, isOpen, currentScreen, onOpen, o
                 onClick={() => choose(item.screenId)}
                 onKeyDown={(event) => onItemKeyDown(event, index)}
                 className={cx(
-                  'flex w-full px-3 py-1.5 text-left text-[12px] outline-none hover:bg-raised focus-visible:bg-raised',
+                  'flex w-full px-3 py-1.5 text-left text-12 outline-none hover:bg-raised focus-visible:bg-raised',
                   isCurrent ? 'text-ink' : 'text-secondary hover:text-ink focus-visible:text-ink',
                 )}
               >

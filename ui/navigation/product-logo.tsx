@@ -12,7 +12,7 @@ export function ProductLogo({ addonKey }: { addonKey: string }) {
     <span role="img" aria-label={fullName} className="flex items-center gap-2">
       <img src={ADDON_ICON_PNG} alt="" className="h-5 w-5" draggable={false} />
       <img src={ADDON_WORDMARK_PNG} alt="" className="relative top-[3px] h-[18px] w-auto" draggable={false} />
-      <span className="text-[15px] font-semibold text-ink">{shortName}</span>
+      <span className="text-15 font-semibold text-ink">{shortName}</span>
     </span>
   );
 }

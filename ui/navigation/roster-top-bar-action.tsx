@@ -5,7 +5,7 @@ import { requestDiversionDecision } from '../roster/diversion-decision-events.ts
 import { rosterService, useActiveRoster } from '../roster/roster-service.ts';
 import { SCREENS_WITHOUT_PROCEED_BUTTON } from './nav-tables.ts';
 
-const ACTION_CLASS = 'h-7 border px-3 text-[12px] font-semibold [-webkit-app-region:no-drag] disabled:opacity-60';
+const ACTION_CLASS = 'h-7 border px-3 text-12 font-semibold [-webkit-app-region:no-drag] disabled:opacity-60';
 
 export function DiversionDecideButton() {
   return (

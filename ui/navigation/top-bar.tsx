@@ -26,8 +26,8 @@ function TopBarStatus({ currentScreen, desktopApi }: { currentScreen: string; de
   const { clockText, clockLabel } = useClock();
   const clock = (
     <span className="flex items-baseline gap-1.5" data-testid="top-bar-clock">
-      <span className="text-[10px] font-semibold uppercase tracking-wider text-muted">{clockLabel}</span>
-      <span className="font-data text-[12px] text-ink tabular-nums">{clockText}</span>
+      <span className="text-10 font-semibold uppercase tracking-wider text-muted">{clockLabel}</span>
+      <span className="font-data text-12 text-ink tabular-nums">{clockText}</span>
     </span>
   );
   return <RosterTopBarAction currentScreen={currentScreen} desktopApi={desktopApi} fallback={clock} />;

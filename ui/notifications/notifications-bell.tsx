@@ -26,27 +26,27 @@ export function NotificationCard({ notification, onDismiss }: { notification: Us
         <Icon name={iconFor(notification.type)} />
       </span>
       <div className="min-w-0 flex-1">
-        <p className="text-[12px] font-semibold text-ink">{notification.title}</p>
-        <p className="mt-0.5 text-[11px] text-secondary">{notification.body}</p>
+        <p className="text-12 font-semibold text-ink">{notification.title}</p>
+        <p className="mt-0.5 text-11 text-secondary">{notification.body}</p>
         {action ? (
           <button
             type="button"
             onClick={() => {
               window.location.hash = action.hash;
             }}
-            className="mt-1.5 text-[11px] font-semibold text-accent hover:text-accent-strong"
+            className="mt-1.5 text-11 font-semibold text-accent hover:text-accent-strong"
           >
             {action.label}
           </button>
         ) : null}
-        <p className="mt-1 text-[10px] text-muted">{formatNotificationAge(notification.createdAt)}</p>
+        <p className="mt-1 text-10 text-muted">{formatNotificationAge(notification.createdAt)}</p>
       </div>
       <button
         type="button"
         title="Dismiss"
         aria-label="Dismiss"
         onClick={() => onDismiss(notification.id)}
-        className="absolute top-2 right-2 flex h-5 w-5 items-center justify-center text-[12px] text-muted hover:text-ink"
+        className="absolute top-2 right-2 flex h-5 w-5 items-center justify-center text-12 text-muted hover:text-ink"
       >
         ×
       </button>
@@ -91,16 +91,16 @@ export function NotificationsPanel({ notifications, onDismiss, onDismissAll, onC
     >
       <div className="flex items-center gap-2 border-b border-subtle px-3 py-2">
         <Icon name="bell" size={14} className="text-secondary" />
-        <h2 className="flex-1 text-[12px] font-semibold text-ink">Notifications</h2>
+        <h2 className="flex-1 text-12 font-semibold text-ink">Notifications</h2>
         {notifications.length > 0 ? (
-          <button type="button" onClick={onDismissAll} className="text-[11px] text-secondary hover:text-ink">
+          <button type="button" onClick={onDismissAll} className="text-11 text-secondary hover:text-ink">
             Clear all
           </button>
         ) : null}
       </div>
       <div className="max-h-[420px] overflow-y-auto p-3">
         {notifications.length === 0 ? (
-          <p className="py-6 text-center text-[12px] text-muted">You're all caught up.</p>
+          <p className="py-6 text-center text-12 text-muted">You're all caught up.</p>
         ) : (
           <ul className="flex flex-col gap-2">
             {notifications.map((notification) => (
@@ -137,7 +137,7 @@ export function NotificationsBell({ desktopApi, className = '' }: { desktopApi: 
         {badge ? (
           <span
             data-testid="notifications-badge"
-            className="absolute -top-1 -right-1 flex h-4 min-w-4 items-center justify-center rounded-full bg-danger px-1 text-[9px] font-semibold text-white"
+            className="absolute -top-1 -right-1 flex h-4 min-w-4 items-center justify-center rounded-full bg-danger px-1 text-9 font-semibold text-white"
           >
             {badge}
           </span>

@@ -15,7 +15,7 @@ export interface LiveMapViewProps {
 export function UnavailableLiveMapView(_props: LiveMapViewProps) {
   return (
     <div className="flex h-full w-full items-end bg-canvas bg-[radial-gradient(circle_at_center,var(--color-subtle)_1px,transparent_1px)] bg-[size:28px_28px] p-4">
-      <span className="text-[11px] text-muted">Live map unavailable in this build.</span>
+      <span className="text-11 text-muted">Live map unavailable in this build.</span>
     </div>
   );
 }

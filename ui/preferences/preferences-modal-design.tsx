@@ -106,8 +106,8 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
     <div className="flex items-center justify-between gap-4">
       <DangerLinkButton onClick={onLogout}>Sign Out</DangerLinkButton>
       <div className={cx('flex items-center gap-3', isSaveGroupShown ? '' : 'invisible')}>
-        {snapshot.errorMessage ? <span className="text-[12px] text-danger">{snapshot.errorMessage}</span> : null}
-        {isSaved ? <span className="text-[12px] text-secondary">Saved.</span> : null}
+        {snapshot.errorMessage ? <span className="text-12 text-danger">{snapshot.errorMessage}</span> : null}
+        {isSaved ? <span className="text-12 text-secondary">Saved.</span> : null}
         <PrimaryActionButton disabled={!canSave} onClick={() => void save()}>
           {snapshot.isLoading ? 'Saving...' : 'Save'}
         </PrimaryActionButton>
@@ -126,7 +126,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
       {tab === 'streaming' && Streaming ? (
         <Streaming subTab={streamingSubTab} onSubTabChange={setStreamingSubTab} draft={draft} onDraftChange={patch} isLoading={snapshot.isLoading} />
       ) : draft === null ? (
-        <p className="text-[12px] text-muted">Loading your settings...</p>
+        <p className="text-12 text-muted">Loading your settings...</p>
       ) : (
         <div className="flex gap-6">
           <SettingsSectionNav sections={presentSections()} sectionRefs={sectionRefs} />
@@ -145,7 +145,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
                       Restart bridge
                     </SecondaryButton>
                     {restartStatus !== BRIDGE_RESTART_STATUS.IDLE ? (
-                      <span className={cx('text-[12px]', restartStatus === BRIDGE_RESTART_STATUS.FAILED ? 'text-danger' : 'text-secondary')}>
+                      <span className={cx('text-12', restartStatus === BRIDGE_RESTART_STATUS.FAILED ? 'text-danger' : 'text-secondary')}>
                         {BRIDGE_RESTART_MESSAGES[restartStatus]}
                       </span>
                     ) : null}

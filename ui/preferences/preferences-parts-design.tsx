@@ -31,7 +31,7 @@ export function PreferencesTabsDesign({ tabs, activeTabId, onSelect }: { tabs: r
             aria-selected={isSelected}
             onClick={() => onSelect(tab.id)}
             className={cx(
-              '-mb-px border-b-2 pb-2 text-[12px]',
+              '-mb-px border-b-2 pb-2 text-12',
               isSelected ? 'border-accent font-semibold text-ink' : 'border-transparent text-secondary hover:text-ink',
             )}
           >
@@ -59,7 +59,7 @@ export function SettingsSectionNav({ sections, sectionRefs }: { sections: readon
               setCurrentId(section.id);
               sectionRefs.get(section.id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
             }}
-            className={cx('px-2 py-1 text-left text-[12px]', isCurrent ? 'font-semibold text-accent' : 'text-secondary hover:text-ink')}
+            className={cx('px-2 py-1 text-left text-12', isCurrent ? 'font-semibold text-accent' : 'text-secondary hover:text-ink')}
           >
             {section.label}
           </button>
@@ -127,7 +127,7 @@ export function MarkerColorFieldDesign({ label, value, defaultValue, isDisabled,
             Reset
           </LinkButton>
         ) : (
-          <span className="text-[11px] text-muted">Default</span>
+          <span className="text-11 text-muted">Default</span>
         )}
       </div>
     </FormField>

@@ -49,7 +49,7 @@ const CLASSIC_TONES = {
 export function UsernameAvailabilityHintDesign(props: HintProps) {
   const line = getUsernameStatusLine(props);
   return (
-    <p role="status" className={`min-h-4 text-[11px] ${line ? DESIGN_TONES[line.tone] : ''}`}>
+    <p role="status" className={`min-h-4 text-11 ${line ? DESIGN_TONES[line.tone] : ''}`}>
       {line?.text ?? ''}
     </p>
   );
@@ -143,7 +143,7 @@ export function ProfilePictureField({ desktopApi }: { desktopApi: DesktopApiValu
           {hasPicture && !picture.isSaving ? <SecondaryButton onClick={() => void picture.removeAvatar()}>Remove</SecondaryButton> : null}
         </div>
         {picture.errorMessage ? (
-          <p role="alert" className="text-[11px] text-danger">
+          <p role="alert" className="text-11 text-danger">
             {picture.errorMessage}
           </p>
         ) : null}

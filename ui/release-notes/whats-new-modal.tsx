@@ -55,8 +55,8 @@ export function WhatsNewModal() {
       <div className="flex flex-col gap-4">
         {content.sections.map((section, index) => (
           <section key={`${section.heading}-${index}`}>
-            <h3 className="mb-1.5 text-[13px] font-semibold">{section.heading}</h3>
-            <ul className="list-disc space-y-1 pl-5 text-[13px] opacity-90">
+            <h3 className="mb-1.5 text-13 font-semibold">{section.heading}</h3>
+            <ul className="list-disc space-y-1 pl-5 text-13 opacity-90">
               {section.entries.map((entry, entryIndex) => (
                 <li key={entryIndex}>{capitaliseFirst(entry)}</li>
               ))}

@@ -9,7 +9,7 @@ export const ScreenPlaceholder = memo(function ScreenPlaceholder({ title }: { ti
   if (isNewDesignEnabled()) {
     return (
       <ScreenFrame title={title}>
-        <p className="text-[13px] text-muted">{SCREEN_NOT_BUILT_TEXT}</p>
+        <p className="text-13 text-muted">{SCREEN_NOT_BUILT_TEXT}</p>
       </ScreenFrame>
     );
   }
@@ -27,7 +27,7 @@ export function PanelPlaceholder({ title }: { title: string }) {
   return (
     <div className="flex flex-col gap-2 p-4 pr-10">
       <SectionLabel level={1}>{title}</SectionLabel>
-      <p className="text-[12px] text-muted">{SCREEN_NOT_BUILT_TEXT}</p>
+      <p className="text-12 text-muted">{SCREEN_NOT_BUILT_TEXT}</p>
     </div>
   );
 }

@@ -43,7 +43,7 @@ export function ToastViewport() {
             className={cx('relative flex items-start gap-3 overflow-hidden rounded-md border py-2.5 pr-2.5 pl-4 shadow-lg backdrop-blur-md', tone.body)}
           >
             <span aria-hidden="true" className={cx('absolute inset-y-0 left-0 w-1', tone.bar)} />
-            <p className="min-w-0 flex-1 text-[12px] font-medium break-words">{toast.message}</p>
+            <p className="min-w-0 flex-1 text-12 font-medium break-words">{toast.message}</p>
             <button
               type="button"
               aria-label="Dismiss notification"

@@ -89,8 +89,8 @@ export function TourChecklist({ checklist }: { checklist: readonly TourChecklist
         <li key={item.label} className="flex items-start gap-3">
           <span aria-hidden="true" className="mt-0.5 h-[18px] w-[18px] shrink-0 border border-strong" />
           <span className="min-w-0">
-            <span className="block text-[12px] text-ink">{item.label}</span>
-            <span className="block text-[11px] text-secondary">{item.hint}</span>
+            <span className="block text-12 text-ink">{item.label}</span>
+            <span className="block text-11 text-secondary">{item.hint}</span>
           </span>
         </li>
       ))}
@@ -112,7 +112,7 @@ export function TourOnlineNetworkPicker() {
             aria-checked={isSelected}
             onClick={() => onlineNetworkStore.setNetwork(entry.value)}
             className={cx(
-              'h-8 flex-1 border text-[12px] font-medium',
+              'h-8 flex-1 border text-12 font-medium',
               isSelected ? 'border-accent text-accent' : 'border-subtle text-secondary hover:border-strong hover:text-ink',
             )}
           >
@@ -260,19 +260,19 @@ export function GuidedTour({ onOpenSettings, onNavigate, currentScreen }: Guided
         />
       ) : null}
       <div className="flex items-center justify-between gap-3">
-        <span className="text-[10px] font-semibold uppercase tracking-[0.12em] text-accent">
+        <span className="text-10 font-semibold uppercase tracking-[0.12em] text-accent">
           Step {shownIndex + 1} of {steps.length}
         </span>
         {!isFirst && !isLast ? (
-          <button type="button" className="text-[11px] text-secondary hover:text-ink" onClick={() => tourStore.finish()}>
+          <button type="button" className="text-11 text-secondary hover:text-ink" onClick={() => tourStore.finish()}>
             Skip tour
           </button>
         ) : null}
       </div>
-      <h2 id={TOUR_TITLE_ID} className={cx('font-semibold', position ? 'text-[17px]' : 'text-[22px]')}>
+      <h2 id={TOUR_TITLE_ID} className={cx('font-semibold', position ? 'text-17' : 'text-22')}>
         {step.title}
       </h2>
-      <p className="text-[13px] leading-relaxed text-secondary">{step.body}</p>
+      <p className="text-13 leading-relaxed text-secondary">{step.body}</p>
       {step.choosesOnlineNetwork ? <TourOnlineNetworkPicker /> : null}
       {step.checklist ? <TourChecklist checklist={step.checklist} /> : null}
       <footer className="mt-1 flex items-center justify-between gap-3">

@@ -50,13 +50,13 @@ export function LegManualActions({ onAdvanceRoster = () => {}, onCloseLegManuall
   if (!model.isVisible) return null;
   return (
     <section aria-label="Flight actions" className="mb-3 flex flex-col gap-2 border border-subtle bg-surface p-3">
-      {model.explanation && <p className="text-[12px] text-secondary">{model.explanation}</p>}
+      {model.explanation && <p className="text-12 text-secondary">{model.explanation}</p>}
       <div className="flex flex-wrap gap-2">
         {model.isAdvanceDue && <PrimaryActionButton onClick={onAdvanceRoster}>Proceed to next flight</PrimaryActionButton>}
         {model.closeLabel && <SecondaryButton onClick={onCloseLegManually}>{model.closeLabel}</SecondaryButton>}
       </div>
       {model.advanceError && (
-        <p role="alert" className="text-[12px] text-danger">
+        <p role="alert" className="text-12 text-danger">
           {model.advanceError}
         </p>
       )}
