@@ -6,7 +6,7 @@ import { getBridgeHealthTone, type BridgeHealth } from '../bridge/bridge-health.
 import { tourStore } from '../tour/tour-store.ts';
 import { AccountMenu } from './account-menu.tsx';
 import { buildAccountMenuItems, getConnectionStatusRows } from './account-menu-items.ts';
-import { getNextMenuIndex } from './menu-keys.ts';
+import { getNextMenuIndex } from '../kit/roving-index.ts';
 import { WindowControls } from './window-controls.tsx';
 
 const PILOT: AuthUser = { id: 'u1', email: 'jane@example.com', username: 'jane_doe', role: 'user', avatarUrl: null, createdAt: '', updatedAt: '' };

@@ -5,7 +5,7 @@ import { cx } from '../kit/class-names.ts';
 import { getInitials } from '../kit/user-avatar.tsx';
 import { buildAccountMenuItems, getConnectionStatusRows, type AccountMenuItem } from './account-menu-items.ts';
 import { ChevronDownIcon } from './chevron-down-icon.tsx';
-import { getNextMenuIndex } from './menu-keys.ts';
+import { getNextMenuIndex } from '../kit/roving-index.ts';
 import { StatusDot } from './status-dot.tsx';
 import type { BridgeStatusBadge } from '../bridge/bridge-health.ts';
 

@@ -6,9 +6,10 @@ import { Button } from './buttons.tsx';
 import { DataTable } from './data-table.tsx';
 import { FormField } from './form-field.tsx';
 import { Modal } from './modal.tsx';
+import { getNextTabIndex } from './roving-index.ts';
 import { StatReadout } from './stat-readout.tsx';
 import { SwitchRow } from './switch-row.tsx';
-import { getNextTabIndex, TabBar } from './tab-bar.tsx';
+import { TabBar } from './tab-bar.tsx';
 import { getInitials, UserAvatar } from './user-avatar.tsx';
 
 describe('Modal', () => {

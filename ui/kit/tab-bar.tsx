@@ -1,26 +1,10 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { cx } from './class-names.ts';
+import { getNextTabIndex } from './roving-index.ts';
 
 export interface Tab {
   id: string;
   label: string;
-}
-
-/** The tab a key moves to, or null for a key the bar leaves alone. */
-export function getNextTabIndex(index: number, key: string, count: number): number | null {
-  if (count <= 0) return null;
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
 }
 
 export interface TabBarProps {

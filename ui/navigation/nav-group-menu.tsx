@@ -1,6 +1,6 @@
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { ChevronDownIcon } from '../account/chevron-down-icon.tsx';
-import { getNextMenuIndex } from '../account/menu-keys.ts';
+import { getNextMenuIndex } from '../kit/roving-index.ts';
 import { cx } from '../kit/class-names.ts';
 import type { NavMenuGroup, NavScreenGroup } from './nav-tables.ts';
 
