@@ -200,11 +200,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    await browser?.close().catch(() => {});
+    // The host quits first, with its page still there to answer the quit flush: closing the
+    // browser first would make the host reopen its window and wait out the flush.
     if (child.exitCode === null && child.signalCode === null) {
-      killGroup(child, 'SIGTERM');
+      child.kill('SIGTERM');
       if ((await waitForExit(child, 8000)) === null) killGroup(child, 'SIGKILL');
     }
+    await browser?.close().catch(() => {});
     // Browsers the host started live in its group; whatever is left of it goes too.
     killGroup(child, 'SIGKILL');
     await waitForExit(child, 2000);
