@@ -13,6 +13,7 @@ import { parseIpcError } from '../lib/ipc-error.ts';
 import type { Roster, RosterCreateRequest, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
+import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import { isDeclaredFlightAtAircraft, isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
 import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
 import { TELEPORT_MIN_JUMP_NM, isTeleportJump, type TimedFix } from './teleport.ts';
@@ -84,20 +85,15 @@ const isMoving = (simState: SimView) => isOnGround(simState) && groundSpeedOf(si
 const isTaxiingSlowly = (simState: SimView) => isMoving(simState) && groundSpeedOf(simState) <= SLOW_TAXI_MAX_KTS;
 const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
-function activeLegOf(roster: Roster | null | undefined): RosterLeg | null {
-  if (!roster || !roster.activeLegId) return null;
-  return roster.legs.find((leg) => leg.id === roster.activeLegId) ?? null;
-}
-
 export function getAutoCapturedLegBeforeDeparture(roster: Roster | null | undefined): RosterLeg | null {
   if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
-  const leg = activeLegOf(roster);
+  const leg = getActiveLeg(roster);
   return leg && !hasText(leg.actualDepartureUtc) ? leg : null;
 }
 
 export function getAutoCapturedLegInFlight(roster: Roster | null | undefined): RosterLeg | null {
   if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
-  const leg = activeLegOf(roster);
+  const leg = getActiveLeg(roster);
   if (!leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived || leg.status === LEG_STATUS.closed) return null;
   return leg;
 }
@@ -324,7 +320,7 @@ export class AutoFlightCapture {
   private _confirmTeleport(): void {
     this._resumeCapture();
     const roster = this._roster.activeRoster;
-    const leg = roster?.status === 'active' && roster.autoCaptured === true ? activeLegOf(roster) : null;
+    const leg = roster?.status === 'active' && roster.autoCaptured === true ? getActiveLeg(roster) : null;
     if (this._abandoning || !leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived) return;
     void this._abandon();
   }

@@ -11,6 +11,7 @@ import {
   isRosterAdvanceDue,
   isRosterOnFinalLeg,
   shouldOfferManualLegClose,
+  type BridgeConnectionView,
   type SimPositionView,
 } from '../../shared/domain/roster-state.ts';
 import { legProgression } from './leg-progression.ts';
@@ -34,7 +35,7 @@ export function getLegManualActionsModel({
   advanceErrorMessage = '',
 }: Omit<LegManualActionsProps, 'onAdvanceRoster' | 'onCloseLegManually'>) {
   const isAdvanceDue = isRosterAdvanceDue(roster);
-  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as never, hasSeenTouchdown);
+  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as BridgeConnectionView | null, hasSeenTouchdown);
   return {
     isVisible: isAdvanceDue || isCloseOffered,
     explanation: isCloseOffered ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : '',
