@@ -9,9 +9,10 @@ import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { Panel } from '../kit/frames.tsx';
 import { Modal } from '../kit/modal.tsx';
+import { OptionSelect } from '../kit/option-select.tsx';
 import { getDesktopApi } from '../lib/desktop-api.ts';
 import { TRAFFIC_COLORS } from '../map/traffic-colors.ts';
-import { getCountryOptions } from '../profile/country-options.ts';
+import { getCountrySelectOptions } from '../profile/country-options.ts';
 import { UsernameField } from '../profile/profile-fields.tsx';
 import {
   LIVE_MAP_VISIBILITY_OPTIONS,
@@ -113,7 +114,7 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
   const update = useAppUpdateStatus(desktopApi);
   const { restartStatus, restartBridge } = useBridgeRestart(desktopApi);
   const [newDesign, setNewDesign] = useState(() => isNewDesignEnabled());
-  const [countries] = useState(getCountryOptions);
+  const [countries] = useState(getCountrySelectOptions);
   const disabled = snapshot.isLoading;
   const tab = tabs.some((entry) => entry.id === activeTab) ? activeTab : 'general';
 
@@ -142,14 +143,15 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
           <div className="flex flex-col gap-4">
             <UsernameField desktopApi={desktopApi} />
             <ClassicField label="Country" htmlFor="settings-country" hint="Used for country-filtered leaderboards.">
-              <select id="settings-country" className={CLASSIC_INPUT} value={draft.country ?? ''} disabled={disabled} onChange={(event) => patchDraft({ country: event.target.value === '' ? null : event.target.value })}>
-                <option value="">Not set</option>
-                {countries.map((country) => (
-                  <option key={country.code} value={country.code}>
-                    {country.name}
-                  </option>
-                ))}
-              </select>
+              <OptionSelect
+                id="settings-country"
+                className={CLASSIC_INPUT}
+                value={draft.country ?? ''}
+                options={countries}
+                emptyLabel="Not set"
+                disabled={disabled}
+                onChange={(value) => patchDraft({ country: value === '' ? null : value })}
+              />
             </ClassicField>
           </div>
         </Panel>
@@ -174,22 +176,24 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
         <Panel title="Privacy" subtitle="Who can see your reports and live position">
           <div className="grid gap-4 sm:grid-cols-2">
             <ClassicField label="Share my reports with" htmlFor="settings-report-visibility">
-              <select id="settings-report-visibility" className={CLASSIC_INPUT} value={draft.reportVisibility} disabled={disabled} onChange={(event) => patchDraft({ reportVisibility: event.target.value as ReportVisibility })}>
-                {REPORT_VISIBILITY_OPTIONS.map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-              </select>
+              <OptionSelect
+                id="settings-report-visibility"
+                className={CLASSIC_INPUT}
+                value={draft.reportVisibility}
+                options={REPORT_VISIBILITY_OPTIONS}
+                disabled={disabled}
+                onChange={(value) => patchDraft({ reportVisibility: value as ReportVisibility })}
+              />
             </ClassicField>
             <ClassicField label="Live map" htmlFor="settings-live-map-visibility">
-              <select id="settings-live-map-visibility" className={CLASSIC_INPUT} value={draft.liveMapVisibility} disabled={disabled} onChange={(event) => patchDraft({ liveMapVisibility: event.target.value as LiveMapVisibility })}>
-                {LIVE_MAP_VISIBILITY_OPTIONS.map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-              </select>
+              <OptionSelect
+                id="settings-live-map-visibility"
+                className={CLASSIC_INPUT}
+                value={draft.liveMapVisibility}
+                options={LIVE_MAP_VISIBILITY_OPTIONS}
+                disabled={disabled}
+                onChange={(value) => patchDraft({ liveMapVisibility: value as LiveMapVisibility })}
+              />
             </ClassicField>
           </div>
         </Panel>
@@ -206,13 +210,14 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
             htmlFor="settings-turnaround-tier"
             hint={`When adding a new leg, its OBT is set to the previous leg's on-blocks time plus this tier's turnaround. Running late, any turnaround can still be cut to the ${BASE_MINIMUM_TURNAROUND_MINUTES}-minute minimum.`}
           >
-            <select id="settings-turnaround-tier" className={CLASSIC_INPUT} value={draft.turnaroundTier} disabled={disabled} onChange={(event) => patchDraft({ turnaroundTier: event.target.value as TurnaroundTier })}>
-              {TURNAROUND_TIER_OPTIONS.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
+            <OptionSelect
+              id="settings-turnaround-tier"
+              className={CLASSIC_INPUT}
+              value={draft.turnaroundTier}
+              options={TURNAROUND_TIER_OPTIONS}
+              disabled={disabled}
+              onChange={(value) => patchDraft({ turnaroundTier: value as TurnaroundTier })}
+            />
           </ClassicField>
         </Panel>
 
@@ -236,13 +241,14 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
               onChange={(next) => patchDraft({ autoConnect: next })}
             />
             <ClassicField label="Simulator data source" htmlFor="settings-sim-data-source-legacy" hint="Changing this restarts the bridge.">
-              <select id="settings-sim-data-source-legacy" className={CLASSIC_INPUT} value={draft.simDataSource} disabled={disabled} onChange={(event) => patchDraft({ simDataSource: event.target.value as SimDataSource })}>
-                {SIM_DATA_SOURCE_OPTIONS.map((option) => (
-                  <option key={option.value} value={option.value}>
-                    {option.label}
-                  </option>
-                ))}
-              </select>
+              <OptionSelect
+                id="settings-sim-data-source-legacy"
+                className={CLASSIC_INPUT}
+                value={draft.simDataSource}
+                options={SIM_DATA_SOURCE_OPTIONS}
+                disabled={disabled}
+                onChange={(value) => patchDraft({ simDataSource: value as SimDataSource })}
+              />
             </ClassicField>
             <div className="flex items-center gap-3">
               <Button label="Restart bridge" variant="subtle" disabled={restartStatus === BRIDGE_RESTART_STATUS.RESTARTING} onClick={() => void restartBridge(draft.simDataSource)} />

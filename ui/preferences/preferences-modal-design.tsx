@@ -11,10 +11,11 @@ import { DangerLinkButton, PrimaryActionButton, SecondaryButton } from '../kit/b
 import { cx } from '../kit/class-names.ts';
 import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
 import { Modal, MODAL_WIDTHS } from '../kit/modal.tsx';
+import { OptionSelect } from '../kit/option-select.tsx';
 import { SwitchRow } from '../kit/switch-row.tsx';
 import { getDesktopApi } from '../lib/desktop-api.ts';
 import { TRAFFIC_COLORS } from '../map/traffic-colors.ts';
-import { getCountryOptions } from '../profile/country-options.ts';
+import { getCountrySelectOptions } from '../profile/country-options.ts';
 import { ProfilePictureField, UsernameFieldDesign } from '../profile/profile-fields.tsx';
 import { readAdvancedRosterDefault, writeAdvancedRosterDefault } from '../roster/roster-draft-store.ts';
 import {
@@ -60,26 +61,6 @@ function presentTabs() {
   return SETTINGS_TABS.filter((tab) => tab.id !== 'streaming' || preferencesSlots.StreamingSettingsTab !== null);
 }
 
-function Select<Value extends string>({ id, value, options, disabled, onChange, allowEmpty }: {
-  id: string;
-  value: Value | '';
-  options: ReadonlyArray<{ value: Value; label: string }>;
-  disabled?: boolean;
-  onChange(value: Value | ''): void;
-  allowEmpty?: string;
-}) {
-  return (
-    <select id={id} className={INPUT_CLASS} value={value} disabled={disabled} onChange={(event) => onChange(event.target.value as Value | '')}>
-      {allowEmpty !== undefined ? <option value="">{allowEmpty}</option> : null}
-      {options.map((option) => (
-        <option key={option.value} value={option.value}>
-          {option.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
 /** The new design's Preferences: account settings as a draft saved together, everything else at once. */
 export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalProps) {
   const desktopApi = getDesktopApi();
@@ -94,7 +75,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
   const [advancedDefault, setAdvancedDefault] = useState(() => readAdvancedRosterDefault());
   const [textScale, setTextScale] = useState(() => readTextScale());
   const [sectionRefs] = useState(createSectionRefs);
-  const [countries] = useState(getCountryOptions);
+  const [countries] = useState(getCountrySelectOptions);
   const isDraftDisabled = snapshot.isLoading;
   const tab = normalizeSettingsTab(activeTab, tabs);
   const isSaveGroupShown = tab === 'general' || (tab === 'streaming' && streamingSubTab === 'general');
@@ -180,7 +161,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
                       htmlFor="settings-time-display-mode"
                       hint="Applies immediately. Sim shows the local time at the aircraft and falls back to Zulu until the simulator reports it. Times you type when scheduling stay in UTC."
                     >
-                      <Select id="settings-time-display-mode" value={snapshot.timeDisplayMode} options={TIME_DISPLAY_MODE_OPTIONS} onChange={(mode) => actions.setTimeDisplayMode(mode)} />
+                      <OptionSelect id="settings-time-display-mode" value={snapshot.timeDisplayMode} options={TIME_DISPLAY_MODE_OPTIONS} onChange={(mode) => actions.setTimeDisplayMode(mode)} />
                     </FormField>
                     <SwitchRow
                       label="Show hover cards on the map"
@@ -222,7 +203,7 @@ interface GeneralSectionsProps {
   patch(value: Partial<SettingsDraft>): void;
   isDraftDisabled: boolean;
   sectionRefs: SectionRefs;
-  countries: ReturnType<typeof getCountryOptions>;
+  countries: ReturnType<typeof getCountrySelectOptions>;
   version: string;
   extras: { bridge: ReactNode; roster: ReactNode; app: ReactNode };
 }
@@ -237,20 +218,14 @@ function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries
         <ProfilePictureField desktopApi={desktopApi} />
         <UsernameFieldDesign desktopApi={desktopApi} />
         <FormField label="Country" htmlFor="settings-country" hint="Used for country-filtered leaderboards.">
-          <select
+          <OptionSelect
             id="settings-country"
-            className={INPUT_CLASS}
             value={draft.country ?? ''}
+            options={countries}
+            emptyLabel="Not set"
             disabled={isDraftDisabled}
-            onChange={(event) => patch({ country: event.target.value === '' ? null : event.target.value })}
-          >
-            <option value="">Not set</option>
-            {countries.map((country) => (
-              <option key={country.code} value={country.code}>
-                {country.name}
-              </option>
-            ))}
-          </select>
+            onChange={(value) => patch({ country: value === '' ? null : value })}
+          />
         </FormField>
       </SettingsSection>
 
@@ -268,7 +243,7 @@ function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries
       <SettingsSection id="privacy" sectionRefs={sectionRefs} title="Privacy" meta="Who can see your reports and live position">
         <div className="grid grid-cols-2 gap-4">
           <FormField label="Share my reports with" htmlFor="settings-report-visibility" hint="Friends only by default.">
-            <Select
+            <OptionSelect
               id="settings-report-visibility"
               value={draft.reportVisibility}
               options={REPORT_VISIBILITY_OPTIONS}
@@ -277,7 +252,7 @@ function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries
             />
           </FormField>
           <FormField label="Live map" htmlFor="settings-live-map-visibility" hint="Who can see you on the live map and your recent flights.">
-            <Select
+            <OptionSelect
               id="settings-live-map-visibility"
               value={draft.liveMapVisibility}
               options={LIVE_MAP_VISIBILITY_OPTIONS}
@@ -303,7 +278,7 @@ function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries
 
       <SettingsSection id="roster" sectionRefs={sectionRefs} title="Roster" meta="Leg scheduling">
         <FormField label="Turnaround difficulty" htmlFor="settings-turnaround-tier" hint={TURNAROUND_HINT}>
-          <Select
+          <OptionSelect
             id="settings-turnaround-tier"
             value={draft.turnaroundTier}
             options={TURNAROUND_TIER_OPTIONS}
@@ -361,7 +336,7 @@ function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries
           onChange={(next) => patch({ autoConnect: next })}
         />
         <FormField label="Simulator data source" htmlFor="settings-sim-data-source" hint="Changing this restarts the bridge.">
-          <Select
+          <OptionSelect
             id="settings-sim-data-source"
             value={draft.simDataSource}
             options={SIM_DATA_SOURCE_OPTIONS}

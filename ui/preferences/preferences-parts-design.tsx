@@ -3,6 +3,7 @@ import { LinkButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
+import { OptionSelect } from '../kit/option-select.tsx';
 import { ONLINE_NETWORKS, onlineNetworkStore } from '../map/online-network-store.ts';
 import { SOCIAL_LINK_FIELDS, type SettingsDraft, type SettingsSectionEntry, type SettingsTab } from './settings-draft.ts';
 
@@ -139,21 +140,15 @@ export function OnlineNetworkSelect() {
   const [network, setNetwork] = useState(() => onlineNetworkStore.getNetwork());
   return (
     <FormField label="Online network" htmlFor="settings-online-network" hint="Traffic and ATC shown on the maps come from this network.">
-      <select
+      <OptionSelect
         id="settings-online-network"
-        className={INPUT_CLASS}
         value={network}
-        onChange={(event) => {
-          onlineNetworkStore.setNetwork(event.target.value);
+        options={ONLINE_NETWORKS}
+        onChange={(value) => {
+          onlineNetworkStore.setNetwork(value);
           setNetwork(onlineNetworkStore.getNetwork());
         }}
-      >
-        {ONLINE_NETWORKS.map((entry) => (
-          <option key={entry.value} value={entry.value}>
-            {entry.label}
-          </option>
-        ))}
-      </select>
+      />
     </FormField>
   );
 }

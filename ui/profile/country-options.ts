@@ -29,6 +29,11 @@ export function getCountryOptions(): CountryOption[] {
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 }
 
+/** The same list shaped for a select. */
+export function getCountrySelectOptions(): Array<{ value: string; label: string }> {
+  return getCountryOptions().map(({ code, name }) => ({ value: code, label: name }));
+}
+
 export function getCountryName(code: unknown): string {
   if (typeof code !== 'string' || code.length !== 2) return '';
   return englishRegionName(code.toUpperCase());
