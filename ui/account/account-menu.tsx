@@ -5,7 +5,7 @@ import { cx } from '../kit/class-names.ts';
 import { getInitials } from '../kit/user-avatar.tsx';
 import { buildAccountMenuItems, getConnectionStatusRows, type AccountMenuItem } from './account-menu-items.ts';
 import { ChevronDownIcon } from './chevron-down-icon.tsx';
-import { getNextMenuIndex } from '../kit/roving-index.ts';
+import { useMenuKeys } from '../kit/use-menu-keys.ts';
 import { StatusDot } from './status-dot.tsx';
 import type { BridgeStatusBadge } from '../bridge/bridge-health.ts';
 
@@ -94,10 +94,7 @@ export function AccountMenuButton({ triggerRef, authUser, tone, isOpen, onClick,
 /** The pilot's menu at the top bar's right: profile, preferences, the tour, diagnostics for administrators, the bridge's state and sign-out. */
 export function AccountMenu({ authUser, onNavigate, onOpenSettings, onLogout }: AccountMenuProps) {
   const [isOpen, setOpen] = useState(false);
-  const focusOnOpenRef = useRef<number | null>(null);
-  const triggerRef = useRef<HTMLButtonElement | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
-  const itemRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const health = useBridgeHealth();
 
   const items: AccountMenuItem[] = [
@@ -106,11 +103,18 @@ export function AccountMenu({ authUser, onNavigate, onOpenSettings, onLogout }: 
   ];
   const signOutIndex = items.length - 1;
 
-  useEffect(() => {
-    if (!isOpen || focusOnOpenRef.current === null) return;
-    itemRefs.current[focusOnOpenRef.current]?.focus();
-    focusOnOpenRef.current = null;
-  }, [isOpen]);
+  const choose = (item: AccountMenuItem) => {
+    setOpen(false);
+    item.run();
+  };
+
+  const { triggerRef, itemRef, onTriggerKeyDown, onItemKeyDown } = useMenuKeys({
+    isOpen,
+    itemCount: items.length,
+    open: () => setOpen(true),
+    close: () => setOpen(false),
+    choose: (index) => choose(items[index]),
+  });
 
   useEffect(() => {
     if (!isOpen) return undefined;
@@ -121,49 +125,7 @@ export function AccountMenu({ authUser, onNavigate, onOpenSettings, onLogout }: 
     };
     document.addEventListener('mousedown', onPointerDown);
     return () => document.removeEventListener('mousedown', onPointerDown);
-  }, [isOpen]);
-
-  const closeToTrigger = () => {
-    setOpen(false);
-    triggerRef.current?.focus();
-  };
-
-  const choose = (item: AccountMenuItem) => {
-    setOpen(false);
-    item.run();
-  };
-
-  const onTriggerKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key === 'ArrowDown') {
-      event.preventDefault();
-      if (isOpen) {
-        itemRefs.current[0]?.focus();
-      } else {
-        focusOnOpenRef.current = 0;
-        setOpen(true);
-      }
-    } else if (event.key === 'Escape' && isOpen) {
-      event.preventDefault();
-      closeToTrigger();
-    }
-  };
-
-  const onItemKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      closeToTrigger();
-      return;
-    }
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      choose(items[index]);
-      return;
-    }
-    const next = getNextMenuIndex(index, event.key, items.length);
-    if (next === null) return;
-    event.preventDefault();
-    itemRefs.current[next]?.focus();
-  };
+  }, [isOpen, triggerRef]);
 
   // Focus that leaves the trigger and the menu for something else on the page closes the menu.
   const onBlur = (event: FocusEvent) => {
@@ -176,9 +138,7 @@ export function AccountMenu({ authUser, onNavigate, onOpenSettings, onLogout }: 
   const renderItem = (item: AccountMenuItem, index: number) => (
     <button
       key={item.label}
-      ref={(element) => {
-        itemRefs.current[index] = element;
-      }}
+      ref={itemRef(index)}
       type="button"
       role="menuitem"
       tabIndex={-1}

@@ -1,6 +1,6 @@
-import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
+import { useRef, type FocusEvent } from 'react';
 import { ChevronDownIcon } from '../account/chevron-down-icon.tsx';
-import { getNextMenuIndex } from '../kit/roving-index.ts';
+import { useMenuKeys } from '../kit/use-menu-keys.ts';
 import { cx } from '../kit/class-names.ts';
 import type { NavMenuGroup, NavScreenGroup } from './nav-tables.ts';
 
@@ -43,58 +43,19 @@ export interface NavGroupMenuProps {
 /** A top-bar entry with a dropdown of screens, driven by mouse or keyboard. */
 export function NavGroupMenu({ group, isActive, isOpen, currentScreen, onOpen, onClose, onNavigate }: NavGroupMenuProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const triggerRef = useRef<HTMLButtonElement | null>(null);
-  const itemRefs = useRef<Array<HTMLButtonElement | null>>([]);
-  // The item that takes focus once the menu has opened from the keyboard.
-  const focusOnOpenRef = useRef<number | null>(null);
-
-  useEffect(() => {
-    if (!isOpen || focusOnOpenRef.current === null) return;
-    itemRefs.current[focusOnOpenRef.current]?.focus();
-    focusOnOpenRef.current = null;
-  }, [isOpen]);
-
-  const closeToTrigger = () => {
-    onClose();
-    triggerRef.current?.focus();
-  };
 
   const choose = (screenId: string) => {
     onNavigate(screenId);
     onClose();
   };
 
-  const onTriggerKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key === 'ArrowDown') {
-      event.preventDefault();
-      if (isOpen) {
-        itemRefs.current[0]?.focus();
-      } else {
-        focusOnOpenRef.current = 0;
-        onOpen();
-      }
-    } else if (event.key === 'Escape' && isOpen) {
-      event.preventDefault();
-      closeToTrigger();
-    }
-  };
-
-  const onItemKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      closeToTrigger();
-      return;
-    }
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      choose(group.items[index].screenId);
-      return;
-    }
-    const next = getNextMenuIndex(index, event.key, group.items.length);
-    if (next === null) return;
-    event.preventDefault();
-    itemRefs.current[next]?.focus();
-  };
+  const { triggerRef, itemRef, onTriggerKeyDown, onItemKeyDown } = useMenuKeys({
+    isOpen,
+    itemCount: group.items.length,
+    open: onOpen,
+    close: onClose,
+    choose: (index) => choose(group.items[index].screenId),
+  });
 
   const onBlur = (event: FocusEvent) => {
     const next = event.relatedTarget as Node | null;
@@ -124,9 +85,7 @@ export function NavGroupMenu({ group, isActive, isOpen, currentScreen, onOpen, o
             return (
               <button
                 key={item.screenId}
-                ref={(element) => {
-                  itemRefs.current[index] = element;
-                }}
+                ref={itemRef(index)}
                 type="button"
                 role="menuitem"
                 tabIndex={-1}
