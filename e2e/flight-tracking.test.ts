@@ -95,6 +95,17 @@ function oneLegRoster(pilot: Pilot, extra: Record<string, unknown> = {}) {
   });
 }
 
+/** Off blocks and departure recorded before the page starts: the leg is in the air. */
+async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
+  for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+    const reply = await service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
+      token: pilot.accessToken,
+      body: { type, source: 'bridge', occurredAtUtc: new Date(Date.parse(flight.startSimTimeUtc) + minute * 60_000).toISOString() },
+    });
+    expect(reply.status).toBe(200);
+  }
+}
+
 async function signIn(page: Page, pilot: Pilot): Promise<void> {
   // The guided tour would cover the flight deck.
   await page.evaluate((userId) => localStorage.setItem(`dxa.tutorial.seen.v2.${userId}`, '1'), pilot.userId);
@@ -238,17 +249,32 @@ describe('flight tracking in the real window', () => {
     await saveScreenshot(page, 'tracking-captured-flight-closed');
   }, 240_000);
 
+  it('reports slewing in flight once, after the grace that follows the first frame', async () => {
+    const pilot = await service.signUp('slewing_pilot');
+    const roster = (await oneLegRoster(pilot)).body.activeRoster;
+    await flyOut(pilot, roster);
+    const { page } = await hosts.start();
+    await signIn(page, pilot);
+    const signedInAt = Date.now();
+    // The page starts as if the simulator had just come back: slewing is judged 60 s after the first frame.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 35_000 - Date.now())));
+    await controlBridge({ action: 'switchScenario', scenario: 'slew-in-flight' });
+    const isPenalty = (request: LoggedRequest) => request.path.endsWith('/penalty-events');
+    const slew = await waitForRequest((request) => isPenalty(request) && bodyOf(request).type === 'slew_in_flight', 60_000);
+    expect(slew.path).toContain(`/rosters/${roster.id}/legs/${roster.legs[0].id}/penalty-events`);
+    expect(bodyOf(slew).evidence).toEqual({});
+    // The slew lasts another 10 s: nothing more is sent for it. (The jump from the parked scenario into
+    // cruise reads as a lift-off with the landing lights off, reported once as well.)
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    const types = (await requests()).filter(isPenalty).map((request) => bodyOf(request).type);
+    expect(types.filter((type) => type === 'slew_in_flight')).toHaveLength(1);
+    expect(new Set(types).size).toBe(types.length);
+  }, 180_000);
+
   it('offers the close of a leg whose simulator was lost in flight, and records it by hand', async () => {
     const pilot = await service.signUp('lost_pilot');
-    const created = await oneLegRoster(pilot, { depIcao: 'LSZH', arrIcao: 'LSGG' });
-    const roster = created.body.activeRoster;
-    for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
-      const reply = await service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
-        token: pilot.accessToken,
-        body: { type, source: 'bridge', occurredAtUtc: new Date(Date.parse(flight.startSimTimeUtc) + minute * 60_000).toISOString() },
-      });
-      expect(reply.status).toBe(200);
-    }
+    const roster = (await oneLegRoster(pilot)).body.activeRoster;
+    await flyOut(pilot, roster);
     const { page } = await hosts.start();
     await signIn(page, pilot);
     await controlBridge({ action: 'switchScenario', scenario: 'link-drop-in-flight' });
