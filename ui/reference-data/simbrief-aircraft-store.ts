@@ -1,17 +1,8 @@
+import type { AircraftType } from '../../shared/contracts/aircraft-records.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { isRecord, trimString } from '../lib/text-helpers.ts';
 import { endSessionIfExpired } from '../session/session-expiry.ts';
-
-export interface AircraftType {
-  type: string;
-  name: string;
-  cruiseSpeed: string;
-  serviceCeiling: string;
-  simbriefAccuracy: string;
-  aircraftIcon: string;
-  shortTurnMinutes: number | null;
-}
 
 export interface SimbriefAircraftSnapshot {
   aircraft: AircraftType[];
