@@ -1,32 +1,71 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, type Plugin, type PluginOption } from 'vite';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { PROJECT_ROOT } from './harness.ts';
 
 /**
  * A Vite server of a test's own for one fixture page under e2e/fixtures that renders a piece of
- * the UI page by itself, on loopback and a free port.
+ * the UI page by itself, on loopback and a free port. A folder needs an index.html only when its
+ * page wants more than the standard one; a styled page imports e2e/fixtures/styled-page.css.
  */
 export interface PageFixture {
   origin: string;
   close(): Promise<void>;
 }
 
+/** The page of a fixture folder without an index.html of its own: a root element and the folder's main.tsx. */
+function standardFixturePage(folder: string): Plugin {
+  const html = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <title>${folder} fixture</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+  return {
+    name: 'standard-fixture-page',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const pathname = (request.url ?? '').split('?')[0];
+        if (pathname !== '/' && pathname !== '/index.html') return next();
+        server
+          .transformIndexHtml(pathname, html)
+          .then((page) => {
+            response.setHeader('Content-Type', 'text/html');
+            response.end(page);
+          })
+          .catch(next);
+      });
+    },
+  };
+}
+
 export async function startPageFixture(folder: string, options: { withStyles?: boolean } = {}): Promise<PageFixture> {
   // A cache folder of its own, so this server's dependency bundling never meets another's.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'tb-page-fixture-vite-'));
+  const root = path.join(PROJECT_ROOT, 'e2e', 'fixtures', folder);
+  const plugins: PluginOption[] = options.withStyles ? [react(), tailwindcss()] : [react()];
+  const hasOwnPage = existsSync(path.join(root, 'index.html'));
+  if (!hasOwnPage) plugins.push(standardFixturePage(folder));
   const server = await createServer({
     configFile: false,
-    root: path.join(PROJECT_ROOT, 'e2e', 'fixtures', folder),
+    root,
     cacheDir,
+    // Dependencies are bundled before the first request, found from the page's entry; found later, they would reload the page mid-test.
+    optimizeDeps: hasOwnPage ? undefined : { entries: ['main.tsx'] },
     logLevel: 'silent',
-    plugins: options.withStyles ? [react(), tailwindcss()] : [react()],
+    plugins,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
