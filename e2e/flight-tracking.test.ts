@@ -249,6 +249,33 @@ describe('flight tracking in the real window', () => {
     await saveScreenshot(page, 'tracking-captured-flight-closed');
   }, 240_000);
 
+  it('closes an arrived captured flight before the quit goes ahead', async () => {
+    const pilot = await service.signUp('quitting_pilot');
+    const at = simIso(0);
+    const created = await service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+      token: pilot.accessToken,
+      body: { name: 'Auto Flight LSGG', autoCaptured: true, legs: [{ depIcao: 'LSGG', arrIcao: 'LSZH', scheduledOffBlocksUtc: at, scheduledDepartureUtc: at, scheduledArrivalUtc: at, scheduledInBlocksUtc: at }] },
+    });
+    expect(created.status).toBe(201);
+    const roster = created.body.activeRoster;
+    await flyOut(pilot, roster);
+    const legPath = `/rosters/${roster.id}/legs/${roster.legs[0].id}`;
+    const landed = await service.api('POST', `${legPath}/events`, { token: pilot.accessToken, body: { type: 'arrival', source: 'bridge', occurredAtUtc: simIso(3000) } });
+    expect(landed.status).toBe(200);
+
+    const host = await hosts.start();
+    await signIn(host.page, pilot);
+    await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
+    const startedAt = Date.now();
+    host.process.kill('SIGTERM');
+    expect(await host.waitForExit(15_000)).toBe(0);
+    expect(Date.now() - startedAt).toBeLessThan(4000);
+
+    const inBlocks = (await requests()).find((request) => isEvent(request, 'in_blocks'));
+    expect(inBlocks && bodyOf(inBlocks).source).toBe('manual');
+    expect((await service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster).toBeNull();
+  }, 120_000);
+
   it('reports slewing in flight once, after the grace that follows the first frame', async () => {
     const pilot = await service.signUp('slewing_pilot');
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
