@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -14,27 +12,8 @@ import { useVirtualDisplay } from './xvfb.ts';
  */
 
 const screen = useVirtualDisplay();
-let service: ServiceFixture;
-let scratch: string;
-let keyFile: string;
-
-beforeEach(async () => {
-  service = await startServiceFixture();
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-session-e2e-'));
-  // Stands in for the credential store this machine lacks, so the session can outlive a restart.
-  keyFile = path.join(scratch, 'safe-storage.key');
-  writeFileSync(keyFile, randomBytes(32).toString('hex'));
-});
-afterEach(async () => {
-  await service.stop();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-// Registered after the hooks above, so hosts stop before the service and the folders go.
-const hosts = useHosts(() => ({
-  display: screen.display,
-  env: { DXA_API_BASE_URL: service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile },
-}));
+const backend = useSessionBackend('tb-session-e2e-');
+const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
 
 /** The page's own error decoder, compiled so the page can load it as a module. */
 function ipcErrorModuleUrl(): string {
@@ -45,8 +24,8 @@ function ipcErrorModuleUrl(): string {
 
 describe('session through the real window', () => {
   it('signs in from the page, reads the settings, and is still signed in after a restart', async () => {
-    const pilot = await service.signUp('first_officer');
-    const appDataDir = path.join(scratch, 'app-data');
+    const pilot = await backend.service.signUp('first_officer');
+    const appDataDir = path.join(backend.scratch, 'app-data');
 
     const first = await hosts.start({ appDataDir });
     const signedIn = await first.page.evaluate(
@@ -73,13 +52,13 @@ describe('session through the real window', () => {
   });
 
   it('decodes a coded failure of the service on the page, and the end of the session as AUTH_UNAUTHORIZED', async () => {
-    const pilot = await service.signUp('captain');
+    const pilot = await backend.service.signUp('captain');
     const { page } = await hosts.start();
     await page.evaluate(
       ({ email, password }) => window.desktopApp!.auth.login({ email, password }),
       { email: pilot.email, password: pilot.password },
     );
-    await service.controls.injectFault(
+    await backend.service.controls.injectFault(
       { method: 'GET', path: '/api/v1/settings' },
       { status: 409, code: 'SETTINGS_LOCKED', message: 'Settings are being changed elsewhere.', details: [{ message: 'Try again.' }], times: 1 },
     );

@@ -1,40 +1,19 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { describe, expect, it } from 'vitest';
 import { useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
 import { declineTourIfOffered, expectAlert, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The UI page's signed-out and signed-in states in the real window, against the local product service. */
 
 const screen = useVirtualDisplay();
-let service: ServiceFixture;
-let scratch: string;
-let keyFile: string;
-
-beforeEach(async () => {
-  service = await startServiceFixture();
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-ui-e2e-'));
-  // Stands in for the credential store this machine lacks, so a session can outlive a restart.
-  keyFile = path.join(scratch, 'safe-storage.key');
-  writeFileSync(keyFile, randomBytes(32).toString('hex'));
-});
-afterEach(async () => {
-  await service.stop();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-const hosts = useHosts(() => ({
-  display: screen.display,
-  env: { DXA_API_BASE_URL: service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile },
-}));
+const backend = useSessionBackend('tb-ui-e2e-');
+const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
 
 describe('signing in through the page', () => {
   it('refuses a wrong password, signs in, and signs out again', async () => {
-    const pilot = await service.signUp('first_officer');
+    const pilot = await backend.service.signUp('first_officer');
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
 
@@ -61,7 +40,7 @@ describe('signing in through the page', () => {
   });
 
   it('in the classic design, signs in the same way', async () => {
-    const pilot = await service.signUp('classic_pilot');
+    const pilot = await backend.service.signUp('classic_pilot');
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
     await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
@@ -89,15 +68,15 @@ describe('signing in through the page', () => {
   });
 
   it('restores the stored session after a restart, behind the restoring screen', async () => {
-    const pilot = await service.signUp('returning_pilot');
-    const appDataDir = path.join(scratch, 'app-data');
+    const pilot = await backend.service.signUp('returning_pilot');
+    const appDataDir = path.join(backend.scratch, 'app-data');
     const first = await hosts.start({ appDataDir });
     await signInThroughForm(first.page, pilot.email, pilot.password);
     await expectSignedIn(first.page, pilot.username);
     await first.stop();
 
     // Holding the token refresh keeps the restore under way long enough to see its screen.
-    await service.controls.injectFault({ method: 'POST', path: '/api/v1/auth/refresh' }, { delayMs: 2500, times: 1 });
+    await backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/auth/refresh' }, { delayMs: 2500, times: 1 });
     const second = await hosts.start({ appDataDir });
     await expectHeading(second.page, 'Restoring session');
     await saveScreenshot(second.page, 'restoring-session');
@@ -105,13 +84,13 @@ describe('signing in through the page', () => {
   });
 
   it('brings the sign-in screen back with the expiry message once the service has revoked the session', async () => {
-    const pilot = await service.signUp('revoked_pilot');
+    const pilot = await backend.service.signUp('revoked_pilot');
     const { page } = await hosts.start();
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectSignedIn(page, pilot.username);
 
-    await service.controls.revokeUserTokens(pilot.email);
-    await service.controls.expireAccessTokens(pilot.email);
+    await backend.service.controls.revokeUserTokens(pilot.email);
+    await backend.service.controls.expireAccessTokens(pilot.email);
     // The next account-bound request meets the revoked session, as a background service's would.
     await page.evaluate(() => window.desktopApp!.settings.getUserSettings().catch(() => null));
     const startedAt = Date.now();
@@ -123,7 +102,7 @@ describe('signing in through the page', () => {
 
 describe('password reset', () => {
   it('resets a forgotten password with the code from the outbox, then signs in with it', async () => {
-    const pilot = await service.signUp('forgetful_pilot');
+    const pilot = await backend.service.signUp('forgetful_pilot');
     const { page } = await hosts.start();
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByLabel('Email').fill(pilot.email);
@@ -131,7 +110,7 @@ describe('password reset', () => {
     await expectHeading(page, 'Enter reset code');
     await saveScreenshot(page, 'reset-confirm-new-design');
 
-    const [message] = (await service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
+    const [message] = (await backend.service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
     expect(message?.code).toBeTruthy();
     await page.getByLabel('Reset code').fill(message.code);
     await page.getByLabel('New password', { exact: true }).fill('brand-new-secret');
@@ -144,8 +123,8 @@ describe('password reset', () => {
   });
 
   it('sends a pilot whose password an administrator reset straight to the reset request', async () => {
-    const pilot = await service.signUp('reset_by_admin');
-    await service.controls.setMustResetPassword(pilot.email);
+    const pilot = await backend.service.signUp('reset_by_admin');
+    await backend.service.controls.setMustResetPassword(pilot.email);
     const { page } = await hosts.start();
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectHeading(page, 'Reset password');
@@ -155,7 +134,7 @@ describe('password reset', () => {
 
     await page.getByRole('button', { name: 'Send Reset Code' }).click();
     await expectHeading(page, 'Enter reset code');
-    const [message] = (await service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
+    const [message] = (await backend.service.controls.readOutbox()).filter((entry) => entry.to === pilot.email);
     await page.getByLabel('Reset code').fill(message.code);
     await page.getByLabel('New password', { exact: true }).fill('chosen-again-123');
     await page.getByLabel('Confirm new password').fill('chosen-again-123');

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+
+export interface SessionBackend {
+  /** The test's own local product service. */
+  readonly service: ServiceFixture;
+  /** A folder of the test's own, removed after it. */
+  readonly scratch: string;
+  /** What a host needs to reach the service and keep a session across a restart. */
+  hostEnv(): Record<string, string>;
+}
+
+/**
+ * A product service and a scratch folder for each test, with a stand-in for the credential store
+ * this machine lacks, so a session can outlive a host restart. Call it before `useHosts`: hooks
+ * run back to front, so the hosts stop before the service and the folder go.
+ */
+export function useSessionBackend(scratchPrefix: string): SessionBackend {
+  let service: ServiceFixture | null = null;
+  let scratch = '';
+  let keyFile = '';
+
+  beforeEach(async () => {
+    service = await startServiceFixture();
+    scratch = mkdtempSync(path.join(os.tmpdir(), scratchPrefix));
+    keyFile = path.join(scratch, 'safe-storage.key');
+    writeFileSync(keyFile, randomBytes(32).toString('hex'));
+  });
+  afterEach(async () => {
+    await service?.stop();
+    service = null;
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  return {
+    get service() {
+      if (!service) throw new Error('The product service runs only inside a test.');
+      return service;
+    },
+    get scratch() {
+      return scratch;
+    },
+    hostEnv() {
+      return { DXA_API_BASE_URL: this.service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile };
+    },
+  };
+}
