@@ -1,8 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeSnapshot } from '../bridge/bridge-snapshot.ts';
-import { LegManualActions } from './leg-manual-actions.tsx';
+import { getDesktopApi } from '../lib/desktop-api.ts';
+import { rosterService } from '../roster/roster-service.ts';
+import { legProgression } from './leg-progression.ts';
+import { LegManualActions, LegManualActionsHost } from './leg-manual-actions.tsx';
 import { makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
 const AIRBORNE = makeLeg({ status: 'airborne', actualOffBlocksUtc: 'a', actualDepartureUtc: 'b' });
@@ -34,5 +37,22 @@ describe('LegManualActions', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Proceed to next flight' }));
     expect(onAdvanceRoster).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert')).toHaveTextContent('Could not advance the active roster.');
+  });
+});
+
+describe('LegManualActionsHost', () => {
+  afterEach(() => {
+    rosterService.clearLoadedRoster();
+    vi.restoreAllMocks();
+  });
+
+  it('closes the leg through the roster service with the simulator time last seen', async () => {
+    const close = vi.spyOn(rosterService, 'closeLegManually').mockResolvedValue(true);
+    vi.spyOn(legProgression, 'lastSeenBeforeSimulatorLoss', 'get').mockReturnValue({ ...LAST_SEEN, connected: true, registration: null, simLocalTimeOffsetMinutes: null, seenAtMs: 1_717_000_000_000 });
+    rosterService.applyCreatedRoster(makeRoster([AIRBORNE]));
+    render(<LegManualActionsHost />);
+    expect(screen.getByText(/^Simulator lost in flight, last seen FL350/)).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Close flight and finish roster' }));
+    expect(close).toHaveBeenCalledWith(getDesktopApi(), 1_717_000_000_000);
   });
 });
