@@ -1,13 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { freeLoopbackPort, useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -20,9 +17,7 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
 const controlSecret = randomBytes(18).toString('hex');
-let service: ServiceFixture;
-let scratch: string;
-let keyFile: string;
+const backend = useSessionBackend('tb-bridge-e2e-');
 let controlPort: number;
 
 async function controlBridge(command: Record<string, unknown>): Promise<void> {
@@ -57,22 +52,13 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  service = await startServiceFixture();
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-bridge-e2e-'));
-  keyFile = path.join(scratch, 'safe-storage.key');
-  writeFileSync(keyFile, randomBytes(32).toString('hex'));
   controlPort = await freeLoopbackPort();
-});
-afterEach(async () => {
-  await service.stop();
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 const hosts = useHosts(() => ({
   display: screen.display,
   env: {
-    DXA_API_BASE_URL: service.service.url,
-    TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile,
+    ...backend.hostEnv(),
     TB_BRIDGE_CONTROL_SECRET: controlSecret,
     TB_BRIDGE_CONTROL_PORT: String(controlPort),
   },
@@ -80,8 +66,8 @@ const hosts = useHosts(() => ({
 
 describe('the bridge link in the real window', () => {
   it('comes up, survives a killed bridge and a dropped socket, and shows it all to an administrator', async () => {
-    const pilot = await service.signUp('bridge_admin');
-    await service.controls.setUserRole(pilot.email, 'admin');
+    const pilot = await backend.service.signUp('bridge_admin');
+    await backend.service.controls.setUserRole(pilot.email, 'admin');
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
 
