@@ -1,22 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
 import { useHosts } from './harness.ts';
+import { windowState } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
 const hosts = useHosts(() => ({ display: screen.display }));
-
-async function windowState(page: Page): Promise<string> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
-    return bounds.windowState;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-}
 
 describe('the host in a real window', () => {
   it('gives the page every group of the contract, answers the app group and refuses what this build lacks with a code', async () => {

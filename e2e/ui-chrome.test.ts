@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
-import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, windowState } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The signed-in chrome in the real window: routes, the rail, the top bar, the account menu, the window buttons, notifications. */
@@ -32,17 +32,6 @@ async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 const topBar = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
-
-async function windowState(page: Page): Promise<string> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
-    return bounds.windowState;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
-}
 
 describe('the new design', () => {
   it('reaches every top-bar entry with the keyboard, on both products, and switches product on the rail', async () => {

@@ -76,3 +76,15 @@ export async function declineTourIfOffered(page: Page, options: { timeout?: numb
   await notNow.waitFor({ state: 'detached' });
   return true;
 }
+
+/** The host window's state as the browser reports it: "normal", "maximized", "minimized" or "fullscreen". */
+export async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
