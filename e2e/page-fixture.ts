@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,6 +76,34 @@ export async function startPageFixture(folder: string, options: { withStyles?: b
       await server.close();
       rmSync(cacheDir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface TileServer {
+  /** The tile address for the map, `{z}/{x}/{y}` left for Leaflet to fill in. */
+  template: string;
+  /** Every path asked for, in order. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/** Map tiles on loopback: the one fixture tile for every /tiles/{z}/{x}/{y}.png, 404 for anything else. */
+export async function startTileServer(): Promise<TileServer> {
+  const tile = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
+  const requests: string[] = [];
+  const server = createHttpServer((request, response) => {
+    requests.push(request.url ?? '');
+    if (!/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(request.url ?? '')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(tile);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    template: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tiles/{z}/{x}/{y}.png`,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 

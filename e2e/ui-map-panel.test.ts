@@ -1,27 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './harness.ts';
-import { launchHeadlessChromium, startPageFixture, type PageFixture } from './page-fixture.ts';
+import { launchHeadlessChromium, startPageFixture, startTileServer, type PageFixture, type TileServer } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The map with its side panel laid out by real Chromium, tiles from a loopback server. */
 
-const TILE_PNG = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 const VIEWPORT = { width: 1280, height: 800 };
 
-let tileServer: Server;
-let tileTemplate = '';
+let tileServer: TileServer;
 let pageFixture: PageFixture;
 let browser: Browser;
 
 beforeAll(async () => {
-  tileServer = createServer((_request, response) => response.writeHead(200, { 'content-type': 'image/png' }).end(TILE_PNG));
-  await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
-  tileTemplate = `http://127.0.0.1:${(tileServer.address() as AddressInfo).port}/{z}/{x}/{y}.png`;
+  tileServer = await startTileServer();
   pageFixture = await startPageFixture('map-panel-page', { withStyles: true });
   browser = await launchHeadlessChromium();
 }, 90_000);
@@ -29,14 +20,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await pageFixture?.close();
-  await new Promise<void>((resolve) => (tileServer ? tileServer.close(() => resolve()) : resolve()));
+  await tileServer?.close();
 });
 
 describe('the map with its side panel', () => {
   it('floats the panel at the map edge, keeps toasts beside it, and hands the map its inset', async () => {
     const page = await browser.newPage({ viewport: VIEWPORT });
     const refused = await refuseOutsideRequests(page);
-    await page.goto(`${pageFixture.origin}/index.html?tiles=${encodeURIComponent(tileTemplate)}`);
+    await page.goto(`${pageFixture.origin}/index.html?tiles=${encodeURIComponent(tileServer.template)}`);
     await page.locator('.leaflet-tile-loaded').first().waitFor();
     const toast = page.getByText('Leg recorded: departure');
     await toast.waitFor();
