@@ -5,9 +5,38 @@ import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 
-export interface SessionBackend {
+export interface ProductService {
   /** The test's own local product service. */
   readonly service: ServiceFixture;
+  /** What a host needs to reach the service. */
+  hostEnv(): Record<string, string>;
+}
+
+/**
+ * A local product service for each test. Call it before `useHosts`: hooks run back to front,
+ * so the hosts stop before the service goes.
+ */
+export function useProductService(): ProductService {
+  let service: ServiceFixture | null = null;
+  beforeEach(async () => {
+    service = await startServiceFixture();
+  });
+  afterEach(async () => {
+    await service?.stop();
+    service = null;
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('The product service runs only inside a test.');
+      return service;
+    },
+    hostEnv() {
+      return { DXA_API_BASE_URL: this.service.service.url };
+    },
+  };
+}
+
+export interface SessionBackend extends ProductService {
   /** A folder of the test's own, removed after it. */
   readonly scratch: string;
   /** What a host needs to reach the service and keep a session across a restart. */
@@ -16,36 +45,31 @@ export interface SessionBackend {
 
 /**
  * A product service and a scratch folder for each test, with a stand-in for the credential store
- * this machine lacks, so a session can outlive a host restart. Call it before `useHosts`: hooks
- * run back to front, so the hosts stop before the service and the folder go.
+ * this machine lacks, so a session can outlive a host restart. Call it before `useHosts`.
  */
 export function useSessionBackend(scratchPrefix: string): SessionBackend {
-  let service: ServiceFixture | null = null;
+  const product = useProductService();
   let scratch = '';
   let keyFile = '';
 
-  beforeEach(async () => {
-    service = await startServiceFixture();
+  beforeEach(() => {
     scratch = mkdtempSync(path.join(os.tmpdir(), scratchPrefix));
     keyFile = path.join(scratch, 'safe-storage.key');
     writeFileSync(keyFile, randomBytes(32).toString('hex'));
   });
-  afterEach(async () => {
-    await service?.stop();
-    service = null;
+  afterEach(() => {
     rmSync(scratch, { recursive: true, force: true });
   });
 
   return {
     get service() {
-      if (!service) throw new Error('The product service runs only inside a test.');
-      return service;
+      return product.service;
     },
     get scratch() {
       return scratch;
     },
     hostEnv() {
-      return { DXA_API_BASE_URL: this.service.service.url, TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile };
+      return { ...product.hostEnv(), TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile };
     },
   };
 }

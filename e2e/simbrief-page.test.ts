@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { FIXTURE_USERS, startSimbriefFixtureServer, type SimbriefFixtureServer } from '../ui/roster/fixtures/simbrief-fixture-server.ts';
 import { useHosts } from './harness.ts';
+import { useProductService } from './session-backend.ts';
 import { refuseOutsideRequests } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -11,21 +11,19 @@ import { useVirtualDisplay } from './xvfb.ts';
  */
 
 const screen = useVirtualDisplay();
-let service: ServiceFixture;
+const backend = useProductService();
 let simbrief: SimbriefFixtureServer;
 
 beforeEach(async () => {
-  service = await startServiceFixture();
   simbrief = await startSimbriefFixtureServer();
 });
 afterEach(async () => {
   await simbrief.close();
-  await service.stop();
 });
 
 const hosts = useHosts(() => ({
   display: screen.display,
-  env: { DXA_API_BASE_URL: service.service.url, DXA_SIMBRIEF_BASE_URL: simbrief.baseUrl },
+  env: { ...backend.hostEnv(), DXA_SIMBRIEF_BASE_URL: simbrief.baseUrl },
 }));
 
 describe('SimBrief flight plans in the window', () => {

@@ -1,27 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { describe, expect, it } from 'vitest';
 import { useHosts } from './harness.ts';
+import { useProductService } from './session-backend.ts';
 import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, windowState } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The signed-in chrome in the real window: routes, the rail, the top bar, the account menu, the window buttons, notifications. */
 
 const display = useVirtualDisplay();
-let service: ServiceFixture;
-
-beforeEach(async () => {
-  service = await startServiceFixture();
-});
-afterEach(async () => {
-  await service.stop();
-});
+const backend = useProductService();
 
 // Nepal's zone is 5 h 45 min ahead of UTC all year, so the local clock cannot pass for UTC.
-const hosts = useHosts(() => ({ display: display.display, env: { DXA_API_BASE_URL: service.service.url, TZ: 'Asia/Kathmandu' } }));
+const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TZ: 'Asia/Kathmandu' } }));
 
 async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<void>) {
-  const pilot = await service.signUp(name);
+  const pilot = await backend.service.signUp(name);
   // The guided tour would offer itself to a new pilot and lie over the chrome.
   await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${pilot.userId}`);
   if (setup) await setup(page);
@@ -151,7 +144,7 @@ describe('the new design', () => {
     await page.getByRole('button', { name: 'Notifications' }).waitFor();
     expect(await page.getByTestId('notifications-badge').count()).toBe(0);
 
-    await service.controls.postNotification(pilot.email, {
+    await backend.service.controls.postNotification(pilot.email, {
       type: 'GROUP_INVITE',
       title: 'Invitation to Night Owls',
       body: 'Max invited you to the group Night Owls.',

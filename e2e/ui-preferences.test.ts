@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startServiceFixture, type Pilot, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
+import { useProductService } from './session-backend.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** Preferences, profile, the guided tour and What's new in the real window, against the local product service. */
 
 const screen = useVirtualDisplay();
-let service: ServiceFixture;
+const backend = useProductService();
 
-beforeEach(async () => {
-  service = await startServiceFixture();
-});
-afterEach(async () => {
-  await service.stop();
-});
-
-const hosts = useHosts(() => ({ display: screen.display, env: { DXA_API_BASE_URL: service.service.url } }));
+const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
 
 // The smallest PNG there is: one transparent pixel.
 const ONE_PIXEL_PNG = Buffer.from(
@@ -49,13 +43,13 @@ async function openPreferencesFromAccountMenu(page: Page, username: string) {
 }
 
 const savedSettings = async (pilot: Pilot) => {
-  const reply = await service.api<{ settings: Record<string, unknown> }>('GET', '/settings', { token: pilot.accessToken });
+  const reply = await backend.service.api<{ settings: Record<string, unknown> }>('GET', '/settings', { token: pilot.accessToken });
   return reply.body.settings;
 };
 
 describe('preferences in the new design', () => {
   it('walks a new pilot through the tour with the keyboard and ends in the preferences, whose saved change outlives a reload', async () => {
-    const pilot = await service.signUp('tour_pilot');
+    const pilot = await backend.service.signUp('tour_pilot');
     const { page, refused } = await startSignedIn(pilot);
 
     const welcome = page.getByRole('dialog', { name: 'Welcome to Tarnel Brivet' });
@@ -107,8 +101,8 @@ describe('preferences in the new design', () => {
   });
 
   it('changes the username (taken, then free) and uploads a picture that the account menu shows', async () => {
-    await service.signUp('taken_name');
-    const pilot = await service.signUp('profile_pilot');
+    await backend.service.signUp('taken_name');
+    const pilot = await backend.service.signUp('profile_pilot');
     const { page } = await startSignedIn(pilot, markTourSeen(pilot.userId));
     await openPreferencesFromAccountMenu(page, pilot.username);
 
@@ -137,7 +131,7 @@ describe('preferences in the new design', () => {
   });
 
   it('scales the type of the new design as the text size slider moves', async () => {
-    const pilot = await service.signUp('scale_pilot');
+    const pilot = await backend.service.signUp('scale_pilot');
     const { page } = await startSignedIn(pilot, markTourSeen(pilot.userId));
     await openPreferencesFromAccountMenu(page, pilot.username);
     const fontSizeOf = (name: string) =>
@@ -152,7 +146,7 @@ describe('preferences in the new design', () => {
   });
 
   it("shows What's new once after the version changed", async () => {
-    const pilot = await service.signUp('updated_pilot');
+    const pilot = await backend.service.signUp('updated_pilot');
     const { page } = await startSignedIn(pilot, async (p) => {
       await markTourSeen(pilot.userId)(p);
       await p.evaluate(() => localStorage.setItem('dxa.lastSeenVersion', '0.0.9'));
@@ -174,7 +168,7 @@ describe('preferences in the new design', () => {
 
 describe('preferences in the classic design', () => {
   it("saves a change that outlives a reload, and shows What's new", async () => {
-    const pilot = await service.signUp('classic_prefs');
+    const pilot = await backend.service.signUp('classic_prefs');
     const { page, refused } = await startSignedIn(pilot, async (p) => {
       await p.evaluate(() => {
         localStorage.setItem('dxa.newDesign', 'false');

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
+import { useProductService } from './session-backend.ts';
 import {
   declineTourIfOffered,
   expectAlert,
@@ -18,19 +18,12 @@ import { useVirtualDisplay } from './xvfb.ts';
 /** A new pilot signs up in two steps through the real window, against the local product service. */
 
 const screen = useVirtualDisplay();
-let service: ServiceFixture;
+const backend = useProductService();
 
-beforeEach(async () => {
-  service = await startServiceFixture();
-});
-afterEach(async () => {
-  await service.stop();
-});
-
-const hosts = useHosts(() => ({ display: screen.display, env: { DXA_API_BASE_URL: service.service.url } }));
+const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
 
 async function availabilityChecks(): Promise<LoggedRequest[]> {
-  return (await service.controls.getRequestLog()).filter((entry) => entry.path.endsWith('/account/username-availability'));
+  return (await backend.service.controls.getRequestLog()).filter((entry) => entry.path.endsWith('/account/username-availability'));
 }
 
 function usernameHint(page: Page) {
@@ -39,7 +32,7 @@ function usernameHint(page: Page) {
 
 describe('signing up through the page', () => {
   it('creates an account in two steps, checks the username 400 ms after typing stops, and signs the pilot in', async () => {
-    const existing = await service.signUp('taken_name');
+    const existing = await backend.service.signUp('taken_name');
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
 
@@ -65,7 +58,7 @@ describe('signing up through the page', () => {
     await page.getByRole('button', { name: 'Create account' }).click();
     await expect.poll(() => usernameHint(page).textContent()).toBe('Pick a username to continue.');
 
-    await service.controls.clearRequestLog();
+    await backend.service.controls.clearRequestLog();
     await username.pressSequentially('ab-c', { delay: 40 });
     await expect.poll(() => usernameHint(page).textContent()).toBe('3 to 20 letters, numbers or underscores.');
     await username.fill('');
@@ -74,7 +67,7 @@ describe('signing up through the page', () => {
     expect((await availabilityChecks()).map((entry) => entry.query.username)).toEqual(['taken_name']);
 
     // Typed without pausing: one request, for the whole name, no sooner than 400 ms after the last key.
-    await service.controls.clearRequestLog();
+    await backend.service.controls.clearRequestLog();
     await username.fill('');
     await username.pressSequentially(' sky_cadet_4', { delay: 30 });
     const lastKeyAt = Date.now();
@@ -91,7 +84,7 @@ describe('signing up through the page', () => {
     await declineTourIfOffered(page, { beforeDecline: () => saveScreenshot(page, 'tour-offer-new-design') });
     await saveScreenshot(page, 'shell-after-sign-up-new-design');
 
-    const [signup] = (await service.controls.getRequestLog()).filter((entry) => entry.method === 'POST' && entry.path.endsWith('/auth/signup'));
+    const [signup] = (await backend.service.controls.getRequestLog()).filter((entry) => entry.method === 'POST' && entry.path.endsWith('/auth/signup'));
     expect(signup.body).toMatchObject({ email: 'cadet@example.com', username: 'sky_cadet_42', marketingOptIn: true });
 
     await signOutThroughPage(page);
@@ -103,7 +96,7 @@ describe('signing up through the page', () => {
   });
 
   it('keeps a refused sign-up on step 2 with the service message, and going back keeps the e-mail and password', async () => {
-    const existing = await service.signUp('first_in_line');
+    const existing = await backend.service.signUp('first_in_line');
     const { page } = await hosts.start();
     await page.getByRole('button', { name: 'Create an account' }).click();
     await page.getByLabel('Email').fill(existing.email);
