@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { PROJECT_ROOT } from './harness.ts';
@@ -111,4 +112,34 @@ export async function launchHeadlessChromium(): Promise<Browser> {
   const executablePath = locateChromium().path;
   if (!executablePath) throw new Error('No Chromium to run the page in.');
   return chromium.launch({ executablePath, headless: true });
+}
+
+export interface FixtureBrowser {
+  /** Where the fixture page is served. */
+  readonly origin: string;
+  newPage(options?: Parameters<Browser['newPage']>[0]): Promise<Page>;
+}
+
+/** One fixture page and a headless Chromium for all the tests of a file, started before them and closed after. */
+export function usePageFixture(folder: string, options: { withStyles?: boolean } = {}): FixtureBrowser {
+  let pageFixture: PageFixture | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    pageFixture = await startPageFixture(folder, options);
+    browser = await launchHeadlessChromium();
+  }, 90_000);
+  afterAll(async () => {
+    await browser?.close();
+    await pageFixture?.close();
+  });
+  return {
+    get origin() {
+      if (!pageFixture) throw new Error('The fixture page is served only while the tests run.');
+      return pageFixture.origin;
+    },
+    newPage(pageOptions) {
+      if (!browser) throw new Error('The browser runs only while the tests run.');
+      return browser.newPage(pageOptions);
+    },
+  };
 }

@@ -1,29 +1,23 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadlessChromium, startPageFixture, startTileServer, type PageFixture, type TileServer } from './page-fixture.ts';
+import { startTileServer, usePageFixture, type TileServer } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The page's Leaflet base map in real Chromium, its tiles served by a fixture on loopback. */
 
+const fixture = usePageFixture('base-map-page');
 let tileServer: TileServer;
-let pageFixture: PageFixture;
-let browser: Browser;
 
 beforeAll(async () => {
   tileServer = await startTileServer();
-  pageFixture = await startPageFixture('base-map-page');
-  browser = await launchHeadlessChromium();
-}, 90_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await pageFixture?.close();
   await tileServer?.close();
 });
 
 describe('the base map', () => {
   it('draws tiles from the configured address, a marker with its bundled icon, and vector layers on a canvas', async () => {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 640 } });
+    const page = await fixture.newPage({ viewport: { width: 1000, height: 640 } });
     const refused = await refuseOutsideRequests(page);
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
@@ -32,7 +26,7 @@ describe('the base map', () => {
     });
 
     const template = tileServer.template;
-    await page.goto(`${pageFixture.origin}/?tiles=${encodeURIComponent(template)}`);
+    await page.goto(`${fixture.origin}/?tiles=${encodeURIComponent(template)}`);
     await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThanOrEqual(6);
 

@@ -1,32 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadlessChromium, startPageFixture, type PageFixture } from './page-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { usePageFixture } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The render-failure card as the pilot sees it, in real Chromium with the page's own styles. */
 
-let pageFixture: PageFixture;
-let browser: Browser;
-
-beforeAll(async () => {
-  pageFixture = await startPageFixture('error-card-page', { withStyles: true });
-  browser = await launchHeadlessChromium();
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await pageFixture?.close();
-});
+const fixture = usePageFixture('error-card-page', { withStyles: true });
 
 describe('the render-failure card', () => {
   it.each([
     ['new-design', null],
     ['classic', 'false'],
   ])('in the %s design, shows the failure and brings the screen back on Return to Dashboard', async (design, newDesign) => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const page = await fixture.newPage({ viewport: { width: 1280, height: 800 } });
     const refused = await refuseOutsideRequests(page);
     if (newDesign !== null) await page.addInitScript((value) => localStorage.setItem('dxa.newDesign', value), newDesign);
-    await page.goto(`${pageFixture.origin}/index.html`);
+    await page.goto(`${fixture.origin}/index.html`);
 
     await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
     expect(await page.getByRole('alert').textContent()).toContain('Cannot read properties of null');
@@ -43,8 +31,8 @@ describe('the render-failure card', () => {
   });
 
   it('Reload App reloads the page', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${pageFixture.origin}/index.html`);
+    const page = await fixture.newPage();
+    await page.goto(`${fixture.origin}/index.html`);
     await page.getByRole('button', { name: 'Reload App' }).click();
     await expect.poll(() => page.evaluate(() => document.body.dataset.reloaded)).toBe('yes');
     await page.close();

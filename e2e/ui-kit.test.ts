@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadlessChromium, startPageFixture, type PageFixture } from './page-fixture.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePageFixture } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The UI kit laid out by real Chromium with the page's styles: sizes, stacking and the pointer and key rules. */
 
-let pageFixture: PageFixture;
-let browser: Browser;
-
-beforeAll(async () => {
-  pageFixture = await startPageFixture('kit-page', { withStyles: true });
-  browser = await launchHeadlessChromium();
-}, 90_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await pageFixture?.close();
-});
+const fixture = usePageFixture('kit-page', { withStyles: true });
 
 async function openGallery(newDesign: 'true' | 'false'): Promise<{ page: Page; refused: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const page = await fixture.newPage({ viewport: { width: 1280, height: 900 } });
   const refused = await refuseOutsideRequests(page);
   await page.addInitScript((value) => localStorage.setItem('dxa.newDesign', value), newDesign);
-  await page.goto(`${pageFixture.origin}/index.html`);
+  await page.goto(`${fixture.origin}/index.html`);
   await page.getByRole('heading', { name: 'Roster', level: 1 }).waitFor();
   return { page, refused };
 }

@@ -1,33 +1,27 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHeadlessChromium, startPageFixture, startTileServer, type PageFixture, type TileServer } from './page-fixture.ts';
+import { startTileServer, usePageFixture, type TileServer } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The map with its side panel laid out by real Chromium, tiles from a loopback server. */
 
 const VIEWPORT = { width: 1280, height: 800 };
 
+const fixture = usePageFixture('map-panel-page', { withStyles: true });
 let tileServer: TileServer;
-let pageFixture: PageFixture;
-let browser: Browser;
 
 beforeAll(async () => {
   tileServer = await startTileServer();
-  pageFixture = await startPageFixture('map-panel-page', { withStyles: true });
-  browser = await launchHeadlessChromium();
-}, 90_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
-  await pageFixture?.close();
   await tileServer?.close();
 });
 
 describe('the map with its side panel', () => {
   it('floats the panel at the map edge, keeps toasts beside it, and hands the map its inset', async () => {
-    const page = await browser.newPage({ viewport: VIEWPORT });
+    const page = await fixture.newPage({ viewport: VIEWPORT });
     const refused = await refuseOutsideRequests(page);
-    await page.goto(`${pageFixture.origin}/index.html?tiles=${encodeURIComponent(tileServer.template)}`);
+    await page.goto(`${fixture.origin}/index.html?tiles=${encodeURIComponent(tileServer.template)}`);
     await page.locator('.leaflet-tile-loaded').first().waitFor();
     const toast = page.getByText('Leg recorded: departure');
     await toast.waitFor();
