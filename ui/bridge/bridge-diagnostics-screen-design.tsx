@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { DangerLinkButton, LinkButton, SecondaryButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { ScreenFrame, SectionLabel } from '../kit/frames.tsx';
-import { StatReadout } from '../kit/stat-readout.tsx';
+import { STAT_TONE_CLASSES, StatReadout } from '../kit/stat-readout.tsx';
 import {
   buildBridgeDiagnostics,
   describeLogRequestStatus,
@@ -56,15 +56,6 @@ export interface BridgeDiagnosticsScreenProps {
 export function visibleLogEntries(entries: BridgeLogEntry[]): BridgeLogEntry[] {
   return entries.slice(-VISIBLE_LOG_LINES);
 }
-
-const TEXT_TONE: Record<ReadoutTone, string> = {
-  default: 'text-ink',
-  accent: 'text-accent',
-  danger: 'text-danger',
-  muted: 'text-muted',
-  success: 'text-success',
-  warning: 'text-warning',
-};
 
 const FINDING_TONE: Record<BridgeDiagnostic['tone'], string> = {
   success: 'text-success',
@@ -122,7 +113,7 @@ function BridgeReadoutRows({ rows }: { rows: ReadoutRow[] }) {
       {rows.map((row) => (
         <div key={row.label} className="contents">
           <dt className="text-muted">{row.label}</dt>
-          <dd className={cx('m-0 truncate font-data', TEXT_TONE[row.tone ?? 'default'])}>{row.value}</dd>
+          <dd className={cx('m-0 truncate font-data', STAT_TONE_CLASSES[row.tone ?? 'default'])}>{row.value}</dd>
         </div>
       ))}
     </dl>
@@ -234,7 +225,7 @@ function BridgeLogLines({ entries, formatDateTime }: { entries: BridgeLogEntry[]
     <ol className="mt-3 flex flex-col gap-1 font-data text-11" aria-label="Bridge log lines">
       {visibleLogEntries(entries).map((entry, index) => (
         <li key={`${entry.timestamp}-${index}`} className="grid grid-cols-[52px_170px_1fr] gap-2">
-          <span className={cx('uppercase', TEXT_TONE[getLogStreamTone(entry.stream)])}>{entry.stream}</span>
+          <span className={cx('uppercase', STAT_TONE_CLASSES[getLogStreamTone(entry.stream)])}>{entry.stream}</span>
           <span className="text-muted">{formatDateTime(entry.timestamp)}</span>
           <span className="break-words whitespace-pre-wrap text-secondary">{entry.line}</span>
         </li>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { cx } from './class-names.ts';
 
-const TONES = {
+/** The text colour of each readout tone, for values that show a tone outside a readout too. */
+export const STAT_TONE_CLASSES = {
   default: 'text-ink',
   accent: 'text-accent',
   danger: 'text-danger',
@@ -15,7 +16,7 @@ const SIZES = {
   large: 'text-24 leading-7 font-semibold',
 } as const;
 
-export type StatTone = keyof typeof TONES;
+export type StatTone = keyof typeof STAT_TONE_CLASSES;
 export type StatSize = keyof typeof SIZES;
 
 function pick<T extends Record<string, string>>(table: T, key: string | undefined, fallback: keyof T): string {
@@ -34,7 +35,7 @@ export function StatReadout({ label, value, detail, tone = 'default', size = 're
   return (
     <div className="flex flex-col gap-0.5">
       <span className="text-10 font-semibold uppercase tracking-[0.12em] text-muted">{label}</span>
-      <span data-testid="stat-value" className={cx('font-data', pick(TONES, tone, 'default'), pick(SIZES, size, 'regular'))}>
+      <span data-testid="stat-value" className={cx('font-data', pick(STAT_TONE_CLASSES, tone, 'default'), pick(SIZES, size, 'regular'))}>
         {value}
       </span>
       {detail ? <span className="font-data text-12 text-muted">{detail}</span> : null}
