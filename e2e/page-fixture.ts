@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -13,15 +13,15 @@ import { PROJECT_ROOT } from './harness.ts';
 
 /**
  * A Vite server of a test's own for one fixture page under e2e/fixtures that renders a piece of
- * the UI page by itself, on loopback and a free port. A folder needs an index.html only when its
- * page wants more than the standard one; a styled page imports e2e/fixtures/styled-page.css.
+ * the UI page by itself, on loopback and a free port. Each folder holds a main.tsx that renders into
+ * #root of the one standard page; a styled page imports e2e/fixtures/styled-page.css.
  */
 export interface PageFixture {
   origin: string;
   close(): Promise<void>;
 }
 
-/** The page of a fixture folder without an index.html of its own: a root element and the folder's main.tsx. */
+/** The page of every fixture folder: a root element and the folder's main.tsx. */
 function standardFixturePage(folder: string): Plugin {
   const html = `<!doctype html>
 <html lang="en">
@@ -57,15 +57,13 @@ export async function startPageFixture(folder: string, options: { withStyles?: b
   // A cache folder of its own, so this server's dependency bundling never meets another's.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'tb-page-fixture-vite-'));
   const root = path.join(PROJECT_ROOT, 'e2e', 'fixtures', folder);
-  const plugins: PluginOption[] = options.withStyles ? [react(), tailwindcss()] : [react()];
-  const hasOwnPage = existsSync(path.join(root, 'index.html'));
-  if (!hasOwnPage) plugins.push(standardFixturePage(folder));
+  const plugins: PluginOption[] = [react(), ...(options.withStyles ? [tailwindcss()] : []), standardFixturePage(folder)];
   const server = await createServer({
     configFile: false,
     root,
     cacheDir,
     // Dependencies are bundled before the first request, found from the page's entry; found later, they would reload the page mid-test.
-    optimizeDeps: hasOwnPage ? undefined : { entries: ['main.tsx'] },
+    optimizeDeps: { entries: ['main.tsx'] },
     logLevel: 'silent',
     plugins,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
