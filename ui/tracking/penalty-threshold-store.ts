@@ -103,7 +103,8 @@ export class PenaltyThresholdStore {
       this._hasFetched = true;
       this._listeners.emitSkippingFailures(next);
     } catch (error) {
-      console.warn('[PenaltyThresholds] Could not load the penalty thresholds:', error);
+      // The defaults (or the last limits) stay; the next poll tries again.
+      console.warn(`[PenaltyThresholds] Could not load the penalty thresholds: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }
