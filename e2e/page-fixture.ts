@@ -78,7 +78,7 @@ export async function startPageFixture(folder: string, options: { withStyles?: b
   };
 }
 
-export interface TileServer {
+interface TileServer {
   /** The tile address for the map, `{z}/{x}/{y}` left for Leaflet to fill in. */
   template: string;
   /** Every path asked for, in order. */
@@ -87,7 +87,7 @@ export interface TileServer {
 }
 
 /** Map tiles on loopback: the one fixture tile for every /tiles/{z}/{x}/{y}.png, 404 for anything else. */
-export async function startTileServer(): Promise<TileServer> {
+async function startTileServer(): Promise<TileServer> {
   const tile = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
   const requests: string[] = [];
   const server = createHttpServer((request, response) => {
@@ -103,6 +103,29 @@ export async function startTileServer(): Promise<TileServer> {
     template: `http://127.0.0.1:${(server.address() as AddressInfo).port}/tiles/{z}/{x}/{y}.png`,
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A tile server for all the tests of a file, started before them and closed after. */
+export function useTileServer(): Omit<TileServer, 'close'> {
+  let server: TileServer | undefined;
+  beforeAll(async () => {
+    server = await startTileServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const running = () => {
+    if (!server) throw new Error('The tile server runs only while the tests run.');
+    return server;
+  };
+  return {
+    get template() {
+      return running().template;
+    },
+    get requests() {
+      return running().requests;
+    },
   };
 }
 

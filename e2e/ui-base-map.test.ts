@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTileServer, usePageFixture, type TileServer } from './page-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { usePageFixture, useTileServer } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The page's Leaflet base map in real Chromium, its tiles served by a fixture on loopback. */
 
 const fixture = usePageFixture('base-map-page');
-let tileServer: TileServer;
-
-beforeAll(async () => {
-  tileServer = await startTileServer();
-});
-
-afterAll(async () => {
-  await tileServer?.close();
-});
+const tileServer = useTileServer();
 
 describe('the base map', () => {
   it('draws tiles from the configured address, a marker with its bundled icon, and vector layers on a canvas', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTileServer, usePageFixture, type TileServer } from './page-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { usePageFixture, useTileServer } from './page-fixture.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /** The map with its side panel laid out by real Chromium, tiles from a loopback server. */
@@ -7,15 +7,7 @@ import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 const VIEWPORT = { width: 1280, height: 800 };
 
 const fixture = usePageFixture('map-panel-page', { withStyles: true });
-let tileServer: TileServer;
-
-beforeAll(async () => {
-  tileServer = await startTileServer();
-});
-
-afterAll(async () => {
-  await tileServer?.close();
-});
+const tileServer = useTileServer();
 
 describe('the map with its side panel', () => {
   it('floats the panel at the map edge, keeps toasts beside it, and hands the map its inset', async () => {
