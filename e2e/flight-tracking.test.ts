@@ -171,10 +171,11 @@ describe('flight tracking in the real window', () => {
     const rosterRead = await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
 
     // The track log leaves every 30 s from the roster's arrival on the page. Start the flight so that
-    // in blocks falls 22 s after a flush: a point taken since then waits for the flush at in blocks.
+    // in blocks falls 25 s after a flush, 5 s before the next: the approach point taken in between
+    // (30 s after the last one on the ground) waits for the flush at in blocks.
     const toInBlocksMs = wallSecondsTo(IN_BLOCKS) * 1000;
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
-    const wait = (((FLUSH_MS * 10 + 22_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
+    const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
     await new Promise((resolve) => setTimeout(resolve, wait));
     await controlBridge({ action: 'switchScenario', scenario: scenarioFile });
 
