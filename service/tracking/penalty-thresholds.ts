@@ -1,15 +1,7 @@
+import { DEFAULT_PENALTY_THRESHOLDS, type PenaltyThresholds } from '../../shared/contracts/penalty-records.ts';
+
 /**
  * The limits the app applies to its penalty rules, answered in the client points configuration.
- * They match the app's own defaults; a deployment that wants others changes them here.
+ * They are the app's own defaults; a deployment that wants others sets them here.
  */
-export const CLIENT_PENALTY_THRESHOLDS = Object.freeze({
-  taxiSpeedViolationKnots: 30,
-  taxiSpeedViolationDurationMs: 10_000,
-  bankAngleViolationDegrees: 37,
-  pitchAngleLimitDegrees: 22,
-  gForceLimit: 2.5,
-  iasLimitBelow10kKnots: 260,
-  iasLimitAltitudeFt: 10_000,
-  beaconOffGraceMs: 30_000,
-  simPausedGraceMs: 5000,
-});
+export const CLIENT_PENALTY_THRESHOLDS: Readonly<PenaltyThresholds> = DEFAULT_PENALTY_THRESHOLDS;

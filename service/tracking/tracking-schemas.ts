@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PENALTY_TYPES } from '../../shared/contracts/penalty-records.ts';
 
 /** Longest batch the app sends is 2000 points; a little room for other clients. */
 export const MAX_TRACK_POINTS_PER_BATCH = 5000;
@@ -29,20 +30,6 @@ export type TrackPointInput = z.output<typeof trackPointSchema>;
 export const trackLogSchema = z.strictObject({
   trackLog: z.array(trackPointSchema, 'trackLog must be a list.').max(MAX_TRACK_POINTS_PER_BATCH, `trackLog may hold at most ${MAX_TRACK_POINTS_PER_BATCH} points.`),
 });
-
-export const PENALTY_TYPES = [
-  'ground_speed_violation',
-  'bank_angle_violation',
-  'excessive_pitch_angle',
-  'excessive_g_force',
-  'stall_warning_fired',
-  'overspeed_vmo_mmo',
-  'landing_lights_off_at_transition',
-  'beacon_off_with_engines_running',
-  'excessive_speed_below_10k',
-  'sim_paused_in_flight',
-  'slew_in_flight',
-] as const;
 
 const evidenceValue = z.union([z.number().refine(Number.isFinite, 'evidence values must be finite numbers.'), z.boolean(), z.string().max(200), z.null()]);
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_PENALTY_THRESHOLDS } from '../../shared/contracts/penalty-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { PenaltyMonitor } from './penalty-monitor.ts';
-import { DEFAULT_PENALTY_THRESHOLDS, PenaltyThresholdStore } from './penalty-threshold-store.ts';
+import { PenaltyThresholdStore } from './penalty-threshold-store.ts';
 import { FakeBridge, FakeRoster, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
 const OFF_BLOCKS = { status: 'active', actualOffBlocksUtc: '2026-03-01T10:00:00Z' };

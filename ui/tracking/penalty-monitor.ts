@@ -6,9 +6,10 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { PenaltyThresholds, PenaltyType } from '../../shared/contracts/penalty-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
-import { penaltyThresholdStore, type PenaltyThresholdStore, type PenaltyThresholds } from './penalty-threshold-store.ts';
+import { penaltyThresholdStore, type PenaltyThresholdStore } from './penalty-threshold-store.ts';
 import {
   PAGE_TIMERS,
   getActiveRosterLeg,
@@ -19,22 +20,6 @@ import {
   type RosterSource,
   type TrackingTimers,
 } from './tracking-collaborators.ts';
-
-export const PENALTY_TYPES = [
-  'ground_speed_violation',
-  'bank_angle_violation',
-  'excessive_pitch_angle',
-  'excessive_g_force',
-  'stall_warning_fired',
-  'overspeed_vmo_mmo',
-  'landing_lights_off_at_transition',
-  'beacon_off_with_engines_running',
-  'excessive_speed_below_10k',
-  'sim_paused_in_flight',
-  'slew_in_flight',
-] as const;
-
-export type PenaltyType = (typeof PENALTY_TYPES)[number];
 
 export interface PenaltyEvent {
   type: PenaltyType;

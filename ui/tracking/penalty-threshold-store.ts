@@ -1,31 +1,8 @@
 /** The limits the penalty monitor applies, from the service's client points configuration. */
 import { ListenerSet } from '../lib/listener-set.ts';
 import { isRecord } from '../lib/text-helpers.ts';
+import { DEFAULT_PENALTY_THRESHOLDS, type PenaltyThresholds } from '../../shared/contracts/penalty-records.ts';
 import { PAGE_TIMERS, type TrackingTimers } from './tracking-collaborators.ts';
-
-export interface PenaltyThresholds {
-  taxiSpeedViolationKnots: number;
-  taxiSpeedViolationDurationMs: number;
-  bankAngleViolationDegrees: number;
-  pitchAngleLimitDegrees: number;
-  gForceLimit: number;
-  iasLimitBelow10kKnots: number;
-  iasLimitAltitudeFt: number;
-  beaconOffGraceMs: number;
-  simPausedGraceMs: number;
-}
-
-export const DEFAULT_PENALTY_THRESHOLDS: Readonly<PenaltyThresholds> = Object.freeze({
-  taxiSpeedViolationKnots: 30,
-  taxiSpeedViolationDurationMs: 10_000,
-  bankAngleViolationDegrees: 37,
-  pitchAngleLimitDegrees: 22,
-  gForceLimit: 2.5,
-  iasLimitBelow10kKnots: 260,
-  iasLimitAltitudeFt: 10_000,
-  beaconOffGraceMs: 30_000,
-  simPausedGraceMs: 5000,
-});
 
 export const PENALTY_THRESHOLDS_POLL_MS = 900_000;
 
