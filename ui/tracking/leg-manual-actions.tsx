@@ -50,7 +50,7 @@ export function LegManualActions({ onAdvanceRoster = () => {}, onCloseLegManuall
   const model = getLegManualActionsModel(inputs);
   if (!model.isVisible) return null;
   return (
-    <section aria-label="Flight actions" className="mb-3 flex flex-col gap-2 border border-subtle bg-surface p-3">
+    <section aria-label="Flight actions" className="mb-3 flex flex-col gap-2 border border-subtle bg-surface p-3 pr-10">
       {model.explanation && <p className="text-12 text-secondary">{model.explanation}</p>}
       <div className="flex flex-wrap gap-2">
         {model.isAdvanceDue && <PrimaryActionButton onClick={onAdvanceRoster}>Proceed to next flight</PrimaryActionButton>}
