@@ -16,6 +16,7 @@ import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import { isDeclaredFlightAtAircraft, isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
 import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
+import { prepareStart } from './service-start.ts';
 import { TELEPORT_MIN_JUMP_NM, isTeleportJump, type TimedFix } from './teleport.ts';
 import {
   PAGE_TIMERS,
@@ -181,12 +182,7 @@ export class AutoFlightCapture {
   }
 
   start(desktopApi: DesktopApiValue): void {
-    if (!desktopApi) {
-      this.stop();
-      return;
-    }
-    if (this._started && this._desktopApi === desktopApi) return;
-    this.stop();
+    if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.stop())) return;
     this._started = true;
     this._desktopApi = desktopApi;
     void this._airports.load(desktopApi);

@@ -7,6 +7,7 @@ import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { prepareStart } from './service-start.ts';
 import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
 
 export interface FuelReport {
@@ -59,12 +60,7 @@ export class FuelReportSubmitter {
   }
 
   start(desktopApi: DesktopApiValue): void {
-    if (!desktopApi) {
-      this.stop();
-      return;
-    }
-    if (this._started && this._desktopApi === desktopApi) return;
-    this.stop();
+    if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.stop())) return;
     this._started = true;
     this._desktopApi = desktopApi;
     this._unsubscribers = [

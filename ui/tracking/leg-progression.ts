@@ -23,6 +23,7 @@ import {
   legEventKey,
   toLatLng,
 } from './leg-event-rules.ts';
+import { prepareStart } from './service-start.ts';
 import { advanceTouchdown, toTouchdownFields, type TouchdownCapture } from './touchdown-capture.ts';
 import { TRACK_LOG_FLUSH_MS, trackLogRecorder, type TrackLogRecorder } from './track-log-recorder.ts';
 import { TrackLogSender } from './track-log-sender.ts';
@@ -128,12 +129,7 @@ export class LegProgression {
   }
 
   start(desktopApi: DesktopApiValue): void {
-    if (!desktopApi) {
-      this.stop();
-      return;
-    }
-    if (this._started && this._desktopApi === desktopApi) return;
-    this.stop();
+    if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.stop())) return;
     this._started = true;
     this._desktopApi = desktopApi;
     this._bridgeSnapshot = this._bridge.getSnapshot();

@@ -10,6 +10,7 @@ import type { PenaltyThresholds, PenaltyType } from '../../shared/contracts/pena
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
 import { penaltyThresholdStore, type PenaltyThresholdStore } from './penalty-threshold-store.ts';
+import { prepareStart } from './service-start.ts';
 import {
   PAGE_TIMERS,
   getActiveRosterLeg,
@@ -82,12 +83,7 @@ export class PenaltyMonitor {
   }
 
   start(desktopApi: DesktopApiValue): void {
-    if (!desktopApi) {
-      this.stop();
-      return;
-    }
-    if (this._started && this._desktopApi === desktopApi) return;
-    this.stop();
+    if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.stop())) return;
     this._started = true;
     this._desktopApi = desktopApi;
     this._bridgeSnapshot = this._bridge.getSnapshot();
