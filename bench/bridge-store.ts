@@ -9,33 +9,14 @@
  * Run with `npx tsx bench/bridge-store.ts` (BENCH_SECONDS shortens the runs). Goal: p95 under 2 ms.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { register } from 'node:module';
 import { createServer } from 'node:net';
 import { Window } from 'happy-dom';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
-// The page's modules import images, styles and texts through Vite: here an image or a style is just
-// its address, a text its content, and Vite's settings are empty.
-const ASSET_LOADER = `
-export async function load(url, context, next) {
-  const path = url.split('?')[0];
-  if (/\\.(png|svg|css)$/.test(path)) return { format: 'module', source: 'export default ' + JSON.stringify(url) + ';', shortCircuit: true };
-  if (/\\.md$/.test(path)) {
-    const { readFile } = await import('node:fs/promises');
-    const text = await readFile(new URL(path), 'utf8');
-    return { format: 'module', source: 'export default ' + JSON.stringify(text) + ';', shortCircuit: true };
-  }
-  const loaded = await next(url, context);
-  // Vite's build-time settings: none are set here, so every setting keeps its default.
-  if (loaded.source && /\\/ui\\//.test(path)) {
-    const text = String(loaded.source);
-    if (text.includes('import.meta.env')) return { ...loaded, source: text.replaceAll('import.meta.env', '({})') };
-  }
-  return loaded;
-}`;
-register(`data:text/javascript,${encodeURIComponent(ASSET_LOADER)}`);
+registerPageModuleLoader();
 
 const FRAME_RATE = 30;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);

@@ -11,7 +11,6 @@
  * Run with `npx tsx bench/tracking-services.ts`. Goal: p95 under 2 ms, no task over 50 ms.
  */
 import { readFileSync } from 'node:fs';
-import { register } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -23,19 +22,10 @@ import { getActualFieldNameForEvent, getLegStatusForEvent } from '../shared/doma
 import type { BridgeSocket } from '../ui/bridge/bridge-store.ts';
 import type { DesktopApiValue } from '../ui/lib/desktop-api.ts';
 import type { TrackingTimers } from '../ui/tracking/tracking-collaborators.ts';
+import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
-// The page's modules read Vite's build-time settings: none are set here, so every setting keeps its default.
-const VITE_ENV_LOADER = `
-export async function load(url, context, next) {
-  const loaded = await next(url, context);
-  if (loaded.source && /\\/ui\\//.test(url)) {
-    const text = String(loaded.source);
-    if (text.includes('import.meta.env')) return { ...loaded, source: text.replaceAll('import.meta.env', '({})') };
-  }
-  return loaded;
-}`;
-register(`data:text/javascript,${encodeURIComponent(VITE_ENV_LOADER)}`);
+registerPageModuleLoader();
 
 const { BridgeStore } = await import('../ui/bridge/bridge-store.ts');
 const { AirportDirectory } = await import('../ui/reference-data/airport-directory.ts');
