@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
-import { startServiceFixture, type Pilot, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { freeLoopbackPort, PROJECT_ROOT, useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -38,9 +38,7 @@ interface ScenarioFile {
 const screen = useVirtualDisplay();
 const controlSecret = randomBytes(18).toString('hex');
 const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
-let service: ServiceFixture;
-let scratch: string;
-let keyFile: string;
+const backend = useSessionBackend('tb-tracking-e2e-');
 let scenarioFile: string;
 let controlPort: number;
 
@@ -70,7 +68,7 @@ async function controlBridge(command: Record<string, unknown>): Promise<void> {
 }
 
 async function requests(): Promise<LoggedRequest[]> {
-  return service.controls.getRequestLog();
+  return backend.service.controls.getRequestLog();
 }
 
 const isEvent = (request: LoggedRequest, type?: string) =>
@@ -85,7 +83,7 @@ async function waitForRequest(match: (request: LoggedRequest) => boolean, timeou
 
 function oneLegRoster(pilot: Pilot, extra: Record<string, unknown> = {}) {
   const at = (minutes: number) => new Date(Date.parse(flight.startSimTimeUtc) + minutes * 60_000).toISOString();
-  return service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+  return backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
     token: pilot.accessToken,
     body: {
       name: 'Alpine shuttle',
@@ -98,7 +96,7 @@ function oneLegRoster(pilot: Pilot, extra: Record<string, unknown> = {}) {
 /** Off blocks and departure recorded before the page starts: the leg is in the air. */
 async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
   for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
-    const reply = await service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
+    const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
       token: pilot.accessToken,
       body: { type, source: 'bridge', occurredAtUtc: new Date(Date.parse(flight.startSimTimeUtc) + minute * 60_000).toISOString() },
     });
@@ -123,30 +121,21 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  service = await startServiceFixture();
-  scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-tracking-e2e-'));
-  keyFile = path.join(scratch, 'safe-storage.key');
-  writeFileSync(keyFile, randomBytes(32).toString('hex'));
   const sped: ScenarioFile = {
     ...flight,
     name: 'short-flight-sped-up',
     timeCompression: flight.timeCompression * SPEED_UP,
     keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
   };
-  scenarioFile = path.join(scratch, 'short-flight-sped-up.json');
+  scenarioFile = path.join(backend.scratch, 'short-flight-sped-up.json');
   writeFileSync(scenarioFile, JSON.stringify(sped));
   controlPort = await freeLoopbackPort();
-});
-afterEach(async () => {
-  await service.stop();
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 const hosts = useHosts(() => ({
   display: screen.display,
   env: {
-    DXA_API_BASE_URL: service.service.url,
-    TB_TEST_SAFE_STORAGE_KEY_FILE: keyFile,
+    ...backend.hostEnv(),
     TB_BRIDGE_SCENARIO: 'parked-at-gate',
     TB_BRIDGE_CONTROL_SECRET: controlSecret,
     TB_BRIDGE_CONTROL_PORT: String(controlPort),
@@ -163,7 +152,7 @@ const IN_BLOCKS = ENGINE_OFF + 8;
 
 describe('flight tracking in the real window', () => {
   it('records a one-leg roster gate to gate: events in simulator time, touchdown, track log, fuel and live positions', async () => {
-    const pilot = await service.signUp('tracked_pilot');
+    const pilot = await backend.service.signUp('tracked_pilot');
     expect((await oneLegRoster(pilot)).status).toBe(201);
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
@@ -223,9 +212,9 @@ describe('flight tracking in the real window', () => {
     expect(bodyOf(inFlight)).toMatchObject({ aircraftIcao: 'A20N', callsign: 'TBR128', simulator: '1.37.19.0', flightStatus: null });
 
     // The service holds the flown leg with every point the page sent.
-    const history = await service.api<{ flights: Array<{ id: string; actualArrivalUtc: string }> }>('GET', '/flights', { token: pilot.accessToken });
+    const history = await backend.service.api<{ flights: Array<{ id: string; actualArrivalUtc: string }> }>('GET', '/flights', { token: pilot.accessToken });
     expect(history.body.flights).toHaveLength(1);
-    const detail = await service.api<{ flight: { trackPoints: unknown[]; bounceCount: number; actualFuelUsedKg: number } }>('GET', `/flights/${history.body.flights[0].id}`, { token: pilot.accessToken });
+    const detail = await backend.service.api<{ flight: { trackPoints: unknown[]; bounceCount: number; actualFuelUsedKg: number } }>('GET', `/flights/${history.body.flights[0].id}`, { token: pilot.accessToken });
     expect(detail.body.flight.trackPoints).toHaveLength(sentPoints.length);
     expect(detail.body.flight).toMatchObject({ bounceCount: 1 });
     expect(detail.body.flight.actualFuelUsedKg).toBeGreaterThan(800);
@@ -233,7 +222,7 @@ describe('flight tracking in the real window', () => {
   }, 240_000);
 
   it('captures the same flight without a roster and closes it at the gate', async () => {
-    const pilot = await service.signUp('captured_pilot');
+    const pilot = await backend.service.signUp('captured_pilot');
     const { page } = await hosts.start();
     await signIn(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
@@ -245,15 +234,15 @@ describe('flight tracking in the real window', () => {
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);
     await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
-    const history = await service.api<{ flights: Array<Record<string, unknown>> }>('GET', '/flights', { token: pilot.accessToken });
+    const history = await backend.service.api<{ flights: Array<Record<string, unknown>> }>('GET', '/flights', { token: pilot.accessToken });
     expect(history.body.flights).toEqual([expect.objectContaining({ rosterName: 'Auto Flight LSZH', depIcao: 'LSZH', arrIcao: 'LSGG' })]);
     await saveScreenshot(page, 'tracking-captured-flight-closed');
   }, 240_000);
 
   it('closes an arrived captured flight before the quit goes ahead', async () => {
-    const pilot = await service.signUp('quitting_pilot');
+    const pilot = await backend.service.signUp('quitting_pilot');
     const at = simIso(0);
-    const created = await service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+    const created = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
       token: pilot.accessToken,
       body: { name: 'Auto Flight LSGG', autoCaptured: true, legs: [{ depIcao: 'LSGG', arrIcao: 'LSZH', scheduledOffBlocksUtc: at, scheduledDepartureUtc: at, scheduledArrivalUtc: at, scheduledInBlocksUtc: at }] },
     });
@@ -261,7 +250,7 @@ describe('flight tracking in the real window', () => {
     const roster = created.body.activeRoster;
     await flyOut(pilot, roster);
     const legPath = `/rosters/${roster.id}/legs/${roster.legs[0].id}`;
-    const landed = await service.api('POST', `${legPath}/events`, { token: pilot.accessToken, body: { type: 'arrival', source: 'bridge', occurredAtUtc: simIso(3000) } });
+    const landed = await backend.service.api('POST', `${legPath}/events`, { token: pilot.accessToken, body: { type: 'arrival', source: 'bridge', occurredAtUtc: simIso(3000) } });
     expect(landed.status).toBe(200);
 
     const host = await hosts.start();
@@ -274,11 +263,11 @@ describe('flight tracking in the real window', () => {
 
     const inBlocks = (await requests()).find((request) => isEvent(request, 'in_blocks'));
     expect(inBlocks && bodyOf(inBlocks).source).toBe('manual');
-    expect((await service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster).toBeNull();
+    expect((await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster).toBeNull();
   }, 120_000);
 
   it('reports slewing in flight once, after the grace that follows the first frame', async () => {
-    const pilot = await service.signUp('slewing_pilot');
+    const pilot = await backend.service.signUp('slewing_pilot');
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
@@ -300,7 +289,7 @@ describe('flight tracking in the real window', () => {
   }, 180_000);
 
   it('offers the close of a leg whose simulator was lost in flight, and records it by hand', async () => {
-    const pilot = await service.signUp('lost_pilot');
+    const pilot = await backend.service.signUp('lost_pilot');
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
@@ -318,7 +307,7 @@ describe('flight tracking in the real window', () => {
     expect(bodyOf(inBlocks).source).toBe('manual');
     // The arrival takes the simulator time of the last frame before the loss, 60 s into the scenario.
     expectNear(bodyOf(arrival).occurredAtUtc, '2024-06-14T06:46:00.000Z', 2);
-    await expect.poll(async () => (await service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster, { timeout: 10_000 }).toBeNull();
+    await expect.poll(async () => (await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster, { timeout: 10_000 }).toBeNull();
     await lostLine.waitFor({ state: 'detached', timeout: 10_000 });
     await saveScreenshot(page, 'tracking-closed-by-hand');
   }, 180_000);
