@@ -1,7 +1,8 @@
-/** Nearest-rank percentile of a list of durations (fraction 0.5 is the median). */
+/** Nearest-rank percentile of a list of durations (fraction 0.5 is the median); NaN for no samples. */
 export function percentile(samples: readonly number[], fraction: number): number {
+  if (samples.length === 0) return Number.NaN;
   const sorted = [...samples].sort((left, right) => left - right);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))]!;
 }
 
 /** One line: how many, median and p95 in milliseconds. */
