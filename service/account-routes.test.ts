@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_USER_SETTINGS } from './settings/settings-store.ts';
+import { DEFAULT_USER_SETTINGS } from '../shared/domain/user-settings.ts';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 
 type ErrorReply = { error: { code: string; message: string; details: { field?: string; message: string }[] | null } };

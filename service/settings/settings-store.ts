@@ -1,41 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
 import { COUNTRY_CODES } from '../../shared/domain/country-codes.ts';
-
-/** The pilot's account settings, as the app reads and saves them (`UserSettings`). */
-export interface UserSettings {
-  simbriefUsername: string;
-  turnaroundTier: 'EASY' | 'REGULAR' | 'HARD' | 'EXTREME';
-  friendAircraftColor: string;
-  groupAircraftColor: string;
-  autoConnect: boolean;
-  country: string;
-  twitchUrl: string;
-  youtubeUrl: string;
-  socialsPublic: boolean;
-  reportVisibility: 'public' | 'friends' | 'private';
-  liveMapVisibility: 'public' | 'friends';
-  gsxIntegrationEnabled: boolean;
-  autoFlightCaptureEnabled: boolean;
-  simDataSource: 'automatic' | 'simconnect' | 'fsuipc' | 'xplane';
-}
-
-export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
-  simbriefUsername: '',
-  turnaroundTier: 'REGULAR',
-  friendAircraftColor: '',
-  groupAircraftColor: '',
-  autoConnect: true,
-  country: '',
-  twitchUrl: '',
-  youtubeUrl: '',
-  socialsPublic: false,
-  reportVisibility: 'friends',
-  liveMapVisibility: 'public',
-  gsxIntegrationEnabled: false,
-  autoFlightCaptureEnabled: true,
-  simDataSource: 'automatic',
-});
+import { SIM_DATA_SOURCES } from '../../shared/domain/sim-data-sources.ts';
+import { TURNAROUND_TIERS } from '../../shared/domain/turnaround-tiers.ts';
+import { DEFAULT_USER_SETTINGS, type UserSettings } from '../../shared/domain/user-settings.ts';
 
 const COLUMNS: Record<keyof UserSettings, string> = {
   simbriefUsername: 'simbrief_username',
@@ -75,7 +43,7 @@ const socialLink = (field: string) =>
 export const userSettingsPatchSchema = z
   .strictObject({
     simbriefUsername: clearable(z.string().trim().max(64, 'simbriefUsername must be at most 64 characters.')),
-    turnaroundTier: z.enum(['EASY', 'REGULAR', 'HARD', 'EXTREME'], 'turnaroundTier must be one of EASY, REGULAR, HARD or EXTREME.'),
+    turnaroundTier: z.enum(TURNAROUND_TIERS, 'turnaroundTier must be one of EASY, REGULAR, HARD or EXTREME.'),
     friendAircraftColor: colour('friendAircraftColor'),
     groupAircraftColor: colour('groupAircraftColor'),
     autoConnect: z.boolean('autoConnect must be true or false.'),
@@ -93,7 +61,7 @@ export const userSettingsPatchSchema = z
     liveMapVisibility: z.enum(['public', 'friends'], 'liveMapVisibility must be public or friends.'),
     gsxIntegrationEnabled: z.boolean('gsxIntegrationEnabled must be true or false.'),
     autoFlightCaptureEnabled: z.boolean('autoFlightCaptureEnabled must be true or false.'),
-    simDataSource: z.enum(['automatic', 'simconnect', 'fsuipc', 'xplane'], 'simDataSource must be one of automatic, simconnect, fsuipc or xplane.'),
+    simDataSource: z.enum(SIM_DATA_SOURCES, 'simDataSource must be one of automatic, simconnect, fsuipc or xplane.'),
   })
   .partial();
 
