@@ -329,7 +329,8 @@ export class AutoFlightCapture {
     const leg = getAutoCapturedLegBeforeDeparture(roster);
     if (!flight || !roster || !leg || hasText(leg.actualOffBlocksUtc) || this._abandoning) return;
     if (flight === this._lastReplacementDeclaration) return;
-    if (!isDeclaredFlightAtAircraft(flight, simState, this._airports) || doesRosterMatchDeclaration(roster, leg, flight)) return;
+    // The cheap match first: a declaration the flight already follows is the usual case on every frame of the taxi out.
+    if (doesRosterMatchDeclaration(roster, leg, flight) || !isDeclaredFlightAtAircraft(flight, simState, this._airports)) return;
     this._lastReplacementDeclaration = flight;
     this._resumeCapture();
     void this._abandon().then((abandoned) => {
