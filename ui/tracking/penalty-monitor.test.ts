@@ -130,6 +130,22 @@ describe('thresholds', () => {
     await flushPromises();
     expect(context.sent().map((event) => event.type)).toEqual(['bank_angle_violation']);
   });
+
+  it('keeps one poll when stopped and started again while a load is under way', async () => {
+    const store = new PenaltyThresholdStore();
+    const pending: Array<() => void> = [];
+    const fetch = vi.fn(() => new Promise((resolve) => pending.push(() => resolve({ clientThresholds: {} }))));
+    store._fetchFn = fetch;
+    const first = store.start();
+    store.stop();
+    const second = store.start();
+    for (const release of pending.splice(0)) release();
+    await Promise.all([first, second]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    store.stop();
+  });
 });
 
 describe('delivery', () => {

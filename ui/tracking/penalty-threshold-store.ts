@@ -15,6 +15,8 @@ export class PenaltyThresholdStore {
   private _pollMs = PENALTY_THRESHOLDS_POLL_MS;
   private _pollTimer: unknown = null;
   private _started = false;
+  /** Counts starts, so a fetch still under way from before a stop cannot schedule a second poll. */
+  private _run = 0;
   private _listeners = new ListenerSet<PenaltyThresholds>();
 
   constructor(options: { timers?: TrackingTimers } = {}) {
@@ -34,7 +36,7 @@ export class PenaltyThresholdStore {
   start(): Promise<void> {
     if (this._started) return Promise.resolve();
     this._started = true;
-    return this._fetchAndSchedule();
+    return this._fetchAndSchedule(++this._run);
   }
 
   stop(): void {
@@ -55,12 +57,12 @@ export class PenaltyThresholdStore {
     return this._listeners.add(listener);
   }
 
-  private async _fetchAndSchedule(): Promise<void> {
+  private async _fetchAndSchedule(run: number): Promise<void> {
     await this._fetch();
-    if (!this._started) return;
+    if (!this._started || run !== this._run) return;
     this._pollTimer = this._timers.setTimeout(() => {
       this._pollTimer = null;
-      if (this._started) void this._fetchAndSchedule();
+      if (this._started && run === this._run) void this._fetchAndSchedule(run);
     }, this._pollMs);
   }
 
