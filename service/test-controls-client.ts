@@ -1,3 +1,9 @@
+import type { OutboxMessage } from './accounts/mail-outbox.ts';
+import type { NotificationType } from './notifications/notification-store.ts';
+import type { LoggedRequest } from './test-controls/request-log.ts';
+
+export type { LoggedRequest };
+
 /**
  * A typed client of the local product service's test controls, for tests of every feature:
  * they arm faults, move the token clock and read what the service received instead of mocking it.
@@ -26,28 +32,6 @@ export interface Fault {
   /** How many matching requests it applies to; every one until cleared when left out. */
   times?: number;
 }
-
-export interface OutboxMessage {
-  to: string;
-  subject: string;
-  text: string;
-  code: string;
-  createdAt: string;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: Record<string, string | string[]>;
-  /** Lower-case names; secrets masked ("Bearer <masked:1a2b3c4d>", the fingerprint told apart per token). */
-  headers: Record<string, string>;
-  /** The JSON body with secrets masked; a text over 2048 characters shows as its first 64 and its length. */
-  body: unknown;
-  receivedAt: string;
-}
-
-export type NotificationType = 'ADMIN_MESSAGE' | 'EVENT' | 'FRIEND_REQUEST' | 'FRIEND_ACCEPTED' | 'GROUP_INVITE' | 'CHALLENGE_COMPLETED';
 
 export interface TestControls {
   injectFault(match: RouteMatch, fault: Fault): Promise<{ id: number }>;

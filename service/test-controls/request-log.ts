@@ -9,8 +9,9 @@ export interface LoggedRequest {
   rawQuery: string;
   /** The query decoded; a key given twice holds a list. */
   query: Record<string, string | string[]>;
+  /** Lower-case names; secrets masked ("Bearer <masked:1a2b3c4d>", the fingerprint told apart per token). */
   headers: Record<string, string>;
-  /** The parsed JSON body, its text when it is not JSON, or null when there was none. */
+  /** The parsed JSON body with secrets masked, its text when it is not JSON, or null when there was none; a text over 2048 characters shows as its first 64 and its length. */
   body: unknown;
   receivedAt: string;
 }
