@@ -204,11 +204,15 @@ export class AuthSessionService {
   }
 
   login(credentials: LoginCredentials): Promise<AuthSnapshot> {
-    return this._startSignIn(() => this._loginWithCredentials(credentials, this._generation));
+    return this._startSignIn((generation) =>
+      this._completeSignIn(generation, () => this._backendApiService.login(credentials), getLoginErrorMessage, textOrEmpty(credentials?.email)),
+    );
   }
 
   signup(input: SignupInput): Promise<AuthSnapshot> {
-    return this._startSignIn(() => this._signupWithDetails(input, this._generation));
+    return this._startSignIn((generation) =>
+      this._completeSignIn(generation, () => this._backendApiService.signup(input), getSignupErrorMessage, null),
+    );
   }
 
   async logout(): Promise<AuthSnapshot> {
@@ -248,13 +252,13 @@ export class AuthSessionService {
     return this._generation;
   }
 
-  private _startSignIn(run: () => Promise<AuthSnapshot>): Promise<AuthSnapshot> {
+  private _startSignIn(run: (generation: number) => Promise<AuthSnapshot>): Promise<AuthSnapshot> {
     if (this._signInPromise && this._signInGeneration === this._generation) return this._signInPromise;
     const generation = this._nextGeneration();
     this._status = 'submitting';
     this._errorMessage = '';
     this._mustResetPasswordEmail = '';
-    const signIn = run().finally(() => {
+    const signIn = run(generation).finally(() => {
       if (this._signInPromise === signIn) this._signInPromise = null;
     });
     this._signInPromise = signIn;
@@ -283,14 +287,23 @@ export class AuthSessionService {
     return this.getSnapshot();
   }
 
-  private async _loginWithCredentials(credentials: LoginCredentials, generation: number): Promise<AuthSnapshot> {
+  /**
+   * Sends a sign-in or sign-up and keeps the session it answers with. resetEmail is the address
+   * a sign-in answered with a forced password reset shows; null where no such answer can come.
+   */
+  private async _completeSignIn(
+    generation: number,
+    send: () => Promise<AuthSessionPayload>,
+    errorMessageOf: (error: unknown) => string,
+    resetEmail: string | null,
+  ): Promise<AuthSnapshot> {
     let reply: AuthSessionPayload;
     try {
-      reply = await this._backendApiService.login(credentials);
+      reply = await send();
       if (generation !== this._generation) return this.getSnapshot();
-      if (reply?.mustResetPassword === true) {
+      if (resetEmail !== null && reply?.mustResetPassword === true) {
         const cleared = this._clearSession(true);
-        this._mustResetPasswordEmail = textOrEmpty(credentials?.email);
+        this._mustResetPasswordEmail = resetEmail;
         await cleared;
         return this.getSnapshot();
       }
@@ -298,24 +311,7 @@ export class AuthSessionService {
     } catch (error) {
       if (generation !== this._generation) return this.getSnapshot();
       const cleared = this._clearSession(true);
-      this._errorMessage = getLoginErrorMessage(error);
-      await cleared;
-      return this.getSnapshot();
-    }
-    await this._applySession(reply);
-    return this.getSnapshot();
-  }
-
-  private async _signupWithDetails(input: SignupInput, generation: number): Promise<AuthSnapshot> {
-    let reply: AuthSessionPayload;
-    try {
-      reply = await this._backendApiService.signup(input);
-      if (generation !== this._generation) return this.getSnapshot();
-      if (!hasText(reply?.refreshToken)) throw incompleteSessionError();
-    } catch (error) {
-      if (generation !== this._generation) return this.getSnapshot();
-      const cleared = this._clearSession(true);
-      this._errorMessage = getSignupErrorMessage(error);
+      this._errorMessage = errorMessageOf(error);
       await cleared;
       return this.getSnapshot();
     }
