@@ -1,18 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 
-/** The pilot as the app receives it (`AuthUser`). */
-export interface PublicUser {
-  id: string;
-  email: string;
-  username: string;
-  role: string;
-  avatarUrl: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface UserRecord extends PublicUser {
+export interface UserRecord extends AuthUser {
   passwordHash: string;
   mustResetPassword: boolean;
 }
@@ -118,7 +108,7 @@ export class UserStore {
   }
 }
 
-export function toPublicUser(user: UserRecord): PublicUser {
+export function toPublicUser(user: UserRecord): AuthUser {
   return {
     id: user.id,
     email: user.email,
