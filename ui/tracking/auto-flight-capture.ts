@@ -92,13 +92,6 @@ export function getAutoCapturedLegBeforeDeparture(roster: Roster | null | undefi
   return leg && !hasText(leg.actualDepartureUtc) ? leg : null;
 }
 
-export function getAutoCapturedLegInFlight(roster: Roster | null | undefined): RosterLeg | null {
-  if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
-  const leg = getActiveLeg(roster);
-  if (!leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived || leg.status === LEG_STATUS.closed) return null;
-  return leg;
-}
-
 export function doesRosterMatchDeclaration(roster: Roster, leg: RosterLeg, flight: DeclaredFlight): boolean {
   const requestId = flight.simbrief?.requestId;
   if (requestId && leg.simbriefRequestId !== requestId) return false;

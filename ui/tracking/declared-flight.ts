@@ -173,7 +173,3 @@ export function mergeSimbriefIntoDeclaredFlight<F extends Partial<DeclaredFlight
     altIcao: pick('altIcao', plan.altIcao),
   };
 }
-
-export function toDeclaredFlightSimbrief(plan: SimbriefFlightData): DeclaredFlightSimbrief {
-  return { callsign: plan.callsign, route: plan.route, routeFixes: plan.routeFixes, requestId: plan.requestId, plannedTripFuelKg: plan.plannedTripFuelKg };
-}
