@@ -181,17 +181,17 @@ export class ChromiumProcess extends EventEmitter<ChromiumProcessEvents> {
     this._ownNavigations += 1;
     try {
       const loaded = new Promise<void>((resolve) => {
+        // Both listeners go at the end, whichever comes first: the pipe outlives many navigations.
+        const done = () => {
+          this.cdp.off('event', onEvent);
+          this.cdp.off('closed', done);
+          resolve();
+        };
         const onEvent = (event: CdpEvent) => {
-          if (event.method === 'Page.loadEventFired' && event.sessionId === this._sessionId) {
-            this.cdp.off('event', onEvent);
-            resolve();
-          }
+          if (event.method === 'Page.loadEventFired' && event.sessionId === this._sessionId) done();
         };
         this.cdp.on('event', onEvent);
-        this.cdp.once('closed', () => {
-          this.cdp.off('event', onEvent);
-          resolve();
-        });
+        this.cdp.once('closed', done);
       });
       const result = await this._page<{ errorText?: string }>('Page.navigate', { url });
       if (result.errorText) throw new NavigationError(result.errorText, url);
