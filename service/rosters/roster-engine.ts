@@ -4,7 +4,7 @@ import { TOUCHDOWN_SUMMARY_FIELDS } from '../../shared/contracts/roster-records.
 import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
 import { DEFAULT_CHANGEOVER_MINUTES, estimateAirTimeMinutes } from '../../shared/domain/leg-schedule.ts';
 import { LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent, getNextExpectedEventType } from '../../shared/domain/roster-domain.ts';
-import { canContinueAfterDiversion, getPendingDiversionDecisionLeg, isLegDiverted, isRosterAdvanceDue } from '../../shared/domain/roster-state.ts';
+import { canContinueAfterDiversion, getActiveLeg, getPendingDiversionDecisionLeg, isLegDiverted, isRosterAdvanceDue } from '../../shared/domain/roster-state.ts';
 import type { AirportRecord } from '../data/airport-list.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
@@ -12,8 +12,8 @@ import type { LegDetailsInput, LegEventInput, RosterCreateInput, RosterLegInput 
 import { buildLegDispatchUrl } from './simbrief-dispatch.ts';
 import { toPublicRoster, type RosterStore, type StoredRoster } from './roster-store.ts';
 
-export const ROSTER_NOT_FOUND_MESSAGE = 'No such roster.';
-export const LEG_NOT_FOUND_MESSAGE = 'No such flight on this roster.';
+const ROSTER_NOT_FOUND_MESSAGE = 'No such roster.';
+const LEG_NOT_FOUND_MESSAGE = 'No such flight on this roster.';
 
 const MINUTE_MS = 60_000;
 /** The recovery flight leaves this long after the decision, time to plan it. */
@@ -26,7 +26,7 @@ const SHARE_CODE_LENGTH = 10;
 
 const conflict = (code: string, message: string) => new ServiceError(409, code, message);
 
-export const activeRosterExists = () =>
+const activeRosterExists = () =>
   conflict('ACTIVE_ROSTER_EXISTS', 'You already have an active roster. Finish or abandon it before starting another.');
 const rosterNotActive = () => conflict('ROSTER_NOT_ACTIVE', 'This roster is not active.');
 
@@ -231,7 +231,7 @@ export class RosterEngine {
       const sequence = Math.max(0, ...roster.legs.map((leg) => leg.sequence)) + 1;
       roster.legs.push(buildLeg(input, sequence, LEG_STATUS.queued));
       // A roster waiting on its closed last flight can now move on to the new one.
-      if (!hadQueued && activeLegOf(roster)?.status === LEG_STATUS.closed && !roster.pendingAdvanceAtUtc) {
+      if (!hadQueued && getActiveLeg(roster)?.status === LEG_STATUS.closed && !roster.pendingAdvanceAtUtc) {
         roster.pendingAdvanceAtUtc = this._nowIso();
       }
       this._touch(roster);
@@ -261,7 +261,7 @@ export class RosterEngine {
       renumber(roster);
       if (!firstQueuedLeg(roster)) {
         roster.pendingAdvanceAtUtc = null;
-        if (activeLegOf(roster)?.status === LEG_STATUS.closed && !getPendingDiversionDecisionLeg(roster)) this._complete(roster);
+        if (getActiveLeg(roster)?.status === LEG_STATUS.closed && !getPendingDiversionDecisionLeg(roster)) this._complete(roster);
       }
       this._touch(roster);
       this._save(roster);
@@ -483,7 +483,7 @@ export class RosterEngine {
   }
 }
 
-export function buildLeg(input: RosterLegInput, sequence: number, status: string): RosterLeg {
+function buildLeg(input: RosterLegInput, sequence: number, status: string): RosterLeg {
   return {
     id: randomUUID(),
     sequence,
@@ -540,10 +540,6 @@ function hasStarted(roster: Roster): boolean {
 
 function firstQueuedLeg(roster: Roster): RosterLeg | null {
   return [...roster.legs].sort((a, b) => a.sequence - b.sequence).find((leg) => leg.status === LEG_STATUS.queued) ?? null;
-}
-
-function activeLegOf(roster: Roster): RosterLeg | null {
-  return roster.legs.find((leg) => leg.id === roster.activeLegId) ?? null;
 }
 
 function requireLegOf(roster: Roster, legId: string): RosterLeg {
