@@ -3,9 +3,6 @@
  * real `desktopApp` over the page server's channel, the host's roster handlers forward to the
  * account session, and the session talks to the local product service.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { AuthSessionService } from '../main/auth/auth-session-service.ts';
@@ -18,32 +15,31 @@ import { createChannelClient, type ChannelClient, type ChannelSocket } from '../
 import { createDesktopApp, type DesktopApi } from '../page-api/desktop-app.ts';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import { extractSimbriefLegData, type SimbriefLegData } from '../shared/domain/simbrief-ofp.ts';
-import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { FIXTURE_USERS, startSimbriefFixtureServer, type SimbriefFixtureServer } from '../ui/roster/fixtures/simbrief-fixture-server.ts';
 import { parseIpcError } from '../ui/lib/ipc-error.ts';
 import { RosterDraftStore } from '../ui/roster/roster-draft-store.ts';
 import { RosterService } from '../ui/roster/roster-service.ts';
+import { useSessionBackend } from './session-backend.ts';
 
 const PILOT = { email: 'roster.chain@example.com', username: 'roster_chain', password: 'roster-chain-secret', marketingOptIn: false };
 const quiet = { error: vi.fn(), warn: vi.fn() };
 const TOUCHDOWN = { landingRateFpm: -164, landingGForce: 1.21, touchdownLatDeg: 49.01, touchdownLngDeg: 2.55, touchdownHeadingDeg: 266, touchdownAirspeedKts: 131, touchdownPitchDeg: null, bounceCount: 0 };
 
-let service: ServiceFixture;
 let simbrief: SimbriefFixtureServer;
 let pageServer: PageServerFixture;
 let client: ChannelClient;
-let userData: string;
 let host: AuthSessionService;
 let desktopApp: DesktopApi;
 let drafts: RosterDraftStore;
 let rosters: RosterService;
 let endedSessions: unknown[];
 
+// Registered before this file's hooks, so the service and the folder outlast the channel's close.
+const backend = useSessionBackend('tb-roster-chain-');
+
 beforeEach(async () => {
-  service = await startServiceFixture();
   simbrief = await startSimbriefFixtureServer();
-  userData = mkdtempSync(join(tmpdir(), 'tb-roster-chain-'));
-  host = new AuthSessionService({ userDataPath: userData, safeStorage: createTestCipher(), apiBaseUrl: service.service.url, backend: { logger: quiet }, logger: quiet });
+  host = new AuthSessionService({ userDataPath: backend.scratch, safeStorage: createTestCipher(), apiBaseUrl: backend.service.service.url, backend: { logger: quiet }, logger: quiet });
   expect((await host.signup(PILOT)).status).toBe('authenticated');
 
   pageServer = await startPageServerFixture();
@@ -73,8 +69,6 @@ afterEach(async () => {
   client.close();
   await pageServer.close();
   await simbrief.close();
-  await service.stop();
-  rmSync(userData, { recursive: true, force: true });
 });
 
 /** The OFP the fixture answers for a user, through the host's SimBrief channel, read as a leg. */
@@ -257,11 +251,11 @@ describe('a roster through the host into the product service', () => {
 
   it('refreshes an expired access token mid-way, and ends the session once its tokens are revoked', async () => {
     const roster = await createShuttle();
-    await service.controls.expireAccessTokens(PILOT.email);
+    await backend.service.controls.expireAccessTokens(PILOT.email);
     expect(await rosters.recordLegEvent(roster.legs[0].id, 'off_blocks', nowIso(), null, null, desktopApp)).toBe(true);
     expect(endedSessions).toEqual([]);
 
-    await service.controls.revokeUserTokens(PILOT.email);
+    await backend.service.controls.revokeUserTokens(PILOT.email);
     expect(await rosters.recordLegEvent(roster.legs[0].id, 'departure', nowIso(), null, null, desktopApp)).toBe(false);
     expect(endedSessions).toHaveLength(1);
     expect(host.getSnapshot().status).toBe('unauthenticated');
