@@ -1,15 +1,13 @@
-import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
+import type { SimStateField, WriteLVarMessage } from '../../shared/contracts/bridge-message-schema.ts';
 
 /**
  * The bridge's side of the WebSocket protocol that the UI page speaks (message types and frame fields
  * in the shared schema): the one message it answers, and the frame it sends.
  */
-export const WRITE_LVAR_TYPE = 'writeLVar';
-
-export type SimFrameField = (typeof SIM_STATE_FIELDS)[number];
+const WRITE_LVAR_TYPE: WriteLVarMessage['type'] = 'writeLVar';
 
 /** One connected frame as the bridge sends it in a "simStateUpdated" payload. */
-export type SimFramePayload = Record<SimFrameField, unknown> & {
+export type SimFramePayload = Record<SimStateField, unknown> & {
   connected: true;
   simTimeUtc: string;
   simZuluTimeSeconds: number;
@@ -17,11 +15,7 @@ export type SimFramePayload = Record<SimFrameField, unknown> & {
   aircraftModel: string;
 };
 
-export interface WriteLVarRequest {
-  name: string;
-  value: number;
-  requestId: string;
-}
+export type WriteLVarRequest = Omit<WriteLVarMessage, 'type'>;
 
 export type ParsedClientMessage =
   | { kind: 'writeLVar'; request: WriteLVarRequest }
