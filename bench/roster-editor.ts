@@ -8,17 +8,13 @@
 import type { Roster, RosterLeg, RouteFix } from '../shared/contracts/roster-records.ts';
 import { RosterDraftStore } from '../ui/roster/roster-draft-store.ts';
 import { RosterService } from '../ui/roster/roster-service.ts';
+import { percentile } from './support/percentiles.ts';
 
 const PREVIOUS_ROSTERS = 10;
 const LEGS_PER_ROSTER = 10;
 const FIXES_PER_LEG = 400;
 const KEYSTROKES = 500;
 const GOAL_MS = 5;
-
-function percentile(samples: number[], fraction: number): number {
-  const sorted = [...samples].sort((left, right) => left - right);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
 
 function report(label: string, samples: number[]): void {
   const p95 = percentile(samples, 0.95);
