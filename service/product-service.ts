@@ -9,6 +9,7 @@ import { secretsEqual } from './accounts/secret-tokens.ts';
 import { TokenStore } from './accounts/token-store.ts';
 import { TwitchLiveStore } from './accounts/twitch-live-store.ts';
 import { UserStore } from './accounts/user-store.ts';
+import { AirportIndex } from './data/airport-index.ts';
 import { loadAirportList } from './data/airport-list.ts';
 import { FeatureFlagStore } from './flags/feature-flag-store.ts';
 import { API_PREFIX, createApiRequestHandler } from './http/api-request-handler.ts';
@@ -100,11 +101,12 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const rateLimiter = new RateLimiter(now);
   const rateLimits: RateLimitSettings = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   const airports = loadAirportList();
+  const airportIndex = new AirportIndex(() => airports);
   const rosterStore = new RosterStore(db);
   const rosters = new RosterEngine({
     store: rosterStore,
     now,
-    airports: () => airports,
+    airports: airportIndex,
     simbriefDispatchUrl: options.simbriefDispatchUrl ?? DEFAULT_SIMBRIEF_DISPATCH_URL,
   });
   const trackLogs = new TrackLogStore(db);
@@ -113,7 +115,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const livePositions = new LivePositionStore(db);
   const history = new FlightHistory({
     store: rosterStore,
-    airports: () => airports,
+    airports: airportIndex,
     username: (userId) => users.findById(userId)?.username ?? '',
     trackPoints: (legId) => trackLogs.list(legId),
   });

@@ -1,15 +1,14 @@
 import type { LogbookFlight, Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
-import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
 import { splitCallsign } from '../../shared/domain/leg-schedule.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
-import type { AirportRecord } from '../data/airport-list.ts';
+import type { AirportIndex } from '../data/airport-index.ts';
 import { notFound } from '../http/service-error.ts';
 import type { HistoryQuery } from './roster-schemas.ts';
 import { toPublicRoster, type FlownLegRow, type RosterStore } from './roster-store.ts';
 
 export interface FlightHistoryDeps {
   store: RosterStore;
-  airports: () => readonly AirportRecord[];
+  airports: AirportIndex;
   username: (userId: string) => string;
   /** The recorded track of a leg; empty until the track log is kept. */
   trackPoints?: (legId: string) => unknown[];
@@ -23,7 +22,6 @@ type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 
  */
 export class FlightHistory {
   private readonly _deps: FlightHistoryDeps;
-  private _airportIndex: { source: readonly AirportRecord[]; byIcao: Map<string, AirportRecord> } | null = null;
 
   constructor(deps: FlightHistoryDeps) {
     this._deps = deps;
@@ -113,14 +111,8 @@ export class FlightHistory {
   }
 
   private _distanceNm(fromIcao: string, toIcao: string): number | null {
-    const source = this._deps.airports();
-    if (this._airportIndex?.source !== source) {
-      this._airportIndex = { source, byIcao: new Map(source.map((airport) => [airport.icao, airport])) };
-    }
-    const from = this._airportIndex.byIcao.get(fromIcao);
-    const to = this._airportIndex.byIcao.get(toIcao);
-    if (!from || !to) return null;
-    return Math.round(haversineDistanceNm(from.latDeg, from.lngDeg, to.latDeg, to.lngDeg));
+    const distanceNm = this._deps.airports.distanceNm(fromIcao, toIcao);
+    return distanceNm === null ? null : Math.round(distanceNm);
   }
 }
 

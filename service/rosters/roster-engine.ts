@@ -1,11 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { TOUCHDOWN_SUMMARY_FIELDS } from '../../shared/contracts/roster-records.ts';
-import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
 import { DEFAULT_CHANGEOVER_MINUTES, estimateAirTimeMinutes } from '../../shared/domain/leg-schedule.ts';
 import { LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent, getNextExpectedEventType } from '../../shared/domain/roster-domain.ts';
 import { canContinueAfterDiversion, getActiveLeg, getPendingDiversionDecisionLeg, isLegDiverted, isRosterAdvanceDue } from '../../shared/domain/roster-state.ts';
-import type { AirportRecord } from '../data/airport-list.ts';
+import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
 import type { LegDetailsInput, LegEventInput, RosterCreateInput, RosterLegInput } from './roster-schemas.ts';
@@ -33,7 +32,7 @@ const rosterNotActive = () => conflict('ROSTER_NOT_ACTIVE', 'This roster is not 
 export interface RosterEngineDeps {
   store: RosterStore;
   now: () => number;
-  airports: () => readonly AirportRecord[];
+  airports: AirportIndex;
   simbriefDispatchUrl: string;
 }
 
@@ -44,9 +43,8 @@ export interface RosterEngineDeps {
 export class RosterEngine {
   private readonly _store: RosterStore;
   private readonly _now: () => number;
-  private readonly _airports: () => readonly AirportRecord[];
+  private readonly _airports: AirportIndex;
   private readonly _dispatchUrl: string;
-  private _airportIndex: { source: readonly AirportRecord[]; byIcao: Map<string, AirportRecord> } | null = null;
 
   constructor({ store, now, airports, simbriefDispatchUrl }: RosterEngineDeps) {
     this._store = store;
@@ -281,7 +279,8 @@ export class RosterEngine {
         if (icao === leg.depIcao || icao === leg.arrIcao) {
           throw validationError([{ field: 'icao', message: 'The diversion airport must differ from the departure and the destination.' }]);
         }
-        if (this._airportIndexByIcao().size > 0 && !this._airportIndexByIcao().has(icao)) {
+        const known = this._airports.byIcao();
+        if (known.size > 0 && !known.has(icao)) {
           throw validationError([{ field: 'icao', message: `${icao} is not a known airport.` }]);
         }
       }
@@ -419,18 +418,8 @@ export class RosterEngine {
   }
 
   private _estimateAirMinutes(fromIcao: string, toIcao: string): number {
-    const from = this._airportIndexByIcao().get(fromIcao);
-    const to = this._airportIndexByIcao().get(toIcao);
-    if (!from || !to) return RECOVERY_FALLBACK_AIR_MINUTES;
-    return estimateAirTimeMinutes(haversineDistanceNm(from.latDeg, from.lngDeg, to.latDeg, to.lngDeg));
-  }
-
-  private _airportIndexByIcao(): Map<string, AirportRecord> {
-    const source = this._airports();
-    if (this._airportIndex?.source !== source) {
-      this._airportIndex = { source, byIcao: new Map(source.map((airport) => [airport.icao, airport])) };
-    }
-    return this._airportIndex.byIcao;
+    const distanceNm = this._airports.distanceNm(fromIcao, toIcao);
+    return distanceNm === null ? RECOVERY_FALLBACK_AIR_MINUTES : estimateAirTimeMinutes(distanceNm);
   }
 
   private _newShareCode(): string {
