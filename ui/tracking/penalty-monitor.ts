@@ -112,15 +112,17 @@ export class PenaltyMonitor {
     this._retryTimers.clear();
     this._started = false;
     this._desktopApi = null;
-    this._previousOnGround = null;
-    this._fastTaxiSince = 0;
-    this._beaconOffSince = 0;
-    this._pausedSince = 0;
+    this._resetRuleClocks();
   }
 
   private _resetLegState(): void {
     this._sentKeys = new Set();
     this._frozen = null;
+    this._resetRuleClocks();
+  }
+
+  /** What the rules carry from one frame to the next. */
+  private _resetRuleClocks(): void {
     this._previousOnGround = null;
     this._fastTaxiSince = 0;
     this._beaconOffSince = 0;
