@@ -3,6 +3,7 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { isValidMapPosition } from '../lib/geo.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
+import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import { UNKNOWN_ARRIVAL_ICAO } from './auto-flight-capture.ts';
 import { findPublishableDeclaredFlight } from './declared-flight.ts';
 import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
@@ -115,7 +116,7 @@ export class LivePositionReporter {
   private _buildPosition(simState: Record<string, unknown>, position: { latDeg: number; lngDeg: number }, now: number): LivePosition {
     const roster = this._rosterSnapshot?.activeRoster ?? null;
     const declared = findPublishableDeclaredFlight({ declaredFlight: this._declared.declaredFlight, simState, activeRoster: roster }, this._airports);
-    const activeLeg = roster?.legs?.find((leg) => leg.id === roster.activeLegId) ?? null;
+    const activeLeg = getActiveLeg(roster);
     const arrival = declared?.arrIcao && declared.arrIcao !== UNKNOWN_ARRIVAL_ICAO ? declared.arrIcao : null;
     return {
       latDeg: position.latDeg,
