@@ -71,7 +71,6 @@ export class RosterStore {
   private readonly _deleteLeg: Statement<[string]>;
   private readonly _deleteRoster: Statement<[string, string]>;
   private readonly _insertEvent: Statement;
-  private readonly _eventsOf: Statement<[string], { leg_id: string; type: string; occurred_at: string; source: string; payload: string; recorded_at: string }>;
   private readonly _flownLegs: Statement<[string], LegRow & { roster_name: string; roster_aircraft: string; roster_status: string }>;
   private readonly _flownLeg: Statement<[string, string], LegRow & { roster_name: string; roster_aircraft: string; roster_status: string }>;
   private readonly _shareCodeTaken: Statement<[string], { id: string }>;
@@ -106,7 +105,6 @@ export class RosterStore {
     this._insertEvent = db.prepare(
       'INSERT OR IGNORE INTO leg_events (leg_id, type, occurred_at, source, payload, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this._eventsOf = db.prepare('SELECT * FROM leg_events WHERE leg_id = ? ORDER BY occurred_at');
     const flownSelect = `SELECT l.*, r.name AS roster_name, r.aircraft AS roster_aircraft, r.status AS roster_status
       FROM roster_legs l JOIN rosters r ON r.id = l.roster_id`;
     this._flownLegs = db.prepare(`${flownSelect} WHERE l.user_id = ? AND l.status = 'closed'`);
@@ -196,17 +194,6 @@ export class RosterStore {
     return (
       this._insertEvent.run(event.legId, event.type, event.occurredAtUtc, event.source, JSON.stringify(event.payload), event.recordedAtUtc).changes > 0
     );
-  }
-
-  listEvents(legId: string): LegEventRecord[] {
-    return this._eventsOf.all(legId).map((row) => ({
-      legId: row.leg_id,
-      type: row.type,
-      occurredAtUtc: row.occurred_at,
-      source: row.source,
-      payload: JSON.parse(row.payload) as Record<string, unknown>,
-      recordedAtUtc: row.recorded_at,
-    }));
   }
 
   isShareCodeTaken(code: string): boolean {
