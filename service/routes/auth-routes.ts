@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MIN_PASSWORD_LENGTH, USERNAME_PATTERN } from '../../shared/domain/account-rules.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../accounts/password-hashing.ts';
 import type { RateLimiter } from '../accounts/rate-limiter.ts';
 import type { ResetCodeStore } from '../accounts/reset-code-store.ts';
@@ -10,8 +11,6 @@ import { parseWith } from '../http/validation.ts';
 import type { RateLimitSettings, ServiceContext } from '../service-context.ts';
 import { noContent, ok, publicRoute, type Implementation, type PublicRequest } from './route-types.ts';
 
-export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
-export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 256;
 
 const email = z
