@@ -1,4 +1,5 @@
-import { SIM_STATE_FIELDS } from '../../shared/contracts/bridge-message-schema.ts';
+import { SIM_STATE_FIELDS, type SimStateField } from '../../shared/contracts/bridge-message-schema.ts';
+import { EARTH_RADIUS_NM } from '../../shared/domain/great-circle.ts';
 import type { SimFramePayload } from './bridge-protocol.ts';
 import { INTERPOLATED_FIELDS, type FlightState, type Scenario, type ScenarioEvent } from './scenario.ts';
 
@@ -87,7 +88,7 @@ export class ScenarioPlayer {
       fields[field] = field === 'simLocalTimeOffsetMinutes' ? state.localTimeOffsetMinutes : state[field];
     }
     return {
-      ...(fields as Record<(typeof SIM_STATE_FIELDS)[number], unknown>),
+      ...(fields as Record<SimStateField, unknown>),
       connected: true,
       simTimeUtc: new Date(simTimeMs).toISOString(),
       simZuluTimeSeconds: round3(zuluSeconds),
@@ -120,8 +121,6 @@ function flyOn(state: FlightState, seconds: number): FlightState {
   const [latitudeDeg, longitudeDeg] = destination(state.latitudeDeg, state.longitudeDeg, state.headingDeg, (state.groundSpeedKts * seconds) / 3600);
   return { ...state, latitudeDeg, longitudeDeg, altitudeFt: state.altitudeFt + (state.verticalSpeedFpm * seconds) / 60 };
 }
-
-const EARTH_RADIUS_NM = 3440.065;
 
 function destination(latDeg: number, lngDeg: number, bearingDeg: number, distanceNm: number): [number, number] {
   const rad = Math.PI / 180;
