@@ -1,5 +1,4 @@
 import { SIM_STATE_FIELDS, type SimStateField } from '../../shared/contracts/bridge-message-schema.ts';
-import { EARTH_RADIUS_NM } from '../../shared/domain/great-circle.ts';
 import type { SimFramePayload } from './bridge-protocol.ts';
 import { INTERPOLATED_FIELDS, type FlightState, type Scenario, type ScenarioEvent } from './scenario.ts';
 
@@ -121,6 +120,9 @@ function flyOn(state: FlightState, seconds: number): FlightState {
   const [latitudeDeg, longitudeDeg] = destination(state.latitudeDeg, state.longitudeDeg, state.headingDeg, (state.groundSpeedKts * seconds) / 3600);
   return { ...state, latitudeDeg, longitudeDeg, altitudeFt: state.altitudeFt + (state.verticalSpeedFpm * seconds) / 60 };
 }
+
+// Kept here rather than imported: the stand-in's build tracks only the shared bridge schema as an outside source.
+const EARTH_RADIUS_NM = 3440.065;
 
 function destination(latDeg: number, lngDeg: number, bearingDeg: number, distanceNm: number): [number, number] {
   const rad = Math.PI / 180;
