@@ -89,7 +89,9 @@ export class LegProgression {
   private _candidateInterruptedAtMs = 0;
   private _touchdown: TouchdownCapture | null = null;
   private _previousArrivalFrame: TrackerSimState | null = null;
-  private _lastConnectedFrame: LastSeenSimState | null = null;
+  // The last connected frame as the bridge gave it, copied only when the simulator is lost.
+  private _lastConnectedFrame: SimState | null = null;
+  private _lastConnectedAtMs = 0;
   private _lastSeenBeforeSimulatorLoss: LastSeenSimState | null = null;
   private _pendingRecordKey = '';
   private _recordRetryCount = 0;
@@ -183,7 +185,8 @@ export class LegProgression {
     const frame = normalizeTrackerSimState(simState);
     if (!frame || !simState) return;
     const now = getSimTimeMs(frame, this._now());
-    this._lastConnectedFrame = { ...simState, seenAtMs: now };
+    this._lastConnectedFrame = simState;
+    this._lastConnectedAtMs = now;
 
     if (next === LEG_EVENT_TYPE.arrival) {
       if (this._previousArrivalFrame) this._touchdown = advanceTouchdown(this._touchdown, this._previousArrivalFrame, frame, now);
@@ -249,7 +252,7 @@ export class LegProgression {
 
   private _handleSimulatorLoss(): void {
     if (this._lastConnectedFrame) {
-      const lastSeen = this._lastConnectedFrame;
+      const lastSeen: LastSeenSimState = { ...this._lastConnectedFrame, seenAtMs: this._lastConnectedAtMs };
       this._lastSeenBeforeSimulatorLoss = lastSeen;
       this._lastConnectedFrame = null;
       this._previousArrivalFrame = null;
