@@ -22,6 +22,8 @@ const COLUMNS: Record<keyof UserSettings, string> = {
   simDataSource: 'sim_data_source',
 };
 
+const FIELDS = Object.keys(COLUMNS) as (keyof UserSettings)[];
+
 const BOOLEAN_FIELDS = new Set<keyof UserSettings>(['autoConnect', 'socialsPublic', 'gsxIntegrationEnabled', 'autoFlightCaptureEnabled']);
 
 // null clears a text field: the preferences send a cleared colour, country or link as null.
@@ -82,10 +84,18 @@ type SettingsRow = Record<string, string | number>;
 export class SettingsStore {
   private readonly _db: Database;
   private readonly _select: Statement<[string], SettingsRow>;
+  private readonly _upsert: Statement<unknown[]>;
 
   constructor(db: Database) {
     this._db = db;
-    this._select = db.prepare(`SELECT ${Object.values(COLUMNS).join(', ')} FROM user_settings WHERE user_id = ?`);
+    const columns = FIELDS.map((field) => COLUMNS[field]);
+    this._select = db.prepare(`SELECT ${columns.join(', ')} FROM user_settings WHERE user_id = ?`);
+    this._upsert = db.prepare(
+      `INSERT INTO user_settings (user_id, ${columns.join(', ')}, updated_at)
+       VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
+       ON CONFLICT(user_id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
+         updated_at = excluded.updated_at`,
+    );
   }
 
   get(userId: string): UserSettings {
@@ -97,17 +107,7 @@ export class SettingsStore {
   update(userId: string, patch: UserSettingsPatch, nowIso: string): UserSettings {
     return this._db.transaction(() => {
       const next = { ...this.get(userId), ...definedFields(patch) };
-      const fields = Object.keys(COLUMNS) as (keyof UserSettings)[];
-      const columns = fields.map((field) => COLUMNS[field]);
-      const values = fields.map((field) => toColumnValue(field, next[field]));
-      this._db
-        .prepare(
-          `INSERT INTO user_settings (user_id, ${columns.join(', ')}, updated_at)
-           VALUES (?, ${columns.map(() => '?').join(', ')}, ?)
-           ON CONFLICT(user_id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')},
-             updated_at = excluded.updated_at`,
-        )
-        .run(userId, ...values, nowIso);
+      this._upsert.run(userId, ...FIELDS.map((field) => toColumnValue(field, next[field])), nowIso);
       return next;
     })();
   }
