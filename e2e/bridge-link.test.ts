@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
-import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
-import { freeLoopbackPort, useHosts } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { useBridgeControl } from './bridge-control.ts';
+import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -16,18 +14,8 @@ import { useVirtualDisplay } from './xvfb.ts';
  */
 
 const screen = useVirtualDisplay();
-const controlSecret = randomBytes(18).toString('hex');
 const backend = useSessionBackend('tb-bridge-e2e-');
-let controlPort: number;
-
-async function controlBridge(command: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${controlPort}/control`, {
-    method: 'POST',
-    headers: { [CONTROL_SECRET_HEADER]: controlSecret, 'content-type': 'application/json' },
-    body: JSON.stringify(command),
-  });
-  expect(response.status).toBe(200);
-}
+const bridge = useBridgeControl();
 
 interface ProcessStatus {
   running: boolean;
@@ -47,20 +35,11 @@ async function readoutValue(page: Page, section: string): Promise<string> {
   return (await page.getByRole('region', { name: section }).getByTestId('stat-value').first().textContent()) ?? '';
 }
 
-beforeAll(async () => {
-  await ensureStandInBridge();
-});
-
-beforeEach(async () => {
-  controlPort = await freeLoopbackPort();
-});
-
 const hosts = useHosts(() => ({
   display: screen.display,
   env: {
     ...backend.hostEnv(),
-    TB_BRIDGE_CONTROL_SECRET: controlSecret,
-    TB_BRIDGE_CONTROL_PORT: String(controlPort),
+    ...bridge.hostEnv(),
   },
 }));
 
@@ -101,10 +80,10 @@ describe('the bridge link in the real window', () => {
     await page.getByRole('heading', { name: 'Bridge Diagnostics' }).scrollIntoViewIfNeeded();
 
     // The simulator goes away while the stream stays.
-    await controlBridge({ action: 'dropSimulator' });
+    await bridge.send({ action: 'dropSimulator' });
     await expectToast(page, 'Simulator disconnected');
     await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Idle');
-    await controlBridge({ action: 'restoreSimulator' });
+    await bridge.send({ action: 'restoreSimulator' });
     await expect.poll(() => readoutValue(page, 'Simulator Snapshot'), { timeout: 10_000 }).toBe('Live');
 
     // The bridge is killed: the host starts another 5 s later and the page finds it.
@@ -135,7 +114,7 @@ describe('the bridge link in the real window', () => {
     await page.getByRole('region', { name: 'Bridge Process' }).getByText(String(after.pid), { exact: true }).waitFor({ timeout: 5_000 });
 
     // The socket drops under a live bridge: the page reconnects within the first delay.
-    await controlBridge({ action: 'dropSocket' });
+    await bridge.send({ action: 'dropSocket' });
     await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 5_000 }).not.toBe('Connected');
     await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 10_000 }).toBe('Connected');
     expect((await bridgeStatus(page)).pid).toBe(after.pid);

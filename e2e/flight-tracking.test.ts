@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
-import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
-import { freeLoopbackPort, PROJECT_ROOT, useHosts } from './harness.ts';
+import { useBridgeControl } from './bridge-control.ts';
+import { PROJECT_ROOT, useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -36,11 +34,10 @@ interface ScenarioFile {
 }
 
 const screen = useVirtualDisplay();
-const controlSecret = randomBytes(18).toString('hex');
 const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
 const backend = useSessionBackend('tb-tracking-e2e-');
+const bridge = useBridgeControl();
 let scenarioFile: string;
-let controlPort: number;
 
 /** Wall seconds the sped-up flight takes to reach a moment of its timeline. */
 function wallSecondsTo(timelineSec: number): number {
@@ -57,15 +54,6 @@ function wallSecondsTo(timelineSec: number): number {
 }
 
 const simIso = (timelineSec: number) => new Date(Date.parse(flight.startSimTimeUtc) + timelineSec * 1000).toISOString();
-
-async function controlBridge(command: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${controlPort}/control`, {
-    method: 'POST',
-    headers: { [CONTROL_SECRET_HEADER]: controlSecret, 'content-type': 'application/json' },
-    body: JSON.stringify(command),
-  });
-  expect(response.status, await response.text()).toBe(200);
-}
 
 async function requests(): Promise<LoggedRequest[]> {
   return backend.service.controls.getRequestLog();
@@ -116,11 +104,7 @@ function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): vo
   expect(deltaSec, `${String(iso)} against ${expectedIso}`).toBeLessThanOrEqual(toleranceSec);
 }
 
-beforeAll(async () => {
-  await ensureStandInBridge();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   const sped: ScenarioFile = {
     ...flight,
     name: 'short-flight-sped-up',
@@ -129,16 +113,14 @@ beforeEach(async () => {
   };
   scenarioFile = path.join(backend.scratch, 'short-flight-sped-up.json');
   writeFileSync(scenarioFile, JSON.stringify(sped));
-  controlPort = await freeLoopbackPort();
 });
 
 const hosts = useHosts(() => ({
   display: screen.display,
   env: {
     ...backend.hostEnv(),
+    ...bridge.hostEnv(),
     TB_BRIDGE_SCENARIO: 'parked-at-gate',
-    TB_BRIDGE_CONTROL_SECRET: controlSecret,
-    TB_BRIDGE_CONTROL_PORT: String(controlPort),
   },
 }));
 
@@ -166,7 +148,7 @@ describe('flight tracking in the real window', () => {
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
     await new Promise((resolve) => setTimeout(resolve, wait));
-    await controlBridge({ action: 'switchScenario', scenario: scenarioFile });
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), toInBlocksMs + 30_000);
     await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
@@ -227,7 +209,7 @@ describe('flight tracking in the real window', () => {
     await signIn(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
-    await controlBridge({ action: 'switchScenario', scenario: scenarioFile });
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
@@ -275,7 +257,7 @@ describe('flight tracking in the real window', () => {
     const signedInAt = Date.now();
     // The page starts as if the simulator had just come back: slewing is judged 60 s after the first frame.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 35_000 - Date.now())));
-    await controlBridge({ action: 'switchScenario', scenario: 'slew-in-flight' });
+    await bridge.send({ action: 'switchScenario', scenario: 'slew-in-flight' });
     const isPenalty = (request: LoggedRequest) => request.path.endsWith('/penalty-events');
     const slew = await waitForRequest((request) => isPenalty(request) && bodyOf(request).type === 'slew_in_flight', 60_000);
     expect(slew.path).toContain(`/rosters/${roster.id}/legs/${roster.legs[0].id}/penalty-events`);
@@ -294,7 +276,7 @@ describe('flight tracking in the real window', () => {
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
     await signIn(page, pilot);
-    await controlBridge({ action: 'switchScenario', scenario: 'link-drop-in-flight' });
+    await bridge.send({ action: 'switchScenario', scenario: 'link-drop-in-flight' });
 
     const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
     await lostLine.waitFor({ timeout: 60_000 });

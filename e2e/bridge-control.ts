@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import { beforeAll, beforeEach, expect } from 'vitest';
+import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
+import { freeLoopbackPort } from './harness.ts';
+
+export interface BridgeControl {
+  /** What a host needs to open the stand-in bridge's control endpoint to this test. */
+  hostEnv(): Record<string, string>;
+  /** Sends one command to the running bridge; the test fails unless the bridge takes it. */
+  send(command: Record<string, unknown>): Promise<void>;
+}
+
+/**
+ * The stand-in bridge the host starts, built once for the file, with a control endpoint on a port
+ * of each test's own. Call it before `useHosts`.
+ */
+export function useBridgeControl(): BridgeControl {
+  const secret = randomBytes(18).toString('hex');
+  let port = 0;
+  beforeAll(async () => {
+    await ensureStandInBridge();
+  });
+  beforeEach(async () => {
+    port = await freeLoopbackPort();
+  });
+  return {
+    hostEnv() {
+      return { TB_BRIDGE_CONTROL_SECRET: secret, TB_BRIDGE_CONTROL_PORT: String(port) };
+    },
+    async send(command) {
+      const response = await fetch(`http://127.0.0.1:${port}/control`, {
+        method: 'POST',
+        headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
+        body: JSON.stringify(command),
+      });
+      expect(response.status, await response.text()).toBe(200);
+    },
+  };
+}
