@@ -130,8 +130,7 @@ async function applyFault(fault: FaultSpec, request: IncomingMessage, response: 
   const message = fault.message ?? 'Injected fault.';
   switch (fault.body ?? 'json') {
     case 'no-content':
-      response.writeHead(204, { 'Cache-Control': 'no-store' });
-      response.end();
+      sendNoContent(response);
       break;
     case 'empty':
       response.writeHead(status, { 'Content-Length': '0', 'Cache-Control': 'no-store' });
