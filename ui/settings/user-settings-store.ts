@@ -5,35 +5,22 @@ import {
   TURNAROUND_TIER_OPTIONS,
   type TurnaroundTier,
 } from '../../shared/domain/turnaround-tiers.ts';
+import {
+  DEFAULT_USER_SETTINGS,
+  type LiveMapVisibility,
+  type ReportVisibility,
+  type UserSettings,
+} from '../../shared/domain/user-settings.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { getLocalStorage, readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 import { describeFailure, isRecord, trimString } from '../lib/text-helpers.ts';
 import { endSessionIfExpired, isAuthUnauthorizedError } from '../session/session-expiry.ts';
 
-export { TURNAROUND_TIER_OPTIONS };
+export { DEFAULT_USER_SETTINGS, TURNAROUND_TIER_OPTIONS };
+export type { LiveMapVisibility, ReportVisibility, UserSettings };
 
 export type TimeDisplayMode = 'zulu' | 'local' | 'sim';
-export type ReportVisibility = 'public' | 'friends' | 'private';
-export type LiveMapVisibility = 'public' | 'friends';
-
-/** The signed-in pilot's account settings as the product's service keeps them. */
-export interface UserSettings {
-  simbriefUsername: string;
-  turnaroundTier: TurnaroundTier;
-  friendAircraftColor: string;
-  groupAircraftColor: string;
-  autoConnect: boolean;
-  country: string;
-  twitchUrl: string;
-  youtubeUrl: string;
-  socialsPublic: boolean;
-  reportVisibility: ReportVisibility;
-  liveMapVisibility: LiveMapVisibility;
-  gsxIntegrationEnabled: boolean;
-  autoFlightCaptureEnabled: boolean;
-  simDataSource: SimDataSource;
-}
 
 /** What a save may send: any subset of the fields, blanks as null where the form clears them. */
 export type UserSettingsPatch = { [Field in keyof UserSettings]?: UserSettings[Field] | null };
@@ -100,23 +87,6 @@ const SIM_DATA_SOURCE_LABELS: Readonly<Record<SimDataSource, string>> = {
 export const SIM_DATA_SOURCE_OPTIONS: ReadonlyArray<{ value: SimDataSource; label: string }> = SIM_DATA_SOURCES.map(
   (value) => ({ value, label: SIM_DATA_SOURCE_LABELS[value] }),
 );
-
-export const DEFAULT_USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
-  simbriefUsername: '',
-  turnaroundTier: 'REGULAR',
-  friendAircraftColor: '',
-  groupAircraftColor: '',
-  autoConnect: true,
-  country: '',
-  twitchUrl: '',
-  youtubeUrl: '',
-  socialsPublic: false,
-  reportVisibility: 'friends',
-  liveMapVisibility: 'public',
-  gsxIntegrationEnabled: false,
-  autoFlightCaptureEnabled: true,
-  simDataSource: 'automatic',
-});
 
 const HEX_COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 
