@@ -1,4 +1,11 @@
 import { z } from 'zod';
+import {
+  AIRCRAFT_TYPE_MAX_LENGTH,
+  AIRFRAME_ID_MAX_LENGTH,
+  ATC_CALLSIGN_MAX_LENGTH,
+  COST_INDEX_MAX,
+  REGISTRATION_MAX_LENGTH,
+} from '../../shared/domain/leg-schedule.ts';
 
 /** Longest roster a pilot may build; far past any real day or week of flying. */
 export const MAX_LEGS_PER_ROSTER = 100;
@@ -45,10 +52,11 @@ export const routeFixSchema = z.strictObject({
   isSidStar: z.boolean('isSidStar must be true or false.'),
 });
 
-const costIndex = z.number('costIndex must be a number.').int('costIndex must be a whole number.').min(0, 'costIndex must be 0 to 999.').max(999, 'costIndex must be 0 to 999.');
-const atcCallsign = text('atcCallsign', 8).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'atcCallsign may hold only letters and digits.');
-const registration = text('registration', 10).refine((value) => /^[A-Za-z0-9-]*$/.test(value), 'registration may hold only letters, digits and "-".');
-const airframeId = text('simbriefAirframeId', 64).refine((value) => /^[A-Za-z0-9_-]*$/.test(value), 'simbriefAirframeId may hold only letters, digits, "_" and "-".');
+const costIndexRange = `costIndex must be 0 to ${COST_INDEX_MAX}.`;
+const costIndex = z.number('costIndex must be a number.').int('costIndex must be a whole number.').min(0, costIndexRange).max(COST_INDEX_MAX, costIndexRange);
+const atcCallsign = text('atcCallsign', ATC_CALLSIGN_MAX_LENGTH).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'atcCallsign may hold only letters and digits.');
+const registration = text('registration', REGISTRATION_MAX_LENGTH).refine((value) => /^[A-Za-z0-9-]*$/.test(value), 'registration may hold only letters, digits and "-".');
+const airframeId = text('simbriefAirframeId', AIRFRAME_ID_MAX_LENGTH).refine((value) => /^[A-Za-z0-9_-]*$/.test(value), 'simbriefAirframeId may hold only letters, digits, "_" and "-".');
 
 /** One leg as the editor, the add-flight dialog and automatic capture send it. */
 export const rosterLegInputSchema = z
@@ -65,7 +73,7 @@ export const rosterLegInputSchema = z
     simbriefRequestId: text('simbriefRequestId', 64).optional(),
     route: text('route', 4000).optional(),
     routeFixes: z.array(routeFixSchema, 'routeFixes must be a list.').max(MAX_ROUTE_FIXES_PER_LEG, `routeFixes may hold at most ${MAX_ROUTE_FIXES_PER_LEG} fixes.`).optional(),
-    aircraft: text('aircraft', 100).optional(),
+    aircraft: text('aircraft', AIRCRAFT_TYPE_MAX_LENGTH).optional(),
     atcCallsign: atcCallsign.optional(),
     registration: registration.optional(),
     simbriefAirframeId: airframeId.optional(),
@@ -81,7 +89,7 @@ export type RosterLegInput = z.output<typeof rosterLegInputSchema>;
 
 export const rosterCreateSchema = z.strictObject({
   name: text('name', 100).refine((value) => value !== '', 'Enter a roster name.'),
-  aircraft: text('aircraft', 100).optional(),
+  aircraft: text('aircraft', AIRCRAFT_TYPE_MAX_LENGTH).optional(),
   advancedMode: z.boolean('advancedMode must be true or false.').optional(),
   shortTurnaroundsEnabled: z.boolean('shortTurnaroundsEnabled must be true or false.').optional(),
   rosterId: z.string('rosterId must be text.').max(100).optional(),
@@ -119,7 +127,7 @@ export type LegEventInput = z.output<typeof legEventSchema>;
 
 /** The fields of a stored leg the pilot may change: identity of the flight, and the destination. */
 export const legDetailsSchema = z.strictObject({
-  aircraft: text('aircraft', 100).optional(),
+  aircraft: text('aircraft', AIRCRAFT_TYPE_MAX_LENGTH).optional(),
   atcCallsign: atcCallsign.transform((value) => value.toUpperCase()).optional(),
   registration: registration.transform((value) => value.toUpperCase()).optional(),
   callsign: text('callsign', 16).optional(),
