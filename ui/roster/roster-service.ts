@@ -93,6 +93,17 @@ const DEFAULT_PAGE_SIZE = 10;
 
 type Listener = (snapshot: RosterServiceSnapshot) => void;
 
+/** One paged list's read: only the reply to its latest request lands. */
+interface ListLoad {
+  request: number;
+  isLoading: boolean;
+  errorMessage: string;
+}
+
+function idleListLoad(): ListLoad {
+  return { request: 0, isLoading: false, errorMessage: '' };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -127,21 +138,17 @@ export class RosterService {
   private _previousRostersAbandonedCount = 0;
   private _previousRostersPage = 1;
   private _previousRostersPageSize = DEFAULT_PAGE_SIZE;
-  private _isPreviousRostersLoading = false;
-  private _previousRostersErrorMessage = '';
+  private readonly _previousRostersLoad = idleListLoad();
   private _hasLoadedPreviousRosters = false;
   private _flightHistory: LogbookFlight[] = [];
   private _flightHistoryTotal = 0;
-  private _isFlightHistoryLoading = false;
-  private _flightHistoryErrorMessage = '';
+  private readonly _flightHistoryLoad = idleListLoad();
   private _didActiveRosterLoadFail = false;
 
   private _resolvedAtTouchdownLegIds = new Set<string>();
   private _flownAfterTouchdownLegIds = new Set<string>();
   private _loadPromise: Promise<RosterServiceSnapshot> | null = null;
   private _advancePromise: Promise<boolean> | null = null;
-  private _previousRostersRequest = 0;
-  private _flightHistoryRequest = 0;
   // Raised by every clear: a reply to a request made before it belongs to a session that is gone.
   private _generation = 0;
 
@@ -209,13 +216,13 @@ export class RosterService {
       previousRostersAbandonedCount: this._previousRostersAbandonedCount,
       previousRostersPage: this._previousRostersPage,
       previousRostersPageSize: this._previousRostersPageSize,
-      isPreviousRostersLoading: this._isPreviousRostersLoading,
-      previousRostersErrorMessage: this._previousRostersErrorMessage,
+      isPreviousRostersLoading: this._previousRostersLoad.isLoading,
+      previousRostersErrorMessage: this._previousRostersLoad.errorMessage,
       hasLoadedPreviousRosters: this._hasLoadedPreviousRosters,
       flightHistory: this._flightHistory,
       flightHistoryTotal: this._flightHistoryTotal,
-      isFlightHistoryLoading: this._isFlightHistoryLoading,
-      flightHistoryErrorMessage: this._flightHistoryErrorMessage,
+      isFlightHistoryLoading: this._flightHistoryLoad.isLoading,
+      flightHistoryErrorMessage: this._flightHistoryLoad.errorMessage,
       ...draft,
     };
     for (const [key, value] of Object.entries(fields)) defineCopiedField(snapshot, key, value);
@@ -267,18 +274,13 @@ export class RosterService {
     this._flownAfterTouchdownLegIds = new Set();
     this._loadPromise = null;
     this._advancePromise = null;
-    this._previousRostersRequest = 0;
-    this._flightHistoryRequest = 0;
+    Object.assign(this._previousRostersLoad, idleListLoad());
+    Object.assign(this._flightHistoryLoad, idleListLoad());
     this._clearPreviousRosters();
     this._previousRostersPage = 1;
     this._previousRostersPageSize = DEFAULT_PAGE_SIZE;
-    this._isPreviousRostersLoading = false;
-    this._previousRostersErrorMessage = '';
     this._hasLoadedPreviousRosters = false;
-    this._flightHistory = [];
-    this._flightHistoryTotal = 0;
-    this._isFlightHistoryLoading = false;
-    this._flightHistoryErrorMessage = '';
+    this._clearFlightHistory();
     this._draftStore.reset();
     this._emit();
   }
@@ -478,70 +480,68 @@ export class RosterService {
     filters: LogbookFilters = {},
   ): Promise<void> {
     const read = getDesktopMethod(desktopApi, 'roster', 'getPreviousRosters');
-    if (!read) {
-      this._previousRostersErrorMessage = ROSTER_API_UNAVAILABLE_MESSAGE;
-      this._emit();
-      return;
-    }
-    const request = ++this._previousRostersRequest;
-    const generation = this._generation;
-    const isLatest = () => generation === this._generation && request === this._previousRostersRequest;
-    this._isPreviousRostersLoading = true;
-    this._previousRostersErrorMessage = '';
-    this._emit();
-    try {
-      const reply = await read(page, pageSize, includeAbandoned, filters);
-      if (!isLatest()) return;
-      const page_ = isRecord(reply) ? reply : {};
-      const rosters = Array.isArray(page_.rosters) ? (page_.rosters as Roster[]) : [];
-      this._previousRosters = frozenCopy(rosters);
-      this._previousRostersTotal = isFiniteNumber(page_.total) ? page_.total : rosters.length;
-      this._previousRostersAbandonedCount = isFiniteNumber(page_.abandonedCount) ? page_.abandonedCount : 0;
-      this._previousRostersPage = page;
-      this._previousRostersPageSize = pageSize;
-      this._hasLoadedPreviousRosters = true;
-    } catch (error) {
-      if (!isLatest()) return;
-      this._collaborators.endSessionIfExpired(error);
-      this._previousRostersErrorMessage = 'Could not load inactive rosters.';
-      this._clearPreviousRosters();
-    } finally {
-      if (isLatest()) {
-        this._isPreviousRostersLoading = false;
-        this._emit();
-      }
-    }
+    await this._loadLatest(
+      this._previousRostersLoad,
+      read && (() => read(page, pageSize, includeAbandoned, filters)),
+      (reply) => {
+        const rosters = Array.isArray(reply.rosters) ? (reply.rosters as Roster[]) : [];
+        this._previousRosters = frozenCopy(rosters);
+        this._previousRostersTotal = isFiniteNumber(reply.total) ? reply.total : rosters.length;
+        this._previousRostersAbandonedCount = isFiniteNumber(reply.abandonedCount) ? reply.abandonedCount : 0;
+        this._previousRostersPage = page;
+        this._previousRostersPageSize = pageSize;
+        this._hasLoadedPreviousRosters = true;
+      },
+      'Could not load inactive rosters.',
+      () => this._clearPreviousRosters(),
+    );
   }
 
   async loadFlightHistory(desktopApi: DesktopApiValue, page = 1, pageSize = DEFAULT_PAGE_SIZE, includeAbandoned = true, filters: LogbookFilters = {}): Promise<void> {
     const read = getDesktopMethod(desktopApi, 'roster', 'getFlightHistory');
+    await this._loadLatest(
+      this._flightHistoryLoad,
+      read && (() => read(page, pageSize, includeAbandoned, filters)),
+      (reply) => {
+        const flights = Array.isArray(reply.flights) ? (reply.flights as LogbookFlight[]) : [];
+        this._flightHistory = frozenCopy(flights);
+        this._flightHistoryTotal = isFiniteNumber(reply.total) ? reply.total : flights.length;
+      },
+      'Could not load flight history.',
+      () => this._clearFlightHistory(),
+    );
+  }
+
+  private async _loadLatest(
+    load: ListLoad,
+    read: (() => Promise<unknown>) | null,
+    apply: (reply: Record<string, unknown>) => void,
+    failureMessage: string,
+    clear: () => void,
+  ): Promise<void> {
     if (!read) {
-      this._flightHistoryErrorMessage = ROSTER_API_UNAVAILABLE_MESSAGE;
+      load.errorMessage = ROSTER_API_UNAVAILABLE_MESSAGE;
       this._emit();
       return;
     }
-    const request = ++this._flightHistoryRequest;
+    const request = ++load.request;
     const generation = this._generation;
-    const isLatest = () => generation === this._generation && request === this._flightHistoryRequest;
-    this._isFlightHistoryLoading = true;
-    this._flightHistoryErrorMessage = '';
+    const isLatest = () => generation === this._generation && request === load.request;
+    load.isLoading = true;
+    load.errorMessage = '';
     this._emit();
     try {
-      const reply = await read(page, pageSize, includeAbandoned, filters);
+      const reply = await read();
       if (!isLatest()) return;
-      const page_ = isRecord(reply) ? reply : {};
-      const flights = Array.isArray(page_.flights) ? (page_.flights as LogbookFlight[]) : [];
-      this._flightHistory = frozenCopy(flights);
-      this._flightHistoryTotal = isFiniteNumber(page_.total) ? page_.total : flights.length;
+      apply(isRecord(reply) ? reply : {});
     } catch (error) {
       if (!isLatest()) return;
       this._collaborators.endSessionIfExpired(error);
-      this._flightHistoryErrorMessage = 'Could not load flight history.';
-      this._flightHistory = [];
-      this._flightHistoryTotal = 0;
+      load.errorMessage = failureMessage;
+      clear();
     } finally {
       if (isLatest()) {
-        this._isFlightHistoryLoading = false;
+        load.isLoading = false;
         this._emit();
       }
     }
@@ -720,6 +720,11 @@ export class RosterService {
     this._previousRosters = [];
     this._previousRostersTotal = 0;
     this._previousRostersAbandonedCount = 0;
+  }
+
+  private _clearFlightHistory(): void {
+    this._flightHistory = [];
+    this._flightHistoryTotal = 0;
   }
 
   private _connectedSimState() {
