@@ -7,10 +7,9 @@ import type {
   SignupInput,
   UsernameAvailability,
 } from '../../shared/contracts/auth-records.ts';
+import { MIN_PASSWORD_LENGTH } from '../../shared/domain/account-rules.ts';
 import { isNonEmptyString } from '../lib/text-helpers.ts';
 
-/** A new password needs at least this many UTF-16 code units; nothing else is asked of it. */
-export const MIN_PASSWORD_LENGTH = 8;
 export const ADMIN_RESET_NOTICE = 'Your password was reset by an administrator. Request a code to set a new one.';
 export const PASSWORD_RESET_DONE_NOTICE = 'Password reset — sign in with your new password.';
 

@@ -1,10 +1,10 @@
 import { useState, type FormEvent, type InputHTMLAttributes, type MouseEvent, type ReactNode } from 'react';
 import type { AuthSnapshot, SignupInput } from '../../shared/contracts/auth-records.ts';
+import { MIN_PASSWORD_LENGTH } from '../../shared/domain/account-rules.ts';
 import { getWebsiteHostName, PRIVACY_URL, TERMS_URL } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
 import { LinkButton, PrimaryActionButton } from '../kit/buttons.tsx';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
-import { MIN_PASSWORD_LENGTH } from './auth-flow.ts';
 import { AuthLogo, EXAMPLE_PILOT_EMAIL } from './auth-layout.tsx';
 import {
   getUsernameHint,

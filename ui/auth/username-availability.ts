@@ -1,8 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
+import { USERNAME_PATTERN } from '../../shared/domain/account-rules.ts';
 import { isRecord } from '../lib/text-helpers.ts';
 
-/** 3 to 20 characters, each an ASCII letter, a digit or an underscore. */
-export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,20}$/;
 export const USERNAME_CHECK_DEBOUNCE_MS = 400;
 
 export type UsernameAvailabilityState = 'idle' | 'invalid' | 'checking' | 'available' | 'taken' | 'unknown';
