@@ -164,11 +164,12 @@ describe('password reset', () => {
     pilot = await fixture.signUp('captain');
   });
 
-  it('mails a code to the outbox and the log, and the code sets a new password once', async () => {
+  it('mails a code to the outbox, keeps it out of the log, and the code sets a new password once', async () => {
     const code = await requestCode();
     expect(code).toMatch(/^\d{6}$/);
     expect((await fixture.controls.readOutbox())[0]).toMatchObject({ to: pilot.email, code });
-    expect(fixture.logLines.some((line) => line.includes(pilot.email) && line.includes(code))).toBe(true);
+    expect(fixture.logLines.some((line) => line.includes(pilot.email) && line.includes('outbox'))).toBe(true);
+    expect(fixture.logLines.some((line) => line.includes(code))).toBe(false);
 
     expect((await confirm(code)).status).toBe(200);
     expect((await signIn(pilot.email, pilot.password)).status).toBe(401);

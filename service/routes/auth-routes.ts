@@ -148,7 +148,8 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
           code,
           createdAt: nowIso(),
         });
-        context.log.info(`Password reset code for ${user.email}: ${code} (expires ${new Date(expiresAt).toISOString()})`);
+        // The code itself stays out of the log: the owner-only outbox file is its one copy.
+        context.log.info(`Password reset code for ${user.email} written to ${outbox.filePath} (expires ${new Date(expiresAt).toISOString()})`);
       }
       return ok({ ok: true }, 202);
     }),
