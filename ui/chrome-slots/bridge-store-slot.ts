@@ -21,11 +21,3 @@ export interface BridgeSnapshotSource {
   /** Calls the listener at once and on every change; answers the unsubscribe operation. */
   subscribe(listener: (snapshot: BridgeSnapshotView | null) => void): () => void;
 }
-
-export const unavailableBridgeStore: BridgeSnapshotSource = {
-  getSnapshot: () => null,
-  subscribe(listener) {
-    listener(null);
-    return () => {};
-  },
-};

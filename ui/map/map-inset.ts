@@ -26,7 +26,3 @@ export function offsetCenterForPanel(map: LeafletMap, position: LatLngExpression
   const point = map.project(position, zoom);
   return map.unproject(point.add([inset / 2, 0]), zoom);
 }
-
-export function floatingCardRightOffset(inset: number, minimum: number): number {
-  return Math.max(inset, minimum);
-}

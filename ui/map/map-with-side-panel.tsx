@@ -17,8 +17,6 @@ export function usePublishMapPanelOpen(isOpen: boolean): void {
   }, [isOpen]);
 }
 
-export const publishMapPanelOpen = usePublishMapPanelOpen;
-
 export interface MapWithSidePanelProps {
   map: ReactNode;
   panel: ReactNode;

@@ -80,6 +80,3 @@ export async function fetchLatestSimbriefOfp(
     clearTimeout(timer);
   }
 }
-
-/** The page's own fetcher; the default of every store that pulls OFPs. */
-export const fetchLatestOfpFromPage: SimbriefOfpFetcher = (username) => fetchLatestSimbriefOfp(username);
