@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -52,7 +52,7 @@ describe('the bridge link in the real window', () => {
 
     await expectHeading(page, 'Sign in');
     // The guided tour would cover the account menu.
-    await page.evaluate((userId) => localStorage.setItem(`dxa.tutorial.seen.v2.${userId}`, '1'), pilot.userId);
+    await skipGuidedTour(page, pilot.userId);
     await signInThroughForm(page, pilot.email, pilot.password);
     await expectToast(page, 'Bridge stream connected');
     await expectToast(page, 'Simulator connected');

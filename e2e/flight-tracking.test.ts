@@ -8,7 +8,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { PROJECT_ROOT, useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -94,7 +94,7 @@ async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
 
 async function signIn(page: Page, pilot: Pilot): Promise<void> {
   // The guided tour would cover the flight deck.
-  await page.evaluate((userId) => localStorage.setItem(`dxa.tutorial.seen.v2.${userId}`, '1'), pilot.userId);
+  await skipGuidedTour(page, pilot.userId);
   await signInThroughForm(page, pilot.email, pilot.password);
   await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
-import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, windowState } from './ui-support.ts';
+import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour, windowState } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** The signed-in chrome in the real window: routes, the rail, the top bar, the account menu, the window buttons, notifications. */
@@ -16,7 +16,7 @@ const hosts = useHosts(() => ({ display: display.display, env: { ...backend.host
 async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<void>) {
   const pilot = await backend.service.signUp(name);
   // The guided tour would offer itself to a new pilot and lie over the chrome.
-  await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${pilot.userId}`);
+  await skipGuidedTour(page, pilot.userId);
   if (setup) await setup(page);
   await signInThroughForm(page, pilot.email, pilot.password);
   await expectSignedIn(page, pilot.username);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm } from './ui-support.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** Preferences, profile, the guided tour and What's new in the real window, against the local product service. */
@@ -30,9 +30,7 @@ async function startSignedIn(pilot: Pilot, prepare: (page: Page) => Promise<void
 }
 
 function markTourSeen(userId: string) {
-  return async (page: Page) => {
-    await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${userId}`);
-  };
+  return (page: Page) => skipGuidedTour(page, userId);
 }
 
 async function openPreferencesFromAccountMenu(page: Page, username: string) {

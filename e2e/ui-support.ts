@@ -59,6 +59,11 @@ export async function signOutThroughPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
 }
 
+/** Marks the guided tour as seen for a pilot, so it does not offer itself over the page once they sign in. */
+export async function skipGuidedTour(page: Page, userId: string): Promise<void> {
+  await page.evaluate((key) => localStorage.setItem(key, '1'), `dxa.tutorial.seen.v2.${userId}`);
+}
+
 /**
  * A pilot who has not seen the guided tour is offered it once signed in (new design); the offer
  * covers the page, so tests that go on decline it. Waits a little, since the offer follows the
