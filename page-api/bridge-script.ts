@@ -1,6 +1,6 @@
 import { createDesktopApp } from './desktop-app.ts';
 import { createChannelClient, type ChannelClientOptions } from './channel-client.ts';
-import { CHANNEL_META_NAME, CHANNEL_PATH, CHANNEL_SUBPROTOCOL_PREFIX } from '../main/shell/channel-frame-codec.ts';
+import { CHANNEL_META_NAME, CHANNEL_PATH, CHANNEL_SUBPROTOCOL_PREFIX } from '../shared/contracts/channel-frame-codec.ts';
 
 /**
  * The main window's bridge script: runs before the page's own module, takes the channel key

@@ -1,5 +1,5 @@
 import type { PushListener, RendererChannelEnd } from '../shared/contracts/channel-ends.ts';
-import { answerValue, decodeArgs, decodeFrame, requestFrame, sendFrame } from '../main/shell/channel-frame-codec.ts';
+import { answerValue, decodeArgs, decodeFrame, requestFrame, sendFrame } from '../shared/contracts/channel-frame-codec.ts';
 
 /** The part of a browser WebSocket that the client uses; the tests hand in a Node one. */
 export interface ChannelSocket {

@@ -1,4 +1,4 @@
-import type { ScreenshotUploadLike, Stoppable } from '../host-modules.ts';
+import type { ScreenshotUploadLike, Stoppable } from '../host-service-interfaces.ts';
 
 /** Stands in for the screenshot watcher: it watches nothing. */
 export const unavailableScreenshotWatcherService: Stoppable = {

@@ -1,5 +1,5 @@
 import type { ShellSafeStorage } from '../shell/shell-types.ts';
-import type { Stoppable, TwitchAuthLike, TwitchTokenStorageLike } from '../host-modules.ts';
+import type { Stoppable, TwitchAuthLike, TwitchTokenStorageLike } from '../host-service-interfaces.ts';
 
 /** Stands in for the Twitch sign-in: follows no pilot's Twitch connection. */
 export const unavailableTwitchAuthService: TwitchAuthLike = {

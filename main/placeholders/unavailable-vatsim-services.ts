@@ -1,4 +1,4 @@
-import type { LoadableData, VatsimLike } from '../host-modules.ts';
+import type { LoadableData, VatsimLike } from '../host-service-interfaces.ts';
 
 function notLoaded(what: string): LoadableData {
   return {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { XplanePluginInstallerLike } from '../host-modules.ts';
+import type { XplanePluginInstallerLike } from '../host-service-interfaces.ts';
 import type { ShellLogger } from '../shell/shell-types.ts';
 
 const SOURCE_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -22,7 +22,7 @@ import {
   decodeFrame,
   failureFrame,
   pushFrame,
-} from './channel-frame-codec.ts';
+} from '../../shared/contracts/channel-frame-codec.ts';
 import { failureMessage, type ChannelRegistry } from './host-channel-registry.ts';
 import { contentTypeOf, resolveStaticPath } from './static-files.ts';
 import type { ShellWebContents } from './shell-types.ts';

@@ -1,0 +1,57 @@
+/**
+ * The narrow shapes the host entry needs of the services of later features. They live apart from
+ * host-modules.ts so that the placeholders implement them without importing the module that
+ * imports them.
+ */
+import type { ShellLogger, ShellSafeStorage } from './shell/shell-types.ts';
+
+export interface BridgeProcessOptions {
+  bridgeExePath?: string;
+}
+
+export interface LegacyBridgeCleanupLike {
+  terminateLeftoverBridges(): boolean | Promise<boolean>;
+}
+
+export interface XplanePluginInstallerLike {
+  setPluginRoot(rootPath: string): void;
+  logger: ShellLogger;
+  deriveInstallRoot(pluginsFolder: string): string | null;
+  detectInstallRoot(): string | null;
+  refreshInstalledPlugin(pluginsFolder: string): Promise<void>;
+}
+
+export interface CustomSceneryScannerLike {
+  cacheFilePath: string | null;
+  resolveInstallRoot: () => string | null;
+}
+
+export interface ScreenshotUploadLike {
+  api: unknown;
+  prepareService: unknown;
+}
+
+export interface Stoppable {
+  stop(): unknown;
+}
+
+export interface TwitchTokenStorageLike {
+  filePath: string | null;
+  setEncryption(safeStorage: ShellSafeStorage): void;
+}
+
+export interface TwitchAuthLike extends Stoppable {
+  setActiveUser(userId: string | null): Promise<void>;
+}
+
+export interface VatsimLike extends Stoppable {
+  start(): Promise<void>;
+}
+
+export interface LoadableData {
+  load(): Promise<void>;
+}
+
+export interface DiscordPresenceConnectionLike {
+  shutdown(): unknown;
+}
