@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openServiceDatabase, runMigrations } from './storage/database.ts';
+import { MIGRATIONS } from './storage/migrations.ts';
+import { TrackLogStore } from './tracking/track-log-store.ts';
 import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture.ts';
 
 let fixture: ServiceFixture | null = null;
@@ -78,5 +80,31 @@ describe('migrations', () => {
     db.close();
 
     expect(() => openServiceDatabase(dataDir, [])).toThrow(/newer than this service knows/);
+  });
+
+  it('keeps the first copy of each track point of a leg when the schema starts holding them once by time', () => {
+    const db = new BetterSqlite3(join(tempDir(), DATABASE_FILE_NAME));
+    db.pragma('foreign_keys = OFF'); // the points alone are the subject here, not their legs
+    runMigrations(db, MIGRATIONS.filter((migration) => migration.version <= 4));
+    const insert = db.prepare('INSERT INTO track_points VALUES (?, ?, ?, 51.5, -0.4, ?, 0, 90, 0)');
+    const time = (minute: number) => new Date(Date.UTC(2026, 2, 1, 8, minute)).toISOString();
+    for (const [legId, seq, minute, altitudeFt] of [
+      ['leg-1', 1, 1, 100],
+      ['leg-1', 2, 2, 200],
+      ['leg-1', 3, 1, 999],
+      ['leg-1', 4, 3, 300],
+      ['leg-2', 1, 1, 100],
+    ] as const) {
+      insert.run(legId, seq, time(minute), altitudeFt);
+    }
+
+    runMigrations(db, MIGRATIONS);
+    const store = new TrackLogStore(db);
+    expect(store.list('leg-1').map((point) => point.altitudeFt)).toEqual([100, 200, 300]);
+    expect(store.list('leg-2')).toHaveLength(1);
+    const next = { timestampUtc: time(4), latDeg: 51.5, lngDeg: -0.4, altitudeFt: 400, groundSpeedKts: 0, headingDeg: 90, verticalSpeedFpm: 0 };
+    expect(store.append('leg-1', [{ ...next, timestampUtc: time(3) }, next])).toBe(4);
+    expect(store.list('leg-1').map((point) => point.altitudeFt)).toEqual([100, 200, 300, 400]);
+    db.close();
   });
 });

@@ -58,6 +58,21 @@ describe('track log', () => {
   });
 
   it.each([
+    ['the same batch again', [point(1), point(2)], { received: 2, storedPoints: 2 }],
+    ['a batch overlapping the stored points', [point(2), point(3)], { received: 2, storedPoints: 3 }],
+    ['a batch holding one point twice', [point(3), point(3)], { received: 2, storedPoints: 3 }],
+  ])('keeps each point of a leg once by its time: %s', async (_name, resent, answer) => {
+    const { pilot, roster, legPath } = await pilotWithLeg();
+    await call(pilot, 'POST', `${legPath}/track-log`, { trackLog: [point(1), point(2)] });
+    const reply = await call(pilot, 'POST', `${legPath}/track-log`, { trackLog: resent });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(answer);
+    const legId = await flyAndClose(pilot, roster, legPath);
+    const detail = await call(pilot, 'GET', `/flights/${legId}`);
+    expect((detail.body.flight as { trackPoints: unknown[] }).trackPoints).toEqual([point(1), point(2), point(3)].slice(0, answer.storedPoints));
+  });
+
+  it.each([
     ['a point without a position', { trackLog: [{ ...point(1), latDeg: undefined }] }, 'trackLog.0.latDeg'],
     ['a latitude beyond the pole', { trackLog: [{ ...point(1), latDeg: 91 }] }, 'trackLog.0.latDeg'],
     ['an unknown field', { trackLog: [{ ...point(1), speed: 3 }] }, 'trackLog.0.speed'],

@@ -199,4 +199,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'one track point per leg and time',
+    sql: `
+      -- Resent batches were appended again: keep the first copy of each point.
+      DELETE FROM track_points
+      WHERE EXISTS (
+        SELECT 1 FROM track_points AS earlier
+        WHERE earlier.leg_id = track_points.leg_id
+          AND earlier.timestamp_utc = track_points.timestamp_utc
+          AND earlier.seq < track_points.seq
+      );
+      CREATE UNIQUE INDEX track_points_leg_time ON track_points(leg_id, timestamp_utc);
+    `,
+  },
 ];

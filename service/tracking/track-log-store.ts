@@ -11,11 +11,15 @@ interface TrackPointRow {
   vertical_speed_fpm: number;
 }
 
-/** The points of each leg's track log, in the order they arrived. */
+/**
+ * The points of each leg's track log, in the order they arrived. A leg holds one point per time:
+ * the app resends a batch whose reply it lost, and the copy must not be stored twice.
+ */
 export class TrackLogStore {
   private readonly _db: Database;
   private readonly _nextSeq: Statement<[string], { next: number }>;
   private readonly _insert: Statement<unknown[]>;
+  private readonly _count: Statement<[string], { count: number }>;
   private readonly _list: Statement<[string], TrackPointRow>;
 
   constructor(db: Database) {
@@ -23,23 +27,28 @@ export class TrackLogStore {
     this._nextSeq = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM track_points WHERE leg_id = ?');
     this._insert = db.prepare(
       `INSERT INTO track_points (leg_id, seq, timestamp_utc, lat_deg, lng_deg, altitude_ft, ground_speed_kts, heading_deg, vertical_speed_fpm)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (leg_id, timestamp_utc) DO NOTHING`,
     );
+    this._count = db.prepare('SELECT COUNT(*) AS count FROM track_points WHERE leg_id = ?');
     this._list = db.prepare(
       `SELECT timestamp_utc, lat_deg, lng_deg, altitude_ft, ground_speed_kts, heading_deg, vertical_speed_fpm
        FROM track_points WHERE leg_id = ? ORDER BY seq`,
     );
   }
 
-  /** Appends a batch in one transaction; answers how many points the leg now holds. */
+  /**
+   * Appends a batch in one transaction, skipping points whose time the leg already holds; answers
+   * how many points the leg now holds.
+   */
   append(legId: string, points: readonly TrackPointInput[]): number {
     return this._db.transaction(() => {
       let seq = this._nextSeq.get(legId)?.next ?? 1;
       for (const point of points) {
-        this._insert.run(legId, seq, point.timestampUtc, point.latDeg, point.lngDeg, point.altitudeFt, point.groundSpeedKts, point.headingDeg, point.verticalSpeedFpm);
-        seq += 1;
+        const { changes } = this._insert.run(legId, seq, point.timestampUtc, point.latDeg, point.lngDeg, point.altitudeFt, point.groundSpeedKts, point.headingDeg, point.verticalSpeedFpm);
+        seq += changes;
       }
-      return seq - 1;
+      return this._count.get(legId)?.count ?? 0;
     })();
   }
 
