@@ -124,12 +124,16 @@ describe('checks', () => {
     expect(updater.quitAndInstall).toHaveBeenCalledWith(true, true);
   });
 
-  it('does nothing without an updater', async () => {
-    service.checkForUpdates();
+  it('without an updater stays idle, and a check asked for answers "not-available" at once', async () => {
+    const window = new FakeWindow();
     service.installAndRestart();
-    service.startPeriodicChecks(new FakeWindow());
+    service.startPeriodicChecks(window);
     await expect(service.installUpdateBeforeLaunch(() => undefined)).resolves.toBe(false);
+    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
     expect(service.getStatus()).toEqual({ state: 'idle' });
+    service.checkForUpdates();
+    expect(service.getStatus()).toEqual({ state: 'not-available' });
+    expect(pushedStatuses(window)).toEqual([{ state: 'idle' }, { state: 'not-available' }]);
   });
 });
 

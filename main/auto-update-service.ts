@@ -13,7 +13,8 @@ type StatusListener = (status: UpdateStatus) => void;
 /**
  * Wraps the installer-based updater: records and pushes its status, gives a new version the
  * chance to install before the main window opens, and checks again every 30 minutes until an
- * update is downloaded. Without an attached updater (a development run) it stays idle.
+ * update is downloaded. Without an attached updater (a development run) nothing is checked: a
+ * check asked for answers "not-available" at once, so the page never waits for a report.
  */
 export class AutoUpdateService {
   private _status: UpdateStatus = { state: 'idle' };
@@ -62,7 +63,8 @@ export class AutoUpdateService {
   startPeriodicChecks(mainWindow: ShellBrowserWindow): void {
     this._mainWindow = mainWindow;
     this._push(this._status);
-    if (this._status.state === 'downloaded') return;
+    // Nothing to check against without an updater; only the pilot's own check answers then.
+    if (this._status.state === 'downloaded' || !this._updater) return;
     this._stopTimer();
     this._timer = setInterval(() => this.checkForUpdates(), UPDATE_CHECK_INTERVAL_MS);
   }
@@ -73,7 +75,11 @@ export class AutoUpdateService {
 
   checkForUpdates(): void {
     const updater = this._updater;
-    if (!updater || this._status.state === 'downloaded') return;
+    if (!updater) {
+      this._record({ state: 'not-available' });
+      return;
+    }
+    if (this._status.state === 'downloaded') return;
     // A failed check is reported again through the updater's "error" event, which sets the status.
     try {
       updater.checkForUpdates().catch(() => undefined);
