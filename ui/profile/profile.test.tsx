@@ -115,6 +115,8 @@ describe('UsernameFieldDesign', () => {
     expect(account.updateUsername).toHaveBeenCalledWith('captain_j');
     expect(screen.getByText('Username updated.')).toBeInTheDocument();
     expect(input).toHaveValue('captain_j');
+    // The session mirror, and with it the top bar, shows the new name without waiting for a re-read.
+    expect(authStore.user?.username).toBe('captain_j');
     expect(screen.getByRole('button', { name: 'Change' })).toBeDisabled();
   });
 

@@ -33,7 +33,7 @@ export function useProfilePicture(desktopApi: DesktopApiValue): ProfilePicture {
       try {
         const update = getDesktopMethod(desktopApi, 'account', 'updateAvatar');
         if (!update) throw new Error('Desktop account API unavailable.');
-        await update(avatarUrl);
+        authStore.acceptUpdatedUser(await update(avatarUrl));
       } catch (error) {
         setErrorMessage(describeAvatarSaveError(error));
       }

@@ -79,6 +79,7 @@ export function useUsernameEditor(desktopApi: DesktopApiValue): UsernameEditor {
       const update = getDesktopMethod(desktopApi, 'account', 'updateUsername');
       if (!update) throw new Error('Desktop account API unavailable.');
       const answer = await update(candidate);
+      authStore.acceptUpdatedUser(answer);
       const username = isRecord(answer) && typeof answer.username === 'string' && answer.username !== '' ? answer.username : candidate;
       setSavedName(username);
       setValue(username);

@@ -155,6 +155,34 @@ describe('reads overtaken by a session action', () => {
   });
 });
 
+describe('a changed user answered by the host', () => {
+  it('is shown at once, and a read sent before the change cannot bring the old name back', async () => {
+    const store = new AuthStore();
+    await store.syncSnapshot(authApi({ getSnapshot: () => Promise.resolve(signedIn()) }));
+    const staleSync = deferred<unknown>();
+    const pending = store.syncSnapshot(authApi({ getSnapshot: () => staleSync.promise }));
+    const seen: Array<string | undefined> = [];
+    store.subscribe((snapshot) => seen.push(snapshot.user?.username));
+    store.acceptUpdatedUser({ ...PILOT, username: 'captain_j' });
+    staleSync.resolve(signedIn());
+    await pending;
+    expect(store.getSnapshot()).toMatchObject({ status: 'authenticated', user: { ...PILOT, username: 'captain_j' } });
+    expect(seen).toEqual(['jane_doe', 'captain_j']);
+  });
+
+  it.each([
+    ['another account', signedIn(), { ...PILOT, id: 'u-2', username: 'someone_else' }],
+    ['an answer that is no user record', signedIn(), 'ok'],
+    ['a signed-out page', hostSnapshot(), PILOT],
+  ])('changes nothing for %s', async (_case, before, answer) => {
+    const store = new AuthStore();
+    await store.syncSnapshot(authApi({ getSnapshot: () => Promise.resolve(before) }));
+    const expected = store.getSnapshot();
+    store.acceptUpdatedUser(answer);
+    expect(store.getSnapshot()).toEqual(expected);
+  });
+});
+
 describe('password reset answers', () => {
   it.each([
     ['ok', { ok: true }, { ok: true, errorMessage: '' }],

@@ -136,6 +136,20 @@ export class AuthStore {
     return this._runPasswordReset(confirm ? () => confirm(input) : null);
   }
 
+  /**
+   * Takes the user record a username or avatar change answered: the host has replaced its own copy
+   * with it, so the mirror shows it now instead of at the next periodic read. A read still under
+   * way was answered from the copy before the change, so it is dropped. An answer that is not the
+   * signed-in user's record (another account signed in meanwhile) changes nothing.
+   */
+  acceptUpdatedUser(value: unknown): void {
+    const updated = normalizeAuthUser(value);
+    if (!updated || !this.user || updated.id !== this.user.id) return;
+    this._forgetPendingReads();
+    this.user = updated;
+    this._emit();
+  }
+
   /** Ends the session on the page only; the host is not told. */
   clearSession(message = ''): void {
     this._forgetPendingReads();
