@@ -139,6 +139,11 @@ describe('the active roster', () => {
 
     const skipped = await call(pilot, 'POST', path, event('arrival', 60));
     expect([skipped.status, skipped.body.error.code, skipped.body.error.message]).toEqual([409, 'LEG_EVENT_OUT_OF_ORDER', 'Arrival cannot be recorded before departure.']);
+
+    const early = await call(pilot, 'POST', path, event('departure', -1));
+    expect([early.status, early.body.error.code]).toEqual([409, 'LEG_EVENT_BEFORE_PREVIOUS']);
+    const sameMinute = await call(pilot, 'POST', path, event('departure', 0));
+    expect(sameMinute.status).toBe(200);
   });
 
   it.each([

@@ -28,6 +28,9 @@ const conflict = (code: string, message: string) => new ServiceError(409, code, 
 const activeRosterExists = () =>
   conflict('ACTIVE_ROSTER_EXISTS', 'You already have an active roster. Finish or abandon it before starting another.');
 const rosterNotActive = () => conflict('ROSTER_NOT_ACTIVE', 'This roster is not active.');
+export const LEG_EVENT_BEFORE_PREVIOUS = 'LEG_EVENT_BEFORE_PREVIOUS';
+const legEventBeforePrevious = (type: string) =>
+  conflict(LEG_EVENT_BEFORE_PREVIOUS, `${eventWord(type)} cannot be recorded earlier than the flight's previous event.`);
 
 export interface RosterEngineDeps {
   store: RosterStore;
@@ -130,6 +133,9 @@ export class RosterEngine {
       if (expected !== event.type) {
         throw conflict('LEG_EVENT_OUT_OF_ORDER', `${eventWord(event.type)} cannot be recorded before ${eventWord(expected).toLowerCase()}.`);
       }
+      // The page never sends a time before the previous event; one that does would scramble the record.
+      const previousMs = latestEventMs(leg);
+      if (previousMs !== null && Date.parse(event.occurredAtUtc) < previousMs) throw legEventBeforePrevious(event.type);
 
       leg[field] = event.occurredAtUtc;
       leg.status = getLegStatusForEvent(event.type);
@@ -520,6 +526,14 @@ function buildLeg(input: RosterLegInput, sequence: number, status: string): Rost
 
 function isRecorded(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
+}
+
+const EVENT_FIELDS = ['actualOffBlocksUtc', 'actualDepartureUtc', 'actualArrivalUtc', 'actualInBlocksUtc'] as const;
+
+/** The time of the leg's latest recorded event, or null before its first. */
+function latestEventMs(leg: RosterLeg): number | null {
+  const times = EVENT_FIELDS.map((field) => (isRecorded(leg[field]) ? Date.parse(String(leg[field])) : Number.NaN)).filter(Number.isFinite);
+  return times.length > 0 ? Math.max(...times) : null;
 }
 
 /** A roster has started once any of its legs has an event. */
