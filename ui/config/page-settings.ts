@@ -9,7 +9,9 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim().length > 0 ? value.trim() : fallback;
 }
 
-const env = import.meta.env as Record<string, unknown>;
+// Only the page build defines import.meta.env; under plain Node (bench/, tools) it is absent
+// and every setting takes its default.
+const env: Record<string, unknown> = (import.meta.env as Record<string, unknown> | undefined) ?? {};
 
 /** The product's website, without a trailing "/". */
 export const WEBSITE_BASE_URL = setting(env.VITE_DXA_WEBSITE_BASE_URL, `https://${PRODUCT_DOMAIN}`).replace(/\/+$/, '');
