@@ -26,3 +26,8 @@ export function offsetCenterForPanel(map: LeafletMap, position: LatLngExpression
   const point = map.project(position, zoom);
   return map.unproject(point.add([inset / 2, 0]), zoom);
 }
+
+/** The right offset of a card floating over the map: clear of the open panel, never closer than the minimum. */
+export function floatingCardRightOffset(inset: number, minimum: number): number {
+  return Math.max(inset, minimum);
+}

@@ -17,6 +17,9 @@ export function usePublishMapPanelOpen(isOpen: boolean): void {
   }, [isOpen]);
 }
 
+/** The same hook under the name other screens import it by. */
+export const publishMapPanelOpen = usePublishMapPanelOpen;
+
 export interface MapWithSidePanelProps {
   map: ReactNode;
   panel: ReactNode;

@@ -1,4 +1,5 @@
 import { isRecord } from '../lib/text-helpers.ts';
+import type { IconName } from '../navigation/nav-icons.tsx';
 
 /** A notification as the product's service sends it; the page reads these fields. */
 export interface UserNotification {
@@ -19,7 +20,8 @@ export interface NotificationAction {
   hash: string;
 }
 
-const ACTIONS: Readonly<Record<string, (notification: UserNotification) => NotificationAction | null>> = {
+/** The action of each type that has one; GROUP_INVITE has none without a group id. */
+export const NOTIFICATION_ACTIONS: Readonly<Record<string, (notification: UserNotification) => NotificationAction | null>> = {
   GROUP_INVITE: (notification) => {
     const groupId = isRecord(notification.metadata) ? notification.metadata.groupId : undefined;
     const id = typeof groupId === 'number' ? String(groupId) : typeof groupId === 'string' ? groupId.trim() : '';
@@ -29,9 +31,23 @@ const ACTIONS: Readonly<Record<string, (notification: UserNotification) => Notif
   CHALLENGE_COMPLETED: () => ({ label: 'View challenges', hash: 'challenges' }),
 };
 
+/** The icon of each type; any other type shows the administrators' megaphone. */
+export const NOTIFICATION_ICONS: Readonly<Record<string, IconName>> = {
+  FRIEND_REQUEST: 'user-plus',
+  FRIEND_ACCEPTED: 'user-check',
+  GROUP_INVITE: 'groups',
+  CHALLENGE_COMPLETED: 'challenges',
+  ADMIN_MESSAGE: 'megaphone',
+  EVENT: 'events',
+};
+
+export function getNotificationIcon(type: string): IconName {
+  return Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : NOTIFICATION_ICONS.ADMIN_MESSAGE;
+}
+
 /** The button of a notification and the route it opens; none for a type without one. */
 export function getNotificationAction(notification: UserNotification): NotificationAction | null {
-  const build = Object.hasOwn(ACTIONS, notification.type) ? ACTIONS[notification.type] : undefined;
+  const build = Object.hasOwn(NOTIFICATION_ACTIONS, notification.type) ? NOTIFICATION_ACTIONS[notification.type] : undefined;
   const action = build ? build(notification) : null;
   return action && action.hash !== '' ? action : null;
 }

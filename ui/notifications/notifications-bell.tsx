@@ -1,29 +1,16 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { cx } from '../kit/class-names.ts';
-import { Icon, type IconName } from '../navigation/nav-icons.tsx';
-import { formatNotificationAge, formatNotificationBadge, getNotificationAction, type UserNotification } from './notification-model.ts';
+import { Icon } from '../navigation/nav-icons.tsx';
+import { formatNotificationAge, formatNotificationBadge, getNotificationAction, getNotificationIcon, type UserNotification } from './notification-model.ts';
 import { useNotifications } from './use-notifications.ts';
-
-const NOTIFICATION_ICONS: Readonly<Record<string, IconName>> = {
-  FRIEND_REQUEST: 'user-plus',
-  FRIEND_ACCEPTED: 'user-check',
-  GROUP_INVITE: 'groups',
-  CHALLENGE_COMPLETED: 'challenges',
-  ADMIN_MESSAGE: 'megaphone',
-  EVENT: 'events',
-};
-
-function iconFor(type: string): IconName {
-  return Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : 'megaphone';
-}
 
 export function NotificationCard({ notification, onDismiss }: { notification: UserNotification; onDismiss: (id: string) => void }) {
   const action = getNotificationAction(notification);
   return (
     <li className="relative flex gap-3 border border-subtle bg-raised p-3 pr-8">
       <span className="flex h-8 w-8 shrink-0 items-center justify-center border border-subtle bg-surface text-accent">
-        <Icon name={iconFor(notification.type)} />
+        <Icon name={getNotificationIcon(notification.type)} />
       </span>
       <div className="min-w-0 flex-1">
         <p className="text-12 font-semibold text-ink">{notification.title}</p>
