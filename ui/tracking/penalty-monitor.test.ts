@@ -47,9 +47,6 @@ const taxi = (speed: number): Record<string, unknown> => ({ onGround: true, grou
 // then wait out the reconnect grace from the first frame.
 describe('the eleven rules', () => {
   it.each<[string, Partial<RosterLeg>, Step[], Array<[string, Record<string, unknown>]>]>([
-    ['taxiing at 31 kt for 9.9 s', OFF_BLOCKS, [[0, taxi(31)], [9900, taxi(31)]], []],
-    ['taxiing at 31 kt for 10 s', OFF_BLOCKS, [[0, taxi(31)], [5000, taxi(33)], [10_000, taxi(31)]], [['ground_speed_violation', { maxGroundSpeedKts: 31, durationSeconds: 10 }]]],
-    ['dropping to 29 kt restarts the stretch', OFF_BLOCKS, [[0, taxi(31)], [5000, taxi(29)], [6000, taxi(31)], [15_000, taxi(31)]], []],
     ['a bank of -40 degrees airborne', AIRBORNE, [[0, { ...CRUISE, bankAngleDeg: -40 }]], [['bank_angle_violation', { maxBankAngleDeg: 40, altitudeFt: 35_000 }]]],
     ['a bank of 36.9 degrees', AIRBORNE, [[0, { ...CRUISE, bankAngleDeg: 36.9 }]], []],
     ['a bank of 45 degrees before departure', OFF_BLOCKS, [[0, { ...CRUISE, bankAngleDeg: 45 }]], []],
@@ -75,6 +72,40 @@ describe('the eleven rules', () => {
     for (const [ms, fields] of steps) at(ms, fields);
     await flushPromises();
     expect(sent().map((event) => [event.type, event.evidence])).toEqual(expected);
+  });
+
+  // A step may first move the leg to another status, as the recorded departure and arrival do.
+  it.each<[string, Array<[number, Record<string, unknown>, Partial<RosterLeg>?]>, Array<Record<string, unknown>>]>([
+    ['taxiing at 31 kt for 9.9 s', [[0, taxi(31)], [9900, taxi(31)], [11_000, taxi(15)]], []],
+    ['taxiing at 31 kt for 10 s, judged when it slows', [[0, taxi(31)], [5000, taxi(33)], [10_000, taxi(31)], [12_000, taxi(40)], [13_000, taxi(15)]], [
+      { maxGroundSpeedKts: 31, durationSeconds: 10 },
+    ]],
+    ['dropping to 29 kt restarts the stretch', [[0, taxi(31)], [5000, taxi(29)], [6000, taxi(31)], [15_000, taxi(31)], [16_000, taxi(15)]], []],
+    ['a take-off roll ending in a lift-off', [[0, taxi(10)], [1000, taxi(60)], [30_000, taxi(150)], [31_000, { ...CRUISE, altitudeFt: 50 }, AIRBORNE]], []],
+    ['a landing roll-out from the touchdown, arrival recorded on the way', [
+      [0, { ...CRUISE, altitudeFt: 50 }, AIRBORNE],
+      [1000, taxi(130)],
+      [3000, taxi(110), { ...AIRBORNE, status: 'arrived' }],
+      [25_000, taxi(35)],
+      [27_000, taxi(15)],
+    ], []],
+    ['a fast taxi to the gate after the roll-out', [
+      [0, { ...CRUISE, altitudeFt: 50 }, AIRBORNE],
+      [1000, taxi(130), { ...AIRBORNE, status: 'arrived' }],
+      [25_000, taxi(15)],
+      [30_000, taxi(35)],
+      [42_000, taxi(36)],
+      [43_000, taxi(10)],
+    ], [{ maxGroundSpeedKts: 36, durationSeconds: 12 }]],
+  ])('taxi speed: %s', async (_name, steps, expected) => {
+    const { at, sent, start, roster } = setup(OFF_BLOCKS);
+    await start();
+    for (const [ms, fields, leg] of steps) {
+      if (leg) roster.updateLeg(leg);
+      at(ms, fields);
+    }
+    await flushPromises();
+    expect(sent().filter((event) => event.type === 'ground_speed_violation').map((event) => event.evidence)).toEqual(expected);
   });
 
   it('sends each type once per leg and again on a new leg', async () => {

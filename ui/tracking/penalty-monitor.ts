@@ -1,6 +1,8 @@
 /**
  * Applies the eleven penalty rules to every bridge frame while a leg is flown and reports each
  * kind at most once per leg. A report the service did not take is retried with growing delays.
+ * Fast ground stretches are judged when they end: only taxiing counts, not the take-off roll
+ * (which ends in a lift-off) nor the landing roll-out (which begins at a touchdown).
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -38,6 +40,16 @@ export interface PenaltyMonitorOptions {
   now?: () => number;
 }
 
+/** Consecutive frames on the ground at or above the taxi-speed limit. */
+interface FastGroundStretch {
+  /** The first frame the rule counted (leg active or arrived); 0 until then. */
+  sinceMs: number;
+  /** Began on the frame of a touchdown: a landing roll-out. */
+  fromTouchdown: boolean;
+  /** What the frame that completed the duration showed; null while shorter. */
+  evidence: { maxGroundSpeedKts: number; durationSeconds: number } | null;
+}
+
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 export class PenaltyMonitor {
@@ -56,7 +68,7 @@ export class PenaltyMonitor {
   private _sentKeys = new Set<string>();
   private _frozen: PenaltyThresholds | null = null;
   private _previousOnGround: boolean | null = null;
-  private _fastTaxiSince = 0;
+  private _fastGround: FastGroundStretch | null = null;
   private _beaconOffSince = 0;
   private _pausedSince = 0;
   private _wasSimLost = false;
@@ -124,7 +136,7 @@ export class PenaltyMonitor {
   /** What the rules carry from one frame to the next. */
   private _resetRuleClocks(): void {
     this._previousOnGround = null;
-    this._fastTaxiSince = 0;
+    this._fastGround = null;
     this._beaconOffSince = 0;
     this._pausedSince = 0;
   }
@@ -165,15 +177,8 @@ export class PenaltyMonitor {
     const ias = numberOr(sim.indicatedAirspeedKts, 0);
     const send = (type: PenaltyType, evidence: Record<string, unknown>) => this._send(rosterId, leg.id, type, evidence, now);
 
-    if ((status === LEG_STATUS.active || status === LEG_STATUS.arrived) && onGround && groundSpeed >= limits.taxiSpeedViolationKnots) {
-      if (this._fastTaxiSince === 0) this._fastTaxiSince = now;
-      else if (now - this._fastTaxiSince >= limits.taxiSpeedViolationDurationMs) {
-        send('ground_speed_violation', { maxGroundSpeedKts: groundSpeed, durationSeconds: Math.round((now - this._fastTaxiSince) / 1000) });
-        this._fastTaxiSince = 0;
-      }
-    } else {
-      this._fastTaxiSince = 0;
-    }
+    const taxiEvidence = this._judgeFastGround(status, onGround, groundSpeed, limits, now);
+    if (taxiEvidence) send('ground_speed_violation', taxiEvidence);
 
     if (isAirborne) {
       const bank = Math.abs(numberOr(sim.bankAngleDeg, 0));
@@ -216,6 +221,28 @@ export class PenaltyMonitor {
     }
 
     if (isFlying && isGraceOver && sim.isSlewing === true) send('slew_in_flight', {});
+  }
+
+  /**
+   * Follows the fast ground stretch; answers the evidence to send when a stretch of taxiing long
+   * enough has just ended on the ground. Reads the previous frame's onGround, so it runs before
+   * the landing-lights rule moves it on.
+   */
+  private _judgeFastGround(status: string, onGround: boolean, groundSpeed: number, limits: PenaltyThresholds, now: number) {
+    const stretch = this._fastGround;
+    if (!onGround || groundSpeed < limits.taxiSpeedViolationKnots) {
+      this._fastGround = null;
+      // A stretch that ends in a lift-off was a take-off roll.
+      return stretch && onGround && !stretch.fromTouchdown ? stretch.evidence : null;
+    }
+    const current = stretch ?? { sinceMs: 0, fromTouchdown: this._previousOnGround === false, evidence: null };
+    this._fastGround = current;
+    if (status !== LEG_STATUS.active && status !== LEG_STATUS.arrived) return null;
+    if (current.sinceMs === 0) current.sinceMs = now;
+    else if (!current.evidence && now - current.sinceMs >= limits.taxiSpeedViolationDurationMs) {
+      current.evidence = { maxGroundSpeedKts: groundSpeed, durationSeconds: Math.round((now - current.sinceMs) / 1000) };
+    }
+    return null;
   }
 
   private _send(rosterId: string, legId: string, type: PenaltyType, evidence: Record<string, unknown>, now: number): void {
