@@ -1,5 +1,6 @@
 import nodeFs from 'node:fs';
 import path from 'node:path';
+import { OWNER_ONLY_FILE_MODE, OWNER_ONLY_FOLDER_MODE } from './shell/owner-only-files.ts';
 
 /** The file-system calls the service makes; tests swap in one that fails on purpose. */
 export type LocalSettingsFileSystem = Pick<
@@ -33,7 +34,7 @@ export class LocalSettingsService {
     const filePath = this.settingsFilePath;
     if (!filePath) return;
     const next: SettingsObject = { ...this._read(), [key]: value };
-    this.fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    this.fs.mkdirSync(path.dirname(filePath), { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
     this._writeReplacing(filePath, JSON.stringify(next));
   }
 
@@ -59,7 +60,7 @@ export class LocalSettingsService {
     tempFileCounter += 1;
     const tempPath = `${filePath}.${process.pid}.${tempFileCounter}.tmp`;
     try {
-      const fd = this.fs.openSync(tempPath, 'w');
+      const fd = this.fs.openSync(tempPath, 'w', OWNER_ONLY_FILE_MODE);
       try {
         this.fs.writeFileSync(fd, text, 'utf8');
         this.fs.fsyncSync(fd);

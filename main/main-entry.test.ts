@@ -129,8 +129,9 @@ async function start(options: StartOptions = {}) {
   };
   const autoUpdateService = recordingAutoUpdates(calls, { installs: options.installsUpdate });
   const processEvents = new EventEmitter();
-  const run = await mainEntry({ shell, modules, localSettingsService, autoUpdateService, processEvents });
-  return { shell, modules, calls, bridge, auth, run, localSettingsService, settingsPathAtFirstHandler, processEvents, autoUpdateService };
+  const secureUserDataFolder = vi.fn();
+  const run = await mainEntry({ shell, modules, localSettingsService, autoUpdateService, processEvents, secureUserDataFolder });
+  return { shell, modules, calls, bridge, auth, run, localSettingsService, settingsPathAtFirstHandler, processEvents, autoUpdateService, secureUserDataFolder };
 }
 
 async function startReady(options: StartOptions = {}) {
@@ -192,11 +193,15 @@ describe('load phase', () => {
     expect(shell.app.switches).toEqual(switches);
   });
 
-  it('takes the single-instance lock only in an installed build', async () => {
+  it('takes the single-instance lock only in an installed build, after making the user-data folder owner-only', async () => {
     const dev = await start({ isPackaged: false });
     const installed = await start({ isPackaged: true });
     expect(dev.shell.app.requestSingleInstanceLock).not.toHaveBeenCalled();
     expect(installed.shell.app.requestSingleInstanceLock).toHaveBeenCalledTimes(1);
+    expect(installed.secureUserDataFolder.mock.calls).toEqual([[USER_DATA]]);
+    expect(installed.secureUserDataFolder.mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(installed.shell.app.requestSingleInstanceLock).mock.invocationCallOrder[0] ?? 0,
+    );
   });
 
   it('exits at once with code 0 when another instance holds the lock', async () => {

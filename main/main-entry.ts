@@ -46,6 +46,7 @@ import { installProcessErrorHandlers, type ProcessEvents } from './process-error
 import { QuitFlushService } from './quit-flush-service.ts';
 import { createSendToRenderer, type SendToRenderer } from './send-to-renderer.ts';
 import { createDesktopShell } from './shell/desktop-shell.ts';
+import { secureOwnerOnlyFolder } from './shell/owner-only-files.ts';
 import type { CancellableEvent, DesktopShell, ShellBrowserWindow } from './shell/shell-types.ts';
 import { TrayService } from './tray-service.ts';
 import { simbriefService } from './simbrief/simbrief-service.ts';
@@ -78,6 +79,8 @@ export interface MainEntryOptions {
   localSettingsService?: LocalSettingsService;
   autoUpdateService?: AutoUpdateControl;
   processEvents?: ProcessEvents;
+  /** Makes the user-data folder owner-only (created 0700, an existing one chmodded); the real run passes it. */
+  secureUserDataFolder?: (folder: string) => void;
 }
 
 /** What a run of the entry built, for the code that started it (and for tests). */
@@ -125,6 +128,8 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
 
   pinLegacyUserDataPath(app);
   const userDataPath = app.getPath('userData');
+  // Before anything is written there: the sealed session and the logs are the pilot's alone.
+  options.secureUserDataFolder?.(userDataPath);
   const packagedBridgeExePath = path.join(app.resourcesPath, 'bridge', BRIDGE_EXE_NAME);
 
   if (app.isPackaged && !(await app.requestSingleInstanceLock())) {
@@ -316,7 +321,9 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  mainEntry({ shell: createDesktopShell() }).catch((error: unknown) => {
+  // Every file and folder this process and its browsers create is owner-only, whatever wrote it.
+  process.umask(0o077);
+  mainEntry({ shell: createDesktopShell(), secureUserDataFolder: secureOwnerOnlyFolder }).catch((error: unknown) => {
     console.error('[MainEntry] The host could not start:', error);
     process.exit(1);
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { OWNER_ONLY_FILE_MODE, OWNER_ONLY_FOLDER_MODE } from '../shell/owner-only-files.ts';
 import type { ShellSafeStorage } from '../shell/shell-types.ts';
 import { hasText } from '../api/backend-query.ts';
 
@@ -70,11 +71,11 @@ export class SessionStorageService {
     return this._serialised(async () => {
       if (!this.canPersistSession()) return false;
       const sealed = this._safeStorage.encryptString(refreshToken).toString('base64');
-      await mkdir(join(this._sessionFilePath, '..'), { recursive: true });
+      await mkdir(join(this._sessionFilePath, '..'), { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
       // Through a temporary file and a rename, so a crash mid-write never leaves half a file.
       const temporaryPath = `${this._sessionFilePath}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writeFile(temporaryPath, JSON.stringify({ refreshToken: sealed }), 'utf8');
+        await writeFile(temporaryPath, JSON.stringify({ refreshToken: sealed }), { encoding: 'utf8', mode: OWNER_ONLY_FILE_MODE });
         await rename(temporaryPath, this._sessionFilePath);
       } catch (error) {
         await rm(temporaryPath, { force: true }).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { OWNER_ONLY_FILE_MODE, OWNER_ONLY_FOLDER_MODE } from './owner-only-files.ts';
 import path from 'node:path';
 import type { ShellLogger, ShellUpdater, ShellUpdaterEvents, UpdateInfo } from './shell-types.ts';
 
@@ -171,12 +172,12 @@ export class FeedUpdater extends EventEmitter implements ShellUpdater {
     if (!response.ok || !response.body) throw new Error(`The update download answered with status ${response.status}.`);
     const total = Number(response.headers.get('content-length')) || 0;
     const folder = path.join(this._options.downloadDir(), feed.version);
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
     const name = path.basename(new URL(feed.url).pathname) || `update-${feed.version}`;
     const filePath = path.join(folder, name);
     const partial = `${filePath}.part`;
     const hash = createHash('sha256');
-    const file = createWriteStream(partial);
+    const file = createWriteStream(partial, { mode: OWNER_ONLY_FILE_MODE });
     let received = 0;
     try {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {

@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { OWNER_ONLY_FILE_MODE } from './owner-only-files.ts';
 import os from 'node:os';
 import path from 'node:path';
 import type { LoginItemQuery, LoginItemSettings, LoginItemState } from './shell-types.ts';
@@ -25,7 +26,7 @@ interface StoredItem {
 function writeAtomically(filePath: string, text: string): void {
   mkdirSync(path.dirname(filePath), { recursive: true });
   const temporary = `${filePath}.${process.pid}.tmp`;
-  writeFileSync(temporary, text, { mode: 0o644 });
+  writeFileSync(temporary, text, { mode: OWNER_ONLY_FILE_MODE });
   renameSync(temporary, filePath);
 }
 

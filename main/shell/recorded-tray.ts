@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { OWNER_ONLY_FILE_MODE, OWNER_ONLY_FOLDER_MODE } from './owner-only-files.ts';
 import path from 'node:path';
 import type { MenuItemTemplate, ShellMenu, ShellMenuFactory, ShellTray, ShellTrayFactory } from './shell-types.ts';
 
@@ -114,9 +115,9 @@ export class RecordedTrayFactory implements ShellTrayFactory {
     this._trays = this._trays.filter((tray) => !tray.isDestroyed());
     const filePath = this._statePath();
     try {
-      mkdirSync(path.dirname(filePath), { recursive: true });
+      mkdirSync(path.dirname(filePath), { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
       const temporary = `${filePath}.${process.pid}.tmp`;
-      writeFileSync(temporary, JSON.stringify({ trays: this._trays.map((tray) => tray.record()) }, null, 2) + '\n');
+      writeFileSync(temporary, JSON.stringify({ trays: this._trays.map((tray) => tray.record()) }, null, 2) + '\n', { mode: OWNER_ONLY_FILE_MODE });
       renameSync(temporary, filePath);
     } catch (failure) {
       console.warn('[DesktopShell] The tray state could not be written:', failure);

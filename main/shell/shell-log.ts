@@ -1,4 +1,5 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
+import { OWNER_ONLY_FILE_MODE, OWNER_ONLY_FOLDER_MODE } from './owner-only-files.ts';
 import path from 'node:path';
 import { format } from 'node:util';
 import type { DesktopShell } from './shell-types.ts';
@@ -18,6 +19,8 @@ export function createShellLog(options: { logsDir: () => string; prefix?: string
   const prefix = options.prefix ?? '[Main]';
   const sink = options.console ?? console;
   let fileLevel: FileLevel = options.initialFileLevel ?? 'warn';
+  // A log an earlier version left readable to others is made owner-only at this run's first line.
+  let securedFile = '';
 
   function write(level: Level, args: unknown[]): void {
     const method = level === 'info' ? 'log' : level;
@@ -25,8 +28,13 @@ export function createShellLog(options: { logsDir: () => string; prefix?: string
     if (fileLevel === false || RANK[level] < RANK[fileLevel]) return;
     try {
       const folder = options.logsDir();
-      mkdirSync(folder, { recursive: true });
-      appendFileSync(path.join(folder, LOG_FILE_NAME), `${new Date().toISOString()} [${level}] ${format(...args)}\n`);
+      mkdirSync(folder, { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
+      const file = path.join(folder, LOG_FILE_NAME);
+      appendFileSync(file, `${new Date().toISOString()} [${level}] ${format(...args)}\n`, { mode: OWNER_ONLY_FILE_MODE });
+      if (securedFile !== file) {
+        chmodSync(file, OWNER_ONLY_FILE_MODE);
+        securedFile = file;
+      }
     } catch {
       // A log file that cannot be written must not take the host down; the console still has the line.
     }
