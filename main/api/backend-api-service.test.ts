@@ -334,15 +334,22 @@ describe('transport', () => {
     expect(logger.error.mock.calls).toEqual([[logLine]]);
   });
 
-  it('fails a JSON call whose successful reply is not JSON instead of answering an error record', async () => {
+  // Answers nobody reads must not fail on their body: a refused track-log batch is sent again
+  // and a sent reset code would be reported as failed.
+  const IGNORED_ANSWERS = new Set(['logout', 'requestPasswordReset', 'confirmPasswordReset', 'submitTrackLog', 'submitLivePosition', 'dismissNotification']);
+  const NOT_JSON_CASES = operations
+    .filter(([label]) => IGNORED_ANSWERS.has(label) || ['login', 'getUserSettings', 'submitFuelReport', 'dismissAllNotifications'].includes(label))
+    .map(([label, call, method, url]) => [label, call, method, url, IGNORED_ANSWERS.has(label)] as const);
+
+  it.each(NOT_JSON_CASES)('a 200 text reply to %s', async (_label, call, method, url, answerIgnored) => {
     fixture.handler = () => ({ status: 200, body: '<html>Sign in to the hotel Wi-Fi</html>' });
-    await expect(api.getUserSettings(TOKEN)).rejects.toMatchObject({
-      name: 'BackendApiError',
-      code: 'BACKEND_INVALID_RESPONSE',
-      statusCode: 200,
-    });
-    await expect(api.logout('rt')).rejects.toMatchObject({ code: 'BACKEND_INVALID_RESPONSE' });
-    expect(logger.error.mock.calls[0]).toEqual(['[BackendApi] GET /api/v1/settings failed: 200 BACKEND_INVALID_RESPONSE \u2014 ']);
+    if (answerIgnored) {
+      await expect(call(api)).resolves.toEqual({ error: { message: '<html>Sign in to the hotel Wi-Fi</html>' } });
+      expect(logger.error).not.toHaveBeenCalled();
+    } else {
+      await expect(call(api)).rejects.toMatchObject({ name: 'BackendApiError', code: 'BACKEND_INVALID_RESPONSE', statusCode: 200 });
+      expect(logger.error.mock.calls).toEqual([[`[BackendApi] ${method} ${url} failed: 200 BACKEND_INVALID_RESPONSE \u2014 `]]);
+    }
   });
 
   it('never logs a token or a request body', async () => {

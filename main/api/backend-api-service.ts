@@ -18,7 +18,7 @@ import { PRODUCTION_API_BASE_URL } from './web-base-url.ts';
 export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
 export const CLIENT_HEADER = 'X-DXA-Client';
 export const CLIENT_KIND = 'desktop';
-/** A successful reply to a JSON call whose body is not JSON (a captive portal, a proxy page). */
+/** A successful reply whose body is read but is not JSON (a captive portal, a proxy page). */
 export const BACKEND_INVALID_RESPONSE = 'BACKEND_INVALID_RESPONSE';
 
 const LOG_PREFIX = '[BackendApi]';
@@ -159,7 +159,17 @@ export class BackendApiService {
     }
   }
 
-  async _request(path: string, options: BackendRequestOptions): Promise<unknown> {
+  /** An exchange whose answer the caller does not read: any 2xx is success, whatever its body. */
+  _request(path: string, options: BackendRequestOptions): Promise<unknown> {
+    return this._exchange(path, options, false);
+  }
+
+  /** The seam through which every JSON operation passes; its answer is read, so a 2xx must be JSON. */
+  _requestJson(path: string, options: BackendRequestOptions): Promise<unknown> {
+    return this._exchange(path, options, true);
+  }
+
+  private async _exchange(path: string, options: BackendRequestOptions, answerIsRead: boolean): Promise<unknown> {
     const { method } = options;
     const url = new URL(path, this._baseUrl);
     const hasBody = options.body !== undefined && options.body !== null;
@@ -188,6 +198,9 @@ export class BackendApiService {
       if (ok) {
         if (body.kind === 'json') return body.value;
         if (body.kind === 'empty') return null;
+        // Nobody reads a sign-out, reset or track-log answer: refusing its body would resend a
+        // stored batch or report a sent reset code as failed.
+        if (!answerIsRead) return { error: { message: body.text } };
         // Read as defaults, a portal page would overwrite the pilot's data at the next save.
         const error = new BackendApiError('The API answered with a reply that is not JSON.', reply.status, BACKEND_INVALID_RESPONSE);
         this._logFailure(method, path, reply.status, error.code, '');
@@ -209,11 +222,6 @@ export class BackendApiService {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  /** The seam through which every JSON operation passes. */
-  _requestJson(path: string, options: BackendRequestOptions): Promise<unknown> {
-    return this._request(path, options);
   }
 
   private _logFailure(method: string, path: string, status: number, code: string, message: string): void {
