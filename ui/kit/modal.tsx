@@ -69,6 +69,8 @@ export interface ModalProps {
   onClose: () => void;
   maxWidthClassName?: string;
   isCloseDisabled?: boolean;
+  /** A dialog whose content keeps the design it opened with passes it here; otherwise the design in force. */
+  look?: keyof typeof MODAL_STYLES;
 }
 
 /** The dialog frame of both designs. It neither answers Escape nor traps focus. */
@@ -80,8 +82,9 @@ export function Modal({
   onClose,
   maxWidthClassName = MODAL_WIDTHS.default,
   isCloseDisabled = false,
+  look,
 }: ModalProps) {
-  const styles = isNewDesignEnabled() ? MODAL_STYLES.design : MODAL_STYLES.classic;
+  const styles = MODAL_STYLES[look ?? (isNewDesignEnabled() ? 'design' : 'classic')];
   const titleId = useId();
   const backdrop = useBackdropDismiss(onClose, { isDisabled: isCloseDisabled });
   return (

@@ -106,8 +106,9 @@ export function PreferencesTabs({ tabs, activeTabId, onSelect }: { tabs: Readonl
 /** The classic Preferences: the same draft and save rule in a column of cards. */
 export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
   const desktopApi = getDesktopApi();
-  const { GsxIntegrationCheckbox, DiscordActivityToggle, StreamOverlaySettingsPage } = preferencesSlots;
-  const { snapshot, draft, patchDraft, canSave, isSaved, save } = useSettingsDraft({ includeGsx: GsxIntegrationCheckbox !== null });
+  const { DiscordActivityToggle, StreamOverlaySettingsPage } = preferencesSlots;
+  // The classic dialog is where GSX ground services are switched on or off, so its draft carries them.
+  const { snapshot, draft, patchDraft, canSave, isSaved, save } = useSettingsDraft({ includeGsx: true });
   const tabs = CLASSIC_PREFERENCES_TABS.filter((tab) => tab.id !== 'overlay' || StreamOverlaySettingsPage !== null);
   const [activeTab, setActiveTab] = useState('general');
   const version = useAppVersion(desktopApi);
@@ -261,16 +262,18 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
           </div>
         </Panel>
 
-        {DiscordActivityToggle || GsxIntegrationCheckbox ? (
-          <Panel title="Integrations" subtitle="Third-party connections">
-            <div className="flex flex-col gap-4">
-              {DiscordActivityToggle ? <DiscordActivityToggle desktopApi={desktopApi} /> : null}
-              {GsxIntegrationCheckbox ? (
-                <GsxIntegrationCheckbox checked={draft.gsxIntegrationEnabled === true} disabled={disabled} onChange={(next) => patchDraft({ gsxIntegrationEnabled: next })} />
-              ) : null}
-            </div>
-          </Panel>
-        ) : null}
+        <Panel title="Integrations" subtitle="Third-party connections">
+          <div className="flex flex-col gap-4">
+            {DiscordActivityToggle ? <DiscordActivityToggle desktopApi={desktopApi} /> : null}
+            <ClassicCheckbox
+              label="GSX ground services"
+              description="Automatically start deboarding on blocks, then boarding once it finishes. Leave off if you don't use GSX."
+              checked={draft.gsxIntegrationEnabled === true}
+              disabled={disabled}
+              onChange={(next) => patchDraft({ gsxIntegrationEnabled: next })}
+            />
+          </div>
+        </Panel>
 
         <Panel title="App" subtitle={version ? `v${version}` : ''}>
           <div className="flex flex-col gap-4">
@@ -291,7 +294,7 @@ export function PreferencesModal({ onClose, onLogout }: PreferencesModalProps) {
   }
 
   return (
-    <Modal title="Preferences" onClose={onClose} footer={footer}>
+    <Modal look="classic" title="Preferences" onClose={onClose} footer={footer}>
       {draft !== null && tabs.length > 1 ? <PreferencesTabs tabs={tabs} activeTabId={tab} onSelect={setActiveTab} /> : null}
       {body}
     </Modal>

@@ -98,6 +98,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
 
   return (
     <Modal
+      look="design"
       title="Preferences"
       subtitle={<PreferencesTabsDesign tabs={tabs} activeTabId={tab} onSelect={setActiveTab} />}
       maxWidthClassName={MODAL_WIDTHS.extraWide}

@@ -10,12 +10,6 @@ export interface StreamingSettingsTabProps {
   isLoading: boolean;
 }
 
-export interface GsxIntegrationCheckboxProps {
-  checked: boolean;
-  disabled: boolean;
-  onChange(checked: boolean): void;
-}
-
 /**
  * Places in the preferences that belong to later features. Each is null until its feature
  * provides the component; a null slot leaves its tab, section or control out of the dialog.
@@ -28,7 +22,6 @@ export interface PreferencesSlots {
   XPlanePluginSettingsPanel: ComponentType<{ desktopApi: DesktopApiValue }> | null;
   DiscordActivitySwitch: ComponentType<{ desktopApi: DesktopApiValue }> | null;
   DiscordActivityToggle: ComponentType<{ desktopApi: DesktopApiValue }> | null;
-  GsxIntegrationCheckbox: ComponentType<GsxIntegrationCheckboxProps> | null;
 }
 
 export const preferencesSlots: PreferencesSlots = {
@@ -39,5 +32,4 @@ export const preferencesSlots: PreferencesSlots = {
   XPlanePluginSettingsPanel: null,
   DiscordActivitySwitch: null,
   DiscordActivityToggle: null,
-  GsxIntegrationCheckbox: null,
 };

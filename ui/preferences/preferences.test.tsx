@@ -214,17 +214,46 @@ describe('PreferencesModal (classic)', () => {
     delete (globalThis as { desktopApp?: unknown }).desktopApp;
   });
 
-  it('saves the same draft without touching GSX, and has no picture', async () => {
+  it('saves the same draft with the GSX choice made in Integrations, and has no picture', async () => {
     const { settings } = installDesktop(() => Promise.resolve(SAVED));
     await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
     await openPreferences();
     expect(screen.queryByLabelText('Profile picture')).toBeNull();
     expect(screen.getAllByLabelText('Username').map((input) => (input as HTMLInputElement).value)).toEqual(['jane_doe', 'jd_sim']);
     fireEvent.change(screen.getByLabelText('YouTube'), { target: { value: ' https://youtube.com/@jd ' } });
+    const gsx = screen.getByRole('checkbox', { name: /GSX ground services/ });
+    expect(gsx).toBeChecked();
+    await userEvent.click(gsx);
     await userEvent.click(saveButton());
     await screen.findByText('Saved.');
-    const sent = settings.updateUserSettings.mock.calls[0][0];
-    expect(sent).toMatchObject({ youtubeUrl: 'https://youtube.com/@jd', autoFlightCaptureEnabled: true });
-    expect(sent).not.toHaveProperty('gsxIntegrationEnabled');
+    expect(settings.updateUserSettings.mock.calls[0][0]).toMatchObject({ youtubeUrl: 'https://youtube.com/@jd', autoFlightCaptureEnabled: true, gsxIntegrationEnabled: false });
+  });
+});
+
+describe('the design an open Preferences dialog keeps', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    userSettingsStore.reset();
+    authStore.reset();
+    authStore.user = { ...PILOT };
+  });
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it.each([
+    ['new', 'true', 'switch', 'bg-surface', 'bg-classic-surface'],
+    ['classic', 'false', 'checkbox', 'bg-classic-surface', 'bg-surface'],
+  ] as const)('keeps the %s frame after the New design switch is flipped inside it', async (_design, stored, role, frameClass, otherClass) => {
+    localStorage.setItem(NEW_DESIGN_KEY, stored);
+    installDesktop(() => Promise.resolve(SAVED));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    await userEvent.click(screen.getByRole(role, { name: /New design/ }));
+    expect(localStorage.getItem(NEW_DESIGN_KEY)).toBe(stored === 'true' ? 'false' : 'true');
+    // Typing re-renders the dialog, which reads the design again.
+    fireEvent.change(document.getElementById('settings-simbrief-username')!, { target: { value: 'x' } });
+    expect(screen.getByRole('dialog')).toHaveClass(frameClass);
+    expect(screen.getByRole('dialog')).not.toHaveClass(otherClass);
   });
 });
