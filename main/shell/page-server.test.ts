@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestFrame } from '../../shared/contracts/channel-frame-codec.ts';
+import { CHANNEL_UNSENT_CEILING_BYTES } from './page-server.ts';
 import { startPageServerFixture, WINDOW_ID, type PageServerFixture } from './page-server-fixture.ts';
 
 let fixture: PageServerFixture;
@@ -185,5 +187,29 @@ describe('the channel upgrade', () => {
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     socket.send('{"t":"request","id":1,"ch":"app:get-version","a":[],"n":3}');
     expect(await closed).toBe(1007);
+  });
+});
+
+describe('a page that stops reading', () => {
+  it('has its channel closed once its unsent answers pass the ceiling, while another page goes on', async () => {
+    const answer = 'x'.repeat(1024 * 1024);
+    fixture.registry.handle('test:big', () => answer);
+    const credentials = await fixture.launch();
+    const stalled = fixture.openSocket(credentials);
+    const reading = fixture.openSocket(credentials);
+    await Promise.all([stalled, reading].map((socket) => new Promise((resolve) => socket.once('open', resolve))));
+    stalled.pause();
+    const answersNeeded = Math.ceil(CHANNEL_UNSENT_CEILING_BYTES / answer.length) * 4;
+    for (let id = 1; id <= answersNeeded; id += 1) stalled.send(requestFrame(id, 'test:big', []));
+
+    const deadline = Date.now() + 10_000;
+    while (fixture.server.connectionCount(WINDOW_ID) > 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fixture.server.connectionCount(WINDOW_ID)).toBe(1);
+
+    const answered = new Promise<string>((resolve) => reading.once('message', (data) => resolve(String(data))));
+    reading.send(requestFrame(1, 'test:big', []));
+    expect(JSON.parse(await answered)).toMatchObject({ t: 'answer', id: 1, v: answer });
+    stalled.terminate();
+    reading.close();
   });
 });

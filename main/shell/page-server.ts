@@ -34,6 +34,12 @@ const LAUNCH_TICKET_LIFETIME_MS = 60_000;
 const CHANNEL_KEYS_KEPT = 8;
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 const UPSTREAM_TIMEOUT_MS = 30_000;
+/**
+ * Unsent output a page's channel may hold before it is closed: a page that stops reading would
+ * otherwise make the host keep every answer and push in memory. One answer of any size still goes
+ * out; the ceiling is checked before each send. The page's client reconnects.
+ */
+export const CHANNEL_UNSENT_CEILING_BYTES = 16 * 1024 * 1024;
 
 interface PageClient {
   windowId: number;
@@ -210,7 +216,7 @@ export class PageServer {
     const client = this._clients.get(windowId);
     if (!client || client.sockets.size === 0) return;
     const frame = pushFrame(channel, payload);
-    for (const socket of client.sockets) if (socket.readyState === socket.OPEN) socket.send(frame);
+    for (const socket of client.sockets) this._send(socket, frame);
   }
 
   connectionCount(windowId: number): number {
@@ -386,11 +392,22 @@ export class PageServer {
         } catch (failure) {
           reply = failureFrame(id, `The answer of '${ch}' cannot be sent to the page: ${failureMessage(failure)}`);
         }
-        if (socket.readyState === socket.OPEN) socket.send(reply);
+        this._send(socket, reply);
       },
       (failure: unknown) => {
-        if (socket.readyState === socket.OPEN) socket.send(failureFrame(id, failureMessage(failure)));
+        this._send(socket, failureFrame(id, failureMessage(failure)));
       },
     );
+  }
+
+  private _send(socket: WebSocket, frame: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > CHANNEL_UNSENT_CEILING_BYTES) {
+      // A close frame would queue behind what the page is not reading: drop the connection.
+      this._log.warn(`Closing a channel whose page stopped reading (${socket.bufferedAmount} bytes unsent).`);
+      socket.terminate();
+      return;
+    }
+    socket.send(frame);
   }
 }
