@@ -171,7 +171,8 @@ airports.findNearestAirportIcao = (latDeg: unknown, lngDeg: unknown) => {
 await airports.load(desktopApi);
 
 const rosters = new RosterService({ collaborators: { airports, bridge }, now });
-const toasts = { showError: (text: string) => console.warn(`toast: ${text}`) };
+const showToast = (text: string) => console.warn(`toast: ${text}`);
+const toasts = { showError: showToast, showWarning: showToast, showSuccess: showToast };
 const settings = { userId: 'bench-pilot', isLoading: false, errorMessage: '', autoFlightCaptureEnabled: true };
 const declaredFlights = new DeclaredFlightStore({ now, storage: () => null });
 const trackLog = new TrackLogRecorder({ bridge, roster: rosters, now, storage: () => null });

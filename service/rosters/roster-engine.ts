@@ -3,7 +3,14 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { TOUCHDOWN_SUMMARY_FIELDS } from '../../shared/contracts/roster-records.ts';
 import { DEFAULT_CHANGEOVER_MINUTES, estimateAirTimeMinutes } from '../../shared/domain/leg-schedule.ts';
 import { LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent, getNextExpectedEventType } from '../../shared/domain/roster-domain.ts';
-import { canContinueAfterDiversion, getActiveLeg, getPendingDiversionDecisionLeg, isLegDiverted, isRosterAdvanceDue } from '../../shared/domain/roster-state.ts';
+import {
+  canContinueAfterDiversion,
+  getActiveLeg,
+  getLatestLegEventMs,
+  getPendingDiversionDecisionLeg,
+  isLegDiverted,
+  isRosterAdvanceDue,
+} from '../../shared/domain/roster-state.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
@@ -134,7 +141,7 @@ export class RosterEngine {
         throw conflict('LEG_EVENT_OUT_OF_ORDER', `${eventWord(event.type)} cannot be recorded before ${eventWord(expected).toLowerCase()}.`);
       }
       // The page never sends a time before the previous event; one that does would scramble the record.
-      const previousMs = latestEventMs(leg);
+      const previousMs = getLatestLegEventMs(leg);
       if (previousMs !== null && Date.parse(event.occurredAtUtc) < previousMs) throw legEventBeforePrevious(event.type);
 
       leg[field] = event.occurredAtUtc;
@@ -526,14 +533,6 @@ function buildLeg(input: RosterLegInput, sequence: number, status: string): Rost
 
 function isRecorded(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-const EVENT_FIELDS = ['actualOffBlocksUtc', 'actualDepartureUtc', 'actualArrivalUtc', 'actualInBlocksUtc'] as const;
-
-/** The time of the leg's latest recorded event, or null before its first. */
-function latestEventMs(leg: RosterLeg): number | null {
-  const times = EVENT_FIELDS.map((field) => (isRecorded(leg[field]) ? Date.parse(String(leg[field])) : Number.NaN)).filter(Number.isFinite);
-  return times.length > 0 ? Math.max(...times) : null;
 }
 
 /** A roster has started once any of its legs has an event. */

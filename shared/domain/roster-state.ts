@@ -148,6 +148,20 @@ export function shouldOfferManualLegClose(
   return bridgeSnapshot.latestSimState?.onGround === true && !hasSeenTouchdown;
 }
 
+/** The time of the leg's latest recorded event, or null before its first. */
+export function getLatestLegEventMs(leg: LegLike): number | null {
+  const times = [leg?.actualOffBlocksUtc, leg?.actualDepartureUtc, leg?.actualArrivalUtc, leg?.actualInBlocksUtc]
+    .filter(parsesToTime)
+    .map((value) => Date.parse(String(value)));
+  return times.length > 0 ? Math.max(...times) : null;
+}
+
+/** An event's time, moved up to the leg's latest recorded event when it would come before it. */
+export function notBeforeLatestLegEvent(leg: LegLike, eventMs: number): number {
+  const latest = getLatestLegEventMs(leg);
+  return latest !== null && eventMs < latest ? latest : eventMs;
+}
+
 /**
  * In blocks of a manual close: the later of the scheduled in blocks and the close time, never
  * later than now.

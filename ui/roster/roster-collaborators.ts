@@ -8,6 +8,8 @@ import { airportDirectory } from '../reference-data/airport-directory.ts';
 import { simbriefAircraftStore } from '../reference-data/simbrief-aircraft-store.ts';
 import { endSessionIfExpired } from '../session/session-expiry.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
+import { timeDisplayService } from '../time/time-display-service.ts';
+import { toastStore } from '../toasts/toast-store.ts';
 import { estimateAirTimeBetweenAirports } from './plan-air-time.ts';
 
 /** The pilot's display zone for dates and clocks typed and shown in the editor. */
@@ -58,37 +60,16 @@ export interface RosterCollaborators {
   getShortTurnMinutesByType(): Readonly<Record<string, number>> | null;
   /** Plan drafts' air time between two airports, or null when either is unknown. */
   estimateAirTime(depIcao: string, arrIcao: string): number | null;
+  toasts: { showWarning(message: string): void };
 }
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Dates and clocks in UTC: the display zone until the pilot's chosen one is joined. */
-export const UTC_DISPLAY_ZONE: DisplayZoneClock = {
-  formatInputDate: (epochMs) => new Date(epochMs).toISOString().slice(0, 10),
-  convertInputDateToUtcStartDate: (inputDate) => inputDate,
-  convertUtcStartDateToInputDate: (utcDate) => utcDate,
-  countDaysBetween: (aMs, bMs) => Math.round((Date.parse(new Date(aMs).toISOString().slice(0, 10)) - Date.parse(new Date(bMs).toISOString().slice(0, 10))) / 86_400_000),
-  formatClockWithSuffix: (iso) => {
-    const date = new Date(Date.parse(iso));
-    return Number.isNaN(date.getTime()) ? null : `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}Z`;
-  },
-  formatWeekdayDate: (epochMs) => {
-    const date = new Date(epochMs);
-    return `${WEEKDAYS[date.getUTCDay()]} ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
-  },
-};
 
 export const rosterCollaborators: RosterCollaborators = {
   endSessionIfExpired,
-  timeDisplay: UTC_DISPLAY_ZONE,
+  timeDisplay: timeDisplayService,
   airports: airportDirectory,
   bridge: bridgeStore,
   getTurnaroundMinutes: () => userSettingsStore.turnaroundMinutes,
   getShortTurnMinutesByType: () => simbriefAircraftStore.getShortTurnMinutesByType(),
   estimateAirTime: (depIcao, arrIcao) => estimateAirTimeBetweenAirports(depIcao, arrIcao),
+  toasts: toastStore,
 };

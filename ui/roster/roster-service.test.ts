@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LegEventPayload, Roster } from '../../shared/contracts/roster-records.ts';
 import { parseIpcError } from '../lib/ipc-error.ts';
 import type { RosterBridgeView } from './roster-collaborators.ts';
+import { LEG_EVENT_BEFORE_PREVIOUS_MESSAGE } from './leg-event-refusal.ts';
 import { RosterDraftStore } from './roster-draft-store.ts';
 import { isRosterAdvanceDue, RosterService, type RosterServiceSnapshot } from './roster-service.ts';
 import { FakeRosterApi, ipcError, makeLeg, makeRoster } from './test-support/fake-roster-api.ts';
@@ -20,6 +21,7 @@ let ended: unknown[];
 let api: FakeRosterApi;
 let draftStore: RosterDraftStore;
 let service: RosterService;
+let warnings: string[];
 
 function nearest(latDeg: number, lngDeg: number): string {
   let best = '';
@@ -36,6 +38,7 @@ beforeEach(() => {
   bridge = null;
   airports = AIRPORTS;
   ended = [];
+  warnings = [];
   api = new FakeRosterApi();
   draftStore = new RosterDraftStore({ storage: () => null, now: () => clockMs });
   service = new RosterService({
@@ -44,6 +47,7 @@ beforeEach(() => {
     collaborators: {
       bridge: { getSnapshot: () => bridge },
       airports: { findNearestAirportIcao: nearest },
+      toasts: { showWarning: (message) => warnings.push(message) },
       endSessionIfExpired: (error) => {
         if (parseIpcError(error).code !== 'AUTH_UNAUTHORIZED') return false;
         ended.push(error);
@@ -144,7 +148,7 @@ describe('loading the active roster', () => {
 describe('recording leg events', () => {
   it('sends nothing for a leg outside the active roster', async () => {
     service.applyCreatedRoster(activeRoster());
-    expect(await service.recordLegEvent('elsewhere', 'departure', '2026-03-10T10:00:00Z', null, null, api.desktopApi())).toBe(false);
+    expect(await service.recordLegEvent('elsewhere', 'departure', '2026-03-10T10:00:00Z', null, null, api.desktopApi())).toBe('refused');
     expect(api.calls).toHaveLength(0);
     expect(service.getSnapshot().errorMessage).toBe('');
   });
@@ -169,7 +173,7 @@ describe('recording leg events', () => {
     bridge = simulator;
     service.applyCreatedRoster(activeRoster());
     api.answer('recordLegEvent', activeRoster({}, { status: 'arrived' }));
-    expect(await service.recordLegEvent('leg-1', type, 'T', touchdown, { latDeg: 51.2, lngDeg: -0.2 }, api.desktopApi())).toBe(true);
+    expect(await service.recordLegEvent('leg-1', type, 'T', touchdown, { latDeg: 51.2, lngDeg: -0.2 }, api.desktopApi())).toBe('recorded');
     expect(sentEvents()[0]).toStrictEqual(expected);
     expect(service.getSnapshot().activeRoster?.legs[0].status).toBe('arrived');
   });
@@ -211,7 +215,7 @@ describe('recording leg events', () => {
     service.applyCreatedRoster(activeRoster());
     api.fail('recordLegEvent', ipcError('LEG_EVENT_OUT_OF_ORDER', 'Departure comes before arrival.', 409));
     api.fail('recordLegEvent', new Error(''));
-    expect(await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi())).toBe(false);
+    expect(await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi())).toBe('refused');
     expect(errors).toHaveBeenCalledWith('[RosterService] recordLegEvent failed for leg leg-1 (arrival): LEG_EVENT_OUT_OF_ORDER 409 — Departure comes before arrival.');
     expect(service.getSnapshot().errorMessage).toBe('Departure comes before arrival.');
     await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi());
@@ -219,6 +223,21 @@ describe('recording leg events', () => {
     expect(service.getSnapshot().errorMessage).toBe('Could not record the bridge event.');
     await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi('recordLegEvent'));
     expect(service.getSnapshot().errorMessage).toBe('Desktop roster API unavailable.');
+  });
+
+  it.each([
+    ['no answer at all', () => new Error('fetch failed'), 'unreachable'],
+    ['a server fault', () => ipcError('BACKEND_REQUEST_FAILED', 'Service unavailable.', 503), 'unreachable'],
+    ['a time-out', () => ipcError('BACKEND_REQUEST_TIMEOUT', 'Backend request timed out.', 504), 'unreachable'],
+    ['a refusal out of order', () => ipcError('LEG_EVENT_OUT_OF_ORDER', 'Out of order.', 409), 'refused'],
+    ['an ended session', () => ipcError('AUTH_UNAUTHORIZED', 'Authentication is required.'), 'refused'],
+    ['an event before the previous one', () => ipcError('LEG_EVENT_BEFORE_PREVIOUS', 'Too early.', 409), 'final'],
+  ])('reads %s as %s, warning only of a refusal for good', async (_label, failure, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    service.applyCreatedRoster(activeRoster());
+    api.fail('recordLegEvent', failure());
+    expect(await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi())).toBe(outcome);
+    expect(warnings).toEqual(outcome === 'final' ? [LEG_EVENT_BEFORE_PREVIOUS_MESSAGE] : []);
   });
 });
 
@@ -244,6 +263,24 @@ describe('closing a leg by hand', () => {
     service.applyCreatedRoster(activeRoster({}, { status: 'arrived', scheduledInBlocksUtc: '2026-03-10T11:00:00Z' }));
     await service.closeLegManually(api.desktopApi(), lastSeen ? at(lastSeen) : undefined);
     expect(sentEvents()[0].occurredAtUtc).toBe(expected);
+  });
+
+  it.each([
+    ['a last-seen time before the recorded arrival', '2026-03-10T11:30:00Z', '2026-03-10T10:50:00Z', '12:00'],
+    ['a simulator clock a year ahead of the computer', '2027-03-10T11:30:00Z', '2027-03-10T11:35:00Z', '12:00'],
+  ])('never records in blocks before the arrival, with %s', async (_label, arrival, lastSeen, now) => {
+    clockMs = at(`2026-03-10T${now}:00Z`);
+    service.applyCreatedRoster(activeRoster({}, { status: 'arrived', actualArrivalUtc: arrival, scheduledInBlocksUtc: '2026-03-10T11:00:00Z' }));
+    await service.closeLegManually(api.desktopApi(), at(lastSeen));
+    expect(sentEvents().map((event) => [event.type, event.occurredAtUtc])).toEqual([['in_blocks', new Date(arrival).toISOString()]]);
+  });
+
+  it('records the arrival of an airborne leg no earlier than its departure, and warns once of a refusal for good', async () => {
+    service.applyCreatedRoster(activeRoster({}, { status: 'airborne', actualDepartureUtc: '2026-03-10T10:40:00Z' }));
+    api.fail('recordLegEvent', ipcError('LEG_EVENT_BEFORE_PREVIOUS', 'Too early.', 409));
+    expect(await service.closeLegManually(api.desktopApi(), at('2026-03-10T10:20:00Z'))).toBe(false);
+    expect(sentEvents().map((event) => [event.type, event.occurredAtUtc])).toEqual([['arrival', '2026-03-10T10:40:00.000Z']]);
+    expect(warnings).toEqual([LEG_EVENT_BEFORE_PREVIOUS_MESSAGE]);
   });
 
   it.each<[string, string, RosterBridgeView | null, Partial<LegEventPayload>]>([

@@ -14,9 +14,10 @@ import type {
 } from '../../shared/contracts/roster-records.ts';
 import { TOUCHDOWN_SUMMARY_FIELDS } from '../../shared/contracts/roster-records.ts';
 import { LEG_EVENT_TYPE, LEG_STATUS } from '../../shared/domain/roster-domain.ts';
-import { getActiveLeg, isRosterAdvanceDue, resolveManualInBlocksMs } from '../../shared/domain/roster-state.ts';
+import { getActiveLeg, isRosterAdvanceDue, notBeforeLatestLegEvent, resolveManualInBlocksMs } from '../../shared/domain/roster-state.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { getIpcErrorMessage, parseIpcError } from '../lib/ipc-error.ts';
+import { LEG_EVENT_BEFORE_PREVIOUS_MESSAGE, classifyLegEventFailure, type LegEventOutcome } from './leg-event-refusal.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { rosterCollaborators, type RosterCollaborators } from './roster-collaborators.ts';
 import { ROSTER_API_UNAVAILABLE_MESSAGE, rosterDraftStore, type RosterDraftSnapshot, type RosterDraftStore } from './roster-draft-store.ts';
@@ -299,12 +300,15 @@ export class RosterService {
     touchdown: TouchdownSummary | null,
     position: LegPosition | null,
     desktopApi: DesktopApiValue,
-  ): Promise<boolean> {
+  ): Promise<LegEventOutcome> {
     const roster = this._activeRoster;
     const leg = roster?.legs.find((candidate) => candidate.id === legId);
-    if (!roster || !leg) return false;
+    if (!roster || !leg) return 'refused';
     const send = getDesktopMethod(desktopApi, 'roster', 'recordLegEvent');
-    if (!send) return this._failWith(ROSTER_API_UNAVAILABLE_MESSAGE);
+    if (!send) {
+      this._failWith(ROSTER_API_UNAVAILABLE_MESSAGE);
+      return 'refused';
+    }
 
     const payload: LegEventPayload = { type, occurredAtUtc, source: 'bridge' };
     if (type === LEG_EVENT_TYPE.inBlocks) {
@@ -328,19 +332,22 @@ export class RosterService {
     const generation = this._generation;
     try {
       const reply = await send(roster.id, legId, payload);
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return 'refused';
       if (type === LEG_EVENT_TYPE.arrival && payload.arrIcao) this._resolvedAtTouchdownLegIds.add(legId);
       this._errorMessage = '';
       this._takeRoster(reply);
       this._emit();
-      return true;
+      return 'recorded';
     } catch (error) {
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return 'refused';
       const envelope = parseIpcError(error);
       console.error(
         `[RosterService] recordLegEvent failed for leg ${legId} (${type}): ${envelope.code ?? 'UNKNOWN'} ${envelope.statusCode ?? ''} — ${envelope.message}`,
       );
-      return this._failWith(this._errorText(error, 'Could not record the bridge event.'));
+      const outcome = classifyLegEventFailure(envelope);
+      if (outcome === 'final') this._collaborators.toasts.showWarning(LEG_EVENT_BEFORE_PREVIOUS_MESSAGE);
+      this._failWith(this._errorText(error, 'Could not record the bridge event.'));
+      return outcome;
     }
   }
 
@@ -358,7 +365,8 @@ export class RosterService {
     const send = getDesktopMethod(desktopApi, 'roster', 'recordLegEvent');
     if (!send) return this._failWith(ROSTER_API_UNAVAILABLE_MESSAGE);
 
-    const closeMs = isFiniteNumber(lastSeenMs) ? lastSeenMs : this._now();
+    // The simulator's clock may run far from the computer's: a close never precedes the leg's last event.
+    const closeMs = notBeforeLatestLegEvent(leg, isFiniteNumber(lastSeenMs) ? lastSeenMs : this._now());
     const wasArrived = leg.status === LEG_STATUS.arrived;
     const generation = this._generation;
     try {
@@ -369,7 +377,7 @@ export class RosterService {
         this._emit();
       }
       const current = this._activeRoster?.legs.find((candidate) => candidate.id === leg.id) ?? leg;
-      const inBlocksMs = resolveManualInBlocksMs(current, closeMs, this._now());
+      const inBlocksMs = notBeforeLatestLegEvent(current, resolveManualInBlocksMs(current, closeMs, this._now()));
       const simState = this._connectedSimState();
       const simPosition = { latDeg: simState?.latitudeDeg, lngDeg: simState?.longitudeDeg };
       const touchdownPosition = { latDeg: current.touchdownLatDeg, lngDeg: current.touchdownLngDeg };
@@ -395,6 +403,7 @@ export class RosterService {
       return true;
     } catch (error) {
       if (generation !== this._generation) return false;
+      if (classifyLegEventFailure(parseIpcError(error)) === 'final') this._collaborators.toasts.showWarning(LEG_EVENT_BEFORE_PREVIOUS_MESSAGE);
       return this._failWith(this._errorText(error, 'Could not close the leg manually.'));
     }
   }

@@ -22,6 +22,11 @@ export const LEG_EVENT_CANDIDATE_MAX_AGE_MS = 30_000;
 export const LEG_EVENT_MAX_RETRIES = 5;
 export const LEG_EVENT_RETRY_STEP_MS = 3000;
 export const LEG_EVENT_RETRY_MAX_MS = 15_000;
+/** While the service cannot be reached a record waits: 2 s, 4 s, 8 s, 16 s, then every 30 s. */
+export const LEG_EVENT_OUTAGE_RETRY_FIRST_MS = 2000;
+export const LEG_EVENT_OUTAGE_RETRY_MAX_MS = 30_000;
+export const LEG_EVENTS_WAITING_MESSAGE = 'The service cannot be reached. Flight events are kept and will be recorded once it is back.';
+export const LEG_EVENTS_THROUGH_MESSAGE = 'The service is back. Every flight event was recorded.';
 
 export const LEG_EVENT_WORDS: Readonly<Record<string, string>> = Object.freeze({
   [LEG_EVENT_TYPE.offBlocks]: 'off-blocks',
@@ -65,6 +70,10 @@ export function legEventKey(legId: string, type: string): string {
 /** Growing waits between attempts: 3 s, 6 s, 9 s, 12 s, then 15 s. */
 export function getRetryDelayMs(retryCount: number): number {
   return Math.min(retryCount * LEG_EVENT_RETRY_STEP_MS, LEG_EVENT_RETRY_MAX_MS);
+}
+
+export function getOutageRetryDelayMs(attempt: number): number {
+  return Math.min(LEG_EVENT_OUTAGE_RETRY_FIRST_MS * 2 ** Math.max(0, attempt - 1), LEG_EVENT_OUTAGE_RETRY_MAX_MS);
 }
 
 export function toLatLng(simState: object | null | undefined): { latDeg: number; lngDeg: number } | null {

@@ -4,7 +4,7 @@ import { LegProgression } from './leg-progression.ts';
 import { TrackLogRecorder } from './track-log-recorder.ts';
 import { advanceTouchdown } from './touchdown-capture.ts';
 import { normalizeTrackerSimState } from './tracker-sim-state.ts';
-import { FakeBridge, FakeRoster, PARKED_FRAME, SIM_START_MS, fakeAirports, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+import { FakeBridge, FakeRoster, PARKED_FRAME, SIM_START_MS, fakeAirports, fakeToasts, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
 const DESKTOP_API = { roster: { submitTrackLog: vi.fn(async () => ({})) } };
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -20,7 +20,7 @@ const AT_GATE = { onGround: true, groundSpeedKts: 0, engine1Running: false };
 function setup(leg: Partial<RosterLeg> = {}, rosterOverrides = {}, airports = fakeAirports()) {
   const bridge = new FakeBridge();
   const roster = new FakeRoster(makeRoster([makeLeg(leg)], rosterOverrides));
-  const toasts = { showError: vi.fn() };
+  const toasts = fakeToasts();
   const analytics = { trackEvent: vi.fn() };
   const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null });
   const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics, trackLog });
@@ -245,7 +245,7 @@ describe('track log flush', () => {
     const bridge = new FakeBridge();
     const roster = new FakeRoster(makeRoster([makeLeg(ARRIVED)]));
     const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null, now: () => Date.now() });
-    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics: { trackEvent: vi.fn() } });
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: fakeToasts(), analytics: { trackEvent: vi.fn() } });
     trackLog.start();
     tracker.start(api);
     bridge.frame({ ...AT_GATE, engine1Running: true });
@@ -265,7 +265,7 @@ describe('track log flush', () => {
     const bridge = new FakeBridge();
     const roster = new FakeRoster(null);
     const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => storage });
-    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics: { trackEvent: vi.fn() } });
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: fakeToasts(), analytics: { trackEvent: vi.fn() } });
     tracker.start(api);
     trackLog.start();
     await vi.advanceTimersByTimeAsync(30_000);
@@ -285,7 +285,7 @@ describe('track log flush', () => {
     };
     const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null, now: () => Date.now() });
     const analytics = { trackEvent: vi.fn() };
-    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: { showError: vi.fn() }, analytics });
+    const tracker = new LegProgression({ bridge, roster, trackLog, airports: fakeAirports(), toasts: fakeToasts(), analytics });
     trackLog.start();
     tracker.start(api);
     bridge.hold(AT_GATE, 8000);

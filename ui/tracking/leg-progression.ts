@@ -2,25 +2,38 @@
  * Watches the simulator while a roster is active and records the four events of the active leg
  * by itself: each event's condition must hold for a dwell of simulator time, short interruptions
  * are forgiven, the touchdown is captured for the arrival, and failed records are retried with
- * growing delays. It also remembers where the simulator was last seen before the link was lost,
- * and owns the timer that sends the track log.
+ * growing delays. Detected events queue in order per leg and keep the simulator time they were
+ * detected at, so a service outage delays their records but never changes them; detection (and
+ * the track log, through `getDetectedLeg`) goes on from the leg as detected. It also remembers
+ * where the simulator was last seen while the link is lost, and owns the timer that sends the
+ * track log.
  */
 import { isBridgeReady } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { SimState } from '../bridge/bridge-message-schema.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import type { LegEventOutcome } from '../roster/leg-event-refusal.ts';
 import type { LegPosition, RosterServiceSnapshot } from '../roster/roster-service.ts';
-import type { TouchdownSummary } from '../../shared/contracts/roster-records.ts';
-import { LEG_EVENT_TYPE, getNextExpectedEventType } from '../../shared/domain/roster-domain.ts';
+import type { RosterLeg, TouchdownSummary } from '../../shared/contracts/roster-records.ts';
+import {
+  LEG_EVENT_TYPE,
+  LEG_STATUS,
+  getActualFieldNameForEvent,
+  getLegStatusForEvent,
+  getNextExpectedEventType,
+} from '../../shared/domain/roster-domain.ts';
+import { notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
 import {
   LEG_EVENT_CANDIDATE_MAX_AGE_MS,
   LEG_EVENT_INTERRUPTION_GRACE_MS,
   LEG_EVENT_MAX_RETRIES,
   LEG_EVENT_WORDS,
+  LEG_EVENTS_THROUGH_MESSAGE,
+  LEG_EVENTS_WAITING_MESSAGE,
   getDwellMs,
+  getOutageRetryDelayMs,
   getRetryDelayMs,
   isLegEventConditionMet,
-  legEventKey,
   toLatLng,
 } from './leg-event-rules.ts';
 import { prepareStart } from './service-start.ts';
@@ -39,10 +52,10 @@ import {
   wallClock,
   type AirportDirectoryView,
   type BridgeSource,
+  type LegRecordToasts,
   type RosterSource,
   type TrackingAnalytics,
   type TrackingTimers,
-  type TrackingToasts,
 } from './tracking-collaborators.ts';
 
 /** The last frame seen before the simulator was lost, with its simulator time. */
@@ -52,7 +65,7 @@ export interface LegProgressionOptions {
   bridge?: BridgeSource;
   roster?: RosterSource;
   airports?: AirportDirectoryView;
-  toasts?: TrackingToasts;
+  toasts?: LegRecordToasts;
   analytics?: TrackingAnalytics;
   timers?: TrackingTimers;
   now?: () => number;
@@ -71,7 +84,7 @@ export class LegProgression {
   private readonly _bridge: BridgeSource;
   private readonly _roster: RosterSource;
   private readonly _airports: AirportDirectoryView;
-  private readonly _toasts: TrackingToasts;
+  private readonly _toasts: LegRecordToasts;
   private readonly _analytics: TrackingAnalytics;
   private readonly _timers: TrackingTimers;
   private readonly _now: () => number;
@@ -93,8 +106,13 @@ export class LegProgression {
   private _lastConnectedFrame: SimState | null = null;
   private _lastConnectedAtMs = 0;
   private _lastSeenBeforeSimulatorLoss: LastSeenSimState | null = null;
-  private _pendingRecordKey = '';
+  private _arrivalSeenAtMs: number | null = null;
+  // Detected events of the tracked leg not yet recorded, oldest first; only the first is sent.
+  private _queue: RecordRequest[] = [];
+  private _isSending = false;
+  private _outageAttempts = 0;
   private _recordRetryCount = 0;
+  private _isWaitingForService = false;
   private _retryTimer: unknown = null;
   private _flushTimer: unknown = null;
 
@@ -108,11 +126,31 @@ export class LegProgression {
     this._now = options.now ?? wallClock;
     this._trackLog = options.trackLog ?? trackLogRecorder;
     this._trackLogSender = new TrackLogSender(this._trackLog, this._roster);
+    this._trackLog.readDetectedLegsFrom(this);
     this.reset();
   }
 
+  /** The last frame before the simulator was lost, while it stays lost. */
   get lastSeenBeforeSimulatorLoss(): LastSeenSimState | null {
     return this._lastSeenBeforeSimulatorLoss;
+  }
+
+  /** Wall-clock time at which the tracked leg was first seen arrived; null before. */
+  get arrivalSeenAtMs(): number | null {
+    return this._arrivalSeenAtMs;
+  }
+
+  /** The leg as detected: its recorded events plus those still waiting for the service. */
+  getDetectedLeg(leg: RosterLeg): RosterLeg {
+    if (leg.id !== this._trackedLegId) return leg;
+    let detected = leg;
+    for (const request of this._queue) {
+      const field = getActualFieldNameForEvent(request.type);
+      const recorded = detected[field as keyof RosterLeg];
+      if (typeof recorded === 'string' && recorded.trim()) continue;
+      detected = { ...detected, [field]: request.occurredAtUtc, status: getLegStatusForEvent(request.type) };
+    }
+    return detected;
   }
 
   /** On the ground after a landing: a touchdown was captured and no lift-off followed it. */
@@ -128,6 +166,7 @@ export class LegProgression {
     this._previousArrivalFrame = null;
     this._lastConnectedFrame = null;
     this._lastSeenBeforeSimulatorLoss = null;
+    this._arrivalSeenAtMs = null;
   }
 
   start(desktopApi: DesktopApiValue): void {
@@ -137,6 +176,7 @@ export class LegProgression {
     this._bridgeSnapshot = this._bridge.getSnapshot();
     this._rosterSnapshot = this._roster.getSnapshot();
     this._syncTrackedLeg();
+    this._noteArrival();
     // Points kept from an earlier run of the page go out with the first round, leg or not.
     this._scheduleFlush();
     this._unsubscribers = [
@@ -147,9 +187,17 @@ export class LegProgression {
       this._roster.subscribe((snapshot) => {
         this._rosterSnapshot = snapshot;
         this._syncTrackedLeg();
+        this._noteArrival();
         this._evaluate();
       }),
     ];
+  }
+
+  private _dropQueue(): void {
+    this._queue = [];
+    this._outageAttempts = 0;
+    this._recordRetryCount = 0;
+    this._isWaitingForService = false;
   }
 
   stop(): void {
@@ -160,27 +208,29 @@ export class LegProgression {
     this._desktopApi = null;
     this._trackedLegId = '';
     this._clearCandidate();
-    this._pendingRecordKey = '';
-    this._recordRetryCount = 0;
+    this._dropQueue();
   }
 
   private _evaluate(): void {
     if (!this._started) return;
-    const leg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
-    if (!leg) {
+    const isReady = isBridgeReady(this._bridgeSnapshot);
+    // The simulator is back: what was last seen before the loss no longer describes it.
+    if (isReady) this._lastSeenBeforeSimulatorLoss = null;
+    const rosterLeg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
+    if (!rosterLeg) {
       this._clearCandidate();
       return;
     }
-    if (!isBridgeReady(this._bridgeSnapshot)) {
+    if (!isReady) {
       this._handleSimulatorLoss();
       return;
     }
+    const leg = this.getDetectedLeg(rosterLeg);
     const next = getNextExpectedEventType(leg);
     if (!next) {
       this._clearCandidate();
       return;
     }
-    if (this._pendingRecordKey === legEventKey(leg.id, next)) return;
     const simState = this._bridgeSnapshot?.latestSimState ?? null;
     const frame = normalizeTrackerSimState(simState);
     if (!frame || !simState) return;
@@ -235,14 +285,18 @@ export class LegProgression {
     if (now - this._candidateStartedAtMs < getDwellMs(next, frame, isAutoCaptured)) return;
 
     const isArrival = next === LEG_EVENT_TYPE.arrival;
-    const occurredAtMs = isArrival && this._touchdown ? this._touchdown.capturedAtMs + 15_000 : now;
-    void this._record({
+    const detectedAtMs = isArrival && this._touchdown ? this._touchdown.capturedAtMs + 15_000 : now;
+    // A simulator clock set back mid-flight must not put an event before the one it follows.
+    const occurredAtMs = notBeforeLatestLegEvent(leg, detectedAtMs);
+    this._clearCandidate();
+    this._queue.push({
       legId: leg.id,
       type: next,
       occurredAtUtc: new Date(occurredAtMs).toISOString(),
       touchdown: isArrival ? toTouchdownFields(this._touchdown) : null,
       position: toLatLng(simState),
     });
+    if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
   }
 
   private _findNearestAirport(frame: TrackerSimState): string {
@@ -260,15 +314,14 @@ export class LegProgression {
     }
   }
 
-  private async _record(request: RecordRequest): Promise<void> {
+  private async _sendFirstRecord(): Promise<void> {
     const desktopApi = this._desktopApi;
-    if (!desktopApi) return;
-    const key = legEventKey(request.legId, request.type);
-    this._pendingRecordKey = key;
-    this._clearCandidate();
-    let recorded = false;
+    const request = this._queue[0];
+    if (!desktopApi || !request) return;
+    this._isSending = true;
+    let outcome: LegEventOutcome = 'refused';
     try {
-      recorded = await this._roster.recordLegEvent(
+      outcome = await this._roster.recordLegEvent(
         request.legId,
         request.type,
         request.occurredAtUtc,
@@ -279,21 +332,53 @@ export class LegProgression {
     } catch (error) {
       console.warn('[LegProgression] recordLegEvent threw:', error);
     }
+    this._isSending = false;
     if (!this._started) return;
-    if (recorded) {
+    if (outcome === 'recorded') {
       // The answer itself may have moved the roster on (closing a last leg completes it), which
-      // already cleared the pending record; what follows a record still happens.
-      if (this._pendingRecordKey === key) {
-        this._recordRetryCount = 0;
-        this._pendingRecordKey = '';
-      }
-      this._analytics.trackEvent('leg_event_recorded', { event_type: request.type });
-      if (request.type === LEG_EVENT_TYPE.inBlocks) void this._trackLogSender.sendLeg(request.legId, desktopApi);
+      // already dropped the queue; what follows a record still happens.
+      this._afterRecorded(request, desktopApi);
       return;
     }
     // Leaving the leg dropped this record: no retry.
-    if (this._pendingRecordKey !== key) return;
+    if (this._queue[0] !== request) return;
+    if (outcome === 'unreachable') this._waitForService(request);
+    else if (outcome === 'final') this._dropQueue();
+    else this._retryRefused(request);
+  }
 
+  private _afterRecorded(request: RecordRequest, desktopApi: NonNullable<DesktopApiValue>): void {
+    if (this._queue[0] === request) {
+      this._queue.shift();
+      this._outageAttempts = 0;
+      this._recordRetryCount = 0;
+    }
+    this._analytics.trackEvent('leg_event_recorded', { event_type: request.type });
+    if (request.type === LEG_EVENT_TYPE.inBlocks) void this._trackLogSender.sendLeg(request.legId, desktopApi);
+    if (this._queue.length > 0) {
+      void this._sendFirstRecord();
+      return;
+    }
+    if (this._isWaitingForService) {
+      this._isWaitingForService = false;
+      this._toasts.showSuccess(LEG_EVENTS_THROUGH_MESSAGE);
+    }
+  }
+
+  /** The service is down or failing: the record waits, for as long as the leg is flown. */
+  private _waitForService(request: RecordRequest): void {
+    this._outageAttempts += 1;
+    if (!this._isWaitingForService) {
+      this._isWaitingForService = true;
+      this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
+    }
+    const delay = getOutageRetryDelayMs(this._outageAttempts);
+    console.warn(`[LegProgression] Service unreachable; ${request.type} for leg ${request.legId} waits ${delay}ms (attempt ${this._outageAttempts})`);
+    this._scheduleRetry(request, delay);
+  }
+
+  /** The service answered with a refusal: a few more tries, then the queue is given up. */
+  private _retryRefused(request: RecordRequest): void {
     this._recordRetryCount += 1;
     if (this._recordRetryCount > LEG_EVENT_MAX_RETRIES) {
       console.error(
@@ -302,17 +387,20 @@ export class LegProgression {
       this._toasts.showError(
         `Failed to record ${LEG_EVENT_WORDS[request.type] ?? request.type} after multiple attempts. Check your connection.`,
       );
-      this._recordRetryCount = 0;
-      this._pendingRecordKey = '';
+      this._dropQueue();
       return;
     }
     const delay = getRetryDelayMs(this._recordRetryCount);
     console.warn(
       `[LegProgression] Retrying ${request.type} for leg ${request.legId} (attempt ${this._recordRetryCount}/${LEG_EVENT_MAX_RETRIES}, backoff ${delay}ms)`,
     );
+    this._scheduleRetry(request, delay);
+  }
+
+  private _scheduleRetry(request: RecordRequest, delay: number): void {
     this._retryTimer = this._timers.setTimeout(() => {
       this._retryTimer = null;
-      if (this._started && this._pendingRecordKey === key) void this._record(request);
+      if (this._started && this._queue[0] === request) void this._sendFirstRecord();
     }, delay);
   }
 
@@ -323,12 +411,17 @@ export class LegProgression {
     this._trackedLegId = legId;
     this._lastConnectedFrame = null;
     this._lastSeenBeforeSimulatorLoss = null;
-    this._pendingRecordKey = '';
-    this._recordRetryCount = 0;
+    this._arrivalSeenAtMs = null;
+    this._dropQueue();
     this._clearCandidate();
     this._touchdown = null;
     this._previousArrivalFrame = null;
     this._scheduleFlushIfDue();
+  }
+
+  private _noteArrival(): void {
+    const leg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
+    if (leg && this._arrivalSeenAtMs === null && leg.status === LEG_STATUS.arrived) this._arrivalSeenAtMs = this._now();
   }
 
   private _scheduleFlushIfDue(): void {

@@ -1,5 +1,7 @@
 /**
- * Samples the aircraft's position into a track log per leg while the leg is flown. Each log
+ * Samples the aircraft's position into a track log per leg while the leg is flown, as the leg
+ * tracker has detected it (an off blocks or a take-off counts from the moment it is seen, before
+ * the service has recorded it). Each log
  * remembers the roster it was recorded under, so its points always go to that roster and leg,
  * and pending logs are kept in the page's storage per pilot until the service has them.
  */
@@ -60,10 +62,18 @@ export interface TrackLogRecorderOptions {
 const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const finiteOrZero = (value: unknown): number => finiteOrNull(value) ?? 0;
 
-/** From the recorded off blocks until the leg is closed. */
-export function getTrackedLeg(roster: Roster | null | undefined): RosterLeg | null {
-  const leg = getActiveRosterLeg(roster);
-  if (!leg) return null;
+/** The leg as the leg tracker has detected it, recorded by the service or still waiting. */
+export interface DetectedLegSource {
+  getDetectedLeg(leg: RosterLeg): RosterLeg;
+}
+
+const AS_RECORDED: DetectedLegSource = { getDetectedLeg: (leg) => leg };
+
+/** From the detected off blocks until the leg is closed. */
+export function getTrackedLeg(roster: Roster | null | undefined, detected: DetectedLegSource = AS_RECORDED): RosterLeg | null {
+  const rosterLeg = getActiveRosterLeg(roster);
+  if (!rosterLeg) return null;
+  const leg = detected.getDetectedLeg(rosterLeg);
   if (leg.status === LEG_STATUS.airborne || leg.status === LEG_STATUS.arrived) return leg;
   const offBlocks = leg.actualOffBlocksUtc;
   return leg.status === LEG_STATUS.active && typeof offBlocks === 'string' && offBlocks.trim() ? leg : null;
@@ -120,6 +130,7 @@ export class TrackLogRecorder {
   private _logs = new Map<string, LegLog>();
   private _lastSampleAtMs = new Map<string, number>();
   private _userId = '';
+  private _detected: DetectedLegSource = AS_RECORDED;
 
   constructor(options: TrackLogRecorderOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -165,6 +176,11 @@ export class TrackLogRecorder {
     this._started = false;
   }
 
+  /** The leg tracker tells what it has detected; until then the roster's recorded state counts. */
+  readDetectedLegsFrom(source: DetectedLegSource): void {
+    this._detected = source;
+  }
+
   getTrackLog(legId: string): TrackPoint[] {
     return [...(this._logs.get(legId)?.points ?? [])];
   }
@@ -193,7 +209,7 @@ export class TrackLogRecorder {
   private _syncTrackedLeg(): void {
     this._switchUser(this._rosterSnapshot?.currentUserId ?? '');
     const roster = this._rosterSnapshot?.activeRoster ?? null;
-    const leg = getTrackedLeg(roster);
+    const leg = getTrackedLeg(roster, this._detected);
     const legId = leg?.id ?? '';
     if (legId === this._trackedLegId) return;
     this._trackedLegId = legId;
@@ -203,12 +219,14 @@ export class TrackLogRecorder {
   }
 
   private _sample(nowMs: number): void {
+    // A detection changes no roster snapshot, so every frame asks again which leg is flown.
+    this._syncTrackedLeg();
     const legId = this._trackedLegId;
     const simState = this._bridgeSnapshot?.latestSimState;
     if (!legId || !isConnectedSimState(simState)) return;
     const sample = toTrackSample(simState as Record<string, unknown>);
     if (!isValidMapPosition(sample)) return;
-    const leg = getTrackedLeg(this._rosterSnapshot?.activeRoster);
+    const leg = getTrackedLeg(this._rosterSnapshot?.activeRoster, this._detected);
     const interval = getTrackSampleIntervalMs(leg, sample);
     if (nowMs - (this._lastSampleAtMs.get(legId) ?? 0) < interval) return;
     this._lastSampleAtMs.set(legId, nowMs);

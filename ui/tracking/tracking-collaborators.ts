@@ -8,6 +8,7 @@ import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { airportDirectory } from '../reference-data/airport-directory.ts';
+import type { LegEventOutcome } from '../roster/leg-event-refusal.ts';
 import { rosterService, type LegDetailsChangeRequest, type LegPosition, type RosterServiceSnapshot } from '../roster/roster-service.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { toastStore } from '../toasts/toast-store.ts';
@@ -33,7 +34,7 @@ export interface RosterSource {
     touchdown: TouchdownSummary | null,
     position: LegPosition | null,
     desktopApi: DesktopApiValue,
-  ): Promise<boolean>;
+  ): Promise<LegEventOutcome>;
   clearTouchdownArrivalResolution(legId: string): void;
   closeLegManually(desktopApi: DesktopApiValue, lastSeenMs?: number | null): Promise<boolean>;
   advanceActiveRoster(desktopApi: DesktopApiValue): Promise<boolean>;
@@ -63,6 +64,12 @@ export interface TrackingToasts {
   showError(text: string): void;
 }
 
+/** The toasts of leg event records: a warning while records wait for the service, a success once through. */
+export interface LegRecordToasts extends TrackingToasts {
+  showWarning(text: string): void;
+  showSuccess(text: string): void;
+}
+
 export interface TrackingAnalytics {
   trackEvent(name: string, properties?: Record<string, unknown> | null): void;
 }
@@ -90,7 +97,7 @@ export const wallClock = (): number => Date.now();
 export const pageBridge: BridgeSource = bridgeStore;
 export const pageRoster: RosterSource = rosterService;
 export const pageAirports: AirportDirectoryView = airportDirectory;
-export const pageToasts: TrackingToasts = toastStore;
+export const pageToasts: LegRecordToasts = toastStore;
 export const pageAnalytics: TrackingAnalytics = analyticsService;
 export const pageUserSettings: UserSettingsView = userSettingsStore;
 

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import type { BridgeSnapshot } from '../../bridge/bridge-snapshot.ts';
 import { createBridgeSnapshot } from '../../bridge/bridge-snapshot.ts';
 import type { SimState } from '../../bridge/bridge-message-schema.ts';
+import type { LegEventOutcome } from '../../roster/leg-event-refusal.ts';
 import type { RosterServiceSnapshot } from '../../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../../shared/contracts/roster-records.ts';
 import { LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent } from '../../../shared/domain/roster-domain.ts';
@@ -113,8 +114,9 @@ export class FakeRoster implements RosterSource {
   trackLogStatusMessage = '';
   advanceErrorMessage = '';
   readonly events: RecordedEvent[] = [];
-  /** How many coming record attempts fail. */
+  /** How many coming record attempts fail, and how. */
   failingRecords = 0;
+  failingOutcome: Exclude<LegEventOutcome, 'recorded'> = 'refused';
   private _listeners = new Set<(snapshot: RosterServiceSnapshot) => void>();
 
   readonly clearTouchdownArrivalResolution = vi.fn();
@@ -165,22 +167,22 @@ export class FakeRoster implements RosterSource {
     for (const listener of [...this._listeners]) listener(snapshot);
   }
 
-  async recordLegEvent(legId: string, type: string, occurredAtUtc: string, touchdown: unknown, position: unknown): Promise<boolean> {
+  async recordLegEvent(legId: string, type: string, occurredAtUtc: string, touchdown: unknown, position: unknown): Promise<LegEventOutcome> {
     this.events.push({ legId, type, occurredAtUtc, touchdown, position });
     await Promise.resolve();
     if (this.failingRecords > 0) {
       this.failingRecords -= 1;
-      return false;
+      return this.failingOutcome;
     }
     const roster = this.activeRoster;
-    if (!roster) return false;
+    if (!roster) return 'refused';
     this.setRoster({
       ...roster,
       legs: roster.legs.map((leg) =>
         leg.id === legId ? { ...leg, [getActualFieldNameForEvent(type)]: occurredAtUtc, status: getLegStatusForEvent(type) } : leg,
       ),
     });
-    return true;
+    return 'recorded';
   }
 
   setTrackLogStatusMessage(message: unknown): void {
@@ -211,6 +213,10 @@ export function fakeAirports(list: Array<{ icao: string; latDeg: number; lngDeg:
     load: vi.fn(async () => undefined),
   };
   return directory;
+}
+
+export function fakeToasts() {
+  return { showError: vi.fn(), showWarning: vi.fn(), showSuccess: vi.fn() };
 }
 
 export async function flushPromises(rounds = 5): Promise<void> {
