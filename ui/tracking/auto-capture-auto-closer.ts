@@ -4,6 +4,7 @@ import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { legProgression } from './leg-progression.ts';
+import { prepareStart } from './service-start.ts';
 import { PAGE_TIMERS, getActiveRosterLeg, pageBridge, pageRoster, type BridgeSource, type RosterSource, type TrackingTimers } from './tracking-collaborators.ts';
 
 export const AUTO_CLOSE_DELAY_MS = 600_000;
@@ -36,6 +37,7 @@ export class AutoCaptureAutoCloser {
   private _isMoving = false;
   private _countdown: unknown = null;
   private _isRegistered = false;
+  private _started = false;
 
   constructor(options: AutoCaptureAutoCloserOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -54,10 +56,13 @@ export class AutoCaptureAutoCloser {
     this._desktopApi = null;
     this._activeRoster = null;
     this._isMoving = false;
+    this._started = false;
   }
 
   start(desktopApi: DesktopApiValue): void {
-    this.reset();
+    // A second start with the same API keeps the running countdown and the one quit registration.
+    if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.reset())) return;
+    this._started = true;
     this._desktopApi = desktopApi;
     const register = getDesktopMethod(desktopApi, 'app', 'registerQuitFlush');
     if (register) {

@@ -81,9 +81,14 @@ describe('auto-closer', () => {
     expect(second.app.confirmQuitReady).toHaveBeenCalledTimes(1);
   });
 
-  it('joins the quit flush from start to stop', () => {
-    const { closer, app, wasQuitListenerRemoved } = setup();
+  it('joins the quit flush from start to stop, and a second start with the same API changes nothing', () => {
+    const { closer, api, app, roster, wasQuitListenerRemoved } = setup();
+    vi.advanceTimersByTime(AUTO_CLOSE_DELAY_MS - 1000);
+    closer.start(api);
     expect(app.registerQuitFlush).toHaveBeenCalledTimes(1);
+    expect(app.unregisterQuitFlush).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(roster.closeLegManually).toHaveBeenCalledTimes(1);
     closer.stop();
     expect(app.unregisterQuitFlush).toHaveBeenCalledTimes(1);
     expect(wasQuitListenerRemoved()).toBe(true);
