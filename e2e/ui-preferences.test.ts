@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** Preferences, profile, the guided tour and What's new in the real window, against the local product service. */
@@ -143,6 +143,32 @@ describe('preferences in the new design', () => {
     expect(await page.evaluate(() => localStorage.getItem('dxa.textScale'))).toBe('1.5');
   });
 
+  it('leaves the text size behind in the new design: the classic shell and the sign-in screen read their type at scale 1', async () => {
+    const pilot = await backend.service.signUp('scale_leaver');
+    const { page } = await startSignedIn(pilot, markTourSeen(pilot.userId));
+    const rootScale = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--dxa-text-scale').trim());
+    await openPreferencesFromAccountMenu(page, pilot.username);
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Integrations' }).click();
+    await expect.poll(() => page.getByLabel('Online network').evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await saveScreenshot(page, 'preferences-integrations-new-design');
+    await page.getByLabel(/^Text size/).fill('1.5');
+    await page.getByText('Text size (150%)').waitFor();
+    expect(await rootScale()).toBe('1.5');
+
+    await page.getByRole('switch', { name: 'New design' }).click();
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).waitFor();
+    expect(await rootScale()).toBe('1');
+
+    await signOutThroughPage(page);
+    const heading = page.getByRole('heading', { name: 'Sign in', exact: true });
+    await heading.waitFor({ timeout: 15_000 });
+    // The classic sign-in title is text-xl: 1.25 rem, 20 px at scale 1 (30 px if the scale had stayed).
+    expect(await heading.evaluate((element) => getComputedStyle(element).fontSize)).toBe('20px');
+    expect(await rootScale()).toBe('1');
+    await saveScreenshot(page, 'sign-in-classic-after-text-size');
+  });
+
   it("shows What's new once after the version changed", async () => {
     const pilot = await backend.service.signUp('updated_pilot');
     const { page } = await startSignedIn(pilot, async (p) => {
@@ -181,10 +207,15 @@ describe('preferences in the classic design', () => {
     await expectHeading(page, 'Preferences');
     await page.getByLabel('Live map').selectOption('friends');
     await page.getByLabel('Country').selectOption('FR');
+    const gsx = page.getByRole('checkbox', { name: /GSX ground services/ });
+    expect(await gsx.isChecked()).toBe(false);
+    await gsx.check();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Saved.', { exact: true }).waitFor();
     await saveScreenshot(page, 'preferences-classic');
-    expect(await savedSettings(pilot)).toMatchObject({ liveMapVisibility: 'friends', country: 'FR' });
+    await gsx.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'preferences-classic-integrations');
+    expect(await savedSettings(pilot)).toMatchObject({ liveMapVisibility: 'friends', country: 'FR', gsxIntegrationEnabled: true });
 
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
@@ -192,6 +223,7 @@ describe('preferences in the classic design', () => {
     await page.getByLabel('Country').waitFor();
     expect(await page.getByLabel('Country').inputValue()).toBe('FR');
     expect(await page.getByLabel('Live map').inputValue()).toBe('friends');
+    expect(await page.getByRole('checkbox', { name: /GSX ground services/ }).isChecked()).toBe(true);
     expect(await page.getByRole('heading', { name: "What's new" }).count()).toBe(0);
     expect(refused).toEqual([]);
   });

@@ -29,6 +29,15 @@ export function applyTextScale(value: unknown = readTextScale()): number {
   return scale;
 }
 
+/** Back to the stylesheet's scale of 1, for the classic design and the signed-out screens. */
+export function resetTextScale(): void {
+  try {
+    document.documentElement.style.removeProperty(TEXT_SCALE_STYLE_VARIABLE);
+  } catch {
+    // Nothing was set on a page without a root element.
+  }
+}
+
 /** Stores and applies at once; a refused write still applies. */
 export function saveTextScale(value: unknown): number {
   const scale = clampTextScale(value);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { applyTextScale } from '../design/text-scale.ts';
+import { applyTextScale, resetTextScale } from '../design/text-scale.ts';
 import { TopBar } from '../navigation/top-bar.tsx';
 import {
   UnavailableDiversionDecisionHost as DiversionDecisionHost,
@@ -12,8 +12,11 @@ import { VersionBadge } from './version-badge.tsx';
 
 /** The new design: the top bar over a content area that scrolls. */
 export function AppShellDesign({ currentScreen, onNavigate, authUser, features, addonKey, onOpenSettings, onLogout, desktopApi, children }: Omit<AppShellProps, 'pilotStats'>) {
+  // The scale lives on the page root, so it has to go when this shell does: the classic shell
+  // and the sign-in screens that replace it read their type at scale 1.
   useEffect(() => {
     applyTextScale();
+    return resetTextScale;
   }, []);
   return (
     <div className="flex h-full min-w-0 flex-1 flex-col overflow-hidden bg-canvas font-ui text-ink">
