@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimbriefLegData } from '../../shared/domain/simbrief-ofp.ts';
 import { parseIpcError } from '../lib/ipc-error.ts';
 import type { DisplayZoneClock } from './roster-collaborators.ts';
-import { UTC_DISPLAY_ZONE } from './roster-collaborators.ts';
+import { UTC_DISPLAY_ZONE } from './test-support/utc-display-zone.ts';
 import {
   extractOfpLegFields,
   readAdvancedRosterDefault,
