@@ -38,12 +38,15 @@ export interface BridgeMessageCounts {
   unknown: number;
 }
 
+/** The simulator link while nothing says: before the first "connectionChanged" and once the stream is gone. */
+export const UNKNOWN_SIMULATOR_LINK = '-';
+
 /** What the page knows of the bridge; replaced, never edited, on every change. */
 export interface BridgeSnapshot {
   config: { version: string; webSocketUrl: string };
   processStatus: BridgeProcessStatus;
   socketState: BridgeSocketState;
-  /** "true" or "false" after the first "connectionChanged"; "-" before. */
+  /** "true" or "false" after a "connectionChanged"; "-" before the first and after the stream closes. */
   bridgeConnected: string;
   lastConnectionChange: string;
   latestSimState: SimState | null;
@@ -58,7 +61,7 @@ export function createBridgeSnapshot(): BridgeSnapshot {
     config: { version: 'unknown', webSocketUrl: '' },
     processStatus: { running: false, pid: null, lastError: null },
     socketState: { label: 'Disconnected', isError: false },
-    bridgeConnected: '-',
+    bridgeConnected: UNKNOWN_SIMULATOR_LINK,
     lastConnectionChange: '-',
     latestSimState: null,
     latestError: null,

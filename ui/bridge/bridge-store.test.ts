@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSnapshot } from './bridge-snapshot.ts';
 import { createBridgeSnapshot } from './bridge-snapshot.ts';
+import { computeBridgeHealth, getBridgeStatusBadges } from './bridge-health.ts';
 import { BridgeStore, isBridgeReady, WRITE_LVAR_TIMEOUT_MS, type BridgeSocket } from './bridge-store.ts';
 
 class FakeSocket implements BridgeSocket {
@@ -202,6 +203,27 @@ describe('BridgeStore frames', () => {
     last().receive({ type: 'connectionChanged', payload: { connected: 1 } });
     expect(toasts.showInfo).toHaveBeenCalledWith('Simulator connected');
     expect(store.getSnapshot().counts.connectionChanged).toBe(3);
+  });
+
+  it.each([
+    ['the bridge dies', (context: ReturnType<typeof openStore>) => context.last().end(1006)],
+    ['the bridge closes the stream normally', (context: ReturnType<typeof openStore>) => context.last().end(1000)],
+    ['the pilot disconnects', (context: ReturnType<typeof openStore>) => context.store.disconnect()],
+  ])('forgets the simulator link when %s, until the next connectionChanged', (_case, endStream) => {
+    const context = openStore();
+    const simulatorRow = () => getBridgeStatusBadges(computeBridgeHealth(context.store.getSnapshot()))[2].label;
+    context.last().receive({ type: 'connectionChanged', payload: { connected: true } });
+    expect(simulatorRow()).toBe('Simulator Connected');
+
+    endStream(context);
+    expect(context.store.getSnapshot().bridgeConnected).toBe('-');
+    expect(simulatorRow()).toBe('Simulator Unknown');
+
+    context.store.connectWithAutoReconnect();
+    vi.runOnlyPendingTimers();
+    context.last().open();
+    context.last().receive({ type: 'connectionChanged', payload: { connected: true } });
+    expect(simulatorRow()).toBe('Simulator Connected');
   });
 
   it('keeps the normalised frame and the bridge error payload as sent', () => {

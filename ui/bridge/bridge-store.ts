@@ -4,6 +4,7 @@ import { toastStore } from '../toasts/toast-store.ts';
 import { BRIDGE_MESSAGE_TYPE, parseBridgeEnvelope, type WriteLVarMessage, type WriteLVarResult } from './bridge-message-schema.ts';
 import {
   createBridgeSnapshot,
+  UNKNOWN_SIMULATOR_LINK,
   getProcessLastError,
   normalizeBridgeLogEntries,
   type BridgeMessageCounts,
@@ -208,7 +209,12 @@ export class BridgeStore {
     socket.onclose = (event) => {
       if (socket !== this._socket) return;
       const isNormal = event?.code === NORMAL_CLOSE;
-      this._update({ socketState: isNormal ? BRIDGE_SOCKET_STATES.disconnected : BRIDGE_SOCKET_STATES.disconnectedWithError });
+      // Without the stream nothing says whether the simulator is still there: unknown until the
+      // next connectionChanged, so no screen goes on showing "Simulator Connected".
+      this._update({
+        socketState: isNormal ? BRIDGE_SOCKET_STATES.disconnected : BRIDGE_SOCKET_STATES.disconnectedWithError,
+        bridgeConnected: UNKNOWN_SIMULATOR_LINK,
+      });
       if (!isNormal) this._toasts.showWarning('Bridge stream disconnected — reconnecting');
       this._scheduleReconnect();
     };
@@ -232,7 +238,7 @@ export class BridgeStore {
     this._cancelReconnect();
     if (!this._socket) return;
     this._releaseSocket();
-    this._update({ socketState: BRIDGE_SOCKET_STATES.disconnected });
+    this._update({ socketState: BRIDGE_SOCKET_STATES.disconnected, bridgeConnected: UNKNOWN_SIMULATOR_LINK });
   }
 
   sendWriteLVar(name: string, value: number): Promise<WriteLVarResult> {
