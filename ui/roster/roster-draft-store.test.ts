@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimbriefLegData } from '../../shared/domain/simbrief-ofp.ts';
 import { parseIpcError } from '../lib/ipc-error.ts';
+import { userSettingsStore } from '../settings/user-settings-store.ts';
 import type { DisplayZoneClock } from './roster-collaborators.ts';
 import { UTC_DISPLAY_ZONE } from './test-support/utc-display-zone.ts';
 import {
@@ -353,6 +354,23 @@ describe('plan drafts', () => {
     expect(legsOf(store).map((leg) => leg.estimatedAirTimeMinutes)).toEqual([44, 44]);
     store.updateDraftLegEstimatedAirTime(second, '0');
     expect(legsOf(store)[1].estimatedAirTimeMinutes).toBeNull();
+  });
+
+  it("follows the pilot's display zone in the page's own editor", () => {
+    // This machine three hours ahead of UTC, and the pilot showing local time.
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-180);
+    userSettingsStore.setTimeDisplayMode('local');
+    try {
+      const store = new RosterDraftStore({ now: () => clockMs, storage: () => memoryStorage() });
+      store.openPlanModal(at('2026-03-10T22:30:00Z'));
+      expect(store.getSnapshot().createDraft.plan?.startDate).toBe('2026-03-11');
+      store.updateDraftLegField(legsOf(store)[0].id, 'obt', '22:00');
+      store.updatePlanStartDate('2026-03-12');
+      expect(store.getSnapshot().createDraft.plan?.startDate).toBe('2026-03-11');
+    } finally {
+      userSettingsStore.setTimeDisplayMode('zulu');
+      vi.restoreAllMocks();
+    }
   });
 });
 
