@@ -13,6 +13,7 @@ import {
   isRosterOnFinalLeg,
   resolveManualInBlocksMs,
   shouldOfferManualLegClose,
+  type BridgeConnectionView,
   validateDiversionAirport,
 } from './roster-state.ts';
 
@@ -153,8 +154,25 @@ describe('manual close', () => {
     ['an airborne leg on the ground after a touchdown', roster([leg(1, { status: 'airborne' })]), connected(true), true, false],
     ['an airborne leg in flight', roster([leg(1, { status: 'airborne' })]), connected(false), false, false],
     ['a queued leg', roster([leg(1)]), null, false, false],
+    ['an airborne leg before the bridge reports', roster([leg(1, { status: 'airborne' })]), { bridgeConnected: '-', latestSimState: { onGround: false } }, false, true],
   ])('offers a close for %s: %s', (_label, value, bridge, hasSeenTouchdown, expected) => {
     expect(shouldOfferManualLegClose(value, bridge, hasSeenTouchdown, NOW)).toBe(expected);
+  });
+
+  // The simulator's clock runs a year and an hour behind the computer's.
+  const SIM_OFFSET_MS = -(365 * 24 + 1) * 3_600_000;
+  const simArrival = leg(1, { status: 'arrived', actualArrivalUtc: new Date(NOW + SIM_OFFSET_MS).toISOString() });
+  const simFrame = (secondsAfterArrival: number) => ({
+    bridgeConnected: 'true',
+    latestSimState: { onGround: true, simTimeUtc: new Date(NOW + SIM_OFFSET_MS + secondsAfterArrival * 1000).toISOString() },
+  });
+  it.each<[string, BridgeConnectionView, number | null, boolean]>([
+    ['15 s after touchdown on the simulator clock', simFrame(15), null, false],
+    ['180 s after on the simulator clock', simFrame(180), null, true],
+    ['a frame without simulator time, 15 s after the page saw the arrival', { bridgeConnected: 'true', latestSimState: { onGround: true } }, NOW - 15_000, false],
+    ['a frame without simulator time, 180 s after the page saw the arrival', { bridgeConnected: 'true', latestSimState: { onGround: true } }, NOW - 180_000, true],
+  ])('measures the arrival grace on the clock of the arrival: %s', (_label, bridge, arrivalSeenAtMs, expected) => {
+    expect(shouldOfferManualLegClose(roster([simArrival]), bridge, false, NOW, arrivalSeenAtMs)).toBe(expected);
   });
 
   const at = (clock: string) => Date.parse(`2026-03-10T${clock}:00Z`);

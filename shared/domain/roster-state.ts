@@ -20,6 +20,7 @@ export interface SimPositionView {
   altitudeFt?: number | null;
   headingDeg?: number | null;
   onGround?: boolean | null;
+  simTimeUtc?: string | null;
 }
 
 /** The part of the bridge snapshot these rules read. */
@@ -132,18 +133,31 @@ export function getManualCloseCandidateLeg(roster: RosterLike): RosterLeg | null
   return leg && MANUAL_CLOSE_LEG_STATUSES.includes(leg.status) ? leg : null;
 }
 
+/**
+ * How long ago the leg arrived, on the clock its arrival was recorded on: the latest frame's
+ * simulator time. Without one, the wall-clock time since the page saw the arrival, else since
+ * the arrival time itself. NaN for an unreadable arrival.
+ */
+function msSinceArrival(leg: RosterLeg, simState: SimPositionView | null | undefined, nowMs: number, arrivalSeenAtMs: number | null): number {
+  const arrivedAtMs = parsesToTime(leg.actualArrivalUtc) ? Date.parse(String(leg.actualArrivalUtc)) : Number.NaN;
+  if (!Number.isFinite(arrivedAtMs)) return Number.NaN;
+  if (parsesToTime(simState?.simTimeUtc)) return Date.parse(String(simState?.simTimeUtc)) - arrivedAtMs;
+  if (arrivalSeenAtMs !== null && Number.isFinite(arrivalSeenAtMs)) return nowMs - arrivalSeenAtMs;
+  return nowMs - arrivedAtMs;
+}
+
 export function shouldOfferManualLegClose(
   roster: RosterLike,
   bridgeSnapshot: BridgeConnectionView | null | undefined,
   hasSeenTouchdown: boolean,
   nowMs: number = Date.now(),
+  arrivalSeenAtMs: number | null = null,
 ): boolean {
   const leg = getManualCloseCandidateLeg(roster);
   if (!leg) return false;
   if (!bridgeSnapshot || bridgeSnapshot.bridgeConnected !== 'true') return true;
   if (leg.status === LEG_STATUS.arrived) {
-    const arrivedAtMs = parsesToTime(leg.actualArrivalUtc) ? Date.parse(String(leg.actualArrivalUtc)) : Number.NaN;
-    return Number.isFinite(arrivedAtMs) && nowMs - arrivedAtMs >= ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS;
+    return msSinceArrival(leg, bridgeSnapshot.latestSimState, nowMs, arrivalSeenAtMs) >= ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS;
   }
   return bridgeSnapshot.latestSimState?.onGround === true && !hasSeenTouchdown;
 }

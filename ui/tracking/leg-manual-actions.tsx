@@ -21,6 +21,8 @@ export interface LegManualActionsProps {
   bridgeSnapshot: BridgeSnapshot | null;
   hasSeenTouchdown?: boolean;
   lastSeenBeforeSimulatorLoss?: SimPositionView | null;
+  /** Wall-clock time the tracker first saw the leg arrived, for frames without a simulator time. */
+  arrivalSeenAtMs?: number | null;
   advanceErrorMessage?: string;
   onAdvanceRoster?: () => void;
   onCloseLegManually?: () => void;
@@ -32,10 +34,11 @@ export function getLegManualActionsModel({
   bridgeSnapshot,
   hasSeenTouchdown = false,
   lastSeenBeforeSimulatorLoss = null,
+  arrivalSeenAtMs = null,
   advanceErrorMessage = '',
 }: Omit<LegManualActionsProps, 'onAdvanceRoster' | 'onCloseLegManually'>) {
   const isAdvanceDue = isRosterAdvanceDue(roster);
-  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as BridgeConnectionView | null, hasSeenTouchdown);
+  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as BridgeConnectionView | null, hasSeenTouchdown, Date.now(), arrivalSeenAtMs);
   return {
     isVisible: isAdvanceDue || isCloseOffered,
     explanation: isCloseOffered ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : '',
@@ -81,6 +84,7 @@ export function LegManualActionsHost() {
       bridgeSnapshot={bridgeSnapshot}
       hasSeenTouchdown={legProgression.hasSeenTouchdown()}
       lastSeenBeforeSimulatorLoss={lastSeen as SimPositionView | null}
+      arrivalSeenAtMs={legProgression.arrivalSeenAtMs}
       advanceErrorMessage={rosterSnapshot.advanceErrorMessage}
       onAdvanceRoster={advance}
       onCloseLegManually={close}

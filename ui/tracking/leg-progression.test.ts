@@ -211,6 +211,69 @@ describe('record retries', () => {
   });
 });
 
+describe('a service outage', () => {
+  const TAXI = { groundSpeedKts: 12 };
+  const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000, altitudeFt: 1500 };
+
+  it('keeps each event at its detection time, queues the later ones behind it and records them in order once the service is back', async () => {
+    const { bridge, roster, toasts, trackLog } = setup();
+    trackLog.start();
+    roster.failingOutcome = 'unreachable';
+    roster.failingRecords = Number.POSITIVE_INFINITY;
+    bridge.hold(TAXI, 2000);
+    const offBlocksAt = iso(bridge.simTimeMs);
+    await flushPromises();
+    // Sampled from the detected off blocks, while the service has none.
+    expect(trackLog.getTrackLog('leg-1')).toHaveLength(1);
+
+    bridge.hold(TAXI, 60_000, 1000);
+    bridge.frame(CLIMB, 1000);
+    bridge.hold(CLIMB, 1500);
+    const departureAt = iso(bridge.simTimeMs);
+    bridge.hold(CLIMB, 60_000, 1000);
+    await flushPromises();
+
+    // Waits of 2, 4, 8 and 16 s, then every 30 s, for as long as it takes.
+    for (const [waitMs, attempts] of [[1999, 1], [1, 2], [4000, 3], [8000, 4], [16_000, 5], [30_000, 6], [30_000, 7], [600_000, 27]] as const) {
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(roster.events).toHaveLength(attempts);
+    }
+    expect(new Set(roster.events.map((event) => `${event.type} ${event.occurredAtUtc}`))).toEqual(new Set([`off_blocks ${offBlocksAt}`]));
+    expect(toasts.showWarning).toHaveBeenCalledTimes(1);
+    expect(toasts.showError).not.toHaveBeenCalled();
+
+    roster.failingRecords = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(roster.events.slice(-2).map((event) => [event.type, event.occurredAtUtc])).toEqual([
+      ['off_blocks', offBlocksAt],
+      ['departure', departureAt],
+    ]);
+    expect(roster.activeRoster?.legs[0]).toMatchObject({ status: 'airborne', actualOffBlocksUtc: offBlocksAt, actualDepartureUtc: departureAt });
+    expect(toasts.showSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the queue at a refusal for good without a retry, and detects afresh', async () => {
+    const { bridge, roster, toasts } = setup();
+    roster.failingOutcome = 'final';
+    roster.failingRecords = 1;
+    bridge.hold(TAXI, 2000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(roster.events).toHaveLength(1);
+    expect(toasts.showWarning).not.toHaveBeenCalled();
+    bridge.hold(TAXI, 2000);
+    await flushPromises();
+    expect(roster.activeRoster?.legs[0].actualOffBlocksUtc).toBe(iso(bridge.simTimeMs));
+  });
+
+  it('never times an event before the one it follows, whatever the simulator clock does', async () => {
+    const { bridge, roster } = setup(BEFORE_DEPARTURE);
+    bridge.simTimeMs = SIM_START_MS - 3_600_000;
+    bridge.hold({ onGround: false, groundSpeedKts: 150 }, 1500);
+    await flushPromises();
+    expect(roster.events.map((event) => event.occurredAtUtc)).toEqual([BEFORE_DEPARTURE.actualOffBlocksUtc]);
+  });
+});
+
 describe('simulator loss', () => {
   it('remembers the last frame in the air and forgets the touchdown', () => {
     const { bridge, tracker } = setup(AIRBORNE);
@@ -229,6 +292,21 @@ describe('simulator loss', () => {
     bridge.dropLink();
     expect(tracker.lastSeenBeforeSimulatorLoss?.onGround).toBe(true);
     expect(tracker.hasSeenTouchdown()).toBe(true);
+  });
+
+  it('forgets the last-seen frame once the simulator is back, so a later close takes no time from before the arrival', async () => {
+    const { bridge, roster, tracker } = setup(AIRBORNE);
+    bridge.frame(IN_AIR);
+    bridge.dropLink();
+    expect(tracker.lastSeenBeforeSimulatorLoss).not.toBeNull();
+    bridge.frame(IN_AIR, 40 * 60_000);
+    expect(tracker.lastSeenBeforeSimulatorLoss).toBeNull();
+    bridge.frame(IN_AIR, 500);
+    bridge.frame(ON_GROUND, 500);
+    bridge.hold(ON_GROUND, 15_000);
+    await flushPromises();
+    expect(roster.activeRoster?.legs[0].status).toBe('arrived');
+    expect(tracker.lastSeenBeforeSimulatorLoss).toBeNull();
   });
 
   it('counts a connected frame from a bridge whose simulator link is down as a loss', () => {
