@@ -17,6 +17,8 @@ import { parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, send
 import { RouteMatcher } from './http/route-matcher.ts';
 import { ServiceError, errorBody, notFound } from './http/service-error.ts';
 import { NotificationStore } from './notifications/notification-store.ts';
+import { PointsFactsStore } from './points/points-facts-store.ts';
+import { PointsLedger } from './points/points-ledger.ts';
 import { createAccountRoutes } from './routes/account-routes.ts';
 import { createAuthRoutes } from './routes/auth-routes.ts';
 import { createFeatureFlagRoutes } from './routes/feature-flag-routes.ts';
@@ -25,6 +27,7 @@ import { createReferenceRoutes } from './routes/reference-routes.ts';
 import { createFuelReportRoutes } from './routes/fuel-report-routes.ts';
 import { createLivePositionRoutes } from './routes/live-position-routes.ts';
 import { createPenaltyRoutes } from './routes/penalty-routes.ts';
+import { createPointsRoutes } from './routes/points-routes.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
@@ -113,11 +116,13 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const penalties = new PenaltyEventStore(db);
   const fuelReports = new FuelReportStore(db);
   const livePositions = new LivePositionStore(db);
+  const points = new PointsLedger({ rosters: rosterStore, facts: new PointsFactsStore(db) });
   const history = new FlightHistory({
     store: rosterStore,
     airports: airportIndex,
     username: (userId) => users.findById(userId)?.username ?? '',
     trackPoints: (legId) => trackLogs.list(legId),
+    netPoints: (userId) => points.netPointsByLeg(userId),
   });
 
   const implementations: Implementations = {
@@ -131,6 +136,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createPenaltyRoutes({ context, rosters, penalties }),
     ...createFuelReportRoutes({ context, rosters, fuelReports }),
     ...createLivePositionRoutes({ context, livePositions }),
+    ...createPointsRoutes({ points }),
   };
 
   const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();

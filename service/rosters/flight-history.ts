@@ -12,6 +12,8 @@ export interface FlightHistoryDeps {
   username: (userId: string) => string;
   /** The recorded track of a leg; empty until the track log is kept. */
   trackPoints?: (legId: string) => unknown[];
+  /** The net points of the pilot's flown legs by leg id; a leg it leaves out shows null. */
+  netPoints?: (userId: string) => ReadonlyMap<string, number>;
 }
 
 type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 'aircraft' | 'airline' | 'rosterName'>;
@@ -29,10 +31,11 @@ export class FlightHistory {
 
   listFlights(userId: string, query: HistoryQuery): { flights: LogbookFlight[]; total: number } {
     const username = this._deps.username(userId);
+    const nets = this._netPoints(userId);
     const flights = this._deps.store
       .listFlownLegs(userId)
       .filter((row) => query.includeAbandoned || row.rosterStatus !== 'abandoned')
-      .map((row) => this._toFlight(row, username))
+      .map((row) => this._toFlight(row, username, nets))
       .filter((flight) => matchesFilters(flight, query));
     sortFlights(flights, query);
     return { flights: page(flights, query), total: flights.length };
@@ -61,7 +64,7 @@ export class FlightHistory {
     if (!row) throw notFound('No such flight in your logbook.');
     const { leg } = row;
     return {
-      ...this._toFlight(row, this._deps.username(userId)),
+      ...this._toFlight(row, this._deps.username(userId), this._netPoints(userId)),
       flightNumber: splitCallsign(leg.callsign).flightNumber,
       registration: leg.registration ?? '',
       altIcao: leg.altIcao ?? '',
@@ -80,7 +83,11 @@ export class FlightHistory {
     };
   }
 
-  private _toFlight(row: FlownLegRow, pilotUsername: string): LogbookFlight {
+  private _netPoints(userId: string): ReadonlyMap<string, number> {
+    return this._deps.netPoints?.(userId) ?? new Map();
+  }
+
+  private _toFlight(row: FlownLegRow, pilotUsername: string, nets: ReadonlyMap<string, number> = new Map()): LogbookFlight {
     const { leg } = row;
     const arrival = getEffectiveArrivalIcao(leg);
     return {
@@ -106,7 +113,7 @@ export class FlightHistory {
       landingRateFpm: leg.landingRateFpm ?? null,
       flightTimeMinutes: blockMinutes(leg),
       distanceNm: this._distanceNm(leg.depIcao, arrival),
-      netPoints: null,
+      netPoints: nets.get(leg.id) ?? null,
     };
   }
 

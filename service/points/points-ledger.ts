@@ -1,0 +1,57 @@
+import type { FlightPoints, PilotStats } from '../../shared/contracts/points-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { notFound } from '../http/service-error.ts';
+import type { RosterStore, StoredRoster } from '../rosters/roster-store.ts';
+import type { PointsFactsStore, TrackedFacts } from './points-facts-store.ts';
+import { pilotStats, scoreRoster, type RosterPoints } from './points-engine.ts';
+
+/** The pilot's points, read from their rosters and tracking records; only the caller's own. */
+export class PointsLedger {
+  private readonly _rosters: RosterStore;
+  private readonly _facts: PointsFactsStore;
+
+  constructor({ rosters, facts }: { rosters: RosterStore; facts: PointsFactsStore }) {
+    this._rosters = rosters;
+    this._facts = facts;
+  }
+
+  /** The points of one of the pilot's flown legs; 404 for any other id, another pilot's included. */
+  flightPoints(userId: string, flightId: string): FlightPoints {
+    const flown = this._rosters.findFlownLeg(userId, flightId);
+    const roster = flown ? this._rosters.find(userId, flown.rosterId) : null;
+    const points = roster ? score(roster, this._facts.forRoster(roster.id)).flights.get(flightId) : undefined;
+    if (!points) throw notFound('No such flight in your logbook.');
+    return points;
+  }
+
+  /** The net of every flown leg of the pilot, by leg id. */
+  netPointsByLeg(userId: string): Map<string, number> {
+    const nets = new Map<string, number>();
+    for (const { flights } of this._scoreAll(userId)) {
+      for (const [legId, points] of flights) nets.set(legId, points.netPoints);
+    }
+    return nets;
+  }
+
+  stats(userId: string): PilotStats {
+    let total = 0;
+    let flownLegs = 0;
+    for (const { flights, unattachedPoints } of this._scoreAll(userId)) {
+      total += unattachedPoints;
+      for (const points of flights.values()) total += points.netPoints;
+      flownLegs += flights.size;
+    }
+    return pilotStats(total, flownLegs);
+  }
+
+  private _scoreAll(userId: string): RosterPoints[] {
+    const facts = this._facts.forPilot(userId);
+    const active = this._rosters.findActive(userId);
+    const rosters = [...this._rosters.listFinished(userId), ...(active ? [active] : [])];
+    return rosters.filter((roster) => roster.status === 'abandoned' || roster.legs.some((leg) => leg.status === LEG_STATUS.closed)).map((roster) => score(roster, facts));
+  }
+}
+
+function score(roster: StoredRoster, facts: TrackedFacts): RosterPoints {
+  return scoreRoster({ roster, ...facts });
+}
