@@ -175,6 +175,22 @@ describe('teleports', () => {
   });
 });
 
+describe('a captured flight loaded with the page', () => {
+  const GATWICK_STAND = { latitudeDeg: 51.156, longitudeDeg: -0.19 };
+  it.each([
+    ['at another airport is given up and captured afresh there', GATWICK_STAND, 1, 'Auto Flight EGKK'],
+    ['at its departure is kept', {}, 0, null],
+  ])('standing %s', async (_name, position, abandons, recaptured) => {
+    const { bridge, rosters, createRoster } = setup({ roster: makeRoster([makeLeg({ depIcao: 'EGLL', arrIcao: 'ZZZZ' })], { autoCaptured: true }), startReady: false });
+    bridge.frame({ groundSpeedKts: 0, ...position });
+    await flushPromises();
+    bridge.frame({ groundSpeedKts: 0, ...position }, 1000);
+    await flushPromises();
+    expect(rosters.abandonActiveRoster).toHaveBeenCalledTimes(abandons);
+    expect(createRoster.mock.calls.map(([request]) => request.name)).toEqual(recaptured ? [recaptured] : []);
+  });
+});
+
 describe('simulator loss', () => {
   const beforeDeparture = () => makeRoster([makeLeg({ actualOffBlocksUtc: 'x' })], { autoCaptured: true });
 

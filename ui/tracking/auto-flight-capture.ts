@@ -14,7 +14,10 @@ import type { Roster, RosterCreateRequest, RosterLeg } from '../../shared/contra
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
-import { isDeclaredFlightAtAircraft, isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
+import {
+  DECLARED_FLIGHT_NEAR_DEPARTURE_NM,
+  isDeclaredFlightAtAircraft,
+  isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
 import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
 import { prepareStart } from './service-start.ts';
 import { TELEPORT_MIN_JUMP_NM, isTeleportJump, type TimedFix } from './teleport.ts';
@@ -92,6 +95,13 @@ export function getAutoCapturedLegBeforeDeparture(roster: Roster | null | undefi
   return leg && !hasText(leg.actualDepartureUtc) ? leg : null;
 }
 
+/** The aircraft stands at the airport as the capture would see it: the nearest one, or within the declared-departure radius. */
+export function isAtAirport(icao: string, fix: TimedFix, airports: AirportDirectoryView): boolean {
+  if (airports.findNearestAirportIcao(fix.latDeg, fix.lngDeg) === icao) return true;
+  const airport = airports.airports.find((candidate) => candidate.icao === icao);
+  return !!airport && haversineDistanceNm(fix.latDeg, fix.lngDeg, airport.latDeg, airport.lngDeg) <= DECLARED_FLIGHT_NEAR_DEPARTURE_NM;
+}
+
 export function doesRosterMatchDeclaration(roster: Roster, leg: RosterLeg, flight: DeclaredFlight): boolean {
   const requestId = flight.simbrief?.requestId;
   if (requestId && leg.simbriefRequestId !== requestId) return false;
@@ -154,6 +164,8 @@ export class AutoFlightCapture {
   private _lastFix: TimedFix | null = null;
   private _pendingTeleportFix: TimedFix | null = null;
   private _hasBeenReady = false;
+  // A captured flight loaded with the page is checked against where the aircraft stands once.
+  private _isStartCheckDue = true;
   private _lossStartedAtMs: number | null = null;
   private _isLossConfirmed = false;
   private _lossTimer: unknown = null;
@@ -197,6 +209,7 @@ export class AutoFlightCapture {
     this._lastFix = null;
     this._pendingTeleportFix = null;
     this._hasBeenReady = false;
+    this._isStartCheckDue = true;
     this._lossStartedAtMs = null;
     this._isLossConfirmed = false;
   }
@@ -224,6 +237,7 @@ export class AutoFlightCapture {
     const simState = snapshot.latestSimState as SimView;
     const now = this._now();
     const fix = toFix(simState, now);
+    if (fix) this._checkFlightLoadedAtStart(fix);
     if (fix) this._trackTeleport(fix);
     if (this._pendingTeleportFix) return;
 
@@ -283,6 +297,24 @@ export class AutoFlightCapture {
   private _cancelLossTimer(): void {
     if (this._lossTimer !== null) this._timers.clearTimeout(this._lossTimer);
     this._lossTimer = null;
+  }
+
+  /**
+   * After a restart the last position is unknown, so a move to another airport shows no jump: an
+   * undeparted captured flight whose aircraft now stands elsewhere is given up, and capture
+   * starts afresh where the aircraft is. Waits for the roster and the airport list to be read.
+   */
+  private _checkFlightLoadedAtStart(fix: TimedFix): void {
+    if (!this._isStartCheckDue) return;
+    const roster = this._roster;
+    if (!roster.currentUserId || roster.isLoading) return;
+    const leg = getAutoCapturedLegBeforeDeparture(roster.activeRoster);
+    if (leg && this._airports.airports.length === 0) return;
+    this._isStartCheckDue = false;
+    if (!leg || this._abandoning || isAtAirport(leg.depIcao, fix, this._airports)) return;
+    console.warn(`[AutoFlightCapture] Giving up the captured flight from ${leg.depIcao}: the aircraft stands elsewhere`);
+    this._resumeCapture();
+    void this._abandon();
   }
 
   // ---------------------------------------------------------------------------------------------
