@@ -17,7 +17,11 @@ import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import {
   DECLARED_FLIGHT_NEAR_DEPARTURE_NM,
   isDeclaredFlightAtAircraft,
-  isRosterOpen, parseAircraftIcaoType, type DeclaredFlight, type DeclaredFlightSimbrief } from './declared-flight.ts';
+  isRosterOpen,
+  parseAircraftIcaoType,
+  type DeclaredFlight,
+  type DeclaredFlightSimbrief,
+} from './declared-flight.ts';
 import { declaredFlightStore, type DeclaredFlightStore } from './declared-flight-store.ts';
 import { prepareStart } from './service-start.ts';
 import { TELEPORT_MIN_JUMP_NM, isTeleportJump, type TimedFix } from './teleport.ts';
