@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,10 +7,13 @@ import { PassThrough } from 'node:stream';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBridgeArgs } from './bridge-args-builder.ts';
+import { isLoopbackPortHeld } from './bridge-port-probe.ts';
 import {
   BridgeProcessService,
   DEV_BRIDGE_EXE_PATH,
+  describePortHeldByOther,
   MAX_BRIDGE_LOG_LINES,
+  RESTART_COUNT_RESET_MS,
   RESTART_DELAY_MS,
   type SpawnBridgeProcess,
 } from './bridge-process-service.ts';
@@ -38,13 +42,18 @@ function fakeSpawner() {
 
 const EXE = path.join('/opt', 'tarnel', 'bridge', 'Tarnel.Bridge.exe');
 
-function makeService(extra: { env?: NodeJS.ProcessEnv; now?: () => Date } = {}) {
+// Nothing holds the bridge's port unless a test says so.
+const PORT_FREE = () => Promise.resolve(false);
+
+function makeService(extra: { env?: NodeJS.ProcessEnv; now?: () => Date; webSocketPort?: number; probePort?: (port: number) => Promise<boolean> } = {}) {
   const spawner = fakeSpawner();
   const service = new BridgeProcessService({
     bridgeExePath: EXE,
     spawnProcess: spawner.spawnProcess,
     env: extra.env ?? {},
     now: extra.now,
+    webSocketPort: extra.webSocketPort,
+    probePort: extra.probePort ?? PORT_FREE,
   });
   return { service, ...spawner };
 }
@@ -85,7 +94,7 @@ describe('BridgeProcessService start and stop', () => {
   it('starts the executable hidden, in its own folder, with piped output', () => {
     const { service, spawnProcess, children } = makeService();
 
-    expect(service.start('xplane')).toEqual({ running: true, pid: 1000, lastError: null });
+    expect(service.start('xplane')).toEqual({ running: true, pid: 1000, lastError: null, portHeldByOther: null });
 
     expect(spawnProcess).toHaveBeenCalledWith(EXE, ['--Bridge:DataSource=XPlane'], expect.anything());
     expect(children[0].options).toMatchObject({
@@ -99,7 +108,7 @@ describe('BridgeProcessService start and stop', () => {
     const { service, spawnProcess } = makeService();
     service.start();
 
-    expect(service.start('simconnect')).toEqual({ running: true, pid: 1000, lastError: null });
+    expect(service.start('simconnect')).toEqual({ running: true, pid: 1000, lastError: null, portHeldByOther: null });
     expect(spawnProcess).toHaveBeenCalledTimes(1);
   });
 
@@ -108,12 +117,12 @@ describe('BridgeProcessService start and stop', () => {
     service.start();
     children[0].exit(1);
 
-    expect(service.getStatus()).toEqual({ running: false, pid: null, lastError: 'Bridge exited with code 1.' });
+    expect(service.getStatus()).toEqual({ running: false, pid: null, lastError: 'Bridge exited with code 1.', portHeldByOther: null });
     vi.advanceTimersByTime(RESTART_DELAY_MS - 1);
     expect(children).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(children).toHaveLength(2);
-    expect(service.getStatus()).toEqual({ running: true, pid: 1001, lastError: null });
+    expect(service.getStatus()).toEqual({ running: true, pid: 1001, lastError: null, portHeldByOther: null });
   });
 
   it.each([
@@ -125,7 +134,7 @@ describe('BridgeProcessService start and stop', () => {
     service.start();
     end(children[0]);
 
-    expect(service.getStatus()).toEqual({ running: false, pid: null, lastError });
+    expect(service.getStatus()).toEqual({ running: false, pid: null, lastError, portHeldByOther: null });
     vi.advanceTimersByTime(RESTART_DELAY_MS);
     expect(children).toHaveLength(2);
   });
@@ -143,7 +152,7 @@ describe('BridgeProcessService start and stop', () => {
     const { service, children } = makeService();
     service.start();
 
-    expect(service.stop()).toEqual({ running: false, pid: null, lastError: null });
+    expect(service.stop()).toEqual({ running: false, pid: null, lastError: null, portHeldByOther: null });
     expect(children[0].kill).toHaveBeenCalledTimes(1);
     children[0].exit(null, 'SIGTERM');
     vi.advanceTimersByTime(60_000);
@@ -165,7 +174,7 @@ describe('BridgeProcessService start and stop', () => {
     const { service, children } = makeService();
     service.start();
 
-    expect(service.restartWithDataSource('simconnect')).toEqual({ running: true, pid: 1001, lastError: null });
+    expect(service.restartWithDataSource('simconnect')).toEqual({ running: true, pid: 1001, lastError: null, portHeldByOther: null });
     expect(children[0].kill).toHaveBeenCalled();
     expect(children[1].args).toEqual(['--Bridge:DataSource=SimConnect']);
   });
@@ -183,7 +192,7 @@ describe('BridgeProcessService start and stop', () => {
     });
     const service = new BridgeProcessService({ bridgeExePath: EXE, spawnProcess, env: {} });
 
-    expect(service.start()).toEqual({ running: false, pid: null, lastError: 'EACCES' });
+    expect(service.start()).toEqual({ running: false, pid: null, lastError: 'EACCES', portHeldByOther: null });
     vi.advanceTimersByTime(RESTART_DELAY_MS * 10);
     expect(spawnProcess).toHaveBeenCalledTimes(6);
   });
@@ -302,6 +311,54 @@ describe('BridgeProcessService configuration', () => {
   });
 });
 
+describe('BridgeProcessService with its port held by another program', () => {
+  let squatter: Server | null = null;
+  afterEach(async () => {
+    await new Promise((resolve) => (squatter ? squatter.close(resolve) : resolve(undefined)));
+    squatter = null;
+  });
+
+  async function holdPort(): Promise<number> {
+    squatter = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter!.listen(0, '127.0.0.1', resolve));
+    return (squatter.address() as AddressInfo).port;
+  }
+
+  it('names the port after a failed exit, keeps it over the restarts that fail on it, and drops it once the port is free', async () => {
+    const port = await holdPort();
+    const { service, children } = makeService({ webSocketPort: port, probePort: isLoopbackPortHeld });
+    service.start();
+    children[0].exit(1);
+    await vi.waitFor(() => expect(service.getStatus()).toEqual({ running: false, pid: null, lastError: describePortHeldByOther(port), portHeldByOther: port }));
+
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    expect(service.getStatus()).toEqual({ running: true, pid: 1001, lastError: null, portHeldByOther: port });
+
+    await new Promise((resolve) => squatter!.close(resolve));
+    squatter = null;
+    children[1].exit(1);
+    await vi.waitFor(() => expect(service.getStatus().portHeldByOther).toBeNull());
+    expect(service.getStatus().lastError).toBe('Bridge exited with code 1.');
+  });
+
+  it('drops the held port once a bridge stays up, and never reports it for a bridge that ended cleanly', async () => {
+    const probePort = vi.fn(() => Promise.resolve(true));
+    const { service, children } = makeService({ probePort });
+    service.start();
+    children[0].exit(0);
+    await Promise.resolve();
+    expect(probePort).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    children[1].exit(1);
+    await vi.waitFor(() => expect(service.getStatus().portHeldByOther).toBe(5088));
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    expect(service.getStatus().portHeldByOther).toBe(5088);
+    vi.advanceTimersByTime(RESTART_COUNT_RESET_MS);
+    expect(service.getStatus()).toEqual({ running: true, pid: 1002, lastError: null, portHeldByOther: null });
+  });
+});
+
 describe('BridgeProcessService with a real process', () => {
   let folder = '';
   afterEach(async () => {
@@ -318,7 +375,7 @@ describe('BridgeProcessService with a real process', () => {
     );
     await writeFile(path.join(folder, 'package.json'), '{"type":"commonjs"}');
     await chmod(exe, 0o755);
-    const service = new BridgeProcessService({ bridgeExePath: exe, env: process.env });
+    const service = new BridgeProcessService({ bridgeExePath: exe, env: process.env, probePort: PORT_FREE });
 
     service.start('fsuipc');
     await vi.waitFor(

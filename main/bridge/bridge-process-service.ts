@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { isLoopbackPortHeld } from './bridge-port-probe.ts';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,15 @@ export interface BridgeProcessStatus {
   running: boolean;
   pid: number | null;
   lastError: string | null;
+  /**
+   * The bridge's port while another program holds it (found when a bridge ended and the port was still
+   * taken), else null. Kept across the restarts that fail on it; cleared once a bridge stays up.
+   */
+  portHeldByOther: number | null;
+}
+
+export function describePortHeldByOther(port: number): string {
+  return `The bridge could not take port ${port}: another program is using it.`;
 }
 
 export interface BridgeLogEntry {
@@ -57,6 +67,8 @@ export interface BridgeProcessServiceOptions {
   timers?: BridgeTimers;
   now?: () => Date;
   env?: NodeJS.ProcessEnv;
+  /** Answers whether something listens on the loopback port; by default a short connection attempt. */
+  probePort?: (port: number) => Promise<boolean>;
 }
 
 // Looked up at call time, so that timers faked after construction still apply.
@@ -85,6 +97,7 @@ export class BridgeProcessService {
   private readonly _timers: BridgeTimers;
   private readonly _now: () => Date;
   private readonly _env: NodeJS.ProcessEnv;
+  private readonly _probePort: (port: number) => Promise<boolean>;
 
   private _child: ChildProcess | null = null;
   private _lastError: string | null = null;
@@ -94,6 +107,7 @@ export class BridgeProcessService {
   private _restartCount = 0;
   private _countResetTimer: unknown = null;
   private _dataSource: string | undefined = undefined;
+  private _portHeldByOther: number | null = null;
 
   constructor(options: BridgeProcessServiceOptions = {}) {
     this._exePath = options.bridgeExePath ?? DEV_BRIDGE_EXE_PATH;
@@ -102,6 +116,7 @@ export class BridgeProcessService {
     this._spawn = options.spawnProcess ?? spawn;
     this._timers = options.timers ?? SYSTEM_TIMERS;
     this._now = options.now ?? (() => new Date());
+    this._probePort = options.probePort ?? isLoopbackPortHeld;
   }
 
   start(dataSource: string | undefined = this._dataSource): BridgeProcessStatus {
@@ -147,6 +162,7 @@ export class BridgeProcessService {
       this._cancelCountResetTimer();
       if (typeof code === 'number' && code !== 0) {
         this._lastError = `Bridge exited with code ${code}.`;
+        this._checkPortAfterFailedExit(child);
       }
       console.warn(`[BridgeProcessService] Bridge exited (code ${code ?? '-'}, signal ${signal ?? '-'})`);
       this._scheduleRestart();
@@ -178,6 +194,7 @@ export class BridgeProcessService {
       running: this._child !== null,
       pid: this._child?.pid ?? null,
       lastError: this._lastError,
+      portHeldByOther: this._portHeldByOther,
     };
   }
 
@@ -196,6 +213,27 @@ export class BridgeProcessService {
   restartWithDataSource(dataSource?: string): BridgeProcessStatus {
     this.stop();
     return this.start(dataSource);
+  }
+
+  /**
+   * A bridge that failed while its port is still taken (it has exited, so the port is not its own)
+   * met another program on it: the page would otherwise take that program for the bridge.
+   */
+  private _checkPortAfterFailedExit(child: ChildProcess): void {
+    const port = this._port;
+    void this._probePort(port)
+      .catch(() => false)
+      .then((isHeld) => {
+        // A start since then has its own outcome; a stale answer must not overwrite it.
+        if (this._child !== null && this._child !== child) return;
+        if (isHeld) {
+          if (this._portHeldByOther === null) console.error(`[BridgeProcessService] ${describePortHeldByOther(port)}`);
+          this._portHeldByOther = port;
+          if (this._child === null) this._lastError = describePortHeldByOther(port);
+        } else {
+          this._portHeldByOther = null;
+        }
+      });
   }
 
   // The real bridge always serves on 5088 and ignores this; the stand-in follows it.
@@ -242,6 +280,8 @@ export class BridgeProcessService {
     this._countResetTimer = this._timers.setTimeout(() => {
       this._countResetTimer = null;
       this._restartCount = 0;
+      // A bridge that stays up has its port.
+      this._portHeldByOther = null;
     }, RESTART_COUNT_RESET_MS);
   }
 
