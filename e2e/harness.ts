@@ -91,6 +91,7 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
     // Hosts of test files that run side by side never share the bridge's port.
     TB_BRIDGE_PORT: String(ports.bridgePort),
     TB_APP_DATA_DIR: appDataDir,
+    // A development run opens a debugging port only when asked: any free one, found in DevToolsActivePort.
     TB_REMOTE_DEBUGGING_PORT: '0',
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
     ...(options.display ? { DISPLAY: options.display } : {}),

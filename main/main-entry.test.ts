@@ -148,6 +148,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 describe('load phase', () => {
@@ -181,9 +182,11 @@ describe('load phase', () => {
   });
 
   it.each([
-    [false, {}, '/source', [['remote-debugging-port', '9222']]],
+    [false, {}, '/source', [['remote-debugging-port', '0']]],
     [true, { bridgeExePath: path.join('/app/resources', 'bridge', 'Tarnel.Bridge.exe') }, '/bundled', []],
   ])('isPackaged %s: bridge options, plugin root and switches', async (isPackaged, bridgeOptions, pluginRoot, switches) => {
+    // The harness's setting; an installed build ignores it.
+    vi.stubEnv('TB_REMOTE_DEBUGGING_PORT', '0');
     const { calls, shell } = await start({ isPackaged });
     expect(calls.slice(0, 3)).toEqual([
       `createBridgeProcessService ${JSON.stringify(bridgeOptions)}`,

@@ -1,7 +1,9 @@
 /**
- * `npm start`: builds what a fresh clone lacks (the UI page, the stand-in bridge), starts the local
- * product service unless DXA_API_BASE_URL names another one, and runs the host pointed at it.
- * The service stops when the host ends, and the host's exit code is ours.
+ * `npm start`: the pilot's run. Builds what a fresh clone lacks (the UI page, the stand-in bridge),
+ * starts the local product service unless DXA_API_BASE_URL names another one, and runs the host
+ * pointed at it as an installed build runs: the built page, the single-instance lock, no debugging
+ * port and no development UI server. `npm run dev` (`--development`) runs a development build
+ * instead. The service stops when the host ends, and the host's exit code is ours.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,6 +15,9 @@ import { startProductService, type ProductService } from '../service/product-ser
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_DATA_DIR = path.join(ROOT, '.service-data');
 const EMBEDDED_SERVICE_PORT = 4780;
+const DEVELOPMENT_FLAG = '--development';
+/** Stands in for an installation's resources folder: the bridge lies in its "bridge" folder. */
+const INSTALLED_RESOURCES_DIR = path.join(ROOT, '.tmp', 'installed-resources');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,22 +46,40 @@ async function startEmbeddedService(): Promise<ProductService> {
   }
 }
 
+/** A development run: the development UI server when one runs, a debugging port only when TB_REMOTE_DEBUGGING_PORT asks. */
+function developmentEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.TB_PACKAGED;
+  return env;
+}
+
+/** An installed build's run; the debugging-port setting means nothing to it and is dropped. */
+async function installedEnv(): Promise<NodeJS.ProcessEnv> {
+  await ensureStandInBridge(path.join(INSTALLED_RESOURCES_DIR, 'bridge'));
+  const env: NodeJS.ProcessEnv = { ...process.env, TB_PACKAGED: '1', TB_RESOURCES_DIR: INSTALLED_RESOURCES_DIR };
+  delete env.TB_REMOTE_DEBUGGING_PORT;
+  return env;
+}
+
 async function main(): Promise<number> {
   if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     console.log('Building the UI page…');
     const built = await run(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
     if (built !== 0) return built;
   }
+  const isDevelopment = process.argv.includes(DEVELOPMENT_FLAG);
+  const hostArgs = process.argv.slice(2).filter((argument) => argument !== DEVELOPMENT_FLAG);
   await ensureStandInBridge();
+  const runEnv = isDevelopment ? developmentEnv() : await installedEnv();
 
   let service: ProductService | null = null;
-  const env = { ...process.env };
+  const env = { ...runEnv };
   if (!env.DXA_API_BASE_URL) {
     service = await startEmbeddedService();
     env.DXA_API_BASE_URL = service.url;
   }
   try {
-    return await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...process.argv.slice(2)], env);
+    return await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...hostArgs], env);
   } finally {
     await service?.close();
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { applyDevelopmentSwitches } from '../development-switches.ts';
 import { LoginItems } from './login-items.ts';
 import { ShellAppImpl, defaultAppDataDir, type ShellAppHooks } from './shell-app.ts';
 
@@ -84,15 +85,22 @@ describe('the run and its folders', () => {
   });
 
   it.each([
-    ['a development run that asked for it', {}, true, '9222'],
-    ['TB_REMOTE_DEBUGGING_PORT in a development run', { TB_REMOTE_DEBUGGING_PORT: '0' }, true, '0'],
-    ['a development run that did not ask', { TB_REMOTE_DEBUGGING_PORT: '0' }, false, null],
-    ['an installed build, whatever it asks', { TB_PACKAGED: '1', TB_REMOTE_DEBUGGING_PORT: '0' }, true, null],
-    ['a value that is no port', { TB_REMOTE_DEBUGGING_PORT: '0; rm -rf' }, true, null],
-  ])('opens a debugging port for %s', (_name, env, append, expected) => {
+    ['a development run that names no port', {}, null],
+    ['a development run that names one', { TB_REMOTE_DEBUGGING_PORT: '9333' }, '9333'],
+    ['a development run that asks for any free one', { TB_REMOTE_DEBUGGING_PORT: '0' }, '0'],
+    ['an installed build, whatever it asks', { TB_PACKAGED: '1', TB_REMOTE_DEBUGGING_PORT: '0' }, null],
+    ['a value that is no port', { TB_REMOTE_DEBUGGING_PORT: '0; rm -rf' }, null],
+  ])('opens a debugging port for %s', (_name, env, expected) => {
     const { app } = makeApp({ env });
-    if (append) app.commandLine.appendSwitch('remote-debugging-port', '9222');
+    applyDevelopmentSwitches(app, env);
     expect(app.remoteDebuggingPort()).toBe(expected);
+  });
+
+  it.each([
+    [{}, '/app'],
+    [{ TB_RESOURCES_DIR: '/opt/tarnel/resources' }, '/opt/tarnel/resources'],
+  ])('takes its resources folder from %j', (env, expected) => {
+    expect(makeApp({ env }).app.resourcesPath).toBe(expected);
   });
 
   it.each([

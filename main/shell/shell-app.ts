@@ -76,7 +76,8 @@ export class ShellAppImpl extends EventEmitter implements ShellApp {
     super();
     this._options = options;
     this.isPackaged = options.env.TB_PACKAGED === '1';
-    this.resourcesPath = options.projectRoot;
+    // An installation keeps the bridge in its resources folder; from the source tree, TB_RESOURCES_DIR names one.
+    this.resourcesPath = options.env.TB_RESOURCES_DIR?.trim() ? path.resolve(options.env.TB_RESOURCES_DIR.trim()) : options.projectRoot;
     this.argv = options.argv;
     this._ready = options.ready.then(() => {
       this._isReady = true;
@@ -152,12 +153,13 @@ export class ShellAppImpl extends EventEmitter implements ShellApp {
   }
 
   /**
-   * The debugging port to give the main window's browser: only in a development run, only when
-   * the host asked for it, and TB_REMOTE_DEBUGGING_PORT ("0" for any free port) replaces its value.
+   * The debugging port to give the main window's browser: only in a development run, and only
+   * when the host appended the switch ("0" for any free port). Any local process could drive the
+   * window through it, so an installed build never opens one.
    */
   remoteDebuggingPort(): string | null {
     if (this.isPackaged || !this._switches.has(REMOTE_DEBUGGING_SWITCH)) return null;
-    const value = this._options.env.TB_REMOTE_DEBUGGING_PORT?.trim() || this._switches.get(REMOTE_DEBUGGING_SWITCH) || '';
+    const value = this._switches.get(REMOTE_DEBUGGING_SWITCH) ?? '';
     if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
       this._options.log.warn(`[DesktopShell] Ignoring the remote debugging port "${value}": not a port number.`);
       return null;

@@ -1,0 +1,175 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT, assertBuiltPage, freeLoopbackPort } from './harness.ts';
+import { useProductService } from './session-backend.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * `npm start` is the pilot's run: it must run as an installed build does. Nothing of its process
+ * group may listen but the page server and the bridge (no debugging port a local process could
+ * drive the window through), and a server on the development UI port must never be asked for a
+ * page to show in the app window.
+ */
+
+const screen = useVirtualDisplay();
+const product = useProductService();
+const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+const DEVELOPMENT_UI_PORT = 5173;
+
+let run: ChildProcess | null = null;
+let appDataDir = '';
+let stub: Server | null = null;
+
+afterEach(async () => {
+  if (run?.pid !== undefined && run.exitCode === null) {
+    run.kill('SIGTERM');
+    await new Promise((resolve) => {
+      const timer = setTimeout(resolve, 10_000);
+      run?.once('exit', () => {
+        clearTimeout(timer);
+        resolve(null);
+      });
+    });
+    try {
+      process.kill(-run.pid, 'SIGKILL');
+    } catch {
+      // the group has ended
+    }
+  }
+  run = null;
+  await new Promise((resolve) => (stub ? stub.close(resolve) : resolve(null)));
+  stub = null;
+  if (appDataDir) rmSync(appDataDir, { recursive: true, force: true, maxRetries: 3 });
+});
+
+/** The processes of a process group, from /proc. */
+function groupPids(pgid: number): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // pid (comm) state ppid pgrp ...: comm may hold blanks, so count from its closing bracket.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) === pgid) pids.push(Number(name));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return pids;
+}
+
+/** The TCP ports that processes of the group listen on. */
+function listeningPorts(pgid: number): number[] {
+  const listening = new Map<string, number>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!existsSync(table)) continue;
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const columns = line.trim().split(/\s+/);
+      if (columns.length < 10 || columns[3] !== '0A') continue;
+      listening.set(columns[9] ?? '', Number.parseInt(columns[1]?.split(':')[1] ?? '', 16));
+    }
+  }
+  const ports = new Set<number>();
+  for (const pid of groupPids(pgid)) {
+    let descriptors: string[];
+    try {
+      descriptors = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const descriptor of descriptors) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${descriptor}`))?.[1];
+        const port = inode ? listening.get(inode) : undefined;
+        if (port !== undefined) ports.add(port);
+      } catch {
+        // closed meanwhile
+      }
+    }
+  }
+  return [...ports].sort((a, b) => a - b);
+}
+
+async function refusesStrangers(port: number): Promise<boolean> {
+  try {
+    const reply = await fetch(`http://127.0.0.1:${port}/`);
+    return reply.status === 403 && (await reply.text()).includes('opens only inside Tarnel Brivet');
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor<T>(read: () => T | null | Promise<T | null>, what: string, output: () => string, timeoutMs = 45_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (run?.exitCode !== null) throw new Error(`npm start ended before ${what}.\n${output().slice(-3000)}`);
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.\n${output().slice(-3000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+describe.runIf(process.platform === 'linux')('npm start', () => {
+  it('opens no debugging port and never shows a server on the development UI port', async () => {
+    assertBuiltPage();
+    const stubRequests: string[] = [];
+    const stubServer = createServer((request, response) => {
+      stubRequests.push(request.url ?? '');
+      response.end('<!doctype html><title>not ours</title>');
+    });
+    // Another program may hold the port already; then it is that program nothing may ask.
+    const stubListens = await new Promise<boolean>((resolve) => {
+      stubServer.once('error', () => resolve(false));
+      stubServer.listen(DEVELOPMENT_UI_PORT, '127.0.0.1', () => resolve(true));
+    });
+    if (stubListens) stub = stubServer;
+
+    appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-npm-start-'));
+    const bridgePort = await freeLoopbackPort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...product.hostEnv(),
+      DISPLAY: screen.display,
+      TB_APP_DATA_DIR: appDataDir,
+      TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
+      TB_BRIDGE_PORT: String(bridgePort),
+      // Asking for a debugging port must not open one in the pilot's run.
+      TB_REMOTE_DEBUGGING_PORT: '0',
+    };
+    delete env.TB_PACKAGED;
+    delete env.TB_UPDATE_FEED_URL;
+    const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    run = child;
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const output = () => text;
+    const pgid = child.pid ?? 0;
+
+    // The tray is made right after the main window; by then the page server listens.
+    const trayState = path.join(appDataDir, 'TarnelDravent', 'tray-state.json');
+    await waitFor(() => (existsSync(trayState) ? true : null), 'the main window and tray', output);
+    const ports = await waitFor(
+      async () => {
+        const found = listeningPorts(pgid);
+        return found.includes(bridgePort) && found.length >= 2 ? found : null;
+      },
+      'the page server and the bridge to listen',
+      output,
+    );
+    const others = ports.filter((port) => port !== bridgePort);
+    expect(others).toHaveLength(1);
+    expect(await refusesStrangers(others[0] ?? 0)).toBe(true);
+    // The browser loads the page a moment after the window opens; give a pass-through its chance.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(listeningPorts(pgid)).toEqual(ports);
+    expect(stubRequests).toEqual([]);
+    expect(existsSync(path.join(appDataDir, 'TarnelDravent', 'browser-profile', 'DevToolsActivePort'))).toBe(false);
+  });
+});
