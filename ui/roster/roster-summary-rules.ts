@@ -1,0 +1,145 @@
+/**
+ * How a finished roster is summed up: its route through any diversion, the flown legs, block
+ * time and schedule variance (summed in milliseconds and rounded once at the end), and the
+ * texts and tones of those figures. Shared by the debrief and the logbook's roster lists.
+ */
+import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { formatDeltaMinutes, insertDiversionRow, milestoneDeltaMinutes, type MilestoneRow, type MilestoneTimeFormatter } from './active-roster-rules.ts';
+
+type LegLike = Partial<RosterLeg>;
+
+export type SummaryTone = 'default' | 'accent' | 'muted';
+
+export const ROSTER_STATUS_LABELS = Object.freeze({
+  completed: { label: 'Completed', tone: 'success' },
+  abandoned: { label: 'Abandoned', tone: 'danger' },
+  archived: { label: 'Archived', tone: 'neutral' },
+} as const);
+
+export const DEBRIEF_MILESTONE_ROWS = Object.freeze([
+  { label: 'OFF (OBT)', scheduledField: 'scheduledOffBlocksUtc', actualField: 'actualOffBlocksUtc' },
+  { label: 'DEP (TO)', scheduledField: 'scheduledDepartureUtc', actualField: 'actualDepartureUtc' },
+  { label: 'ARR (LDG)', scheduledField: 'scheduledArrivalUtc', actualField: 'actualArrivalUtc' },
+  { label: 'IN (SIBT)', scheduledField: 'scheduledInBlocksUtc', actualField: 'actualInBlocksUtc' },
+] as const);
+
+function readMs(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+export function sortLegsBySequence<L extends LegLike>(legs: readonly L[] | null | undefined): L[] {
+  const sequenceOf = (leg: L) => (typeof leg.sequence === 'number' && Number.isFinite(leg.sequence) ? leg.sequence : 0);
+  return [...(legs ?? [])].sort((a, b) => sequenceOf(a) - sequenceOf(b));
+}
+
+export function getFlownLegs(roster: Partial<Roster> | null | undefined): RosterLeg[] {
+  if (!roster || !Array.isArray(roster.legs)) return [];
+  return sortLegsBySequence(roster.legs.filter((leg) => leg.status === LEG_STATUS.closed));
+}
+
+/** The first departure and every effective arrival after it: a diversion ends its leg. */
+export function formatRosterRoute(legs: readonly LegLike[] | null | undefined): string {
+  const sorted = sortLegsBySequence(legs);
+  if (sorted.length === 0) return '';
+  return [sorted[0].depIcao ?? '', ...sorted.map((leg) => getEffectiveArrivalIcao(leg))].join(' → ');
+}
+
+function sumMinutesBetween(legs: readonly LegLike[], fromField: keyof RosterLeg, toField: keyof RosterLeg): number | null {
+  if (legs.length === 0) return null;
+  let totalMs = 0;
+  for (const leg of legs) {
+    const from = readMs(leg[fromField]);
+    const to = readMs(leg[toField]);
+    if (from === null || to === null) return null;
+    totalMs += to - from;
+  }
+  return Math.round(totalMs / 60_000);
+}
+
+export function sumBlockMinutes(legs: readonly LegLike[]): number | null {
+  return sumMinutesBetween(legs, 'actualOffBlocksUtc', 'actualInBlocksUtc');
+}
+
+/** Positive when late. */
+export function sumInBlocksVarianceMinutes(legs: readonly LegLike[]): number | null {
+  return sumMinutesBetween(legs, 'scheduledInBlocksUtc', 'actualInBlocksUtc');
+}
+
+export function formatBlockDuration(minutes: number | null): string {
+  if (minutes === null) return '-';
+  if (minutes < 60) return `${minutes}m`;
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+export function formatScheduleVariance(minutes: number | null): string {
+  if (minutes === null) return '-';
+  if (minutes === 0) return 'On schedule';
+  return minutes > 0 ? `+${minutes}m` : `${minutes}m`;
+}
+
+export function formatPointsTotal(points: number | null, isLoading: boolean): string {
+  if (isLoading) return 'Calculating…';
+  if (points === null) return '-';
+  return points > 0 ? `+${points}` : String(points);
+}
+
+function signTone(value: number | null): SummaryTone {
+  if (value === null || value === 0) return 'default';
+  return value > 0 ? 'accent' : 'muted';
+}
+
+export const pointsTone = signTone;
+export const varianceTone = signTone;
+
+export interface RosterSnapshotView {
+  activeRoster?: Roster | null;
+  previousRosters?: readonly Roster[] | null;
+}
+
+export function findRosterById(snapshot: RosterSnapshotView | null | undefined, rosterId: string | null | undefined): Roster | null {
+  if (!snapshot || !rosterId) return null;
+  if (snapshot.activeRoster?.id === rosterId) return snapshot.activeRoster;
+  return snapshot.previousRosters?.find((roster) => roster.id === rosterId) ?? null;
+}
+
+export function isRosterAbandoned(roster: Partial<Roster> | null | undefined): boolean {
+  return roster?.status === 'abandoned';
+}
+
+export function buildDebriefMilestoneRows(leg: LegLike, formatTime: MilestoneTimeFormatter): MilestoneRow[] {
+  const cell = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? formatTime(value).toUpperCase() : null);
+  const rows = DEBRIEF_MILESTONE_ROWS.map(({ label, scheduledField, actualField }): MilestoneRow => {
+    const minutes = milestoneDeltaMinutes(leg[scheduledField], leg[actualField]);
+    return {
+      label,
+      scheduled: cell(leg[scheduledField]),
+      actual: cell(leg[actualField]),
+      delta: minutes === null ? null : formatDeltaMinutes(minutes),
+      deltaTone: 'muted',
+    };
+  });
+  return insertDiversionRow(rows, leg, 'ARR (LDG)');
+}
+
+/**
+ * The debrief's total: 0 without flown legs, null while any flown leg's points are missing. A leg
+ * whose points request failed was stored as 0, so it counts as 0.
+ */
+export function totalFlownPoints(flownLegIds: readonly string[], pointsByLegId: Readonly<Record<string, number>>): number | null {
+  let total = 0;
+  for (const id of flownLegIds) {
+    if (!Object.hasOwn(pointsByLegId, id)) return null;
+    total += pointsByLegId[id];
+  }
+  return total;
+}
+
+/** What a points answer stores for its leg: its net, 0 when the answer or its net is missing. */
+export function netPointsOf(answer: unknown): number {
+  const net = (answer as { netPoints?: unknown } | null | undefined)?.netPoints;
+  return typeof net === 'number' && Number.isFinite(net) ? net : 0;
+}
