@@ -9,3 +9,9 @@ export function isValidMapPosition(position: { latDeg?: unknown; lngDeg?: unknow
   if (typeof latDeg !== 'number' || !Number.isFinite(latDeg) || typeof lngDeg !== 'number' || !Number.isFinite(lngDeg)) return false;
   return !(latDeg === 0 && lngDeg === 0);
 }
+
+/** The items of a list that pass `isValidMapPosition`; anything that is not a list gives none. */
+export function filterValidMapPositions<T extends { latDeg?: unknown; lngDeg?: unknown }>(list: readonly T[] | null | undefined): (T & { latDeg: number; lngDeg: number })[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((item): item is T & { latDeg: number; lngDeg: number } => isValidMapPosition(item));
+}

@@ -1,0 +1,77 @@
+/** How touchdowns read on every screen: rate, G, where on the runway, and the rest of the landing. */
+import { isNonEmptyString } from '../lib/text-helpers.ts';
+
+/** En dash: a landing value that was not measured. */
+const NOT_MEASURED = '–';
+
+export const TOUCHDOWN_ZONE_FT = 3000;
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Two decimals at most, no trailing zeros, never "-0". */
+function trimmedDecimal(value: number): string {
+  const rounded = Math.round(value * 100) / 100;
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+const wholeNumber = (value: number) => {
+  const rounded = Math.round(value);
+  return rounded === 0 ? 0 : rounded;
+};
+
+export function formatLandingRateFpm(rate: unknown): string {
+  return isFiniteNumber(rate) ? `${trimmedDecimal(rate)} fpm` : NOT_MEASURED;
+}
+
+export function formatGForce(g: unknown): string {
+  return isFiniteNumber(g) ? `${trimmedDecimal(g)} G` : NOT_MEASURED;
+}
+
+export type TouchdownDistanceClass = 'Short' | 'In TDZ' | 'Long';
+
+/** Below 0 the aircraft touched down before the threshold; the touchdown zone ends 3000 ft in. */
+export function classifyTouchdownDistance(ft: number): TouchdownDistanceClass {
+  if (ft < 0) return 'Short';
+  return ft <= TOUCHDOWN_ZONE_FT ? 'In TDZ' : 'Long';
+}
+
+export function formatTouchdownDistance(ft: unknown, runway?: unknown): string {
+  if (!isFiniteNumber(ft)) return NOT_MEASURED;
+  const text = `${wholeNumber(ft).toLocaleString()} ft · ${classifyTouchdownDistance(ft)}`;
+  return isNonEmptyString(runway) ? `${text} · RWY ${runway.trim()}` : text;
+}
+
+export interface LandingSummaryFields {
+  landingRateFpm?: number | null;
+  landingGForce?: number | null;
+  touchdownDistanceFt?: number | null;
+  touchdownRunway?: string | null;
+}
+
+/** The rate, then the G and the touchdown point when they were measured. */
+export function formatLandingSummary(leg: LandingSummaryFields): string {
+  const parts = [formatLandingRateFpm(leg.landingRateFpm)];
+  if (isFiniteNumber(leg.landingGForce)) parts.push(formatGForce(leg.landingGForce));
+  if (isFiniteNumber(leg.touchdownDistanceFt)) parts.push(formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway));
+  return parts.join(' · ');
+}
+
+export function formatAirspeedKt(kt: unknown): string {
+  return isFiniteNumber(kt) ? `${wholeNumber(kt)} kt` : NOT_MEASURED;
+}
+
+/** Three digits, as a compass reads: 7 gives 007°. */
+export function formatHeadingDeg(deg: unknown): string {
+  return isFiniteNumber(deg) ? `${String(wholeNumber(deg)).padStart(3, '0')}°` : NOT_MEASURED;
+}
+
+export function formatPitchDeg(deg: unknown): string {
+  if (!isFiniteNumber(deg)) return NOT_MEASURED;
+  const tenths = Math.round(deg * 10) / 10;
+  return `${(tenths === 0 ? 0 : tenths).toFixed(1)}°`;
+}
+
+export function formatBounceCount(count: unknown): string {
+  if (!isFiniteNumber(count)) return NOT_MEASURED;
+  return count === 0 ? 'None' : String(count);
+}
