@@ -6,13 +6,13 @@ import { registerBridgeIpc, type BridgeProcessControl } from './bridge-ipc.ts';
 import { IPC_ERROR_PREFIX } from './ipc-error-wrapper.ts';
 
 const c = ipcChannels.bridge;
-const STATUS = { running: true, pid: 42, lastError: null };
+const STATUS = { running: true, pid: 42, lastError: null, portHeldByOther: null };
 
 function setup() {
   const service = {
     getConfig: vi.fn(() => ({ webSocketUrl: 'ws://127.0.0.1:5088/ws' })),
     start: vi.fn(() => STATUS),
-    stop: vi.fn(() => ({ running: false, pid: null, lastError: null })),
+    stop: vi.fn(() => ({ running: false, pid: null, lastError: null, portHeldByOther: null })),
     getStatus: vi.fn(() => STATUS),
     getLogs: vi.fn(() => [{ timestamp: '2024-06-14T10:00:00.000Z', stream: 'stdout' as const, line: 'ready' }]),
     clearLogs: vi.fn(() => undefined),
@@ -36,7 +36,7 @@ describe('registerBridgeIpc', () => {
   it.each([
     [c.getConfig, [], 'getConfig', [], { webSocketUrl: 'ws://127.0.0.1:5088/ws' }],
     [c.start, ['simconnect'], 'start', [], STATUS],
-    [c.stop, [], 'stop', [], { running: false, pid: null, lastError: null }],
+    [c.stop, [], 'stop', [], { running: false, pid: null, lastError: null, portHeldByOther: null }],
     [c.getStatus, [], 'getStatus', [], STATUS],
     [c.clearLogs, [], 'clearLogs', [], undefined],
     [c.restartWithDataSource, ['fsuipc'], 'restartWithDataSource', ['fsuipc'], STATUS],

@@ -11,7 +11,7 @@ import type { BridgeDiagnosticsActions } from './use-bridge-connection.ts';
 const LIVE: BridgeSnapshot = {
   ...createBridgeSnapshot(),
   config: { version: '0.1.0', webSocketUrl: 'ws://127.0.0.1:5088/ws' },
-  processStatus: { running: true, pid: 4242, lastError: '' },
+  processStatus: { running: true, pid: 4242, lastError: '', portHeldByOther: null },
   socketState: { label: 'Connected', isError: false },
   bridgeConnected: 'true',
   lastConnectionChange: '2024-06-14T10:00:00.000Z',

@@ -22,7 +22,7 @@ function snapshot(changes: Partial<BridgeSnapshot> = {}): BridgeSnapshot {
 }
 
 const HEALTHY = snapshot({
-  processStatus: { running: true, pid: 4242, lastError: '' },
+  processStatus: { running: true, pid: 4242, lastError: '', portHeldByOther: null },
   socketState: { label: 'Connected', isError: false },
   bridgeConnected: 'true',
   counts: { connectionChanged: 1, simStateUpdated: 40, bridgeError: 0, unknown: 0 },
@@ -40,8 +40,16 @@ describe('buildBridgeDiagnostics', () => {
       ],
     ],
     [
+      'another program holding the bridge port',
+      snapshot({ ...HEALTHY, processStatus: { running: false, pid: null, lastError: 'Bridge exited with code 1.', portHeldByOther: 5088 } }),
+      [
+        ['Bridge port in use', 'danger', 'The bridge could not take port 5088: another program is using it.'],
+        ['Bridge process stopped', 'warning'],
+      ],
+    ],
+    [
       'a process that failed to start',
-      snapshot({ ...HEALTHY, processStatus: { running: false, pid: null, lastError: 'spawn ENOENT' } }),
+      snapshot({ ...HEALTHY, processStatus: { running: false, pid: null, lastError: 'spawn ENOENT', portHeldByOther: null } }),
       [
         ['Bridge process error', 'danger', 'spawn ENOENT'],
         ['Bridge process stopped', 'warning'],
@@ -122,7 +130,7 @@ describe('bridge health', () => {
     ['everything healthy', HEALTHY, 'success', [['Bridge Running', 'success'], ['Stream Connected', 'success'], ['Simulator Connected', 'success']]],
     [
       'a running process that reported an error',
-      snapshot({ ...HEALTHY, processStatus: { running: true, pid: 1, lastError: 'Bridge exited with code 1.' } }),
+      snapshot({ ...HEALTHY, processStatus: { running: true, pid: 1, lastError: 'Bridge exited with code 1.', portHeldByOther: null } }),
       'danger',
       [['Bridge Error', 'danger'], ['Stream Connected', 'success'], ['Simulator Connected', 'success']],
     ],

@@ -1,6 +1,6 @@
 import { isNonEmptyString, isRecord } from '../lib/text-helpers.ts';
 import type { SimState } from './bridge-message-schema.ts';
-import type { BridgeMessageCounts, BridgeProcessStatus, BridgeSnapshot, BridgeSocketState, ProcessLogRequest } from './bridge-snapshot.ts';
+import { describeHeldBridgePort, type BridgeMessageCounts, type BridgeProcessStatus, type BridgeSnapshot, type BridgeSocketState, type ProcessLogRequest } from './bridge-snapshot.ts';
 
 export type DiagnosticTone = 'success' | 'warning' | 'danger';
 export type ReadoutTone = 'default' | 'accent' | 'danger' | 'muted' | 'success' | 'warning';
@@ -32,7 +32,10 @@ export function sumEnvelopeCounts(counts: BridgeMessageCounts): number {
 export function buildBridgeDiagnostics(snapshot: BridgeSnapshot): BridgeDiagnostic[] {
   const findings: BridgeDiagnostic[] = [];
   const { processStatus, socketState } = snapshot;
-  if (isNonEmptyString(processStatus.lastError)) {
+  // While another program holds the port, that is why the bridge fails: it takes the error's line.
+  if (processStatus.portHeldByOther !== null) {
+    findings.push(makeDiagnostic('Bridge port in use', describeHeldBridgePort(processStatus.portHeldByOther), 'danger'));
+  } else if (isNonEmptyString(processStatus.lastError)) {
     findings.push(makeDiagnostic('Bridge process error', processStatus.lastError.trim(), 'danger'));
   }
   if (!processStatus.running) {

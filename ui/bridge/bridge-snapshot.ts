@@ -10,6 +10,8 @@ export interface BridgeProcessStatus {
   pid: number | null;
   /** The trimmed error text, "" when none; null until the host has answered. */
   lastError: string | null;
+  /** The bridge's port while the host finds another program holding it, else null. */
+  portHeldByOther: number | null;
 }
 
 export interface BridgeLogEntry {
@@ -38,6 +40,11 @@ export interface BridgeMessageCounts {
   unknown: number;
 }
 
+/** The warning toast and the diagnostics line when another program holds the bridge's port. */
+export function describeHeldBridgePort(port: number): string {
+  return `The bridge could not take port ${port}: another program is using it.`;
+}
+
 /** The simulator link while nothing says: before the first "connectionChanged" and once the stream is gone. */
 export const UNKNOWN_SIMULATOR_LINK = '-';
 
@@ -59,7 +66,7 @@ export interface BridgeSnapshot {
 export function createBridgeSnapshot(): BridgeSnapshot {
   return {
     config: { version: 'unknown', webSocketUrl: '' },
-    processStatus: { running: false, pid: null, lastError: null },
+    processStatus: { running: false, pid: null, lastError: null, portHeldByOther: null },
     socketState: { label: 'Disconnected', isError: false },
     bridgeConnected: UNKNOWN_SIMULATOR_LINK,
     lastConnectionChange: '-',

@@ -350,14 +350,29 @@ describe('BridgeStore variable writes', () => {
 
 describe('BridgeStore process records', () => {
   it.each([
-    [{ running: 1, pid: 4242, lastError: '  spawn ENOENT ' }, { running: true, pid: 4242, lastError: 'spawn ENOENT' }],
-    [{ running: true, pid: 12.5, lastError: null }, { running: true, pid: null, lastError: '' }],
-    [null, { running: false, pid: null, lastError: '' }],
+    [{ running: 1, pid: 4242, lastError: '  spawn ENOENT ' }, { running: true, pid: 4242, lastError: 'spawn ENOENT', portHeldByOther: null }],
+    [{ running: true, pid: 12.5, lastError: null }, { running: true, pid: null, lastError: '', portHeldByOther: null }],
+    [{ running: false, portHeldByOther: 5088 }, { running: false, pid: null, lastError: '', portHeldByOther: 5088 }],
+    [{ running: false, portHeldByOther: '5088' }, { running: false, pid: null, lastError: '', portHeldByOther: null }],
+    [null, { running: false, pid: null, lastError: '', portHeldByOther: null }],
   ])('stores process status %j as %j', (status, expected) => {
     const { store } = setup();
     store.setProcessStatus(status);
 
     expect(store.getSnapshot().processStatus).toEqual(expected);
+  });
+
+  it('warns once each time another program is found holding the bridge port, not on every poll', () => {
+    const { store, toasts } = setup();
+    const held = { running: false, pid: null, lastError: 'Bridge exited with code 1.', portHeldByOther: 5088 };
+    store.setProcessStatus(held);
+    store.setProcessStatus({ ...held, running: true, pid: 7, lastError: null });
+    store.setProcessStatus(held);
+    expect(toasts.showWarning.mock.calls).toEqual([['The bridge could not take port 5088: another program is using it.']]);
+
+    store.setProcessStatus({ running: true, pid: 8, lastError: null, portHeldByOther: null });
+    store.setProcessStatus(held);
+    expect(toasts.showWarning).toHaveBeenCalledTimes(2);
   });
 
   it('tracks the log request through loading, error and success', () => {

@@ -4,6 +4,7 @@ import { toastStore } from '../toasts/toast-store.ts';
 import { BRIDGE_MESSAGE_TYPE, parseBridgeEnvelope, type WriteLVarMessage, type WriteLVarResult } from './bridge-message-schema.ts';
 import {
   createBridgeSnapshot,
+  describeHeldBridgePort,
   UNKNOWN_SIMULATOR_LINK,
   getProcessLastError,
   normalizeBridgeLogEntries,
@@ -30,6 +31,11 @@ export const BRIDGE_SOCKET_STATES = Object.freeze({
 } satisfies Record<string, BridgeSocketState>);
 
 const NORMAL_CLOSE = 1000;
+
+function isPortNumber(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) > 0 && (value as number) < 65536;
+}
+
 const SOCKET_CONNECTING = 0;
 const SOCKET_OPEN = 1;
 
@@ -135,13 +141,20 @@ export class BridgeStore {
 
   setProcessStatus(status: unknown): void {
     const record = isRecord(status) ? status : {};
+    const previousHeldPort = this._snapshot.processStatus.portHeldByOther;
+    const portHeldByOther = isPortNumber(record.portHeldByOther) ? record.portHeldByOther : null;
     this._update({
       processStatus: {
         running: Boolean(record.running),
         pid: Number.isInteger(record.pid) ? (record.pid as number) : null,
         lastError: getProcessLastError(record),
+        portHeldByOther,
       },
     });
+    // Once per occurrence: the host keeps reporting the port over its failed restarts.
+    if (portHeldByOther !== null && portHeldByOther !== previousHeldPort) {
+      this._toasts.showWarning(describeHeldBridgePort(portHeldByOther));
+    }
   }
 
   setProcessLogLoading(): void {
