@@ -203,7 +203,7 @@ describe('routing', () => {
 
   it.each([
     ['GET', '/flights/export', 'exportLogbookCsv'],
-    ['GET', '/flights/f1/points', 'getFlightPoints'],
+    ['GET', '/live/pilots/u1/recent-tracks', 'getLivePilotRecentTracks'],
     ['POST', '/rosters/generate-from-schedule', 'generateRosterFromSchedule'],
     ['GET', '/screenshots/quota?legId=l1', 'getScreenshotQuota'],
     ['GET', '/weather/tiles/clouds/3/2/5', 'fetchWeatherTile'],

@@ -43,6 +43,7 @@ import { LivePositionStore } from './tracking/live-position-store.ts';
 import { PenaltyEventStore } from './tracking/penalty-event-store.ts';
 import { TrackLogStore } from './tracking/track-log-store.ts';
 import { FaultInjector } from './test-controls/fault-injector.ts';
+import { FlownRosterSeeder } from './test-controls/flown-roster-seeder.ts';
 import { RequestLog } from './test-controls/request-log.ts';
 import { TEST_CONTROL_PREFIX, TEST_CONTROL_SECRET_HEADER, createTestControlRoutes, type TestControlRoute } from './test-controls/test-control-routes.ts';
 
@@ -158,7 +159,19 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const handleControl = options.testControls
     ? createControlHandler(
         options.testControls.secret,
-        createTestControlRoutes({ context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog }),
+        createTestControlRoutes({
+          context,
+          users,
+          tokens,
+          notifications,
+          featureFlags,
+          twitchLive,
+          outbox,
+          rateLimiter,
+          faults,
+          requestLog,
+          flownRosters: new FlownRosterSeeder({ context, store: rosterStore, rosters, penalties, fuelReports, trackLogs }),
+        }),
       )
     : null;
 

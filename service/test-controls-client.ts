@@ -1,3 +1,5 @@
+import type { PenaltyType } from '../shared/contracts/penalty-records.ts';
+import type { Roster, RosterCreateLeg, RosterCreateRequest, TouchdownSummary } from '../shared/contracts/roster-records.ts';
 import type { OutboxMessage } from './accounts/mail-outbox.ts';
 import type { NotificationType } from './notifications/notification-store.ts';
 import type { LoggedRequest } from './test-controls/request-log.ts';
@@ -33,6 +35,32 @@ export interface Fault {
   times?: number;
 }
 
+/** What happened on one leg of a stored finished roster, as the app would have reported it. */
+export interface FlownLegFacts {
+  offBlocksUtc: string;
+  departureUtc: string;
+  arrivalUtc: string;
+  inBlocksUtc: string;
+  touchdown?: TouchdownSummary;
+  taxiLightsOn?: boolean;
+  /** Only on the last flown leg of an abandoned roster. */
+  divertToIcao?: string;
+  fuel?: { fuelStartKg: number; fuelEndKg: number; estimatedFuelKg?: number };
+  trackPoints?: { timestampUtc: string; latDeg: number; lngDeg: number; altitudeFt: number; groundSpeedKts: number; headingDeg: number; verticalSpeedFpm: number }[];
+  penalties?: { type: PenaltyType; occurredAtUtc: string; evidence?: Record<string, number | boolean | string | null> }[];
+}
+
+export interface FlownRosterRequest {
+  outcome: 'completed' | 'abandoned';
+  /** The roster as the editor creates it; the pilot must have no active roster. */
+  roster: Partial<Omit<RosterCreateRequest, 'name' | 'legs' | 'rosterId'>> & {
+    name: string;
+    legs: (Partial<RosterCreateLeg> & Pick<RosterCreateLeg, 'depIcao' | 'arrIcao' | 'callsign' | 'scheduledOffBlocksUtc' | 'scheduledDepartureUtc' | 'scheduledArrivalUtc' | 'scheduledInBlocksUtc'>)[];
+  };
+  /** One entry per leg in order; the legs after the last entry, or from a null one, stay unflown. */
+  flights: (FlownLegFacts | null)[];
+}
+
 export interface TestControls {
   injectFault(match: RouteMatch, fault: Fault): Promise<{ id: number }>;
   clearFaults(): Promise<void>;
@@ -52,6 +80,11 @@ export interface TestControls {
   setFeatureFlags(features: Record<string, boolean>): Promise<void>;
   setTwitchLiveStatus(emailOrUserId: string, status: { isLive: boolean; title?: string; url?: string }): Promise<void>;
   resetRateLimits(): Promise<void>;
+  /**
+   * Stores a finished roster as if flown: its events, touchdown, penalties, fuel and track points go
+   * through the same rules as the app's reports, so its history and points are those of a real one.
+   */
+  storeFlownRoster(emailOrUserId: string, request: FlownRosterRequest): Promise<Roster>;
 }
 
 export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
@@ -86,5 +119,6 @@ export function createTestControls(origin: string, secret: string): TestControls
     },
     setTwitchLiveStatus: (emailOrUserId, status) => call('PUT', '/twitch-live', { user: emailOrUserId, ...status }),
     resetRateLimits: () => call('POST', '/rate-limits/reset'),
+    storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
   };
 }

@@ -12,6 +12,7 @@ import { NOTIFICATION_TYPES, type NotificationStore } from '../notifications/not
 import { noContent, ok, type RouteReply } from '../routes/route-types.ts';
 import type { ServiceContext } from '../service-context.ts';
 import { faultSchema, routeMatchSchema, type FaultInjector } from './fault-injector.ts';
+import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder.ts';
 import type { RequestLog } from './request-log.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
@@ -28,6 +29,7 @@ export interface TestControlDeps {
   rateLimiter: RateLimiter;
   faults: FaultInjector;
   requestLog: RequestLog;
+  flownRosters: FlownRosterSeeder;
 }
 
 export interface TestControlRoute {
@@ -40,7 +42,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -137,6 +139,14 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
         );
         twitchLive.set(findPilot(input.user).id, { isLive: input.isLive, title: input.title ?? '', url: input.url ?? '' }, nowIso());
         return noContent();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/rosters/flown',
+      handle: (body) => {
+        const { user, ...input } = parseWith(flownRosterSchema, body);
+        return ok({ roster: flownRosters.seed(findPilot(user).id, input) }, 201);
       },
     },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
