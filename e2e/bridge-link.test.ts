@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBridgeControl } from './bridge-control.ts';
@@ -21,6 +22,7 @@ interface ProcessStatus {
   running: boolean;
   pid: number | null;
   lastError: string | null;
+  portHeldByOther: number | null;
 }
 
 function bridgeStatus(page: Page): Promise<ProcessStatus> {
@@ -127,5 +129,39 @@ describe('the bridge link in the real window', () => {
     await expect.poll(() => readoutValue(page, 'Socket Link'), { timeout: 30_000 }).toBe('Connected');
     expect((await bridgeStatus(page)).pid).not.toBe(after.pid);
     expect(refused).toEqual([]);
+  });
+
+  it('names the bridge port when another program holds it: one warning, and a line on the diagnostics screen of both designs', async () => {
+    const squatter = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+    const port = (squatter.address() as AddressInfo).port;
+    const heldLine = `The bridge could not take port ${port}: another program is using it.`;
+    try {
+      const pilot = await backend.service.signUp('port_admin');
+      await backend.service.controls.setUserRole(pilot.email, 'admin');
+      const { page } = await hosts.start({ env: { TB_BRIDGE_PORT: String(port) } });
+      await expectHeading(page, 'Sign in');
+      await skipGuidedTour(page, pilot.userId);
+      await signInThroughForm(page, pilot.email, pilot.password);
+
+      // The stand-in gives up on the taken port after its own 5 s of retries.
+      await expectToast(page, heldLine, 20_000);
+      expect(await bridgeStatus(page)).toMatchObject({ portHeldByOther: port });
+      await page.evaluate(() => {
+        window.location.hash = 'debug';
+      });
+      await expectHeading(page, 'Bridge Diagnostics');
+      await page.getByText('Bridge port in use').waitFor();
+      await page.getByText(heldLine).first().waitFor();
+      await saveScreenshot(page, 'bridge-diagnostics-port-held-new-design');
+
+      await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+      await page.reload();
+      await expectHeading(page, 'Bridge Diagnostics', 15_000);
+      await page.getByText('Bridge port in use').waitFor({ timeout: 10_000 });
+      await saveScreenshot(page, 'bridge-diagnostics-port-held-classic');
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 });
