@@ -1,11 +1,22 @@
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startProductService } from './product-service.ts';
 
 const DEFAULT_PORT = 4780;
 const SECRET_ENV = 'TB_SERVICE_CONTROL_SECRET';
 
-const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--data-dir ./.service-data] [--test-controls --control-secret SECRET]
-The control secret may come from the environment variable ${SECRET_ENV} instead.`;
+const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--data-dir ./.service-data] [--test-controls [--control-secret-file PATH]]
+The control secret comes from the environment variable ${SECRET_ENV} or from the file --control-secret-file names, never from the command line.`;
+
+/** The test-control secret: a command line is readable by every user of the machine (ps), so it never comes from there. */
+function controlSecret(values: { 'control-secret'?: string; 'control-secret-file'?: string }): string {
+  if (values['control-secret'] !== undefined) {
+    throw new Error(`--control-secret is not accepted: every user of this machine can read a command line. Set ${SECRET_ENV} or pass --control-secret-file.`);
+  }
+  const file = values['control-secret-file'];
+  if (file !== undefined) return readFileSync(file, 'utf8').trim();
+  return process.env[SECRET_ENV] ?? '';
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -14,7 +25,9 @@ async function main(): Promise<void> {
       port: { type: 'string', default: String(DEFAULT_PORT) },
       'data-dir': { type: 'string', default: './.service-data' },
       'test-controls': { type: 'boolean', default: false },
+      // Kept only to refuse it with a clear message.
       'control-secret': { type: 'string' },
+      'control-secret-file': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -25,8 +38,8 @@ async function main(): Promise<void> {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be a port number, not ${values.port}.`);
-  const secret = values['control-secret'] ?? process.env[SECRET_ENV] ?? '';
-  if (values['test-controls'] && secret === '') throw new Error(`--test-controls needs --control-secret or ${SECRET_ENV}.`);
+  const secret = controlSecret(values);
+  if (values['test-controls'] && secret === '') throw new Error(`--test-controls needs ${SECRET_ENV} or --control-secret-file.`);
 
   // stdout carries the one ready line that launchers wait for; the log goes to stderr.
   const service = await startProductService({
