@@ -1,3 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 
@@ -166,7 +170,7 @@ describe('password reset', () => {
 
   it('mails a code to the outbox, keeps it out of the log, and the code sets a new password once', async () => {
     const code = await requestCode();
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/);
     expect((await fixture.controls.readOutbox())[0]).toMatchObject({ to: pilot.email, code });
     expect(fixture.logLines.some((line) => line.includes(pilot.email) && line.includes('outbox'))).toBe(true);
     expect(fixture.logLines.some((line) => line.includes(code))).toBe(false);
@@ -179,6 +183,30 @@ describe('password reset', () => {
     expect((await confirm(code, 'yet another password')).body.error.code).toBe('AUTH_INVALID_RESET_CODE');
   });
 
+  it.each([
+    ['as mailed', (code: string) => code],
+    ['in lower case with blanks around', (code: string) => `  ${code.toLowerCase()} `],
+    ['without the dash', (code: string) => code.replace('-', '')],
+  ])('takes the code typed %s', async (_label, typed) => {
+    const code = await requestCode();
+    expect((await confirm(typed(code))).status).toBe(200);
+  });
+
+  it('stores a keyed hash of the code under a key that survives a restart', async () => {
+    const code = await requestCode();
+    const keyFile = join(fixture.dataDir, 'reset-code.key');
+    const key = readFileSync(keyFile, 'utf8');
+    const db = new BetterSqlite3(join(fixture.dataDir, 'product-service.sqlite'), { readonly: true });
+    const stored = (db.prepare('SELECT code_hash FROM password_reset_codes').get() as { code_hash: string }).code_hash;
+    db.close();
+    // Trying every code against a plain hash finds it; without the key nothing does.
+    for (const form of [code, code.replace('-', '')]) expect(stored).not.toBe(createHash('sha256').update(form).digest('hex'));
+
+    await fixture.restart();
+    expect(readFileSync(keyFile, 'utf8')).toBe(key);
+    expect((await confirm(code)).status).toBe(200);
+  });
+
   it('answers an unknown email like a known one and mails nothing', async () => {
     const reply = await fixture.api('POST', '/auth/forgot-password', { body: { email: 'nobody@example.com' } });
     expect(reply).toMatchObject({ status: 202, body: { ok: true } });
@@ -189,15 +217,16 @@ describe('password reset', () => {
     const older = await requestCode();
     const code = await requestCode();
     if (older !== code) expect((await confirm(older)).body.error.code).toBe('AUTH_INVALID_RESET_CODE');
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code === 'AAAA-AAAA' ? 'BBBB-BBBB' : 'AAAA-AAAA';
     for (let attempt = 0; attempt < 5; attempt += 1) expect((await confirm(wrong)).status).toBe(400);
     expect((await confirm(code)).body.error.code).toBe('AUTH_INVALID_RESET_CODE');
   });
 
   it.each([
-    [{ email: 'captain@example.com', code: '12345', newPassword: 'long enough' }, 'code'],
-    [{ email: 'captain@example.com', code: '123456', newPassword: 'short' }, 'newPassword'],
-    [{ email: 'not an email', code: '123456', newPassword: 'long enough' }, 'email'],
+    [{ email: 'captain@example.com', code: '123456', newPassword: 'long enough' }, 'code'],
+    [{ email: 'captain@example.com', code: 'ABCD-EFG0', newPassword: 'long enough' }, 'code'],
+    [{ email: 'captain@example.com', code: 'ABCD-EFGH', newPassword: 'short' }, 'newPassword'],
+    [{ email: 'not an email', code: 'ABCD-EFGH', newPassword: 'long enough' }, 'email'],
   ])('refuses %j naming the field %s', async (body, field) => {
     const reply = await fixture.api<ErrorReply>('POST', '/auth/confirm-password-reset', { body });
     expect(reply.status).toBe(400);
@@ -224,6 +253,30 @@ describe('rate limits', () => {
 
     now += 15 * 60 * 1000;
     expect((await signIn(pilot.email, pilot.password)).status).toBe(200);
+  });
+
+  // Blanks and capitals must not open a fresh counter: each form is the same pilot.
+  const disguises = (email: string) => [email, `${' '.repeat(300)}${email}`, `\t${email.toUpperCase()}  `, email.replace('captain', 'CapTain')];
+
+  it('holds the sign-in lock against the same email padded with blanks or in other case', async () => {
+    const pilot = await fixture.signUp('captain');
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const email = disguises(pilot.email)[attempt % 4];
+      expect((await signIn(email, 'wrong')).status).toBe(401);
+    }
+    for (const email of disguises(pilot.email)) expect((await signIn(email, pilot.password)).status).toBe(429);
+  });
+
+  it.each([
+    ['forgot-password', (email: string) => ({ email })],
+    ['confirm-password-reset', (email: string) => ({ email, code: 'ABCD-EFGH', newPassword: 'long enough' })],
+    ['signup', (email: string) => ({ email, username: 'someone', password: 'long enough', marketingOptIn: false })],
+  ])('counts every %s attempt of one email however it is written', async (action, body) => {
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const email = disguises('captain@example.com')[attempt % 4];
+      expect((await fixture.api('POST', `/auth/${action}`, { body: body(email) })).status).not.toBe(429);
+    }
+    for (const email of disguises('captain@example.com')) expect((await fixture.api('POST', `/auth/${action}`, { body: body(email) })).status).toBe(429);
   });
 
   it('limits sign-ups per client address', async () => {

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -39,6 +39,51 @@ describe('a restart on the same data folder', () => {
     const notifications = await fixture.api<{ notifications: { title: string }[] }>('GET', '/notifications', { token: pilot.accessToken });
     expect(notifications.body.notifications.map((entry) => entry.title)).toEqual(['Kept']);
     expect(await fixture.controls.readOutbox()).toHaveLength(1);
+  });
+});
+
+describe('file modes', () => {
+  const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+  /** Every entry of the folder with its mode, the folder itself as ".". */
+  const modes = (folder: string) =>
+    Object.fromEntries([['.', modeOf(folder)], ...readdirSync(folder).map((name) => [name, modeOf(join(folder, name))])]);
+  const writeEverything = async (service: ServiceFixture) => {
+    const pilot = await service.signUp('captain');
+    await service.api('POST', '/auth/forgot-password', { body: { email: pilot.email } });
+  };
+
+  it.each([
+    ['a folder it creates', () => join(mkdtempSync(join(tmpdir(), 'product-service-modes-')), 'data')],
+    [
+      'a folder that already existed open to every user',
+      () => {
+        const folder = join(mkdtempSync(join(tmpdir(), 'product-service-modes-')), 'data');
+        mkdirSync(folder, { mode: 0o755 });
+        chmodSync(folder, 0o755);
+        return folder;
+      },
+    ],
+  ])('keeps %s and every file in it to its owner', async (_label, makeFolder) => {
+    const dataDir = makeFolder();
+    folders.push(join(dataDir, '..'));
+    fixture = await startServiceFixture({ dataDir });
+    await writeEverything(fixture);
+
+    const expected = { '.': '700', 'product-service.sqlite': '600', 'product-service.sqlite-wal': '600', 'product-service.sqlite-shm': '600', 'outbox.jsonl': '600', 'reset-code.key': '600' };
+    expect(modes(dataDir)).toEqual(expected);
+  });
+
+  it('closes up the folder and files an earlier run left readable', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'product-service-modes-')), 'data');
+    folders.push(join(dataDir, '..'));
+    fixture = await startServiceFixture({ dataDir });
+    await writeEverything(fixture);
+    await fixture.service.close();
+    chmodSync(dataDir, 0o755);
+    for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o644);
+
+    await fixture.restart();
+    for (const [name, mode] of Object.entries(modes(dataDir))) expect([name, mode]).toEqual([name, name === '.' ? '700' : '600']);
   });
 });
 

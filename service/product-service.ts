@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { MailOutbox } from './accounts/mail-outbox.ts';
 import { RateLimiter } from './accounts/rate-limiter.ts';
-import { ResetCodeStore } from './accounts/reset-code-store.ts';
+import { RESET_CODE_KEY_FILE_NAME, ResetCodeStore } from './accounts/reset-code-store.ts';
 import { secretsEqual } from './accounts/secret-tokens.ts';
 import { TokenStore } from './accounts/token-store.ts';
 import { TwitchLiveStore } from './accounts/twitch-live-store.ts';
@@ -13,6 +12,8 @@ import { AirportIndex } from './data/airport-index.ts';
 import { loadAirportList } from './data/airport-list.ts';
 import { FeatureFlagStore } from './flags/feature-flag-store.ts';
 import { API_PREFIX, createApiRequestHandler } from './http/api-request-handler.ts';
+import { BodyBudget } from './http/body-budget.ts';
+import { checkRequestHeaders } from './http/request-guards.ts';
 import { parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http/http-io.ts';
 import { RouteMatcher } from './http/route-matcher.ts';
 import { ServiceError, errorBody, notFound } from './http/service-error.ts';
@@ -38,6 +39,7 @@ import { RosterEngine } from './rosters/roster-engine.ts';
 import { RosterStore } from './rosters/roster-store.ts';
 import { DEFAULT_SIMBRIEF_DISPATCH_URL } from './rosters/simbrief-dispatch.ts';
 import { openServiceDatabase } from './storage/database.ts';
+import { ensureOwnerOnlyFolder, loadOrCreateKey } from './storage/owner-only.ts';
 import { FuelReportStore } from './tracking/fuel-report-store.ts';
 import { LivePositionStore } from './tracking/live-position-store.ts';
 import { PenaltyEventStore } from './tracking/penalty-event-store.ts';
@@ -61,6 +63,8 @@ export interface ProductServiceOptions {
   rateLimits?: Partial<RateLimitSettings>;
   /** Epoch milliseconds; for tests that move time. */
   now?: () => number;
+  /** Bytes of request bodies held in memory at once, across all requests; 32 MiB unless given. */
+  bodyBudgetBytes?: number;
   /** SimBrief's dispatch site, where a leg sent to SimBrief opens; SimBrief's own unless given. */
   simbriefDispatchUrl?: string;
 }
@@ -88,7 +92,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     throw new Error('The test-control secret must be at least 8 characters.');
   }
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ensureOwnerOnlyFolder(dataDir);
   const log = createServiceLog(options.logger);
   const now = options.now ?? Date.now;
   const db = openServiceDatabase(dataDir);
@@ -96,7 +100,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
 
   const users = new UserStore(db);
   const tokens = new TokenStore(db, now);
-  const resetCodes = new ResetCodeStore(db, now);
+  const resetCodes = new ResetCodeStore(db, now, loadOrCreateKey(join(dataDir, RESET_CODE_KEY_FILE_NAME)));
   const settings = new SettingsStore(db);
   const notifications = new NotificationStore(db);
   const featureFlags = new FeatureFlagStore(db);
@@ -147,6 +151,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
       pendingWaits.add(entry);
     });
 
+  const bodyBudget = new BodyBudget(options.bodyBudgetBytes);
   const faults = new FaultInjector();
   const requestLog = new RequestLog();
   const handleApi = createApiRequestHandler({
@@ -154,11 +159,13 @@ export async function startProductService(options: ProductServiceOptions): Promi
     users,
     tokens,
     log,
+    bodyBudget,
     testing: options.testControls ? { faults, requestLog, wait } : null,
   });
   const handleControl = options.testControls
     ? createControlHandler(
         options.testControls.secret,
+        bodyBudget,
         createTestControlRoutes({
           context,
           users,
@@ -175,7 +182,15 @@ export async function startProductService(options: ProductServiceOptions): Promi
       )
     : null;
 
+  // Known once listening; the service's own pages (origin or its "localhost" twin) may send changes.
+  let ownOrigins: string[] = [];
   const server = createServer({ keepAliveTimeout: 5000 }, (request, response) => {
+    try {
+      checkRequestHeaders(request.method ?? 'GET', request.headers, ownOrigins);
+    } catch (error) {
+      sendError(response, error as ServiceError);
+      return;
+    }
     const url = request.url ?? '/';
     const queryStart = url.indexOf('?');
     const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
@@ -210,6 +225,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
 
   const address = server.address() as AddressInfo;
   const origin = `http://${urlHost(address.address)}:${address.port}`;
+  ownOrigins = [origin, `http://localhost:${address.port}`];
   log.info(`Listening on ${origin}${API_PREFIX} (data: ${dataDir})${options.testControls ? ' with test controls on' : ''}`);
 
   let closing: Promise<void> | null = null;
@@ -236,9 +252,10 @@ export async function startProductService(options: ProductServiceOptions): Promi
   };
 }
 
-function createControlHandler(secret: string, routes: TestControlRoute[]) {
+function createControlHandler(secret: string, bodyBudget: BodyBudget, routes: TestControlRoute[]) {
   const matcher = new RouteMatcher(routes.map((route) => ({ method: route.method, pattern: route.path, value: route })));
   return async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    const hold = bodyBudget.hold();
     try {
       const given = request.headers[TEST_CONTROL_SECRET_HEADER];
       if (typeof given !== 'string' || !secretsEqual(given, secret)) {
@@ -246,7 +263,7 @@ function createControlHandler(secret: string, routes: TestControlRoute[]) {
       }
       const match = matcher.match(request.method ?? 'GET', path);
       if (match.kind !== 'found') throw notFound(`No test control answers ${request.method} ${path}.`);
-      const body = parseJsonBody(await readRequestBody(request, 1024 * 1024));
+      const body = parseJsonBody(await readRequestBody(request, 1024 * 1024, hold));
       const reply = match.route.value.handle(body);
       if ('jsonText' in reply) sendJsonText(response, reply.status, reply.jsonText);
       else if ('body' in reply) sendJson(response, reply.status, reply.body);
@@ -254,6 +271,8 @@ function createControlHandler(secret: string, routes: TestControlRoute[]) {
     } catch (error) {
       if (error instanceof ServiceError) sendError(response, error);
       else sendJson(response, 500, errorBody('INTERNAL_ERROR', error instanceof Error ? error.message : String(error)));
+    } finally {
+      hold.release();
     }
   };
 }

@@ -1,5 +1,6 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { restrictIfPresent } from '../storage/owner-only.ts';
 
 export const OUTBOX_FILE_NAME = 'outbox.jsonl';
 
@@ -19,6 +20,8 @@ export class MailOutbox {
 
   constructor(dataDir: string) {
     this.filePath = join(dataDir, OUTBOX_FILE_NAME);
+    // The mode of an append applies only to a new file; one an earlier run left readable is closed up.
+    restrictIfPresent(this.filePath);
   }
 
   send(message: OutboxMessage): void {

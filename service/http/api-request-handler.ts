@@ -4,7 +4,8 @@ import type { UserStore } from '../accounts/user-store.ts';
 import type { OperationRoute, PilotRequest, PublicRequest, RouteReply } from '../routes/route-types.ts';
 import type { ServiceLog } from '../service-context.ts';
 import { onlyDelays, type FaultInjector, type FaultSpec } from '../test-controls/fault-injector.ts';
-import { maskBody, maskHeaders, parseQuery, type RequestLog } from '../test-controls/request-log.ts';
+import { maskBody, maskHeaders, parseQuery, type LoggedRequest, type RequestLog } from '../test-controls/request-log.ts';
+import type { BodyBudget } from './body-budget.ts';
 import { RequestAbortedError, parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
 import { RouteMatcher } from './route-matcher.ts';
 import { ServiceError, errorBody, notFound, unauthorized } from './service-error.ts';
@@ -17,6 +18,8 @@ export interface ApiHandlerDeps {
   users: UserStore;
   tokens: TokenStore;
   log: ServiceLog;
+  /** The ceiling on request bodies held in memory at once, shared with the test controls. */
+  bodyBudget: BodyBudget;
   /** Present only when the service runs for tests. */
   testing: { faults: FaultInjector; requestLog: RequestLog; wait: (ms: number) => Promise<void> } | null;
 }
@@ -44,22 +47,24 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
   };
 
   return async (request, response, rawPath, rawQuery) => {
+    const hold = deps.bodyBudget.hold();
     try {
       const method = request.method ?? 'GET';
       const match = matcher.match(method, rawPath);
-      const route = match.kind === 'found' ? match.route.value : null;
-      const raw = await readRequestBody(request, route?.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES);
-
+      // Nothing of the body is read until the request is known to be wanted: a stranger's upload
+      // is refused from its headers alone.
+      let logged: LoggedRequest | null = null;
       if (deps.testing) {
-        deps.testing.requestLog.add({
+        logged = {
           method,
           path: rawPath,
           rawQuery,
           query: parseQuery(rawQuery),
           headers: maskHeaders(request.headers),
-          body: loggedBody(raw),
+          body: null,
           receivedAt: new Date().toISOString(),
-        });
+        };
+        deps.testing.requestLog.add(logged);
         const fault = deps.testing.faults.take(method, rawPath);
         if (fault && !(await applyFault(fault, request, response, deps.testing.wait))) return;
       }
@@ -70,18 +75,19 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
       }
       const operation = match.route.value;
       const implementation = operation.implementation;
-      const base: PublicRequest = {
-        params: match.params,
-        query: new URLSearchParams(rawQuery),
-        body: undefined,
-        clientAddress: request.socket.remoteAddress ?? '',
-      };
       // Every unbuilt operation carries the pilot's token, so the token is checked before the 501.
       const userId = implementation?.access === 'public' ? null : authenticate(request);
       if (!implementation) {
         throw new ServiceError(501, 'NOT_IMPLEMENTED', `The operation ${operation.operation} is not implemented by this service yet.`);
       }
-      base.body = parseJsonBody(raw);
+      const raw = await readRequestBody(request, operation.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES, hold);
+      if (logged) logged.body = loggedBody(raw);
+      const base: PublicRequest = {
+        params: match.params,
+        query: new URLSearchParams(rawQuery),
+        body: parseJsonBody(raw),
+        clientAddress: request.socket.remoteAddress ?? '',
+      };
       const reply =
         implementation.access === 'public'
           ? await implementation.handler(base)
@@ -95,6 +101,8 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
       if (error instanceof RequestAbortedError) return;
       deps.log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
+    } finally {
+      hold.release();
     }
   };
 }

@@ -1,25 +1,48 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BodyHold } from './body-budget.ts';
 import { ServiceError, errorBody } from './service-error.ts';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** Reads the whole request body, refusing one larger than `limitBytes` with 413. */
-export function readRequestBody(request: IncomingMessage, limitBytes: number): Promise<Buffer> {
+/**
+ * Reads the whole request body, refusing one larger than `limitBytes` with 413. With a hold on the
+ * service's body budget, the bytes are taken from it first (a declared length at once, else chunk by
+ * chunk), so a body that would pass the ceiling is refused with 503 instead of buffered.
+ */
+export function readRequestBody(request: IncomingMessage, limitBytes: number, hold?: BodyHold): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limitBytes) {
+  const hasDeclared = request.headers['content-length'] !== undefined && Number.isFinite(declared);
+  if (hasDeclared && declared > limitBytes) {
     return Promise.reject(payloadTooLarge(limitBytes));
   }
+  try {
+    if (hasDeclared) hold?.take(declared);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    const fail = (error: Error) => {
+      failed = true;
+      chunks = [];
+      reject(error);
+    };
     request.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
       if (size > limitBytes) {
-        failed = true;
-        reject(payloadTooLarge(limitBytes));
+        fail(payloadTooLarge(limitBytes));
         return;
+      }
+      if (!hasDeclared) {
+        try {
+          hold?.take(chunk.length);
+        } catch (error) {
+          fail(error as Error);
+          return;
+        }
       }
       chunks.push(chunk);
     });
@@ -27,16 +50,10 @@ export function readRequestBody(request: IncomingMessage, limitBytes: number): P
       if (!failed) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
     });
     request.on('error', (error) => {
-      if (!failed) {
-        failed = true;
-        reject(error);
-      }
+      if (!failed) fail(error);
     });
     request.on('close', () => {
-      if (!failed && !request.complete) {
-        failed = true;
-        reject(new RequestAbortedError());
-      }
+      if (!failed && !request.complete) fail(new RequestAbortedError());
     });
   });
 }

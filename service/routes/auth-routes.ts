@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { MIN_PASSWORD_LENGTH, USERNAME_PATTERN } from '../../shared/domain/account-rules.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../accounts/password-hashing.ts';
 import type { RateLimiter } from '../accounts/rate-limiter.ts';
-import type { ResetCodeStore } from '../accounts/reset-code-store.ts';
+import { isResetCodeShape, normalizeResetCode, type ResetCodeStore } from '../accounts/reset-code-store.ts';
 import type { MailOutbox } from '../accounts/mail-outbox.ts';
 import type { TokenStore } from '../accounts/token-store.ts';
 import { normalizeEmail, toPublicUser, type UserRecord, type UserStore } from '../accounts/user-store.ts';
@@ -47,7 +47,11 @@ const forgotPasswordSchema = z.strictObject({ email });
 
 const confirmResetSchema = z.strictObject({
   email,
-  code: z.string('code is required.').trim().regex(/^\d{6}$/, 'code must be the 6-digit code from the email.'),
+  code: z
+    .string('code is required.')
+    .max(64, 'code must be the code from the email, such as ABCD-EFGH.')
+    .transform(normalizeResetCode)
+    .refine(isResetCodeShape, 'code must be the code from the email, such as ABCD-EFGH.'),
   newPassword: newPassword('newPassword'),
 });
 
@@ -67,10 +71,14 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
   const { context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
 
-  /** Refuses a client address or an email that has used up its attempts; counts this one when asked. */
-  const checkRateLimit = (action: LimitedAction, request: PublicRequest, emailAddress: string | null, countNow: boolean) => {
+  /**
+   * Refuses a client address or an email that has used up its attempts; counts this one when asked.
+   * `emailKey` is the body's email normalised once (see `bodyEmailKey`), the same text every check
+   * and count of the request uses, so blanks or capitals cannot open a fresh counter.
+   */
+  const checkRateLimit = (action: LimitedAction, request: PublicRequest, emailKey: string | null, countNow: boolean) => {
     const keys: [string, typeof rateLimits.perAddress][] = [[`${action}|address|${request.clientAddress}`, rateLimits.perAddress]];
-    if (emailAddress) keys.push([`${action}|email|${normalizeEmail(emailAddress)}`, rateLimits.perEmail]);
+    if (emailKey) keys.push([`${action}|email|${emailKey}`, rateLimits.perEmail]);
     const waitMs = Math.max(...keys.map(([key, rule]) => rateLimiter.retryAfterMs(key, rule)));
     if (waitMs > 0) {
       const seconds = Math.max(1, Math.ceil(waitMs / 1000));
@@ -81,8 +89,9 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
     if (countNow) for (const [key, rule] of keys) rateLimiter.record(key, rule);
   };
 
-  const countFailure = (action: LimitedAction, emailAddress: string) =>
-    rateLimiter.record(`${action}|email|${normalizeEmail(emailAddress)}`, rateLimits.perEmail);
+  const countFailure = (action: LimitedAction, emailKey: string | null) => {
+    if (emailKey) rateLimiter.record(`${action}|email|${emailKey}`, rateLimits.perEmail);
+  };
 
   const sessionReply = (user: UserRecord, status = 200) => {
     const issued = tokens.issueForNewSession(user.id);
@@ -91,15 +100,15 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
 
   return {
     login: publicRoute(async (request) => {
-      const emailAddress = bodyEmail(request.body);
+      const emailKey = bodyEmailKey(request.body);
       // Every attempt counts against the address; against the email only the failed ones, so a pilot is not locked out by their own sign-ins.
-      checkRateLimit('login', request, emailAddress, false);
+      checkRateLimit('login', request, emailKey, false);
       rateLimiter.record(`login|address|${request.clientAddress}`, rateLimits.perAddress);
       const input = parseWith(loginSchema, request.body);
       const user = users.findByEmail(input.email);
       const valid = user ? await verifyPassword(input.password, user.passwordHash) : await verifyAgainstDummy(input.password);
       if (!user || !valid) {
-        countFailure('login', input.email);
+        countFailure('login', emailKey);
         throw new ServiceError(401, 'AUTH_INVALID_CREDENTIALS', 'Email or password is incorrect.');
       }
       // Only the right password learns that an administrator asked for a reset.
@@ -108,7 +117,7 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
     }),
 
     signup: publicRoute(async (request) => {
-      checkRateLimit('signup', request, bodyEmail(request.body), true);
+      checkRateLimit('signup', request, bodyEmailKey(request.body), true);
       const input = parseWith(signupSchema, request.body);
       const passwordHash = await hashPassword(input.password);
       const created = users.create({ email: input.email, username: input.username, passwordHash, marketingOptIn: input.marketingOptIn ?? false, nowIso: nowIso() });
@@ -134,7 +143,7 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
     }),
 
     requestPasswordReset: publicRoute((request) => {
-      checkRateLimit('forgot-password', request, bodyEmail(request.body), true);
+      checkRateLimit('forgot-password', request, bodyEmailKey(request.body), true);
       const input = parseWith(forgotPasswordSchema, request.body);
       const user = users.findByEmail(input.email);
       // The same answer whether or not an account exists, so the form cannot be used to find accounts.
@@ -155,7 +164,7 @@ export function createAuthRoutes(deps: AuthRouteDeps): Record<string, Implementa
     }),
 
     confirmPasswordReset: publicRoute(async (request) => {
-      checkRateLimit('confirm-password-reset', request, bodyEmail(request.body), true);
+      checkRateLimit('confirm-password-reset', request, bodyEmailKey(request.body), true);
       const input = parseWith(confirmResetSchema, request.body);
       const user = users.findByEmail(input.email);
       if (!user || resetCodes.consume(user.id, input.code) !== 'ok') {
@@ -180,9 +189,15 @@ function refreshRefusal(reason: 'unknown' | 'expired' | 'revoked' | 'reused'): S
   }
 }
 
-/** The email of a body before it is validated, for rate limiting; anything odd counts as none. */
-function bodyEmail(body: unknown): string | null {
+/**
+ * The email of a body before it is validated, normalised as accounts are keyed (trimmed, lower
+ * case), for rate limiting; anything that is not a text with a character counts as none.
+ */
+function bodyEmailKey(body: unknown): string | null {
   if (typeof body !== 'object' || body === null) return null;
   const value = (body as { email?: unknown }).email;
-  return typeof value === 'string' && value.trim() !== '' ? value.slice(0, 254) : null;
+  if (typeof value !== 'string') return null;
+  // Longer than any valid address: such a body fails validation, and the key stays small.
+  const key = normalizeEmail(value).slice(0, 254);
+  return key === '' ? null : key;
 }

@@ -2,14 +2,22 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations.ts';
+import { ensureOwnerOnlyFile, restrictIfPresent } from './owner-only.ts';
 
 export const DATABASE_FILE_NAME = 'product-service.sqlite';
 
 /** Opens (or creates) the service's database in the data folder and brings its schema up to date. */
 export function openServiceDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Database {
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+  const file = join(dataDir, DATABASE_FILE_NAME);
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is made
+  // owner-only first; copies an earlier run left readable are closed up as well.
+  ensureOwnerOnlyFile(file);
+  const companions = [`${file}-wal`, `${file}-shm`];
+  companions.forEach(restrictIfPresent);
+  const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
+    companions.forEach(restrictIfPresent);
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
