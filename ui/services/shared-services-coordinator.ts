@@ -2,7 +2,7 @@ import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { unavailableDiscordPresenceService } from '../placeholders/discord-presence-service.ts';
 import { unavailableGsxArrivalAutomation } from '../placeholders/gsx-arrival-automation.ts';
 import { notificationsStore } from '../notifications/notifications-store.ts';
-import { unavailablePointsService } from '../placeholders/points-service.ts';
+import { pointsService } from '../points/points-service.ts';
 import { unavailableTwitchBotService } from '../placeholders/twitch-bot-service.ts';
 import { unavailableTwitchConnectionStore } from '../placeholders/twitch-connection-store.ts';
 import { autoCaptureAutoCloser } from '../tracking/auto-capture-auto-closer.ts';
@@ -51,7 +51,7 @@ export const defaultSharedServices: SharedServices = {
   penaltyThresholdStore,
   penaltyMonitor,
   gsxArrivalAutomation: unavailableGsxArrivalAutomation,
-  pointsService: unavailablePointsService,
+  pointsService,
 };
 
 /**

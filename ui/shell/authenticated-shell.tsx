@@ -5,7 +5,7 @@ import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
 import { AppLayout } from '../layout/app-layout.tsx';
-import { unavailablePointsService as pointsService } from '../placeholders/points-service.ts';
+import { pointsService } from '../points/points-service.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
 import { GuidedTour } from '../tour/guided-tour.tsx';
@@ -70,6 +70,8 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
       userSettingsStore.clearUserSettings();
       rosterService.clearLoadedRoster();
       featureFlagsService.reset();
+      // The next pilot to sign in must not be shown this one's stats.
+      pointsService.reset();
     },
     [],
   );
