@@ -1,0 +1,110 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import { useBridgeControl } from './bridge-control.ts';
+import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * A roster flown gate to gate while the service answers every roster write with 503 for minutes
+ * of simulator time, once across push back and lift-off and once across touchdown and in blocks:
+ * the service still ends with each event at the time it happened.
+ */
+
+const SPEED_UP = 3;
+interface Keyframe {
+  at: number;
+  timeCompression?: number;
+}
+interface ScenarioFile {
+  timeCompression: number;
+  startSimTimeUtc: string;
+  keyframes: Keyframe[];
+}
+
+const screen = useVirtualDisplay();
+const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+const backend = useSessionBackend('tb-tracking-outage-e2e-');
+const bridge = useBridgeControl();
+let scenarioFile: string;
+
+function wallSecondsTo(timelineSec: number): number {
+  let compression = flight.timeCompression * SPEED_UP;
+  let previous = 0;
+  let wall = 0;
+  for (const keyframe of flight.keyframes) {
+    if (keyframe.at >= timelineSec) break;
+    wall += (keyframe.at - previous) / compression;
+    previous = keyframe.at;
+    compression = (keyframe.timeCompression ?? compression / SPEED_UP) * SPEED_UP;
+  }
+  return wall + (timelineSec - previous) / compression;
+}
+
+const PUSHBACK_ABOVE_1_5_KT = 696;
+const LIFT_OFF = 1094.986;
+const TOUCHDOWN = 2640.454;
+const ENGINE_OFF = 2947.672;
+const IN_BLOCKS = ENGINE_OFF + 8;
+
+beforeEach(() => {
+  const sped = {
+    ...flight,
+    name: 'short-flight-outage',
+    timeCompression: flight.timeCompression * SPEED_UP,
+    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
+  };
+  scenarioFile = path.join(backend.scratch, 'short-flight-outage.json');
+  writeFileSync(scenarioFile, JSON.stringify(sped));
+});
+
+const hosts = useHosts(() => ({ display: screen.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+
+const simAt = (minutes: number) => new Date(Date.parse(flight.startSimTimeUtc) + minutes * 60_000).toISOString();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+describe('a flight through service outages', () => {
+  it('records every event at its own simulator time', async () => {
+    const pilot = await backend.service.signUp('outage_pilot');
+    const created = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+      token: pilot.accessToken,
+      body: { name: 'Outage shuttle', aircraft: 'A20N', legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG', callsign: 'TBR129', scheduledOffBlocksUtc: simAt(10), scheduledDepartureUtc: simAt(20), scheduledArrivalUtc: simAt(60), scheduledInBlocksUtc: simAt(70) }] },
+    });
+    expect(created.status).toBe(201);
+    const { page } = await hosts.start();
+    await skipGuidedTour(page, pilot.userId);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+
+    const down = () => backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    const up = () => backend.service.controls.clearFaults();
+    const startedAt = Date.now();
+    const at = (timelineSec: number) => startedAt + wallSecondsTo(timelineSec) * 1000;
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    // The scenario's own start time, as the bridge reports it in its first frame.
+    const scenarioStartMs = Date.parse(flight.startSimTimeUtc);
+
+    await sleep(at(PUSHBACK_ABOVE_1_5_KT - 60) - Date.now());
+    await down();
+    await sleep(at(LIFT_OFF + 180) - Date.now());
+    await up();
+    await sleep(at(TOUCHDOWN - 60) - Date.now());
+    await down();
+    await sleep(at(IN_BLOCKS + 60) - Date.now());
+    await up();
+
+    const leg = async () => (await backend.service.api<{ flights: Array<Record<string, string>> }>('GET', '/flights', { token: pilot.accessToken })).body.flights[0];
+    await expect.poll(async () => (await leg())?.actualInBlocksUtc ?? null, { timeout: 60_000, interval: 500 }).not.toBeNull();
+    const stored = await leg();
+    const simIso = (timelineSec: number) => scenarioStartMs + timelineSec * 1000;
+    const near = (iso: string, timelineSec: number, toleranceSec: number) => expect(Math.abs(Date.parse(iso) - simIso(timelineSec)) / 1000, iso).toBeLessThanOrEqual(toleranceSec);
+    near(stored.actualOffBlocksUtc, PUSHBACK_ABOVE_1_5_KT + 2, 6);
+    near(stored.actualDepartureUtc, LIFT_OFF + 1.5, 2);
+    near(stored.actualArrivalUtc, TOUCHDOWN + 15, 1);
+    near(stored.actualInBlocksUtc, IN_BLOCKS, 20);
+
+  }, 300_000);
+});
