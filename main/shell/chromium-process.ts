@@ -34,6 +34,14 @@ const NET_ERROR_CODES: Record<string, number> = {
   'net::ERR_BLOCKED_BY_CLIENT': -20,
 };
 
+/**
+ * Where the storage copy opens an origin: the browser answers this address itself with an empty
+ * page, so no request reaches whatever listens at that origin (another program may hold it).
+ */
+export const STORAGE_COPY_PATH = '/__tb/storage-copy';
+// With an icon of its own: the browser would otherwise ask the origin's server for /favicon.ico.
+const EMPTY_PAGE_BASE64 = Buffer.from('<!doctype html><title>Tarnel Brivet</title><link rel="icon" href="data:,">').toString('base64');
+
 /** How long a window state change may take to show; without a window manager it never does. */
 const STATE_SETTLE_MS = 1500;
 
@@ -68,6 +76,7 @@ export class ChromiumProcess extends EventEmitter<ChromiumProcessEvents> {
   private _ownNavigations = 0;
   private _gone = false;
   private readonly _openedTargets = new Set<string>();
+  private readonly _answeredHere = new Set<string>();
 
   private constructor(child: ChildProcess, cdp: CdpPipe) {
     super();
@@ -162,6 +171,18 @@ export class ChromiumProcess extends EventEmitter<ChromiumProcessEvents> {
     const requestId = params.requestId as string;
     const url = (params.request as { url: string }).url;
     const isMainFrame = params.frameId === this._targetId;
+    if (isMainFrame && this._answeredHere.has(url)) {
+      this._page('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+          { name: 'Cache-Control', value: 'no-store' },
+        ],
+        body: EMPTY_PAGE_BASE64,
+      }).catch(() => {});
+      return;
+    }
     const proceed = () => this._page('Fetch.continueRequest', { requestId }).catch(() => {});
     if (!isMainFrame || this._ownNavigations > 0 || this.listenerCount('navigation') === 0) {
       proceed();
@@ -199,6 +220,38 @@ export class ChromiumProcess extends EventEmitter<ChromiumProcessEvents> {
     } finally {
       this._ownNavigations -= 1;
     }
+  }
+
+  /**
+   * Copies every localStorage key of one origin of this browser's profile to another, overwriting
+   * keys of the same name there; answers how many were copied. Both origins are opened at an
+   * address the browser answers itself, so neither server is asked for anything.
+   */
+  async copyLocalStorage(fromOrigin: string, toOrigin: string): Promise<number> {
+    const from = `${fromOrigin}${STORAGE_COPY_PATH}`;
+    const to = `${toOrigin}${STORAGE_COPY_PATH}`;
+    this._answeredHere.add(from);
+    this._answeredHere.add(to);
+    try {
+      await this.navigate(from);
+      const entries = await this._evaluate<Array<[string, string]>>('Object.entries(localStorage)');
+      if (entries.length === 0) return 0;
+      await this.navigate(to);
+      await this._evaluate(`(${JSON.stringify(entries)}).forEach(([key, value]) => localStorage.setItem(key, value)), true`);
+      return entries.length;
+    } finally {
+      this._answeredHere.delete(from);
+      this._answeredHere.delete(to);
+    }
+  }
+
+  private async _evaluate<T>(expression: string): Promise<T> {
+    const reply = await this._page<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text ?? 'The page script failed.');
+    return reply.result.value as T;
   }
 
   async getWindowState(): Promise<WindowState> {

@@ -33,6 +33,8 @@ export interface WindowEnvironment {
   launchBrowser(window: ChromiumWindow, appUrl: string): Promise<ChromiumProcess | null>;
   /** Why there is no browser: the line printed instead of showing a window. */
   noBrowserReason(): string | null;
+  /** Runs before each load of one of our pages in the window's browser (the storage carry waits here). */
+  beforePageLoad?(window: ChromiumWindow, browser: ChromiumProcess): Promise<void>;
   /** The debugging port of this window's browser, when it has one. */
   devToolsPort(window: ChromiumWindow): Promise<number | null>;
   onWindowClosed(window: ChromiumWindow): void;
@@ -309,6 +311,7 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
       console.log(`[DesktopShell] Open this address once in a Chromium-based browser to use Tarnel Brivet: ${address}`);
       return;
     }
+    await this.environment.beforePageLoad?.(this, browser);
     await this._navigate(browser, this.environment.server.issueLaunchUrl(this.id, pagePath));
   }
 

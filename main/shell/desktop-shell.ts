@@ -10,6 +10,7 @@ import { FeedUpdater } from './feed-updater.ts';
 import { createFileDialogs } from './file-dialogs.ts';
 import { ChannelRegistry } from './host-channel-registry.ts';
 import { LoginItems } from './login-items.ts';
+import { PAGE_PORT_FILE_NAME, keepPort, listenOnKeptPort } from './page-port-store.ts';
 import { PageServer } from './page-server.ts';
 import { RecordedTrayFactory, menuFactory } from './recorded-tray.ts';
 import { createSafeStorage } from './safe-storage.ts';
@@ -122,6 +123,24 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
   const profilesInUse = new Set<string>();
   const temporaryProfiles = new Map<number, string>();
   const debuggingWindows = new Set<number>();
+  const mainProfileWindows = new Set<number>();
+  const pagePortFile = () => path.join(userDataDir(), PAGE_PORT_FILE_NAME);
+  // The origin the page's storage still lies at, when the kept port was taken by another program.
+  let storageLeftAt: string | null = null;
+  let storageCarry: Promise<void> | null = null;
+  const carryStorage = async (browser: ChromiumProcess): Promise<void> => {
+    const from = storageLeftAt;
+    if (from === null) return;
+    try {
+      const copied = await browser.copyLocalStorage(from, server.origin);
+      storageLeftAt = null;
+      keepPort(pagePortFile(), server.port);
+      log.info(`[DesktopShell] Port ${new URL(from).port} was taken; the page now lives at ${server.origin} with its ${copied} stored keys.`);
+    } catch (failure) {
+      // The kept port stays as it was, so the next launch finds the storage where it lies.
+      log.warn(`[DesktopShell] The page's storage could not be carried over from ${from}:`, failure);
+    }
+  };
 
   const windows = new WindowFactory({
     server,
@@ -138,6 +157,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
         temporaryProfiles.set(window.id, profileDir);
       }
       profilesInUse.add(profileDir);
+      if (profileDir === mainProfile) mainProfileWindows.add(window.id);
       const port = profileDir === mainProfile ? (app?.remoteDebuggingPort() ?? null) : null;
       if (port !== null) {
         debuggingWindows.add(window.id);
@@ -158,6 +178,13 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
         profilesInUse.delete(profileDir);
       });
       return browser;
+    },
+    async beforePageLoad(window, browser) {
+      if (!mainProfileWindows.has(window.id) || storageLeftAt === null) return;
+      storageCarry ??= carryStorage(browser).finally(() => {
+        storageCarry = null;
+      });
+      await storageCarry;
     },
     async devToolsPort(window) {
       if (!debuggingWindows.has(window.id)) return null;
@@ -191,7 +218,10 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     projectRoot: PROJECT_ROOT,
     log,
     loginItems: (shellApp) => new LoginItems({ platform, env, userDataDir: () => shellApp.getPath('userData'), launchCommand: launchCommand() }),
-    ready: server.listen(),
+    ready: async () => {
+      const { movedFrom } = await listenOnKeptPort(server, pagePortFile());
+      storageLeftAt = movedFrom === null ? null : `http://127.0.0.1:${movedFrom}`;
+    },
     hooks: {
       closeAllWindows: () => windows.closeAll(),
       shutDown,

@@ -49,8 +49,11 @@ export interface ShellAppOptions {
   log: ShellLogger;
   loginItems: (app: ShellAppImpl) => LoginItems;
   hooks: ShellAppHooks;
-  /** Resolves when the shell can open windows (the page server listens). */
-  ready: Promise<void>;
+  /**
+   * Resolves when the shell can open windows (the page server listens). A function is called at
+   * the first whenReady(), once the host has pinned its user-data folder.
+   */
+  ready: Promise<void> | (() => Promise<void>);
 }
 
 /**
@@ -66,7 +69,7 @@ export class ShellAppImpl extends EventEmitter implements ShellApp {
   private readonly _options: ShellAppOptions;
   private readonly _paths = new Map<AppPathName, string>();
   private readonly _switches = new Map<string, string>();
-  private readonly _ready: Promise<void>;
+  private _ready: Promise<void> | null = null;
   private _isReady = false;
   private _quitting = false;
   private _lock: SingleInstanceLock | null = null;
@@ -79,9 +82,6 @@ export class ShellAppImpl extends EventEmitter implements ShellApp {
     // An installation keeps the bridge in its resources folder; from the source tree, TB_RESOURCES_DIR names one.
     this.resourcesPath = options.env.TB_RESOURCES_DIR?.trim() ? path.resolve(options.env.TB_RESOURCES_DIR.trim()) : options.projectRoot;
     this.argv = options.argv;
-    this._ready = options.ready.then(() => {
-      this._isReady = true;
-    });
     const switches = this._switches;
     const argv = options.argv;
     const fromArgv = (name: string): string | null => {
@@ -145,6 +145,12 @@ export class ShellAppImpl extends EventEmitter implements ShellApp {
   }
 
   whenReady(): Promise<void> {
+    if (!this._ready) {
+      const ready = this._options.ready;
+      this._ready = (typeof ready === 'function' ? ready() : ready).then(() => {
+        this._isReady = true;
+      });
+    }
     return this._ready;
   }
 
