@@ -46,6 +46,17 @@ describe('ScenarioPlayer', () => {
     expect(player.state().altitudeFt).toBeCloseTo(1150, 6);
   });
 
+  it.each([
+    ['without a time of its own, at the wall clock when play starts', undefined, '2026-03-02T08:15:00.000Z'],
+    ['at its own simulator time, whatever the wall clock says', '2024-06-14T23:59:00.000Z', '2024-06-14T23:59:00.000Z'],
+  ])('starts the simulator clock %s', (_case, startSimTimeUtc, expectedStart) => {
+    const { startSimTimeUtc: _dropped, ...file } = scenario();
+    const player = new ScenarioPlayer(parseScenario({ ...file, ...(startSimTimeUtc ? { startSimTimeUtc } : {}) }), Date.parse('2026-03-02T08:15:00.000Z'));
+    expect(player.frame().simTimeUtc).toBe(expectedStart);
+    player.advance(5000);
+    expect(Date.parse(player.frame().simTimeUtc as string) - Date.parse(expectedStart)).toBe(5000);
+  });
+
   it('keeps the last speeds once the timeline has passed the last key frame, while the clock runs on', () => {
     const player = new ScenarioPlayer(parseScenario(scenario()));
     player.advance(20_000);

@@ -13,15 +13,20 @@ export class ScenarioPlayer {
   private _timelineSec = 0;
   private _pausedSec = 0;
   private _nextEventIndex = 0;
+  /** The simulator clock at timeline 0. */
+  readonly startSimTimeMs: number;
 
-  constructor(readonly scenario: Scenario) {}
+  /** `wallNowMs` is the wall clock when play starts, the start of a scenario that sets no time of its own. */
+  constructor(readonly scenario: Scenario, wallNowMs: number = Date.now()) {
+    this.startSimTimeMs = scenario.startSimTimeMs ?? wallNowMs;
+  }
 
   get timelineSec(): number {
     return this._timelineSec;
   }
 
   get simTimeMs(): number {
-    return this.scenario.startSimTimeMs + Math.round((this._timelineSec - this._pausedSec) * 1000);
+    return this.startSimTimeMs + Math.round((this._timelineSec - this._pausedSec) * 1000);
   }
 
   /** True once the timeline has passed the last key frame; the aircraft then keeps its last speeds. */

@@ -141,7 +141,8 @@ const scenarioSchema = z
     description: z.string(),
     frameRate: finite.positive().max(120),
     timeCompression: finite.positive().max(3600),
-    startSimTimeUtc: z.iso.datetime(),
+    /** The simulator clock at the start; without it the scenario starts at the wall clock, as most pilots fly. */
+    startSimTimeUtc: z.iso.datetime().optional(),
     keyframes: z.array(keyframeSchema).min(1),
     events: z.array(eventSchema).default([]),
   })
@@ -182,7 +183,8 @@ export interface Scenario {
   name: string;
   description: string;
   frameRate: number;
-  startSimTimeMs: number;
+  /** The simulator clock at the start, or null to start at the wall clock when the scenario starts playing. */
+  startSimTimeMs: number | null;
   keyframes: ResolvedKeyframe[];
   events: ScenarioEvent[];
 }
@@ -211,7 +213,7 @@ export function parseScenario(input: unknown): Scenario {
     name: scenario.name,
     description: scenario.description,
     frameRate: scenario.frameRate,
-    startSimTimeMs: Date.parse(scenario.startSimTimeUtc),
+    startSimTimeMs: scenario.startSimTimeUtc === undefined ? null : Date.parse(scenario.startSimTimeUtc),
     keyframes,
     events: [...scenario.events].sort((a, b) => a.at - b.at),
   };

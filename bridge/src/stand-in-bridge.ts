@@ -49,6 +49,8 @@ export interface StandInBridgeOptions {
 export interface StandInBridgeState {
   scenario: string;
   timelineSec: number;
+  /** The simulator clock at the scenario's start: its own time, or the wall clock when it began. */
+  startSimTimeUtc: string;
   simTimeUtc: string;
   simulatorConnected: boolean;
   clients: number;
@@ -162,6 +164,7 @@ export class StandInBridge {
     return {
       scenario: this._player.scenario.name,
       timelineSec: this._player.timelineSec,
+      startSimTimeUtc: new Date(this._player.startSimTimeMs).toISOString(),
       simTimeUtc: new Date(this._player.simTimeMs).toISOString(),
       simulatorConnected: this._simulatorConnected,
       clients: this._sockets.clients.size,
