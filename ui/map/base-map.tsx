@@ -44,13 +44,15 @@ export interface BaseMapProps {
   center?: [number, number];
   zoom?: number;
   className?: string;
+  /** Whether the tiles' credit line shows; the logbook's world maps go without it. */
+  showAttribution?: boolean;
 }
 
 /**
  * A world map on one raster tile layer. Vector layers draw on a canvas, since the map screens
  * draw traffic and boundaries by the thousand.
  */
-export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.center, zoom = WORLD_VIEW.zoom, className }: BaseMapProps) {
+export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.center, zoom = WORLD_VIEW.zoom, className, showAttribution = true }: BaseMapProps) {
   return (
     <MapContainer
       center={center}
@@ -64,7 +66,7 @@ export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.
       worldCopyJump={false}
       preferCanvas
       zoomControl={false}
-      attributionControl
+      attributionControl={showAttribution}
       className={cx('tb-base-map h-full w-full bg-canvas', className)}
     >
       <TileLayer
