@@ -9,6 +9,8 @@ export interface BridgeControl {
   hostEnv(): Record<string, string>;
   /** Sends one command to the running bridge; the test fails unless the bridge takes it. */
   send(command: Record<string, unknown>): Promise<void>;
+  /** The simulator clock at the start of the scenario playing now, in ms: its own time or the wall clock then. */
+  scenarioStartMs(): Promise<number>;
 }
 
 /**
@@ -35,6 +37,11 @@ export function useBridgeControl(): BridgeControl {
         body: JSON.stringify(command),
       });
       expect(response.status, await response.text()).toBe(200);
+    },
+    async scenarioStartMs() {
+      const response = await fetch(`http://127.0.0.1:${port}/state`, { headers: { [CONTROL_SECRET_HEADER]: secret } });
+      expect(response.status).toBe(200);
+      return Date.parse(((await response.json()) as { startSimTimeUtc: string }).startSimTimeUtc);
     },
   };
 }

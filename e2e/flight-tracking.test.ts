@@ -29,7 +29,6 @@ interface Keyframe {
 interface ScenarioFile {
   name: string;
   timeCompression: number;
-  startSimTimeUtc: string;
   keyframes: Keyframe[];
 }
 
@@ -53,7 +52,15 @@ function wallSecondsTo(timelineSec: number): number {
   return wall + (timelineSec - previous) / compression;
 }
 
-const simIso = (timelineSec: number) => new Date(Date.parse(flight.startSimTimeUtc) + timelineSec * 1000).toISOString();
+// The shipped flight starts at the wall clock: rosters are scheduled from now, and each test reads the
+// simulator's start from the bridge once its scenario plays.
+let scenarioStartMs = Date.now();
+const simIso = (timelineSec: number) => new Date(scenarioStartMs + timelineSec * 1000).toISOString();
+
+async function playScenario(scenario: string): Promise<void> {
+  await bridge.send({ action: 'switchScenario', scenario });
+  scenarioStartMs = await bridge.scenarioStartMs();
+}
 
 async function requests(): Promise<LoggedRequest[]> {
   return backend.service.controls.getRequestLog();
@@ -70,7 +77,7 @@ async function waitForRequest(match: (request: LoggedRequest) => boolean, timeou
 }
 
 function oneLegRoster(pilot: Pilot, extra: Record<string, unknown> = {}) {
-  const at = (minutes: number) => new Date(Date.parse(flight.startSimTimeUtc) + minutes * 60_000).toISOString();
+  const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
   return backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
     token: pilot.accessToken,
     body: {
@@ -86,7 +93,7 @@ async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
   for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
     const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
       token: pilot.accessToken,
-      body: { type, source: 'bridge', occurredAtUtc: new Date(Date.parse(flight.startSimTimeUtc) + minute * 60_000).toISOString() },
+      body: { type, source: 'bridge', occurredAtUtc: new Date(scenarioStartMs + minute * 60_000).toISOString() },
     });
     expect(reply.status).toBe(200);
   }
@@ -105,6 +112,7 @@ function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): vo
 }
 
 beforeEach(() => {
+  scenarioStartMs = Date.now();
   const sped: ScenarioFile = {
     ...flight,
     name: 'short-flight-sped-up',
@@ -148,7 +156,7 @@ describe('flight tracking in the real window', () => {
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
     await new Promise((resolve) => setTimeout(resolve, wait));
-    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await playScenario(scenarioFile);
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), toInBlocksMs + 30_000);
     await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
@@ -209,7 +217,7 @@ describe('flight tracking in the real window', () => {
     await signIn(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
-    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await playScenario(scenarioFile);
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
@@ -276,7 +284,7 @@ describe('flight tracking in the real window', () => {
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
     await signIn(page, pilot);
-    await bridge.send({ action: 'switchScenario', scenario: 'link-drop-in-flight' });
+    await playScenario('link-drop-in-flight');
 
     const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
     await lostLine.waitFor({ timeout: 60_000 });
@@ -288,7 +296,7 @@ describe('flight tracking in the real window', () => {
     expect(bodyOf(arrival).source).toBe('manual');
     expect(bodyOf(inBlocks).source).toBe('manual');
     // The arrival takes the simulator time of the last frame before the loss, 60 s into the scenario.
-    expectNear(bodyOf(arrival).occurredAtUtc, '2024-06-14T06:46:00.000Z', 2);
+    expectNear(bodyOf(arrival).occurredAtUtc, simIso(60), 2);
     await expect.poll(async () => (await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster, { timeout: 10_000 }).toBeNull();
     await lostLine.waitFor({ state: 'detached', timeout: 10_000 });
     await saveScreenshot(page, 'tracking-closed-by-hand');
