@@ -9,25 +9,28 @@ export interface PointsBreakdownProps {
   flightId: string | null | undefined;
 }
 
-/** The points of one flight, fetched again when the flight changes; an answer for an earlier flight is dropped. */
+/**
+ * The points of one flight, fetched again when the desktop API or the flight changes; it is loading
+ * until the answer for exactly those arrives, so an answer for an earlier flight is never shown.
+ */
 function useFlightPoints(desktopApi: DesktopApiValue, flightId: string | null | undefined): { points: FlightPoints | null; isLoading: boolean } {
-  const [state, setState] = useState<{ flightId: string; points: FlightPoints | null; isLoading: boolean } | null>(null);
+  const [answer, setAnswer] = useState<{ desktopApi: DesktopApiValue; flightId: string; points: FlightPoints | null } | null>(null);
   useEffect(() => {
     if (!desktopApi || !flightId) return undefined;
     let isCurrent = true;
-    setState({ flightId, points: null, isLoading: true });
     pointsService
       .fetchFlightPoints(desktopApi, flightId)
       .catch(() => null)
       .then((points) => {
-        if (isCurrent) setState({ flightId, points, isLoading: false });
+        if (isCurrent) setAnswer({ desktopApi, flightId, points });
       });
     return () => {
       isCurrent = false;
     };
   }, [desktopApi, flightId]);
-  if (!state || state.flightId !== flightId) return { points: null, isLoading: false };
-  return { points: state.points, isLoading: state.isLoading };
+  if (!desktopApi || !flightId) return { points: null, isLoading: false };
+  if (answer?.desktopApi !== desktopApi || answer.flightId !== flightId) return { points: null, isLoading: true };
+  return { points: answer.points, isLoading: false };
 }
 
 interface BreakdownTones {
