@@ -280,6 +280,8 @@ describe('flight tracking in the real window', () => {
 
   it('offers the close of a leg whose simulator was lost in flight, and records it by hand', async () => {
     const pilot = await backend.service.signUp('lost_pilot');
+    // Scheduled and flown out as the shipped flight would have been, taking off 5 minutes before the cruise starts.
+    scenarioStartMs = Date.now() - 25 * 60_000;
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
