@@ -66,6 +66,11 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
         };
         deps.testing.requestLog.add(logged);
         const fault = deps.testing.faults.take(method, rawPath);
+        if (fault && !onlyDelays(fault)) {
+          // A faulted request never reaches its handler; its body is still read, so tests see what was sent.
+          const route = match.kind === 'found' ? match.route.value : null;
+          logged.body = loggedBody(await readRequestBody(request, route?.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES, hold));
+        }
         if (fault && !(await applyFault(fault, request, response, deps.testing.wait))) return;
       }
 
