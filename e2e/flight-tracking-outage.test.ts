@@ -21,7 +21,6 @@ interface Keyframe {
 }
 interface ScenarioFile {
   timeCompression: number;
-  startSimTimeUtc: string;
   keyframes: Keyframe[];
 }
 
@@ -63,7 +62,8 @@ beforeEach(() => {
 
 const hosts = useHosts(() => ({ display: screen.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
 
-const simAt = (minutes: number) => new Date(Date.parse(flight.startSimTimeUtc) + minutes * 60_000).toISOString();
+// The shipped flight starts at the wall clock, so the roster is scheduled from now.
+const simAt = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 describe('a flight through service outages', () => {
@@ -84,8 +84,7 @@ describe('a flight through service outages', () => {
     const startedAt = Date.now();
     const at = (timelineSec: number) => startedAt + wallSecondsTo(timelineSec) * 1000;
     await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
-    // The scenario's own start time, as the bridge reports it in its first frame.
-    const scenarioStartMs = Date.parse(flight.startSimTimeUtc);
+    const scenarioStartMs = await bridge.scenarioStartMs();
 
     await sleep(at(PUSHBACK_ABOVE_1_5_KT - 60) - Date.now());
     await down();
@@ -106,5 +105,14 @@ describe('a flight through service outages', () => {
     near(stored.actualArrivalUtc, TOUCHDOWN + 15, 1);
     near(stored.actualInBlocksUtc, IN_BLOCKS, 20);
 
+    // The track was sampled from the detected leg through both outages and every point reached
+    // the service: the page holds none back, and the taxi out, flown before off blocks was
+    // recorded, is in the stored track.
+    const pendingKey = `dxa.trackLog.pending.${pilot.userId}`;
+    await expect.poll(async () => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]').length as number, pendingKey), { timeout: 60_000, interval: 500 }).toBe(0);
+    const detail = await backend.service.api<{ flight: { trackPoints: Array<{ timestampUtc: string }> } }>('GET', `/flights/${stored.id}`, { token: pilot.accessToken });
+    const stamps = detail.body.flight.trackPoints.map((point) => Date.parse(point.timestampUtc));
+    expect(stamps).toEqual([...new Set(stamps)].sort((a, b) => a - b));
+    expect(stamps.some((stamp) => stamp >= Date.parse(stored.actualOffBlocksUtc) && stamp < Date.parse(stored.actualDepartureUtc))).toBe(true);
   }, 300_000);
 });
