@@ -54,9 +54,15 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <StatReadout label="Block" value={formatMinutesAsClock(elapsedMinutesBetween(flight.actualOffBlocksUtc, flight.actualInBlocksUtc))} />
         <StatReadout label="Air time" value={formatMinutesAsClock(elapsedMinutesBetween(flight.actualDepartureUtc, flight.actualArrivalUtc))} />
         <StatReadout label="Landing" value={isFiniteNumber(flight.landingRateFpm) ? `${formatGroupedWhole(flight.landingRateFpm)} fpm` : '—'} />
-        {isFiniteNumber(fuelUsed) ? <StatReadout label="Fuel" value={formatKilograms(fuelUsed)} detail={formatFuelPlanComparison(flight)} /> : null}
+        {isFiniteNumber(fuelUsed) ? (
+          <div className="col-span-2">
+            <StatReadout label="Fuel" value={formatKilograms(fuelUsed)} detail={formatFuelPlanComparison(flight)} />
+          </div>
+        ) : null}
         <StatReadout label="G" value={formatGForce(flight.landingGForce)} />
-        <StatReadout label="Touchdown" value={formatTouchdownDistance(flight.touchdownDistanceFt, flight.touchdownRunway)} />
+        <div className="col-span-2">
+          <StatReadout label="Touchdown" value={formatTouchdownDistance(flight.touchdownDistanceFt, flight.touchdownRunway)} />
+        </div>
       </div>
       {hasTouchdownPosition(flight) ? (
         <div>

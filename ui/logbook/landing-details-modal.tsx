@@ -1,9 +1,10 @@
+import { createPortal } from 'react-dom';
 import { CircleMarker } from 'react-leaflet';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { Modal, MODAL_WIDTHS } from '../kit/modal.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
-import { BaseMap, SATELLITE_TILES, type MapTileSource } from '../map/base-map.tsx';
+import { BaseMap, SATELLITE_TILES } from '../map/base-map.tsx';
 import {
   formatAirspeedKt,
   formatBounceCount,
@@ -38,8 +39,6 @@ export interface LandingDetailsLeg {
 export interface LandingDetailsModalProps {
   leg: LandingDetailsLeg;
   onClose: () => void;
-  /** The satellite imagery; a test hands in its own. */
-  tiles?: MapTileSource;
 }
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -50,7 +49,7 @@ export function hasTouchdownPosition(leg: Pick<LandingDetailsLeg, 'touchdownLatD
 }
 
 /** The touchdown on satellite imagery, with every number measured at it. */
-export function LandingDetailsModal({ leg, onClose, tiles = SATELLITE_TILES }: LandingDetailsModalProps) {
+export function LandingDetailsModal({ leg, onClose }: LandingDetailsModalProps) {
   const arrival = getEffectiveArrivalIcao(leg);
   const touchdown: [number, number] | null = hasTouchdownPosition(leg) ? [leg.touchdownLatDeg!, leg.touchdownLngDeg!] : null;
   const readouts: [string, string][] = [
@@ -63,7 +62,8 @@ export function LandingDetailsModal({ leg, onClose, tiles = SATELLITE_TILES }: L
     ['Touchdown', formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway)],
   ];
   const isNewDesign = isNewDesignEnabled();
-  return (
+  // On the page body: opened from a side panel, the panel's own layer would otherwise clip it.
+  return createPortal(
     <Modal
       title={`Landing at ${arrival}`}
       subtitle={`Flight ${leg.sequence ?? '-'} · ${leg.depIcao ?? ''} → ${arrival}`}
@@ -73,7 +73,7 @@ export function LandingDetailsModal({ leg, onClose, tiles = SATELLITE_TILES }: L
       <div className="flex flex-col gap-4 overflow-y-auto p-5">
         {touchdown ? (
           <div className={isNewDesign ? 'h-[360px] border border-subtle' : 'h-[360px] overflow-hidden rounded-xl'} data-testid="landing-map">
-            <BaseMap tiles={tiles} center={touchdown} zoom={LANDING_DETAIL_ZOOM}>
+            <BaseMap tiles={SATELLITE_TILES} center={touchdown} zoom={LANDING_DETAIL_ZOOM}>
               <CircleMarker center={touchdown} radius={7} pathOptions={{ color: ROUTE_LINE_STYLE.color, weight: 2, fillOpacity: 0.8 }} />
             </BaseMap>
           </div>
@@ -84,6 +84,7 @@ export function LandingDetailsModal({ leg, onClose, tiles = SATELLITE_TILES }: L
           ))}
         </div>
       </div>
-    </Modal>
+    </Modal>,
+    document.body,
   );
 }

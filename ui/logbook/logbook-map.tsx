@@ -1,5 +1,5 @@
 import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
-import { BASE_MAP_TILES, BaseMap, WORLD_VIEW, type MapTileSource } from '../map/base-map.tsx';
+import { BaseMap, WORLD_VIEW } from '../map/base-map.tsx';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { LogbookRoutesLayer, SelectedFlightTrackLayer, type RouteSelection } from './logbook-map-layers.tsx';
 import type { RouteAirport } from './logbook-route-lines.ts';
@@ -11,14 +11,12 @@ export interface LogbookMapProps {
   airports: readonly RouteAirport[];
   onSelectRoute?: (route: RouteSelection) => void;
   onSelectAirport?: (icao: string) => void;
-  /** The dark base map; a test hands in its own tiles. */
-  tiles?: MapTileSource;
 }
 
 /** Where the pilot has flown (new design): the world view with every route, or the selected flight's track. */
-export function LogbookMap({ flight, flights, airports, onSelectRoute, onSelectAirport, tiles = BASE_MAP_TILES }: LogbookMapProps) {
+export function LogbookMap({ flight, flights, airports, onSelectRoute, onSelectAirport }: LogbookMapProps) {
   return (
-    <BaseMap tiles={tiles} center={WORLD_VIEW.center} zoom={WORLD_VIEW.zoom} showAttribution={false}>
+    <BaseMap center={WORLD_VIEW.center} zoom={WORLD_VIEW.zoom} showAttribution={false}>
       {flight ? (
         <SelectedFlightTrackLayer flight={flight} airports={airports} onSelectAirport={onSelectAirport} />
       ) : (
