@@ -17,11 +17,12 @@ describe('pinLegacyUserDataPath', () => {
 
 describe('applyDevelopmentSwitches', () => {
   it.each([
-    [false, [['remote-debugging-port', '9222']]],
-    [true, []],
-  ])('isPackaged %s appends %j', (isPackaged, expected) => {
+    ['a development run that names a port', false, { TB_REMOTE_DEBUGGING_PORT: '0' }, [['remote-debugging-port', '0']]],
+    ['a development run that names none', false, {}, []],
+    ['an installed build, whatever it names', true, { TB_REMOTE_DEBUGGING_PORT: '0' }, []],
+  ])('%s appends %j', (_case, isPackaged, env, expected) => {
     const appendSwitch = vi.fn();
-    applyDevelopmentSwitches({ isPackaged, commandLine: { appendSwitch, getSwitchValue: () => '', hasSwitch: () => false } });
+    applyDevelopmentSwitches({ isPackaged, commandLine: { appendSwitch, getSwitchValue: () => '', hasSwitch: () => false } }, env);
     expect(appendSwitch.mock.calls).toEqual(expected);
   });
 });
