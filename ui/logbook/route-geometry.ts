@@ -29,19 +29,6 @@ export function normalizeLongitude(lngDeg: number): number {
   return lng;
 }
 
-/** The point at `fraction` of the way along the great circle between two positions given in radians. */
-function interpolateGreatCircle(fraction: number, phi1: number, lambda1: number, phi2: number, lambda2: number, distance: number): MapPosition {
-  if (distance < GEOMETRY_TOLERANCE) return [phi1 * DEGREES_PER_RADIAN, normalizeLongitude(lambda1 * DEGREES_PER_RADIAN)];
-  const a = Math.sin((1 - fraction) * distance) / Math.sin(distance);
-  const b = Math.sin(fraction * distance) / Math.sin(distance);
-  const x = a * Math.cos(phi1) * Math.cos(lambda1) + b * Math.cos(phi2) * Math.cos(lambda2);
-  const y = a * Math.cos(phi1) * Math.sin(lambda1) + b * Math.cos(phi2) * Math.sin(lambda2);
-  const z = a * Math.sin(phi1) + b * Math.sin(phi2);
-  const phi = Math.atan2(z, Math.sqrt(x * x + y * y));
-  const lambda = Math.atan2(y, x);
-  return [phi * DEGREES_PER_RADIAN, normalizeLongitude(lambda * DEGREES_PER_RADIAN)];
-}
-
 /** n + 1 positions along the great circle, n = max(1, floor(segments)). */
 export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2: number, segments: number): MapPath {
   const n = Math.max(1, Math.floor(Number.isFinite(segments) ? segments : 1));
@@ -52,7 +39,28 @@ export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2
   const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda2 - lambda1);
   const distance = Math.acos(Math.min(1, Math.max(-1, cosine)));
   const points: MapPath = [];
-  for (let i = 0; i <= n; i += 1) points.push(interpolateGreatCircle(i / n, phi1, lambda1, phi2, lambda2, distance));
+  if (!(distance >= GEOMETRY_TOLERANCE)) {
+    // One position (or one that does not read): every point is the first.
+    for (let i = 0; i <= n; i += 1) points.push([phi1 * DEGREES_PER_RADIAN, normalizeLongitude(lambda1 * DEGREES_PER_RADIAN)]);
+    return points;
+  }
+  // Both ends as unit vectors, once; each point is their weighted sum (spherical interpolation).
+  const x1 = Math.cos(phi1) * Math.cos(lambda1);
+  const y1 = Math.cos(phi1) * Math.sin(lambda1);
+  const z1 = Math.sin(phi1);
+  const x2 = Math.cos(phi2) * Math.cos(lambda2);
+  const y2 = Math.cos(phi2) * Math.sin(lambda2);
+  const z2 = Math.sin(phi2);
+  const sinDistance = Math.sin(distance);
+  for (let i = 0; i <= n; i += 1) {
+    const fraction = i / n;
+    const a = Math.sin((1 - fraction) * distance) / sinDistance;
+    const b = Math.sin(fraction * distance) / sinDistance;
+    const x = a * x1 + b * x2;
+    const y = a * y1 + b * y2;
+    const z = a * z1 + b * z2;
+    points.push([Math.atan2(z, Math.sqrt(x * x + y * y)) * DEGREES_PER_RADIAN, normalizeLongitude(Math.atan2(y, x) * DEGREES_PER_RADIAN)]);
+  }
   return points;
 }
 
