@@ -104,11 +104,12 @@ describe('links and version', () => {
 });
 
 describe('updates', () => {
-  it('answers idle and does nothing in a development run', async () => {
+  it('answers a check "not-available" at once and installs nothing in a development run', async () => {
     const { registry, updater } = setup();
+    expect(await registry.invoke(c.getUpdateStatus)).toEqual({ state: 'idle' });
     await registry.invoke(c.checkForUpdates);
     await registry.invoke(c.installUpdate);
-    expect(await registry.invoke(c.getUpdateStatus)).toEqual({ state: 'idle' });
+    expect(await registry.invoke(c.getUpdateStatus)).toEqual({ state: 'not-available' });
     expect(updater.checkForUpdates).not.toHaveBeenCalled();
     expect(updater.quitAndInstall).not.toHaveBeenCalled();
   });
