@@ -1,4 +1,6 @@
+import { getDesktopApi } from '../lib/desktop-api.ts';
 import { trimString } from '../lib/text-helpers.ts';
+import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
@@ -82,6 +84,7 @@ export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | nu
           ))}
         </dl>
       </div>
+      <PointsBreakdown desktopApi={getDesktopApi()} flightId={flight.id} />
     </section>
   );
 }

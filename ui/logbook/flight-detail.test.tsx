@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { FLIGHT_DETAIL_PLACEHOLDER, FlightDetail } from './flight-detail.tsx';
 import { FlightDetailPanel } from './flight-detail-panel.tsx';
@@ -138,6 +138,23 @@ describe('FlightDetail', () => {
     expect(readout('Landing')).toHaveTextContent('—');
     expect(screen.queryByText('Fuel')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Show more landing info' })).toBeNull();
+  });
+});
+
+describe('the points under the detail', () => {
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it.each([
+    { design: 'new', renderDetail: () => render(<FlightDetail flight={FLIGHT} isLoading={false} isShowingAllFlights={false} />) },
+    { design: 'classic', renderDetail: () => render(<FlightDetailPanel flight={FLIGHT} />) },
+  ])('shows the breakdown of this flight in the $design design', async ({ renderDetail }) => {
+    const getFlightPoints = vi.fn(() => Promise.resolve({ pointAwards: [{ triggerType: 'HARD_LANDING', points: 50, isPositive: false }], netPoints: -50 }));
+    (globalThis as { desktopApp?: unknown }).desktopApp = { points: { getFlightPoints } };
+    renderDetail();
+    expect(await screen.findByText('Hard Landing')).toBeInTheDocument();
+    expect(getFlightPoints).toHaveBeenCalledWith('leg-1');
   });
 });
 

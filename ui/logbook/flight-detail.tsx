@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { SecondaryButton } from '../kit/buttons.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
+import { getDesktopApi } from '../lib/desktop-api.ts';
 import { trimString } from '../lib/text-helpers.ts';
+import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
 import { formatFuelPlanComparison, formatKilograms } from './fuel-formatters.ts';
@@ -73,6 +75,7 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <SectionLabel level={4}>Milestones</SectionLabel>
         <MilestoneTable rows={buildLogbookMilestoneRows(flight)} />
       </div>
+      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} />
       {isLandingOpen ? <LandingDetailsModal leg={flight} onClose={() => setLandingOpen(false)} /> : null}
     </section>
   );
