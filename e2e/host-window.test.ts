@@ -16,10 +16,19 @@ describe('the host in a real window', () => {
         () => 'answered',
         (error: Error) => error.message,
       );
-      return { groups: Object.keys(api), version: await api.app.getVersion(), overlay };
+      // A development run has no updater: a check must still answer, or the page waits on "Checking..." for good.
+      const update = await new Promise((resolve) => {
+        const stop = api.app.onUpdateStatus((status: unknown) => {
+          stop();
+          resolve(status);
+        });
+        void api.app.checkForUpdates();
+      });
+      return { groups: Object.keys(api), version: await api.app.getVersion(), overlay, update };
     });
     expect([...seen.groups].sort()).toEqual(Object.keys(ipcChannels).sort());
     expect(seen.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(seen.update).toEqual({ state: 'not-available' });
     expect(seen.overlay).toContain('"code":"NOT_AVAILABLE"');
     expect(seen.overlay).toContain('The streaming overlay features are not available in this build yet.');
   });
