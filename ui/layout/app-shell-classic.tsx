@@ -4,11 +4,9 @@ import { BridgeHealthDot } from '../bridge/bridge-health-dot.tsx';
 import { cx } from '../kit/class-names.ts';
 import { Sidebar } from '../navigation/sidebar.tsx';
 import { NotificationsBell } from '../notifications/notifications-bell.tsx';
-import {
-  UnavailableDiversionDecisionHost as DiversionDecisionHost,
-  UnavailableRosterShareModal as RosterShareModal,
-} from '../placeholders/shell-companions.tsx';
 import { WhatsNewModal } from '../release-notes/whats-new-modal.tsx';
+import { DiversionDecisionHost } from '../roster/diversion-decision-host.tsx';
+import { RosterShareModal } from '../roster/roster-share-modal.tsx';
 import type { AppShellProps } from './app-layout-types.ts';
 
 /** Screens that fill the classic content area; the rest sit in a centred column. */

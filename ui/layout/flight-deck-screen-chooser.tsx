@@ -1,4 +1,5 @@
 import { isNewDesignEnabled } from '../design/design-preference.ts';
+import { RosterScreen } from '../roster/roster-screen-classic.tsx';
 import { ScreenPlaceholder } from '../router/screen-placeholder.tsx';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
 import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-screen.tsx';
@@ -15,5 +16,6 @@ export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
   const screen = (CLASSIC_FLIGHT_DECK_SCREENS as readonly string[]).includes(props.screen)
     ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
     : 'dashboard';
+  if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
   return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
 }

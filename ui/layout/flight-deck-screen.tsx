@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
+import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
@@ -28,11 +29,12 @@ export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
 }
 
 /**
- * The side panel of a flight-deck screen. The panels of the roster, schedules, GSX and dashboard
- * subsystems are not built yet, so each screen names itself and says so.
+ * The side panel of a flight-deck screen. The roster has its panel; those of the schedules, GSX
+ * and dashboard subsystems are not built yet, so each of those screens names itself and says so.
  */
 export function renderFlightDeckPanel({ screen }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
+  if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
   return <PanelPlaceholder key={id} title={SCREEN_TITLES[id]} />;
 }
 

@@ -1,18 +1,6 @@
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 
-/**
- * Stand in for what the shells place beside their content until those features arrive: the
- * diversion decision dialog, the roster share dialog and the screenshot launcher. Each shows
- * nothing.
- */
-export function UnavailableDiversionDecisionHost(_props: { desktopApi: DesktopApiValue }) {
-  return null;
-}
-
-export function UnavailableRosterShareModal(_props: { desktopApi: DesktopApiValue }) {
-  return null;
-}
-
+/** Stands in for the screenshot launcher the shells place beside their content until screenshots arrive: shows nothing. */
 export function UnavailableScreenshotPromptLauncher(_props: { desktopApi: DesktopApiValue }) {
   return null;
 }

@@ -102,7 +102,7 @@ describe('milestone rows', () => {
     const rows = buildLegMilestoneRows(makeLeg(1, { status: 'closed', divertedToIcao: 'LSGG', ...flown }), clock, true);
     expect(rows.map((row) => row.label)).toEqual(['Off blocks', 'Departure', 'Arrival', 'DIV LSGG', 'On blocks']);
     expect(rows[2]).toMatchObject({ isStruck: true, delta: null, actual: '10:02Z' });
-    expect(rows[3]).toEqual({ label: 'DIV LSGG', scheduled: null, actual: '10:02Z', delta: null, deltaTone: 'muted', isDiversion: true });
+    expect(rows[3]).toEqual({ label: 'DIV LSGG', scheduled: null, actual: '10:02Z', delta: null, deltaTone: 'muted', isStruck: false, isDiversion: true });
   });
 });
 

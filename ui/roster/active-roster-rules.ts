@@ -7,6 +7,9 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getActiveLeg, isLegDiverted } from '../../shared/domain/roster-state.ts';
+import { formatDeltaMinutes } from '../logbook/flight-time-formatters.ts';
+
+export { formatDeltaMinutes };
 
 type LegLike = Partial<RosterLeg> | null | undefined;
 type RosterLike = Partial<Roster> | null | undefined;
@@ -43,8 +46,9 @@ export interface MilestoneRow {
   actual: string | null;
   delta: string | null;
   deltaTone: MilestoneTone | null;
-  isStruck?: boolean;
-  isDiversion?: boolean;
+  /** The planned arrival of a diverted leg, no longer flown to. */
+  isStruck: boolean;
+  isDiversion: boolean;
 }
 
 /** Formats an ISO time for a milestone cell. */
@@ -83,12 +87,6 @@ function readMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** Signed minutes as two digits at least: "+05", "-12", "00". */
-export function formatDeltaMinutes(minutes: number): string {
-  const sign = minutes > 0 ? '+' : minutes < 0 ? '-' : '';
-  return `${sign}${String(Math.abs(minutes)).padStart(2, '0')}`;
-}
-
 export function milestoneDeltaMinutes(scheduledIso: unknown, actualIso: unknown): number | null {
   const scheduled = readMs(scheduledIso);
   const actual = readMs(actualIso);
@@ -112,6 +110,8 @@ export function buildLegMilestoneRows(leg: LegLike, formatTime: MilestoneTimeFor
       actual: formatCell(leg?.[actualField], formatTime),
       delta,
       deltaTone,
+      isStruck: false,
+      isDiversion: false,
     };
   });
   return insertDiversionRow(rows, leg, 'Arrival');
@@ -128,6 +128,7 @@ export function insertDiversionRow(rows: readonly MilestoneRow[], leg: LegLike, 
     actual: struck.actual,
     delta: null,
     deltaTone: 'muted',
+    isStruck: false,
     isDiversion: true,
   };
   return [...rows.slice(0, index), struck, diversion, ...rows.slice(index + 1)];

@@ -120,6 +120,8 @@ export function buildDebriefMilestoneRows(leg: LegLike, formatTime: MilestoneTim
       actual: cell(leg[actualField]),
       delta: minutes === null ? null : formatDeltaMinutes(minutes),
       deltaTone: 'muted',
+      isStruck: false,
+      isDiversion: false,
     };
   });
   return insertDiversionRow(rows, leg, 'ARR (LDG)');

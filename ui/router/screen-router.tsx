@@ -4,6 +4,7 @@ import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-scr
 import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { NavigateToScreen } from './hash-route.ts';
 import { ScreenPlaceholder } from './screen-placeholder.tsx';
@@ -22,6 +23,15 @@ export interface ScreenRouterProps {
 }
 
 const FLIGHT_DECK_SCREENS: readonly ScreenId[] = ['dashboard', 'roster', 'create-roster', 'gsx-centre', 'generate-roster'];
+
+function decodeScreenParam(param: string | null): string {
+  if (!param) return '';
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}
 
 const formatDiagnosticsTime = (iso: unknown) => timeDisplayService.formatDateTime(iso);
 
@@ -44,6 +54,11 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, a
         currentUserId={authUser.id}
       />
     );
+  }
+  if (screen === 'finished-roster') {
+    const rosterId = decodeScreenParam(screenParam);
+    // Another roster's debrief starts afresh: its points are asked once per mount.
+    return <FinishedRosterScreenSwitch key={rosterId} rosterId={rosterId} />;
   }
   // A pilot's reports are a screen of their own: another parameter creates it afresh.
   const identity = screen === 'reports' ? `reports:${screenParam ?? 'self'}` : screen;
