@@ -63,18 +63,30 @@ function groupPids(pgid: number): number[] {
   return pids;
 }
 
-/** The TCP ports that processes of the group listen on. */
-function listeningPorts(pgid: number): number[] {
-  const listening = new Map<string, number>();
+interface TcpEntry {
+  localPort: number;
+  remotePort: number;
+  listening: boolean;
+  inode: string;
+}
+
+function tcpTable(): TcpEntry[] {
+  const entries: TcpEntry[] = [];
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
     if (!existsSync(table)) continue;
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
       const columns = line.trim().split(/\s+/);
-      if (columns.length < 10 || columns[3] !== '0A') continue;
-      listening.set(columns[9] ?? '', Number.parseInt(columns[1]?.split(':')[1] ?? '', 16));
+      if (columns.length < 10) continue;
+      const portOf = (address: string | undefined) => Number.parseInt(address?.split(':')[1] ?? '', 16);
+      entries.push({ localPort: portOf(columns[1]), remotePort: portOf(columns[2]), listening: columns[3] === '0A', inode: columns[9] ?? '' });
     }
   }
-  const ports = new Set<number>();
+  return entries;
+}
+
+/** The socket inodes the processes of the group hold open. */
+function groupSockets(pgid: number): Set<string> {
+  const inodes = new Set<string>();
   for (const pid of groupPids(pgid)) {
     let descriptors: string[];
     try {
@@ -85,14 +97,26 @@ function listeningPorts(pgid: number): number[] {
     for (const descriptor of descriptors) {
       try {
         const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${descriptor}`))?.[1];
-        const port = inode ? listening.get(inode) : undefined;
-        if (port !== undefined) ports.add(port);
+        if (inode) inodes.add(inode);
       } catch {
         // closed meanwhile
       }
     }
   }
-  return [...ports].sort((a, b) => a - b);
+  return inodes;
+}
+
+/** The TCP ports that processes of the group listen on. */
+function listeningPorts(pgid: number): number[] {
+  const held = groupSockets(pgid);
+  const ports = tcpTable().filter((entry) => entry.listening && held.has(entry.inode)).map((entry) => entry.localPort);
+  return [...new Set(ports)].sort((a, b) => a - b);
+}
+
+/** Whether the group holds the client end of a connection made from clientPort to serverPort. */
+function groupConnected(pgid: number, clientPort: number, serverPort: number): boolean {
+  const held = groupSockets(pgid);
+  return tcpTable().some((entry) => entry.localPort === clientPort && entry.remotePort === serverPort && held.has(entry.inode));
 }
 
 async function refusesStrangers(port: number): Promise<boolean> {
@@ -118,9 +142,10 @@ async function waitFor<T>(read: () => T | null | Promise<T | null>, what: string
 describe.runIf(process.platform === 'linux')('npm start', () => {
   it('opens no debugging port and never shows a server on the development UI port', async () => {
     assertBuiltPage();
+    // Development runs of other test files ask this port too; only requests of npm start's group count.
     const stubRequests: string[] = [];
     const stubServer = createServer((request, response) => {
-      stubRequests.push(request.url ?? '');
+      if (run?.pid !== undefined && groupConnected(run.pid, request.socket.remotePort ?? 0, DEVELOPMENT_UI_PORT)) stubRequests.push(request.url ?? '');
       response.end('<!doctype html><title>not ours</title>');
     });
     // Another program may hold the port already; then it is that program nothing may ask.
