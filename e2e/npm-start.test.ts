@@ -196,5 +196,8 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     expect(listeningPorts(pgid)).toEqual(ports);
     expect(stubRequests).toEqual([]);
     expect(existsSync(path.join(appDataDir, 'TarnelDravent', 'browser-profile', 'DevToolsActivePort'))).toBe(false);
+    // Start at login runs npm start's launcher again, from any folder, not the bare host entry.
+    const autostart = readFileSync(path.join(appDataDir, 'autostart', 'tarnel-brivet.desktop'), 'utf8');
+    expect(autostart).toMatch(/^Exec=.*file:\/\/\S*tsx\S*loader\.mjs \S*scripts\/start\.ts --hidden$/m);
   });
 });

@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { LAUNCH_COMMAND_ENV } from '../main/shell/login-items.ts';
 import { startProductService, type ProductService } from '../service/product-service.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,7 +57,9 @@ function developmentEnv(): NodeJS.ProcessEnv {
 /** An installed build's run; the debugging-port setting means nothing to it and is dropped. */
 async function installedEnv(): Promise<NodeJS.ProcessEnv> {
   await ensureStandInBridge(path.join(INSTALLED_RESOURCES_DIR, 'bridge'));
-  const env: NodeJS.ProcessEnv = { ...process.env, TB_PACKAGED: '1', TB_RESOURCES_DIR: INSTALLED_RESOURCES_DIR };
+  // Start at login runs this launcher again (from any folder), so the service and these settings come with it.
+  const launchCommand = [process.execPath, '--import', import.meta.resolve('tsx'), fileURLToPath(import.meta.url)];
+  const env: NodeJS.ProcessEnv = { ...process.env, TB_PACKAGED: '1', TB_RESOURCES_DIR: INSTALLED_RESOURCES_DIR, [LAUNCH_COMMAND_ENV]: JSON.stringify(launchCommand) };
   delete env.TB_REMOTE_DEBUGGING_PORT;
   return env;
 }

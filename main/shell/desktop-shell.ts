@@ -9,7 +9,7 @@ import { createExternalOpener, type SpawnProcess } from './external-opener.ts';
 import { FeedUpdater } from './feed-updater.ts';
 import { createFileDialogs } from './file-dialogs.ts';
 import { ChannelRegistry } from './host-channel-registry.ts';
-import { LoginItems } from './login-items.ts';
+import { LoginItems, resolveLaunchCommand } from './login-items.ts';
 import { PAGE_PORT_FILE_NAME, keepPort, listenOnKeptPort } from './page-port-store.ts';
 import { PageServer } from './page-server.ts';
 import { RecordedTrayFactory, menuFactory } from './recorded-tray.ts';
@@ -59,12 +59,6 @@ function readVersion(projectRoot: string): string {
   } catch {
     return '0.0.0';
   }
-}
-
-/** The command a login item runs: this node with its loader flags and the entry script. */
-function launchCommand(): string[] {
-  const script = process.argv[1];
-  return script ? [process.execPath, ...process.execArgv, script] : [process.execPath];
 }
 
 class WindowFactory implements ShellBrowserWindowFactory {
@@ -217,7 +211,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     version,
     projectRoot: PROJECT_ROOT,
     log,
-    loginItems: (shellApp) => new LoginItems({ platform, env, userDataDir: () => shellApp.getPath('userData'), launchCommand: launchCommand() }),
+    loginItems: (shellApp) => new LoginItems({ platform, env, userDataDir: () => shellApp.getPath('userData'), launchCommand: resolveLaunchCommand(process.execPath, process.execArgv, process.argv, env) }),
     ready: async () => {
       const { movedFrom } = await listenOnKeptPort(server, pagePortFile());
       storageLeftAt = movedFrom === null ? null : `http://127.0.0.1:${movedFrom}`;

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoginItems, quoteExecArgument } from './login-items.ts';
+import { LAUNCH_COMMAND_ENV, LoginItems, quoteExecArgument, resolveLaunchCommand } from './login-items.ts';
 
 let folder: string;
 
@@ -60,5 +60,17 @@ describe('the XDG autostart entry', () => {
 
   it('refuses an argument with a line break', () => {
     expect(() => quoteExecArgument('a\nExec=evil')).toThrow('control characters');
+  });
+});
+
+describe('the command start at login runs', () => {
+  const node = '/usr/bin/node';
+  it.each([
+    ['the launcher that started the host', { [LAUNCH_COMMAND_ENV]: '["/usr/bin/node","--import","file:///app/tsx/loader.mjs","/app/scripts/start.ts"]' }, [node, '--import', 'file:///app/tsx/loader.mjs', '/app/scripts/start.ts']],
+    ['the entry itself without a launcher', {}, [node, '--import', 'tsx', '/app/main/main-entry.ts']],
+    ['the entry when the launcher setting is unreadable', { [LAUNCH_COMMAND_ENV]: '{"not":"a list"}' }, [node, '--import', 'tsx', '/app/main/main-entry.ts']],
+    ['the entry when the launcher setting holds a blank word', { [LAUNCH_COMMAND_ENV]: '["/usr/bin/node",""]' }, [node, '--import', 'tsx', '/app/main/main-entry.ts']],
+  ])('is %s', (_case, env, expected) => {
+    expect(resolveLaunchCommand(node, ['--import', 'tsx'], [node, '/app/main/main-entry.ts'], env)).toEqual(expected);
   });
 });

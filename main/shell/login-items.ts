@@ -23,6 +23,31 @@ interface StoredItem {
   enabled: boolean;
 }
 
+/** The launcher that started this host, as a JSON list of command words, so start at login runs the app the same way. */
+export const LAUNCH_COMMAND_ENV = 'TB_LAUNCH_COMMAND';
+
+/**
+ * The command a login item runs: the launcher's when one started this host (it brings the local
+ * service and the installed-build settings with it), else this node with its loader flags and
+ * the entry script.
+ */
+export function resolveLaunchCommand(execPath: string, execArgv: readonly string[], argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
+  const named = readCommandWords(env[LAUNCH_COMMAND_ENV]);
+  if (named) return named;
+  const script = argv[1];
+  return script ? [execPath, ...execArgv, script] : [execPath];
+}
+
+function readCommandWords(text: string | undefined): string[] | null {
+  if (!text?.trim()) return null;
+  try {
+    const words: unknown = JSON.parse(text);
+    return Array.isArray(words) && words.length > 0 && words.every((word) => typeof word === 'string' && word !== '') ? (words as string[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 function writeAtomically(filePath: string, text: string): void {
   mkdirSync(path.dirname(filePath), { recursive: true });
   const temporary = `${filePath}.${process.pid}.tmp`;
