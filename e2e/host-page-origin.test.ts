@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useHosts, type RunningHost } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -22,6 +22,10 @@ let foreign: Server | null = null;
 afterEach(async () => {
   await new Promise((resolve) => (foreign ? foreign.close(resolve) : resolve(null)));
   foreign = null;
+});
+// After-each hooks run last-registered first, so the hosts' own clean-up (which quits their
+// browsers) has not run yet in the one above: the folders go once every host has quit.
+afterAll(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
 });
 

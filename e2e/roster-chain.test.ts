@@ -104,7 +104,7 @@ async function flyActiveLeg(): Promise<void> {
   const legId = rosters.getSnapshot().activeRoster?.activeLegId ?? '';
   for (const type of ['off_blocks', 'departure', 'arrival', 'in_blocks'] as const) {
     const touchdown = type === 'arrival' ? TOUCHDOWN : null;
-    expect(await rosters.recordLegEvent(legId, type, nowIso(), touchdown, { latDeg: 49.0, lngDeg: 2.5 }, desktopApp), rosters.getSnapshot().errorMessage).toBe(true);
+    expect(await rosters.recordLegEvent(legId, type, nowIso(), touchdown, { latDeg: 49.0, lngDeg: 2.5 }, desktopApp), rosters.getSnapshot().errorMessage).toBe('recorded');
   }
 }
 
@@ -152,7 +152,7 @@ describe('a roster through the host into the product service', () => {
     const roster = await createShuttle();
     const [first, second] = roster.legs;
     const at = nowIso();
-    expect(await rosters.recordLegEvent(first.id, 'off_blocks', at, null, null, desktopApp)).toBe(true);
+    expect(await rosters.recordLegEvent(first.id, 'off_blocks', at, null, null, desktopApp)).toBe('recorded');
     const once = rosters.getSnapshot().activeRoster;
     // The tracker retries after a lost reply: the service answers the roster as it is.
     await expect(desktopApp.roster.recordLegEvent(roster.id, first.id, { type: 'off_blocks', occurredAtUtc: nowIso(), source: 'bridge' })).resolves.toEqual(once);
@@ -160,7 +160,7 @@ describe('a roster through the host into the product service', () => {
     await expect(desktopApp.roster.recordLegEvent(roster.id, second.id, { type: 'off_blocks', occurredAtUtc: nowIso(), source: 'bridge' })).rejects.toSatisfy(
       (error: unknown) => parseIpcError(error).code === 'ROSTER_LEG_NOT_ACTIVE' && parseIpcError(error).statusCode === 409,
     );
-    expect(await rosters.recordLegEvent(first.id, 'arrival', nowIso(), TOUCHDOWN, null, desktopApp)).toBe(false);
+    expect(await rosters.recordLegEvent(first.id, 'arrival', nowIso(), TOUCHDOWN, null, desktopApp)).toBe('refused');
     expect(rosters.getSnapshot().errorMessage).toBe('Arrival cannot be recorded before departure.');
 
     for (const type of ['departure', 'arrival', 'in_blocks'] as const) await rosters.recordLegEvent(first.id, type, nowIso(), null, null, desktopApp);
@@ -252,11 +252,11 @@ describe('a roster through the host into the product service', () => {
   it('refreshes an expired access token mid-way, and ends the session once its tokens are revoked', async () => {
     const roster = await createShuttle();
     await backend.service.controls.expireAccessTokens(PILOT.email);
-    expect(await rosters.recordLegEvent(roster.legs[0].id, 'off_blocks', nowIso(), null, null, desktopApp)).toBe(true);
+    expect(await rosters.recordLegEvent(roster.legs[0].id, 'off_blocks', nowIso(), null, null, desktopApp)).toBe('recorded');
     expect(endedSessions).toEqual([]);
 
     await backend.service.controls.revokeUserTokens(PILOT.email);
-    expect(await rosters.recordLegEvent(roster.legs[0].id, 'departure', nowIso(), null, null, desktopApp)).toBe(false);
+    expect(await rosters.recordLegEvent(roster.legs[0].id, 'departure', nowIso(), null, null, desktopApp)).toBe('refused');
     expect(endedSessions).toHaveLength(1);
     expect(host.getSnapshot().status).toBe('unauthenticated');
     expect(rosters.getSnapshot().activeRoster?.legs[0].status).toBe('active');
