@@ -1,0 +1,127 @@
+/**
+ * Hold the FIR and TRACON outlines read once at start-up from the shipped files. A file that
+ * fails leaves its layer empty for the run (the map then shades nothing there); its name is
+ * logged once, so a broken edition is found without flooding the log.
+ */
+import { readFile } from 'node:fs/promises';
+import type { FirBoundary, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
+import { parseFirBoundaries, parseTraconBoundaries } from './boundary-parsers.ts';
+import { FIR_BOUNDARIES_GEOJSON_PATH, TRACON_BOUNDARIES_GEOJSON_PATH, VATSPY_DAT_PATH } from './host-data-paths.ts';
+
+type ReadTextFile = (filePath: string) => Promise<string>;
+type WarnLog = (message: string) => void;
+
+const readUtf8: ReadTextFile = (filePath) => readFile(filePath, 'utf8');
+
+/** A failure of one named file: what the log line names. */
+class BoundaryFileError extends Error {
+  constructor(
+    readonly filePath: string,
+    cause: unknown,
+  ) {
+    super(`Could not load ${filePath}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'BoundaryFileError';
+  }
+}
+
+async function fromFile<T>(filePath: string, run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof BoundaryFileError ? error : new BoundaryFileError(filePath, error);
+  }
+}
+
+/** Logs the failing file's name the first time it fails, then rethrows for the caller to ignore. */
+class FailureLog {
+  private readonly _logged = new Set<string>();
+
+  async run<T>(load: () => Promise<T>, warn: WarnLog, serviceName: string): Promise<T> {
+    try {
+      return await load();
+    } catch (error) {
+      const key = error instanceof BoundaryFileError ? error.filePath : String(error);
+      if (!this._logged.has(key)) {
+        this._logged.add(key);
+        warn(`[${serviceName}] ${error instanceof Error ? error.message : String(error)}`);
+      }
+      throw error;
+    }
+  }
+
+  clear(): void {
+    this._logged.clear();
+  }
+}
+
+export class FirBoundaryService {
+  readTextFile: ReadTextFile = readUtf8;
+  warn: WarnLog = (message) => console.warn(message);
+  private _boundaries: FirBoundary[] = [];
+  private readonly _failures = new FailureLog();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this._boundaries = [];
+    this.readTextFile = readUtf8;
+    this.warn = (message) => console.warn(message);
+    this._failures.clear();
+  }
+
+  async load({
+    vatSpyDatPath = VATSPY_DAT_PATH,
+    boundariesGeoJsonPath = FIR_BOUNDARIES_GEOJSON_PATH,
+  }: { vatSpyDatPath?: string; boundariesGeoJsonPath?: string } = {}): Promise<void> {
+    this._boundaries = await this._failures.run(
+      async () => {
+        const [datText, geoJsonText] = await Promise.all([
+          fromFile(vatSpyDatPath, () => this.readTextFile(vatSpyDatPath)),
+          fromFile(boundariesGeoJsonPath, () => this.readTextFile(boundariesGeoJsonPath)),
+        ]);
+        return fromFile(boundariesGeoJsonPath, () => parseFirBoundaries(datText, geoJsonText));
+      },
+      this.warn,
+      'FirBoundaryService',
+    );
+  }
+
+  getBoundaries(): FirBoundary[] {
+    return this._boundaries;
+  }
+}
+
+export class TraconBoundaryService {
+  readTextFile: ReadTextFile = readUtf8;
+  warn: WarnLog = (message) => console.warn(message);
+  private _boundaries: TraconBoundary[] = [];
+  private readonly _failures = new FailureLog();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this._boundaries = [];
+    this.readTextFile = readUtf8;
+    this.warn = (message) => console.warn(message);
+    this._failures.clear();
+  }
+
+  async load({ traconGeoJsonPath = TRACON_BOUNDARIES_GEOJSON_PATH }: { traconGeoJsonPath?: string } = {}): Promise<void> {
+    this._boundaries = await this._failures.run(
+      () => fromFile(traconGeoJsonPath, async () => parseTraconBoundaries(await this.readTextFile(traconGeoJsonPath))),
+      this.warn,
+      'TraconBoundaryService',
+    );
+  }
+
+  getBoundaries(): TraconBoundary[] {
+    return this._boundaries;
+  }
+}
+
+export const firBoundaryService = new FirBoundaryService();
+export const traconBoundaryService = new TraconBoundaryService();
