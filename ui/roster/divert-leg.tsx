@@ -10,7 +10,7 @@ import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { describeDiversionResolution, getAlternateOffer } from './diversion-rules.ts';
 import { DIVERT_FAILED_TEXT } from './roster-dialog-texts.ts';
 import { rosterService } from './roster-service.ts';
-import { DialogButton, ToneLine } from './roster-ui.tsx';
+import { DialogButton, OnPageBody, ToneLine } from './roster-ui.tsx';
 import { answeredTrue } from './confirm-outcome.ts';
 
 export function DiversionResolutionLine({ resolution }: { resolution: DiversionAirportCheck<AirportRecord> }) {
@@ -125,12 +125,14 @@ export function DivertLegButton({ roster, leg, desktopApi }: DivertLegButtonProp
         {(leg.divertedToIcao ?? '').trim() ? 'Change diversion' : 'Diverting'}
       </DialogButton>
       {airports !== null ? (
-        <DivertLegModal
-          leg={leg}
-          airports={airports}
-          onDivert={(icao) => rosterService.divertLeg(desktopApi, leg.id, icao)}
-          onClose={() => setAirports(null)}
-        />
+        <OnPageBody>
+          <DivertLegModal
+            leg={leg}
+            airports={airports}
+            onDivert={(icao) => rosterService.divertLeg(desktopApi, leg.id, icao)}
+            onClose={() => setAirports(null)}
+          />
+        </OnPageBody>
       ) : null}
     </>
   );

@@ -1,6 +1,7 @@
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { AbandonConfirmModal } from './abandon-confirm-modal.tsx';
 import { AdvanceLegModal } from './advance-leg-modal.tsx';
+import { OnPageBody } from './roster-ui.tsx';
 import type { RosterPanelState } from './use-roster-panel-state.ts';
 import type { RosterScreenActions } from './use-roster-screen.ts';
 
@@ -14,7 +15,7 @@ export interface RosterModalsProps {
 export function RosterModals({ activeRoster, actions, panelState }: RosterModalsProps) {
   const { isAbandonModalOpen, setIsAbandonModalOpen, isAdvanceModalOpen, completedLegForModal, nextLegForModal, closeAdvanceModal } = panelState;
   return (
-    <>
+    <OnPageBody>
       {isAbandonModalOpen && activeRoster ? (
         <AbandonConfirmModal
           rosterName={activeRoster.name}
@@ -32,6 +33,6 @@ export function RosterModals({ activeRoster, actions, panelState }: RosterModals
           onClose={closeAdvanceModal}
         />
       ) : null}
-    </>
+    </OnPageBody>
   );
 }

@@ -3,6 +3,7 @@
  * the dialogs open over screens of both designs.
  */
 import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
@@ -73,4 +74,12 @@ export function ToneLine({ text, tone, className = '', role }: { text: string | 
       {text}
     </p>
   );
+}
+
+/**
+ * Dialogs opened from inside a side panel render on the page body: the panel's own stacking
+ * context would otherwise hold their backdrop inside it.
+ */
+export function OnPageBody({ children }: { children: ReactNode }) {
+  return createPortal(children, document.body);
 }

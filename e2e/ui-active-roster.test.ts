@@ -1,0 +1,228 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import type { LoggedRequest } from '../service/test-controls-client.ts';
+import { BASE_MAP_TILE_URL } from '../ui/config/page-settings.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { useBridgeControl } from './bridge-control.ts';
+import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * The active roster screen as a pilot uses it: the stand-in bridge flies Zurich to Geneva, sped
+ * up, while the screen fills in the leg; then the pilot advances, shares and abandons the roster.
+ */
+
+const SPEED_UP = 3;
+
+interface Keyframe {
+  at: number;
+  timeCompression?: number;
+}
+interface ScenarioFile {
+  name: string;
+  timeCompression: number;
+  keyframes: Keyframe[];
+}
+
+const display = useVirtualDisplay();
+const backend = useSessionBackend('tb-active-roster-e2e-');
+const bridge = useBridgeControl();
+const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+let scenarioFile: string;
+let scenarioStartMs = Date.now();
+
+beforeEach(() => {
+  scenarioStartMs = Date.now();
+  const sped: ScenarioFile = {
+    ...flight,
+    name: 'short-flight-roster-screen',
+    timeCompression: flight.timeCompression * SPEED_UP,
+    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
+  };
+  scenarioFile = path.join(backend.scratch, 'short-flight-roster-screen.json');
+  writeFileSync(scenarioFile, JSON.stringify(sped));
+});
+
+const hosts = useHosts(() => ({
+  display: display.display,
+  env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' },
+}));
+
+async function requests(): Promise<LoggedRequest[]> {
+  return backend.service.controls.getRequestLog();
+}
+
+async function waitForRequest(match: (request: LoggedRequest) => boolean, timeout: number): Promise<void> {
+  await expect.poll(async () => (await requests()).some(match), { timeout, interval: 250 }).toBe(true);
+}
+
+const isInBlocks = (request: LoggedRequest) => request.path.endsWith('/events') && (request.body as { type?: string } | null)?.type === 'in_blocks';
+
+/** Zurich to Geneva and back, the first push back ten minutes after the simulator's start. */
+async function createShuttle(pilot: Pilot): Promise<Roster> {
+  const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
+  const leg = (depIcao: string, arrIcao: string, callsign: string, offset: number) => ({
+    depIcao,
+    arrIcao,
+    callsign,
+    scheduledOffBlocksUtc: at(offset + 10),
+    scheduledDepartureUtc: at(offset + 20),
+    scheduledArrivalUtc: at(offset + 60),
+    scheduledInBlocksUtc: at(offset + 70),
+  });
+  const reply = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+    token: pilot.accessToken,
+    body: { name: 'Alpine shuttle', aircraft: 'A20N', legs: [leg('LSZH', 'LSGG', 'TBR128', 0), leg('LSGG', 'LSZH', 'TBR129', 120)] },
+  });
+  expect(reply.status).toBe(201);
+  return reply.body.activeRoster;
+}
+
+async function signIn(page: Page, pilot: Pilot): Promise<void> {
+  await skipGuidedTour(page, pilot.userId);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+}
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
+}
+
+async function setWindowWidth(page: Page, width: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height: 860 } });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+  await expect.poll(() => page.evaluate(() => window.innerWidth), { timeout: 5000 }).toBe(width);
+}
+
+const legRows = (page: Page) => page.getByTestId('active-roster-leg');
+
+describe('the active roster in the new design', () => {
+  it('fills in the flown leg, offers the advance, shares the roster and abandons it after a failure', async () => {
+    const pilot = await backend.service.signUp('roster_screen_pilot');
+    const roster = await createShuttle(pilot);
+    const { page, browser } = await hosts.start();
+    await browser.contexts()[0].grantPermissions(['clipboard-read', 'clipboard-write']);
+    const refused = await refuseOutsideRequests(page);
+    await signIn(page, pilot);
+    await setWindowWidth(page, 1320);
+    await goTo(page, 'roster');
+
+    await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
+    expect(await legRows(page).count()).toBe(2);
+    await expect.poll(() => legRows(page).first().textContent()).toContain('Active');
+    expect(await page.getByText('0 of 2 flown').count()).toBe(1);
+    expect(await page.getByText('METAR unavailable for this sector.').count()).toBe(1);
+
+    // Sharing: create the link, copy it, stop sharing.
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByRole('heading', { name: 'Share this roster' }).waitFor();
+    await page.getByRole('button', { name: 'Create Link' }).click();
+    const link = page.getByRole('textbox', { name: 'Share link' });
+    await link.waitFor();
+    const shareUrl = await link.inputValue();
+    expect(shareUrl).toMatch(/^https?:\/\/\S+/);
+    await page.getByRole('button', { name: 'Copy Link' }).click();
+    await page.getByText('Link copied.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareUrl);
+    await saveScreenshot(page, 'active-roster-share-dialog');
+    await page.getByRole('button', { name: 'Stop Sharing' }).click();
+    await page.getByRole('button', { name: 'Create Link' }).waitFor();
+    await page.getByTestId('modal-backdrop').getByRole('button', { name: 'Close', exact: true }).click();
+    await saveScreenshot(page, 'active-roster-tab');
+
+    // The flight: milestones fill in, and at the gate "Flight complete" asks to move on.
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    scenarioStartMs = await bridge.scenarioStartMs();
+    await page.getByText('Airborne', { exact: true }).first().waitFor({ timeout: 90_000 });
+    await saveScreenshot(page, 'active-roster-airborne');
+    await waitForRequest(isInBlocks, 150_000);
+    const advanceDialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Flight complete' }) });
+    await advanceDialog.waitFor({ timeout: 20_000 });
+    const firstLeg = await legRows(page).first().textContent();
+    expect(firstLeg).toContain('Closed');
+    expect(firstLeg).toMatch(/On blocks\d{2}:\d{2}Z\d{2}:\d{2}Z[+-]?\d{2}/);
+    expect(await page.getByText('1 of 2 flown').count()).toBe(1);
+    await saveScreenshot(page, 'active-roster-flight-complete');
+    await advanceDialog.getByRole('button', { name: 'Not yet' }).click();
+    await advanceDialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+    expect(await advanceDialog.count()).toBe(0);
+
+    // Elsewhere the title bar offers the advance, shortened when the window narrows.
+    await goTo(page, 'leaderboard');
+    const proceed = page.getByRole('button', { name: 'Proceed to TBR129' });
+    await proceed.waitFor({ timeout: 5000 });
+    expect(await proceed.textContent()).toBe('Proceed to TBR129');
+    await setWindowWidth(page, 1250);
+    await expect.poll(() => proceed.textContent()).toBe('Next flight');
+    expect(await proceed.getAttribute('title')).toBe('Proceed to TBR129');
+    await saveScreenshot(page, 'active-roster-proceed-button');
+    await proceed.click();
+    await waitForRequest((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`), 10_000);
+    await proceed.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // Abandon: the first try fails and keeps the dialog, the second opens the debrief.
+    await setWindowWidth(page, 1320);
+    await goTo(page, 'roster');
+    await expect.poll(() => legRows(page).nth(1).textContent(), { timeout: 10_000 }).toContain('Active');
+    await backend.service.controls.injectFault({ method: 'POST', path: `/api/v1/rosters/${roster.id}/abandon` }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Try later.', times: 1 });
+    await page.getByRole('button', { name: 'Abandon', exact: true }).click();
+    const abandonDialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Abandon this roster?' }) });
+    await abandonDialog.getByRole('button', { name: 'Abandon Roster' }).click();
+    await abandonDialog.getByText('Could not abandon the roster. Please try again.').waitFor();
+    await saveScreenshot(page, 'active-roster-abandon-failed');
+    await abandonDialog.getByRole('button', { name: 'Abandon Roster' }).click();
+    await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 10_000 });
+    await page.getByText('Roster Abandoned').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('flown-leg').count()).toBe(1);
+    await saveScreenshot(page, 'active-roster-abandoned-debrief');
+    expect(refused).toEqual([]);
+  }, 300_000);
+});
+
+describe('the active roster in the classic design', () => {
+  it('shows the legs as cards and offers "Advance to Next Leg" once the first is flown', async () => {
+    const pilot = await backend.service.signUp('classic_roster_pilot');
+    const roster = await createShuttle(pilot);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await signIn(page, pilot);
+    await goTo(page, 'roster');
+
+    const cards = page.getByTestId('roster-leg-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
+    expect(await cards.first().textContent()).toMatch(/LSZH → LSGG.*TBR128.*Flight 1.*SOBT.*OBT-DEP-ARR-IN-/);
+    expect(await page.getByRole('button', { name: 'Open in SimBrief' }).nth(1).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'classic-roster-screen');
+
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await waitForRequest(isInBlocks, 150_000);
+    const advance = page.getByRole('button', { name: 'Advance to Next Leg' }).first();
+    await advance.waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'classic-roster-advance');
+    // The dialog and the panel offer the same advance; take the panel's.
+    await page.getByRole('button', { name: 'Not yet' }).click();
+    await page.getByRole('button', { name: 'Advance to Next Leg' }).click();
+    await waitForRequest((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`), 10_000);
+    await expect.poll(() => page.getByRole('button', { name: 'View in Logbook' }).count(), { timeout: 10_000 }).toBe(1);
+    // The world map asks its tile host, which the test turns away before anything leaves the machine.
+    const tileHost = new URL(BASE_MAP_TILE_URL.replace('{s}', 'a')).host.replace(/^a\./, '');
+    expect(refused.filter((url) => !new URL(url).host.endsWith(tileHost))).toEqual([]);
+  }, 300_000);
+});
