@@ -22,12 +22,9 @@ import {
   unavailableTwitchChatService,
   unavailableTwitchTokenStorageService,
 } from './placeholders/unavailable-twitch-services.ts';
-import {
-  unavailableFirBoundaryService,
-  unavailableTraconBoundaryService,
-  unavailableVatsimService,
-  unavailableVatspyAirportAliasService,
-} from './placeholders/unavailable-vatsim-services.ts';
+import { firBoundaryService, traconBoundaryService } from './online-network/boundary-services.ts';
+import { vatsimService } from './online-network/vatsim-service.ts';
+import { vatspyAirportAliasService } from './online-network/vatspy-airport-alias-service.ts';
 import {
   registerUnavailableWeatherTileProtocol,
   registerUnavailableWeatherTileScheme,
@@ -40,10 +37,12 @@ import type {
   BridgeProcessOptions,
   CustomSceneryScannerLike,
   DiscordPresenceConnectionLike,
+  FirBoundaryList,
   LegacyBridgeCleanupLike,
   LoadableData,
   ScreenshotUploadLike,
   Stoppable,
+  TraconBoundaryList,
   TwitchAuthLike,
   TwitchTokenStorageLike,
   VatsimLike,
@@ -63,8 +62,8 @@ export interface HostModules {
   screenshotInboxService: unknown;
   gsxMenuFileService: unknown;
   vatsimService: VatsimLike;
-  firBoundaryService: LoadableData;
-  traconBoundaryService: LoadableData;
+  firBoundaryService: FirBoundaryList;
+  traconBoundaryService: TraconBoundaryList;
   vatspyAirportAliasService: LoadableData;
   overlayHttpServer: Stoppable;
   discordPresenceConnectionService: DiscordPresenceConnectionLike;
@@ -89,10 +88,10 @@ export function createDefaultHostModules(): HostModules {
     screenshotWatcherService: unavailableScreenshotWatcherService,
     screenshotInboxService: unavailableScreenshotInboxService,
     gsxMenuFileService: unavailableGsxMenuFileService,
-    vatsimService: unavailableVatsimService,
-    firBoundaryService: unavailableFirBoundaryService,
-    traconBoundaryService: unavailableTraconBoundaryService,
-    vatspyAirportAliasService: unavailableVatspyAirportAliasService,
+    vatsimService,
+    firBoundaryService,
+    traconBoundaryService,
+    vatspyAirportAliasService,
     overlayHttpServer: unavailableOverlayHttpServer,
     discordPresenceConnectionService: unavailableDiscordPresenceConnectionService,
     twitchTokenStorageService: unavailableTwitchTokenStorageService,

@@ -3,6 +3,14 @@
  * host-modules.ts so that the placeholders implement them without importing the module that
  * imports them.
  */
+import type {
+  AirportMovementCounts,
+  AirportStations,
+  FirBoundary,
+  NetworkControllerEntry,
+  NetworkTrafficEntry,
+  TraconBoundary,
+} from '../shared/contracts/online-network-records.ts';
 import type { ShellLogger, ShellSafeStorage } from './shell/shell-types.ts';
 
 export interface BridgeProcessOptions {
@@ -44,13 +52,29 @@ export interface TwitchAuthLike extends Stoppable {
   setActiveUser(userId: string | null): Promise<void>;
 }
 
-export interface VatsimLike extends Stoppable {
+/** What the "vatsim" channels read of the online network feed. */
+export interface OnlineNetworkReader {
+  getTraffic(): NetworkTrafficEntry[];
+  getControllers(): NetworkControllerEntry[];
+  getAirportCounts(): AirportMovementCounts;
+  getAirportStations(): AirportStations;
+  setNetwork(network: unknown): Promise<void>;
+}
+
+export interface VatsimLike extends Stoppable, OnlineNetworkReader {
   start(): Promise<void>;
 }
 
 export interface LoadableData {
   load(): Promise<void>;
 }
+
+export interface BoundaryList<T> extends LoadableData {
+  getBoundaries(): T[];
+}
+
+export type FirBoundaryList = BoundaryList<FirBoundary>;
+export type TraconBoundaryList = BoundaryList<TraconBoundary>;
 
 export interface DiscordPresenceConnectionLike {
   shutdown(): unknown;

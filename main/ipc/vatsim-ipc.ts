@@ -1,15 +1,35 @@
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { FirBoundary, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
+import type { OnlineNetworkReader } from '../host-service-interfaces.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
+import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 
 export interface VatsimIpcBoundaryServices {
-  firBoundaryService: unknown;
-  traconBoundaryService: unknown;
+  firBoundaryService: { getBoundaries(): FirBoundary[] };
+  traconBoundaryService: { getBoundaries(): TraconBoundary[] };
 }
 
+/**
+ * The online network picture and the airspace outlines, whichever network is selected. The
+ * handlers only read the host services: a failed feed stays inside the feed service, so these
+ * answer the last good picture (or an empty one) and never fail.
+ */
 export function registerVatsimIpc(
   registry: HostChannelRegistry,
-  _vatsimService: unknown,
-  _boundaryServices: VatsimIpcBoundaryServices,
+  vatsimService: OnlineNetworkReader,
+  { firBoundaryService, traconBoundaryService }: VatsimIpcBoundaryServices,
 ): void {
-  registerUnavailableGroup(registry, 'vatsim', 'online network');
+  const c = ipcChannels.vatsim;
+  const handle = (channel: (typeof c)[keyof typeof c], read: (...args: unknown[]) => unknown) =>
+    registry.handle(channel, wrapIpcHandler((_event, ...args) => read(...args)));
+  handle(c.getTraffic, () => vatsimService.getTraffic());
+  handle(c.getControllers, () => vatsimService.getControllers());
+  handle(c.getAirportCounts, () => vatsimService.getAirportCounts());
+  handle(c.getAirportStations, () => vatsimService.getAirportStations());
+  handle(c.getFirBoundaries, () => firBoundaryService.getBoundaries());
+  handle(c.getTraconBoundaries, () => traconBoundaryService.getBoundaries());
+  // Answers once the newly selected network's first fetch has ended; at once for an unchanged or unknown one.
+  handle(c.setNetwork, async (network) => {
+    await vatsimService.setNetwork(network);
+  });
 }
