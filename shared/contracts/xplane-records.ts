@@ -1,0 +1,38 @@
+/** What the host answers the page about X-Plane: the plugin install and the custom-scenery scan. */
+
+export const INSTALL_STATUS = {
+  NOT_BUNDLED: 'not-bundled',
+  NOT_INSTALLED: 'not-installed',
+  OUTDATED: 'outdated',
+  INSTALLED: 'installed',
+} as const;
+
+/** The plugin's state in one plugins folder; "outdated" means only that the contents differ. */
+export type XplanePluginInstallStatus = (typeof INSTALL_STATUS)[keyof typeof INSTALL_STATUS];
+
+/** An install's outcome; a failed one says why in words the pilot can act on. */
+export type XplanePluginInstallResult = { ok: true } | { ok: false; reason: string };
+
+export interface XplanePluginSetup {
+  /** The saved plugins folder, else the detected one, else "". */
+  pluginsFolder: string;
+}
+
+export interface CustomSceneryAirport {
+  icao: string;
+  /** The last component of the pack's folder. */
+  packName: string;
+}
+
+/** The airports of the pilot's custom scenery; the empty answer has `scannedAt` null. */
+export interface CustomSceneryScan {
+  simulator: 'xplane';
+  /** When the scan ended (ms since the epoch); null when X-Plane or its scenery_packs.ini was not found. */
+  scannedAt: number | null;
+  /** Packs that provided at least one airport. */
+  packCount: number;
+  /** False when the scan's time budget ran out first. */
+  isComplete: boolean;
+  /** Each ICAO once, in the order first found. */
+  airports: CustomSceneryAirport[];
+}
