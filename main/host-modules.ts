@@ -5,11 +5,12 @@
  */
 import { createAuthSessionService, type AuthSessionService, type AuthSessionShell } from './auth/auth-session-service.ts';
 import { BridgeProcessService } from './bridge/bridge-process-service.ts';
+import { gsxMenuFileService } from './gsx/gsx-menu-file-service.ts';
 import { legacyBridgeCleanupService } from './bridge/legacy-bridge-cleanup-service.ts';
 import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
+import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
 import { unavailableCustomSceneryScannerService } from './placeholders/unavailable-custom-scenery-scanner-service.ts';
 import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
-import { unavailableGsxMenuFileService } from './placeholders/unavailable-gsx-menu-file-service.ts';
 import { unavailableOverlayHttpServer } from './placeholders/unavailable-overlay-http-server.ts';
 import {
   unavailableScreenshotInboxService,
@@ -60,7 +61,7 @@ export interface HostModules {
   screenshotUploadService: ScreenshotUploadLike;
   screenshotWatcherService: Stoppable;
   screenshotInboxService: unknown;
-  gsxMenuFileService: unknown;
+  gsxMenuFileService: GsxMenuReader;
   vatsimService: VatsimLike;
   firBoundaryService: FirBoundaryList;
   traconBoundaryService: TraconBoundaryList;
@@ -87,7 +88,7 @@ export function createDefaultHostModules(): HostModules {
     screenshotUploadService: unavailableScreenshotUploadService,
     screenshotWatcherService: unavailableScreenshotWatcherService,
     screenshotInboxService: unavailableScreenshotInboxService,
-    gsxMenuFileService: unavailableGsxMenuFileService,
+    gsxMenuFileService,
     vatsimService,
     firBoundaryService,
     traconBoundaryService,

@@ -74,7 +74,7 @@ function recordingModules(shell: FakeShell) {
     screenshotUploadService: { api: null as unknown, prepareService: null as unknown },
     screenshotWatcherService: { stop: vi.fn(() => record('screenshotWatcher.stop')) },
     screenshotInboxService: {},
-    gsxMenuFileService: {},
+    gsxMenuFileService: { lastReadFailure: null, setMenuFilePathOverride: vi.fn(), readMenu: vi.fn(async () => null) },
     vatsimService: {
       start: vi.fn(async () => void record('vatsim.start')),
       stop: vi.fn(() => record('vatsim.stop')),
