@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
+import { ONLINE_NETWORK_FEEDS } from '../main/online-network/online-network-feeds.ts';
 import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../main/shell/desktop-shell.ts';
 
 /**
@@ -76,6 +77,11 @@ export async function refusingLoopbackUrl(): Promise<string> {
   return `http://127.0.0.1:${await freeLoopbackPort()}/`;
 }
 
+/** Points both online network feeds at an address (a refusing one unless a test runs the feed fixture). */
+export function onlineFeedEnv(baseUrl: string): Record<string, string> {
+  return { [ONLINE_NETWORK_FEEDS.vatsim.baseUrlSetting]: baseUrl, [ONLINE_NETWORK_FEEDS.ivao.baseUrlSetting]: baseUrl };
+}
+
 interface HostPorts {
   refusingUrl: string;
   bridgePort: number;
@@ -88,6 +94,8 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
   Object.assign(env, {
     // A test that needs the product service passes its own; no host under test reaches the real one.
     DXA_API_BASE_URL: ports.refusingUrl,
+    // The host polls the online network from start-up: never the real feeds from a test.
+    ...onlineFeedEnv(ports.refusingUrl),
     // Hosts of test files that run side by side never share the bridge's port.
     TB_BRIDGE_PORT: String(ports.bridgePort),
     TB_APP_DATA_DIR: appDataDir,

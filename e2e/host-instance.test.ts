@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage, freeLoopbackPort, refusingLoopbackUrl } from './harness.ts';
+import { HOST_ENTRY, PROJECT_ROOT, assertBuiltPage, freeLoopbackPort, onlineFeedEnv, refusingLoopbackUrl } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -75,6 +75,7 @@ function startInstalled(args: string[] = []): InstalledHost {
     TB_BRIDGE_PORT: String(bridgePort),
     DISPLAY: screen.display,
     DXA_API_BASE_URL: serviceUrl,
+    ...onlineFeedEnv(serviceUrl),
   };
   delete env.TB_UPDATE_FEED_URL;
   const { child, output } = spawnInstalled(env, args);

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT, assertBuiltPage, freeLoopbackPort } from './harness.ts';
+import { PROJECT_ROOT, assertBuiltPage, freeLoopbackPort, onlineFeedEnv, refusingLoopbackUrl } from './harness.ts';
 import { useProductService } from './session-backend.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -160,6 +160,7 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...product.hostEnv(),
+      ...onlineFeedEnv(await refusingLoopbackUrl()),
       DISPLAY: screen.display,
       TB_APP_DATA_DIR: appDataDir,
       TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
