@@ -1,14 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AptDatParserService } from './apt-dat-parser-service.ts';
 import { CustomSceneryScannerService } from './custom-scenery-scanner-service.ts';
 
 let temp: string;
 let root: string;
 let scanner: CustomSceneryScannerService;
-let reads: ReturnType<typeof vi.spyOn>;
+let reads: MockInstance<AptDatParserService['collectIcaosFromFile']>;
 let clock: number;
 
 const iniPath = () => path.join(root, 'Custom Scenery', 'scenery_packs.ini');
@@ -183,8 +183,10 @@ describe('the time budget', () => {
     writePack('Beta Pack', ['KBBB']);
     writeIni(enabled('Alpha Pack', 'Beta Pack'));
     scanner.scanTimeBudgetMs = 1000;
-    reads.mockImplementation(async function (this: AptDatParserService, ...args) {
-      const read = await AptDatParserService.prototype.collectIcaosFromFile.apply(this, args);
+    const readWhole = new AptDatParserService();
+    readWhole.now = () => clock;
+    reads.mockImplementation(async (filePath, options) => {
+      const read = await readWhole.collectIcaosFromFile(filePath, options);
       clock += 5000;
       return read;
     });

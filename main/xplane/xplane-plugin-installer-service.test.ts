@@ -61,7 +61,7 @@ describe('plugins folders', () => {
     ['plugins not below Resources', () => path.join(xplaneRoot, 'plugins'), () => null],
     ['a root that does not exist', () => path.join(temp, 'gone', 'Resources', 'plugins'), () => null],
     ['an empty text', () => '', () => null],
-  ])('derives the root from %s', (_case, folder, expected) => {
+  ] as Array<[string, () => string, () => string | null]>)('derives the root from %s', (_case, folder, expected) => {
     expect(installer.deriveInstallRoot(folder())).toBe(expected());
   });
 
@@ -72,7 +72,7 @@ describe('plugins folders', () => {
     ['a missing folder', () => path.join(temp, 'gone'), () => null],
     ['blanks', () => '   ', () => null],
     ['nothing', () => undefined, () => null],
-  ])('resolves: %s', (_case, input, expected) => {
+  ] as Array<[string, () => string | undefined, () => string | null]>)('resolves: %s', (_case, input, expected) => {
     expect(installer.resolvePluginsFolder(input())).toBe(expected());
   });
 });
