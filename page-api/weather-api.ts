@@ -6,6 +6,7 @@ export function createWeatherApi(channels: RendererChannelEnd) {
   const c = ipcChannels.weather;
   return {
     fetchSigmets: requestMethod(channels, c.fetchSigmets),
+    fetchWindField: requestMethod<[level: string]>(channels, c.fetchWindField),
     getTileUrlTemplate: requestMethod(channels, c.getTileUrlTemplate),
   };
 }

@@ -206,7 +206,7 @@ describe('routing', () => {
     ['GET', '/live/pilots/u1/recent-tracks', 'getLivePilotRecentTracks'],
     ['POST', '/rosters/generate-from-schedule', 'generateRosterFromSchedule'],
     ['GET', '/screenshots/quota?legId=l1', 'getScreenshotQuota'],
-    ['GET', '/weather/tiles/clouds/3/2/5', 'fetchWeatherTile'],
+    ['GET', '/community/groups/mine', 'listMyGroups'],
   ])('routes %s %s to %s, literal paths before ids', async (method, path, operation) => {
     const reply = await fixture.api<ErrorReply>(method, path, { token: alice.accessToken });
     expect(reply.body.error.message).toContain(operation);

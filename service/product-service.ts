@@ -31,6 +31,8 @@ import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createPointsRoutes } from './routes/points-routes.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
+import { createWeatherRoutes } from './routes/weather-routes.ts';
+import { WeatherStore } from './weather/weather-store.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
@@ -130,6 +132,8 @@ export async function startProductService(options: ProductServiceOptions): Promi
     netPoints: (userId) => points.netPointsByLeg(userId),
   });
 
+  const weather = new WeatherStore(now);
+
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
     ...createAccountRoutes({ context, users, settings, twitchLive }),
@@ -142,6 +146,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createFuelReportRoutes({ context, rosters, fuelReports }),
     ...createLivePositionRoutes({ context, livePositions }),
     ...createPointsRoutes({ points }),
+    ...createWeatherRoutes({ weather }),
   };
 
   const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
@@ -178,6 +183,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
           faults,
           requestLog,
           flownRosters: new FlownRosterSeeder({ context, store: rosterStore, rosters, penalties, fuelReports, trackLogs }),
+          weather,
         }),
       )
     : null;

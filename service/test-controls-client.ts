@@ -81,6 +81,18 @@ export interface TestControls {
   setTwitchLiveStatus(emailOrUserId: string, status: { isLive: boolean; title?: string; url?: string }): Promise<void>;
   resetRateLimits(): Promise<void>;
   /**
+   * Replaces parts of the service's weather: METARs by ICAO (null: no report), the SIGMET list,
+   * wind fields by level, tile PNGs by layer (base64). Parts left out keep what they held.
+   */
+  setWeather(weather: {
+    metars?: Record<string, ({ raw: string } & Record<string, unknown>) | null>;
+    sigmets?: Array<{ id: string; hazard: 'TURBULENCE' | 'ICING' | 'THUNDERSTORM' } & Record<string, unknown>>;
+    windFields?: Record<string, Record<string, unknown>>;
+    tiles?: Partial<Record<'clouds' | 'precipitation', string>>;
+  }): Promise<void>;
+  /** Back to the seed weather, dated around the service's now. */
+  resetWeather(): Promise<void>;
+  /**
    * Stores a finished roster as if flown: its events, touchdown, penalties, fuel and track points go
    * through the same rules as the app's reports, so its history and points are those of a real one.
    */
@@ -119,6 +131,8 @@ export function createTestControls(origin: string, secret: string): TestControls
     },
     setTwitchLiveStatus: (emailOrUserId, status) => call('PUT', '/twitch-live', { user: emailOrUserId, ...status }),
     resetRateLimits: () => call('POST', '/rate-limits/reset'),
+    setWeather: (weather) => call('PUT', '/weather', weather),
+    resetWeather: () => call('POST', '/weather/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
   };
 }

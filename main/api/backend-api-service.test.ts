@@ -77,6 +77,7 @@ const operations: OperationRow[] = [
   // Weather
   ['fetchMetar', (a) => a.fetchMetar(TOKEN, 'EGLL'), 'GET', '/api/v1/metar/EGLL', NO_BODY, true, 'metar'],
   ['fetchSigmets', (a) => a.fetchSigmets(TOKEN), 'GET', '/api/v1/weather/sigmets', NO_BODY, true, 'sigmets'],
+  ['fetchWindField', (a) => a.fetchWindField(TOKEN, 'FL 340'), 'GET', '/api/v1/weather/winds/field?level=FL+340', NO_BODY, true, null],
   // Live map
   ['getLivePilots', (a) => a.getLivePilots(TOKEN), 'GET', '/api/v1/live/pilots', NO_BODY, true, 'pilots'],
   ['getLivePilotRecentTracks', (a) => a.getLivePilotRecentTracks(TOKEN, 'u/1'), 'GET', '/api/v1/live/pilots/u%2F1/recent-tracks', NO_BODY, true, 'legTracks'],

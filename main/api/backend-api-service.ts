@@ -498,6 +498,10 @@ export class BackendApiService {
     return this._member('sigmets', this._get(accessToken, '/api/v1/weather/sigmets'));
   }
 
+  fetchWindField(accessToken: string, level: string): Promise<unknown> {
+    return this._get(accessToken, `/api/v1/weather/winds/field?${formEncode([['level', String(level)]])}`);
+  }
+
   // Live map.
 
   getLivePilots(accessToken: string): Promise<unknown> {

@@ -670,6 +670,10 @@ export class AuthSessionService {
     return this._protected((api, t) => api.fetchSigmets(t));
   }
 
+  fetchWindField(level: string): Promise<unknown> {
+    return this._protected((api, t) => api.fetchWindField(t, level));
+  }
+
   fetchWeatherTile(tilePath: string): Promise<Uint8Array> {
     return this._protected((api, t) => api.fetchWeatherTile(t, tilePath));
   }

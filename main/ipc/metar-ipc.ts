@@ -1,6 +1,8 @@
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { AuthSessionService } from '../auth/auth-session-service.ts';
+import { forward } from '../auth/session-forwarding.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
 
-export function registerMetarIpc(registry: HostChannelRegistry, _authSessionService: unknown): void {
-  registerUnavailableGroup(registry, 'metar', 'METAR');
+export function registerMetarIpc(registry: HostChannelRegistry, authSessionService: Pick<AuthSessionService, 'fetchMetar'>): void {
+  forward(registry, ipcChannels.metar.fetch, (icaoCode: string) => authSessionService.fetchMetar(icaoCode));
 }

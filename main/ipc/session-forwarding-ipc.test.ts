@@ -18,6 +18,7 @@ import { registerEventsIpc } from './events-ipc.ts';
 import { registerFeatureFlagsIpc } from './feature-flags-ipc.ts';
 import { IPC_ERROR_PREFIX } from './ipc-error-wrapper.ts';
 import { registerLiveIpc } from './live-ipc.ts';
+import { registerMetarIpc } from './metar-ipc.ts';
 import { registerNotificationsIpc } from './notifications-ipc.ts';
 import { registerPointsConfigIpc } from './points-config-ipc.ts';
 import { registerPointsIpc } from './points-ipc.ts';
@@ -25,6 +26,7 @@ import { registerReportsIpc } from './reports-ipc.ts';
 import { registerRosterIpc } from './roster-ipc.ts';
 import { registerSchedulesIpc } from './schedules-ipc.ts';
 import { registerSettingsIpc } from './settings-ipc.ts';
+import { registerWeatherIpc } from './weather-ipc.ts';
 
 const REGISTRATIONS = {
   account: registerAccountIpc,
@@ -36,6 +38,7 @@ const REGISTRATIONS = {
   events: registerEventsIpc,
   featureFlags: registerFeatureFlagsIpc,
   live: registerLiveIpc,
+  metar: registerMetarIpc,
   notifications: registerNotificationsIpc,
   pointsConfig: registerPointsConfigIpc,
   points: registerPointsIpc,
@@ -43,6 +46,7 @@ const REGISTRATIONS = {
   roster: registerRosterIpc,
   schedules: registerSchedulesIpc,
   settings: registerSettingsIpc,
+  weather: registerWeatherIpc,
 } satisfies Partial<Record<IpcGroupKey, unknown>>;
 
 interface Call {
@@ -76,11 +80,11 @@ const sender = { id: 1 } as ShellWebContents;
 const a = ipcChannels;
 
 describe('forwarding request handlers', () => {
-  it('answer every request channel of the sixteen groups and nothing else', () => {
+  it('answer every request channel of the eighteen groups and nothing else', () => {
     const registry = registerAll(recordingSession().service);
     const groups = new Set<string>(Object.keys(REGISTRATIONS));
     const expected = listChannels().filter((entry) => entry.kind === 'request' && groups.has(entry.groupKey));
-    expect(expected).toHaveLength(82);
+    expect(expected).toHaveLength(86);
     for (const { channel } of expected) expect(registry.hasHandler(channel), channel).toBe(true);
     expect(registry.hasHandler(a.bridge.start)).toBe(false);
   });
@@ -148,6 +152,9 @@ describe('forwarding request handlers', () => {
     [a.aircraft.getAll, [], 'getAircraft', []],
     [a.aircraft.getPhoto, ['D-ABCD'], 'getAircraftPhoto', ['D-ABCD']],
     [a.airports.getAll, [], 'getAirports', []],
+    [a.metar.fetch, ['EGLL'], 'fetchMetar', ['EGLL']],
+    [a.weather.fetchSigmets, [], 'fetchSigmets', []],
+    [a.weather.fetchWindField, ['FL340'], 'fetchWindField', ['FL340']],
     [a.pointsConfig.getClient, [], 'getPointsConfigClient', []],
     [a.reports.getSummary, [rec], 'getReportsSummary', [rec]],
     [a.featureFlags.getFlags, [], 'getFeatureFlags', []],

@@ -13,6 +13,7 @@ import { LoginItems, resolveLaunchCommand } from './login-items.ts';
 import { PAGE_PORT_FILE_NAME, keepPort, listenOnKeptPort } from './page-port-store.ts';
 import { PageServer } from './page-server.ts';
 import { RecordedTrayFactory, menuFactory } from './recorded-tray.ts';
+import { SchemeRoutes } from './scheme-routes.ts';
 import { createSafeStorage } from './safe-storage.ts';
 import { ShellAppImpl } from './shell-app.ts';
 import { createShellLog } from './shell-log.ts';
@@ -112,7 +113,8 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
   const userDataDir = () => (app ? app.getPath('userData') : os.tmpdir());
   const log = createShellLog({ logsDir: () => (app ? app.getPath('logs') : path.join(os.tmpdir(), 'tarnel-brivet-logs')) });
   const registry = new ChannelRegistry({ warn: (message) => log.warn(`[ChannelRegistry] ${message}`) });
-  const server = new PageServer({ staticRoot, registry, log });
+  const schemes = new SchemeRoutes({ warn: (message) => log.warn(`[SchemeRoutes] ${message}`) });
+  const server = new PageServer({ staticRoot, registry, schemes, log });
   const located = options.chromiumPath !== undefined ? { path: options.chromiumPath, reason: options.chromiumPath === null ? 'No browser is configured for this run.' : null } : locateChromium({ env, platform });
   const profilesInUse = new Set<string>();
   const temporaryProfiles = new Map<number, string>();
@@ -263,6 +265,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     safeStorage: options.safeStorage ?? createSafeStorage({ isPackaged: shellApp.isPackaged, env, logger: log }),
     dialog: options.dialog ?? createFileDialogs({ log }),
     autoUpdater: updater,
+    protocol: schemes,
     log,
     pageOrigin: () => server.origin,
     close: shutDown,

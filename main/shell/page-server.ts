@@ -24,6 +24,8 @@ import {
   pushFrame,
 } from '../../shared/contracts/channel-frame-codec.ts';
 import { failureMessage, type ChannelRegistry } from './host-channel-registry.ts';
+import { SCHEME_ROUTE_PREFIX } from '../../shared/contracts/scheme-route.ts';
+import type { SchemeRoutes } from './scheme-routes.ts';
 import { contentTypeOf, resolveStaticPath } from './static-files.ts';
 import type { ShellWebContents } from './shell-types.ts';
 
@@ -62,6 +64,8 @@ interface LaunchTicket {
 export interface PageServerOptions {
   staticRoot: string;
   registry: ChannelRegistry;
+  /** The host's private schemes, answered on the scheme route. */
+  schemes?: SchemeRoutes;
   log?: { info(...args: unknown[]): void; warn(...args: unknown[]): void };
   now?: () => number;
 }
@@ -99,6 +103,7 @@ function withChannelMeta(html: string, channelKey: string): string {
 export class PageServer {
   private readonly _staticRoot: string;
   private readonly _registry: ChannelRegistry;
+  private readonly _schemes: SchemeRoutes | null;
   private readonly _log: NonNullable<PageServerOptions['log']>;
   private readonly _now: () => number;
   private readonly _server: Server;
@@ -110,6 +115,7 @@ export class PageServer {
   constructor(options: PageServerOptions) {
     this._staticRoot = options.staticRoot;
     this._registry = options.registry;
+    this._schemes = options.schemes ?? null;
     this._log = options.log ?? { info: (...args) => console.log('[PageServer]', ...args), warn: (...args) => console.warn('[PageServer]', ...args) };
     this._now = options.now ?? Date.now;
     this._server = createServer((request, response) => {
@@ -254,6 +260,11 @@ export class PageServer {
       sendText(response, 403, 'This page opens only inside Tarnel Brivet.');
       return;
     }
+    // Before the development pass-through: scheme addresses are always the host's own.
+    if (url.pathname.startsWith(SCHEME_ROUTE_PREFIX)) {
+      await this._answerScheme(request, url, response);
+      return;
+    }
     if (client.upstream !== null) {
       await this._passThrough(client, client.upstream, request, url, response);
       return;
@@ -289,6 +300,22 @@ export class PageServer {
       'X-Content-Type-Options': 'nosniff',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  private async _answerScheme(request: IncomingMessage, url: URL, response: ServerResponse): Promise<void> {
+    const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
+    const answer = this._schemes ? await this._schemes.answer(`${url.pathname}${url.search}`, method) : null;
+    if (!answer) {
+      sendText(response, 404, 'Not found.');
+      return;
+    }
+    response.writeHead(answer.status, {
+      ...(answer.contentType ? { 'Content-Type': answer.contentType } : {}),
+      'Content-Length': String(answer.body.length),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    response.end(method === 'HEAD' ? undefined : answer.body);
   }
 
   /** Only the path and query go upstream: never the window's cookie or any other header of ours. */

@@ -256,6 +256,21 @@ export interface ShellUpdater {
   on<K extends keyof ShellUpdaterEvents>(event: K, listener: ShellUpdaterEvents[K]): this;
 }
 
+export interface ShellSchemePrivileges {
+  /** Addresses have a host and a path like web addresses. */
+  standard?: boolean;
+  secure?: boolean;
+}
+
+/** Answers one address of a private scheme, as a web response. */
+export type ShellSchemeHandler = (request: Request) => Response | Promise<Response>;
+
+/** The host's private URL schemes: declared before ready, handled after. */
+export interface ShellProtocol {
+  registerSchemesAsPrivileged(schemes: ReadonlyArray<{ scheme: string; privileges: ShellSchemePrivileges }>): void;
+  handle(scheme: string, handler: ShellSchemeHandler): void;
+}
+
 /** Everything the host entry receives from the shell. */
 export interface DesktopShell {
   app: ShellApp;
@@ -267,5 +282,6 @@ export interface DesktopShell {
   safeStorage: ShellSafeStorage;
   dialog: ShellDialogs;
   autoUpdater: ShellUpdater;
+  protocol: ShellProtocol;
   log: ShellLogger & { setFileLevel(level: 'info' | 'warn' | 'error' | false): void };
 }

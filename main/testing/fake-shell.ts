@@ -5,6 +5,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { vi } from 'vitest';
+import { SchemeRoutes } from '../shell/scheme-routes.ts';
 import type {
   BrowserWindowOptions,
   CancellableEvent,
@@ -395,6 +396,7 @@ export function createFakeShell(options: FakeAppOptions = {}) {
       showSaveDialog: vi.fn(async () => ({ canceled: true })),
     },
     autoUpdater: new FakeUpdater(),
+    protocol: new SchemeRoutes({ warn: () => undefined }),
     log,
   };
 }

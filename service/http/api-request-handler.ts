@@ -6,7 +6,7 @@ import type { ServiceLog } from '../service-context.ts';
 import { onlyDelays, type FaultInjector, type FaultSpec } from '../test-controls/fault-injector.ts';
 import { maskBody, maskHeaders, parseQuery, type LoggedRequest, type RequestLog } from '../test-controls/request-log.ts';
 import type { BodyBudget } from './body-budget.ts';
-import { RequestAbortedError, parseJsonBody, readRequestBody, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
+import { RequestAbortedError, parseJsonBody, readRequestBody, sendBytes, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
 import { RouteMatcher } from './route-matcher.ts';
 import { ServiceError, errorBody, notFound, unauthorized } from './service-error.ts';
 
@@ -114,6 +114,7 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
 
 function sendReply(response: ServerResponse, reply: RouteReply): void {
   if ('jsonText' in reply) sendJsonText(response, reply.status, reply.jsonText);
+  else if ('bytes' in reply) sendBytes(response, reply.status, reply.bytes, reply.contentType);
   else if ('body' in reply) sendJson(response, reply.status, reply.body);
   else sendNoContent(response);
 }

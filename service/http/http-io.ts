@@ -100,6 +100,16 @@ export function sendJsonText(response: ServerResponse, status: number, body: Buf
   response.end(body);
 }
 
+export function sendBytes(response: ServerResponse, status: number, body: Buffer, contentType: string): void {
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}
+
 export function sendNoContent(response: ServerResponse, headers: Record<string, string> = {}): void {
   if (response.headersSent || response.destroyed) return;
   response.writeHead(204, { 'Cache-Control': 'no-store', ...headers });

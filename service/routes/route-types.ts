@@ -13,7 +13,12 @@ export interface PilotRequest extends PublicRequest {
   userId: string;
 }
 
-export type RouteReply = { status: number; body: unknown } | { status: number; jsonText: Buffer } | { status: 204 };
+export type RouteReply =
+  | { status: number; body: unknown }
+  | { status: number; jsonText: Buffer }
+  /** Bytes that are not JSON, such as a weather tile. */
+  | { status: number; bytes: Buffer; contentType: string }
+  | { status: 204 };
 
 export type Implementation =
   | { access: 'public'; handler: (request: PublicRequest) => RouteReply | Promise<RouteReply> }

@@ -14,6 +14,7 @@ import type { ServiceContext } from '../service-context.ts';
 import { faultSchema, routeMatchSchema, type FaultInjector } from './fault-injector.ts';
 import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder.ts';
 import type { RequestLog } from './request-log.ts';
+import { weatherControlSchema, type WeatherStore } from '../weather/weather-store.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
@@ -30,6 +31,7 @@ export interface TestControlDeps {
   faults: FaultInjector;
   requestLog: RequestLog;
   flownRosters: FlownRosterSeeder;
+  weather: WeatherStore;
 }
 
 export interface TestControlRoute {
@@ -42,7 +44,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -149,6 +151,12 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
         return ok({ roster: flownRosters.seed(findPilot(user).id, input) }, 201);
       },
     },
+    {
+      method: 'PUT',
+      path: '/weather',
+      handle: (body) => (weather.apply(parseWith(weatherControlSchema, body)), noContent()),
+    },
+    { method: 'POST', path: '/weather/reset', handle: () => (weather.reset(), noContent()) },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },

@@ -23,7 +23,7 @@ const GROUPS: Array<[group: string, requests: number, sends: number, pushes: num
   ['aircraft', 2, 0, 0],
   ['airports', 1, 0, 0],
   ['metar', 1, 0, 0],
-  ['weather', 2, 0, 0],
+  ['weather', 3, 0, 0],
   ['vatsim', 7, 0, 0],
   ['pointsConfig', 1, 0, 0],
   ['reports', 1, 0, 0],
@@ -57,10 +57,10 @@ const RULE_EXCEPTIONS: Array<[group: string, key: string, channel: string]> = [
 describe('ipcChannels', () => {
   const channels = listChannels();
 
-  it('holds 169 distinct channels in the 30 groups, in contract order', () => {
+  it('holds 170 distinct channels in the 30 groups, in contract order', () => {
     expect(Object.keys(ipcChannels)).toEqual(GROUPS.map(([group]) => group));
-    expect(channels).toHaveLength(169);
-    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(169);
+    expect(channels).toHaveLength(170);
+    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(170);
   });
 
   it.each(GROUPS)('%s has %i requests, %i sends and %i pushes', (group, requests, sends, pushes) => {
@@ -95,7 +95,7 @@ describe('ipcChannels', () => {
   });
 
   it('lists 159 requests, the 3 quit-flush sends and the 7 pushes', () => {
-    expect(listRequestChannels()).toHaveLength(159);
+    expect(listRequestChannels()).toHaveLength(160);
     expect(listSendChannels()).toEqual(['app:quit-ready', 'app:register-quit-flush', 'app:unregister-quit-flush']);
     expect(listPushChannels()).toEqual([
       'app:update-status',
@@ -107,7 +107,7 @@ describe('ipcChannels', () => {
       'twitch:chat-message',
     ]);
     const all = [...listRequestChannels(), ...listSendChannels(), ...listPushChannels()];
-    expect(new Set(all).size).toBe(169);
+    expect(new Set(all).size).toBe(170);
   });
 
   it.each([

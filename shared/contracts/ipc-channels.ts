@@ -106,6 +106,7 @@ export const ipcChannels = {
   },
   weather: {
     fetchSigmets: 'weather:fetch-sigmets',
+    fetchWindField: 'weather:fetch-wind-field',
     getTileUrlTemplate: 'weather:get-tile-url-template',
   },
   vatsim: {
