@@ -11,6 +11,7 @@ import {
   TwitchAuthService,
   UNREACHABLE_MESSAGE,
   type TwitchRequestInit,
+  type TwitchResponse,
 } from './twitch-auth-service.ts';
 import { TwitchTokenStorageService, type TwitchTokens } from './twitch-token-storage-service.ts';
 
@@ -149,7 +150,7 @@ describe('the device sign-in', () => {
     const { twitch, service, states } = setup();
     await service.setActiveUser('pilot-1');
     twitch.queue('/oauth2/device', { status: 200, body: DEVICE_CODE });
-    let answer: (reply: unknown) => void = () => undefined;
+    let answer: (reply: TwitchResponse) => void = () => undefined;
     await service.startDeviceLogin();
     twitch.fetchFn.mockImplementationOnce(
       (url: string, init: TwitchRequestInit) =>
@@ -292,7 +293,7 @@ describe('restore, validation, refresh and recovery', () => {
 
   it('a refresh that ends after a logout gives null and writes nothing back', async () => {
     const { twitch, service, storage } = await restored({ tokens: storedTokens({ expiresAtMs: START }) });
-    let answer: (reply: unknown) => void = () => undefined;
+    let answer: (reply: TwitchResponse) => void = () => undefined;
     twitch.fetchFn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const waiting = service.getAccessToken();
     await service.logout();
