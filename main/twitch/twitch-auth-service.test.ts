@@ -36,7 +36,7 @@ function fakeTwitch() {
     ['/oauth2/validate', { status: 200, body: { user_id: '4711', login: 'streamer' } }],
     ['/oauth2/revoke', { status: 200 }],
   ]);
-  const fetchFn = vi.fn(async (url: string, init: TwitchRequestInit) => {
+  const fetchFn = vi.fn(async (url: string, init: TwitchRequestInit): Promise<TwitchResponse> => {
     const path = new URL(url).pathname;
     calls.push({ path, init, form: Object.fromEntries(new URLSearchParams(init.body ?? '')), at: Date.now() });
     const reply = queues.get(path)?.shift() ?? defaults.get(path) ?? { status: 404 };
@@ -154,7 +154,7 @@ describe('the device sign-in', () => {
     await service.startDeviceLogin();
     twitch.fetchFn.mockImplementationOnce(
       (url: string, init: TwitchRequestInit) =>
-        new Promise((resolve) => {
+        new Promise<TwitchResponse>((resolve) => {
           twitch.calls.push({ path: new URL(url).pathname, init, form: {}, at: Date.now() });
           answer = resolve;
         }),
@@ -294,7 +294,7 @@ describe('restore, validation, refresh and recovery', () => {
   it('a refresh that ends after a logout gives null and writes nothing back', async () => {
     const { twitch, service, storage } = await restored({ tokens: storedTokens({ expiresAtMs: START }) });
     let answer: (reply: TwitchResponse) => void = () => undefined;
-    twitch.fetchFn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    twitch.fetchFn.mockImplementationOnce(() => new Promise<TwitchResponse>((resolve) => (answer = resolve)));
     const waiting = service.getAccessToken();
     await service.logout();
     answer({ status: 200, ok: true, json: async () => GRANT });
