@@ -1,0 +1,72 @@
+/**
+ * One poll of a busy evening's feed, from the moment the whole body has arrived over loopback
+ * HTTP to the moment the four collections are replaced: JSON parse, the IVAO conversion for the
+ * twin, and the traffic, controllers, counts and stations. The host's event loop is watched
+ * meanwhile. Run with `npx tsx bench/online-network-feed.ts`.
+ * Goals: p95 under 40 ms for each feed (about 3 MB: 3,000 pilots, 600 controllers, 300 ATIS);
+ * event-loop delay under 50 ms throughout.
+ */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { OnlineNetworkKey } from '../shared/contracts/online-network-records.ts';
+import { generateVatsimFeed, generateWhazzupFeed } from '../main/online-network/fixtures/bench-feed-generator.ts';
+import { startFeedFixtureServer } from '../main/online-network/fixtures/feed-fixture-server.ts';
+import { readFeedBaseUrls } from '../main/online-network/online-network-feeds.ts';
+import { VatsimService, type FeedFetch } from '../main/online-network/vatsim-service.ts';
+import { VatspyAirportAliasService } from '../main/online-network/vatspy-airport-alias-service.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
+
+const WARM_UP = 5;
+const RUNS = 40;
+
+const fixture = await startFeedFixtureServer();
+const bodies: Record<OnlineNetworkKey, string> = { vatsim: JSON.stringify(generateVatsimFeed()), ivao: JSON.stringify(generateWhazzupFeed()) };
+fixture.setFeed('vatsim', bodies.vatsim);
+fixture.setFeed('ivao', bodies.ivao);
+
+const aliases = new VatspyAirportAliasService();
+await aliases.load();
+
+/** Reads the whole body first, so the clock starts once it has arrived. */
+let bodyReceivedAt = 0;
+const timedFetch: FeedFetch = async (url, init) => {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  bodyReceivedAt = performance.now();
+  return { ok: response.ok, status: response.status, json: async () => JSON.parse(text) as unknown };
+};
+
+async function measure(network: OnlineNetworkKey): Promise<{ samples: number[]; maxLoopDelayMs: number }> {
+  const service = new VatsimService();
+  service.fetchFn = timedFetch;
+  service.baseUrls = readFeedBaseUrls(fixture.hostEnv());
+  service.aliasService = aliases;
+  if (network !== 'vatsim') await service.setNetwork(network);
+  const samples: number[] = [];
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+    if (run === WARM_UP) loop.enable();
+    const before = service.getTraffic();
+    await service.runFetchCycle();
+    const replacedAt = performance.now();
+    if (service.lastError) throw service.lastError;
+    if (service.getTraffic() === before) throw new Error('The collections were not replaced.');
+    if (run >= WARM_UP) samples.push(replacedAt - bodyReceivedAt);
+    // Lets the loop monitor see the gaps between polls too, as the host's 15 s ticks would.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  loop.disable();
+  service.reset();
+  return { samples, maxLoopDelayMs: loop.max / 1e6 };
+}
+
+try {
+  for (const network of ['vatsim', 'ivao'] as const) {
+    const { samples, maxLoopDelayMs } = await measure(network);
+    const p95 = percentile(samples, 0.95);
+    console.log(describeSamples(`${network} feed of ${(bodies[network].length / 1e6).toFixed(1)} MB, body received to collections replaced`, samples));
+    console.log(`  goal p95 < 40 ms: ${p95 < 40 ? 'met' : 'MISSED'}`);
+    console.log(`  event-loop delay max ${maxLoopDelayMs.toFixed(1)} ms (goal < 50 ms: ${maxLoopDelayMs < 50 ? 'met' : 'MISSED'})`);
+  }
+} finally {
+  await fixture.close();
+}
