@@ -9,7 +9,6 @@ import { gsxMenuFileService } from './gsx/gsx-menu-file-service.ts';
 import { legacyBridgeCleanupService } from './bridge/legacy-bridge-cleanup-service.ts';
 import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
 import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
-import { unavailableCustomSceneryScannerService } from './placeholders/unavailable-custom-scenery-scanner-service.ts';
 import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
 import { unavailableOverlayHttpServer } from './placeholders/unavailable-overlay-http-server.ts';
 import {
@@ -30,10 +29,9 @@ import {
   registerUnavailableWeatherTileProtocol,
   registerUnavailableWeatherTileScheme,
 } from './placeholders/unavailable-weather-tile-protocol.ts';
-import {
-  resolveBundledXplanePluginRoot,
-  unavailableXplanePluginInstallerService,
-} from './placeholders/unavailable-xplane-plugin-installer-service.ts';
+import { customSceneryScannerService } from './xplane/custom-scenery-scanner-service.ts';
+import { resolveBundledXplanePluginRoot } from './xplane/xplane-plugin-bundled-path.ts';
+import { xplanePluginInstallerService } from './xplane/xplane-plugin-installer-service.ts';
 import type {
   BridgeProcessOptions,
   CustomSceneryScannerLike,
@@ -81,9 +79,9 @@ export function createDefaultHostModules(): HostModules {
     // ---- The account session: the one place where the host's session service is built. ----
     createAuthSessionService: (shell) => createAuthSessionService(shell),
     legacyBridgeCleanupService,
-    xplanePluginInstallerService: unavailableXplanePluginInstallerService,
+    xplanePluginInstallerService,
     resolveBundledXplanePluginRoot,
-    customSceneryScannerService: unavailableCustomSceneryScannerService,
+    customSceneryScannerService,
     screenshotPrepareService: unavailableScreenshotPrepareService,
     screenshotUploadService: unavailableScreenshotUploadService,
     screenshotWatcherService: unavailableScreenshotWatcherService,

@@ -11,6 +11,7 @@ import type {
   NetworkTrafficEntry,
   TraconBoundary,
 } from '../shared/contracts/online-network-records.ts';
+import type { CustomSceneryScan, XplanePluginInstallResult, XplanePluginInstallStatus } from '../shared/contracts/xplane-records.ts';
 import type { ShellLogger, ShellSafeStorage } from './shell/shell-types.ts';
 
 export interface BridgeProcessOptions {
@@ -26,12 +27,18 @@ export interface XplanePluginInstallerLike {
   logger: ShellLogger;
   deriveInstallRoot(pluginsFolder: string): string | null;
   detectInstallRoot(): string | null;
+  detectDefaultPluginsFolder(): string | null;
+  resolvePluginsFolder(inputPath: string): string | null;
+  getInstallStatus(pluginsFolder: string): XplanePluginInstallStatus;
+  installPlugin(pluginsFolder: string): XplanePluginInstallResult;
   refreshInstalledPlugin(pluginsFolder: string): Promise<void>;
 }
 
 export interface CustomSceneryScannerLike {
   cacheFilePath: string | null;
   resolveInstallRoot: () => string | null;
+  getAirports(): Promise<CustomSceneryScan>;
+  rescan(): Promise<CustomSceneryScan>;
 }
 
 export interface ScreenshotUploadLike {
