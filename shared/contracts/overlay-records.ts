@@ -61,7 +61,7 @@ export interface OverlayNextDeparture {
 }
 
 export interface OverlayUpcomingLeg {
-  id: string;
+  id: string | null;
   callsign: string | null;
   depIcao: string | null;
   arrIcao: string | null;
@@ -69,7 +69,7 @@ export interface OverlayUpcomingLeg {
 }
 
 export interface OverlayLegSummary {
-  id: string;
+  id: string | null;
   callsign: string | null;
   depIcao: string | null;
   arrIcao: string | null;
