@@ -25,13 +25,11 @@ import {
 import { firBoundaryService, traconBoundaryService } from './online-network/boundary-services.ts';
 import { vatsimService } from './online-network/vatsim-service.ts';
 import { vatspyAirportAliasService } from './online-network/vatspy-airport-alias-service.ts';
-import {
-  registerUnavailableWeatherTileProtocol,
-  registerUnavailableWeatherTileScheme,
-} from './placeholders/unavailable-weather-tile-protocol.ts';
 import { customSceneryScannerService } from './xplane/custom-scenery-scanner-service.ts';
 import { resolveBundledXplanePluginRoot } from './xplane/xplane-plugin-bundled-path.ts';
 import { xplanePluginInstallerService } from './xplane/xplane-plugin-installer-service.ts';
+import type { ShellProtocol } from './shell/shell-types.ts';
+import { registerWeatherTileProtocol, registerWeatherTileScheme } from './weather/weather-tile-protocol.ts';
 import type {
   BridgeProcessOptions,
   CustomSceneryScannerLike,
@@ -69,8 +67,10 @@ export interface HostModules {
   twitchTokenStorageService: TwitchTokenStorageLike;
   twitchAuthService: TwitchAuthLike;
   twitchChatService: Stoppable;
-  registerWeatherTileScheme(): void;
-  registerWeatherTileProtocol(authSessionService: AuthSessionService): void;
+  /** Declares the weather tile scheme with the shell, before ready. */
+  registerWeatherTileScheme(protocol: ShellProtocol): void;
+  /** Installs its handler after ready: tiles fetched through the account session. */
+  registerWeatherTileProtocol(authSessionService: AuthSessionService, protocol: ShellProtocol): void;
 }
 
 export function createDefaultHostModules(): HostModules {
@@ -96,7 +96,7 @@ export function createDefaultHostModules(): HostModules {
     twitchTokenStorageService: unavailableTwitchTokenStorageService,
     twitchAuthService: unavailableTwitchAuthService,
     twitchChatService: unavailableTwitchChatService,
-    registerWeatherTileScheme: registerUnavailableWeatherTileScheme,
-    registerWeatherTileProtocol: registerUnavailableWeatherTileProtocol,
+    registerWeatherTileScheme,
+    registerWeatherTileProtocol,
   };
 }

@@ -181,7 +181,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
   registerPointsIpc(registry, authSessionService);
   registerMetarIpc(registry, authSessionService);
   registerWeatherIpc(registry, authSessionService);
-  modules.registerWeatherTileScheme();
+  modules.registerWeatherTileScheme(shell.protocol);
   registerPointsConfigIpc(registry, authSessionService);
   registerVatsimIpc(registry, modules.vatsimService, {
     firBoundaryService: modules.firBoundaryService,
@@ -253,7 +253,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
         trayService.enableLaunchAtLogin();
       });
     }
-    await step('register the weather tile protocol', () => modules.registerWeatherTileProtocol(authSessionService));
+    await step('register the weather tile protocol', () => modules.registerWeatherTileProtocol(authSessionService, shell.protocol));
     const isInstallingUpdate = await step('check for an update before launch', () =>
       autoUpdateService.installUpdateBeforeLaunch(() => windowService.showUpdatingWindow()),
     );
