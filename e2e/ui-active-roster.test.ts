@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
-import { BASE_MAP_TILE_URL } from '../ui/config/page-settings.ts';
+import { BASE_MAP_TILE_URL, SATELLITE_TILE_URL } from '../ui/config/page-settings.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { PROJECT_ROOT, useHosts } from './harness.ts';
@@ -63,13 +63,17 @@ async function waitForRequest(match: (request: LoggedRequest) => boolean, timeou
 
 const isInBlocks = (request: LoggedRequest) => request.path.endsWith('/events') && (request.body as { type?: string } | null)?.type === 'in_blocks';
 
-/** Zurich to Geneva and back, the first push back ten minutes after the simulator's start. */
-async function createShuttle(pilot: Pilot): Promise<Roster> {
+type LegPlan = [depIcao: string, arrIcao: string, callsign: string, extra?: Record<string, unknown>];
+
+/** Legs two hours apart, the first push back ten minutes after the simulator's start; Zurich to Geneva and back by default. */
+async function createShuttle(pilot: Pilot, plans: LegPlan[] = [['LSZH', 'LSGG', 'TBR128'], ['LSGG', 'LSZH', 'TBR129']]): Promise<Roster> {
   const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
-  const leg = (depIcao: string, arrIcao: string, callsign: string, offset: number) => ({
+  const leg = ([depIcao, arrIcao, callsign, extra = {}]: LegPlan, offset: number) => ({
+    ...extra,
     depIcao,
     arrIcao,
     callsign,
+    estimatedFuelKg: 900,
     scheduledOffBlocksUtc: at(offset + 10),
     scheduledDepartureUtc: at(offset + 20),
     scheduledArrivalUtc: at(offset + 60),
@@ -77,7 +81,7 @@ async function createShuttle(pilot: Pilot): Promise<Roster> {
   });
   const reply = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
     token: pilot.accessToken,
-    body: { name: 'Alpine shuttle', aircraft: 'A20N', legs: [leg('LSZH', 'LSGG', 'TBR128', 0), leg('LSGG', 'LSZH', 'TBR129', 120)] },
+    body: { name: 'Alpine shuttle', aircraft: 'A20N', legs: plans.map((plan, index) => leg(plan, index * 120)) },
   });
   expect(reply.status).toBe(201);
   return reply.body.activeRoster;
@@ -225,4 +229,128 @@ describe('the active roster in the classic design', () => {
     const tileHost = new URL(BASE_MAP_TILE_URL.replace('{s}', 'a')).host.replace(/^a\./, '');
     expect(refused.filter((url) => !new URL(url).host.endsWith(tileHost))).toEqual([]);
   }, 300_000);
+});
+
+describe('the end of a leg in the new design', () => {
+  it('opens the debrief when the last leg is flown, with its totals, milestones, landing and points', async () => {
+    const pilot = await backend.service.signUp('debrief_pilot');
+    const roster = await createShuttle(pilot, [['LSZH', 'LSGG', 'TBR128']]);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await signIn(page, pilot);
+    await goTo(page, 'roster');
+    await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
+
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await waitForRequest(isInBlocks, 150_000);
+    await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 30_000 });
+    await page.getByText('Roster Complete').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('LSZH → LSGG', { exact: true }).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('Calculating…').count(), { timeout: 15_000 }).toBe(0);
+
+    const row = page.getByTestId('flown-leg');
+    await row.getByRole('button', { expanded: false }).click();
+    expect(await row.getByTestId('milestone-table').textContent()).toMatch(/OFF \(OBT\).*IN \(SIBT\)/);
+    await row.getByText('Points Breakdown').waitFor({ timeout: 10_000 });
+    await saveScreenshot(page, 'debrief-expanded');
+    await row.getByRole('button', { name: 'Show more landing info' }).click();
+    await page.getByRole('heading', { name: 'Landing at LSGG' }).waitFor();
+    await saveScreenshot(page, 'debrief-landing-details');
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    // Only the satellite imagery of the landing map asks an outside host, and is turned away.
+    const tileHost = new URL(SATELLITE_TILE_URL.replace('{s}', 'a')).host;
+    expect(refused.filter((url) => new URL(url).host !== tileHost)).toEqual([]);
+  }, 300_000);
+
+  it('diverts the airborne leg to its alternate and asks for the decision over another screen', async () => {
+    const pilot = await backend.service.signUp('diverting_pilot');
+    await createShuttle(pilot, [
+      ['LSZH', 'LFSB', 'TBR128', { altIcao: 'LSGG' }],
+      ['LFSB', 'LSZH', 'TBR129'],
+    ]);
+    const { page } = await hosts.start();
+    await refuseOutsideRequests(page);
+    await signIn(page, pilot);
+    await goTo(page, 'roster');
+    await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
+
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await page.getByRole('button', { name: 'Diverting', exact: true }).click({ timeout: 90_000 });
+    const divert = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Divert to another airport' }) });
+    expect(await divert.getByRole('button', { name: 'Divert', exact: true }).isDisabled()).toBe(true);
+    await divert.getByRole('button', { name: 'Use LSGG' }).click();
+    await saveScreenshot(page, 'divert-dialog');
+    await divert.getByRole('button', { name: 'Divert', exact: true }).click();
+    await divert.waitFor({ state: 'detached' });
+    await legRows(page).first().getByText('DIV LSGG').first().waitFor();
+    await page.getByRole('button', { name: 'Change diversion' }).waitFor();
+    await saveScreenshot(page, 'divert-leg-struck');
+
+    // Off the roster screen once the diverted leg closes: the decision opens there.
+    await goTo(page, 'leaderboard');
+    await waitForRequest(isInBlocks, 150_000);
+    const decision = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'You diverted to LSGG' }) });
+    await decision.waitFor({ timeout: 20_000 });
+    expect(await decision.getByRole('button', { name: 'Continue to LFSB' }).count()).toBe(1);
+    await saveScreenshot(page, 'diversion-decision');
+    await decision.getByRole('button', { name: 'Decide later' }).click();
+    await page.getByRole('button', { name: 'Diversion: decide' }).waitFor();
+    await goTo(page, 'roster');
+    await page.getByText('You diverted to LSGG. Fly on to LFSB or abandon the roster.').waitFor();
+    await saveScreenshot(page, 'diversion-banner');
+  }, 300_000);
+});
+
+describe('the debrief of a stored roster', () => {
+  it('shows the fuel of each flown leg and reads the same in the classic design', async () => {
+    const pilot = await backend.service.signUp('stored_debrief_pilot');
+    const at = (minutes: number) => new Date(Date.parse('2026-03-10T08:00:00Z') + minutes * 60_000).toISOString();
+    const leg = (depIcao: string, arrIcao: string, callsign: string, offset: number) => ({
+      depIcao,
+      arrIcao,
+      callsign,
+      estimatedFuelKg: 900,
+      scheduledOffBlocksUtc: at(offset),
+      scheduledDepartureUtc: at(offset + 10),
+      scheduledArrivalUtc: at(offset + 50),
+      scheduledInBlocksUtc: at(offset + 60),
+    });
+    const flown = (offset: number, lateMinutes: number) => ({
+      offBlocksUtc: at(offset + 2),
+      departureUtc: at(offset + 12),
+      arrivalUtc: at(offset + 50 + lateMinutes),
+      inBlocksUtc: at(offset + 60 + lateMinutes),
+      touchdown: { landingRateFpm: -180, landingGForce: 1.3, touchdownLatDeg: 46.2328, touchdownLngDeg: 6.0899, touchdownHeadingDeg: 228, touchdownAirspeedKts: 132, touchdownPitchDeg: 3, bounceCount: 0 },
+      fuel: { fuelStartKg: 6200, fuelEndKg: 5250, estimatedFuelKg: 900 },
+    });
+    const stored = await backend.service.controls.storeFlownRoster(pilot.email, {
+      outcome: 'completed',
+      roster: { name: 'Stored shuttle', aircraft: 'A20N', legs: [leg('LSZH', 'LSGG', 'TBR128', 0), leg('LSGG', 'LSZH', 'TBR129', 120)] },
+      flights: [flown(0, 4), flown(120, 0)],
+    });
+    const { page } = await hosts.start();
+    await refuseOutsideRequests(page);
+    await signIn(page, pilot);
+    await goTo(page, `finished-roster/${stored.id}`);
+
+    await page.getByText('Roster Complete').waitFor({ timeout: 15_000 });
+    await page.getByText('LSZH → LSGG → LSZH').waitFor();
+    // 62 and 58 minutes off to in; the first 4 minutes late at the gate.
+    await page.getByText('2h 0m').waitFor();
+    await page.getByText('+4m').first().waitFor();
+    const rows = page.getByTestId('flown-leg');
+    expect(await rows.count()).toBe(2);
+    await rows.first().getByRole('button', { expanded: false }).click();
+    await rows.first().getByText('Fuel: planned 900 kg, used 950 kg, +50 kg (+6%)').waitFor();
+    await saveScreenshot(page, 'debrief-stored-design');
+
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await goTo(page, 'dashboard');
+    await goTo(page, `finished-roster/${stored.id}`);
+    await page.getByText('Roster Complete').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Create Next Roster' }).waitFor();
+    await page.getByTestId('flown-leg').first().getByRole('button', { expanded: false }).click();
+    await page.getByText('OFF (OBT)').waitFor();
+    await saveScreenshot(page, 'debrief-stored-classic');
+  }, 120_000);
 });
