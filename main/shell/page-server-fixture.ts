@@ -5,6 +5,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { ChannelRegistry } from './host-channel-registry.ts';
 import { PageServer } from './page-server.ts';
+import type { SchemeRoutes } from './scheme-routes.ts';
 import type { ShellWebContents } from './shell-types.ts';
 
 /** A page server on a temporary page folder, with one desktop-API window, for tests. */
@@ -23,7 +24,7 @@ export interface PageServerFixture {
 
 export const WINDOW_ID = 1;
 
-export async function startPageServerFixture(options: { now?: () => number } = {}): Promise<PageServerFixture> {
+export async function startPageServerFixture(options: { now?: () => number; schemes?: SchemeRoutes } = {}): Promise<PageServerFixture> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tb-page-server-'));
   const root = path.join(folder, 'dist');
   mkdirSync(path.join(root, 'assets'), { recursive: true });
@@ -31,7 +32,7 @@ export async function startPageServerFixture(options: { now?: () => number } = {
   writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1);');
   writeFileSync(path.join(folder, 'secret.txt'), 'outside the page folder');
   const registry = new ChannelRegistry({ warn: () => {} });
-  const server = new PageServer({ staticRoot: root, registry, log: { info: () => {}, warn: () => {} }, now: options.now });
+  const server = new PageServer({ staticRoot: root, registry, schemes: options.schemes, log: { info: () => {}, warn: () => {} }, now: options.now });
   await server.listen();
   const webContents: ShellWebContents = {
     id: WINDOW_ID,
