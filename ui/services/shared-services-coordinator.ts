@@ -1,6 +1,6 @@
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { unavailableDiscordPresenceService } from '../placeholders/discord-presence-service.ts';
-import { unavailableGsxArrivalAutomation } from '../placeholders/gsx-arrival-automation.ts';
+import { gsxArrivalAutomation } from '../gsx/gsx-services.ts';
 import { notificationsStore } from '../notifications/notifications-store.ts';
 import { pointsService } from '../points/points-service.ts';
 import { unavailableTwitchBotService } from '../placeholders/twitch-bot-service.ts';
@@ -50,7 +50,7 @@ export const defaultSharedServices: SharedServices = {
   twitchBotService: unavailableTwitchBotService,
   penaltyThresholdStore,
   penaltyMonitor,
-  gsxArrivalAutomation: unavailableGsxArrivalAutomation,
+  gsxArrivalAutomation,
   pointsService,
 };
 
