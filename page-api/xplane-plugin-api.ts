@@ -1,15 +1,16 @@
 import type { RendererChannelEnd } from '../shared/contracts/channel-ends.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
+import type { XplanePluginInstallResult, XplanePluginInstallStatus, XplanePluginSetup } from '../shared/contracts/xplane-records.ts';
 import { requestMethod } from './channel-methods.ts';
 
 export function createXplanePluginApi(channels: RendererChannelEnd) {
   const c = ipcChannels.xplanePlugin;
   return {
-    getSetup: requestMethod(channels, c.getSetup),
-    resolveFolder: requestMethod<[inputPath: string]>(channels, c.resolveFolder),
-    browseFolder: requestMethod(channels, c.browseFolder),
-    getStatus: requestMethod<[pluginsFolder: string]>(channels, c.getStatus),
-    install: requestMethod<[pluginsFolder: string]>(channels, c.install),
+    getSetup: requestMethod<[], XplanePluginSetup>(channels, c.getSetup),
+    resolveFolder: requestMethod<[inputPath: string], string | null>(channels, c.resolveFolder),
+    browseFolder: requestMethod<[], string | null>(channels, c.browseFolder),
+    getStatus: requestMethod<[pluginsFolder: string], XplanePluginInstallStatus>(channels, c.getStatus),
+    install: requestMethod<[pluginsFolder: string], XplanePluginInstallResult>(channels, c.install),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { XplanePluginSettingsPanel } from '../xplane/xplane-plugin-settings-panel.tsx';
 import type { SettingsDraft } from './settings-draft.ts';
 
 export interface StreamingSettingsTabProps {
@@ -29,7 +30,7 @@ export const preferencesSlots: PreferencesSlots = {
   StreamOverlaySettingsPage: null,
   LogbookDataSettingsSection: null,
   ScreenshotsFolderSettingsSection: null,
-  XPlanePluginSettingsPanel: null,
+  XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
   DiscordActivitySwitch: null,
   DiscordActivityToggle: null,
 };

@@ -200,6 +200,20 @@ describe('PreferencesModalDesign', () => {
     await openPreferences();
     expect(screen.getByLabelText('Simulator data source')).toHaveValue('simconnect');
   });
+
+  it.each([
+    ['simconnect', false],
+    ['fsuipc', false],
+    ['xplane', true],
+    ['automatic', true],
+  ])('shows the X-Plane plugin block in Bridge while the draft reads %s: %s', async (source, isShown) => {
+    installDesktop(() => Promise.resolve({ ...SAVED, simDataSource: 'fsuipc' }));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    fireEvent.change(screen.getByLabelText('Simulator data source'), { target: { value: source } });
+    const bridge = within(screen.getByRole('region', { name: 'Bridge' }));
+    expect(bridge.queryByLabelText('X-Plane plugins folder') !== null).toBe(isShown);
+  });
 });
 
 describe('PreferencesModal (classic)', () => {
@@ -227,6 +241,14 @@ describe('PreferencesModal (classic)', () => {
     await userEvent.click(saveButton());
     await screen.findByText('Saved.');
     expect(settings.updateUserSettings.mock.calls[0][0]).toMatchObject({ youtubeUrl: 'https://youtube.com/@jd', autoFlightCaptureEnabled: true, gsxIntegrationEnabled: false });
+  });
+
+  it('has no X-Plane plugin block, whatever the data source', async () => {
+    installDesktop(() => Promise.resolve({ ...SAVED, simDataSource: 'xplane' }));
+    await userSettingsStore.loadUserSettings('u-1', getDesktopApi());
+    await openPreferences();
+    expect(screen.getByLabelText('Country')).toBeInTheDocument();
+    expect(screen.queryByLabelText('X-Plane plugins folder')).toBeNull();
   });
 });
 
