@@ -7,7 +7,11 @@ import { createAuthSessionService, type AuthSessionService, type AuthSessionShel
 import { BridgeProcessService } from './bridge/bridge-process-service.ts';
 import { gsxMenuFileService } from './gsx/gsx-menu-file-service.ts';
 import { legacyBridgeCleanupService } from './bridge/legacy-bridge-cleanup-service.ts';
+import { twitchAuthService } from './twitch/twitch-auth-service.ts';
+import { twitchChatService } from './twitch/twitch-chat-service.ts';
+import { twitchTokenStorageService } from './twitch/twitch-token-storage-service.ts';
 import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
+import type { TwitchAuthPort, TwitchChatPort } from './ipc/twitch-ipc.ts';
 import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
 import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
 import { unavailableOverlayHttpServer } from './placeholders/unavailable-overlay-http-server.ts';
@@ -17,11 +21,6 @@ import {
   unavailableScreenshotUploadService,
   unavailableScreenshotWatcherService,
 } from './placeholders/unavailable-screenshot-services.ts';
-import {
-  unavailableTwitchAuthService,
-  unavailableTwitchChatService,
-  unavailableTwitchTokenStorageService,
-} from './placeholders/unavailable-twitch-services.ts';
 import { firBoundaryService, traconBoundaryService } from './online-network/boundary-services.ts';
 import { vatsimService } from './online-network/vatsim-service.ts';
 import { vatspyAirportAliasService } from './online-network/vatspy-airport-alias-service.ts';
@@ -65,8 +64,8 @@ export interface HostModules {
   overlayHttpServer: Stoppable;
   discordPresenceConnectionService: DiscordPresenceConnectionLike;
   twitchTokenStorageService: TwitchTokenStorageLike;
-  twitchAuthService: TwitchAuthLike;
-  twitchChatService: Stoppable;
+  twitchAuthService: TwitchAuthLike & TwitchAuthPort;
+  twitchChatService: TwitchChatPort;
   /** Declares the weather tile scheme with the shell, before ready. */
   registerWeatherTileScheme(protocol: ShellProtocol): void;
   /** Installs its handler after ready: tiles fetched through the account session. */
@@ -93,9 +92,9 @@ export function createDefaultHostModules(): HostModules {
     vatspyAirportAliasService,
     overlayHttpServer: unavailableOverlayHttpServer,
     discordPresenceConnectionService: unavailableDiscordPresenceConnectionService,
-    twitchTokenStorageService: unavailableTwitchTokenStorageService,
-    twitchAuthService: unavailableTwitchAuthService,
-    twitchChatService: unavailableTwitchChatService,
+    twitchTokenStorageService,
+    twitchAuthService,
+    twitchChatService,
     registerWeatherTileScheme,
     registerWeatherTileProtocol,
   };

@@ -13,6 +13,8 @@ import { ReadyStepError, mainEntry, type HostRun } from './main-entry.ts';
 import type { UpdateStatus } from '../shared/contracts/app-records.ts';
 import { createFakeShell, type FakeShell } from './testing/fake-shell.ts';
 import { LEGACY_USER_DATA_FOLDER_NAME } from './user-data-path.ts';
+import { TwitchAuthService } from './twitch/twitch-auth-service.ts';
+import { TwitchChatService } from './twitch/twitch-chat-service.ts';
 
 const USER_DATA = path.join('/roaming', LEGACY_USER_DATA_FOLDER_NAME);
 
@@ -99,11 +101,11 @@ function recordingModules(shell: FakeShell) {
     overlayHttpServer: { stop: vi.fn(async () => void record('overlay.stop')) },
     discordPresenceConnectionService: { shutdown: vi.fn(() => record('discord.shutdown')) },
     twitchTokenStorageService: tokenStorage,
-    twitchAuthService: {
+    twitchAuthService: Object.assign(new TwitchAuthService(), {
       setActiveUser: vi.fn(async (_userId: string | null) => undefined),
-      stop: vi.fn(() => record('twitchAuth.stop')),
-    },
-    twitchChatService: { stop: vi.fn(() => record('twitchChat.stop')) },
+      stop: vi.fn(() => void record('twitchAuth.stop')),
+    }),
+    twitchChatService: Object.assign(new TwitchChatService(), { stop: vi.fn(() => void record('twitchChat.stop')) }),
     registerWeatherTileScheme: vi.fn(() => void record(`registerWeatherTileScheme after ${afterGroup()}`)),
     registerWeatherTileProtocol: vi.fn(() => void record('registerWeatherTileProtocol')),
   } satisfies HostModules;
