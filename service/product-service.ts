@@ -31,6 +31,8 @@ import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createPointsRoutes } from './routes/points-routes.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
+import { createTwitchRoutes } from './routes/twitch-routes.ts';
+import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
 import { WeatherStore } from './weather/weather-store.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
@@ -69,6 +71,8 @@ export interface ProductServiceOptions {
   bodyBudgetBytes?: number;
   /** SimBrief's dispatch site, where a leg sent to SimBrief opens; SimBrief's own unless given. */
   simbriefDispatchUrl?: string;
+  /** The chat relay's bot account and Twitch's addresses (Twitch's own unless given); no bot, no relay. */
+  twitch?: Partial<TwitchRelaySettings> & { fetchFn?: RelayFetch };
 }
 
 export interface ProductService {
@@ -147,6 +151,11 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createLivePositionRoutes({ context, livePositions }),
     ...createPointsRoutes({ points }),
     ...createWeatherRoutes({ weather }),
+    ...createTwitchRoutes({
+      settings: { ...DEFAULT_TWITCH_RELAY_BASES, ...options.twitch },
+      fetchFn: options.twitch?.fetchFn ?? ((url, init) => globalThis.fetch(url, init)),
+      rateLimiter: new RateLimiter(now),
+    }),
   };
 
   const pendingWaits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
