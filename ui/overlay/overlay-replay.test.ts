@@ -4,11 +4,10 @@
  * publication. The test plays the tracker: it records each milestone on the one-leg roster as the
  * scenario passes it.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { parseScenario } from '../../bridge/src/scenario.ts';
 import { ScenarioPlayer } from '../../bridge/src/scenario-player.ts';
+import shortFlight from '../../bridge/scenarios/short-flight.json';
 import type { OverlayPhase, OverlaySnapshot, OverlayWeatherCard } from '../../shared/contracts/overlay-records.ts';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { BridgeStore, type BridgeSocket } from '../bridge/bridge-store.ts';
@@ -35,7 +34,7 @@ afterEach(() => {
 });
 
 it('shows every phase of the short flight in order, its bounce and the Geneva card in cruise', async () => {
-  const scenario = parseScenario(JSON.parse(readFileSync(path.join(process.cwd(), 'bridge', 'scenarios', 'short-flight.json'), 'utf8')));
+  const scenario = parseScenario(shortFlight);
   const player = new ScenarioPlayer(scenario, START);
   player.start();
 
@@ -108,7 +107,7 @@ it('shows every phase of the short flight in order, its bounce and the Geneva ca
     socket!.onmessage?.({ data: JSON.stringify({ type: 'simStateUpdated', payload: frame }) });
     const leg = roster.legs[0];
     const simMs = player.simTimeMs;
-    if (!leg.actualOffBlocksUtc && player.timelineSec >= 700 && frame.groundSpeedKts > 0) record('actualOffBlocksUtc', simMs);
+    if (!leg.actualOffBlocksUtc && player.timelineSec >= 700 && (frame.groundSpeedKts as number) > 0) record('actualOffBlocksUtc', simMs);
     if (!leg.actualDepartureUtc && frame.onGround === false) record('actualDepartureUtc', simMs);
     if (frame.onGround === false) wasAirborne = true;
     if (wasAirborne && !leg.actualArrivalUtc && frame.onGround === true) record('actualArrivalUtc', simMs);
