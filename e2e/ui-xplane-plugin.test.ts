@@ -1,0 +1,215 @@
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { useHosts, type HostOptions } from './harness.ts';
+import { useProductService } from './session-backend.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * The X-Plane block of the Preferences in the real window: X-Plane 12 found through a stand-in
+ * install list, the folder picked through a stand-in dialog program, the plugin installed from a
+ * stand-in build, refreshed at the next start, and the custom scenery scanned.
+ */
+
+const screen = useVirtualDisplay();
+const backend = useProductService();
+const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
+
+const SHIPPED_BINARY = Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x01]);
+
+interface XplaneFixture {
+  folder: string;
+  root: string;
+  pluginsFolder: string;
+  installedBinary: string;
+  env: Record<string, string>;
+}
+
+let fixture: XplaneFixture;
+
+function write(file: string, contents: string | Buffer) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, contents);
+}
+
+function aptDat(rows: string[]): string {
+  return ['I', '1200 Version - data cycle 2024.06', '', ...rows, '', '99', ''].join('\r\n');
+}
+
+function buildFixture(): XplaneFixture {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'tb-xplane-'));
+  const root = path.join(folder, 'X-Plane 12');
+  const pluginsFolder = path.join(root, 'Resources', 'plugins');
+  mkdirSync(pluginsFolder, { recursive: true });
+  // The first entry names an install that was removed since.
+  write(path.join(folder, 'local', 'x-plane_install_12.txt'), `${path.join(folder, 'X-Plane 12 (old)')}${path.sep}\r\n${root}${path.sep}\r\n`);
+  const extraPack = path.join(folder, 'Extra Scenery', 'Beta Pack');
+  write(
+    path.join(root, 'Custom Scenery', 'scenery_packs.ini'),
+    [
+      'I',
+      '1000 Version',
+      'SCENERY',
+      '',
+      'SCENERY_PACK Custom Scenery/Alpha Pack/',
+      'SCENERY_PACK_DISABLED Custom Scenery/Off Pack/',
+      'SCENERY_PACK *GLOBAL_AIRPORTS*',
+      `SCENERY_PACK ${extraPack}/`,
+      'SCENERY_PACK Custom Scenery/Mesh Only/',
+      '',
+    ].join('\r\n'),
+  );
+  write(path.join(root, 'Custom Scenery', 'Alpha Pack', 'Earth nav data', 'apt.dat'), aptDat(['1 433 0 0 KAAA Alpha Regional', '100 45.00 1 0 0.25 0 2 1 09']));
+  write(path.join(root, 'Custom Scenery', 'Off Pack', 'Earth nav data', 'apt.dat'), aptDat(['1 10 0 0 KOFF Switched Off']));
+  mkdirSync(path.join(root, 'Custom Scenery', 'Mesh Only', 'Earth nav data'), { recursive: true });
+  write(
+    path.join(extraPack, 'Earth nav data', 'apt.dat'),
+    aptDat(['16 0 0 0 XX01 Beta Seaplane Base', '1302 city Lakeside', '1302 icao_code KBBB', '17 20 0 0 KCCC Gamma Heliport', '1 10 0 0 KAAA Alpha again']),
+  );
+  write(path.join(folder, 'plugin-build', 'TarnelDravent', '64', 'win.xpl'), SHIPPED_BINARY);
+
+  // The shell's folder dialog runs "zenity" from PATH: this one answers the X-Plane root.
+  const dialog = path.join(folder, 'bin', 'zenity');
+  write(dialog, `#!/bin/sh\nprintf '%s\\n' '${root.replaceAll("'", "'\\''")}'\n`);
+  chmodSync(dialog, 0o755);
+
+  return {
+    folder,
+    root,
+    pluginsFolder,
+    installedBinary: path.join(pluginsFolder, 'TarnelDravent', '64', 'win.xpl'),
+    env: {
+      LOCALAPPDATA: path.join(folder, 'local'),
+      TB_DEV_XPLANE_PLUGIN_ROOT: path.join(folder, 'plugin-build', 'TarnelDravent'),
+      PATH: `${path.join(folder, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+    },
+  };
+}
+
+beforeEach(() => {
+  fixture = buildFixture();
+});
+afterEach(() => rmSync(fixture.folder, { recursive: true, force: true }));
+
+async function startSignedIn(pilot: Pilot, options: HostOptions = {}, { classic = false } = {}) {
+  const host = await hosts.start({ ...options, env: { ...fixture.env, ...options.env } });
+  const { page } = host;
+  const refused = await refuseOutsideRequests(page);
+  await skipGuidedTour(page, pilot.userId);
+  if (classic) await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+  await page.reload();
+  await page.waitForFunction(() => window.desktopApp !== undefined);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  return { host, page, refused };
+}
+
+async function openBridgeSettings(page: Page, username: string) {
+  await page.getByRole('button', { name: `Account, ${username}` }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expectHeading(page, 'Preferences');
+  await page.getByLabel('SimBrief username').waitFor();
+  await page.getByLabel('Simulator data source').selectOption('xplane');
+  await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Bridge' }).click();
+  const block = page.getByTestId('xplane-plugin-settings');
+  await block.waitFor();
+  // The section list scrolls smoothly: wait until the block has come into view.
+  await expect
+    .poll(() => block.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.top < window.innerHeight / 2;
+    }))
+    .toBe(true);
+  return block;
+}
+
+describe('the X-Plane plugin block in the new design', () => {
+  it('finds X-Plane 12, takes the folder from the dialog, installs, scans the scenery and refreshes an outdated copy at the next start', async () => {
+    const pilot = await backend.service.signUp('xplane_pilot');
+    const appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-xplane-app-'));
+    try {
+      const first = await startSignedIn(pilot, { appDataDir });
+      const { page } = first;
+      const block = await openBridgeSettings(page, pilot.username);
+      const folderField = block.getByLabel('X-Plane plugins folder');
+      await expect.poll(() => folderField.inputValue()).toBe(fixture.pluginsFolder);
+      await block.getByText('Not installed', { exact: true }).waitFor();
+      await block.getByText(/^Custom scenery: 3 airports found in 2 packs, last scanned .+/).waitFor();
+      await saveScreenshot(page, 'xplane-plugin-found-new-design');
+
+      await folderField.fill(path.join(fixture.folder, 'nowhere'));
+      await block.getByRole('button', { name: 'Install', exact: true }).click();
+      await block.getByRole('alert').filter({ hasText: 'That folder does not exist.' }).waitFor();
+      await saveScreenshot(page, 'xplane-plugin-install-failed-new-design');
+      await block.getByRole('button', { name: 'Browse' }).click();
+      await expect.poll(() => folderField.inputValue()).toBe(fixture.pluginsFolder);
+
+      await block.getByRole('button', { name: 'Install', exact: true }).click();
+      await block.getByText('Installed', { exact: true }).waitFor();
+      await block.getByRole('button', { name: 'Reinstall' }).waitFor();
+      expect(await block.getByRole('alert').count()).toBe(0);
+      expect(readFileSync(fixture.installedBinary)).toEqual(SHIPPED_BINARY);
+      await saveScreenshot(page, 'xplane-plugin-installed-new-design');
+
+      // A new airport in a pack, the ini untouched: only a rescan finds it.
+      write(
+        path.join(fixture.root, 'Custom Scenery', 'Alpha Pack', 'Earth nav data', 'apt.dat'),
+        aptDat(['1 433 0 0 KAAA Alpha Regional', '1 10 0 0 KDDD Delta Field']),
+      );
+      await block.getByRole('button', { name: 'Rescan' }).click();
+      await block.getByText(/^Custom scenery: 4 airports found in 2 packs, last scanned .+/).waitFor();
+      const cache = JSON.parse(readFileSync(path.join(first.host.userDataDir, 'custom-scenery-cache.json'), 'utf8'));
+      expect(cache.result.airports).toEqual([
+        { icao: 'KAAA', packName: 'Alpha Pack' },
+        { icao: 'KDDD', packName: 'Alpha Pack' },
+        { icao: 'KBBB', packName: 'Beta Pack' },
+        { icao: 'KCCC', packName: 'Beta Pack' },
+      ]);
+      expect(first.refused).toEqual([]);
+
+      writeFileSync(fixture.installedBinary, 'an older build of the plugin');
+      await block.getByLabel('X-Plane plugins folder').fill(fixture.root);
+      await block.getByText('Update available', { exact: true }).waitFor();
+      await block.getByRole('button', { name: 'Update' }).waitFor();
+      await saveScreenshot(page, 'xplane-plugin-outdated-new-design');
+      await first.host.stop();
+
+      const second = await startSignedIn(pilot, { appDataDir });
+      expect(readFileSync(fixture.installedBinary)).toEqual(SHIPPED_BINARY);
+      const again = await openBridgeSettings(second.page, pilot.username);
+      // The saved folder comes before the detected one, and the scan answers from its cache.
+      await expect.poll(() => again.getByLabel('X-Plane plugins folder').inputValue()).toBe(fixture.pluginsFolder);
+      await again.getByText('Installed', { exact: true }).waitFor();
+      await again.getByText(/^Custom scenery: 4 airports found in 2 packs/).waitFor();
+    } finally {
+      rmSync(appDataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('says so when this build has no plugin, and offers no install', async () => {
+    const pilot = await backend.service.signUp('xplane_nobuild');
+    const { page } = await startSignedIn(pilot, { env: { TB_DEV_XPLANE_PLUGIN_ROOT: path.join(fixture.folder, 'no-build') } });
+    const block = await openBridgeSettings(page, pilot.username);
+    await block.getByText('Plugin not included in this build', { exact: true }).waitFor();
+    expect(await block.getByRole('button', { name: 'Install', exact: true }).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'xplane-plugin-not-bundled-new-design');
+  });
+});
+
+describe('the classic design', () => {
+  it('has no X-Plane block, also for an X-Plane pilot', async () => {
+    const pilot = await backend.service.signUp('xplane_classic');
+    await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { simDataSource: 'xplane' } });
+    const { page } = await startSignedIn(pilot, {}, { classic: true });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expectHeading(page, 'Preferences');
+    const source = page.getByLabel('Simulator data source');
+    await expect.poll(() => source.inputValue()).toBe('xplane');
+    await page.getByRole('button', { name: 'Restart bridge' }).scrollIntoViewIfNeeded();
+    expect(await page.getByLabel('X-Plane plugins folder').count()).toBe(0);
+    await saveScreenshot(page, 'xplane-plugin-absent-classic');
+  });
+});
