@@ -12,7 +12,7 @@ export function createBridgeApi(channels: RendererChannelEnd) {
     getStatus: requestMethod(channels, c.getStatus),
     getLogs: requestMethod(channels, c.getLogs),
     clearLogs: requestMethod(channels, c.clearLogs),
-    restartWithDataSource: requestMethod<[dataSource: SimDataSource]>(channels, c.restartWithDataSource),
+    restartWithDataSource: requestMethod<[dataSource?: SimDataSource]>(channels, c.restartWithDataSource),
   };
 }
 

@@ -12,13 +12,13 @@ export const BRIDGE_RESTART_STATUS = Object.freeze({
 export type BridgeRestartStatus = (typeof BRIDGE_RESTART_STATUS)[keyof typeof BRIDGE_RESTART_STATUS];
 
 /**
- * Restarts the bridge process with a simulator data source. The store is left alone: the old process's
+ * Restarts the bridge process with a simulator data source, or with the one it last used when none is given. The store is left alone: the old process's
  * socket closes and the automatic reconnection reaches the new one.
  */
-export function useBridgeRestart(desktopApi: DesktopApiValue): { restartStatus: BridgeRestartStatus; restartBridge(dataSource: SimDataSource): Promise<void> } {
+export function useBridgeRestart(desktopApi: DesktopApiValue): { restartStatus: BridgeRestartStatus; restartBridge(dataSource?: SimDataSource): Promise<void> } {
   const [restartStatus, setRestartStatus] = useState<BridgeRestartStatus>(BRIDGE_RESTART_STATUS.IDLE);
   const restartBridge = useCallback(
-    async (dataSource: SimDataSource) => {
+    async (dataSource?: SimDataSource) => {
       const restart = getDesktopMethod(desktopApi, 'bridge', 'restartWithDataSource');
       if (!restart) {
         setRestartStatus(BRIDGE_RESTART_STATUS.FAILED);

@@ -28,9 +28,6 @@ export function toGsxStandMenuEntries(menu: ParsedGsxMenu): GsxMenuEntry[] {
     .filter((entry) => entry.text !== '');
 }
 
-const isReason = (value: unknown): value is { reason: string } =>
-  value !== null && typeof value === 'object' && typeof (value as { reason?: unknown }).reason === 'string';
-
 /**
  * Lets the pilot work GSX's live menu from the stand picker: it opens the menu, shows it, chooses the entry
  * clicked by its position and follows GSX's next menus until GSX closes it. It has no menu code of its own
@@ -92,8 +89,8 @@ export class GsxStandMenuSession {
     this._errorReason = null;
     this._emit();
     const read = await this._automation.runExclusive(() => this._automation.openServicesMenu());
-    if (isReason(read)) this._recordError(read.reason);
-    else this._showMenu(read);
+    if ('menu' in read && read.menu) this._showMenu(read as GsxShownMenu);
+    else this._recordError(read.reason ?? 'menu-not-opened');
   }
 
   async chooseEntry(index: number): Promise<void> {

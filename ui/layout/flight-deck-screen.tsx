@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
+import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
@@ -29,12 +30,13 @@ export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
 }
 
 /**
- * The side panel of a flight-deck screen. The roster has its panel; those of the schedules, GSX
- * and dashboard subsystems are not built yet, so each of those screens names itself and says so.
+ * The side panel of a flight-deck screen. The roster and the GSX centre have their panels; those of
+ * the schedules and dashboard subsystems are not built yet, so each of those screens names itself and says so.
  */
-export function renderFlightDeckPanel({ screen }: FlightDeckPanelInputs): ReactNode {
+export function renderFlightDeckPanel({ screen, desktopApi }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
   if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
+  if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
   return <PanelPlaceholder key={id} title={SCREEN_TITLES[id]} />;
 }
 
