@@ -3,6 +3,20 @@ import { parseArgs } from 'node:util';
 import { startProductService } from './product-service.ts';
 
 const DEFAULT_PORT = 4780;
+
+/** The chat relay's settings; the bot's token is a secret and comes from the environment only. */
+function twitchRelaySettings(env: NodeJS.ProcessEnv) {
+  const base = (value: string | undefined) => value?.trim().replace(/\/+$/, '');
+  const settings = {
+    idBaseUrl: base(env.DXA_TWITCH_ID_BASE_URL),
+    apiBaseUrl: base(env.DXA_TWITCH_API_BASE_URL),
+    clientId: env.DXA_TWITCH_CLIENT_ID?.trim(),
+    botUserId: env.DXA_TWITCH_BOT_USER_ID?.trim(),
+    botAccessToken: env.DXA_TWITCH_BOT_ACCESS_TOKEN?.trim(),
+  };
+  // Unset and blank settings fall back to Twitch's own addresses, or leave the relay off.
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => !!value));
+}
 const SECRET_ENV = 'TB_SERVICE_CONTROL_SECRET';
 
 const USAGE = `Usage: npm run service -- [--host 127.0.0.1] [--port ${DEFAULT_PORT}] [--data-dir ./.service-data] [--test-controls [--control-secret-file PATH]]
@@ -47,6 +61,7 @@ async function main(): Promise<void> {
     port,
     dataDir: values['data-dir'],
     testControls: values['test-controls'] ? { secret } : undefined,
+    twitch: twitchRelaySettings(process.env),
     logger: {
       info: (message) => process.stderr.write(`${message}\n`),
       warn: (message) => process.stderr.write(`${message}\n`),
