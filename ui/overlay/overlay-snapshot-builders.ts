@@ -69,12 +69,31 @@ export interface OverlayPosition {
   longitudeDeg?: unknown;
 }
 
+interface AirportIndex {
+  length: number;
+  byIcao: Map<unknown, AirportPoint>;
+}
+
+// Publications look up two airports in a list of tens of thousands several times a second: one
+// index per list, rebuilt when the list is replaced or changes length.
+const airportIndexes = new WeakMap<readonly unknown[], AirportIndex>();
+
+function indexAirports(airports: readonly unknown[]): AirportIndex {
+  const cached = airportIndexes.get(airports);
+  if (cached && cached.length === airports.length) return cached;
+  const byIcao = new Map<unknown, AirportPoint>();
+  for (const airport of airports) {
+    // The first record of a code wins, as a scan of the list would find it.
+    if (airport !== null && typeof airport === 'object' && !byIcao.has((airport as AirportPoint).icao)) byIcao.set((airport as AirportPoint).icao, airport as AirportPoint);
+  }
+  const index = { length: airports.length, byIcao };
+  airportIndexes.set(airports, index);
+  return index;
+}
+
 function findAirport(airports: readonly unknown[], icao: string | null): AirportPoint | null {
   if (!icao || !Array.isArray(airports)) return null;
-  for (const airport of airports) {
-    if (airport !== null && typeof airport === 'object' && (airport as AirportPoint).icao === icao) return airport as AirportPoint;
-  }
-  return null;
+  return indexAirports(airports).byIcao.get(icao) ?? null;
 }
 
 function airportCoordinates(airport: AirportPoint | null): [number, number] | null {
