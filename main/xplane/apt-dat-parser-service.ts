@@ -94,9 +94,13 @@ export class AptDatParserService {
 
     const readLine = (line: string): boolean => {
       if (deadlineMs !== undefined && this.now() > deadlineMs) return false;
-      const fields = line.trim().split(BLANKS);
-      const code = fields[0];
-      if (code !== undefined && AIRPORT_HEADER_ROW_CODES.has(code)) {
+      // Most rows are pavement and taxi network: look at the row code before splitting the rest.
+      const trimmed = line.trim();
+      const codeEnd = trimmed.search(BLANKS);
+      const code = codeEnd === -1 ? trimmed : trimmed.slice(0, codeEnd);
+      if (!AIRPORT_HEADER_ROW_CODES.has(code) && code !== ICAO_METADATA_ROW_CODE) return true;
+      const fields = trimmed.split(BLANKS);
+      if (AIRPORT_HEADER_ROW_CODES.has(code)) {
         icaos.push(normalizeIdent(fields[IDENT_FIELD_INDEX]));
         hasCurrent = true;
       } else if (hasCurrent && code === ICAO_METADATA_ROW_CODE && fields[METADATA_KEY_FIELD_INDEX] === ICAO_METADATA_KEY) {
