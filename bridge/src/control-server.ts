@@ -24,6 +24,9 @@ const commandSchema = z.discriminatedUnion('action', [
   z.object({ action: z.literal('delayWrites'), delayMs: z.number().int().min(0).max(600_000) }).strict(),
   z.object({ action: z.literal('refuseWrites'), reason: z.string().min(1).default('refused') }).strict(),
   z.object({ action: z.literal('exit'), code: z.number().int().min(0).max(255) }).strict(),
+  z.object({ action: z.literal('gsxTree'), tree: z.enum(['services', 'parking']) }).strict(),
+  z.object({ action: z.literal('gsxAnswering'), answering: z.boolean() }).strict(),
+  z.object({ action: z.literal('gsxRewriteMenu') }).strict(),
 ]);
 
 export type ControlCommand = z.input<typeof commandSchema>;
@@ -144,6 +147,19 @@ export class ControlServer {
       case 'refuseWrites':
         bridge.setWriteBehaviour({ mode: 'refuse', reason: command.reason });
         break;
+      case 'gsxTree':
+      case 'gsxAnswering':
+      case 'gsxRewriteMenu': {
+        const { gsx } = bridge;
+        if (!gsx) {
+          reply(response, 409, { error: 'The GSX emulator is off: start the stand-in with TB_BRIDGE_GSX_MENU_FILE.' });
+          return;
+        }
+        if (command.action === 'gsxTree') gsx.setTree(command.tree);
+        else if (command.action === 'gsxAnswering') gsx.setAnswering(command.answering);
+        else gsx.rewriteMenu();
+        break;
+      }
       case 'exit':
         // Answer first: the caller learns the command arrived before the process goes.
         response.once('finish', () => this._options.exit(command.code));

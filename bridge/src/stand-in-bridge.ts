@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { BRIDGE_MESSAGE_TYPE } from '../../shared/contracts/bridge-message-schema.ts';
 import { parseClientMessage, type WriteLVarRequest } from './bridge-protocol.ts';
+import { GsxEmulator, type GsxEmulatorState } from './gsx-emulator.ts';
 import type { Scenario, ScenarioEvent } from './scenario.ts';
 import { ScenarioPlayer } from './scenario-player.ts';
 
@@ -44,6 +45,8 @@ export interface StandInBridgeOptions {
   log?: (line: string) => void;
   /** How long to keep trying a port still held by a bridge that is just ending. */
   listenRetryMs?: number;
+  /** Turns the GSX emulator on: GSX's menu file is written here. */
+  gsxMenuFilePath?: string;
 }
 
 export interface StandInBridgeState {
@@ -58,6 +61,7 @@ export interface StandInBridgeState {
   writeBehaviour: WriteBehaviour;
   lvars: Record<string, number>;
   writes: WriteLVarRequest[];
+  gsx: GsxEmulatorState | null;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
@@ -83,6 +87,8 @@ export class StandInBridge {
   private readonly _pendingAnswers = new Set<unknown>();
   private _framesSent = 0;
   private _port = 0;
+  /** GSX's side, when the stand-in was given a menu file. */
+  readonly gsx: GsxEmulator | null;
 
   private constructor(private readonly _options: StandInBridgeOptions) {
     this._clock = _options.clock ?? SYSTEM_CLOCK;
@@ -91,6 +97,7 @@ export class StandInBridge {
     this._player = new ScenarioPlayer(_options.scenario);
     this._frameRate = this._frameRateOverride ?? _options.scenario.frameRate;
     this._lastTickAt = this._clock.now();
+    this.gsx = _options.gsxMenuFilePath ? new GsxEmulator({ menuFilePath: _options.gsxMenuFilePath, clock: this._clock, log: this._log }) : null;
     this._server = createServer((_request, response) => {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     });
@@ -172,11 +179,13 @@ export class StandInBridge {
       writeBehaviour: this._writeBehaviour,
       lvars: Object.fromEntries(this._lvars),
       writes: this._writes.slice(),
+      gsx: this.gsx?.getState() ?? null,
     };
   }
 
   async close(): Promise<void> {
     this._stopLoop();
+    this.gsx?.close();
     for (const handle of this._pendingAnswers) this._clock.clearTimeout(handle);
     this._pendingAnswers.clear();
     for (const socket of this._sockets.clients) socket.terminate();
@@ -237,7 +246,7 @@ export class StandInBridge {
     this._log(`[StandInBridge] Client connected (${this._sockets.clients.size} open)`);
     send(socket, BRIDGE_MESSAGE_TYPE.connectionChanged, { connected: this._simulatorConnected });
     if (this._simulatorConnected) {
-      send(socket, BRIDGE_MESSAGE_TYPE.simStateUpdated, this._player.frame());
+      send(socket, BRIDGE_MESSAGE_TYPE.simStateUpdated, this._frame());
     }
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -276,6 +285,7 @@ export class StandInBridge {
       this._writes.push(request);
       this._log(`[StandInBridge] Wrote ${request.name} = ${request.value} (${request.requestId})`);
       send(socket, BRIDGE_MESSAGE_TYPE.writeLVarResult, { requestId: request.requestId, ok: true, reason: null });
+      this.gsx?.handleWrite(request.name, request.value);
     };
     if (behaviour.mode === 'delay') {
       const handle = this._clock.setTimeout(() => {
@@ -307,8 +317,13 @@ export class StandInBridge {
     }
   }
 
+  /** The scenario's frame, with the GSX states of services the emulator has started. */
+  private _frame(): ReturnType<ScenarioPlayer['frame']> {
+    return this.gsx ? { ...this._player.frame(), ...this.gsx.overlay() } : this._player.frame();
+  }
+
   private _broadcastFrame(): void {
-    this._broadcast(BRIDGE_MESSAGE_TYPE.simStateUpdated, this._player.frame());
+    this._broadcast(BRIDGE_MESSAGE_TYPE.simStateUpdated, this._frame());
     this._framesSent += 1;
   }
 

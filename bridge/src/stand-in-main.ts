@@ -15,12 +15,14 @@ export interface StandInSettings {
   frameRate: number | undefined;
   controlSecret: string | null;
   controlPort: number;
+  gsxMenuFilePath: string | null;
 }
 
 /**
  * Reads the command line the host passes (only the data-source switch) and the environment the tests set:
  * TB_BRIDGE_PORT, TB_BRIDGE_SCENARIO (a shipped name or a file), TB_BRIDGE_FRAME_RATE, and
- * TB_BRIDGE_CONTROL_SECRET with TB_BRIDGE_CONTROL_PORT for the control endpoint (off without a secret).
+ * TB_BRIDGE_CONTROL_SECRET with TB_BRIDGE_CONTROL_PORT for the control endpoint (off without a secret), and
+ * TB_BRIDGE_GSX_MENU_FILE for the GSX emulator's menu file (off without one).
  * "--scenario=<name>" on the command line is for running it by hand.
  */
 export function readStandInSettings(argv: readonly string[], env: NodeJS.ProcessEnv): StandInSettings {
@@ -33,6 +35,7 @@ export function readStandInSettings(argv: readonly string[], env: NodeJS.Process
     frameRate: readFrameRate(env.TB_BRIDGE_FRAME_RATE),
     controlSecret: env.TB_BRIDGE_CONTROL_SECRET || null,
     controlPort: readPort(env.TB_BRIDGE_CONTROL_PORT, 0, 'TB_BRIDGE_CONTROL_PORT'),
+    gsxMenuFilePath: env.TB_BRIDGE_GSX_MENU_FILE || null,
   };
 }
 
@@ -71,7 +74,13 @@ export async function runStandInBridge(argv: readonly string[], env: NodeJS.Proc
   const scenario = await loadScenario(settings.scenario, scenarioDir);
   log(`[StandInBridge] Scenario ${scenario.name}: ${scenario.description}`);
 
-  const bridge = await StandInBridge.start({ scenario, port: settings.port, frameRate: settings.frameRate, log });
+  const bridge = await StandInBridge.start({
+    scenario,
+    port: settings.port,
+    frameRate: settings.frameRate,
+    log,
+    gsxMenuFilePath: settings.gsxMenuFilePath ?? undefined,
+  });
   let control: ControlServer | null = null;
 
   let closing = false;
