@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
 import { ONLINE_NETWORK_FEEDS } from '../main/online-network/online-network-feeds.ts';
 import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../main/shell/desktop-shell.ts';
+import { OPENED_URLS_FILE_ENV } from '../main/shell/external-opener.ts';
 
 /**
  * Starts a host as the pilot would (tsx, its own process group, a fresh application-data
@@ -55,6 +56,8 @@ export interface RunningHost {
   page: Page;
   /** Everything the host wrote to stdout and stderr so far. */
   output(): string;
+  /** The web addresses the host was asked to open in the browser, oldest first (no browser starts under test). */
+  openedUrls(): string[];
   /** Runs the same host again with the same application-data folder and waits for it to end. */
   secondLaunch(args?: string[], timeoutMs?: number): Promise<LaunchResult>;
   /** Resolves with the exit code once the host has ended, or null after the time-out. */
@@ -82,6 +85,8 @@ export function onlineFeedEnv(baseUrl: string): Record<string, string> {
   return { [ONLINE_NETWORK_FEEDS.vatsim.baseUrlSetting]: baseUrl, [ONLINE_NETWORK_FEEDS.ivao.baseUrlSetting]: baseUrl };
 }
 
+const openedUrlsFile = (appDataDir: string) => path.join(appDataDir, 'opened-urls.txt');
+
 interface HostPorts {
   refusingUrl: string;
   bridgePort: number;
@@ -102,6 +107,8 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
     // A development run opens a debugging port only when asked: any free one, found in DevToolsActivePort.
     TB_REMOTE_DEBUGGING_PORT: '0',
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
+    // No test starts the system browser: the addresses the host would open are recorded instead.
+    [OPENED_URLS_FILE_ENV]: openedUrlsFile(appDataDir),
     ...(options.display ? { DISPLAY: options.display } : {}),
   });
   for (const [name, value] of Object.entries(options.env ?? {})) {
@@ -244,6 +251,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       browser: connected,
       page,
       output,
+      openedUrls: () => (existsSync(openedUrlsFile(appDataDir)) ? readFileSync(openedUrlsFile(appDataDir), 'utf8').split('\n').filter(Boolean) : []),
       async secondLaunch(args = [], timeoutMs = 30_000) {
         const second = spawnHost(entry, args, env);
         const code = await waitForExit(second.child, timeoutMs);

@@ -268,7 +268,8 @@ describe('the end of a leg in the new design', () => {
       ['LSZH', 'LFSB', 'TBR128', { altIcao: 'LSGG' }],
       ['LFSB', 'LSZH', 'TBR129'],
     ]);
-    const { page } = await hosts.start();
+    const host = await hosts.start();
+    const { page } = host;
     await refuseOutsideRequests(page);
     await signIn(page, pilot);
     await goTo(page, 'roster');
@@ -298,6 +299,15 @@ describe('the end of a leg in the new design', () => {
     await goTo(page, 'roster');
     await page.getByText('You diverted to LSGG. Fly on to LFSB or abandon the roster.').waitFor();
     await saveScreenshot(page, 'diversion-banner');
+
+    // Flying on adds the recovery leg, moves to it and has the host open its SimBrief dispatch.
+    await page.getByRole('button', { name: 'Continue to LFSB' }).first().click();
+    await expect.poll(() => host.openedUrls().length, { timeout: 20_000 }).toBe(1);
+    const dispatch = new URL(host.openedUrls()[0] ?? '');
+    expect([dispatch.searchParams.get('orig'), dispatch.searchParams.get('dest')]).toEqual(['LSGG', 'LFSB']);
+    const roster = await backend.service.api<{ activeRoster: Roster }>('GET', '/rosters/active', { token: pilot.accessToken });
+    const active = roster.body.activeRoster.legs.find((leg) => leg.id === roster.body.activeRoster.activeLegId);
+    expect([active?.depIcao, active?.arrIcao]).toEqual(['LSGG', 'LFSB']);
   }, 300_000);
 });
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildChromiumArgs, locateChromium } from './chromium-locator.ts';
 import { ChromiumProcess } from './chromium-process.ts';
 import { ChromiumWindow, type WindowEnvironment } from './chromium-window.ts';
-import { createExternalOpener, type SpawnProcess } from './external-opener.ts';
+import { OPENED_URLS_FILE_ENV, createExternalOpener, type SpawnProcess } from './external-opener.ts';
 import { FeedUpdater } from './feed-updater.ts';
 import { createFileDialogs } from './file-dialogs.ts';
 import { ChannelRegistry } from './host-channel-registry.ts';
@@ -261,7 +261,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     windows,
     tray: trays,
     menu: menuFactory,
-    shell: createExternalOpener({ platform, spawnProcess: options.spawnProcess }),
+    shell: createExternalOpener({ platform, spawnProcess: options.spawnProcess, recordTo: env[OPENED_URLS_FILE_ENV] }),
     safeStorage: options.safeStorage ?? createSafeStorage({ isPackaged: shellApp.isPackaged, env, logger: log }),
     dialog: options.dialog ?? createFileDialogs({ log }),
     autoUpdater: updater,

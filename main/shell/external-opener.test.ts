@@ -1,4 +1,7 @@
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { createExternalOpener, type SpawnProcess } from './external-opener.ts';
@@ -32,5 +35,21 @@ describe('openExternal', () => {
 
   it('fails when no program can open the address', async () => {
     await expect(createExternalOpener({ platform: 'linux', spawnProcess: recordingSpawn([], true) }).openExternal('http://example.com')).rejects.toThrow('The default browser could not be started (xdg-open)');
+  });
+
+  it('records addresses to the test file instead of starting a browser, and still refuses other schemes', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'tb-opened-'));
+    try {
+      const file = path.join(folder, 'opened.txt');
+      const calls: Array<{ command: string; args: string[]; shell: unknown }> = [];
+      const opener = createExternalOpener({ platform: 'linux', spawnProcess: recordingSpawn(calls), recordTo: file });
+      await opener.openExternal('https://dispatch.example/a?orig=LSZH&dest=LSGG');
+      await opener.openExternal('http://127.0.0.1:9/b');
+      await expect(opener.openExternal('file:///etc/passwd')).rejects.toThrow('Only http and https');
+      expect(readFileSync(file, 'utf8')).toBe('https://dispatch.example/a?orig=LSZH&dest=LSGG\nhttp://127.0.0.1:9/b\n');
+      expect(calls).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
