@@ -48,12 +48,16 @@ interface Session {
 export interface TwitchFixtureOptions {
   /** Announced in every welcome; the host watches for silence that long plus 5 s. */
   keepaliveSeconds?: number;
+  /** Real milliseconds between keepalives; half the announced time unless given (tests that compress time shorten it). */
+  keepaliveIntervalMs?: number;
   /** Polls answered "authorization_pending" before a device code is approved; null waits for `approve`. */
   approveAfterPolls?: number | null;
   /** Seconds between polls that the device code asks for. */
   pollIntervalSeconds?: number;
   deviceExpiresInSeconds?: number;
   tokenExpiresInSeconds?: number;
+  /** How long a posted message takes to come back through EventSub, as Twitch's chat pipeline does; 25 ms unless given. */
+  echoDelayMs?: number;
 }
 
 export interface TwitchFixture {
@@ -247,7 +251,7 @@ export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Pr
       }
       const entry: ChatLogEntry = { channel: String(parsed.broadcaster_id), sender: record.userId, text: String(parsed.message), id: randomUUID() };
       chatLog.push(entry);
-      notifyChat(entry, entry.sender === entry.channel ? ['broadcaster'] : [], record.login, false);
+      setTimeout(() => notifyChat(entry, entry.sender === entry.channel ? ['broadcaster'] : [], record.login, false), options.echoDelayMs ?? 25);
       return send(response, 200, { data: [{ message_id: entry.id, is_sent: true, drop_reason: null }] });
     }
     send(response, 404, { status: 404, message: 'not found' });
@@ -279,7 +283,7 @@ export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Pr
       return;
     }
     sendFrame(session, frame('session_welcome', { session: { id: sessionId, status: 'connected', keepalive_timeout_seconds: keepaliveSeconds, reconnect_url: null } }));
-    session.keepalive = setInterval(() => sendFrame(session, frame('session_keepalive', {})), (keepaliveSeconds * 1000) / 2);
+    session.keepalive = setInterval(() => sendFrame(session, frame('session_keepalive', {})), options.keepaliveIntervalMs ?? (keepaliveSeconds * 1000) / 2);
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
