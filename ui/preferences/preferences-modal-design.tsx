@@ -36,6 +36,7 @@ import {
   SocialLinkFields,
   type SectionRefs,
 } from './preferences-parts-design.tsx';
+import { XPLANE_PLUGIN_DATA_SOURCES } from '../xplane/xplane-plugin-status-texts.ts';
 import { preferencesSlots } from './preferences-slots.ts';
 import { useAppVersion } from './use-app-version.ts';
 import { BRIDGE_RESTART_MESSAGES, normalizeSettingsTab, SETTINGS_SECTIONS, SETTINGS_TABS, type SettingsDraft } from './settings-draft.ts';
@@ -212,7 +213,7 @@ interface GeneralSectionsProps {
 function GeneralSections({ draft, patch, isDraftDisabled, sectionRefs, countries, version, extras }: GeneralSectionsProps) {
   const desktopApi = getDesktopApi();
   const { LogbookDataSettingsSection, ScreenshotsFolderSettingsSection, XPlanePluginSettingsPanel, DiscordActivitySwitch } = preferencesSlots;
-  const showsXPlane = draft.simDataSource === 'automatic' || draft.simDataSource === 'xplane';
+  const showsXPlane = XPLANE_PLUGIN_DATA_SOURCES.includes(draft.simDataSource);
   return (
     <>
       <SettingsSection id="profile" sectionRefs={sectionRefs} title="Profile" meta="Shown on leaderboards">
