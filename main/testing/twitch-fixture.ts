@@ -89,6 +89,8 @@ export interface TwitchFixture {
   /** Sessions with an open socket and a chat subscription. */
   subscribedSessionCount(): number;
   openSocketCount(): number;
+  /** Every access token, refresh token and device code handed out, to check that none is logged. */
+  issuedSecrets(): string[];
   close(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ const token = () => randomBytes(15).toString('hex');
 export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Promise<TwitchFixture> {
   const keepaliveSeconds = options.keepaliveSeconds ?? 10;
   const devices = new Map<string, Device>();
+  const secrets: string[] = [];
   const accessTokens = new Map<string, IssuedToken>();
   const refreshTokens = new Map<string, IssuedToken>();
   const sessions = new Map<WebSocket, Session>();
@@ -132,6 +135,7 @@ export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Pr
     };
     const access = token();
     const refresh = token();
+    secrets.push(access, refresh);
     accessTokens.set(access, record);
     refreshTokens.set(refresh, record);
     return { access, refresh };
@@ -178,6 +182,7 @@ export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Pr
       if (form.get('client_id') !== FIXTURE_CLIENT_ID) return send(response, 400, { status: 400, message: 'invalid client' });
       const device: Device = { deviceCode: token(), userCode: randomBytes(4).toString('hex').toUpperCase(), scopes: (form.get('scopes') ?? '').split(' '), polls: 0, outcome: 'pending' };
       devices.set(device.deviceCode, device);
+      secrets.push(device.deviceCode);
       return send(response, 200, {
         device_code: device.deviceCode,
         user_code: device.userCode,
@@ -352,6 +357,7 @@ export async function startTwitchFixture(options: TwitchFixtureOptions = {}): Pr
     },
     subscribedSessionCount: () => [...sessions.values()].filter((session) => subscriptions.has(session.id)).length,
     openSocketCount: () => sessions.size,
+    issuedSecrets: () => [...secrets],
     close: async () => {
       for (const socket of sessions.keys()) socket.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
