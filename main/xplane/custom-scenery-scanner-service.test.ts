@@ -117,6 +117,8 @@ describe('the memory and file cache', () => {
     ['another modification time', (entry: Record<string, unknown>) => ({ ...entry, iniModifiedMs: 1 })],
     ['cacheVersion -1', (entry: Record<string, unknown>) => ({ ...entry, cacheVersion: -1 })],
     ['no result', (entry: Record<string, unknown>) => ({ ...entry, result: null })],
+    ['a result without its airport list', (entry: Record<string, unknown>) => ({ ...entry, result: { ...(entry.result as object), airports: 'KAAA' } })],
+    ['an airport without its pack', (entry: Record<string, unknown>) => ({ ...entry, result: { ...(entry.result as object), airports: [{ icao: 'KAAA' }] } })],
   ])('does not use a cache file written for %s', async (_case, change) => {
     await scanner.getAirports();
     writeFileSync(cachePath(), JSON.stringify(change(JSON.parse(readFileSync(cachePath(), 'utf8')))));

@@ -41,15 +41,30 @@ export function emptyCustomSceneryScan(): CustomSceneryScan {
   return { simulator: SIMULATOR, scannedAt: null, packCount: 0, isComplete: true, airports: [] };
 }
 
+/** A stored result the page can read; a hand-edited or damaged file is scanned over instead. */
+function isStoredScan(value: unknown): value is CustomSceneryScan {
+  if (value === null || typeof value !== 'object') return false;
+  const scan = value as Partial<CustomSceneryScan>;
+  return (
+    scan.simulator === SIMULATOR &&
+    typeof scan.scannedAt === 'number' &&
+    typeof scan.packCount === 'number' &&
+    scan.isComplete === true &&
+    Array.isArray(scan.airports) &&
+    scan.airports.every((airport: unknown) => {
+      const { icao, packName } = (airport ?? {}) as Partial<CustomSceneryAirport>;
+      return typeof icao === 'string' && typeof packName === 'string';
+    })
+  );
+}
+
 function matches(entry: unknown, fingerprint: Fingerprint): entry is CustomSceneryCacheEntry {
   if (entry === null || typeof entry !== 'object') return false;
   const candidate = entry as Partial<CustomSceneryCacheEntry>;
   return (
     candidate.cacheVersion === fingerprint.cacheVersion &&
     candidate.iniPath === fingerprint.iniPath &&
-    candidate.iniModifiedMs === fingerprint.iniModifiedMs &&
-    candidate.result !== null &&
-    typeof candidate.result === 'object'
+    candidate.iniModifiedMs === fingerprint.iniModifiedMs
   );
 }
 
@@ -127,7 +142,7 @@ export class CustomSceneryScannerService {
     if (!isRescan) {
       if (matches(this.memoryEntry, fingerprint)) return this.memoryEntry.result;
       const stored = await this.readCacheFile();
-      if (matches(stored, fingerprint)) {
+      if (matches(stored, fingerprint) && isStoredScan(stored.result)) {
         this.memoryEntry = stored;
         return stored.result;
       }
