@@ -114,7 +114,7 @@ describe('the host\'s Twitch side over the stand-in', () => {
     expect(host.pushed<TwitchChatMessage>(c.onChatMessage)).toEqual([expect.objectContaining({ userName: 'viewer', text: '!eta', isModerator: true, isBroadcaster: false })]);
   });
 
-  it('hands over on session_reconnect, reconnects after a silence, and asks for a new sign-in after a revocation', async () => {
+  it('hands over on session_reconnect, reconnects after a silence and after drops, and asks for a new sign-in after a revocation', async () => {
     await connectedHost();
     twitch.sendReconnect();
     await until(() => twitch.openSocketCount() === 1 && chatStatus() === 'connected', 'the handover');
@@ -127,6 +127,11 @@ describe('the host\'s Twitch side over the stand-in', () => {
     await until(() => chatStatus() === 'reconnecting', 'the silence to be noticed');
     twitch.setSocketMode('normal');
     await until(() => chatStatus() === 'connected', 'the reconnection');
+
+    twitch.setSocketMode('dropping');
+    await until(() => chatStatus() === 'reconnecting', 'the drop to be noticed');
+    twitch.setSocketMode('normal');
+    await until(() => chatStatus() === 'connected', 'the reconnection after drops');
 
     twitch.revokeSubscriptions();
     await until(() => host.auth.getState().status === 'disconnected', 'the revocation');
