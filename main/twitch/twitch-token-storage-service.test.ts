@@ -148,6 +148,15 @@ describe('the token file', () => {
     expect(await fresh.read('pilot-3')).toEqual(tokensOf('cid'));
   });
 
+  it('reads a misshapen record as no tokens and keeps the other users', async () => {
+    const disk = new FakeDisk();
+    const inner = JSON.stringify({ 'pilot-1': { accessToken: 5 }, 'pilot-2': tokensOf('bob') });
+    disk.files.set(FILE, JSON.stringify({ payload: createTestCipher().encryptString(inner).toString('base64') }));
+    const storage = storageOn(disk);
+    expect(await storage.read('pilot-1')).toBeNull();
+    expect(await storage.read('pilot-2')).toEqual(tokensOf('bob'));
+  });
+
   it('a user cleared while the file could not be read does not come back from it', async () => {
     const disk = new FakeDisk();
     await storageOn(disk).write('pilot-1', tokensOf('ann'));

@@ -47,6 +47,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record the sign-in can use; anything else in the file is treated as no tokens. */
+function isTwitchTokens(value: unknown): value is TwitchTokens {
+  return (
+    isRecord(value) &&
+    typeof value.accessToken === 'string' &&
+    typeof value.refreshToken === 'string' &&
+    typeof value.expiresAtMs === 'number' &&
+    typeof value.userId === 'string' &&
+    typeof value.login === 'string'
+  );
+}
+
 function errorCode(error: unknown): unknown {
   return isRecord(error) ? error.code : undefined;
 }
@@ -92,7 +104,8 @@ export class TwitchTokenStorageService {
 
   async read(userKey: string): Promise<TwitchTokens | null> {
     await this._load();
-    return this._tokens.get(userKey) ?? null;
+    const tokens = this._tokens.get(userKey);
+    return tokens && isTwitchTokens(tokens) ? tokens : null;
   }
 
   /** True when the file now matches memory; false when the record lives in memory only. */
