@@ -30,6 +30,7 @@ import { createLivePositionRoutes } from './routes/live-position-routes.ts';
 import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createPointsRoutes } from './routes/points-routes.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
+import { createScheduleRoutes } from './routes/schedule-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
 import { createTwitchRoutes } from './routes/twitch-routes.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
@@ -41,6 +42,8 @@ import { SettingsStore } from './settings/settings-store.ts';
 import { FlightHistory } from './rosters/flight-history.ts';
 import { RosterEngine } from './rosters/roster-engine.ts';
 import { RosterStore } from './rosters/roster-store.ts';
+import type { RandomSource } from './schedules/roster-generator.ts';
+import { TimetableStore } from './schedules/timetable-store.ts';
 import { DEFAULT_SIMBRIEF_DISPATCH_URL } from './rosters/simbrief-dispatch.ts';
 import { openServiceDatabase } from './storage/database.ts';
 import { ensureOwnerOnlyFolder, loadOrCreateKey } from './storage/owner-only.ts';
@@ -73,6 +76,8 @@ export interface ProductServiceOptions {
   simbriefDispatchUrl?: string;
   /** The chat relay's bot account and Twitch's addresses (Twitch's own unless given); no bot, no relay. */
   twitch?: Partial<TwitchRelaySettings> & { fetchFn?: RelayFetch };
+  /** The roster generator's random choices; Math.random unless given. */
+  random?: RandomSource;
 }
 
 export interface ProductService {
@@ -137,6 +142,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
   });
 
   const weather = new WeatherStore(now);
+  const timetable = new TimetableStore();
 
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
@@ -151,6 +157,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createLivePositionRoutes({ context, livePositions }),
     ...createPointsRoutes({ points }),
     ...createWeatherRoutes({ weather }),
+    ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
     ...createTwitchRoutes({
       settings: { ...DEFAULT_TWITCH_RELAY_BASES, ...options.twitch },
       fetchFn: options.twitch?.fetchFn ?? ((url, init) => globalThis.fetch(url, init)),
@@ -193,6 +200,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
           requestLog,
           flownRosters: new FlownRosterSeeder({ context, store: rosterStore, rosters, penalties, fuelReports, trackLogs }),
           weather,
+          timetable,
         }),
       )
     : null;

@@ -1,6 +1,7 @@
 import type { PenaltyType } from '../shared/contracts/penalty-records.ts';
 import type { Roster, RosterCreateLeg, RosterCreateRequest, TouchdownSummary } from '../shared/contracts/roster-records.ts';
 import type { OutboxMessage } from './accounts/mail-outbox.ts';
+import type { TimetableAirline } from './data/airline-timetable.ts';
 import type { NotificationType } from './notifications/notification-store.ts';
 import type { LoggedRequest } from './test-controls/request-log.ts';
 
@@ -92,6 +93,10 @@ export interface TestControls {
   }): Promise<void>;
   /** Back to the seed weather, dated around the service's now. */
   resetWeather(): Promise<void>;
+  /** Replaces the airlines' timetable the schedules answer from and generate with. */
+  setTimetable(airlines: TimetableAirline[]): Promise<void>;
+  /** Back to the built-in timetable. */
+  resetTimetable(): Promise<void>;
   /**
    * Stores a finished roster as if flown: its events, touchdown, penalties, fuel and track points go
    * through the same rules as the app's reports, so its history and points are those of a real one.
@@ -133,6 +138,8 @@ export function createTestControls(origin: string, secret: string): TestControls
     resetRateLimits: () => call('POST', '/rate-limits/reset'),
     setWeather: (weather) => call('PUT', '/weather', weather),
     resetWeather: () => call('POST', '/weather/reset'),
+    setTimetable: (airlines) => call('PUT', '/schedules/timetable', { airlines }),
+    resetTimetable: () => call('POST', '/schedules/timetable/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
   };
 }

@@ -15,6 +15,7 @@ import { faultSchema, routeMatchSchema, type FaultInjector } from './fault-injec
 import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder.ts';
 import type { RequestLog } from './request-log.ts';
 import { weatherControlSchema, type WeatherStore } from '../weather/weather-store.ts';
+import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
@@ -32,6 +33,7 @@ export interface TestControlDeps {
   requestLog: RequestLog;
   flownRosters: FlownRosterSeeder;
   weather: WeatherStore;
+  timetable: TimetableStore;
 }
 
 export interface TestControlRoute {
@@ -44,7 +46,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather, timetable } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -157,6 +159,12 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => (weather.apply(parseWith(weatherControlSchema, body)), noContent()),
     },
     { method: 'POST', path: '/weather/reset', handle: () => (weather.reset(), noContent()) },
+    {
+      method: 'PUT',
+      path: '/schedules/timetable',
+      handle: (body) => (timetable.replace(parseWith(timetableControlSchema, body).airlines), noContent()),
+    },
+    { method: 'POST', path: '/schedules/timetable/reset', handle: () => (timetable.reset(), noContent()) },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },
