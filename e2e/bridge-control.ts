@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, beforeEach, expect } from 'vitest';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../bridge/src/control-server.ts';
+import type { StandInBridgeState } from '../bridge/src/stand-in-bridge.ts';
 import { freeLoopbackPort } from './harness.ts';
 
 export interface BridgeControl {
@@ -11,6 +12,8 @@ export interface BridgeControl {
   send(command: Record<string, unknown>): Promise<void>;
   /** The simulator clock at the start of the scenario playing now, in ms: its own time or the wall clock then. */
   scenarioStartMs(): Promise<number>;
+  /** What the bridge reports of itself: written variables, the GSX emulator's state and the rest. */
+  state(): Promise<StandInBridgeState>;
 }
 
 /**
@@ -39,9 +42,12 @@ export function useBridgeControl(): BridgeControl {
       expect(response.status, await response.text()).toBe(200);
     },
     async scenarioStartMs() {
+      return Date.parse((await this.state()).startSimTimeUtc);
+    },
+    async state() {
       const response = await fetch(`http://127.0.0.1:${port}/state`, { headers: { [CONTROL_SECRET_HEADER]: secret } });
       expect(response.status).toBe(200);
-      return Date.parse(((await response.json()) as { startSimTimeUtc: string }).startSimTimeUtc);
+      return (await response.json()) as StandInBridgeState;
     },
   };
 }
