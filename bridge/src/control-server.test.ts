@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControlServer, CONTROL_SECRET_HEADER } from './control-server.ts';
 import { parseScenario, ScenarioError, type ScenarioFile } from './scenario.ts';
@@ -124,5 +127,29 @@ describe('ControlServer', () => {
 
   it('needs a secret long enough not to be guessed', async () => {
     await expect(ControlServer.start({ bridge, secret: 'short', port: 0, exit, loadScenario: vi.fn() })).rejects.toThrow('at least 16');
+  });
+});
+
+describe('GSX commands', () => {
+  it('are refused while the stand-in has no GSX emulator', async () => {
+    const reply = await call('POST', '/control', JSON.stringify({ action: 'gsxTree', tree: 'parking' }));
+    expect(reply.status).toBe(409);
+  });
+
+  it('switch the tree and stop the answers of a stand-in with one', async () => {
+    const scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-control-gsx-'));
+    await control.close();
+    await bridge.close();
+    bridge = await StandInBridge.start({ scenario: parseScenario(scenarioFile('first')), port: 0, runLoop: false, gsxMenuFilePath: path.join(scratch, 'menu') });
+    control = await ControlServer.start({ bridge, secret: SECRET, port: 0, exit, loadScenario: async () => parseScenario(scenarioFile('first')) });
+    try {
+      await call('POST', '/control', JSON.stringify({ action: 'gsxTree', tree: 'parking' }));
+      const reply = await call('POST', '/control', JSON.stringify({ action: 'gsxAnswering', answering: false }));
+      expect(reply.status).toBe(200);
+      expect((reply.json.state as { gsx: unknown }).gsx).toMatchObject({ tree: 'parking', answering: false, menu: null });
+      expect((await call('POST', '/control', JSON.stringify({ action: 'gsxTree', tree: 'gate' }))).status).toBe(400);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });
