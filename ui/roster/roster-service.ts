@@ -457,6 +457,34 @@ export class RosterService {
     this._emit();
   }
 
+  /**
+   * A finished roster's records changed at the service after this page took its copy (the last
+   * leg's fuel report lands after the close that completed the roster): reads the newest previous
+   * rosters again and swaps in the fresh copy of that one roster. Anything else the page holds stays
+   * as it is, and a failed read changes nothing, so a debrief already showing keeps showing.
+   */
+  async refreshFinishedRoster(desktopApi: DesktopApiValue, rosterId: string): Promise<void> {
+    const read = getDesktopMethod(desktopApi, 'roster', 'getPreviousRosters');
+    if (!read || !rosterId) return;
+    const generation = this._generation;
+    let reply: unknown;
+    try {
+      reply = await read(1, this._previousRostersPageSize, true, {});
+    } catch (error) {
+      if (generation === this._generation) this._collaborators.endSessionIfExpired(error);
+      console.warn(`[RosterService] Could not read finished roster ${rosterId} again:`, error);
+      return;
+    }
+    if (generation !== this._generation || !isRecord(reply) || !Array.isArray(reply.rosters)) return;
+    const found: unknown = reply.rosters.find((roster: unknown) => isRecord(roster) && roster.id === rosterId);
+    if (!isRecord(found) || found.status === 'active' || found.status === 'planned') return;
+    const fresh = frozenCopy(found as unknown as Roster);
+    if (this._activeRoster?.id === rosterId) this._takeRoster(fresh);
+    const index = this._previousRosters.findIndex((roster) => roster.id === rosterId);
+    if (index >= 0) this._previousRosters = Object.freeze(this._previousRosters.map((roster, at) => (at === index ? fresh : roster))) as Roster[];
+    this._emit();
+  }
+
   async abandonActiveRoster(desktopApi: DesktopApiValue): Promise<boolean> {
     const roster = this._activeRoster;
     if (!roster) return false;

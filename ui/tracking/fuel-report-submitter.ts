@@ -116,18 +116,23 @@ export class FuelReportSubmitter {
     const report: FuelReport = { fuelStartKg: this._fuelStartKg, fuelEndKg: this._fuelLatestKg };
     const estimate = leg.estimatedFuelKg;
     if (typeof estimate === 'number' && Number.isFinite(estimate) && estimate > 0) report.estimatedFuelKg = estimate;
-    void this._submit(roster.id, leg.id, report);
+    void this._submit(roster.id, leg.id, report, roster.status === 'completed');
   }
 
-  private async _submit(rosterId: string, legId: string, report: FuelReport): Promise<void> {
-    const submit = getDesktopMethod(this._desktopApi, 'roster', 'submitFuelReport');
+  private async _submit(rosterId: string, legId: string, report: FuelReport, completedRoster: boolean): Promise<void> {
+    const desktopApi = this._desktopApi;
+    const submit = getDesktopMethod(desktopApi, 'roster', 'submitFuelReport');
     if (!rosterId || !submit) return;
     try {
       await submit(rosterId, legId, report);
     } catch (error) {
       console.error('[FuelReportSubmitter] Could not submit the fuel report:', error);
       this._toasts.showError(FUEL_REPORT_FAILED_MESSAGE);
+      return;
     }
+    // The page's copy of a roster this close completed was taken before the report: its debrief
+    // would show the leg without fuel until read again.
+    if (completedRoster) await this._roster.refreshFinishedRoster(desktopApi, rosterId);
   }
 
   private _forgetLeg(): void {

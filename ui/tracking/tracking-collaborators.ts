@@ -43,6 +43,7 @@ export interface RosterSource {
   applyCreatedRoster(roster: unknown): void;
   reloadActiveRoster(desktopApi: DesktopApiValue): Promise<unknown>;
   abandonActiveRoster(desktopApi: DesktopApiValue): Promise<boolean>;
+  refreshFinishedRoster(desktopApi: DesktopApiValue, rosterId: string): Promise<void>;
   saveLegDetails(desktopApi: DesktopApiValue, changes: LegDetailsChangeRequest[]): Promise<boolean>;
 }
 

@@ -129,6 +129,7 @@ export class FakeRoster implements RosterSource {
     return true;
   });
   readonly saveLegDetails = vi.fn(async () => true);
+  readonly refreshFinishedRoster = vi.fn(async (..._args: unknown[]) => undefined);
 
   constructor(roster: Roster | null = makeRoster()) {
     this.activeRoster = roster;
