@@ -2,6 +2,7 @@ import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
 import { ScreenPlaceholder } from '../router/screen-placeholder.tsx';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
+import { GenerateRosterScreen } from '../schedules/generate-roster-screen.tsx';
 import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-screen.tsx';
 
 const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
@@ -17,5 +18,6 @@ export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
     ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
     : 'dashboard';
   if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
+  if (screen === 'generate-roster') return <GenerateRosterScreen />;
   return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
 }

@@ -5,6 +5,7 @@ import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
+import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
 
@@ -33,10 +34,11 @@ export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
  * The side panel of a flight-deck screen. The roster and the GSX centre have their panels; those of
  * the schedules and dashboard subsystems are not built yet, so each of those screens names itself and says so.
  */
-export function renderFlightDeckPanel({ screen, desktopApi }: FlightDeckPanelInputs): ReactNode {
+export function renderFlightDeckPanel({ screen, desktopApi, setMapExtras }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
   if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
+  if (id === 'generate-roster') return <ScheduleGeneratorPanel key={id} setMapExtras={setMapExtras} />;
   return <PanelPlaceholder key={id} title={SCREEN_TITLES[id]} />;
 }
 

@@ -105,7 +105,7 @@ describe('FlightDeckScreenChooser', () => {
   it.each<[string, string]>([
     ['roster', 'Roster'],
     ['create-roster', 'Create Roster'],
-    ['generate-roster', 'Real World Schedules'],
+    ['generate-roster', 'Schedules'],
     ['gsx-centre', 'Dashboard'],
     ['dashboard', 'Dashboard'],
   ])('the classic design shows %s as the %s screen', (screenId, title) => {

@@ -4,7 +4,7 @@ import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { buildRosterRoute, ROSTER_ROUTE_AIRPORT_COLOUR, ROSTER_ROUTE_OTHER_COLOUR, ROSTER_ROUTE_SELECTED_COLOUR } from './roster-route.ts';
 
 export interface RosterRouteMapLayerProps {
-  legs: readonly RosterLeg[];
+  legs: readonly Pick<RosterLeg, 'id' | 'depIcao' | 'arrIcao'>[];
   selectedLegId: string | null;
   airports: readonly AirportRecord[];
 }
