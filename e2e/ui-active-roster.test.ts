@@ -4,17 +4,17 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
-import { BASE_MAP_TILE_URL, SATELLITE_TILE_URL } from '../ui/config/page-settings.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { PROJECT_ROOT, useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
  * The active roster screen as a pilot uses it: the stand-in bridge flies Zurich to Geneva, sped
  * up, while the screen fills in the leg; then the pilot advances, shares and abandons the roster.
+ * Map tiles are answered in the browser with a fixture tile, so nothing leaves the machine.
  */
 
 const SPEED_UP = 3;
@@ -27,13 +27,17 @@ interface ScenarioFile {
   name: string;
   timeCompression: number;
   keyframes: Keyframe[];
+  events?: { at: number; action: string }[];
 }
 
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-active-roster-e2e-');
 const bridge = useBridgeControl();
-const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+const readScenario = (name: string) => JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', `${name}.json`), 'utf8')) as ScenarioFile;
+const flight = readScenario('short-flight');
+const linkDrop = readScenario('link-drop-in-flight');
 let scenarioFile: string;
+let linkDropFile: string;
 let scenarioStartMs = Date.now();
 
 beforeEach(() => {
@@ -46,6 +50,15 @@ beforeEach(() => {
   };
   scenarioFile = path.join(backend.scratch, 'short-flight-roster-screen.json');
   writeFileSync(scenarioFile, JSON.stringify(sped));
+  // Cruise until the simulator link drops, and it stays down.
+  const dropped: ScenarioFile = {
+    ...linkDrop,
+    name: 'link-drop-roster-screen',
+    timeCompression: linkDrop.timeCompression * SPEED_UP,
+    events: (linkDrop.events ?? []).filter((event) => event.action === 'simulatorDisconnected'),
+  };
+  linkDropFile = path.join(backend.scratch, 'link-drop-roster-screen.json');
+  writeFileSync(linkDropFile, JSON.stringify(dropped));
 });
 
 const hosts = useHosts(() => ({
@@ -62,6 +75,8 @@ async function waitForRequest(match: (request: LoggedRequest) => boolean, timeou
 }
 
 const isInBlocks = (request: LoggedRequest) => request.path.endsWith('/events') && (request.body as { type?: string } | null)?.type === 'in_blocks';
+const isInBlocksOf = (legId: string) => (request: LoggedRequest) => isInBlocks(request) && request.path.includes(`/legs/${legId}/`);
+const advanceCount = async (rosterId: string) => (await requests()).filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${rosterId}/advance`)).length;
 
 type LegPlan = [depIcao: string, arrIcao: string, callsign: string, extra?: Record<string, unknown>];
 
@@ -185,12 +200,17 @@ describe('the active roster in the new design', () => {
     await backend.service.controls.injectFault({ method: 'POST', path: `/api/v1/rosters/${roster.id}/abandon` }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Try later.', times: 1 });
     await page.getByRole('button', { name: 'Abandon', exact: true }).click();
     const abandonDialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Abandon this roster?' }) });
+    await abandonDialog.getByText('Warning: abandoning a roster will incur a point loss on your pilot record.').waitFor();
     await abandonDialog.getByRole('button', { name: 'Abandon Roster' }).click();
     await abandonDialog.getByText('Could not abandon the roster. Please try again.').waitFor();
     await saveScreenshot(page, 'active-roster-abandon-failed');
     await abandonDialog.getByRole('button', { name: 'Abandon Roster' }).click();
     await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 10_000 });
-    await page.getByText('Roster Abandoned').waitFor({ timeout: 15_000 });
+    await abandonDialog.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Roster Abandoned' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Abandoned', { exact: true }).count()).toBe(1);
+    // The route still lists the leg that was never flown.
+    await page.getByText('LSZH → LSGG → LSZH', { exact: true }).waitFor();
     await expect.poll(() => page.getByTestId('flown-leg').count()).toBe(1);
     await saveScreenshot(page, 'active-roster-abandoned-debrief');
     expect(refused).toEqual([]);
@@ -198,11 +218,23 @@ describe('the active roster in the new design', () => {
 });
 
 describe('the active roster in the classic design', () => {
-  it('shows the legs as cards and offers "Advance to Next Leg" once the first is flown', async () => {
+  it('shows the legs as cards, closes a leg by hand after the simulator link drops, and advances after it and after a flown leg', async () => {
     const pilot = await backend.service.signUp('classic_roster_pilot');
-    const roster = await createShuttle(pilot);
-    const { page } = await hosts.start();
+    // Scheduled as if the first leg took off a few minutes ago, and recorded so: it is in the air when the page starts.
+    scenarioStartMs = Date.now() - 25 * 60_000;
+    const roster = await createShuttle(pilot, [['LSGG', 'LSZH', 'TBR127'], ['LSZH', 'LSGG', 'TBR128'], ['LSGG', 'LSZH', 'TBR129']]);
+    const [dropped, flown] = roster.legs;
+    for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+      const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${dropped.id}/events`, {
+        token: pilot.accessToken,
+        body: { type, source: 'bridge', occurredAtUtc: new Date(scenarioStartMs + minute * 60_000).toISOString() },
+      });
+      expect(reply.status).toBe(200);
+    }
+    const host = await hosts.start();
+    const { page } = host;
     const refused = await refuseOutsideRequests(page);
+    const tiles = await answerMapTiles(page);
     await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
@@ -210,24 +242,51 @@ describe('the active roster in the classic design', () => {
     await goTo(page, 'roster');
 
     const cards = page.getByTestId('roster-leg-card');
-    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
-    expect(await cards.first().textContent()).toMatch(/LSZH → LSGG.*TBR128.*Flight 1.*SOBT.*OBT-DEP-ARR-IN-/);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(3);
+    const firstCard = await cards.first().textContent();
+    expect(firstCard).toMatch(/LSGG → LSZH.*TBR127.*Flight 1.*SOBT/);
+    expect(firstCard).toContain('ARR-IN-');
+    expect(firstCard).not.toContain('OBT-');
+    expect(await cards.nth(1).textContent()).toMatch(/LSZH → LSGG.*TBR128.*Flight 2.*SOBT.*OBT-DEP-ARR-IN-/);
     expect(await page.getByRole('button', { name: 'Open in SimBrief' }).nth(1).isDisabled()).toBe(true);
     await saveScreenshot(page, 'classic-roster-screen');
 
-    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
-    await waitForRequest(isInBlocks, 150_000);
-    const advance = page.getByRole('button', { name: 'Advance to Next Leg' }).first();
-    await advance.waitFor({ timeout: 20_000 });
-    await saveScreenshot(page, 'classic-roster-advance');
+    // The simulator link drops in cruise: the screen says where it was last seen and offers the close.
+    await bridge.send({ action: 'switchScenario', scenario: linkDropFile });
+    const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
+    await lostLine.waitFor({ timeout: 60_000 });
+    const closeByHand = page.getByRole('button', { name: 'Close Leg & Advance' });
+    await closeByHand.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'classic-roster-link-drop');
+    await closeByHand.click();
+    await waitForRequest(isInBlocksOf(dropped.id), 15_000);
+    const manual = (await requests()).filter((request) => request.path.includes(`/legs/${dropped.id}/events`) && request.method === 'POST');
+    expect(manual.slice(-2).map((request) => request.body)).toMatchObject([
+      { type: 'arrival', source: 'manual' },
+      { type: 'in_blocks', source: 'manual' },
+    ]);
+    await lostLine.waitFor({ state: 'detached', timeout: 10_000 });
     // The dialog and the panel offer the same advance; take the panel's.
     await page.getByRole('button', { name: 'Not yet' }).click();
     await page.getByRole('button', { name: 'Advance to Next Leg' }).click();
-    await waitForRequest((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`), 10_000);
+    await expect.poll(() => advanceCount(roster.id), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: 'View in Logbook' }).count(), { timeout: 10_000 }).toBe(1);
-    // The world map asks its tile host, which the test turns away before anything leaves the machine.
-    const tileHost = new URL(BASE_MAP_TILE_URL.replace('{s}', 'a')).host.replace(/^a\./, '');
-    expect(refused.filter((url) => !new URL(url).host.endsWith(tileHost))).toEqual([]);
+
+    // The link is back and the next leg is flown gate to gate.
+    await bridge.send({ action: 'restoreSimulator' });
+    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await waitForRequest(isInBlocksOf(flown.id), 150_000);
+    const advance = page.getByRole('button', { name: 'Advance to Next Leg' }).first();
+    await advance.waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'classic-roster-advance');
+    await page.getByRole('button', { name: 'Not yet' }).click();
+    await page.getByRole('button', { name: 'Advance to Next Leg' }).click();
+    await expect.poll(() => advanceCount(roster.id), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByRole('button', { name: 'View in Logbook' }).count(), { timeout: 10_000 }).toBe(2);
+    // The world map's tiles came from the fixture; nothing else asked an outside host, and no link was opened.
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
+    expect(host.openedUrls()).toEqual([]);
   }, 300_000);
 });
 
@@ -237,6 +296,7 @@ describe('the end of a leg in the new design', () => {
     const roster = await createShuttle(pilot, [['LSZH', 'LSGG', 'TBR128']]);
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
+    const tiles = await answerMapTiles(page);
     await signIn(page, pilot);
     await goTo(page, 'roster');
     await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
@@ -251,15 +311,25 @@ describe('the end of a leg in the new design', () => {
     const row = page.getByTestId('flown-leg');
     await row.getByRole('button', { expanded: false }).click();
     expect(await row.getByTestId('milestone-table').textContent()).toMatch(/OFF \(OBT\).*IN \(SIBT\)/);
+    // The fuel report of the last leg lands after the close that completed the roster, and still shows.
+    await row.getByText(/^Fuel: planned 900 kg, used [\d,.]+ kg/).waitFor({ timeout: 15_000 });
     await row.getByText('Points Breakdown').waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'debrief-expanded');
+
+    // The landing over satellite imagery, its tiles answered in the browser.
     await row.getByRole('button', { name: 'Show more landing info' }).click();
-    await page.getByRole('heading', { name: 'Landing at LSGG' }).waitFor();
+    const landing = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Landing at LSGG' }) });
+    const loadedSatelliteTiles = () =>
+      landing.locator('[data-testid="landing-map"] img.leaflet-tile').evaluateAll((images) =>
+        (images as HTMLImageElement[]).filter((image) => image.src.startsWith('https://server.arcgisonline.com/') && image.complete && image.naturalWidth > 0).length,
+      );
+    await expect.poll(loadedSatelliteTiles, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(tiles.some((url) => url.startsWith('https://server.arcgisonline.com/'))).toBe(true);
+    await page.waitForTimeout(300);
     await saveScreenshot(page, 'debrief-landing-details');
     await page.getByRole('button', { name: 'Close modal' }).click();
-    // Only the satellite imagery of the landing map asks an outside host, and is turned away.
-    const tileHost = new URL(SATELLITE_TILE_URL.replace('{s}', 'a')).host;
-    expect(refused.filter((url) => new URL(url).host !== tileHost)).toEqual([]);
+    await landing.waitFor({ state: 'detached' });
+    expect(refused).toEqual([]);
   }, 300_000);
 
   it('diverts the airborne leg to its alternate and asks for the decision over another screen', async () => {

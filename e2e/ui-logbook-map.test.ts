@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './harness.ts';
 import { usePageFixture } from './page-fixture.ts';
-import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 
 /**
  * The logbook map and the flight detail laid out by real Chromium. The page asks for the
@@ -14,7 +11,6 @@ import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 const VIEWPORT = { width: 1280, height: 800 };
 const INSET_PX = 444;
 const PADDING_PX = 80;
-const TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 
 const fixture = usePageFixture('logbook-map-page', { withStyles: true });
 
@@ -27,11 +23,7 @@ interface DrawnLine {
 async function openScene(scene: string, design = 'design'): Promise<{ page: Page; refused: string[]; tiles: string[] }> {
   const page = await fixture.newPage({ viewport: VIEWPORT });
   const refused = await refuseOutsideRequests(page);
-  const tiles: string[] = [];
-  await page.route(/^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//, async (route) => {
-    tiles.push(route.request().url());
-    await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-  });
+  const tiles = await answerMapTiles(page);
   await page.goto(`${fixture.origin}/index.html?scene=${scene}&design=${design}`);
   await page.locator('.leaflet-tile-loaded').first().waitFor();
   return { page, refused, tiles };

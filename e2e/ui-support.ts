@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -23,6 +23,21 @@ export async function refuseOutsideRequests(page: Page): Promise<string[]> {
     await route.abort();
   });
   return refused;
+}
+
+const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
+
+/**
+ * The page asks the production hosts of the base map and the satellite imagery; the browser
+ * answers those requests itself with a small fixture tile. Returns the addresses answered.
+ */
+export async function answerMapTiles(page: Page): Promise<string[]> {
+  const answered: string[] = [];
+  await page.route(/^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//, async (route) => {
+    answered.push(route.request().url());
+    await route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE });
+  });
+  return answered;
 }
 
 export async function expectHeading(page: Page, name: string, timeout = 10_000): Promise<void> {
