@@ -50,17 +50,17 @@ describe('the dispatch link', () => {
   });
 
   it.each([
-    ['the leg type and the advanced fields', {}, 'A388', [['altn', 'KEWR'], ['callsign', 'BAW117X'], ['civalue', '35'], ['cruise', 'CI']]],
-    ['an airframe id over the type', { simbriefAirframeId: '123_1700000000000' }, '123_1700000000000', [['civalue', '35']]],
-    ['the roster type for a leg without its own', { aircraft: ' ' }, 'B77W', [['civalue', '35']]],
-    ['a cost index of 0', { costIndex: 0 }, 'A388', [['civalue', '0'], ['cruise', 'CI']]],
-    ['no cost index when it is empty', { costIndex: '' as const }, 'A388', []],
-  ] as const)('in advanced mode sends %s', (_name, fields, type, present) => {
+    ['the leg type and the advanced fields', {}, 'A388', [['altn', 'KEWR'], ['callsign', 'BAW117X'], ['civalue', '35'], ['cruise', 'CI']], []],
+    ['an airframe id over the type', { simbriefAirframeId: '123_1700000000000' }, '123_1700000000000', [['civalue', '35']], []],
+    ['the roster type for a leg without its own', { aircraft: ' ' }, 'B77W', [['civalue', '35']], []],
+    ['a cost index of 0', { costIndex: 0 }, 'A388', [['civalue', '0'], ['cruise', 'CI']], []],
+    ['no cost index when it is empty', { costIndex: '' }, 'A388', [], ['civalue', 'cruise']],
+  ] as const)('in advanced mode sends %s', (_name, fields, type, present, absent) => {
     const sent = leg(fields);
     const query = new URL(buildSimbriefDispatchUrl(sent, buildSimbriefDispatchOptions({ advancedMode: true, aircraft: 'B77W' }, sent), SITE)).searchParams;
     expect(query.get('type')).toBe(type);
     for (const [name, value] of present) expect(query.get(name)).toBe(value);
-    if (fields.costIndex === '') expect([query.has('civalue'), query.has('cruise')]).toEqual([false, false]);
+    for (const name of absent) expect(query.has(name)).toBe(false);
   });
 
   it('trims values, leaves out blank ones and sends no OBT that is not HH:MM', () => {
