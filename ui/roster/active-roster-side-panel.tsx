@@ -1,29 +1,43 @@
+import { TabBar } from '../kit/tab-bar.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { ActiveRosterTabDesign } from './active-roster-tab-design.tsx';
+import { PlannedRostersTab } from './planned-rosters-tab.tsx';
 import { RosterModals } from './roster-modals.tsx';
-import { useRosterPanelState } from './use-roster-panel-state.ts';
+import { useRosterPanelState, type RosterTabId } from './use-roster-panel-state.ts';
 import { useRosterScreen } from './use-roster-screen.ts';
 
-/** The new design's roster side panel: the active roster with its dialogs. */
+const ROSTER_PANEL_TABS: { id: RosterTabId; label: string }[] = [
+  { id: 'active-roster', label: 'Active Roster' },
+  { id: 'planned-rosters', label: 'Planned' },
+];
+
+/** The new design's roster side panel: the active roster with its dialogs, and the planned rosters. */
 export function ActiveRosterSidePanel() {
   const { snapshot, desktopApi, actions } = useRosterScreen();
   const panelState = useRosterPanelState(snapshot, actions);
   return (
     <div className="flex h-full min-h-0 flex-col bg-surface text-ink">
       <h2 className="border-b border-subtle px-4 py-3 text-13 font-semibold uppercase tracking-[0.12em] text-secondary">Roster</h2>
-      <ActiveRosterTabDesign
-        isLoading={snapshot.isLoading}
-        errorMessage={snapshot.errorMessage}
-        activeRoster={snapshot.activeRoster}
-        legActionStateById={snapshot.legActionStateById}
-        desktopApi={desktopApi}
-        trackLogStatusMessage={snapshot.trackLogStatusMessage}
-        onCreateRoster={actions.openCreateRoster}
-        onAbandon={() => panelState.setIsAbandonModalOpen(true)}
-        onEdit={actions.editActiveRoster}
-        onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
-        onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}
-      />
+      <div className="px-4 pt-3">
+        <TabBar tabs={ROSTER_PANEL_TABS} activeTabId={panelState.activeTab} onChange={(tab) => panelState.setActiveTab(tab as RosterTabId)} />
+      </div>
+      {panelState.activeTab === 'planned-rosters' ? (
+        <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={snapshot.activeRoster !== null} onStarted={() => panelState.setActiveTab('active-roster')} />
+      ) : (
+        <ActiveRosterTabDesign
+          isLoading={snapshot.isLoading}
+          errorMessage={snapshot.errorMessage}
+          activeRoster={snapshot.activeRoster}
+          legActionStateById={snapshot.legActionStateById}
+          desktopApi={desktopApi}
+          trackLogStatusMessage={snapshot.trackLogStatusMessage}
+          onCreateRoster={actions.openCreateRoster}
+          onAbandon={() => panelState.setIsAbandonModalOpen(true)}
+          onEdit={actions.editActiveRoster}
+          onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
+          onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}
+        />
+      )}
       <RosterModals activeRoster={snapshot.activeRoster} actions={actions} panelState={panelState} />
     </div>
   );
