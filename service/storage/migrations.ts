@@ -214,4 +214,28 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX track_points_leg_time ON track_points(leg_id, timestamp_utc);
     `,
   },
+  {
+    version: 6,
+    name: 'event rosters and challenge notices',
+    sql: `
+      CREATE TABLE event_rosters (
+        roster_id TEXT PRIMARY KEY REFERENCES rosters(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        event_id TEXT NOT NULL,
+        bonus_points INTEGER NOT NULL,
+        accepted_at TEXT NOT NULL
+      );
+      CREATE INDEX event_rosters_event ON event_rosters(event_id);
+      CREATE INDEX event_rosters_user ON event_rosters(user_id, event_id);
+
+      -- One notice per pilot and challenge: the first time it was seen achieved.
+      CREATE TABLE challenge_notices (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        challenge_id TEXT NOT NULL,
+        leg_id TEXT NOT NULL,
+        noticed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, challenge_id)
+      );
+    `,
+  },
 ];
