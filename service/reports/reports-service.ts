@@ -1,0 +1,97 @@
+import { REPORTS_NOT_SHARED_CODE, REPORTS_PRIVATE_CODE, type ReportsSummary } from '../../shared/contracts/reports-records.ts';
+import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import type { UserStore } from '../accounts/user-store.ts';
+import type { AirportIndex } from '../data/airport-index.ts';
+import { ServiceError, notFound } from '../http/service-error.ts';
+import { validationError } from '../http/validation.ts';
+import type { PointsFactsStore } from '../points/points-facts-store.ts';
+import { scoreRoster } from '../points/points-engine.ts';
+import type { RosterStore } from '../rosters/roster-store.ts';
+import type { SettingsStore } from '../settings/settings-store.ts';
+import { buildReportsSummary, type ReportLeg } from './reports-summary.ts';
+
+export interface ReportsServiceDeps {
+  rosters: RosterStore;
+  facts: PointsFactsStore;
+  users: UserStore;
+  settings: SettingsStore;
+  airports: AirportIndex;
+  /** Whether two pilots are friends; nobody is until friendships are kept. */
+  areFriends?: (userId: string, otherUserId: string) => boolean;
+}
+
+export interface ReportsQuery {
+  from: string | null;
+  to: string | null;
+  userId: string | null;
+}
+
+/** The reports of the caller, or of another pilot who shares them with the caller. */
+export class ReportsService {
+  private readonly _deps: ReportsServiceDeps;
+
+  constructor(deps: ReportsServiceDeps) {
+    this._deps = deps;
+  }
+
+  summary(callerId: string, query: ReportsQuery): ReportsSummary {
+    const { fromMs, toMs } = readPeriod(query);
+    const pilotId = query.userId?.trim() ? query.userId.trim() : callerId;
+    if (pilotId !== callerId) this._checkShared(callerId, pilotId);
+    const byIcao = this._deps.airports.byIcao();
+    return buildReportsSummary({
+      legs: this._reportLegs(pilotId),
+      fromMs,
+      toMs,
+      distanceNm: (from, to) => this._deps.airports.distanceNm(from, to),
+      country: (icao) => byIcao.get(icao)?.country || null,
+    });
+  }
+
+  private _checkShared(callerId: string, pilotId: string): void {
+    if (!this._deps.users.findById(pilotId)) throw notFound('No such pilot.');
+    const visibility = this._deps.settings.get(pilotId).reportVisibility;
+    if (visibility === 'public') return;
+    if (visibility === 'friends') {
+      if (this._deps.areFriends?.(callerId, pilotId)) return;
+      throw new ServiceError(403, REPORTS_NOT_SHARED_CODE, 'This pilot only shares reports with friends.');
+    }
+    throw new ServiceError(403, REPORTS_PRIVATE_CODE, 'This pilot does not share their reports.');
+  }
+
+  private _reportLegs(userId: string): ReportLeg[] {
+    const { rosters, facts } = this._deps;
+    const tracked = facts.forPilot(userId);
+    const active = rosters.findActive(userId);
+    const legs: ReportLeg[] = [];
+    for (const roster of [...rosters.listFinished(userId), ...(active ? [active] : [])]) {
+      if (!roster.legs.some((leg) => leg.status === LEG_STATUS.closed)) continue;
+      const { flights } = scoreRoster({ roster, ...tracked });
+      for (const leg of roster.legs) {
+        if (leg.status !== LEG_STATUS.closed) continue;
+        legs.push({
+          leg,
+          aircraft: leg.aircraft || roster.aircraft,
+          rostered: roster.autoCaptured !== true,
+          points: flights.get(leg.id),
+          fuelEstimateKg: tracked.reportedFuelEstimateKg.get(leg.id) ?? leg.estimatedFuelKg ?? null,
+        });
+      }
+    }
+    return legs;
+  }
+}
+
+/** Both ends must be times, and the end may not come before the start. */
+function readPeriod(query: ReportsQuery): { fromMs: number; toMs: number } {
+  const read = (field: 'from' | 'to') => {
+    const text = query[field]?.trim() ?? '';
+    const ms = text === '' ? Number.NaN : Date.parse(text);
+    if (!Number.isFinite(ms)) throw validationError([{ field, message: `${field} must be an ISO 8601 date and time.` }]);
+    return ms;
+  };
+  const fromMs = read('from');
+  const toMs = read('to');
+  if (toMs < fromMs) throw validationError([{ field: 'to', message: 'to must not be before from.' }]);
+  return { fromMs, toMs };
+}
