@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { OverlaySnapshot } from '../../../shared/contracts/overlay-records.ts';
+import { formatArrivalLabel } from '../public/overlay-arrival-label.ts';
+import { anyEventDelayed, computeEventDelta, delayPillSeverity, eventDelayPill, formatEventDelayText, isArrivalRunningLate } from '../public/overlay-delay-logic.ts';
+import { formatAltitude, formatDelayMinutes, formatGroundSpeed, formatUtcTimeHM, formatUtcTimeHMz, severityForDelay } from '../public/overlay-format.ts';
+import { hudCycleMs, isHudVisibleAt } from '../public/overlay-hud-schedule.ts';
+import { buildSimpleFlightFields, describeSimpleTrackingStatus, isSimpleFlightSnapshot, readFlightProgress } from '../public/overlay-simple-flight.ts';
+import { createVerticalSpeedTracker } from '../public/overlay-vertical-speed.ts';
+import { cruiseSnapshot, cruiseLeg, NOW_MS, utc } from './overlay-fixtures.ts';
+
+const MIN = 60000;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+describe('arrival label', () => {
+  it.each([
+    [{ arrIcao: 'EGLL', isDiverted: false }, 'EGLL'],
+    [{ arrIcao: 'EGKK', isDiverted: true }, 'DIV EGKK'],
+    [{ arrIcao: null, isDiverted: false }, '-'],
+    [{ arrIcao: 'ZZZZ', isDiverted: true }, '-'],
+    [null, '-'],
+  ])('%o reads %s', (leg, label) => expect(formatArrivalLabel(leg)).toBe(label));
+});
+
+describe('milestone delay', () => {
+  it.each([
+    ['due in 5 minutes, nothing recorded', iso(NOW_MS + 5 * MIN), null, null],
+    ['recorded on time', iso(NOW_MS - 10 * MIN), iso(NOW_MS - 10 * MIN), 0],
+    ['recorded 3 minutes early', iso(NOW_MS - 10 * MIN), iso(NOW_MS - 13 * MIN), -3],
+    ['recorded after now, 13 minutes late', iso(NOW_MS - 10 * MIN), iso(NOW_MS + 3 * MIN), 13],
+    ['20 minutes overdue', iso(NOW_MS - 20 * MIN), null, 20],
+    ['at the scheduled instant', iso(NOW_MS), null, 0],
+    ['29 s late rounds to on time', iso(NOW_MS - 29_000), null, 0],
+    ['30 s late is a minute', iso(NOW_MS - 30_000), null, 1],
+    ['150 s early rounds half up to -2', iso(NOW_MS), iso(NOW_MS - 150_000), -2],
+    ['no scheduled time', null, null, null],
+    ['an actual time that does not parse', iso(NOW_MS - 10 * MIN), 'soon', null],
+  ])('%s', (_name, scheduled, actual, delta) => expect(computeEventDelta(scheduled, actual, NOW_MS)).toBe(delta));
+
+  it.each([
+    [0, 'green', 'OT'],
+    [-3, 'green', 'OT'],
+    [null, 'green', 'OT'],
+    [1, 'yellow', '+1m'],
+    [5, 'yellow', '+5m'],
+    [6, 'red', '+6m'],
+    [45, 'red', '+45m'],
+  ] as const)('a delta of %s is a %s "%s" pill', (delta, severity, text) => {
+    expect(delayPillSeverity(delta)).toBe(severity);
+    expect(formatEventDelayText(delta)).toBe(text);
+  });
+
+  it('gives no pill without a valid scheduled time, and green OT before it is due', () => {
+    expect(eventDelayPill(null, null, NOW_MS)).toBeNull();
+    expect(eventDelayPill('garbage', null, NOW_MS)).toBeNull();
+    expect(eventDelayPill(iso(NOW_MS + MIN), null, NOW_MS)).toEqual({ severity: 'green', text: 'OT' });
+    expect(eventDelayPill(iso(NOW_MS - 8 * MIN), null, NOW_MS)).toEqual({ severity: 'red', text: '+8m' });
+  });
+
+  it.each([
+    ['11:08 and 11:30', '11:08', '11:30', ['red +8m', 'red +15m', 'green OT', 'green OT'], true],
+    ['11:01 and 11:21', '11:01', '11:21', ['yellow +1m', 'red +6m', 'green OT', 'green OT'], true],
+    ['10:59 and 11:15', '10:59', '11:15', ['green OT', 'green OT', 'green OT', 'green OT'], false],
+  ])('the cruise leg off blocks and airborne at %s', (_name, off, dep, pills, delayed) => {
+    const leg = cruiseLeg({ actual: { off: utc(off), dep: utc(dep), arr: null, in: null } });
+    const texts = (['off', 'dep', 'arr', 'in'] as const).map((key) => {
+      const pill = eventDelayPill(leg.scheduled[key], leg.actual[key], NOW_MS);
+      return `${pill?.severity} ${pill?.text}`;
+    });
+    expect(texts).toEqual(pills);
+    expect(anyEventDelayed(leg, NOW_MS)).toBe(delayed);
+  });
+
+  it.each([
+    ['3 minutes before off blocks, nothing recorded', { off: NOW_MS + 3 * MIN }, {}, false],
+    ['recorded a minute early and on time', { off: NOW_MS - 20 * MIN, dep: NOW_MS - 5 * MIN }, { off: NOW_MS - 21 * MIN, dep: NOW_MS - 5 * MIN }, false],
+    ['departure recorded 12 minutes late', { dep: NOW_MS - 20 * MIN }, { dep: NOW_MS - 8 * MIN }, true],
+    ['departure 10 minutes overdue', { dep: NOW_MS - 10 * MIN }, {}, true],
+  ])('delayed badge: %s', (_name, scheduled, actual, delayed) => {
+    const times = (record: Record<string, number>) => ({ off: null, dep: null, arr: null, in: null, ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, iso(v)])) });
+    expect(anyEventDelayed(cruiseLeg({ scheduled: times(scheduled), actual: times(actual) }), NOW_MS)).toBe(delayed);
+  });
+
+  it('no leg is never delayed nor late', () => {
+    expect(anyEventDelayed(null, NOW_MS)).toBe(false);
+    expect(isArrivalRunningLate(null, { altitudeFt: 35000, groundSpeedKts: null, headingDeg: null, onGround: false })).toBe(false);
+  });
+
+  it.each([
+    ['ETA 5 minutes late at 35,000 ft', 35 * MIN, 35000, true],
+    ['ETA on schedule', 30 * MIN, 35000, false],
+    ['ETA early', 25 * MIN, 35000, false],
+    ['ETA 20 s late', 30 * MIN + 20_000, 35000, false],
+    ['ETA 15 minutes late at exactly 10,000 ft', 45 * MIN, 10000, false],
+    ['ETA 15 minutes late at 4,000 ft', 45 * MIN, 4000, false],
+    ['ETA late at 12,000 ft', 45 * MIN, 12000, true],
+    ['no ETA', null, 35000, false],
+    ['no altitude', 45 * MIN, null, false],
+  ])('late arrival: %s', (_name, etaOffset, altitude, late) => {
+    const leg = cruiseLeg({ estimatedArrivalUtc: etaOffset === null ? null : iso(NOW_MS + etaOffset), scheduled: { off: null, dep: null, arr: iso(NOW_MS + 30 * MIN), in: null } });
+    expect(isArrivalRunningLate(leg, { altitudeFt: altitude, groundSpeedKts: null, headingDeg: null, onGround: false })).toBe(late);
+  });
+
+  it('late arrival needs a scheduled arrival', () => {
+    const leg = cruiseLeg({ estimatedArrivalUtc: iso(NOW_MS + 45 * MIN), scheduled: { off: null, dep: null, arr: null, in: null } });
+    expect(isArrivalRunningLate(leg, { altitudeFt: 35000, groundSpeedKts: null, headingDeg: null, onGround: false })).toBe(false);
+  });
+});
+
+describe('formats', () => {
+  it.each([
+    [formatGroundSpeed, 449.6, '450'],
+    [formatGroundSpeed, 450.4, '450'],
+    [formatGroundSpeed, -0.4, '0'],
+    [formatGroundSpeed, null, '—'],
+    [formatGroundSpeed, Number.NaN, '—'],
+    [formatAltitude, 35000, 'FL350'],
+    [formatAltitude, 10000, 'FL100'],
+    [formatAltitude, 9999.6, '10,000'],
+    [formatAltitude, 4500, '4,500'],
+    [formatAltitude, 4520, '4,520'],
+    [formatAltitude, 950, '950'],
+    [formatAltitude, -0.3, '0'],
+    [formatAltitude, -40, '-40'],
+    [formatAltitude, null, '—'],
+    [formatUtcTimeHM, '2026-09-23T12:47:00.000Z', '12:47'],
+    [formatUtcTimeHMz, '2026-09-23T12:47:00.000Z', '12:47z'],
+    [formatUtcTimeHM, '2026-09-23T09:05:59Z', '09:05'],
+    [formatUtcTimeHM, null, '--:--'],
+    [formatUtcTimeHMz, null, '--:--'],
+    [formatUtcTimeHMz, 'not a time', '--:--'],
+    [formatDelayMinutes, null, '—'],
+    [formatDelayMinutes, 0, 'On time'],
+    [formatDelayMinutes, -0.2, 'On time'],
+    [formatDelayMinutes, 7, '+7 min'],
+    [formatDelayMinutes, 16, '+16 min'],
+    [formatDelayMinutes, -2, '-2 min'],
+  ] as Array<[(value: never) => string, unknown, string]>)('%o(%o) gives %s', (format, value, text) => expect(format(value as never)).toBe(text));
+
+  it.each([
+    [-2, 'on-time'],
+    [0, 'on-time'],
+    [2, 'on-time'],
+    [null, 'on-time'],
+    [3, 'minor'],
+    [7, 'minor'],
+    [10, 'minor'],
+    [11, 'major'],
+    [16, 'major'],
+  ] as const)('a day-summary delay of %s is %s', (minutes, severity) => expect(severityForDelay(minutes)).toBe(severity));
+});
+
+describe('HUD schedule', () => {
+  const timing = { secondsPerPage: 6, rotationsPerAppearance: 2, minutesHidden: 5 };
+  it('rotates through three pages', () => {
+    expect(hudCycleMs(timing)).toBe(18000);
+    expect(hudCycleMs({ ...timing, secondsPerPage: 10 })).toBe(30000);
+  });
+  it.each([
+    [0, true],
+    [35999, true],
+    [36000, false],
+    [335999, false],
+    [336000, true],
+    [336000 + 36000, false],
+  ])('with 5 minutes hidden, at %i ms visible is %s', (elapsed, visible) => expect(isHudVisibleAt(elapsed, timing)).toBe(visible));
+  it('is always visible when nothing is hidden', () => {
+    expect(isHudVisibleAt(36000, { ...timing, minutesHidden: 0 })).toBe(true);
+    expect(isHudVisibleAt(3_000_000, { ...timing, minutesHidden: 0 })).toBe(true);
+  });
+});
+
+describe('simple flight', () => {
+  const base = cruiseSnapshot();
+  it.each([
+    ['no roster', { roster: null }, true],
+    ['an automatically captured roster', { roster: { ...base.roster!, autoCaptured: true } }, true],
+    ['a planned roster', {}, false],
+    ['no leg', { roster: null, leg: null }, false],
+  ])('%s is simple: %s', (_name, patch, simple) => expect(isSimpleFlightSnapshot({ ...base, ...patch } as OverlaySnapshot)).toBe(simple));
+
+  it('no snapshot is not simple and has no progress', () => {
+    expect(isSimpleFlightSnapshot(null)).toBe(false);
+    expect(readFlightProgress(null)).toBe(0);
+  });
+
+  it.each([
+    [1.4, 1],
+    [-0.2, 0],
+    [null, 0],
+    [0.426, 0.426],
+  ])('progress %s reads %s', (progress, read) => expect(readFlightProgress(cruiseSnapshot({ leg: cruiseLeg({ progress }) }))).toBe(read));
+
+  it('fills the fields of a flight without a roster', () => {
+    const snapshot = cruiseSnapshot({
+      roster: null,
+      leg: cruiseLeg({ estimatedArrivalUtc: utc('12:47'), progress: 0.426 }),
+      sim: { altitudeFt: 35000, groundSpeedKts: 449.6, headingDeg: 132, onGround: false },
+    });
+    expect(buildSimpleFlightFields(snapshot)).toEqual({ departure: 'EGLL', arrival: 'LFPG', groundSpeed: '450', altitude: 'FL350', eta: '12:47z', progress: 0.426 });
+    const diverted = buildSimpleFlightFields(cruiseSnapshot({ leg: cruiseLeg({ depIcao: null, arrIcao: 'EGKK', isDiverted: true, estimatedArrivalUtc: null }) }));
+    expect([diverted.departure, diverted.arrival, diverted.eta]).toEqual(['—', 'DIV EGKK', '--:--']);
+  });
+
+  it.each([
+    ['BOARDING', true, 'Boarding'],
+    ['BOARDING', false, 'Boarding'],
+    ['CRUISE', true, 'Tracking'],
+    ['PREFLIGHT', false, 'Standby'],
+  ] as const)('tracking status in %s with live data %s reads %s', (phase, live, text) =>
+    expect(describeSimpleTrackingStatus(cruiseSnapshot({ phase }), live)).toBe(text));
+});
+
+describe('vertical-speed tracker', () => {
+  function trackerWithClock() {
+    let now = 0;
+    const tracker = createVerticalSpeedTracker(() => now);
+    const at = (ms: number, altitudeFt: number | null) => {
+      now = ms;
+      return tracker.sample(cruiseSnapshot({ sim: { altitudeFt, groundSpeedKts: null, headingDeg: null, onGround: false } }));
+    };
+    return { tracker, at };
+  }
+
+  it('reads over spans of at least 2 s and holds the reading in between', () => {
+    const { at } = trackerWithClock();
+    expect(at(0, 35000)).toBeNull();
+    expect(at(3000, 35100)).toBe(2000);
+    expect(at(3250, 35110)).toBe(2000);
+    expect(at(3500, 35115)).toBe(2000);
+    expect(at(5000, 35000)).toBe(-3000);
+  });
+
+  it('computes at exactly 2 s and is not stale at exactly 6 s', () => {
+    const { at } = trackerWithClock();
+    at(0, 1000);
+    expect(at(1999, 1010)).toBeNull();
+    expect(at(2000, 1100)).toBe(3000);
+    expect(at(8000, 1700)).toBe(6000);
+  });
+
+  it('starts over after a missing altitude, a missing snapshot or a stale gap', () => {
+    const { tracker, at } = trackerWithClock();
+    at(0, 35000);
+    at(3000, 35100);
+    expect(at(4000, null)).toBeNull();
+    expect(at(6500, 35200)).toBeNull();
+    expect(at(9500, 35300)).toBe(2000);
+    expect(at(16000, 36000)).toBeNull();
+    expect(tracker.sample(null)).toBeNull();
+    expect(at(19000, 36100)).toBeNull();
+  });
+});
+

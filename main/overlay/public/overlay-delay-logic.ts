@@ -1,0 +1,79 @@
+/**
+ * Milestone delays of the active leg: the stage pills of the HUD and the strip, the HUD's
+ * "Delayed" badge and the strip's late-arrival badge. The pills have their own scale (yellow
+ * from 1 minute, red above 5), apart from the day summary's.
+ */
+import type { OverlayLegTimes, OverlayLegView, OverlaySimView } from '../../../shared/contracts/overlay-records.js';
+import { isFiniteNumber, parseIsoMs, roundHalfUp } from './overlay-format.js';
+
+export type MilestoneKey = keyof OverlayLegTimes;
+export type PillSeverity = 'green' | 'yellow' | 'red';
+
+export interface DelayPill {
+  severity: PillSeverity;
+  text: string;
+}
+
+export const EVENT_ORDER: ReadonlyArray<{ key: MilestoneKey; label: string }> = [
+  { key: 'off', label: 'OBT' },
+  { key: 'dep', label: 'DEP' },
+  { key: 'arr', label: 'ARR' },
+  { key: 'in', label: 'IN' },
+];
+
+export const YELLOW_DELAY_LIMIT_MINUTES = 5;
+export const DELAY_ALTITUDE_FLOOR_FT = 10000;
+
+const MS_PER_MINUTE = 60000;
+
+/**
+ * Signed whole minutes of a milestone's delay: from the recorded time when there is one, else
+ * growing with the clock once the milestone is due; null when it cannot be told or is not due.
+ */
+export function computeEventDelta(scheduledIso: string | null | undefined, actualIso: string | null | undefined, nowMs: number): number | null {
+  const scheduledMs = parseIsoMs(scheduledIso);
+  if (scheduledMs === null) return null;
+  if (actualIso !== null && actualIso !== undefined && actualIso !== '') {
+    const actualMs = parseIsoMs(actualIso);
+    return actualMs === null ? null : roundHalfUp((actualMs - scheduledMs) / MS_PER_MINUTE);
+  }
+  if (nowMs < scheduledMs) return null;
+  return roundHalfUp((nowMs - scheduledMs) / MS_PER_MINUTE);
+}
+
+export function delayPillSeverity(deltaMinutes: number | null): PillSeverity {
+  if (deltaMinutes === null || !(deltaMinutes > 0)) return 'green';
+  return deltaMinutes <= YELLOW_DELAY_LIMIT_MINUTES ? 'yellow' : 'red';
+}
+
+export function formatEventDelayText(deltaMinutes: number | null): string {
+  if (deltaMinutes === null || !(deltaMinutes > 0)) return 'OT';
+  return `+${roundHalfUp(deltaMinutes)}m`;
+}
+
+/** The pill of one milestone, or null when it has no valid scheduled time. */
+export function eventDelayPill(scheduledIso: string | null | undefined, actualIso: string | null | undefined, nowMs: number): DelayPill | null {
+  if (parseIsoMs(scheduledIso) === null) return null;
+  const delta = computeEventDelta(scheduledIso, actualIso, nowMs);
+  return { severity: delayPillSeverity(delta), text: formatEventDelayText(delta) };
+}
+
+/** True once any milestone was recorded late or is overdue and unrecorded. */
+export function anyEventDelayed(leg: OverlayLegView | null | undefined, nowMs: number): boolean {
+  if (!leg) return false;
+  return EVENT_ORDER.some(({ key }) => {
+    const delta = computeEventDelta(leg.scheduled?.[key], leg.actual?.[key], nowMs);
+    return delta !== null && delta > 0;
+  });
+}
+
+/** Above 10,000 ft with an estimated arrival at least 30 s after the scheduled one. */
+export function isArrivalRunningLate(leg: OverlayLegView | null | undefined, sim: OverlaySimView | null | undefined): boolean {
+  if (!leg) return false;
+  const altitude = sim?.altitudeFt;
+  if (!isFiniteNumber(altitude) || altitude <= DELAY_ALTITUDE_FLOOR_FT) return false;
+  const estimatedMs = parseIsoMs(leg.estimatedArrivalUtc);
+  const scheduledMs = parseIsoMs(leg.scheduled?.arr);
+  if (estimatedMs === null || scheduledMs === null) return false;
+  return roundHalfUp((estimatedMs - scheduledMs) / MS_PER_MINUTE) > 0;
+}
