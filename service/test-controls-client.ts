@@ -2,6 +2,7 @@ import type { PenaltyType } from '../shared/contracts/penalty-records.ts';
 import type { Roster, RosterCreateLeg, RosterCreateRequest, TouchdownSummary } from '../shared/contracts/roster-records.ts';
 import type { OutboxMessage } from './accounts/mail-outbox.ts';
 import type { TimetableAirline } from './data/airline-timetable.ts';
+import type { EventCatalogue } from './data/event-catalogue.ts';
 import type { NotificationType } from './notifications/notification-store.ts';
 import type { LoggedRequest } from './test-controls/request-log.ts';
 
@@ -102,6 +103,10 @@ export interface TestControls {
    * through the same rules as the app's reports, so its history and points are those of a real one.
    */
   storeFlownRoster(emailOrUserId: string, request: FlownRosterRequest): Promise<Roster>;
+  /** Replaces the published events and challenge airports. */
+  setEventCatalogue(catalogue: EventCatalogue): Promise<void>;
+  /** Back to the built-in events and challenges. */
+  resetEventCatalogue(): Promise<void>;
 }
 
 export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
@@ -141,5 +146,7 @@ export function createTestControls(origin: string, secret: string): TestControls
     setTimetable: (airlines) => call('PUT', '/schedules/timetable', { airlines }),
     resetTimetable: () => call('POST', '/schedules/timetable/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
+    setEventCatalogue: (catalogue) => call('PUT', '/event-catalogue', catalogue),
+    resetEventCatalogue: () => call('POST', '/event-catalogue/reset'),
   };
 }

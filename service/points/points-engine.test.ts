@@ -100,6 +100,15 @@ describe('turnarounds and the roster as a whole', () => {
     expect(codesOf(scoreRoster(facts(legs, { status: 'active' })).flights.get('leg-3'))).toEqual(['LEG_BASE', 'PERFECT_TURNAROUND']);
   });
 
+  it('adds an event roster\'s bonus to its last leg once it completes, not before', () => {
+    const legs = [leg(1, 0), leg(2, 120)];
+    const completed = scoreRoster({ ...facts(legs, { status: 'completed' }), eventBonusPoints: 250 }).flights.get('leg-2');
+    expect(completed?.pointAwards.at(-1)).toEqual({ triggerType: 'EVENT_COMPLETION_BONUS', points: 250, isPositive: true });
+    expect(completed?.netPoints).toBe(370);
+    expect(codesOf(scoreRoster({ ...facts(legs, { status: 'active' }), eventBonusPoints: 250 }).flights.get('leg-2'))).not.toContain('EVENT_COMPLETION_BONUS');
+    expect(codesOf(scoreRoster({ ...facts(legs, { status: 'abandoned' }), eventBonusPoints: 250 }).flights.get('leg-2'))).not.toContain('EVENT_COMPLETION_BONUS');
+  });
+
   it('charges an abandon once, on the last flown leg, or apart when nothing was flown', () => {
     const abandoned = scoreRoster(facts([leg(1, 0), leg(2, 120), leg(3, 240, { status: 'airborne' })], { status: 'abandoned' }));
     expect([...abandoned.flights.keys()]).toEqual(['leg-1', 'leg-2']);

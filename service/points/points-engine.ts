@@ -4,7 +4,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { isShortTurnaroundActive } from '../../shared/domain/leg-schedule.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getMinimumTurnaroundMinutes } from '../../shared/domain/turnaround-tiers.ts';
-import { POINTS_RULES, ROSTER_ABANDONED_CODE } from './points-rules.ts';
+import { EVENT_COMPLETION_BONUS_CODE, POINTS_RULES, ROSTER_ABANDONED_CODE } from './points-rules.ts';
 
 /**
  * The points of a roster's flown legs, worked out from what the service holds: the schedule, the
@@ -22,6 +22,8 @@ export interface RosterFacts {
   taxiLightsOnAtInBlocks: ReadonlySet<string>;
   /** The fuel report's estimate per leg id, when the report carried one. */
   reportedFuelEstimateKg: ReadonlyMap<string, number>;
+  /** The bonus an accepted event promised this roster, earned once it completes. */
+  eventBonusPoints?: number;
 }
 
 export interface RosterPoints {
@@ -46,6 +48,7 @@ export function scoreRoster(facts: RosterFacts): RosterPoints {
     const awards = legAwards(leg, previous, facts);
     if (leg === lastFlown) {
       if (roster.status === 'completed' && flown.length >= POINTS_RULES.multiLeg.minFlownLegs) awards.push(gain('MULTI_LEG_BONUS', POINTS_RULES.multiLeg.bonus));
+      if (roster.status === 'completed' && isPositive(facts.eventBonusPoints)) awards.push(gain(EVENT_COMPLETION_BONUS_CODE, facts.eventBonusPoints));
       if (chargesAbandon) awards.push(loss(ROSTER_ABANDONED_CODE, POINTS_RULES.rosterAbandoned));
     }
     flights.set(leg.id, { pointAwards: awards, netPoints: netOf(awards) });

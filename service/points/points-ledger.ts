@@ -5,23 +5,46 @@ import type { RosterStore, StoredRoster } from '../rosters/roster-store.ts';
 import type { PointsFactsStore, TrackedFacts } from './points-facts-store.ts';
 import { pilotStats, scoreRoster, type RosterPoints } from './points-engine.ts';
 
+export interface PointsLedgerDeps {
+  rosters: RosterStore;
+  facts: PointsFactsStore;
+  /** The event bonus of each of the pilot's event rosters, by roster id. */
+  eventBonuses?: (userId: string) => ReadonlyMap<string, number>;
+  /** Points of the pilot's that belong to no roster: the challenge bonuses. */
+  extraPoints?: (userId: string) => number;
+}
+
 /** The pilot's points, read from their rosters and tracking records; only the caller's own. */
 export class PointsLedger {
   private readonly _rosters: RosterStore;
   private readonly _facts: PointsFactsStore;
+  private readonly _eventBonuses: (userId: string) => ReadonlyMap<string, number>;
+  private readonly _extraPoints: (userId: string) => number;
 
-  constructor({ rosters, facts }: { rosters: RosterStore; facts: PointsFactsStore }) {
+  constructor({ rosters, facts, eventBonuses, extraPoints }: PointsLedgerDeps) {
     this._rosters = rosters;
     this._facts = facts;
+    this._eventBonuses = eventBonuses ?? (() => new Map());
+    this._extraPoints = extraPoints ?? (() => 0);
   }
 
   /** The points of one of the pilot's flown legs; 404 for any other id, another pilot's included. */
   flightPoints(userId: string, flightId: string): FlightPoints {
     const flown = this._rosters.findFlownLeg(userId, flightId);
     const roster = flown ? this._rosters.find(userId, flown.rosterId) : null;
-    const points = roster ? score(roster, this._facts.forRoster(roster.id)).flights.get(flightId) : undefined;
+    const points = roster ? this._score(roster, this._facts.forRoster(roster.id), this._eventBonuses(userId)).flights.get(flightId) : undefined;
     if (!points) throw notFound('No such flight in your logbook.');
     return points;
+  }
+
+  /** The net of all flown legs of one of the pilot's rosters; 0 for a roster they do not have. */
+  rosterNetPoints(userId: string, rosterId: string): number {
+    const roster = this._rosters.find(userId, rosterId);
+    if (!roster) return 0;
+    const { flights, unattachedPoints } = this._score(roster, this._facts.forRoster(roster.id), this._eventBonuses(userId));
+    let total = unattachedPoints;
+    for (const points of flights.values()) total += points.netPoints;
+    return total;
   }
 
   /** The net of every flown leg of the pilot, by leg id. */
@@ -34,7 +57,7 @@ export class PointsLedger {
   }
 
   stats(userId: string): PilotStats {
-    let total = 0;
+    let total = this._extraPoints(userId);
     let flownLegs = 0;
     for (const { flights, unattachedPoints } of this._scoreAll(userId)) {
       total += unattachedPoints;
@@ -46,12 +69,15 @@ export class PointsLedger {
 
   private _scoreAll(userId: string): RosterPoints[] {
     const facts = this._facts.forPilot(userId);
+    const bonuses = this._eventBonuses(userId);
     const active = this._rosters.findActive(userId);
     const rosters = [...this._rosters.listFinished(userId), ...(active ? [active] : [])];
-    return rosters.filter((roster) => roster.status === 'abandoned' || roster.legs.some((leg) => leg.status === LEG_STATUS.closed)).map((roster) => score(roster, facts));
+    return rosters
+      .filter((roster) => roster.status === 'abandoned' || roster.legs.some((leg) => leg.status === LEG_STATUS.closed))
+      .map((roster) => this._score(roster, facts, bonuses));
   }
-}
 
-function score(roster: StoredRoster, facts: TrackedFacts): RosterPoints {
-  return scoreRoster({ roster, ...facts });
+  private _score(roster: StoredRoster, facts: TrackedFacts, bonuses: ReadonlyMap<string, number>): RosterPoints {
+    return scoreRoster({ roster, ...facts, eventBonusPoints: bonuses.get(roster.id) });
+  }
 }

@@ -60,3 +60,6 @@ export const POINTS_RULES = {
 } as const;
 
 export const ROSTER_ABANDONED_CODE = 'ROSTER_ABANDONED';
+
+/** On the last leg of a completed event roster: the bonus the event promised when it was accepted. */
+export const EVENT_COMPLETION_BONUS_CODE = 'EVENT_COMPLETION_BONUS';

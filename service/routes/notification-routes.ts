@@ -3,10 +3,20 @@ import { notFound } from '../http/service-error.ts';
 import type { ServiceContext } from '../service-context.ts';
 import { noContent, ok, pilotRoute, type Implementation } from './route-types.ts';
 
-export function createNotificationRoutes({ context, notifications }: { context: ServiceContext; notifications: NotificationStore }): Record<string, Implementation> {
+export interface NotificationRouteDeps {
+  context: ServiceContext;
+  notifications: NotificationStore;
+  /** Raises what is due for the pilot before their list is read. */
+  beforeList?: (userId: string) => void;
+}
+
+export function createNotificationRoutes({ context, notifications, beforeList }: NotificationRouteDeps): Record<string, Implementation> {
   const nowIso = () => new Date(context.now()).toISOString();
   return {
-    getNotifications: pilotRoute((request) => ok({ notifications: notifications.listOpen(request.userId) })),
+    getNotifications: pilotRoute((request) => {
+      beforeList?.(request.userId);
+      return ok({ notifications: notifications.listOpen(request.userId) });
+    }),
 
     dismissNotification: pilotRoute((request) => {
       if (!notifications.dismiss(request.userId, request.params.notificationId, nowIso())) {

@@ -16,6 +16,7 @@ import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder
 import type { RequestLog } from './request-log.ts';
 import { weatherControlSchema, type WeatherStore } from '../weather/weather-store.ts';
 import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
+import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
@@ -34,6 +35,7 @@ export interface TestControlDeps {
   flownRosters: FlownRosterSeeder;
   weather: WeatherStore;
   timetable: TimetableStore;
+  eventCatalogue: EventCatalogueStore;
 }
 
 export interface TestControlRoute {
@@ -46,7 +48,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather, timetable } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather, timetable, eventCatalogue } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -165,6 +167,12 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => (timetable.replace(parseWith(timetableControlSchema, body).airlines), noContent()),
     },
     { method: 'POST', path: '/schedules/timetable/reset', handle: () => (timetable.reset(), noContent()) },
+    {
+      method: 'PUT',
+      path: '/event-catalogue',
+      handle: (body) => (eventCatalogue.replace(parseWith(eventCatalogueControlSchema, body)), noContent()),
+    },
+    { method: 'POST', path: '/event-catalogue/reset', handle: () => (eventCatalogue.reset(), noContent()) },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },

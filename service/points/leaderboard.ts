@@ -1,0 +1,102 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { z } from 'zod';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { COUNTRY_CODES } from '../../shared/domain/country-codes.ts';
+import type { PointsLedger } from './points-ledger.ts';
+
+export const LEADERBOARD_METRICS = ['points', 'flights', 'airtime'] as const;
+export type LeaderboardMetric = (typeof LEADERBOARD_METRICS)[number];
+
+const limitRange = 'limit must be 1 to 100.';
+export const leaderboardQuerySchema = z.object({
+  limit: z.coerce.number('limit must be a number.').int('limit must be a whole number.').min(1, limitRange).max(100, limitRange).default(50),
+  offset: z.coerce.number('offset must be a number.').int('offset must be a whole number.').min(0, 'offset must be 0 or more.').default(0),
+  metric: z.enum(LEADERBOARD_METRICS, 'metric must be points, flights or airtime.').default('points'),
+  country: z
+    .string()
+    .trim()
+    .toUpperCase()
+    .refine((value) => value === '' || COUNTRY_CODES.has(value), 'country must be a two-letter ISO 3166-1 country code.')
+    .optional(),
+});
+
+export type LeaderboardQuery = z.output<typeof leaderboardQuerySchema>;
+
+export interface LeaderboardPilot {
+  userId: string;
+  username: string;
+  rank: string;
+  completedLegCount: number;
+  totalAirtimeMinutes: number;
+  totalPoints: number;
+}
+
+export interface LeaderboardEntry extends LeaderboardPilot {
+  position: number;
+}
+
+const METRIC_VALUE: Record<LeaderboardMetric, (pilot: LeaderboardPilot) => number> = {
+  points: (pilot) => pilot.totalPoints,
+  flights: (pilot) => pilot.completedLegCount,
+  airtime: (pilot) => pilot.totalAirtimeMinutes,
+};
+
+/**
+ * The pilots in leaderboard order: the metric highest first; a tie goes by points, then by
+ * username without regard to case, then by id, so every page of the same list agrees. Positions
+ * count from 1 through the whole list, ties included.
+ */
+export function rankPilots(pilots: readonly LeaderboardPilot[], metric: LeaderboardMetric): LeaderboardEntry[] {
+  const value = METRIC_VALUE[metric];
+  return [...pilots]
+    .sort(
+      (a, b) =>
+        value(b) - value(a) ||
+        b.totalPoints - a.totalPoints ||
+        a.username.toLowerCase().localeCompare(b.username.toLowerCase()) ||
+        a.userId.localeCompare(b.userId),
+    )
+    .map((pilot, index) => ({ position: index + 1, ...pilot }));
+}
+
+/** Minutes in the air of closed legs, take-off to touchdown, rounded once over the sum. */
+export function airtimeMinutes(legs: readonly Pick<RosterLeg, 'actualDepartureUtc' | 'actualArrivalUtc'>[]): number {
+  let ms = 0;
+  for (const leg of legs) {
+    const span = Date.parse(leg.actualArrivalUtc ?? '') - Date.parse(leg.actualDepartureUtc ?? '');
+    if (Number.isFinite(span) && span > 0) ms += span;
+  }
+  return Math.round(ms / 60_000);
+}
+
+/** Every pilot's standing, worked out at each ask from the same ledger as their own stats. */
+export class Leaderboard {
+  private readonly _pilots: Statement<[], { id: string; username: string; country: string | null }>;
+  private readonly _points: PointsLedger;
+  private readonly _flownLegs: (userId: string) => readonly RosterLeg[];
+
+  constructor(deps: { db: Database; points: PointsLedger; flownLegs: (userId: string) => readonly RosterLeg[] }) {
+    // Only what the list shows: never an email.
+    this._pilots = deps.db.prepare('SELECT u.id, u.username, s.country FROM users u LEFT JOIN user_settings s ON s.user_id = u.id');
+    this._points = deps.points;
+    this._flownLegs = deps.flownLegs;
+  }
+
+  page(query: LeaderboardQuery): { pilots: LeaderboardEntry[] } {
+    const pilots = this._pilots
+      .all()
+      .filter((row) => !query.country || (row.country ?? '').toUpperCase() === query.country)
+      .map((row): LeaderboardPilot => {
+        const stats = this._points.stats(row.id);
+        return {
+          userId: row.id,
+          username: row.username,
+          rank: stats.rank,
+          completedLegCount: stats.completedLegCount,
+          totalAirtimeMinutes: airtimeMinutes(this._flownLegs(row.id)),
+          totalPoints: stats.totalPoints,
+        };
+      });
+    return { pilots: rankPilots(pilots, query.metric).slice(query.offset, query.offset + query.limit) };
+  }
+}
