@@ -41,7 +41,7 @@ const roster = {
 describe('the live-pilot answer', () => {
   it('keeps the last list on a malformed answer and drops entries without a user id', () => {
     expect(readLivePilotsAnswer({ pilots: [] })).toBeNull();
-    expect(readLivePilotsAnswer([pilot('1'), null, 'x', { userId: '' }, { userId: '2' }]).map((entry) => entry.userId)).toEqual(['1', '2']);
+    expect(readLivePilotsAnswer([pilot('1'), null, 'x', { userId: '' }, { userId: '2' }])?.map((entry) => entry.userId)).toEqual(['1', '2']);
   });
 
   it('keeps pilot objects, and the list itself, that did not change', () => {
@@ -85,7 +85,7 @@ describe('the own pilot', () => {
   it('appends the local track log to the active leg only', () => {
     const merged = mergeOwnTrackLog(null, roster, localLog);
     expect(merged?.roster.legs.map((leg) => leg.trackPoints?.map((entry) => entry.timestampUtc.slice(14, 16)))).toEqual([['01'], ['02', '03', '04']]);
-    expect(roster.legs[1]?.trackPoints).toHaveLength(1);
+    expect((roster.legs[1] as { trackPoints?: unknown[] }).trackPoints).toHaveLength(1);
     expect(mergeOwnTrackLog(null, null, localLog)).toBeNull();
     expect(mergeOwnTrackLog(null, { activeLegId: null, legs: 'x' } as never, localLog)).toBeNull();
   });
