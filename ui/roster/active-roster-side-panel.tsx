@@ -22,7 +22,7 @@ export function ActiveRosterSidePanel() {
         <TabBar tabs={ROSTER_PANEL_TABS} activeTabId={panelState.activeTab} onChange={(tab) => panelState.setActiveTab(tab as RosterTabId)} />
       </div>
       {panelState.activeTab === 'planned-rosters' ? (
-        <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={snapshot.activeRoster !== null} onStarted={() => panelState.setActiveTab('active-roster')} />
+        <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={Boolean(snapshot.activeRoster)} onStarted={() => panelState.setActiveTab('active-roster')} />
       ) : (
         <ActiveRosterTabDesign
           isLoading={snapshot.isLoading}

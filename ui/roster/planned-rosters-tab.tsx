@@ -108,7 +108,9 @@ export function PlannedRostersTab({ desktopApi, hasActiveRoster, onStarted }: Pl
     <div className="flex flex-col gap-3 px-4 py-4">
       <div className="flex items-center justify-between gap-3">
         <p className="text-12 text-secondary">Plan rosters for later, even while you are flying one.</p>
-        <PrimaryActionButton onClick={openPlanEditor}>Plan a Roster</PrimaryActionButton>
+        <PrimaryActionButton className="shrink-0 whitespace-nowrap" onClick={openPlanEditor}>
+          Plan a Roster
+        </PrimaryActionButton>
       </div>
       {snapshot.errorMessage ? <p role="alert" className="text-12 text-danger">{snapshot.errorMessage}</p> : null}
       <PlannedRostersList rosters={snapshot.plannedRosters} isLoading={snapshot.isLoading}>

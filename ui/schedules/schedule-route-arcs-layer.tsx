@@ -24,7 +24,10 @@ export function ScheduleRouteArcs({ onAirportClick, ...inputs }: ScheduleRouteAr
           key={dot.icao}
           center={[dot.latDeg, dot.lngDeg]}
           radius={2.5}
-          pathOptions={{ ...DOT_STYLE, renderer: dotRenderer, className: `tb-schedule-dot tb-schedule-dot-${dot.icao}${dot.isClickable ? ' tb-schedule-dot-origin' : ''}` }}
+          pathOptions={DOT_STYLE}
+          // Leaflet reads the renderer and class only when it creates the dot, so they are options, not path styles.
+          renderer={dotRenderer}
+          className={`tb-schedule-dot tb-schedule-dot-${dot.icao}${dot.isClickable ? ' tb-schedule-dot-origin' : ''}`}
           interactive={dot.isClickable}
           bubblingMouseEvents={false}
           eventHandlers={dot.isClickable ? { click: () => onAirportClick(dot.icao) } : undefined}

@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../service/test-controls-client.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { answerMapTiles, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * Planned rosters and the schedule generator as a pilot uses them, against the local service and
+ * its built-in timetable. Map tiles are answered in the browser, so nothing leaves the machine.
+ */
+
+const display = useVirtualDisplay();
+const backend = useSessionBackend('tb-planned-schedules-e2e-');
+const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+
+const MINUTE = 60_000;
+
+async function createPlan(pilot: Pilot, name: string, startMs: number): Promise<string> {
+  const at = (minutes: number) => new Date(startMs + minutes * MINUTE).toISOString();
+  const leg = (depIcao: string, arrIcao: string, offset: number) => ({
+    depIcao,
+    arrIcao,
+    callsign: `TBR${offset + 100}`,
+    simbriefRequestId: `ofp-${offset}`,
+    scheduledOffBlocksUtc: at(offset),
+    scheduledDepartureUtc: at(offset + 15),
+    scheduledArrivalUtc: at(offset + 75),
+    scheduledInBlocksUtc: at(offset + 90),
+  });
+  const reply = await backend.service.api<{ roster: { id: string } }>('POST', '/rosters/planned', {
+    token: pilot.accessToken,
+    body: { name, aircraft: 'A320', legs: [leg('LSGG', 'EGLL', 0), leg('EGLL', 'LSGG', 150)] },
+  });
+  expect(reply.status, JSON.stringify(reply.body)).toBe(201);
+  return reply.body.roster.id;
+}
+
+async function openSignedIn(pilot: Pilot, classic = false): Promise<Page> {
+  // The stand-in simulator is connected: without this the page would capture a flight into an active roster.
+  const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
+  expect(settings.status, JSON.stringify(settings.body)).toBe(200);
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  await answerMapTiles(page);
+  if (classic) {
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+  }
+  await skipGuidedTour(page, pilot.userId);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await expectSignedIn(page, pilot.username);
+  (page as Page & { refused?: string[] }).refused = refused;
+  return page;
+}
+
+const refusedOf = (page: Page) => (page as Page & { refused?: string[] }).refused ?? [];
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
+}
+
+const deletes = async (): Promise<LoggedRequest[]> => (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'DELETE');
+
+describe('planned rosters', () => {
+  it('lists a plan for tomorrow with its window, keeps it when the delete is declined, and starts one due within the hour', async () => {
+    const pilot = await backend.service.signUp('planned_pilot');
+    const today = new Date();
+    await createPlan(pilot, 'Tomorrow in London', Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 12, 0));
+    await createPlan(pilot, 'Geneva hop', Date.now() + 40 * MINUTE);
+    const page = await openSignedIn(pilot);
+    await goTo(page, 'roster/planned');
+
+    const rows = page.getByTestId('planned-roster-row');
+    const tomorrow = rows.filter({ hasText: 'Tomorrow in London' });
+    await tomorrow.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('tab', { name: 'Planned' }).getAttribute('aria-selected')).toBe('true');
+    expect(await tomorrow.textContent()).toContain('LSGG → EGLL → LSGG · 2 flights');
+    expect(await tomorrow.textContent()).toContain('Starts tomorrow');
+    expect(await tomorrow.textContent()).toContain('Start opens 2 hours before the first flight and stays open for 12 hours after.');
+    expect(await tomorrow.getByRole('button', { name: 'Start', exact: true }).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'planned-rosters-tab');
+
+    let confirmText = '';
+    page.once('dialog', (dialog) => {
+      confirmText = dialog.message();
+      void dialog.dismiss();
+    });
+    await backend.service.controls.clearRequestLog();
+    await tomorrow.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => confirmText).toBe('Delete the planned roster "Tomorrow in London"?');
+    await page.waitForTimeout(500);
+    expect(await deletes()).toEqual([]);
+    expect(await rows.count()).toBe(2);
+
+    const soon = rows.filter({ hasText: 'Geneva hop' });
+    await soon.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.getByRole('heading', { name: 'Geneva hop' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('tab', { name: 'Active Roster' }).getAttribute('aria-selected')).toBe('true');
+    await saveScreenshot(page, 'planned-roster-started');
+    expect(refusedOf(page)).toEqual([]);
+  }, 120_000);
+});
+
+describe('the schedules screen', () => {
+  it('picks the airline, takes the start from an origin dot, generates with a countdown and accepts into the editor (new design)', async () => {
+    const pilot = await backend.service.signUp('schedules_pilot');
+    const page = await openSignedIn(pilot);
+    await goTo(page, 'generate-roster');
+
+    await page.locator('#generate-roster-airline').selectOption('baw');
+    const jfk = page.locator('path.tb-schedule-dot-KJFK.tb-schedule-dot-origin');
+    await jfk.waitFor({ timeout: 15_000 });
+    expect(await page.locator('#generate-roster-airline option[disabled]').allTextContents()).toEqual(['SWR — Swiss']);
+    await saveScreenshot(page, 'schedules-arcs-design');
+    await jfk.click();
+    await expect.poll(() => page.locator('#generate-roster-start-icao').inputValue()).toBe('KJFK');
+
+    await page.locator('#generate-roster-start-obt').fill('09:00');
+    await page.getByRole('button', { name: 'Generate Schedule' }).click();
+    await page.getByText('Preview · 2 legs').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Regenerate in 5s' }).waitFor({ timeout: 2000 });
+    await page.getByRole('button', { name: 'Regenerate in 3s' }).waitFor({ timeout: 4000 });
+    expect(await page.getByText('BAW112', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('KJFK → EGLL', { exact: true }).count()).toBe(1);
+    await saveScreenshot(page, 'schedules-preview-design');
+    await page.getByRole('button', { name: 'Regenerate', exact: true }).first().waitFor({ timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await page.waitForFunction(() => window.location.hash === '#create-roster', undefined, { timeout: 5000 });
+    expect(refusedOf(page)).toEqual([]);
+  }, 120_000);
+
+  it('keeps the legend switches across a reload and generates from the classic screen', async () => {
+    const pilot = await backend.service.signUp('classic_sched_pilot');
+    const page = await openSignedIn(pilot, true);
+    await goTo(page, 'generate-roster');
+    const atc = page.getByRole('switch', { name: 'ATC' });
+    const traffic = page.getByRole('switch', { name: 'VATSIM Traffic' });
+    await atc.waitFor({ timeout: 15_000 });
+    expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+    // The status dot names the network whatever its state.
+    await page.getByRole('img', { name: /VATSIM/ }).waitFor({ timeout: 15_000 });
+    await atc.click();
+    await traffic.click();
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await goTo(page, 'generate-roster');
+    await atc.waitFor({ timeout: 15_000 });
+    expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+
+    await page.locator('#generate-roster-airline').selectOption('ezy');
+    await page.locator('#generate-roster-start-icao').fill('lsgg');
+    await page.getByRole('button', { name: 'Generate Schedule' }).click();
+    await page.getByText('Preview · 2 legs').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Set a roster start (OBT) above before accepting.').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'schedules-preview-classic');
+    expect(refusedOf(page)).toEqual([]);
+  }, 120_000);
+});
