@@ -1,0 +1,209 @@
+/**
+ * Map labels that never overlap: the greedy placement shared by route fixes and ground layouts,
+ * the tiers that thin a route's fix names out by zoom, and the markup-safe text of a label icon.
+ * Pure, so unit tests and benchmarks run it under Node; the icons themselves are in map-label-icons.ts.
+ */
+import type { RouteFix } from '../../shared/contracts/roster-records.ts';
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+export interface LabelPosition {
+  lat: number;
+  lng: number;
+}
+
+export interface MapLabelCandidate {
+  id: string;
+  kind: string;
+  text: string;
+  /** Positions to try, most preferred first. */
+  anchors: LabelPosition[];
+  rotationDeg: number;
+  fontSizePx: number;
+  /** Lower is placed first. */
+  priority: number;
+  /** Above 0: no label of the same kind and text closer than this, in pixels. */
+  minRepeatDistancePx: number;
+}
+
+export interface PlacedMapLabel {
+  candidate: MapLabelCandidate;
+  anchor: LabelPosition;
+}
+
+export interface LabelPlacementView {
+  project(position: LabelPosition): ScreenPoint;
+  isVisible(position: LabelPosition): boolean;
+}
+
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+const CHARACTER_WIDTH_RATIO = 0.62;
+const LINE_HEIGHT_RATIO = 1.2;
+const BOX_PADDING_PX = 4;
+/** Cell size of the overlap index; a box is filed under every cell it covers. */
+const GRID_CELL_PX = 64;
+
+export function labelBox(text: string, fontSizePx: number, at: ScreenPoint): Box | null {
+  if (text.trim() === '') return null;
+  const halfWidth = (text.length * fontSizePx * CHARACTER_WIDTH_RATIO + BOX_PADDING_PX) / 2;
+  const halfHeight = (fontSizePx * LINE_HEIGHT_RATIO + BOX_PADDING_PX) / 2;
+  return { minX: at.x - halfWidth, minY: at.y - halfHeight, maxX: at.x + halfWidth, maxY: at.y + halfHeight };
+}
+
+/** Boxes that only touch do not overlap. */
+const boxesOverlap = (a: Box, b: Box): boolean => a.minX < b.maxX && b.minX < a.maxX && a.minY < b.maxY && b.minY < a.maxY;
+
+class BoxIndex {
+  private readonly cells = new Map<string, Box[]>();
+
+  private *cellKeys(box: Box): Generator<string> {
+    const x0 = Math.floor(box.minX / GRID_CELL_PX);
+    const x1 = Math.floor(box.maxX / GRID_CELL_PX);
+    const y0 = Math.floor(box.minY / GRID_CELL_PX);
+    const y1 = Math.floor(box.maxY / GRID_CELL_PX);
+    for (let x = x0; x <= x1; x += 1) for (let y = y0; y <= y1; y += 1) yield `${x},${y}`;
+  }
+
+  overlapsAny(box: Box): boolean {
+    for (const key of this.cellKeys(box)) {
+      const boxes = this.cells.get(key);
+      if (boxes?.some((other) => boxesOverlap(box, other))) return true;
+    }
+    return false;
+  }
+
+  add(box: Box): void {
+    for (const key of this.cellKeys(box)) {
+      const boxes = this.cells.get(key);
+      if (boxes) boxes.push(box);
+      else this.cells.set(key, [box]);
+    }
+  }
+}
+
+/**
+ * Greedy by priority (equal priorities keep their order): each candidate takes its first visible
+ * anchor whose box overlaps no label placed before and that keeps its repeat distance from a label
+ * of the same kind and text; a candidate with no such anchor is dropped.
+ */
+export function placeMapLabels(candidates: readonly MapLabelCandidate[], { project, isVisible }: LabelPlacementView): PlacedMapLabel[] {
+  const ordered = candidates.map((candidate, index) => ({ candidate, index })).sort((a, b) => a.candidate.priority - b.candidate.priority || a.index - b.index);
+  const boxes = new BoxIndex();
+  const pointsByText = new Map<string, ScreenPoint[]>();
+  const placed: PlacedMapLabel[] = [];
+
+  for (const { candidate } of ordered) {
+    const textKey = `${candidate.kind}|${candidate.text}`;
+    for (const anchor of candidate.anchors) {
+      if (!isVisible(anchor)) continue;
+      const point = project(anchor);
+      const box = labelBox(candidate.text, candidate.fontSizePx, point);
+      if (box && boxes.overlapsAny(box)) continue;
+      const repeatPx = candidate.minRepeatDistancePx;
+      const previous = pointsByText.get(textKey);
+      if (repeatPx > 0 && previous?.some((other) => Math.hypot(other.x - point.x, other.y - point.y) < repeatPx)) continue;
+      if (box) boxes.add(box);
+      if (previous) previous.push(point);
+      else pointsByText.set(textKey, [point]);
+      placed.push({ candidate, anchor });
+      break;
+    }
+  }
+  return placed;
+}
+
+const MARKUP_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The five markup characters as entities, so outside text stays text inside an icon's HTML. */
+export function escapeMarkup(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (character) => MARKUP_ESCAPES[character] ?? character);
+}
+
+export const MAP_LABEL_CACHE_LIMIT = 2000;
+
+export function mapLabelIconKey({ kind, text, rotationDeg }: { kind: string; text: string; rotationDeg: number }): string {
+  return `${kind}|${Math.round(Number.isFinite(rotationDeg) ? rotationDeg : 0)}|${text}`;
+}
+
+export function buildMapLabelMarkup({ kind, text, rotationDeg }: { kind: string; text: string; rotationDeg: number }): string {
+  const degrees = Math.round(Number.isFinite(rotationDeg) ? rotationDeg : 0);
+  return `<span class="aeroway-label aeroway-label--${escapeMarkup(kind)}" style="transform:rotate(${degrees}deg)">${escapeMarkup(text)}</span>`;
+}
+
+// Route fixes
+
+export type RouteFixTier = 'key' | 'sparse' | 'enroute' | 'terminal';
+
+export const ROUTE_FIX_LABEL_TIERS: Readonly<Record<RouteFixTier, { priority: number; minZoom: number }>> = Object.freeze({
+  key: { priority: 0, minZoom: 5 },
+  sparse: { priority: 1, minZoom: 6 },
+  enroute: { priority: 2, minZoom: 7 },
+  terminal: { priority: 3, minZoom: 9 },
+});
+
+export const ROUTE_FIX_FONT_SIZE_PX = 9;
+
+type TierFix = Pick<RouteFix, 'airway' | 'isSidStar'>;
+
+/** Ends, airway changes and SID/STAR edges first; then every fourth en-route fix; then the rest. */
+export function routeFixTier(fixes: readonly TierFix[], index: number): RouteFixTier {
+  const fix = fixes[index];
+  const previous = fixes[index - 1];
+  const next = fixes[index + 1];
+  if (!previous || !next) return 'key';
+  if ((fix.airway ?? null) !== (previous.airway ?? null)) return 'key';
+  if (fix.isSidStar !== previous.isSidStar || fix.isSidStar !== next.isSidStar) return 'key';
+  if (fix.isSidStar) return 'terminal';
+  return index % 4 === 0 ? 'sparse' : 'enroute';
+}
+
+/** The fixes whose tier is shown at this zoom, as label candidates. */
+export function buildRouteFixCandidates(fixes: readonly RouteFix[], zoom: number): MapLabelCandidate[] {
+  const candidates: MapLabelCandidate[] = [];
+  fixes.forEach((fix, index) => {
+    const tier = ROUTE_FIX_LABEL_TIERS[routeFixTier(fixes, index)];
+    if (zoom < tier.minZoom) return;
+    candidates.push({
+      id: `route-fix-${index}`,
+      kind: 'route-fix',
+      text: fix.ident,
+      anchors: [{ lat: fix.lat, lng: fix.lon }],
+      rotationDeg: 0,
+      fontSizePx: ROUTE_FIX_FONT_SIZE_PX,
+      priority: tier.priority,
+      minRepeatDistancePx: 0,
+    });
+  });
+  return candidates;
+}
+
+export type PlannedRouteVariant = 'own' | 'other';
+
+export const PLANNED_ROUTE_STYLES: Readonly<Record<PlannedRouteVariant, { color: string }>> = Object.freeze({
+  own: { color: '#58a6ff' },
+  other: { color: '#aab4c3' },
+});
+export const PLANNED_ROUTE_LINE = Object.freeze({ weight: 1.5, opacity: 0.7, dashArray: '6 6' });
+export const PLANNED_ROUTE_LINE_Z_INDEX = 395;
+export const PLANNED_ROUTE_LABEL_Z_INDEX = 450;
+
+export interface MapBounds {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** Edges included. */
+export function isInsideBounds(bounds: MapBounds, lat: number, lng: number): boolean {
+  return lat >= bounds.minLat && lat <= bounds.maxLat && lng >= bounds.minLng && lng <= bounds.maxLng;
+}
