@@ -14,7 +14,7 @@ import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
 import type { TwitchAuthPort, TwitchChatPort } from './ipc/twitch-ipc.ts';
 import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
 import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
-import { unavailableOverlayHttpServer } from './placeholders/unavailable-overlay-http-server.ts';
+import { overlayHttpServer } from './overlay/overlay-http-server.ts';
 import {
   unavailableScreenshotInboxService,
   unavailableScreenshotPrepareService,
@@ -90,7 +90,7 @@ export function createDefaultHostModules(): HostModules {
     firBoundaryService,
     traconBoundaryService,
     vatspyAirportAliasService,
-    overlayHttpServer: unavailableOverlayHttpServer,
+    overlayHttpServer,
     discordPresenceConnectionService: unavailableDiscordPresenceConnectionService,
     twitchTokenStorageService,
     twitchAuthService,

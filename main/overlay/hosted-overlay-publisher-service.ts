@@ -1,0 +1,137 @@
+/**
+ * Feeds the hosted overlay while hosting is on: the configuration whenever it changes, the
+ * flight state at most once a second when it changed and again every 20 s so the hosted page
+ * knows the desktop is still there. Change is judged on compact JSON. Sends are not awaited:
+ * an older send that fails late only makes the next push go out again.
+ */
+
+export const STATE_MIN_INTERVAL_MS = 1000;
+export const STATE_KEEPALIVE_INTERVAL_MS = 20_000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface PublisherClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): Timer;
+  clearTimeout(timer: Timer): void;
+}
+
+const systemClock: PublisherClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (timer) => clearTimeout(timer),
+};
+
+export class HostedOverlayPublisherService {
+  isEnabled = false;
+  clock: PublisherClock = systemClock;
+  sendState: (state: unknown) => Promise<unknown> = () => Promise.resolve();
+  sendConfig: (config: unknown) => Promise<unknown> = () => Promise.resolve();
+  onError: (error: unknown) => void = () => undefined;
+  onDelivered: () => void = () => undefined;
+
+  private _latestSnapshot: unknown = null;
+  private _latestConfig: unknown = null;
+  private _lastSentStateJson: string | null = null;
+  private _lastSentConfigJson: string | null = null;
+  private _lastStateSentAtMs = Number.NEGATIVE_INFINITY;
+  private _stateTimerId: Timer | null = null;
+  private _keepaliveTimerId: Timer | null = null;
+
+  reset(): void {
+    this._clearTimers();
+    this.isEnabled = false;
+    this.clock = systemClock;
+    this.sendState = () => Promise.resolve();
+    this.sendConfig = () => Promise.resolve();
+    this.onError = () => undefined;
+    this.onDelivered = () => undefined;
+    this._latestSnapshot = null;
+    this._latestConfig = null;
+    this._lastSentStateJson = null;
+    this._lastSentConfigJson = null;
+    this._lastStateSentAtMs = Number.NEGATIVE_INFINITY;
+  }
+
+  setEnabled(isEnabled: boolean): void {
+    if (isEnabled === this.isEnabled) return;
+    this.isEnabled = isEnabled;
+    this._clearTimers();
+    if (!isEnabled) return;
+    this._lastSentStateJson = null;
+    this._lastSentConfigJson = null;
+    this._deliverConfigIfChanged();
+    this._deliverStateIfChanged();
+  }
+
+  pushSnapshot(snapshot: unknown): void {
+    this._latestSnapshot = snapshot;
+    if (!this.isEnabled || this._stateTimerId !== null) return;
+    const dueInMs = this._lastStateSentAtMs + STATE_MIN_INTERVAL_MS - this.clock.now();
+    if (dueInMs <= 0) {
+      this._deliverStateIfChanged();
+      return;
+    }
+    this._stateTimerId = this.clock.setTimeout(() => {
+      this._stateTimerId = null;
+      this._deliverStateIfChanged();
+    }, dueInMs);
+  }
+
+  pushConfig(config: unknown): void {
+    this._latestConfig = config;
+    if (this.isEnabled) this._deliverConfigIfChanged();
+  }
+
+  private _deliverStateIfChanged(): void {
+    if (this._latestSnapshot === null) return;
+    const json = JSON.stringify(this._latestSnapshot);
+    if (json === this._lastSentStateJson) return;
+    this._lastSentStateJson = json;
+    this._lastStateSentAtMs = this.clock.now();
+    if (this._keepaliveTimerId !== null) this.clock.clearTimeout(this._keepaliveTimerId);
+    this._keepaliveTimerId = this.clock.setTimeout(() => {
+      this._keepaliveTimerId = null;
+      this._lastSentStateJson = null;
+      this._deliverStateIfChanged();
+    }, STATE_KEEPALIVE_INTERVAL_MS);
+    this._run(() => this.sendState(this._latestSnapshot), () => {
+      this._lastSentStateJson = null;
+    });
+  }
+
+  private _deliverConfigIfChanged(): void {
+    if (this._latestConfig === null) return;
+    const json = JSON.stringify(this._latestConfig);
+    if (json === this._lastSentConfigJson) return;
+    this._lastSentConfigJson = json;
+    this._run(() => this.sendConfig(this._latestConfig), () => {
+      this._lastSentConfigJson = null;
+    });
+  }
+
+  private _run(send: () => Promise<unknown>, forgetSent: () => void): void {
+    let sending: Promise<unknown>;
+    try {
+      sending = send();
+    } catch (error) {
+      sending = Promise.reject(error);
+    }
+    sending.then(
+      () => this.onDelivered(),
+      (error: unknown) => {
+        forgetSent();
+        this.onError(error);
+      },
+    );
+  }
+
+  private _clearTimers(): void {
+    if (this._stateTimerId !== null) this.clock.clearTimeout(this._stateTimerId);
+    if (this._keepaliveTimerId !== null) this.clock.clearTimeout(this._keepaliveTimerId);
+    this._stateTimerId = null;
+    this._keepaliveTimerId = null;
+  }
+}
+
+export const hostedOverlayPublisherService = new HostedOverlayPublisherService();
