@@ -26,9 +26,18 @@ import { createFeatureFlagRoutes } from './routes/feature-flag-routes.ts';
 import { createNotificationRoutes } from './routes/notification-routes.ts';
 import { createReferenceRoutes } from './routes/reference-routes.ts';
 import { createFuelReportRoutes } from './routes/fuel-report-routes.ts';
+import { createLivePilotRoutes } from './routes/live-pilot-routes.ts';
 import { createLivePositionRoutes } from './routes/live-position-routes.ts';
+import { LivePilotDirectory } from './live/live-pilot-directory.ts';
+import { SimulatedLivePilots } from './live/simulated-live-pilots.ts';
 import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createPointsRoutes } from './routes/points-routes.ts';
+import { createEventRoutes } from './routes/event-routes.ts';
+import { ChallengeTracker } from './challenges/challenge-tracker.ts';
+import { EventCatalogueStore } from './events/event-catalogue-store.ts';
+import { EventEngine } from './events/event-engine.ts';
+import { EventRosterStore } from './events/event-roster-store.ts';
+import { Leaderboard } from './points/leaderboard.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createScheduleRoutes } from './routes/schedule-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
@@ -132,7 +141,28 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const penalties = new PenaltyEventStore(db);
   const fuelReports = new FuelReportStore(db);
   const livePositions = new LivePositionStore(db);
-  const points = new PointsLedger({ rosters: rosterStore, facts: new PointsFactsStore(db) });
+  const simulatedLivePilots = new SimulatedLivePilots();
+  const livePilots = new LivePilotDirectory({ now, users, settings, livePositions, rosters: rosterStore, trackLogs, twitchLive, simulated: simulatedLivePilots });
+  const eventCatalogue = new EventCatalogueStore();
+  const eventRosters = new EventRosterStore(db);
+  const challenges = new ChallengeTracker({ db, catalogue: eventCatalogue, rosters: rosterStore, notifications, now });
+  const points = new PointsLedger({
+    rosters: rosterStore,
+    facts: new PointsFactsStore(db),
+    eventBonuses: (userId) => eventRosters.bonusByRoster(userId),
+    extraPoints: (userId) => challenges.bonusPoints(userId),
+  });
+  const leaderboard = new Leaderboard({ db, points, flownLegs: (userId) => rosterStore.listFlownLegs(userId).map((row) => row.leg) });
+  const events = new EventEngine({
+    db,
+    catalogue: eventCatalogue,
+    eventRosters,
+    rosters,
+    points,
+    turnaroundTier: (userId) => settings.get(userId).turnaroundTier,
+    username: (userId) => users.findById(userId)?.username ?? '',
+    now,
+  });
   const history = new FlightHistory({
     store: rosterStore,
     airports: airportIndex,
@@ -147,7 +177,8 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
     ...createAccountRoutes({ context, users, settings, twitchLive }),
-    ...createNotificationRoutes({ context, notifications }),
+    // A challenge achieved since the last look is told before the list is read.
+    ...createNotificationRoutes({ context, notifications, beforeList: (userId) => challenges.sync(userId) }),
     ...createReferenceRoutes({ airports: () => airports }),
     ...createFeatureFlagRoutes({ featureFlags }),
     ...createRosterRoutes({ rosters, history }),
@@ -155,7 +186,9 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createPenaltyRoutes({ context, rosters, penalties }),
     ...createFuelReportRoutes({ context, rosters, fuelReports }),
     ...createLivePositionRoutes({ context, livePositions }),
-    ...createPointsRoutes({ points }),
+    ...createLivePilotRoutes({ directory: livePilots }),
+    ...createPointsRoutes({ points, leaderboard }),
+    ...createEventRoutes({ events, challenges }),
     ...createWeatherRoutes({ weather }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
     ...createTwitchRoutes({
@@ -199,8 +232,10 @@ export async function startProductService(options: ProductServiceOptions): Promi
           faults,
           requestLog,
           flownRosters: new FlownRosterSeeder({ context, store: rosterStore, rosters, penalties, fuelReports, trackLogs }),
+          simulatedLivePilots,
           weather,
           timetable,
+          eventCatalogue,
         }),
       )
     : null;
