@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { FirBoundary, StaffedSector, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
+import { buildSectorShapes, formatSectorLabel, shapesInView } from './atc-boundary-rules.ts';
+
+const fir = (id: string, names: string[], points: FirBoundary['points'] = [[[50, 0], [52, 0], [52, 2], [50, 0]]]): FirBoundary => ({
+  id, isOceanic: false, points, uirs: [], firs: names.map((name, index) => ({ icao: `${id}${index}`, name, callsignPrefix: id })),
+});
+const tracon = (id: string, name: string): TraconBoundary => ({ id, name, callsignPrefixes: [], callsignSuffix: '', points: [[[40, -74], [41, -73], [40, -73]]] });
+const controller = (callsign: string, frequency: string) => ({ cid: 1, callsign, facility: 6 as const, frequency, logonTime: '' });
+
+describe('formatSectorLabel', () => {
+  it.each<[string, FirBoundary | TraconBoundary, string]>([
+    ['a FIR shared by two named entries', fir('EURM', ['Maastricht', 'Brussels']), 'Maastricht / Brussels'],
+    ['a FIR whose entries have no names', fir('XXXX', ['', '']), 'XXXX'],
+    ['a TRACON by its name', tracon('NY-0', 'New York Approach'), 'New York Approach'],
+    ['a TRACON without a name', tracon('NY-1', ''), 'NY-1'],
+  ])('labels %s', (_case, boundary, expected) => {
+    expect(formatSectorLabel(boundary)).toBe(expected);
+  });
+});
+
+describe('sector shapes', () => {
+  const sectors: StaffedSector[] = [
+    { boundary: fir('EGTT', ['London']), controllers: [controller('LON_S_CTR', '129.425'), controller('LON_C_CTR', '127.100')] },
+    { boundary: fir('EMPT', ['Empty'], []), controllers: [controller('E_CTR', '1')] },
+    { boundary: tracon('NY-0', 'New York'), controllers: [controller('NY_APP', '132.400')] },
+  ];
+  const shapes = buildSectorShapes(sectors, 'fir');
+
+  it('skips an empty outline and keeps the rest with boxes and controller lines', () => {
+    expect(shapes.map((shape) => shape.key)).toEqual(['fir-EGTT', 'fir-NY-0']);
+    expect(shapes[0]).toMatchObject({ box: { minLat: 50, maxLat: 52, minLng: 0, maxLng: 2 }, label: 'London', controllerLines: ['LON_S_CTR · 129.425', 'LON_C_CTR · 127.100'] });
+  });
+
+  it.each([
+    ['over Europe', { minLat: 45, maxLat: 55, minLng: -5, maxLng: 5 }, ['fir-EGTT']],
+    ['touching the box edge', { minLat: 52, maxLat: 60, minLng: 2, maxLng: 10 }, ['fir-EGTT']],
+    ['over the Pacific', { minLat: -10, maxLat: 10, minLng: 150, maxLng: 180 }, []],
+  ])('draws only the sectors whose box meets the view %s', (_case, bounds, keys) => {
+    expect(shapesInView(shapes, bounds).map((shape) => shape.key)).toEqual(keys);
+  });
+});
