@@ -1,4 +1,5 @@
 import { isNewDesignEnabled } from '../design/design-preference.ts';
+import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
 import { ScreenPlaceholder } from '../router/screen-placeholder.tsx';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
@@ -18,6 +19,7 @@ export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
     ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
     : 'dashboard';
   if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
+  if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
   return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
 }

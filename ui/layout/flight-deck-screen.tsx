@@ -4,6 +4,7 @@ import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
+import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
@@ -38,6 +39,7 @@ export function renderFlightDeckPanel({ screen, desktopApi, setMapExtras }: Flig
   const id = normalizeScreenId(screen);
   if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
+  if (id === 'create-roster') return <CreateRosterPanel key={id} onMapExtrasChange={setMapExtras} />;
   if (id === 'generate-roster') return <ScheduleGeneratorPanel key={id} setMapExtras={setMapExtras} />;
   return <PanelPlaceholder key={id} title={SCREEN_TITLES[id]} />;
 }

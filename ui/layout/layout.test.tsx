@@ -104,7 +104,7 @@ describe('AppLayout', () => {
 describe('FlightDeckScreenChooser', () => {
   it.each<[string, string]>([
     ['roster', 'Roster'],
-    ['create-roster', 'Create Roster'],
+    ['create-roster', 'New Roster'],
     ['generate-roster', 'Schedules'],
     ['gsx-centre', 'Dashboard'],
     ['dashboard', 'Dashboard'],

@@ -42,3 +42,11 @@ export function getSimbriefApiUrl(): string {
 export function getSimbriefAirframesUrl(): string {
   return `${siteUrl}${SIMBRIEF_AIRFRAMES_PATH}`;
 }
+
+/** SimBrief's dispatch site, where the editor sends legs to be planned; a build setting like the site above. */
+export const DEFAULT_SIMBRIEF_DISPATCH_URL = 'https://dispatch.simbrief.com';
+const CONFIGURED_DISPATCH_URL = normalizeSimbriefSiteUrl(env.VITE_DXA_SIMBRIEF_DISPATCH_URL) ?? DEFAULT_SIMBRIEF_DISPATCH_URL;
+
+export function getSimbriefDispatchSiteUrl(): string {
+  return CONFIGURED_DISPATCH_URL;
+}

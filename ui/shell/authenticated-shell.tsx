@@ -11,6 +11,7 @@ import { sharedServicesCoordinator } from '../services/shared-services-coordinat
 import { GuidedTour } from '../tour/guided-tour.tsx';
 import { tourStore } from '../tour/tour-store.ts';
 import { PreferencesModalChooser } from '../preferences/preferences-modal-chooser.tsx';
+import { OPEN_PREFERENCES_EVENT } from '../preferences/open-preferences-event.ts';
 import { useHashRoute } from '../router/hash-route.ts';
 import { ScreenRouter } from '../router/screen-router.tsx';
 import type { AuthSession } from '../session/use-auth-session.ts';
@@ -109,6 +110,10 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
     void logout();
   }, [logout]);
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);
+  useEffect(() => {
+    window.addEventListener(OPEN_PREFERENCES_EVENT, openPreferences);
+    return () => window.removeEventListener(OPEN_PREFERENCES_EVENT, openPreferences);
+  }, [openPreferences]);
 
   if (!user) return null;
 

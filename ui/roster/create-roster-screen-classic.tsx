@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+import { BASE_MAP_TILES } from '../map/base-map.tsx';
+import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { navigateToScreen } from '../router/hash-route.ts';
+import { useNowTicker } from '../time/now-ticker.ts';
+import { useAirportCard } from './create-roster-panel.tsx';
+import { DraftLegEditor } from './draft-leg-editor.tsx';
+import { DraftLegListSection, RosterDraftHeaderForm } from './roster-editor-header.tsx';
+import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
+import { RosterSaveReview, useEditorTimes } from './roster-save-review.tsx';
+import { rosterService } from './roster-service.ts';
+import { useCreateRosterScreen } from './use-create-roster-screen.ts';
+
+export const PLANNER_MAP_VIEW = {
+  center: [30, 0] as [number, number],
+  zoom: 3,
+  minZoom: 2,
+  maxBounds: [
+    [-85, -180],
+    [85, 180],
+  ] as [[number, number], [number, number]],
+  background: '#0b0f14',
+};
+
+/** Airports drawn from this zoom, within the view: below it the world would be one blot. */
+const AIRPORT_DOTS_MIN_ZOOM = 5;
+
+function PlannerAirportsLayer({ airports, onAirportClick }: { airports: readonly AirportRecord[]; onAirportClick: (airport: AirportRecord) => void }) {
+  const [, setViewVersion] = useState(0);
+  const map = useMapEvents({ moveend: () => setViewVersion((version) => version + 1), zoomend: () => setViewVersion((version) => version + 1) });
+  if (map.getZoom() < AIRPORT_DOTS_MIN_ZOOM) return null;
+  const bounds = map.getBounds().pad(0.1);
+  return airports
+    .filter((airport) => bounds.contains([airport.latDeg, airport.lngDeg]))
+    .map((airport) => (
+      <CircleMarker
+        key={airport.icao}
+        center={[airport.latDeg, airport.lngDeg]}
+        radius={3}
+        pathOptions={{ color: '#94a3b8', fillColor: '#94a3b8', fillOpacity: 0.6, weight: 1 }}
+        eventHandlers={{ click: () => onAirportClick(airport) }}
+      />
+    ));
+}
+
+/**
+ * The classic roster editor: a full-window map with floating cards. It serves only a new roster
+ * while none is active; with one active the pilot is taken to the roster.
+ */
+export function CreateRosterScreen() {
+  const { snapshot, actions } = useCreateRosterScreen();
+  const [isReviewing, setReviewing] = useState(false);
+  const nowMs = useNowTicker();
+  const draft = snapshot.createDraft;
+  const times = useEditorTimes(draft, nowMs, snapshot.refusedDraftFingerprint, false);
+  const card = useAirportCard(snapshot, actions, isReviewing);
+
+  useEffect(
+    () =>
+      rosterService.subscribe((rosters) => {
+        if (rosters.activeRoster) navigateToScreen('roster');
+      }),
+    [],
+  );
+
+  const selectedIndex = draft.legs.findIndex((leg) => leg.id === snapshot.selectedLegId);
+  const selectedLeg = selectedIndex === -1 ? null : draft.legs[selectedIndex];
+  const fieldErrors = selectedLeg ? (snapshot.createFieldErrors as { legs?: Record<string, never> }).legs?.[selectedLeg.id] : undefined;
+
+  return (
+    <div className="relative h-full w-full overflow-hidden text-classic-ink" style={{ background: PLANNER_MAP_VIEW.background }}>
+      <MapContainer
+        center={PLANNER_MAP_VIEW.center}
+        zoom={PLANNER_MAP_VIEW.zoom}
+        minZoom={PLANNER_MAP_VIEW.minZoom}
+        maxBounds={PLANNER_MAP_VIEW.maxBounds}
+        maxBoundsViscosity={1}
+        preferCanvas
+        zoomControl={false}
+        attributionControl={false}
+        className="h-full w-full"
+        style={{ background: PLANNER_MAP_VIEW.background }}
+      >
+        <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap />
+        <PlannerAirportsLayer airports={snapshot.airports} onAirportClick={card.setAirport} />
+        <RosterRouteMapLayer legs={draft.legs} selectedLegId={snapshot.selectedLegId} airports={snapshot.airports} />
+      </MapContainer>
+
+      <div className="absolute top-4 left-4 z-[500] flex w-[18rem] flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 48px)' }}>
+        <div className="rounded-xl border border-classic-border bg-classic-surface/95 p-4">
+          <RosterDraftHeaderForm
+            design="classic"
+            draft={draft}
+            aircraftSuggestions={snapshot.aircraftSuggestions}
+            aircraftErrorMessage={snapshot.aircraftErrorMessage}
+            isAircraftLoading={snapshot.isAircraftLoading}
+            isLoading={snapshot.isCreateLoading}
+            onDraftNameChange={actions.updateDraftName}
+            onDraftAircraftTypeChange={actions.updateDraftAircraftType}
+            onDraftAircraftTypeSelect={actions.selectDraftAircraftType}
+            onToggleAdvancedMode={actions.toggleAdvancedMode}
+            onToggleShortTurnarounds={actions.toggleShortTurnarounds}
+            onPlanStartDateChange={actions.updatePlanStartDate}
+            onCancel={actions.cancel}
+          />
+        </div>
+        <div className="rounded-xl border border-classic-border bg-classic-surface/95 p-4">
+          <DraftLegListSection
+            design="classic"
+            legs={draft.legs}
+            selectedLegId={snapshot.selectedLegId}
+            isLoading={snapshot.isCreateLoading}
+            isAdvancedMode={draft.advancedMode}
+            onSelectLeg={actions.selectLeg}
+            onAddLeg={actions.addDraftLeg}
+            onAddLegWithChangeover={actions.addDraftLegWithChangeover}
+            simbriefUsername={snapshot.simbriefUsername}
+            isSimbriefLoading={snapshot.isSimbriefLoading}
+            simbriefError=""
+          />
+        </div>
+      </div>
+
+      {isReviewing ? null : (
+        <div className="absolute top-4 right-4 z-[500] w-[24rem] overflow-y-auto rounded-xl border border-classic-border bg-classic-surface/95 p-4" style={{ maxHeight: 'calc(100vh - 80px)' }}>
+          <DraftLegEditor
+            design="classic"
+            leg={selectedLeg}
+            legIndex={selectedIndex}
+            totalLegs={draft.legs.length}
+            computedTimes={selectedLeg ? times.timesById[selectedLeg.id] : undefined}
+            dayOffsets={selectedLeg ? times.dayOffsetsById[selectedLeg.id] : undefined}
+            isLoading={snapshot.isCreateLoading}
+            isSimbriefLoading={snapshot.isSimbriefLoading}
+            simbriefError={snapshot.simbriefError}
+            simbriefUsername={snapshot.simbriefUsername}
+            onSendToSimbrief={(legId) => void actions.sendToSimbrief(legId)}
+            onPullFromSimbrief={(legId) => void actions.pullFromSimbrief(legId)}
+            fieldErrors={fieldErrors}
+            cascadeNotice={snapshot.cascadeNotice}
+            airports={snapshot.airports}
+            isAdvancedMode={draft.advancedMode}
+            legAircraftSuggestions={snapshot.legAircraftSuggestions}
+            isAircraftLoading={snapshot.isAircraftLoading}
+            aircraftErrorMessage={snapshot.aircraftErrorMessage}
+            onFieldChange={actions.updateDraftLegField}
+            onFieldCommit={actions.commitDraftLegObt}
+            onRemove={actions.removeDraftLeg}
+            onReorder={actions.reorderDraftLeg}
+          />
+        </div>
+      )}
+
+      {isReviewing ? (
+        <div className="absolute bottom-6 left-1/2 z-[500] w-[32rem] -translate-x-1/2 rounded-xl border border-classic-border bg-classic-surface/95 p-4">
+          <RosterSaveReview
+            design="classic"
+            draft={draft}
+            times={times}
+            isSaving={snapshot.isCreateLoading}
+            isDraftValid={snapshot.isDraftValid}
+            errorMessage={snapshot.createErrorMessage}
+            onCancel={() => setReviewing(false)}
+            onSave={() => void actions.saveRoster(nowMs)}
+            onOpenLink={actions.openLink}
+          />
+        </div>
+      ) : (
+        <div className="absolute right-4 bottom-4 z-[500] flex flex-col items-end gap-3">
+          {card.card}
+          <button
+            type="button"
+            disabled={!snapshot.isDraftValid || snapshot.isCreateLoading}
+            onClick={() => setReviewing(true)}
+            className="h-10 rounded-lg bg-classic-accent px-5 text-sm font-semibold text-white disabled:opacity-50"
+          >
+            Review &amp; Save
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
