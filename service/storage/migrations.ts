@@ -238,4 +238,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'hosted overlay tokens',
+    sql: `
+      -- One view-only overlay link per pilot; only the token's hash is kept.
+      CREATE TABLE overlay_tokens (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
