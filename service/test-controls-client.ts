@@ -5,6 +5,7 @@ import type { TimetableAirline } from './data/airline-timetable.ts';
 import type { EventCatalogue } from './data/event-catalogue.ts';
 import type { NotificationType } from './notifications/notification-store.ts';
 import type { LoggedRequest } from './test-controls/request-log.ts';
+import type { SimulatedLivePilotInput } from './live/simulated-live-pilots.ts';
 
 export type { LoggedRequest };
 
@@ -103,6 +104,12 @@ export interface TestControls {
    * through the same rules as the app's reports, so its history and points are those of a real one.
    */
   storeFlownRoster(emailOrUserId: string, request: FlownRosterRequest): Promise<Roster>;
+  /**
+   * Replaces the simulated live pilots answered beside the real ones (position, heading, aircraft,
+   * relation to every caller, roster with route fixes and track points, recent tracks).
+   */
+  seedLivePilots(pilots: SimulatedLivePilotInput[]): Promise<void>;
+  clearLivePilots(): Promise<void>;
   /** Replaces the published events and challenge airports. */
   setEventCatalogue(catalogue: EventCatalogue): Promise<void>;
   /** Back to the built-in events and challenges. */
@@ -146,6 +153,10 @@ export function createTestControls(origin: string, secret: string): TestControls
     setTimetable: (airlines) => call('PUT', '/schedules/timetable', { airlines }),
     resetTimetable: () => call('POST', '/schedules/timetable/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
+    seedLivePilots: async (pilots) => {
+      await call('PUT', '/live-pilots', { pilots });
+    },
+    clearLivePilots: () => call('DELETE', '/live-pilots'),
     setEventCatalogue: (catalogue) => call('PUT', '/event-catalogue', catalogue),
     resetEventCatalogue: () => call('POST', '/event-catalogue/reset'),
   };

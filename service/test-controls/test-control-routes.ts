@@ -14,6 +14,7 @@ import type { ServiceContext } from '../service-context.ts';
 import { faultSchema, routeMatchSchema, type FaultInjector } from './fault-injector.ts';
 import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder.ts';
 import type { RequestLog } from './request-log.ts';
+import { simulatedLivePilotsSchema, type SimulatedLivePilots } from '../live/simulated-live-pilots.ts';
 import { weatherControlSchema, type WeatherStore } from '../weather/weather-store.ts';
 import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
 import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
@@ -33,6 +34,7 @@ export interface TestControlDeps {
   faults: FaultInjector;
   requestLog: RequestLog;
   flownRosters: FlownRosterSeeder;
+  simulatedLivePilots: SimulatedLivePilots;
   weather: WeatherStore;
   timetable: TimetableStore;
   eventCatalogue: EventCatalogueStore;
@@ -48,7 +50,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, weather, timetable, eventCatalogue } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, simulatedLivePilots, weather, timetable, eventCatalogue } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -173,6 +175,12 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => (eventCatalogue.replace(parseWith(eventCatalogueControlSchema, body)), noContent()),
     },
     { method: 'POST', path: '/event-catalogue/reset', handle: () => (eventCatalogue.reset(), noContent()) },
+    {
+      method: 'PUT',
+      path: '/live-pilots',
+      handle: (body) => ok({ seeded: simulatedLivePilots.replace(parseWith(simulatedLivePilotsSchema, body).pilots, nowIso()) }),
+    },
+    { method: 'DELETE', path: '/live-pilots', handle: () => (simulatedLivePilots.clear(), noContent()) },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },
