@@ -12,7 +12,7 @@ const noRuntimeInShared = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bridge/dist/**', '.vite/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bridge/dist/**', '.vite/**', 'main/overlay/public/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,5 @@
 /**
- * `npm start`: the pilot's run. Builds what a fresh clone lacks (the UI page, the stand-in bridge),
+ * `npm start`: the pilot's run. Builds what a fresh clone lacks (the UI page, the overlay page, the stand-in bridge),
  * starts the local product service unless DXA_API_BASE_URL names another one, and runs the host
  * pointed at it as an installed build runs: the built page, the single-instance lock, no debugging
  * port and no development UI server. `npm run dev` (`--development`) runs a development build
@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { buildOverlayPage, overlayPageIsBuilt } from './build-overlay-page.ts';
 import { LAUNCH_COMMAND_ENV } from '../main/shell/login-items.ts';
 import { startProductService, type ProductService } from '../service/product-service.ts';
 
@@ -69,6 +70,10 @@ async function main(): Promise<number> {
     console.log('Building the UI page…');
     const built = await run(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
     if (built !== 0) return built;
+  }
+  if (!overlayPageIsBuilt()) {
+    console.log('Building the overlay page…');
+    buildOverlayPage();
   }
   const isDevelopment = process.argv.includes(DEVELOPMENT_FLAG);
   const hostArgs = process.argv.slice(2).filter((argument) => argument !== DEVELOPMENT_FLAG);
