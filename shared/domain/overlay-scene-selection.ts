@@ -1,6 +1,7 @@
 /**
- * Which scene an overlay stream gets. A page names its scene once in its address; a name we
- * do not know, or one that is malformed, gets the first scene rather than nothing.
+ * Which scene an overlay stream gets, on the local server and the hosted overlay alike. A page
+ * names its scene once in its address; a name we do not know, or one that is malformed, gets
+ * the first scene rather than nothing.
  */
 
 export const SCENE_ID_PATTERN = /^[a-z0-9-]{1,40}$/;
