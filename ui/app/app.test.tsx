@@ -5,7 +5,7 @@ import type { AuthSnapshot } from '../../shared/contracts/auth-records.ts';
 import { analyticsService } from '../analytics/analytics-service.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { unavailableOverlayController } from '../placeholders/overlay-controller.ts';
-import { unavailableReportsSummaryStore } from '../placeholders/reports-summary-store.ts';
+import { reportsSummaryStore } from '../reports/reports-summary-store.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { tourStore } from '../tour/tour-store.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
@@ -53,7 +53,7 @@ function recordSteps() {
   spy(rosterService, 'clearLoadedRoster');
   spy(tourStore, 'startIfUnseen');
   spy(tourStore, 'cancel', 'cancelTour');
-  spy(unavailableReportsSummaryStore, 'clearSummary');
+  spy(reportsSummaryStore, 'clearSummary');
   spy(unavailableOverlayController, 'restoreLocal');
   spy(unavailableOverlayController, 'restoreHosted');
   spy(unavailableOverlayController, 'suspendHosted');

@@ -5,7 +5,7 @@ import { RestoringSessionScreen } from '../auth/restoring-session-screen.tsx';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi } from '../lib/desktop-api.ts';
 import { unavailableOverlayController as overlayController } from '../placeholders/overlay-controller.ts';
-import { unavailableReportsSummaryStore as reportsSummaryStore } from '../placeholders/reports-summary-store.ts';
+import { reportsSummaryStore } from '../reports/reports-summary-store.ts';
 import { useAuthSession } from '../session/use-auth-session.ts';
 import { AuthenticatedShell } from '../shell/authenticated-shell.tsx';
 import { ToastViewport } from '../toasts/toast-viewport.tsx';

@@ -128,10 +128,11 @@ describe('ScreenRouter', () => {
 
   it('creates a pilot’s reports afresh when the parameter changes', () => {
     const view = renderRoute({ currentScreen: 'reports', screenParam: 'u1/Jane' });
-    const first = screen.getByRole('heading', { name: 'Reports' });
+    const first = screen.getByRole('heading', { name: "Jane's Reports" });
     view.rerenderWith({ currentScreen: 'reports', screenParam: 'u1/Jane' });
-    expect(screen.getByRole('heading', { name: 'Reports' })).toBe(first);
+    expect(screen.getByRole('heading', { name: "Jane's Reports" })).toBe(first);
     view.rerenderWith({ currentScreen: 'reports', screenParam: null });
-    expect(screen.getByRole('heading', { name: 'Reports' })).not.toBe(first);
+    expect(screen.getByRole('heading', { name: 'Reports', level: 1 })).toBeInTheDocument();
+    expect(first).not.toBeInTheDocument();
   });
 });

@@ -4,6 +4,7 @@ import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-scr
 import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { ReportsScreenSwitch } from '../reports/reports-screen.tsx';
 import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { NavigateToScreen } from './hash-route.ts';
@@ -60,7 +61,9 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, a
     // Another roster's debrief starts afresh: its points are asked once per mount.
     return <FinishedRosterScreenSwitch key={rosterId} rosterId={rosterId} />;
   }
-  // A pilot's reports are a screen of their own: another parameter creates it afresh.
-  const identity = screen === 'reports' ? `reports:${screenParam ?? 'self'}` : screen;
-  return <ScreenPlaceholder key={identity} title={SCREEN_TITLES[screen]} />;
+  if (screen === 'reports') {
+    // A pilot's reports are a screen of their own: another parameter creates it afresh.
+    return <ReportsScreenSwitch key={`reports:${screenParam ?? 'self'}`} desktopApi={desktopApi} screenParam={screenParam} />;
+  }
+  return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
 }

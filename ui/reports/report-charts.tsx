@@ -1,0 +1,100 @@
+import { useMemo } from 'react';
+import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import type { ActivityPoint } from './report-card-rules.ts';
+import { CHART_THEME_PROPERTIES, readChartTheme, type ChartTheme } from './chart-theme.ts';
+import { formatReportBucketLabel } from './reports-data.ts';
+
+/** The reports' charts: no animation, the card's full width, coloured from the stylesheet. */
+
+export function useChartTheme(look: 'design' | 'classic'): ChartTheme {
+  return useMemo(() => {
+    const style = getComputedStyle(document.documentElement);
+    return readChartTheme((name) => style.getPropertyValue(name), CHART_THEME_PROPERTIES[look]);
+  }, [look]);
+}
+
+const CHART_HEIGHT = 160;
+
+function tooltipProps(theme: ChartTheme) {
+  return {
+    contentStyle: { background: theme.panel, border: `1px solid ${theme.rule}`, fontSize: 11 },
+    labelStyle: { color: theme.accent },
+    itemStyle: { color: theme.ink },
+    labelFormatter: (label: unknown) => formatReportBucketLabel(label),
+    isAnimationActive: false,
+  };
+}
+
+const axisTick = (theme: ChartTheme) => ({ fill: theme.secondary, fontSize: 10 });
+
+export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; theme: ChartTheme }) {
+  return (
+    <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
+      <BarChart data={points} margin={{ top: 16, right: 4, left: 0, bottom: 0 }}>
+        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <XAxis dataKey="bucket" hide />
+        <YAxis allowDecimals={false} width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
+        <Tooltip {...tooltipProps(theme)} cursor={{ fill: theme.rule, opacity: 0.5 }} />
+        <Bar dataKey="flightCount" name="Flights" fill={theme.accent} maxBarSize={18} radius={[3, 3, 0, 0]} isAnimationActive={false}>
+          <LabelList dataKey="flightCount" position="top" fill={theme.secondary} fontSize={10} formatter={(value: unknown) => (Number(value) > 0 ? String(value) : '')} />
+        </Bar>
+      </BarChart>
+    </ResponsiveContainer>
+  );
+}
+
+export function BlockHoursAreaChart({ points, theme, showMarkers }: { points: ActivityPoint[]; theme: ChartTheme; showMarkers: boolean }) {
+  return (
+    <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
+      <AreaChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
+        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={32} tick={axisTick(theme)} stroke={theme.rule} />
+        <YAxis width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
+        <Tooltip {...tooltipProps(theme)} />
+        <Area
+          type="linear"
+          dataKey="blockHours"
+          name="Block hours"
+          stroke={theme.accent}
+          fill={theme.accent}
+          fillOpacity={0.12}
+          dot={showMarkers ? { r: 2, fill: theme.accent } : false}
+          isAnimationActive={false}
+        />
+      </AreaChart>
+    </ResponsiveContainer>
+  );
+}
+
+export function NetPointsLineChart({ data, theme }: { data: Array<{ bucket: string; netPoints: number }>; theme: ChartTheme }) {
+  return (
+    <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
+      <LineChart data={data} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
+        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} tick={axisTick(theme)} stroke={theme.rule} />
+        <YAxis allowDecimals={false} width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
+        <Tooltip {...tooltipProps(theme)} />
+        <Line type="monotone" dataKey="netPoints" name="Net points" stroke={theme.accent} dot={data.length === 1} isAnimationActive={false} />
+      </LineChart>
+    </ResponsiveContainer>
+  );
+}
+
+/** The classic design's one chart: flights and block hours on two axes. */
+export function ClassicActivityLineChart({ points, theme }: { points: ActivityPoint[]; theme: ChartTheme }) {
+  const single = points.length === 1;
+  return (
+    <ResponsiveContainer width="100%" height={220}>
+      <LineChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
+        <CartesianGrid stroke={theme.rule} strokeDasharray="3 3" />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} tick={axisTick(theme)} stroke={theme.rule} />
+        <YAxis yAxisId="flights" allowDecimals={false} width={28} tick={axisTick(theme)} stroke={theme.rule} />
+        <YAxis yAxisId="hours" orientation="right" width={36} tick={axisTick(theme)} stroke={theme.rule} />
+        <Tooltip {...tooltipProps(theme)} />
+        <Legend wrapperStyle={{ fontSize: 11, color: theme.secondary }} />
+        <Line yAxisId="flights" type="monotone" dataKey="flightCount" name="Flights" stroke={theme.accent} dot={single} isAnimationActive={false} />
+        <Line yAxisId="hours" type="monotone" dataKey="blockHours" name="Block hours" stroke={theme.secondary} dot={single} isAnimationActive={false} />
+      </LineChart>
+    </ResponsiveContainer>
+  );
+}
