@@ -38,6 +38,8 @@ import { EventCatalogueStore } from './events/event-catalogue-store.ts';
 import { EventEngine } from './events/event-engine.ts';
 import { EventRosterStore } from './events/event-roster-store.ts';
 import { Leaderboard } from './points/leaderboard.ts';
+import { createReportsRoutes } from './routes/reports-routes.ts';
+import { ReportsService } from './reports/reports-service.ts';
 import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createScheduleRoutes } from './routes/schedule-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
@@ -189,6 +191,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createLivePilotRoutes({ directory: livePilots }),
     ...createPointsRoutes({ points, leaderboard }),
     ...createEventRoutes({ events, challenges }),
+    ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex }) }),
     ...createWeatherRoutes({ weather }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
     ...createTwitchRoutes({
