@@ -2,13 +2,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OverlayConfig, OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
-import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { cruiseSnapshot, NOW_MS } from '../main/overlay/page-tests/overlay-fixtures.ts';
 import { DEFAULT_CONFIG, WIDGET_KEYS } from '../main/overlay/public/overlay-frame-rules.ts';
 import { buildOverlayPage, OVERLAY_PUBLIC_DIR } from '../scripts/build-overlay-page.ts';
+import { launchHeadlessChromium } from './page-fixture.ts';
 import { ARTIFACTS_DIR } from './ui-support.ts';
 
 /**
@@ -86,7 +86,7 @@ beforeAll(async () => {
   buildOverlayPage();
   mkdirSync(SHOTS_DIR, { recursive: true });
   stream = await startFixtureStream();
-  browser = await chromium.launch({ executablePath: locateChromium().path, headless: true });
+  browser = await launchHeadlessChromium();
 });
 
 afterAll(async () => {
