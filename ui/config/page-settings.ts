@@ -35,6 +35,17 @@ export const ANALYTICS_UI_URL = setting(env.VITE_DXA_ANALYTICS_UI_HOST, `https:/
 
 /** Raster tiles of the base map: {s} subdomain, {z}/{x}/{y} tile, {r} the high-density suffix. */
 export const BASE_MAP_TILE_URL = setting(env.VITE_DXA_BASE_MAP_TILE_URL, 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png');
+/** The base-map service's access key, sent as its "key" query; empty by default and never committed. */
+export const BASE_MAP_ACCESS_KEY = setting(env.VITE_DXA_BASE_MAP_KEY, '');
+
+/** A tile address with the access key as its "key" query; without a key the address stays as it is. */
+export function withTileAccessKey(url: string, key: string): string {
+  if (key === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
+}
+
+/** The dark base map every map of the page draws on. */
+export const DARK_BASEMAP_TILE_URL = withTileAccessKey(BASE_MAP_TILE_URL, BASE_MAP_ACCESS_KEY);
 export const BASE_MAP_ATTRIBUTION = setting(
   env.VITE_DXA_BASE_MAP_ATTRIBUTION,
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors &copy; <a href="https://carto.com/attributions">CARTO</a>',

@@ -6,7 +6,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
-import { BASE_MAP_ATTRIBUTION, BASE_MAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
+import { BASE_MAP_ATTRIBUTION, DARK_BASEMAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
 
 /** Where a raster layer's tiles come from; the addresses are settings. */
@@ -17,7 +17,7 @@ export interface MapTileSource {
   maxZoom?: number;
 }
 
-export const BASE_MAP_TILES: MapTileSource = { url: BASE_MAP_TILE_URL, attribution: BASE_MAP_ATTRIBUTION, subdomains: 'abcd', maxZoom: 19 };
+export const BASE_MAP_TILES: MapTileSource = { url: DARK_BASEMAP_TILE_URL, attribution: BASE_MAP_ATTRIBUTION, subdomains: 'abcd', maxZoom: 19 };
 export const SATELLITE_TILES: MapTileSource = { url: SATELLITE_TILE_URL, attribution: SATELLITE_ATTRIBUTION, maxZoom: 19 };
 
 export const WORLD_VIEW = { center: [30, 0] as [number, number], zoom: 3, minZoom: 2 };
