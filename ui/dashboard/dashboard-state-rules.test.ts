@@ -128,15 +128,17 @@ describe('own route identity', () => {
 });
 
 describe('selection', () => {
-  const picked: DashboardSelection = { pilotUserId: 'p', vatsimCid: 7, airportIcao: 'EGLL' };
+  const egll = { icao: 'EGLL', latDeg: 51.47, lngDeg: -0.45 };
+  const lfpg = { icao: 'LFPG', latDeg: 49, lngDeg: 2.55 };
+  const picked: DashboardSelection = { pilotUserId: 'p', vatsimCid: 7, airport: egll };
   it.each<[string, DashboardSelection, SelectionAction, DashboardSelection]>([
     ['a network pilot clears the rest', picked, { type: 'selectVatsimPilot', cid: 9 }, { ...NO_SELECTION, vatsimCid: 9 }],
-    ['an airport clears the rest', picked, { type: 'selectAirport', icao: 'LFPG' }, { ...NO_SELECTION, airportIcao: 'LFPG' }],
+    ['an airport clears the rest', picked, { type: 'selectAirport', airport: lfpg }, { ...NO_SELECTION, airport: lfpg }],
     ['an app pilot clears the rest', picked, { type: 'selectPilot', userId: 'q' }, { ...NO_SELECTION, pilotUserId: 'q' }],
     ['the own aircraft once selects it', picked, { type: 'toggleOwnPilot', currentUserId: 'me' }, { ...NO_SELECTION, pilotUserId: 'me' }],
     ['the own aircraft twice unselects it', { ...NO_SELECTION, pilotUserId: 'me' }, { type: 'toggleOwnPilot', currentUserId: 'me' }, NO_SELECTION],
     ['clearing the pilot leaves the rest', picked, { type: 'clearPilot' }, { ...picked, pilotUserId: null }],
-    ['clearing the airport leaves the rest', picked, { type: 'clearAirport' }, { ...picked, airportIcao: null }],
+    ['clearing the airport leaves the rest', picked, { type: 'clearAirport' }, { ...picked, airport: null }],
     ['clearing all', picked, { type: 'clearAll' }, NO_SELECTION],
   ])('%s', (_name, state, action, expected) => {
     expect(selectionReducer(state, action)).toEqual(expected);

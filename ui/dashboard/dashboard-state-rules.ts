@@ -6,6 +6,7 @@
 import type { Roster, RouteFix } from '../../shared/contracts/roster-records.ts';
 import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
 import { isValidMapPosition } from '../lib/geo.ts';
+import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import type { TrackPoint } from '../tracking/track-log-recorder.ts';
 import { WIND_LEVELS, type LivePilot, type LivePilotRoster, type OwnPilotEntry, type SelectedPilot, type WindLevel } from './dashboard-state-types.ts';
 
@@ -15,7 +16,6 @@ export const LIVE_API_UNAVAILABLE_MESSAGE = 'Live API unavailable — restart th
 export const LIVE_PILOTS_FAILED_MESSAGE = 'Failed to fetch live pilots.';
 export const LIVE_PILOTS_MALFORMED_MESSAGE = 'The live pilot list could not be read.';
 export const DEFAULT_WIND_LEVEL: WindLevel = 'FL340';
-export const CUSTOM_SCENERY_DATA_SOURCES: readonly string[] = ['automatic', 'xplane'];
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -149,19 +149,19 @@ export function getOwnActiveLegRouteFixes(roster: Roster | null | undefined): un
 
 // Selection
 
-export interface DashboardSelection {
+export interface DashboardSelection<Airport = AirportRecord> {
   pilotUserId: string | null;
   vatsimCid: number | string | null;
-  airportIcao: string | null;
+  airport: Airport | null;
 }
 
-export const NO_SELECTION: DashboardSelection = Object.freeze({ pilotUserId: null, vatsimCid: null, airportIcao: null });
+export const NO_SELECTION: DashboardSelection<never> = Object.freeze({ pilotUserId: null, vatsimCid: null, airport: null });
 
 export type SelectionAction =
   | { type: 'selectPilot'; userId: string }
   | { type: 'toggleOwnPilot'; currentUserId: string | null | undefined }
   | { type: 'selectVatsimPilot'; cid: number | string }
-  | { type: 'selectAirport'; icao: string }
+  | { type: 'selectAirport'; airport: AirportRecord }
   | { type: 'clearPilot' }
   | { type: 'clearVatsimPilot' }
   | { type: 'clearAirport' }
@@ -179,13 +179,13 @@ export function selectionReducer(state: DashboardSelection, action: SelectionAct
     case 'selectVatsimPilot':
       return { ...NO_SELECTION, vatsimCid: action.cid };
     case 'selectAirport':
-      return { ...NO_SELECTION, airportIcao: action.icao };
+      return { ...NO_SELECTION, airport: action.airport };
     case 'clearPilot':
       return state.pilotUserId === null ? state : { ...state, pilotUserId: null };
     case 'clearVatsimPilot':
       return state.vatsimCid === null ? state : { ...state, vatsimCid: null };
     case 'clearAirport':
-      return state.airportIcao === null ? state : { ...state, airportIcao: null };
+      return state.airport === null ? state : { ...state, airport: null };
     case 'clearAll':
       return state === NO_SELECTION ? state : NO_SELECTION;
   }
