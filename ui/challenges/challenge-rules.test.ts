@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { challengeTitle, formatChallengeBonus, getChallengeDirectionLabel } from './challenge-rules.ts';
+import { challengeTitle, formatChallengeBonus, getChallengeDirectionLabel, type Challenge } from './challenge-rules.ts';
+import { ChallengesListModel } from './challenges-list-model.ts';
 import { ChallengesService } from './challenges-service.ts';
 
 describe('challenge rules', () => {
@@ -33,5 +34,21 @@ describe('challenge rules', () => {
     expect(await new ChallengesService().fetchChallenges({})).toEqual([]);
     const failing = { challenges: { listChallenges: () => Promise.reject(new Error('down')) } } as unknown as DesktopApiValue;
     await expect(new ChallengesService().fetchChallenges(failing)).rejects.toThrow('down');
+  });
+});
+
+describe('ChallengesListModel', () => {
+  it('keeps the challenges listed before when a later load fails, with the decoded message or the fallback', async () => {
+    const answers: Array<() => Promise<Challenge[]>> = [
+      async () => [{ id: 'c1' } as Challenge],
+      () => Promise.reject(new Error('Service down.')),
+      () => Promise.reject(new Error('')),
+    ];
+    const model = new ChallengesListModel({ fetchChallenges: () => answers.shift()!() });
+    await model.load({});
+    await model.load({});
+    expect(model.getState()).toEqual({ challenges: [{ id: 'c1' }], isLoading: false, errorMessage: 'Service down.' });
+    await model.load({});
+    expect(model.getState().errorMessage).toBe('Failed to load challenges.');
   });
 });

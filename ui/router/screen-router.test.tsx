@@ -102,7 +102,7 @@ describe('ScreenRouter', () => {
   }
 
   it.each<[string, ScreenId, Partial<AuthUser>, unknown, string]>([
-    ['a placeholder names the screen', 'leaderboard', {}, null, 'Leaderboard'],
+    ['a placeholder names the screen', 'groups', {}, null, 'Groups'],
     ['a hidden screen shows the dashboard', 'logbook', {}, { logbook: false }, 'Dashboard'],
     ['the diagnostics screen is the dashboard for a pilot', 'debug', {}, null, 'Dashboard'],
     ['an administrator gets the diagnostics', 'debug', { role: 'admin' }, null, 'Bridge Diagnostics'],

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
+import { ChallengesScreenSwitch } from '../challenges/challenges-screens.tsx';
+import { EventsScreenSwitch } from '../events/events-screen.tsx';
 import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
+import { LeaderboardScreenSwitch } from '../leaderboard/leaderboard-screen.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { ReportsScreenSwitch } from '../reports/reports-screen.tsx';
 import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx';
@@ -40,7 +43,7 @@ const formatDiagnosticsTime = (iso: unknown) => timeDisplayService.formatDateTim
  * The element of the routed screen. Switched-off screens and, for anyone but an administrator, the
  * diagnostics screen resolve to the dashboard at every render; the hash itself is left alone.
  */
-export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, authUser, features }: ScreenRouterProps): ReactNode {
+export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, onNavigateToProfile, navigateToScreen, authUser, features }: ScreenRouterProps): ReactNode {
   const screen = resolveScreenForFeatures(features, currentScreen);
   if (screen === 'debug' && authUser.role === 'admin') {
     return <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} formatDateTime={formatDiagnosticsTime} />;
@@ -61,6 +64,11 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, a
     // Another roster's debrief starts afresh: its points are asked once per mount.
     return <FinishedRosterScreenSwitch key={rosterId} rosterId={rosterId} />;
   }
+  if (screen === 'leaderboard') {
+    return <LeaderboardScreenSwitch desktopApi={desktopApi} currentUserId={authUser.id} onNavigateToProfile={onNavigateToProfile} />;
+  }
+  if (screen === 'events') return <EventsScreenSwitch desktopApi={desktopApi} navigateToScreen={navigateToScreen} />;
+  if (screen === 'challenges') return <ChallengesScreenSwitch desktopApi={desktopApi} />;
   if (screen === 'reports') {
     // A pilot's reports are a screen of their own: another parameter creates it afresh.
     return <ReportsScreenSwitch key={`reports:${screenParam ?? 'self'}`} desktopApi={desktopApi} screenParam={screenParam} />;
