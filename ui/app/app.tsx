@@ -4,7 +4,7 @@ import { AuthScreensChooser } from '../auth/auth-screens-chooser.tsx';
 import { RestoringSessionScreen } from '../auth/restoring-session-screen.tsx';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi } from '../lib/desktop-api.ts';
-import { unavailableOverlayController as overlayController } from '../placeholders/overlay-controller.ts';
+import { overlayController } from '../overlay/overlay-controller-instance.ts';
 import { reportsSummaryStore } from '../reports/reports-summary-store.ts';
 import { useAuthSession } from '../session/use-auth-session.ts';
 import { AuthenticatedShell } from '../shell/authenticated-shell.tsx';
