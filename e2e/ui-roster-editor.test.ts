@@ -72,7 +72,7 @@ async function goTo(page: Page, hash: string): Promise<void> {
   }, hash);
 }
 
-const dispatchCard = (page: Page) => page.getByRole('region', { name: 'SimBrief dispatch' });
+const dispatchCard = (page: Page) => page.getByRole('region', { name: 'SimBrief dispatch', exact: true });
 const legRow = (page: Page, number: number) => page.getByRole('button', { name: new RegExp(`^Flight ${number}: `) });
 
 async function typeObt(page: Page, localClock: string): Promise<void> {
