@@ -85,6 +85,8 @@ async function main(): Promise<number> {
   if (!env.DXA_API_BASE_URL) {
     service = await startEmbeddedService();
     env.DXA_API_BASE_URL = service.url;
+    // The embedded service also serves the hosted overlay, so its links open on loopback.
+    env.DXA_WEBSITE_BASE_URL ??= service.origin;
   }
   try {
     return await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...hostArgs], env);

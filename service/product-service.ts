@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MailOutbox } from './accounts/mail-outbox.ts';
 import { RateLimiter } from './accounts/rate-limiter.ts';
 import { RESET_CODE_KEY_FILE_NAME, ResetCodeStore } from './accounts/reset-code-store.ts';
@@ -44,6 +45,9 @@ import { createRosterRoutes } from './routes/roster-routes.ts';
 import { createScheduleRoutes } from './routes/schedule-routes.ts';
 import { createTrackLogRoutes } from './routes/track-log-routes.ts';
 import { createTwitchRoutes } from './routes/twitch-routes.ts';
+import { createOverlayRoutes } from './routes/overlay-routes.ts';
+import { HostedOverlayStore } from './overlay/hosted-overlay-store.ts';
+import { createHostedOverlayPages } from './overlay/hosted-overlay-pages.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
 import { WeatherStore } from './weather/weather-store.ts';
@@ -89,6 +93,10 @@ export interface ProductServiceOptions {
   twitch?: Partial<TwitchRelaySettings> & { fetchFn?: RelayFetch };
   /** The roster generator's random choices; Math.random unless given. */
   random?: RandomSource;
+  /** The overlay page the hosted overlay serves; the desktop's own overlay page unless given. */
+  overlayPageDir?: string;
+  /** Heartbeat of the hosted overlay's streams; 15 s unless given. */
+  overlayHeartbeatMs?: number;
 }
 
 export interface ProductService {
@@ -106,6 +114,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
 };
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const DEFAULT_OVERLAY_PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'main', 'overlay', 'public');
 
 /** Starts the local product service and answers once it is listening. */
 export async function startProductService(options: ProductServiceOptions): Promise<ProductService> {
@@ -174,6 +183,13 @@ export async function startProductService(options: ProductServiceOptions): Promi
   });
 
   const weather = new WeatherStore(now);
+  const overlays = new HostedOverlayStore(db, now);
+  const handleHostedOverlay = createHostedOverlayPages({
+    overlays,
+    avatarUrl: (userId) => users.findById(userId)?.avatarUrl ?? null,
+    pageDir: options.overlayPageDir ?? DEFAULT_OVERLAY_PAGE_DIR,
+    heartbeatIntervalMs: options.overlayHeartbeatMs,
+  });
   const timetable = new TimetableStore();
 
   const implementations: Implementations = {
@@ -194,6 +210,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex }) }),
     ...createWeatherRoutes({ weather }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
+    ...createOverlayRoutes({ overlays }),
     ...createTwitchRoutes({
       settings: { ...DEFAULT_TWITCH_RELAY_BASES, ...options.twitch },
       fetchFn: options.twitch?.fetchFn ?? ((url, init) => globalThis.fetch(url, init)),
@@ -256,13 +273,22 @@ export async function startProductService(options: ProductServiceOptions): Promi
     const queryStart = url.indexOf('?');
     const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
     const rawQuery = queryStart === -1 ? '' : url.slice(queryStart + 1);
-    if (rawPath === API_PREFIX || rawPath.startsWith(`${API_PREFIX}/`)) {
-      void handleApi(request, response, rawPath, rawQuery);
-    } else if (handleControl && rawPath.startsWith(`${TEST_CONTROL_PREFIX}/`)) {
-      void handleControl(request, response, rawPath.slice(TEST_CONTROL_PREFIX.length));
-    } else {
-      sendError(response, notFound(`Nothing is served at ${rawPath}.`));
-    }
+    // The hosted overlay's public page, assets and streams come before the API they sit beside.
+    const hosted = handleHostedOverlay(request, response, rawPath, rawQuery);
+    void hosted.then((handled) => {
+      if (handled) return;
+      if (rawPath === API_PREFIX || rawPath.startsWith(`${API_PREFIX}/`)) {
+        void handleApi(request, response, rawPath, rawQuery);
+      } else if (handleControl && rawPath.startsWith(`${TEST_CONTROL_PREFIX}/`)) {
+        void handleControl(request, response, rawPath.slice(TEST_CONTROL_PREFIX.length));
+      } else {
+        sendError(response, notFound(`Nothing is served at ${rawPath}.`));
+      }
+    }, (error: unknown) => {
+      log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent) sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
+      else response.end();
+    });
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 

@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
+
+let fixture: ServiceFixture;
+let pilot: Pilot;
+let pageDir: string;
+
+beforeEach(async () => {
+  pageDir = mkdtempSync(join(tmpdir(), 'overlay-page-'));
+  writeFileSync(join(pageDir, 'index.html'), '<!doctype html><html><head><title>o</title></head><body></body></html>');
+  writeFileSync(join(pageDir, 'overlay.js'), 'console.log(1);');
+  fixture = await startServiceFixture({ overlayPageDir: pageDir, overlayHeartbeatMs: 30 });
+  pilot = await fixture.signUp('overlay_pilot');
+});
+
+afterEach(async () => {
+  await fixture.stop();
+  rmSync(pageDir, { recursive: true, force: true });
+});
+
+const put = (what: 'config' | 'state', body: unknown, token = pilot.accessToken) =>
+  fixture.api('PUT', `/overlay/${what}`, { token, body });
+
+async function rotate(): Promise<string> {
+  const reply = await fixture.api<{ token: string }>('POST', '/overlay/token', { token: pilot.accessToken });
+  expect(reply.status).toBe(200);
+  return reply.body.token;
+}
+
+/** Reads a stream's text until it holds `count` of `fragment`, or it ends. */
+async function readStream(path: string, fragment: string, count = 1): Promise<{ text: string; ended: boolean; close(): void }> {
+  const controller = new AbortController();
+  const response = await fetch(`${fixture.service.origin}${path}`, { signal: controller.signal });
+  expect(response.status).toBe(200);
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    if (text.split(fragment).length - 1 >= count) return { text, ended: false, close: () => controller.abort() };
+    const { value, done } = await reader.read();
+    if (done) return { text, ended: true, close: () => undefined };
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+describe('hosted overlay publishing', () => {
+  it('mints URL-safe tokens of 32 random bytes and refuses publishing without one', async () => {
+    expect((await put('state', { phase: 'CRUISE' })).body).toMatchObject({ error: { code: 'OVERLAY_TOKEN_MISSING' } });
+    expect((await put('config', { scenes: [] })).status).toBe(409);
+    const token = await rotate();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await rotate()).not.toBe(token);
+    expect((await put('state', { phase: 'CRUISE' })).status).toBe(204);
+  });
+
+  it.each([
+    ['an array', [1, 2]],
+    ['a number', 5],
+  ])('refuses %s as state and keeps the last good value', async (_label, body) => {
+    const token = await rotate();
+    await put('state', { phase: 'CRUISE' });
+    const refused = await put('state', body);
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ error: { code: 'VALIDATION_ERROR' } });
+    const stream = await readStream(`/api/v1/overlay/${token}/stream`, 'event: snapshot');
+    stream.close();
+    expect(stream.text).toContain('data: {"phase":"CRUISE"}');
+  });
+
+  it('refuses a body over 1 MiB', async () => {
+    await rotate();
+    expect((await put('config', { padding: 'x'.repeat(1024 * 1024) })).status).toBe(413);
+  });
+
+  it('needs a signed-in pilot to publish', async () => {
+    expect((await fixture.api('PUT', '/overlay/state', { body: {} })).status).toBe(401);
+  });
+});
+
+describe('the hosted page and stream', () => {
+  it('serves the page with the stream, avatar and logo paths, and its assets', async () => {
+    const token = await rotate();
+    const page = await fetch(`${fixture.service.origin}/overlay/${token}`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await page.text();
+    expect(html).toContain(
+      `window.__DXA_OVERLAY__ = {"stream":"/api/v1/overlay/${token}/stream","avatar":"/api/v1/overlay/${token}/avatar","logo":"/overlay-renderer/main_logo.png"}`,
+    );
+    const asset = await fetch(`${fixture.service.origin}/overlay-renderer/overlay.js`);
+    expect(asset.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    for (const path of ['/overlay-renderer/../index.html', '/overlay-renderer/%2e%2e/x', '/overlay-renderer/missing.js', `/api/v1/overlay/${token}/avatar`]) {
+      expect((await fetch(`${fixture.service.origin}${path}`)).status, path).toBe(404);
+    }
+    expect((await fetch(`${fixture.service.origin}/overlay/${token}`, { method: 'POST' })).status).toBe(405);
+  });
+
+  it('streams retry, profile, the scene asked for and the latest state, then every change and the heartbeat', async () => {
+    const token = await rotate();
+    await put('config', { scenes: [{ id: 'main', scale: 1.1 }, { id: 'chat-cam', scale: 1.7 }] });
+    await put('state', { phase: 'CRUISE' });
+    const streamPath = `/api/v1/overlay/${token}/stream?scene=chat-cam`;
+    const controller = new AbortController();
+    const response = await fetch(`${fixture.service.origin}${streamPath}`, { signal: controller.signal });
+    const reader = response.body!.getReader();
+    let text = '';
+    const until = async (fragment: string) => {
+      while (!text.includes(fragment)) text += new TextDecoder().decode((await reader.read()).value);
+    };
+    await until('event: snapshot');
+    expect(text).toBe(
+      'retry: 2000\n\n' +
+        'event: profile\ndata: {"hasAvatar":false,"avatarVersion":0}\n\n' +
+        'event: config\ndata: {"id":"chat-cam","scale":1.7}\n\n' +
+        'event: snapshot\ndata: {"phase":"CRUISE"}\n\n',
+    );
+    await put('state', { phase: 'DESCENT' });
+    await until('{"phase":"DESCENT"}');
+    await until(':heartbeat');
+    controller.abort();
+  });
+
+  it('ends open streams at a rotation and answers the old link with 404', async () => {
+    const token = await rotate();
+    const streaming = readStream(`/api/v1/overlay/${token}/stream`, 'never-sent');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await rotate();
+    expect((await streaming).ended).toBe(true);
+    for (const path of [`/overlay/${token}`, `/api/v1/overlay/${token}/stream`, '/overlay/unknown-token']) {
+      expect((await fetch(`${fixture.service.origin}${path}`)).status, path).toBe(404);
+    }
+  });
+
+  it('keeps the token across a restart of the service', async () => {
+    const token = await rotate();
+    await fixture.restart();
+    expect((await fetch(`${fixture.service.origin}/overlay/${token}`)).status).toBe(200);
+  });
+});

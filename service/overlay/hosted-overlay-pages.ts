@@ -1,0 +1,180 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { readSceneIdFromUrl, selectSceneConfig } from '../../shared/domain/overlay-scene-selection.ts';
+import type { HostedOverlayStore } from './hosted-overlay-store.ts';
+
+/**
+ * The public side of the hosted overlay: the page at "/overlay/{token}", its assets under
+ * "/overlay-renderer/", and per link an event stream and the pilot's avatar. Public and
+ * read-only by design: the token is the only key, it opens nothing but this view, and an
+ * unknown or rotated one finds nothing (404).
+ */
+
+export const HOSTED_PAGE_PREFIX = '/overlay/';
+export const RENDERER_PREFIX = '/overlay-renderer/';
+export const HOSTED_API_PREFIX = '/api/v1/overlay/';
+export const HEARTBEAT_INTERVAL_MS = 15_000;
+export const SSE_RETRY_MS = 2000;
+const MAX_BUFFERED_STREAM_BYTES = 1024 * 1024;
+const AVATAR_PATTERN = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+/=]+)$/;
+/** Asset names are plain path segments; nothing that could climb out of the page folder. */
+const ASSET_PATTERN = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  ico: 'image/x-icon',
+  json: 'application/json',
+  woff2: 'font/woff2',
+};
+
+export interface HostedOverlayPagesDeps {
+  overlays: HostedOverlayStore;
+  avatarUrl(userId: string): string | null;
+  /** The overlay page's folder: its index.html and assets. */
+  pageDir: string;
+  heartbeatIntervalMs?: number;
+}
+
+function frame(event: string, payload: unknown): string {
+  return `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`;
+}
+
+function plain(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  response.end(text);
+}
+
+function parseAvatar(avatarUrl: string | null): { contentType: string; bytes: Buffer; version: number } | null {
+  const match = avatarUrl ? AVATAR_PATTERN.exec(avatarUrl) : null;
+  if (!match || !avatarUrl) return null;
+  const version = parseInt(createHash('sha256').update(avatarUrl).digest('hex').slice(0, 8), 16);
+  return { contentType: match[1], bytes: Buffer.from(match[2], 'base64'), version };
+}
+
+/** Answers the hosted overlay's paths, or gives false for any other path. */
+export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
+  const heartbeatMs = deps.heartbeatIntervalMs ?? HEARTBEAT_INTERVAL_MS;
+
+  function userFor(token: string): string | null {
+    return TOKEN_PATTERN.test(token) ? deps.overlays.findUserByToken(token) : null;
+  }
+
+  async function servePage(response: ServerResponse, token: string): Promise<void> {
+    if (userFor(token) === null) return plain(response, 404, 'Not found');
+    const encoded = encodeURIComponent(token);
+    const settings = {
+      stream: `${HOSTED_API_PREFIX}${encoded}/stream`,
+      avatar: `${HOSTED_API_PREFIX}${encoded}/avatar`,
+      logo: `${RENDERER_PREFIX}main_logo.png`,
+    };
+    const html = await readFile(join(deps.pageDir, 'index.html'), 'utf8');
+    const script = `<script>window.__DXA_OVERLAY__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};</script>`;
+    const page = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n${script}`) : `${script}\n${html}`;
+    response.writeHead(200, { 'content-type': CONTENT_TYPES.html, 'cache-control': 'no-cache' });
+    response.end(page);
+  }
+
+  async function serveAsset(response: ServerResponse, name: string): Promise<void> {
+    if (!ASSET_PATTERN.test(name)) return plain(response, 404, 'Not found');
+    try {
+      const body = await readFile(join(deps.pageDir, name));
+      const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+      response.writeHead(200, { 'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      response.end(body);
+    } catch {
+      plain(response, 404, 'Not found');
+    }
+  }
+
+  function serveAvatar(response: ServerResponse, userId: string): void {
+    const avatar = parseAvatar(deps.avatarUrl(userId));
+    if (!avatar) return plain(response, 404, 'Not found');
+    response.writeHead(200, { 'content-type': avatar.contentType, 'cache-control': 'no-cache' });
+    response.end(avatar.bytes);
+  }
+
+  function openStream(request: IncomingMessage, response: ServerResponse, userId: string, rawQuery: string): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const sceneId = readSceneIdFromUrl(`?${rawQuery}`);
+    const avatar = parseAvatar(deps.avatarUrl(userId));
+    const write = (text: string) => {
+      response.write(text);
+      // A reader that stopped reading is dropped rather than buffered without end; it reconnects.
+      if (response.writableLength > MAX_BUFFERED_STREAM_BYTES) response.destroy();
+    };
+    write(`retry: ${SSE_RETRY_MS}\n\n`);
+    write(frame('profile', { hasAvatar: avatar !== null, avatarVersion: avatar?.version ?? 0 }));
+    const latest = deps.overlays.latest(userId);
+    const sceneConfig = latest.config === null ? null : selectSceneConfig(latest.config, sceneId);
+    if (sceneConfig !== null) write(frame('config', sceneConfig));
+    if (latest.state !== null) write(frame('snapshot', latest.state));
+    const unsubscribe = deps.overlays.subscribe(userId, (change) => {
+      if (change.kind === 'closed') {
+        response.end();
+      } else if (change.kind === 'state') {
+        write(frame('snapshot', change.state));
+      } else {
+        const config = selectSceneConfig(change.config, sceneId);
+        if (config !== null) write(frame('config', config));
+      }
+    });
+    const heartbeat = setInterval(() => write(':heartbeat\n\n'), heartbeatMs);
+    const finish = () => {
+      clearInterval(heartbeat);
+      unsubscribe();
+    };
+    request.on('close', finish);
+    response.on('close', finish);
+    response.on('error', finish);
+  }
+
+  return async function handleHostedOverlay(
+    request: IncomingMessage,
+    response: ServerResponse,
+    rawPath: string,
+    rawQuery: string,
+  ): Promise<boolean> {
+    let kind: 'page' | 'asset' | 'stream' | 'avatar';
+    let rest: string;
+    if (rawPath.startsWith(RENDERER_PREFIX)) {
+      kind = 'asset';
+      rest = rawPath.slice(RENDERER_PREFIX.length);
+    } else if (rawPath.startsWith(HOSTED_PAGE_PREFIX) && !rawPath.slice(HOSTED_PAGE_PREFIX.length).includes('/')) {
+      kind = 'page';
+      rest = rawPath.slice(HOSTED_PAGE_PREFIX.length);
+    } else if (rawPath.startsWith(HOSTED_API_PREFIX) && /^[^/]+\/(stream|avatar)$/.test(rawPath.slice(HOSTED_API_PREFIX.length))) {
+      const [token, leaf] = rawPath.slice(HOSTED_API_PREFIX.length).split('/');
+      kind = leaf === 'stream' ? 'stream' : 'avatar';
+      rest = token;
+    } else {
+      return false;
+    }
+    if (request.method !== 'GET') {
+      plain(response, 405, 'Method not allowed');
+      return true;
+    }
+    if (kind === 'asset') {
+      await serveAsset(response, rest);
+    } else if (kind === 'page') {
+      await servePage(response, rest);
+    } else {
+      const userId = userFor(rest);
+      if (userId === null) plain(response, 404, 'Not found');
+      else if (kind === 'avatar') serveAvatar(response, userId);
+      else openStream(request, response, userId, rawQuery);
+    }
+    return true;
+  };
+}
