@@ -89,8 +89,10 @@ describe('the hosted page and stream', () => {
     expect(html).toContain(
       `window.__DXA_OVERLAY__ = {"stream":"/api/v1/overlay/${token}/stream","avatar":"/api/v1/overlay/${token}/avatar","logo":"/overlay-renderer/main_logo.png"}`,
     );
-    const asset = await fetch(`${fixture.service.origin}/overlay-renderer/overlay.js`);
-    expect(asset.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    for (const prefix of ['/overlay-renderer/', '/overlay/assets/']) {
+      const asset = await fetch(`${fixture.service.origin}${prefix}overlay.js`);
+      expect(asset.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    }
     for (const path of ['/overlay-renderer/../index.html', '/overlay-renderer/%2e%2e/x', '/overlay-renderer/missing.js', `/api/v1/overlay/${token}/avatar`]) {
       expect((await fetch(`${fixture.service.origin}${path}`)).status, path).toBe(404);
     }

@@ -14,6 +14,8 @@ import type { HostedOverlayStore } from './hosted-overlay-store.ts';
 
 export const HOSTED_PAGE_PREFIX = '/overlay/';
 export const RENDERER_PREFIX = '/overlay-renderer/';
+/** The page names its assets as the local server serves them; the same files answer here too. */
+export const LOCAL_ASSETS_PREFIX = '/overlay/assets/';
 export const HOSTED_API_PREFIX = '/api/v1/overlay/';
 export const HEARTBEAT_INTERVAL_MS = 15_000;
 export const SSE_RETRY_MS = 2000;
@@ -151,6 +153,9 @@ export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
     if (rawPath.startsWith(RENDERER_PREFIX)) {
       kind = 'asset';
       rest = rawPath.slice(RENDERER_PREFIX.length);
+    } else if (rawPath.startsWith(LOCAL_ASSETS_PREFIX)) {
+      kind = 'asset';
+      rest = rawPath.slice(LOCAL_ASSETS_PREFIX.length);
     } else if (rawPath.startsWith(HOSTED_PAGE_PREFIX) && !rawPath.slice(HOSTED_PAGE_PREFIX.length).includes('/')) {
       kind = 'page';
       rest = rawPath.slice(HOSTED_PAGE_PREFIX.length);
