@@ -1,0 +1,84 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import type { LivePilot } from './dashboard-state-types.ts';
+import { LAYER_FLAG_KEYS, useDashboardLayerFlags } from './use-dashboard-layer-flags.ts';
+import { useDashboardState } from './use-dashboard-state.ts';
+
+const flush = () => act(async () => {
+  await vi.advanceTimersByTimeAsync(0);
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('layer flags', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['yes', 'default'],
+    [null, 'default'],
+  ] as const)('reads a stored %j as %s', (stored, expected) => {
+    for (const key of [LAYER_FLAG_KEYS.showVatsimTraffic, LAYER_FLAG_KEYS.showSatellite, LAYER_FLAG_KEYS.clouds]) {
+      if (stored !== null) localStorage.setItem(key, stored);
+    }
+    const { result } = renderHook(() => useDashboardLayerFlags());
+    const flags = result.current.layerFlags;
+    expect([flags.showVatsimTraffic, flags.showSatellite, flags.weatherLayers.clouds]).toEqual(expected === 'default' ? [true, false, false] : [expected, expected, expected]);
+  });
+
+  it('writes changes back, ignores an unknown weather layer and reads only a known wind level', () => {
+    localStorage.setItem(LAYER_FLAG_KEYS.windLevel, 'FL999');
+    const { result } = renderHook(() => useDashboardLayerFlags());
+    expect(result.current.layerFlags.windLevel).toBe('FL340');
+    act(() => {
+      result.current.setShowAtcCoverage((previous) => !previous);
+      result.current.setWeatherLayer('icing', true);
+      result.current.setWeatherLayer('volcanoes', true);
+      result.current.setWindLevel('FL100');
+    });
+    expect(localStorage.getItem(LAYER_FLAG_KEYS.showAtcCoverage)).toBe('0');
+    expect(localStorage.getItem(LAYER_FLAG_KEYS.icing)).toBe('1');
+    expect(localStorage.getItem(LAYER_FLAG_KEYS.windLevel)).toBe('FL100');
+    expect(result.current.layerFlags.weatherLayers).toEqual({ clouds: false, rain: false, turbulence: false, icing: true, thunderstorms: false });
+  });
+});
+
+describe('dashboard state', () => {
+  const pilot = (userId: string, extra: Partial<LivePilot> = {}): LivePilot =>
+    ({ userId, username: userId, callsign: `CS${userId}`, aircraft: 'A320', latDeg: 50, lngDeg: 8, altitudeFt: null, groundSpeedKts: null, headingDeg: 90, simulator: 'msfs', timestampUtc: '', isFriend: false, sharesGroup: false, roster: null, declared: null, ...extra });
+
+  it('leaves the own entry out of the live pilots, selects one thing at a time and follows the selection', async () => {
+    const airport = { icao: 'EGLL', latDeg: 51.47, lngDeg: -0.45 };
+    const api = {
+      live: { getPilots: vi.fn(() => Promise.resolve([pilot('me'), pilot('friend', { latDeg: 48, lngDeg: 2, isFriend: true })])), getPlannedRoute: vi.fn(() => Promise.resolve({ fixes: [] })), getRecentTracks: vi.fn(() => Promise.resolve([])) },
+      airports: { getAll: vi.fn(() => Promise.resolve([airport])) },
+    } as unknown as DesktopApiValue;
+    const { result } = renderHook(() => useDashboardState(api, 'me'));
+    await flush();
+    expect(result.current.livePilots.map((entry) => entry.userId)).toEqual(['friend']);
+    expect(result.current.airports).toEqual([airport]);
+
+    act(() => result.current.selectPilot('friend'));
+    expect(result.current.selectedPilot?.userId).toBe('friend');
+    expect(result.current.autoFollow.position).toEqual([48, 2]);
+    await flush();
+    expect(api?.live?.getRecentTracks).toHaveBeenCalledWith('friend');
+    expect(api?.live?.getPlannedRoute).toHaveBeenCalledWith('friend');
+
+    act(() => result.current.selectAirport(airport));
+    expect([result.current.selectedPilot, result.current.selectedAirport]).toEqual([null, airport]);
+
+    act(() => result.current.toggleOwnPilotSelection());
+    expect(result.current.selectedPilot).toMatchObject({ userId: 'me', callsign: 'CSme' });
+    expect(result.current.selectedAirport).toBeNull();
+    act(() => result.current.toggleOwnPilotSelection());
+    expect(result.current.selectedPilot).toBeNull();
+    expect(result.current.autoFollow).toMatchObject({ canFollow: false, position: null });
+  });
+});
