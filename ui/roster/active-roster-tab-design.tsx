@@ -7,7 +7,7 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { formatLandingSummary } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { MilestoneTable } from '../logbook/milestone-table.tsx';
-import { useLegMetars } from '../placeholders/leg-metars.ts';
+import { useLegMetars } from '../dashboard/use-leg-metars.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   buildLegMilestoneRows,

@@ -1,7 +1,7 @@
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { SectionLabel } from '../kit/frames.tsx';
 import { cx } from '../kit/class-names.ts';
-import type { MetarRecord } from '../placeholders/leg-metars.ts';
+import type { MetarRecord } from '../dashboard/use-leg-metars.ts';
 
 function rawText(metar: MetarRecord | null | undefined): string {
   return typeof metar?.raw === 'string' ? metar.raw.trim() : '';
