@@ -92,6 +92,23 @@ describe('the leaderboard', () => {
     ]);
   });
 
+  it('follows a flight stored and a catalogue replaced since the last ask', async () => {
+    const points = async () => (await board('metric=points&country=NO')).body.pilots[0].totalPoints;
+    const before = await points();
+    await fly(pilots.board_dirk, 1, 60);
+    const afterFlight = await points();
+    expect(afterFlight).toBeGreaterThan(before);
+    await fixture.controls.setEventCatalogue({
+      events: [],
+      challenges: [{ id: 'eddh', icao: 'EDDH', title: '', description: '', imageUrl: '', bonusPoints: 40, direction: 'arrivals' }],
+    });
+    try {
+      expect(await points()).toBe(afterFlight + 40);
+    } finally {
+      await fixture.controls.resetEventCatalogue();
+    }
+  });
+
   it.each([
     ['limit=0', 'limit must be 1 to 100.'],
     ['limit=101', 'limit must be 1 to 100.'],

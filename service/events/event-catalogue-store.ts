@@ -43,6 +43,12 @@ export const eventCatalogueControlSchema = z.strictObject({
 /** The published events and challenge airports: the built-in catalogue until a test replaces it. */
 export class EventCatalogueStore {
   private _catalogue: EventCatalogue = DEFAULT_EVENT_CATALOGUE;
+  private _version = 0;
+
+  /** Moves on every replace and reset, for readers that keep what they worked out from it. */
+  get version(): number {
+    return this._version;
+  }
 
   events(): readonly CatalogueEvent[] {
     return this._catalogue.events;
@@ -58,9 +64,11 @@ export class EventCatalogueStore {
 
   replace(catalogue: EventCatalogue): void {
     this._catalogue = catalogue;
+    this._version += 1;
   }
 
   reset(): void {
     this._catalogue = DEFAULT_EVENT_CATALOGUE;
+    this._version += 1;
   }
 }

@@ -69,34 +69,52 @@ export function airtimeMinutes(legs: readonly Pick<RosterLeg, 'actualDepartureUt
   return Math.round(ms / 60_000);
 }
 
-/** Every pilot's standing, worked out at each ask from the same ledger as their own stats. */
+/**
+ * Every pilot's standing, worked out from the same ledger as their own stats. Working out every
+ * pilot is the costly part, so the standings are kept until the database or the catalogue (whose
+ * challenges add bonuses) changes: any write on the service's one connection moves SQLite's change
+ * count, and a page is then only a sort and a slice.
+ */
 export class Leaderboard {
   private readonly _pilots: Statement<[], { id: string; username: string; country: string | null }>;
+  private readonly _changes: Statement<[], { n: number }>;
   private readonly _points: PointsLedger;
   private readonly _flownLegs: (userId: string) => readonly RosterLeg[];
+  private readonly _catalogueVersion: () => number;
+  private _cache: { key: string; pilots: (LeaderboardPilot & { country: string })[] } | null = null;
 
-  constructor(deps: { db: Database; points: PointsLedger; flownLegs: (userId: string) => readonly RosterLeg[] }) {
+  constructor(deps: { db: Database; points: PointsLedger; flownLegs: (userId: string) => readonly RosterLeg[]; catalogueVersion?: () => number }) {
     // Only what the list shows: never an email.
     this._pilots = deps.db.prepare('SELECT u.id, u.username, s.country FROM users u LEFT JOIN user_settings s ON s.user_id = u.id');
+    this._changes = deps.db.prepare('SELECT total_changes() AS n');
     this._points = deps.points;
     this._flownLegs = deps.flownLegs;
+    this._catalogueVersion = deps.catalogueVersion ?? (() => 0);
   }
 
   page(query: LeaderboardQuery): { pilots: LeaderboardEntry[] } {
-    const pilots = this._pilots
-      .all()
-      .filter((row) => !query.country || (row.country ?? '').toUpperCase() === query.country)
-      .map((row): LeaderboardPilot => {
-        const stats = this._points.stats(row.id);
-        return {
-          userId: row.id,
-          username: row.username,
-          rank: stats.rank,
-          completedLegCount: stats.completedLegCount,
-          totalAirtimeMinutes: airtimeMinutes(this._flownLegs(row.id)),
-          totalPoints: stats.totalPoints,
-        };
-      });
+    const pilots = this._standings()
+      .filter((pilot) => !query.country || pilot.country === query.country)
+      .map(({ country: _country, ...pilot }) => pilot);
     return { pilots: rankPilots(pilots, query.metric).slice(query.offset, query.offset + query.limit) };
+  }
+
+  private _standings(): (LeaderboardPilot & { country: string })[] {
+    const key = `${this._changes.get()?.n ?? 0}:${this._catalogueVersion()}`;
+    if (this._cache?.key === key) return this._cache.pilots;
+    const pilots = this._pilots.all().map((row) => {
+      const stats = this._points.stats(row.id);
+      return {
+        userId: row.id,
+        username: row.username,
+        rank: stats.rank,
+        completedLegCount: stats.completedLegCount,
+        totalAirtimeMinutes: airtimeMinutes(this._flownLegs(row.id)),
+        totalPoints: stats.totalPoints,
+        country: (row.country ?? '').toUpperCase(),
+      };
+    });
+    this._cache = { key, pilots };
+    return pilots;
   }
 }
