@@ -163,7 +163,12 @@ export async function startProductService(options: ProductServiceOptions): Promi
     eventBonuses: (userId) => eventRosters.bonusByRoster(userId),
     extraPoints: (userId) => challenges.bonusPoints(userId),
   });
-  const leaderboard = new Leaderboard({ db, points, flownLegs: (userId) => rosterStore.listFlownLegs(userId).map((row) => row.leg) });
+  const leaderboard = new Leaderboard({
+    db,
+    points,
+    flownLegs: (userId) => rosterStore.listFlownLegs(userId).map((row) => row.leg),
+    catalogueVersion: () => eventCatalogue.version,
+  });
   const events = new EventEngine({
     db,
     catalogue: eventCatalogue,
