@@ -66,6 +66,10 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** The production hosts of the base map and the satellite imagery, and the small tile that stands in for theirs. */
+export const MAP_TILE_HOSTS = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
+export const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
+
 /** A loopback port that was free a moment ago. */
 export async function freeLoopbackPort(): Promise<number> {
   const probe = createServer();
@@ -241,6 +245,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       'the page of the main window',
       output,
     );
+    // The dashboard's map asks the production tile hosts: the browser answers them itself.
+    await page.context().route(MAP_TILE_HOSTS, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE }));
     if (options.waitForPage !== false) {
       await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: Math.max(1000, deadline - Date.now()) });
     }

@@ -1,8 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PROJECT_ROOT } from './harness.ts';
+import { FIXTURE_TILE, MAP_TILE_HOSTS, PROJECT_ROOT } from './harness.ts';
 
 /** Screenshots of the page are kept here for people to look at; the folder stays out of git. */
 export const ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
@@ -12,20 +12,24 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
+
 /**
  * Nothing the page loads may leave the machine: every request that is not for loopback fails,
- * and the test fails with it.
+ * and the test fails with it. The dashboard's map is always there, so its tiles are answered in
+ * the browser with the fixture tile instead.
  */
 export async function refuseOutsideRequests(page: Page): Promise<string[]> {
   const refused: string[] = [];
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, async (route) => {
+    if (MAP_TILE_HOSTS.test(route.request().url())) {
+      await route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE });
+      return;
+    }
     refused.push(route.request().url());
     await route.abort();
   });
   return refused;
 }
-
-const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 
 /**
  * The page asks the production hosts of the base map and the satellite imagery; the browser
@@ -33,7 +37,7 @@ const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'ba
  */
 export async function answerMapTiles(page: Page): Promise<string[]> {
   const answered: string[] = [];
-  await page.route(/^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//, async (route) => {
+  await page.route(MAP_TILE_HOSTS, async (route) => {
     answered.push(route.request().url());
     await route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE });
   });

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
@@ -6,6 +7,7 @@ import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
+import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
@@ -13,7 +15,7 @@ import { SCREEN_TITLES } from '../router/screen-titles.ts';
 /** What a flight-deck panel hands to the map; the map subsystem reads it. */
 export interface MapExtras {
   showAllAirports?: boolean;
-  onAirportClick?: (icao: string) => void;
+  onAirportClick?: (airport: AirportRecord) => void;
   layers?: ReactNode;
   overlay?: ReactNode;
 }
@@ -50,12 +52,17 @@ export function renderFlightDeckPanel({ screen, desktopApi, setMapExtras }: Flig
  */
 export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnapshot }: FlightDeckScreenProps) {
   const [mapExtras, setMapExtras] = useState<MapExtras | null>(null);
+  // One dashboard state for every flight-deck screen; a move to another screen drops the selection.
+  const dashboard = useDashboardState(desktopApi, currentUserId);
+  const { clearAllSelections } = dashboard;
+  useEffect(() => clearAllSelections(), [screen, clearAllSelections]);
   return (
     <MapWithSidePanel
       screenId={screen}
       sizing={FULL_SIZE_FLIGHT_DECK_SCREENS.includes(screen) ? 'full' : 'fit'}
       map={
         <UnavailableLiveMapView
+          dashboard={dashboard}
           desktopApi={desktopApi}
           currentUserId={currentUserId}
           isCareerStatsVisible={screen === 'dashboard'}

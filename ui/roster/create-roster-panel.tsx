@@ -61,7 +61,7 @@ export function CreateRosterPanel({ onMapExtrasChange }: { onMapExtrasChange: (e
   useEffect(() => {
     onMapExtrasChange({
       showAllAirports: true,
-      onAirportClick: openByIcao,
+      onAirportClick: (airport) => openByIcao(airport.icao),
       layers: <RosterRouteMapLayer legs={legs} selectedLegId={selectedLegId} airports={airports} />,
       overlay: cardElement && !isReviewing ? <CreateRosterAirportCardOverlay>{cardElement}</CreateRosterAirportCardOverlay> : null,
     });

@@ -10,7 +10,8 @@ import { useScheduleGenerator, type PreviewLegForMap, type ScheduleGeneratorMode
 
 /** What the panel hands the flight-deck map. */
 export interface ScheduleMapExtras {
-  onAirportClick: (icao: string) => void;
+  /** The map's airport dots do nothing here: origins are picked on the route dots. */
+  onAirportClick: (airport: unknown) => void;
   layers: ReactNode;
 }
 
