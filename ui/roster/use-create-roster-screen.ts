@@ -61,11 +61,6 @@ export interface RosterEditorActions {
   openLink(url: string): void;
 }
 
-/** What a screen's collaborators give; tests replace the fetch of the latest plan. */
-export interface CreateRosterScreenOptions {
-  fetchLatestOfp?: (username: string) => Promise<unknown>;
-}
-
 const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : SIMBRIEF_PULL_FAILED_MESSAGE);
 
 /** The airport list of the host, read once per desktop API; a failed read leaves it empty. */
@@ -89,11 +84,12 @@ function useEditorAirports(desktopApi: DesktopApiValue): AirportRecord[] {
   return airports;
 }
 
-export function useCreateRosterScreen(options: CreateRosterScreenOptions = {}): { snapshot: RosterEditorSnapshot; actions: RosterEditorActions; desktopApi: DesktopApiValue } {
+export function useCreateRosterScreen(): { snapshot: RosterEditorSnapshot; actions: RosterEditorActions; desktopApi: DesktopApiValue } {
   const desktopApi = useMemo(() => getDesktopApi(), []);
   const draftSnapshot = useStoreSnapshot(rosterDraftStore);
   const aircraft = useStoreSnapshot(simbriefAircraftStore);
-  const airframes = useStoreSnapshot(simbriefAirframeStore);
+  // Followed so the airframe list re-renders the form once SimBrief's airframes arrive.
+  useStoreSnapshot(simbriefAirframeStore);
   const settings = useStoreSnapshot(userSettingsStore);
   const bridge = useStoreSnapshot(bridgeStore);
   const rosters = useStoreSnapshot(rosterService);
@@ -102,7 +98,6 @@ export function useCreateRosterScreen(options: CreateRosterScreenOptions = {}): 
   const [simbriefError, setSimbriefError] = useState('');
   const [simbriefImportError, setSimbriefImportError] = useState('');
   const [isSimbriefLoading, setSimbriefLoading] = useState(false);
-  const fetchLatestOfp = options.fetchLatestOfp ?? fetchLatestSimbriefOfp;
 
   // A draft prepared before coming here (plan, edit, reuse, generated) is kept.
   useEffect(() => {
@@ -139,7 +134,6 @@ export function useCreateRosterScreen(options: CreateRosterScreenOptions = {}): 
     simbriefUsername,
     hasActiveRoster: rosters.activeRoster !== null && rosters.activeRoster !== undefined,
   };
-  void airframes;
 
   const openLink = useMemo(() => openExternalForRoster(desktopApi), [desktopApi]);
   const selectLastLeg = useCallback(() => setSelected(rosterDraftStore.getSnapshot().createDraft.legs.at(-1)?.id ?? null), []);
@@ -192,7 +186,7 @@ export function useCreateRosterScreen(options: CreateRosterScreenOptions = {}): 
       setSimbriefImportError('');
       setSimbriefLoading(true);
       try {
-        const ofp = await fetchLatestOfp(userSettingsStore.simbriefUsername);
+        const ofp = await fetchLatestSimbriefOfp(userSettingsStore.simbriefUsername);
         const data = matchOfpToDraftLeg(ofp, leg.depIcao, leg.arrIcao);
         rosterDraftStore.updateDraftLegSimbriefData(legId, { ...data, registration: '' });
         analyticsService.trackEvent('simbrief_import_completed');
@@ -207,7 +201,7 @@ export function useCreateRosterScreen(options: CreateRosterScreenOptions = {}): 
       setSimbriefImportError('');
       setSimbriefLoading(true);
       try {
-        const ofp = await fetchLatestOfp(userSettingsStore.simbriefUsername);
+        const ofp = await fetchLatestSimbriefOfp(userSettingsStore.simbriefUsername);
         const legId = rosterDraftStore.appendDraftLegFromSimbrief(extractSimbriefLegData(ofp));
         if (legId) setSelected(legId);
         analyticsService.trackEvent('simbrief_import_completed');
