@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { StreamOverlaySettingsPage } from '../overlay/stream-overlay-settings-page.tsx';
+import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.tsx';
 import { XplanePluginSettingsPanel } from '../xplane/xplane-plugin-settings-panel.tsx';
 import type { SettingsDraft } from './settings-draft.ts';
 
@@ -23,14 +25,20 @@ export interface PreferencesSlots {
   XPlanePluginSettingsPanel: ComponentType<{ desktopApi: DesktopApiValue }> | null;
   DiscordActivitySwitch: ComponentType<{ desktopApi: DesktopApiValue }> | null;
   DiscordActivityToggle: ComponentType<{ desktopApi: DesktopApiValue }> | null;
+  /** The Twitch bot's sub-tab of the Streaming tab. */
+  TwitchBotSection: ComponentType<{ desktopApi: DesktopApiValue }> | null;
 }
 
 export const preferencesSlots: PreferencesSlots = {
   StreamingSettingsTab: null,
-  StreamOverlaySettingsPage: null,
+  StreamOverlaySettingsPage,
   LogbookDataSettingsSection: null,
   ScreenshotsFolderSettingsSection: null,
   XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
   DiscordActivitySwitch: null,
   DiscordActivityToggle: null,
+  TwitchBotSection: null,
 };
+
+// The Streaming tab reads the Twitch and Discord slots as it draws, so they may be filled later.
+preferencesSlots.StreamingSettingsTab = createStreamingSettingsTab(preferencesSlots);
