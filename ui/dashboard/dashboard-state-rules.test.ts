@@ -8,6 +8,7 @@ import {
   findSelectedPilot,
   getAutoFollowPosition,
   isOwnAircraftLive,
+  isSameJson,
   isSimpleFlightEligible,
   keepRouteFixesIdentity,
   mergeOwnTrackLog,
@@ -58,6 +59,18 @@ describe('the live-pilot answer', () => {
     expect(reordered).not.toBe(previous);
     expect(reordered[0]).toBe(previous[1]);
     expect(reconcileLivePilots(previous, [pilot('1')])).toHaveLength(1);
+  });
+
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, true],
+    [{ a: undefined }, { b: 1 }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [{ a: null }, { a: {} }, false],
+    [[{ a: 1 }], [{ a: 2 }], false],
+  ])('compares %j and %j as %s', (a, b, expected) => {
+    expect(isSameJson(a, b)).toBe(expected);
+    expect(isSameJson(b, a)).toBe(expected);
   });
 
   it('applies an answer only when its request started after the last one applied', () => {

@@ -32,19 +32,28 @@ export function readLivePilotsAnswer(answer: unknown): LivePilot[] | null {
   return answer.filter((entry): entry is LivePilot => isRecord(entry) && nonEmptyText(entry.userId) !== null);
 }
 
-/** Structural equality of plain JSON values. */
+/** Structural equality of plain JSON values; written out by hand since it runs over every polled track point. */
 export function isSameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let index = 0; index < a.length; index += 1) if (!isSameJson(a[index], b[index])) return false;
     return true;
   }
-  if (!isRecord(a) || !isRecord(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) if (!Object.hasOwn(b, key) || !isSameJson(a[key], b[key])) return false;
-  return true;
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  // Plain records from JSON have no inherited enumerable keys, so for-in counts their own.
+  let keyCount = 0;
+  for (const key in left) {
+    keyCount += 1;
+    const value = left[key];
+    if (value !== right[key] && !isSameJson(value, right[key])) return false;
+    if (value === undefined && !(key in right)) return false;
+  }
+  for (const _key in right) keyCount -= 1;
+  return keyCount === 0;
 }
 
 /**
