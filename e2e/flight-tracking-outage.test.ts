@@ -1,9 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useHosts } from './harness.ts';
+import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -14,50 +13,16 @@ import { useVirtualDisplay } from './xvfb.ts';
  * the service still ends with each event at the time it happened.
  */
 
-const SPEED_UP = 3;
-interface Keyframe {
-  at: number;
-  timeCompression?: number;
-}
-interface ScenarioFile {
-  timeCompression: number;
-  keyframes: Keyframe[];
-}
-
 const screen = useVirtualDisplay();
-const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+const flight = readShippedScenario('short-flight');
 const backend = useSessionBackend('tb-tracking-outage-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
 
-function wallSecondsTo(timelineSec: number): number {
-  let compression = flight.timeCompression * SPEED_UP;
-  let previous = 0;
-  let wall = 0;
-  for (const keyframe of flight.keyframes) {
-    if (keyframe.at >= timelineSec) break;
-    wall += (keyframe.at - previous) / compression;
-    previous = keyframe.at;
-    compression = (keyframe.timeCompression ?? compression / SPEED_UP) * SPEED_UP;
-  }
-  return wall + (timelineSec - previous) / compression;
-}
-
-const PUSHBACK_ABOVE_1_5_KT = 696;
-const LIFT_OFF = 1094.986;
-const TOUCHDOWN = 2640.454;
-const ENGINE_OFF = 2947.672;
-const IN_BLOCKS = ENGINE_OFF + 8;
+const { pushbackAbove1_5Kt: PUSHBACK_ABOVE_1_5_KT, liftOff: LIFT_OFF, touchdown: TOUCHDOWN, inBlocks: IN_BLOCKS } = SHORT_FLIGHT;
 
 beforeEach(() => {
-  const sped = {
-    ...flight,
-    name: 'short-flight-outage',
-    timeCompression: flight.timeCompression * SPEED_UP,
-    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
-  };
-  scenarioFile = path.join(backend.scratch, 'short-flight-outage.json');
-  writeFileSync(scenarioFile, JSON.stringify(sped));
+  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-outage'));
 });
 
 const hosts = useHosts(() => ({ display: screen.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
@@ -82,7 +47,7 @@ describe('a flight through service outages', () => {
     const down = () => backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
     const up = () => backend.service.controls.clearFaults();
     const startedAt = Date.now();
-    const at = (timelineSec: number) => startedAt + wallSecondsTo(timelineSec) * 1000;
+    const at = (timelineSec: number) => startedAt + wallSecondsTo(flight, timelineSec) * 1000;
     await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
     const scenarioStartMs = await bridge.scenarioStartMs();
 

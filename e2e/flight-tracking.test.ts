@@ -1,12 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useHosts } from './harness.ts';
+import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -17,40 +16,13 @@ import { useVirtualDisplay } from './xvfb.ts';
  * service by itself; a flight without a roster is captured; a lost simulator is closed by hand.
  */
 
-/** Every time compression of the shipped flight, times this. */
-const SPEED_UP = 3;
 const FLUSH_MS = 30_000;
 
-interface Keyframe {
-  at: number;
-  timeCompression?: number;
-  state: Record<string, unknown>;
-}
-interface ScenarioFile {
-  name: string;
-  timeCompression: number;
-  keyframes: Keyframe[];
-}
-
 const screen = useVirtualDisplay();
-const flight = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', 'short-flight.json'), 'utf8')) as ScenarioFile;
+const flight = readShippedScenario('short-flight');
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
-
-/** Wall seconds the sped-up flight takes to reach a moment of its timeline. */
-function wallSecondsTo(timelineSec: number): number {
-  let compression = flight.timeCompression * SPEED_UP;
-  let previous = 0;
-  let wall = 0;
-  for (const keyframe of flight.keyframes) {
-    if (keyframe.at >= timelineSec) break;
-    wall += (keyframe.at - previous) / compression;
-    previous = keyframe.at;
-    compression = (keyframe.timeCompression ?? compression / SPEED_UP) * SPEED_UP;
-  }
-  return wall + (timelineSec - previous) / compression;
-}
 
 // The shipped flight starts at the wall clock: rosters are scheduled from now, and each test reads the
 // simulator's start from the bridge once its scenario plays.
@@ -113,14 +85,7 @@ function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): vo
 
 beforeEach(() => {
   scenarioStartMs = Date.now();
-  const sped: ScenarioFile = {
-    ...flight,
-    name: 'short-flight-sped-up',
-    timeCompression: flight.timeCompression * SPEED_UP,
-    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
-  };
-  scenarioFile = path.join(backend.scratch, 'short-flight-sped-up.json');
-  writeFileSync(scenarioFile, JSON.stringify(sped));
+  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-sped-up'));
 });
 
 const hosts = useHosts(() => ({
@@ -132,13 +97,7 @@ const hosts = useHosts(() => ({
   },
 }));
 
-// Moments of the shipped flight's timeline, in seconds: off blocks when the pushback passes
-// 1.5 kt and holds 2 s, lift-off, the first touchdown (a bounce follows), engine 1 off at the gate.
-const PUSHBACK_ABOVE_1_5_KT = 696;
-const LIFT_OFF = 1094.986;
-const TOUCHDOWN = 2640.454;
-const ENGINE_OFF = 2947.672;
-const IN_BLOCKS = ENGINE_OFF + 8;
+const { pushbackAbove1_5Kt: PUSHBACK_ABOVE_1_5_KT, liftOff: LIFT_OFF, touchdown: TOUCHDOWN, inBlocks: IN_BLOCKS } = SHORT_FLIGHT;
 
 describe('flight tracking in the real window', () => {
   it('records a one-leg roster gate to gate: events in simulator time, touchdown, track log, fuel and live positions', async () => {
@@ -152,7 +111,7 @@ describe('flight tracking in the real window', () => {
     // The track log leaves every 30 s from the roster's arrival on the page. Start the flight so that
     // in blocks falls 25 s after a flush, 5 s before the next: the approach point taken in between
     // (30 s after the last one on the ground) waits for the flush at in blocks.
-    const toInBlocksMs = wallSecondsTo(IN_BLOCKS) * 1000;
+    const toInBlocksMs = wallSecondsTo(flight, IN_BLOCKS) * 1000;
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
     await new Promise((resolve) => setTimeout(resolve, wait));
@@ -219,7 +178,7 @@ describe('flight tracking in the real window', () => {
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
     await playScenario(scenarioFile);
 
-    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(IN_BLOCKS) * 1000 + 45_000);
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(flight, IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);

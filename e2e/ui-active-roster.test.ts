@@ -1,12 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useHosts } from './harness.ts';
+import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -17,48 +16,21 @@ import { useVirtualDisplay } from './xvfb.ts';
  * Map tiles are answered in the browser with a fixture tile, so nothing leaves the machine.
  */
 
-const SPEED_UP = 3;
-
-interface Keyframe {
-  at: number;
-  timeCompression?: number;
-}
-interface ScenarioFile {
-  name: string;
-  timeCompression: number;
-  keyframes: Keyframe[];
-  events?: { at: number; action: string }[];
-}
-
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-active-roster-e2e-');
 const bridge = useBridgeControl();
-const readScenario = (name: string) => JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', `${name}.json`), 'utf8')) as ScenarioFile;
-const flight = readScenario('short-flight');
-const linkDrop = readScenario('link-drop-in-flight');
+const flight = readShippedScenario('short-flight');
+const linkDrop = readShippedScenario('link-drop-in-flight');
 let scenarioFile: string;
 let linkDropFile: string;
 let scenarioStartMs = Date.now();
 
 beforeEach(() => {
   scenarioStartMs = Date.now();
-  const sped: ScenarioFile = {
-    ...flight,
-    name: 'short-flight-roster-screen',
-    timeCompression: flight.timeCompression * SPEED_UP,
-    keyframes: flight.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP })),
-  };
-  scenarioFile = path.join(backend.scratch, 'short-flight-roster-screen.json');
-  writeFileSync(scenarioFile, JSON.stringify(sped));
+  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-roster-screen'));
   // Cruise until the simulator link drops, and it stays down.
-  const dropped: ScenarioFile = {
-    ...linkDrop,
-    name: 'link-drop-roster-screen',
-    timeCompression: linkDrop.timeCompression * SPEED_UP,
-    events: (linkDrop.events ?? []).filter((event) => event.action === 'simulatorDisconnected'),
-  };
-  linkDropFile = path.join(backend.scratch, 'link-drop-roster-screen.json');
-  writeFileSync(linkDropFile, JSON.stringify(dropped));
+  const dropped = spedUp(linkDrop, 'link-drop-roster-screen');
+  linkDropFile = writeScenarioFile(backend.scratch, { ...dropped, events: (dropped.events ?? []).filter((event) => event.action === 'simulatorDisconnected') });
 });
 
 const hosts = useHosts(() => ({

@@ -1,11 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { PROJECT_ROOT, useHosts } from './harness.ts';
+import { useHosts } from './harness.ts';
+import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -15,14 +15,6 @@ import { useVirtualDisplay } from './xvfb.ts';
  * menu file, the stand picker follows GSX's menus, and a roster flown to in blocks has GSX deboard and
  * then board by itself.
  */
-
-const SPEED_UP = 3;
-
-interface ScenarioFile {
-  name: string;
-  timeCompression: number;
-  keyframes: Array<{ at: number; timeCompression?: number; state: Record<string, unknown> }>;
-}
 
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-gsx-centre-e2e-');
@@ -39,13 +31,6 @@ const hosts = useHosts(() => ({
   display: display.display,
   env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate', TB_BRIDGE_GSX_MENU_FILE: menuFile },
 }));
-
-function writeScenario(name: string, change: (scenario: ScenarioFile) => ScenarioFile): string {
-  const source = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', `${name}.json`), 'utf8')) as ScenarioFile;
-  const file = path.join(backend.scratch, `${name}-gsx.json`);
-  writeFileSync(file, JSON.stringify(change(source)));
-  return file;
-}
 
 async function createShuttle(pilot: Pilot): Promise<Roster> {
   const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
@@ -161,11 +146,12 @@ describe('the GSX centre', () => {
     await bridge.send({ action: 'restoreSimulator' });
     await expect.poll(() => badge(page).textContent(), { timeout: 10_000 }).toBe('GSX CONNECTED');
 
-    const xplane = writeScenario('parked-at-gate', (scenario) => ({
-      ...scenario,
+    const parked = readShippedScenario('parked-at-gate');
+    const xplane = writeScenarioFile(backend.scratch, {
+      ...parked,
       name: 'parked-at-gate-xplane',
-      keyframes: scenario.keyframes.map((keyframe) => ({ ...keyframe, state: { ...keyframe.state, simulator: 'xplane' } })),
-    }));
+      keyframes: parked.keyframes.map((keyframe) => ({ ...keyframe, state: { ...keyframe.state, simulator: 'xplane' } })),
+    });
     await bridge.send({ action: 'switchScenario', scenario: xplane });
     await page.getByText('GSX only works with Microsoft Flight Simulator.').waitFor({ timeout: 10_000 });
     expect(await page.getByRole('button', { name: 'Request Catering' }).count()).toBe(0);
@@ -188,14 +174,7 @@ describe('the GSX centre', () => {
     await openGsxCentre(page, pilot);
     await enableGsx(page, { automatic: true });
 
-    const flight = writeScenario('short-flight', (scenario) => ({
-      ...scenario,
-      name: 'short-flight-gsx',
-      timeCompression: scenario.timeCompression * SPEED_UP,
-      keyframes: scenario.keyframes.map((keyframe) =>
-        keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * SPEED_UP },
-      ),
-    }));
+    const flight = writeScenarioFile(backend.scratch, spedUp(readShippedScenario('short-flight'), 'short-flight-gsx'));
     await bridge.send({ action: 'switchScenario', scenario: flight });
     await page.getByText('GSX deboarding requested').waitFor({ timeout: 200_000 });
     await saveScreenshot(page, 'gsx-centre-deboarding-requested');
