@@ -94,6 +94,7 @@ const openedUrlsFile = (appDataDir: string) => path.join(appDataDir, 'opened-url
 interface HostPorts {
   refusingUrl: string;
   bridgePort: number;
+  overlayPort: number;
 }
 
 function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPorts): NodeJS.ProcessEnv {
@@ -107,6 +108,8 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
     ...onlineFeedEnv(ports.refusingUrl),
     // Hosts of test files that run side by side never share the bridge's port.
     TB_BRIDGE_PORT: String(ports.bridgePort),
+    // Every page starts the local overlay server: each host on a port of its own.
+    TB_OVERLAY_PORT: String(ports.overlayPort),
     TB_APP_DATA_DIR: appDataDir,
     // A development run opens a debugging port only when asked: any free one, found in DevToolsActivePort.
     TB_REMOTE_DEBUGGING_PORT: '0',
@@ -211,7 +214,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const entry = options.entry ?? HOST_ENTRY;
   const ownsAppData = options.appDataDir === undefined;
   const appDataDir = options.appDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-'));
-  const env = hostEnvironment(appDataDir, options, { refusingUrl: await refusingLoopbackUrl(), bridgePort: await freeLoopbackPort() });
+  const env = hostEnvironment(appDataDir, options, { refusingUrl: await refusingLoopbackUrl(), bridgePort: await freeLoopbackPort(), overlayPort: await freeLoopbackPort() });
   removeStalePortFiles(appDataDir);
   const { child, output } = spawnHost(entry, options.args ?? [], env);
   let browser: Browser | null = null;
