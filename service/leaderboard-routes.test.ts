@@ -107,6 +107,11 @@ describe('the leaderboard', () => {
     } finally {
       await fixture.controls.resetEventCatalogue();
     }
+    // Another pilot's move of country and change of name reach the standings too.
+    await fixture.api('PUT', '/settings', { token: pilots.board_dirk.accessToken, body: { country: 'FI' } });
+    await fixture.api('PUT', '/account/username', { token: pilots.board_dirk.accessToken, body: { username: 'board_dirk2' } });
+    expect((await board('metric=points&country=NO')).body.pilots).toEqual([]);
+    expect((await board('metric=points&country=FI')).body.pilots.map((entry) => entry.username)).toEqual(['board_dirk2']);
   });
 
   it.each([

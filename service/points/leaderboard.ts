@@ -69,23 +69,29 @@ export function airtimeMinutes(legs: readonly Pick<RosterLeg, 'actualDepartureUt
   return Math.round(ms / 60_000);
 }
 
+type Standing = LeaderboardPilot & { country: string };
+
 /**
- * Every pilot's standing, worked out from the same ledger as their own stats. Working out every
- * pilot is the costly part, so the standings are kept until the database or the catalogue (whose
- * challenges add bonuses) changes: any write on the service's one connection moves SQLite's change
- * count, and a page is then only a sort and a slice.
+ * Every pilot's standing, worked out from the same ledger as their own stats. Working one out is
+ * the costly part, so each is kept with the pilot's change count, which triggers in the database
+ * move on every write that can change it (rosters, legs, penalties, fuel, event rosters, name,
+ * country); a replaced catalogue, whose challenges add bonuses, works them all out again. While
+ * nothing at all was written a page is only a sort and a slice.
  */
 export class Leaderboard {
-  private readonly _pilots: Statement<[], { id: string; username: string; country: string | null }>;
+  private readonly _pilots: Statement<[], { id: string; username: string; country: string | null; version: number | null }>;
   private readonly _changes: Statement<[], { n: number }>;
   private readonly _points: PointsLedger;
   private readonly _flownLegs: (userId: string) => readonly RosterLeg[];
   private readonly _catalogueVersion: () => number;
-  private _cache: { key: string; pilots: (LeaderboardPilot & { country: string })[] } | null = null;
+  private _kept = new Map<string, { version: number; standing: Standing }>();
+  private _keptKey = '';
+  private _standings: Standing[] = [];
 
   constructor(deps: { db: Database; points: PointsLedger; flownLegs: (userId: string) => readonly RosterLeg[]; catalogueVersion?: () => number }) {
     // Only what the list shows: never an email.
-    this._pilots = deps.db.prepare('SELECT u.id, u.username, s.country FROM users u LEFT JOIN user_settings s ON s.user_id = u.id');
+    this._pilots = deps.db.prepare(`SELECT u.id, u.username, s.country, v.version FROM users u
+      LEFT JOIN user_settings s ON s.user_id = u.id LEFT JOIN standing_versions v ON v.user_id = u.id`);
     this._changes = deps.db.prepare('SELECT total_changes() AS n');
     this._points = deps.points;
     this._flownLegs = deps.flownLegs;
@@ -93,28 +99,41 @@ export class Leaderboard {
   }
 
   page(query: LeaderboardQuery): { pilots: LeaderboardEntry[] } {
-    const pilots = this._standings()
+    const pilots = this._currentStandings()
       .filter((pilot) => !query.country || pilot.country === query.country)
       .map(({ country: _country, ...pilot }) => pilot);
     return { pilots: rankPilots(pilots, query.metric).slice(query.offset, query.offset + query.limit) };
   }
 
-  private _standings(): (LeaderboardPilot & { country: string })[] {
-    const key = `${this._changes.get()?.n ?? 0}:${this._catalogueVersion()}`;
-    if (this._cache?.key === key) return this._cache.pilots;
-    const pilots = this._pilots.all().map((row) => {
-      const stats = this._points.stats(row.id);
-      return {
-        userId: row.id,
-        username: row.username,
-        rank: stats.rank,
-        completedLegCount: stats.completedLegCount,
-        totalAirtimeMinutes: airtimeMinutes(this._flownLegs(row.id)),
-        totalPoints: stats.totalPoints,
-        country: (row.country ?? '').toUpperCase(),
-      };
+  private _currentStandings(): Standing[] {
+    const catalogueVersion = this._catalogueVersion();
+    const key = `${this._changes.get()?.n ?? 0}:${catalogueVersion}`;
+    if (key === this._keptKey) return this._standings;
+    if (!this._keptKey.endsWith(`:${catalogueVersion}`)) this._kept.clear();
+    const kept = new Map<string, { version: number; standing: Standing }>();
+    this._standings = this._pilots.all().map((row) => {
+      const version = row.version ?? 0;
+      const earlier = this._kept.get(row.id);
+      const standing = earlier && earlier.version === version ? earlier.standing : this._workOut(row.id, row.username, row.country);
+      kept.set(row.id, { version, standing });
+      return standing;
     });
-    this._cache = { key, pilots };
-    return pilots;
+    this._kept = kept;
+    // Read after the work: a write the work itself caused does not count as new.
+    this._keptKey = `${this._changes.get()?.n ?? 0}:${catalogueVersion}`;
+    return this._standings;
+  }
+
+  private _workOut(userId: string, username: string, country: string | null): Standing {
+    const stats = this._points.stats(userId);
+    return {
+      userId,
+      username,
+      rank: stats.rank,
+      completedLegCount: stats.completedLegCount,
+      totalAirtimeMinutes: airtimeMinutes(this._flownLegs(userId)),
+      totalPoints: stats.totalPoints,
+      country: (country ?? '').toUpperCase(),
+    };
   }
 }

@@ -250,4 +250,123 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'a change count per pilot for the kept leaderboard standings',
+    sql: `
+      -- Moved by every write that can change a pilot's standing: rosters, legs, penalties, fuel,
+      -- event rosters, the name and the country. No foreign key: a deleted pilot's count is harmless.
+      -- The triggers test for the row instead of INSERT OR IGNORE, since the statement that fires a
+      -- trigger imposes its own conflict handling on the trigger's statements.
+      CREATE TABLE standing_versions (
+        user_id TEXT PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE TRIGGER standing_rosters_insert AFTER INSERT ON rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_rosters_update AFTER UPDATE ON rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_rosters_delete AFTER DELETE ON rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT OLD.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = OLD.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+      END;
+      CREATE TRIGGER standing_roster_legs_insert AFTER INSERT ON roster_legs BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_roster_legs_update AFTER UPDATE ON roster_legs BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_roster_legs_delete AFTER DELETE ON roster_legs BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT OLD.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = OLD.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+      END;
+      CREATE TRIGGER standing_users_insert AFTER INSERT ON users BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.id;
+      END;
+      CREATE TRIGGER standing_users_update AFTER UPDATE ON users BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.id;
+      END;
+      CREATE TRIGGER standing_users_delete AFTER DELETE ON users BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT OLD.id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = OLD.id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = OLD.id;
+      END;
+      CREATE TRIGGER standing_user_settings_insert AFTER INSERT ON user_settings BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_user_settings_update AFTER UPDATE ON user_settings BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_user_settings_delete AFTER DELETE ON user_settings BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT OLD.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = OLD.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+      END;
+      CREATE TRIGGER standing_event_rosters_insert AFTER INSERT ON event_rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_event_rosters_update AFTER UPDATE ON event_rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT NEW.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = NEW.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER standing_event_rosters_delete AFTER DELETE ON event_rosters BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT OLD.user_id, 0
+          WHERE NOT EXISTS (SELECT 1 FROM standing_versions WHERE user_id = OLD.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = OLD.user_id;
+      END;
+      CREATE TRIGGER standing_penalty_events_insert AFTER INSERT ON penalty_events BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = NEW.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = NEW.leg_id);
+      END;
+      CREATE TRIGGER standing_penalty_events_update AFTER UPDATE ON penalty_events BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = NEW.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = NEW.leg_id);
+      END;
+      CREATE TRIGGER standing_penalty_events_delete AFTER DELETE ON penalty_events BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = OLD.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = OLD.leg_id);
+      END;
+      CREATE TRIGGER standing_fuel_reports_insert AFTER INSERT ON fuel_reports BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = NEW.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = NEW.leg_id);
+      END;
+      CREATE TRIGGER standing_fuel_reports_update AFTER UPDATE ON fuel_reports BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = NEW.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = NEW.leg_id);
+      END;
+      CREATE TRIGGER standing_fuel_reports_delete AFTER DELETE ON fuel_reports BEGIN
+        INSERT INTO standing_versions (user_id, version) SELECT l.user_id, 0 FROM roster_legs l WHERE l.id = OLD.leg_id
+          AND NOT EXISTS (SELECT 1 FROM standing_versions v WHERE v.user_id = l.user_id);
+        UPDATE standing_versions SET version = version + 1 WHERE user_id = (SELECT user_id FROM roster_legs WHERE id = OLD.leg_id);
+      END;
+    `,
+  },
 ];
