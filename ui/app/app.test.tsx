@@ -5,6 +5,7 @@ import type { AuthSnapshot } from '../../shared/contracts/auth-records.ts';
 import { analyticsService } from '../analytics/analytics-service.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { overlayController } from '../overlay/overlay-controller-instance.ts';
+import { eventsStore } from '../events/events-store.ts';
 import { reportsSummaryStore } from '../reports/reports-summary-store.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { tourStore } from '../tour/tour-store.ts';
@@ -54,6 +55,7 @@ function recordSteps() {
   spy(tourStore, 'startIfUnseen');
   spy(tourStore, 'cancel', 'cancelTour');
   spy(reportsSummaryStore, 'clearSummary');
+  spy(eventsStore, 'reset', 'resetEvents');
   spy(overlayController, 'restoreLocal');
   spy(overlayController, 'restoreHosted');
   spy(overlayController, 'suspendHosted');
@@ -136,6 +138,7 @@ describe('App root', () => {
       'clearLoadedRoster',
       'resetFlags',
       'clearSummary',
+      'resetEvents',
       'suspendHosted',
     ]);
     expect(featureFlagsService.getState().features).toBeNull();
@@ -176,7 +179,7 @@ describe('App root', () => {
     await act(async () => {
       await authStore.syncSnapshot({ auth: { getSnapshot: () => Promise.resolve(signedIn({ ...PILOT, id: 'u-2', username: 'max' })) } } as never);
     });
-    expect(steps.slice(0, 5)).toEqual(['stopAll', 'clearSummary', 'suspendHosted', 'identify', 'loadUserSettings']);
+    expect(steps.slice(0, 6)).toEqual(['stopAll', 'clearSummary', 'resetEvents', 'suspendHosted', 'identify', 'loadUserSettings']);
     expect(steps).toContain('startSharedServices');
     expect(steps).not.toContain('clearUserSettings');
   });

@@ -5,6 +5,7 @@ import { RestoringSessionScreen } from '../auth/restoring-session-screen.tsx';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi } from '../lib/desktop-api.ts';
 import { overlayController } from '../overlay/overlay-controller-instance.ts';
+import { eventsStore } from '../events/events-store.ts';
 import { reportsSummaryStore } from '../reports/reports-summary-store.ts';
 import { useAuthSession } from '../session/use-auth-session.ts';
 import { AuthenticatedShell } from '../shell/authenticated-shell.tsx';
@@ -32,6 +33,8 @@ export function App() {
     void overlayController.restoreHosted(getDesktopApi());
     return () => {
       reportsSummaryStore.clearSummary();
+      // The events carry this pilot's standing with each; the next pilot must not see them.
+      eventsStore.reset();
       overlayController.suspendHosted();
     };
   }, [signedInUserId]);
