@@ -9,6 +9,7 @@ import {
   getAutoFollowPosition,
   isOwnAircraftLive,
   isSameJson,
+  keepSameEntries,
   isSimpleFlightEligible,
   keepRouteFixesIdentity,
   mergeOwnTrackLog,
@@ -71,6 +72,16 @@ describe('the live-pilot answer', () => {
   ])('compares %j and %j as %s', (a, b, expected) => {
     expect(isSameJson(a, b)).toBe(expected);
     expect(isSameJson(b, a)).toBe(expected);
+  });
+
+  it('keeps a filtered list while it holds the same entries', () => {
+    const [a, b] = [pilot('a'), pilot('b')];
+    const previous = [a, b];
+    expect(keepSameEntries(previous, [a, b])).toBe(previous);
+    const reordered = [b, a];
+    expect(keepSameEntries(previous, reordered)).toBe(reordered);
+    const shorter = [a];
+    expect(keepSameEntries(previous, shorter)).toBe(shorter);
   });
 
   it('applies an answer only when its request started after the last one applied', () => {

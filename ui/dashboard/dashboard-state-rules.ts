@@ -90,6 +90,13 @@ export function createRequestOrderGate(): { start(): number; shouldApply(ticket:
   };
 }
 
+/** The previous list while it holds the same entries in the same order, so layers see no change. */
+export function keepSameEntries<T>(previous: readonly T[], next: readonly T[]): T[] {
+  if (previous.length !== next.length) return next as T[];
+  for (let index = 0; index < next.length; index += 1) if (previous[index] !== next[index]) return next as T[];
+  return previous as T[];
+}
+
 /** The caller's own entry apart from the others; without a current user every pilot is another. */
 export function splitOwnLivePilot(pilots: readonly LivePilot[], currentUserId: string | null | undefined): { ownLivePilot: LivePilot | null; livePilots: LivePilot[] } {
   if (!currentUserId) return { ownLivePilot: null, livePilots: pilots as LivePilot[] };

@@ -33,6 +33,7 @@ import {
   getOwnActiveLegRouteFixes,
   isOwnAircraftLive as readIsOwnAircraftLive,
   isOwnPilotSelected,
+  keepSameEntries,
   keepRouteFixesIdentity,
   mergeOwnTrackLog,
   selectionReducer,
@@ -69,6 +70,13 @@ function useAirportList(desktopApi: DesktopApiValue): AirportRecord[] {
     };
   }, [desktopApi]);
   return airports;
+}
+
+function useSameEntries<T>(next: T[]): T[] {
+  const [kept, setKept] = useState<T[]>(next);
+  const list = keepSameEntries(kept, next);
+  if (list !== kept) setKept(list);
+  return list;
 }
 
 /** Keeps the previous fixes while the new ones are equal in content (a re-planned route is new). */
@@ -124,9 +132,9 @@ export function useDashboardState(desktopApi: DesktopApiValue, currentUserId: st
   const network = useOnlineNetworkData(desktopApi);
   const activeFirs = useMemo(() => deriveStaffedFirs(network.firBoundaries, network.controllers), [network.firBoundaries, network.controllers]);
   const activeTracons = useMemo(() => deriveStaffedTracons(network.traconBoundaries, network.controllers), [network.traconBoundaries, network.controllers]);
-  const vatsimTraffic = useMemo(
-    () => hideOwnAircraftFromTraffic(network.traffic, ownPilotEntry ? [...livePilots, ownPilotEntry] : livePilots),
-    [network.traffic, livePilots, ownPilotEntry],
+  // The own entry moves with every simulator frame; the traffic list changes only when its entries do.
+  const vatsimTraffic = useSameEntries(
+    useMemo(() => hideOwnAircraftFromTraffic(network.traffic, ownPilotEntry ? [...livePilots, ownPilotEntry] : livePilots), [network.traffic, livePilots, ownPilotEntry]),
   );
 
   // Layer switches and custom scenery
