@@ -4,9 +4,10 @@ import { bridgeStore } from '../bridge/bridge-store.ts';
 import { findArrivalAirport, groundSpeedEtaEstimator, LIVE_ETA_REFRESH_MS } from './eta-estimation.ts';
 import type { AirportPosition } from './flight-timing.ts';
 
+/** What the ETA reads of the bridge store: the latest sim state, now and on every change. */
 export interface EtaBridgeSource {
-  getSnapshot(): { latestSimState: { latitudeDeg?: unknown; longitudeDeg?: unknown; groundSpeedKts?: unknown } | null };
-  subscribe(listener: (snapshot: { latestSimState: { groundSpeedKts?: unknown } | null }) => void): () => void;
+  getSnapshot(): { latestSimState: Record<string, unknown> | null };
+  subscribe(listener: (snapshot: { latestSimState: Record<string, unknown> | null }) => void): () => void;
 }
 
 interface KeptEta {
@@ -22,7 +23,7 @@ interface KeptEta {
 export function useLiveArrivalEta(
   leg: Partial<RosterLeg> | null | undefined,
   airports: readonly AirportPosition[] | null | undefined,
-  bridge: EtaBridgeSource = bridgeStore as unknown as EtaBridgeSource,
+  bridge: EtaBridgeSource = bridgeStore,
 ): number | null {
   const airport = findArrivalAirport(leg, airports);
   const icao = airport?.icao ?? '';
