@@ -49,8 +49,10 @@ function UrlField({ id, label, hint, url, placeholder, children }: UrlFieldProps
     <FormField label={label} htmlFor={id} hint={hint}>
       <div className="flex items-center gap-2">
         <input id={id} readOnly className={cx(INPUT_CLASS, 'font-mono')} value={url} placeholder={placeholder} />
-        <CopyUrlButton url={url} />
-        {children}
+        <div className="flex shrink-0 gap-2 whitespace-nowrap">
+          <CopyUrlButton url={url} />
+          {children}
+        </div>
       </div>
     </FormField>
   );
