@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { analyticsService } from '../analytics/analytics-service.ts';
 import { DangerLinkButton, LinkButton, PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
@@ -6,25 +6,14 @@ import { cx } from '../kit/class-names.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
-import { useTimeDisplayMode } from '../time/time-display-hooks.ts';
+import { useNowTicker } from '../time/now-ticker.ts';
+import { useEffectiveTimeDisplayKey, useTimeDisplayMode } from '../time/time-display-hooks.ts';
 import { formatRosterStartLabel } from '../time/roster-start-label.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { buildPlannedRosterSummary } from './planned-roster-rules.ts';
 import { plannedRosterStore } from './planned-roster-store.ts';
 import { rosterDraftStore } from './roster-draft-store.ts';
 import { rosterShareStore } from './roster-share-store.ts';
-
-/** Start labels, overdue marks and the start window move with time. */
-const PLANNED_TICK_MS = 30_000;
-
-function useNowEvery(intervalMs: number): number {
-  const [nowMs, setNowMs] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNowMs(Date.now()), intervalMs);
-    return () => clearInterval(timer);
-  }, [intervalMs]);
-  return nowMs;
-}
 
 export function openPlanEditor(): void {
   rosterDraftStore.openPlanModal();
@@ -86,8 +75,10 @@ export interface PlannedRostersTabProps {
 /** The roster panel's "Planned" tab: the pilot's plans, started within their window. */
 export function PlannedRostersTab({ desktopApi, hasActiveRoster, onStarted }: PlannedRostersTabProps) {
   const snapshot = useStoreSnapshot(plannedRosterStore);
-  const nowMs = useNowEvery(PLANNED_TICK_MS);
+  // Start labels, overdue marks and the start window move with time and with the shown zone.
+  const nowMs = useNowTicker();
   useTimeDisplayMode();
+  useEffectiveTimeDisplayKey();
 
   useEffect(() => {
     if (getDesktopMethod(desktopApi, 'roster', 'listPlannedRosters')) void plannedRosterStore.loadPlannedRosters(desktopApi);

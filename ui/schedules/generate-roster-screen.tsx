@@ -4,10 +4,10 @@ import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { BASE_MAP_TILES } from '../map/base-map.tsx';
 import { useMapPanelInset } from '../map/map-inset.ts';
+import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { ScheduleMapLayers, scheduleMapLayerProps } from './schedule-generator-panel.tsx';
 import { getGenerateButtonLabel, getNetworkStatusBadge, type NetworkBadgeTone } from './schedule-screen-rules.ts';
-import { StartObtInput } from './start-obt-input.tsx';
 import { useScheduleGenerator } from './use-schedule-generator.ts';
 import { useSchedulesNetworkLayers } from './use-schedules-network-layers.ts';
 
@@ -69,6 +69,7 @@ export function GenerateRosterScreen() {
   const network = useSchedulesNetworkLayers(model.desktopApi);
   const inset = useMapPanelInset();
   const { snapshot, filters, updateFilter } = model;
+  const zone = useInputZoneName();
   const preview = snapshot.preview;
   const badge = getNetworkStatusBadge(network.status, network.networkLabel);
   const label = getGenerateButtonLabel({ isGenerating: snapshot.isGenerating, canRegenerate: model.canRegenerate, hasPreview: preview !== null, cooldownSeconds: model.cooldownSeconds });
@@ -167,8 +168,8 @@ export function GenerateRosterScreen() {
               ))}
             </select>
           </ClassicField>
-          <ClassicField label="Roster start (OBT, UTC)" htmlFor="generate-roster-start-obt">
-            <StartObtInput id="generate-roster-start-obt" value={filters.startObt} className={CLASSIC_INPUT} onChange={(clock) => updateFilter('startObt', clock)} />
+          <ClassicField label={`Roster start (OBT, ${zone})`} htmlFor="generate-roster-start-obt">
+            <DisplayZoneClockInput id="generate-roster-start-obt" value={filters.startObt} className={CLASSIC_INPUT} onChange={(event) => updateFilter('startObt', event.target.value)} />
           </ClassicField>
           <Button variant="primary" label={label} disabled={model.generateDisabled} onClick={model.handleGenerate} />
           {model.hasNoRoutesFromStartingIcao ? <p className="text-sm text-classic-warning">{`No routes depart from ${filters.startingIcao} for this airline.`}</p> : null}

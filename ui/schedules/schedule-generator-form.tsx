@@ -2,9 +2,9 @@ import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { DataTable, type DataTableColumn } from '../kit/data-table.tsx';
 import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
+import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { GENERATION_TYPE_HUB_RETURNS, SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { buildSchedulePreviewRows, getGenerateButtonLabel } from './schedule-screen-rules.ts';
-import { StartObtInput } from './start-obt-input.tsx';
 import type { ScheduleGeneratorModel } from './use-schedule-generator.ts';
 
 export const SCHEDULE_PREVIEW_COLUMNS: DataTableColumn[] = [
@@ -24,6 +24,7 @@ const blurOnWheel = (event: { currentTarget: HTMLInputElement }) => event.curren
 
 export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel }) {
   const { snapshot, filters, updateFilter } = model;
+  const zone = useInputZoneName();
   const preview = snapshot.preview;
   const hasAirline = filters.airlineId !== '';
   const label = getGenerateButtonLabel({ isGenerating: snapshot.isGenerating, canRegenerate: model.canRegenerate, hasPreview: preview !== null, cooldownSeconds: model.cooldownSeconds });
@@ -130,8 +131,8 @@ export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel
               onChange={(event) => updateFilter('maxDurationMins', event.target.value)}
             />
           </FormField>
-          <FormField label="Roster start (OBT, UTC)" htmlFor="generate-roster-start-obt">
-            <StartObtInput id="generate-roster-start-obt" value={filters.startObt} className={INPUT_CLASS} onChange={(clock) => updateFilter('startObt', clock)} />
+          <FormField label={`Roster start (OBT, ${zone})`} htmlFor="generate-roster-start-obt">
+            <DisplayZoneClockInput id="generate-roster-start-obt" value={filters.startObt} className={INPUT_CLASS} onChange={(event) => updateFilter('startObt', event.target.value)} />
           </FormField>
         </div>
         {hasAirline && !snapshot.canUseHubReturns ? <p className="text-11 text-muted">{NO_HUBS_TEXT}</p> : null}
