@@ -87,9 +87,10 @@ describe('the new design', () => {
     await page.evaluate(() => {
       window.location.hash = 'reports/u1/Jane';
     });
-    await page.getByRole('heading', { name: 'Reports' }).waitFor();
+    // A friend's reports are titled with the name the route carries.
+    await page.getByRole('heading', { name: "Jane's Reports" }).first().waitFor();
     await page.reload();
-    await page.getByRole('heading', { name: 'Reports' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: "Jane's Reports" }).first().waitFor({ timeout: 15_000 });
     expect(await hash(page)).toBe('#reports/u1/Jane');
     expect(await page.getByRole('button', { name: 'Reports', exact: true }).getAttribute('aria-current')).toBe('page');
 

@@ -203,8 +203,8 @@ describe('routing', () => {
 
   it.each([
     ['GET', '/flights/export', 'exportLogbookCsv'],
-    ['GET', '/live/pilots/u1/recent-tracks', 'getLivePilotRecentTracks'],
-    ['POST', '/rosters/generate-from-schedule', 'generateRosterFromSchedule'],
+    ['GET', '/community/groups/discover', 'listDiscoverableGroups'],
+    ['GET', '/community/pilots/u1/flights/l1', 'getCommunityPilotFlightDetail'],
     ['GET', '/screenshots/quota?legId=l1', 'getScreenshotQuota'],
     ['GET', '/community/groups/mine', 'listMyGroups'],
   ])('routes %s %s to %s, literal paths before ids', async (method, path, operation) => {
