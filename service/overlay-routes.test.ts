@@ -135,6 +135,18 @@ describe('the hosted page and stream', () => {
     }
   });
 
+  it("serves the account's picture on the link and says so in the profile", async () => {
+    const token = await rotate();
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    expect((await fixture.api('PUT', '/account/avatar', { token: pilot.accessToken, body: { avatarUrl: `data:image/png;base64,${png}` } })).status).toBe(200);
+    const avatar = await fetch(`${fixture.service.origin}/api/v1/overlay/${token}/avatar`);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await avatar.arrayBuffer()).equals(Buffer.from(png, 'base64'))).toBe(true);
+    const stream = await readStream(`/api/v1/overlay/${token}/stream`, 'event: profile');
+    stream.close();
+    expect(stream.text).toMatch(/event: profile\ndata: \{"hasAvatar":true,"avatarVersion":\d+\}/);
+  });
+
   it('keeps the token across a restart of the service', async () => {
     const token = await rotate();
     await fixture.restart();
