@@ -254,11 +254,11 @@ export class OverlayController {
     if (this.isHostedEnabled) return;
     this.hostedErrorMessage = '';
     try {
-      const state = await this._call2(desktopApi, 'getHostedState');
+      const state = await this._hostCall(desktopApi, 'getHostedState');
       let url = urlOf(state).trim();
-      if (!url) url = urlOf(await this._call2(desktopApi, 'rotateHostedToken'));
+      if (!url) url = urlOf(await this._hostCall(desktopApi, 'rotateHostedToken'));
       this.hostedUrl = url;
-      await this._call2(desktopApi, 'setHostedEnabled', true);
+      await this._hostCall(desktopApi, 'setHostedEnabled', true);
     } catch (error) {
       this.hostedErrorMessage = errorMessageOrFallback(error, OVERLAY_TEXTS.hostedCreateFailed);
       this._notify();
@@ -270,13 +270,13 @@ export class OverlayController {
   async restoreHosted(desktopApi: DesktopApiValue): Promise<void> {
     if (!getDesktopMethod(desktopApi, 'overlay', 'getHostedState') || this.isHostedEnabled) return;
     try {
-      const state = (await this._call2(desktopApi, 'getHostedState')) as { url?: unknown; isEnabled?: unknown } | null;
+      const state = (await this._hostCall(desktopApi, 'getHostedState')) as { url?: unknown; isEnabled?: unknown } | null;
       this.hostedUrl = urlOf(state);
       if (state?.isEnabled !== true) {
         this._notify();
         return;
       }
-      await this._call2(desktopApi, 'setHostedEnabled', true);
+      await this._hostCall(desktopApi, 'setHostedEnabled', true);
     } catch (error) {
       this.hostedErrorMessage = errorMessageOrFallback(error, OVERLAY_TEXTS.hostedResumeFailed);
       this._notify();
@@ -306,7 +306,7 @@ export class OverlayController {
   async rotateHostedLink(desktopApi: DesktopApiValue): Promise<void> {
     this.hostedErrorMessage = '';
     try {
-      this.hostedUrl = urlOf(await this._call2(desktopApi, 'rotateHostedToken'));
+      this.hostedUrl = urlOf(await this._hostCall(desktopApi, 'rotateHostedToken'));
     } catch (error) {
       this.hostedErrorMessage = errorMessageOrFallback(error, OVERLAY_TEXTS.hostedRotateFailed);
     }
@@ -499,7 +499,8 @@ export class OverlayController {
     return this._options.storage ? this._options.storage() : getLocalStorage();
   }
 
-  private async _call2(
+  /** One hosted-overlay request; an API without it fails as the unavailable host would. */
+  private async _hostCall(
     desktopApi: DesktopApiValue,
     method: 'getHostedState' | 'rotateHostedToken' | 'setHostedEnabled',
     ...args: unknown[]
