@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setRelationshipColours } from './aircraft-icon-rules.ts';
-import { buildMaskedAircraftMarkup, createPaddedDivIcon, getTrafficAircraftIcon, getTrafficIconImage, TRAFFIC_ICON_IMAGES } from './aircraft-icons.ts';
+import { buildMaskedAircraftMarkup, createPaddedDivIcon, getTrafficAircraftIcon, getTrafficIconImage, quoteSafeImageUrl, TRAFFIC_ICON_IMAGES } from './aircraft-icons.ts';
 
 afterEach(() => setRelationshipColours({}));
 
@@ -30,7 +30,11 @@ describe('aircraft icons', () => {
     expect(html).toContain('rotate(40deg)');
     expect(html).toContain('#f472b6');
     expect(html).toContain('opacity:0.95');
-    expect(html).toContain(TRAFFIC_ICON_IMAGES.C1);
+    expect(html).toContain(quoteSafeImageUrl(TRAFFIC_ICON_IMAGES.C1));
+    // The bundled image's address holds single quotes; the style attribute must still end after the mask.
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    expect(template.content.querySelector('.map-aircraft-icon')?.getAttribute('style')).toMatch(/;mask:url\("data:image\/svg\+xml,[^"']+"\) center \/ contain no-repeat$/);
   });
 
   it('never lets a colour or number that is not ours into the markup', () => {

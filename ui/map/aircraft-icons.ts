@@ -46,11 +46,19 @@ export interface MaskedAircraftOptions {
   opacity?: number;
 }
 
+/**
+ * The bundler inlines small images as data addresses written with single quotes, which would end
+ * the style attribute early and drop the mask; percent-encoded quotes mean the same address.
+ */
+export function quoteSafeImageUrl(url: string): string {
+  return url.replace(/'/g, '%27').replace(/"/g, '%22');
+}
+
 /** A block of the colour, turned by the heading and masked by the category's silhouette. */
 export function buildMaskedAircraftMarkup({ category, colour, sizePx, headingDeg, opacity = 1 }: MaskedAircraftOptions): AircraftIconMarkup {
   const size = Math.max(1, finiteOr(sizePx, TRAFFIC_ICON_SIZE_PX));
   const fill = isCustomColour(colour) ? colour : TRAFFIC_COLORS.standard;
-  const mask = `url("${getTrafficIconImage(category)}") center / contain no-repeat`;
+  const mask = `url("${quoteSafeImageUrl(getTrafficIconImage(category))}") center / contain no-repeat`;
   const style = [
     `width:${size}px`,
     `height:${size}px`,
