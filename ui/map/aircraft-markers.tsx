@@ -20,6 +20,7 @@ import { OWN_AIRCRAFT_HEADING_STEP, sameAppPilotMarkerInputs, sameNetworkMarkerI
 import { buildOwnAircraftIcon, getNetworkAircraftIcon } from './network-aircraft-icon.ts';
 import { buildPilotTrackLines, PILOT_TRACK_STYLE } from './pilot-track-lines.ts';
 import { useOnlineNetwork } from './online-network-store.ts';
+import { useSvgRenderer } from './svg-renderer.ts';
 import { useHoverCard } from './use-hover-card.ts';
 
 export function OwnAircraftMarker({ simState, iconKey, onClick }: { simState: SimState | null; iconKey: string; onClick: () => void }) {
@@ -113,9 +114,13 @@ export function NetworkTrafficLayer({ traffic, onSelect, networkLabel }: { traff
 
 export function SelectedPilotTracks({ pilot, recentLegTracks }: { pilot: SelectedPilot | null; recentLegTracks: readonly RecentLegTrack[] }) {
   const lines = useMemo(() => buildPilotTrackLines(pilot, recentLegTracks), [pilot, recentLegTracks]);
+  // A canvas here would cover the airport dots and sectors and take their pointer events.
+  const renderer = useSvgRenderer();
   return lines.map((line) => (
     <Polyline
       key={line.legId}
+      renderer={renderer}
+      className={`pilot-track pilot-track-${line.isActiveLeg ? 'active' : 'other'}`}
       positions={line.pieces}
       interactive={false}
       pathOptions={{ color: line.isActiveLeg ? PILOT_TRACK_STYLE.activeColor : PILOT_TRACK_STYLE.otherColor, weight: PILOT_TRACK_STYLE.weight, opacity: PILOT_TRACK_STYLE.opacity }}

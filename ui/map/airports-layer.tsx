@@ -2,16 +2,18 @@ import { CircleMarker, Tooltip } from 'react-leaflet';
 import type { AirportMovementCounts, AirportStations } from '../../shared/contracts/online-network-records.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { AIRPORT_DOT_STYLE, selectDrawnAirports, type AirportBadge } from './airport-layer-rules.ts';
+import type L from 'leaflet';
 import { useMapViewState } from './map-view-state.ts';
+import { useSvgRenderer } from './svg-renderer.ts';
 import './map-layers.css';
 
 export const CUSTOM_SCENERY_RING_STYLE = Object.freeze({ radius: 8, color: '#c084fc', weight: 2, opacity: 0.9, fillColor: '#c084fc', fillOpacity: 0.18 });
 
 /** Pack folder names come from the pilot's disk: the tooltip renders the name as text. */
-export function CustomSceneryRing({ airport, packName }: { airport: AirportRecord; packName: string }) {
+export function CustomSceneryRing({ airport, packName, renderer }: { airport: AirportRecord; packName: string; renderer?: L.Renderer }) {
   const { radius, ...style } = CUSTOM_SCENERY_RING_STYLE;
   return (
-    <CircleMarker center={[airport.latDeg, airport.lngDeg]} radius={radius} pathOptions={style} className="custom-scenery-ring">
+    <CircleMarker center={[airport.latDeg, airport.lngDeg]} radius={radius} pathOptions={style} className="custom-scenery-ring" renderer={renderer}>
       <Tooltip pane="tooltipPane" direction="top" offset={[0, -6]} className="custom-scenery-ring">
         Custom scenery: {packName}
       </Tooltip>
@@ -68,17 +70,19 @@ export interface AirportsLayerProps {
 
 export function AirportsLayer({ onAirportClick, ...inputs }: AirportsLayerProps) {
   const { zoom, bounds } = useMapViewState();
+  const renderer = useSvgRenderer();
   const drawn = selectDrawnAirports({ ...inputs, zoom, bounds });
   const isClickable = typeof onAirportClick === 'function';
   return drawn.map(({ airport, isHighlighted, sceneryPack, badge }) => {
     const color = isHighlighted ? AIRPORT_DOT_STYLE.highlighted : AIRPORT_DOT_STYLE.other;
     return (
-      <AirportDot key={airport.icao} airport={airport} color={color} isClickable={isClickable} onAirportClick={onAirportClick} sceneryPack={sceneryPack} badge={badge} />
+      <AirportDot key={airport.icao} renderer={renderer} airport={airport} color={color} isClickable={isClickable} onAirportClick={onAirportClick} sceneryPack={sceneryPack} badge={badge} />
     );
   });
 }
 
 function AirportDot({
+  renderer,
   airport,
   color,
   isClickable,
@@ -86,6 +90,7 @@ function AirportDot({
   sceneryPack,
   badge,
 }: {
+  renderer: L.Renderer;
   airport: AirportRecord;
   color: string;
   isClickable: boolean;
@@ -95,12 +100,14 @@ function AirportDot({
 }) {
   return (
     <>
-      {sceneryPack !== null ? <CustomSceneryRing airport={airport} packName={sceneryPack} /> : null}
+      {sceneryPack !== null ? <CustomSceneryRing airport={airport} packName={sceneryPack} renderer={renderer} /> : null}
       <CircleMarker
         // Leaflet reads `interactive` only when it creates the dot.
         key={isClickable ? 'clickable' : 'plain'}
         center={[airport.latDeg, airport.lngDeg]}
         radius={isClickable ? AIRPORT_DOT_STYLE.clickableRadius : AIRPORT_DOT_STYLE.plainRadius}
+        renderer={renderer}
+        className={`airport-dot airport-dot-${airport.icao}`}
         pathOptions={{ color, fillColor: color, fillOpacity: AIRPORT_DOT_STYLE.fillOpacity, weight: AIRPORT_DOT_STYLE.weight, opacity: AIRPORT_DOT_STYLE.opacity }}
         interactive={isClickable}
         bubblingMouseEvents={false}

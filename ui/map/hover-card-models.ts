@@ -131,7 +131,8 @@ export function buildPilotHoverModel({
       arrival: airportOf(list, arrivalIcao),
       progressFraction: routeProgressFraction({ totalNm: legDistanceNm(leg, list), remainingNm }),
       etaLabel: eta === null ? null : formatCountdown(eta),
-      legLabel: `LEG ${leg.sequence ?? '?'} / ${roster.legs.length}`,
+      // A leg without its sequence counts by its place in the roster.
+      legLabel: `LEG ${typeof leg.sequence === 'number' ? leg.sequence : roster.legs.indexOf(leg as never) + 1} / ${roster.legs.length}`,
       departureTimeLabel: scheduled ? formatClock(scheduled) : null,
       departureDelay: scheduled && delayLabel !== null && delayMinutes !== null ? { label: delayLabel, tone: delayMinutes > 0 ? 'danger' : 'muted' } : null,
     };
