@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFeedFixtureServer, type FeedFixtureServer } from '../main/online-network/fixtures/feed-fixture-server.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
-import { useHosts } from './harness.ts';
+import { onlineFeedEnv, useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { answerMapTiles, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -14,6 +15,14 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-planned-schedules-e2e-');
+// The classic screen's network layers read traffic and controllers from a loopback feed fixture.
+let feeds: FeedFixtureServer;
+beforeAll(async () => {
+  feeds = await startFeedFixtureServer();
+});
+afterAll(async () => {
+  await feeds.close();
+});
 const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
 
 const MINUTE = 60_000;
@@ -42,7 +51,8 @@ async function openSignedIn(pilot: Pilot, classic = false): Promise<Page> {
   // The stand-in simulator is connected: without this the page would capture a flight into an active roster.
   const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
   expect(settings.status, JSON.stringify(settings.body)).toBe(200);
-  const { page } = await hosts.start();
+  // Only the classic screen draws the network's layers; elsewhere traffic would sit on the schedule's dots.
+  const { page } = await hosts.start(classic ? { env: onlineFeedEnv(feeds.baseUrl) } : {});
   const refused = await refuseOutsideRequests(page);
   await answerMapTiles(page);
   if (classic) {
@@ -111,6 +121,10 @@ describe('the schedules screen', () => {
   it('picks the airline, takes the start from an origin dot, generates with a countdown and accepts into the editor (new design)', async () => {
     const pilot = await backend.service.signUp('schedules_pilot');
     const page = await openSignedIn(pilot);
+    // The editor reads SimBrief's public airframe list once a leg has a type; the browser answers it.
+    await page.route(/^https:\/\/www\.simbrief\.com\/api\/inputs\.airframes\.json/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: '{}' }),
+    );
     await goTo(page, 'generate-roster');
 
     await page.locator('#generate-roster-airline').selectOption('baw');
@@ -133,19 +147,37 @@ describe('the schedules screen', () => {
 
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.waitForFunction(() => window.location.hash === '#create-roster', undefined, { timeout: 5000 });
+
+    // The editor holds the generated legs under the airline's name, each OBT chained from the start:
+    // 09:00 + 15 taxi + 415 in the air (22:30 to 05:25) + 15 taxi + the regular tier's 30 minutes.
+    const rosterName = page.getByLabel('Roster Name');
+    await rosterName.waitFor({ timeout: 10_000 });
+    expect(await rosterName.inputValue()).toMatch(/^British Airways — Generated \d{4}-\d{2}-\d{2}$/);
+    const firstLeg = page.getByRole('button', { name: 'Flight 1: KJFK → EGLL' });
+    expect(await firstLeg.textContent()).toContain('BAW112');
+    const obt = page.getByLabel(/^OBT \(Off Blocks Time, Zulu\)/);
+    await firstLeg.click();
+    expect(await obt.inputValue()).toBe('09:00');
+    await page.getByRole('button', { name: /^Flight 2: EGLL → / }).click();
+    await expect.poll(() => obt.inputValue()).toBe('16:55');
+    await saveScreenshot(page, 'schedules-accepted-editor-design');
     expect(refusedOf(page)).toEqual([]);
   }, 120_000);
 
-  it('keeps the legend switches across a reload and generates from the classic screen', async () => {
+  it('draws the network layers its legend switches, keeps the switches across a reload and generates from the classic screen', async () => {
     const pilot = await backend.service.signUp('classic_sched_pilot');
     const page = await openSignedIn(pilot, true);
     await goTo(page, 'generate-roster');
     const atc = page.getByRole('switch', { name: 'ATC' });
     const traffic = page.getByRole('switch', { name: 'VATSIM Traffic' });
+    const firPane = page.locator('.leaflet-fir-boundary-pane-pane');
+    const trafficMarkers = page.locator('.leaflet-marker-pane .leaflet-marker-icon');
     await atc.waitFor({ timeout: 15_000 });
     expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['true', 'false']);
-    // The status dot names the network whatever its state.
-    await page.getByRole('img', { name: /VATSIM/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('img', { name: 'VATSIM live' }).waitFor({ timeout: 20_000 });
+    // Staffed sectors are drawn while ATC is on; traffic waits for its switch.
+    await firPane.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await trafficMarkers.count()).toBe(0);
     await atc.click();
     await traffic.click();
     await page.reload();
@@ -153,6 +185,9 @@ describe('the schedules screen', () => {
     await goTo(page, 'generate-roster');
     await atc.waitFor({ timeout: 15_000 });
     expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    await expect.poll(() => trafficMarkers.count(), { timeout: 20_000 }).toBe(4);
+    expect(await page.getByTestId('schedules-legend').textContent()).toContain('VATSIM Traffic4');
+    expect(await firPane.count()).toBe(0);
 
     await page.locator('#generate-roster-airline').selectOption('ezy');
     await page.locator('#generate-roster-start-icao').fill('lsgg');
@@ -160,6 +195,10 @@ describe('the schedules screen', () => {
     await page.getByText('Preview · 2 legs').waitFor({ timeout: 10_000 });
     expect(await page.getByText('Set a roster start (OBT) above before accepting.').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
+    // The legend stays clear of the floating form and its preview card.
+    const legendBox = await page.getByTestId('schedules-legend').boundingBox();
+    const formBox = await page.getByTestId('schedules-form-column').boundingBox();
+    expect(legendBox!.x).toBeGreaterThanOrEqual(formBox!.x + formBox!.width);
     await saveScreenshot(page, 'schedules-preview-classic');
     expect(refusedOf(page)).toEqual([]);
   }, 120_000);

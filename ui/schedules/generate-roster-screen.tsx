@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
+import { NetworkTrafficLayer } from '../map/aircraft-markers.tsx';
+import { AtcBoundaryLayer } from '../map/atc-boundary-layer.tsx';
 import { BASE_MAP_TILES } from '../map/base-map.tsx';
 import { useMapPanelInset } from '../map/map-inset.ts';
 import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
@@ -21,6 +23,12 @@ export const SCHEDULES_MAP_VIEW = {
   ] as [[number, number], [number, number]],
   background: '#0b0f14',
 };
+
+/** A traffic click here pins the pilot's card and selects nothing else; one function keeps the markers' inputs equal. */
+const PIN_ONLY = () => {};
+
+/** The floating form's column: 1rem from the left, 24rem wide, then a 1rem gap. */
+const FORM_CLEARANCE = '26rem';
 
 const CLASSIC_INPUT =
   'h-9 w-full rounded-md border border-classic-border bg-classic-canvas px-2.5 text-sm text-classic-ink outline-none focus:border-classic-accent disabled:opacity-50';
@@ -88,31 +96,37 @@ export function GenerateRosterScreen() {
         style={{ background: SCHEDULES_MAP_VIEW.background }}
       >
         <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap />
+        {network.showAtc ? <AtcBoundaryLayer activeFirs={network.staffedFirs} variant="fir" /> : null}
+        {network.showAtc ? <AtcBoundaryLayer activeFirs={network.staffedTracons} variant="tracon" /> : null}
+        {network.showTraffic ? <NetworkTrafficLayer traffic={network.traffic} networkLabel={network.networkLabel} onSelect={PIN_ONLY} /> : null}
         <ScheduleMapLayers {...scheduleMapLayerProps(model)} />
       </MapContainer>
 
-      <div
-        className="absolute bottom-4 left-1/2 z-[500] flex items-center gap-4 rounded-full border border-classic-border bg-classic-surface/90 px-4 py-2"
-        style={{ transform: `translateX(calc(-50% - ${inset / 2}px))` }}
-      >
-        <span role="img" aria-label={badge.label} title={badge.label} className={cx('h-2.5 w-2.5 rounded-full', DOT_TONES[badge.tone])} />
-        <LegendLayerToggle
-          label="ATC"
-          dotClass="bg-sky-400"
-          count={network.staffedFirs.length + network.staffedTracons.length}
-          isOn={network.showAtc}
-          onToggle={() => network.setShowAtc((on) => !on)}
-        />
-        <LegendLayerToggle
-          label={`${network.networkLabel} Traffic`}
-          dotClass="bg-orange-400"
-          count={network.traffic.length}
-          isOn={network.showTraffic}
-          onToggle={() => network.setShowTraffic((on) => !on)}
-        />
+      {/* Bottom centre of the map left of any side panel; two equal spacers centre the bar, and the
+          left one's minimum width moves it right, clear of the floating form, when the map is narrow. */}
+      <div className="pointer-events-none absolute bottom-4 left-0 z-[500] flex" style={{ right: inset }}>
+        <span className="flex-1 basis-0" style={{ minWidth: FORM_CLEARANCE }} aria-hidden />
+        <div className="pointer-events-auto flex shrink-0 items-center gap-4 rounded-full border border-classic-border bg-classic-surface/90 px-4 py-2" data-testid="schedules-legend">
+          <span role="img" aria-label={badge.label} title={badge.label} className={cx('h-2.5 w-2.5 rounded-full', DOT_TONES[badge.tone])} />
+          <LegendLayerToggle
+            label="ATC"
+            dotClass="bg-sky-400"
+            count={network.staffedFirs.length + network.staffedTracons.length}
+            isOn={network.showAtc}
+            onToggle={() => network.setShowAtc((on) => !on)}
+          />
+          <LegendLayerToggle
+            label={`${network.networkLabel} Traffic`}
+            dotClass="bg-orange-400"
+            count={network.traffic.length}
+            isOn={network.showTraffic}
+            onToggle={() => network.setShowTraffic((on) => !on)}
+          />
+        </div>
+        <span className="flex-1 basis-0" aria-hidden />
       </div>
 
-      <div className="absolute top-4 left-4 z-[500] flex w-96 flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 48px)' }}>
+      <div className="absolute top-4 left-4 z-[500] flex w-96 flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 48px)' }} data-testid="schedules-form-column">
         <form className="flex flex-col gap-3 rounded-xl border border-classic-border bg-classic-surface/95 p-4 text-classic-ink" onSubmit={(event) => event.preventDefault()}>
           <h2 className="text-lg font-semibold">Schedules</h2>
           <p className="text-sm text-classic-secondary">Pick an airline and the system will randomly chain real flights from its schedule.</p>
