@@ -79,7 +79,8 @@ export function RosterDraftHeaderForm(props: RosterDraftHeaderFormProps) {
   const isPlan = !isClassic && isPlanDraft(draft);
   return (
     <div className="flex flex-col gap-3">
-      <div className="flex items-center justify-between gap-2">
+      {/* The new design's side panel keeps its collapse button in its top right corner: Cancel stays clear of it. */}
+      <div className={cx('flex items-center justify-between gap-2', !isClassic && 'pr-7')}>
         <div className="flex items-center gap-2">
           <h2 className={isClassic ? 'text-lg font-bold text-classic-ink' : 'text-13 font-semibold uppercase tracking-[0.12em] text-secondary'}>{isPlan ? 'Plan Roster' : 'New Roster'}</h2>
           {draft.advancedMode ? <span className={isClassic ? 'rounded bg-classic-accent/20 px-1.5 text-xs text-classic-accent' : 'border border-accent px-1.5 text-10 uppercase text-accent'}>Advanced</span> : null}
@@ -212,6 +213,8 @@ export function DraftLegListSection(props: DraftLegListSectionProps) {
   const secondary = isClassic
     ? 'inline-flex h-9 flex-1 items-center justify-center rounded-md border border-classic-border px-3 text-sm text-classic-ink disabled:opacity-50'
     : 'inline-flex h-8 flex-1 items-center justify-center border border-subtle px-3 text-12 text-secondary enabled:hover:text-ink disabled:text-muted';
+  // A full-width row of its own: the grow-to-share classes above would squash it in the column.
+  const importButton = 'inline-flex h-8 items-center justify-center border border-subtle px-3 text-12 text-secondary enabled:hover:text-ink disabled:text-muted';
   const hasUsername = props.simbriefUsername.trim() !== '';
   return (
     <section aria-label="Flights" className="flex flex-col gap-2">
@@ -228,7 +231,7 @@ export function DraftLegListSection(props: DraftLegListSectionProps) {
         <div className="flex flex-col gap-1">
           <button
             type="button"
-            className={secondary}
+            className={importButton}
             disabled={!canImportFromSimbrief(legs, props.simbriefUsername, isLoading, props.isSimbriefLoading)}
             onClick={props.onImportLegFromSimbrief}
           >
