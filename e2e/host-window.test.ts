@@ -12,7 +12,7 @@ describe('the host in a real window', () => {
     const { page } = await hosts.start();
     const seen = await page.evaluate(async () => {
       const api = window.desktopApp!;
-      const overlay = await api.overlay.getStatus().then(
+      const unbuilt = await api.logbookData.exportCsv().then(
         () => 'answered',
         (error: Error) => error.message,
       );
@@ -24,13 +24,13 @@ describe('the host in a real window', () => {
         });
         void api.app.checkForUpdates();
       });
-      return { groups: Object.keys(api), version: await api.app.getVersion(), overlay, update };
+      return { groups: Object.keys(api), version: await api.app.getVersion(), unbuilt, update };
     });
     expect([...seen.groups].sort()).toEqual(Object.keys(ipcChannels).sort());
     expect(seen.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(seen.update).toEqual({ state: 'not-available' });
-    expect(seen.overlay).toContain('"code":"NOT_AVAILABLE"');
-    expect(seen.overlay).toContain('The streaming overlay features are not available in this build yet.');
+    expect(seen.unbuilt).toContain('"code":"NOT_AVAILABLE"');
+    expect(seen.unbuilt).toContain('The logbook import and export features are not available in this build yet.');
   });
 
   it('maximises and restores the window through the app group', async () => {
