@@ -156,6 +156,10 @@ describe('the reports screen in the new design', () => {
     await section(page, 'Countries visited').getByText('Countries visited (2)').waitFor();
     expect(await section(page, 'Favourite routes').getByText('LSZH → LOWI').count()).toBe(0);
     await saveScreenshot(page, 'reports-30d-design');
+    await section(page, 'Activity over time (UTC)').scrollIntoViewIfNeeded();
+    // Away from the charts, so no tooltip covers them.
+    await page.mouse.move(5, 5);
+    await saveScreenshot(page, 'reports-30d-charts-design');
 
     await page.getByRole('button', { name: 'Max', exact: true }).click();
     await page.getByText('All time · all times UTC').waitFor();
@@ -233,6 +237,8 @@ describe('the reports screen in the classic design', () => {
     // The classic screen has no period line.
     expect(await page.getByText('· all times UTC').count()).toBe(0);
     await saveScreenshot(page, 'reports-30d-classic');
+    await heading(page, 'Points and safety').evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await saveScreenshot(page, 'reports-30d-cards-classic');
 
     await applyCustom(page, utcDate(60), utcDate(60));
     await page.getByText('LSZH → LOWI').waitFor({ timeout: 15_000 });

@@ -49,7 +49,8 @@ export function BlockHoursAreaChart({ points, theme, showMarkers }: { points: Ac
       <AreaChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
         <CartesianGrid vertical={false} stroke={theme.rule} />
         <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={32} tick={axisTick(theme)} stroke={theme.rule} />
-        <YAxis width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
+        {/* Block hours take fractions (2.25): room for four characters. */}
+        <YAxis width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} />
         <Area
           type="linear"

@@ -213,10 +213,11 @@ export function ReportsScreenDesign({ desktopApi, screenParam }: { desktopApi: D
       title={screenTitle(model.friend)}
       meta={meta}
       actions={
-        <>
+        // Stacked, so a long pilot name and the period line keep the room beside them.
+        <div className="flex flex-col items-end gap-2">
           <FriendReportsPicker look="design" desktopApi={desktopApi} selected={model.friend} onSelect={model.setFriend} />
           <ReportsPeriodPicker look="design" activePreset={model.activePreset} range={model.range} onSelectPreset={model.selectPreset} onApplyCustom={model.applyCustom} />
-        </>
+        </div>
       }
     >
       {panel ?? (
