@@ -190,19 +190,19 @@ describe('the reports screen in the new design', () => {
     await seedCareer(open);
     const { page, refused } = await openSignedIn(pilot);
 
-    const refusals: [Pilot, string, string][] = [
-      [secretive, 'Shhh, I was never here...', 'This friend has chosen not to share their reports with anyone.'],
-      [friendsOnly, 'Reports not shared', 'This pilot only shares reports with friends.'],
+    const refusals: [Pilot, string, string, string][] = [
+      [secretive, 'Shhh, I was never here...', 'This friend has chosen not to share their reports with anyone.', 'reports-private-design'],
+      [friendsOnly, 'Reports not shared', 'This pilot only shares reports with friends.', 'reports-friends-only-design'],
     ];
-    for (const [other, title, message] of refusals) {
+    for (const [other, title, message, shot] of refusals) {
       await goTo(page, `reports/${other.userId}/${encodeURIComponent(other.username)}`);
       await heading(page, `${other.username}'s Reports`).waitFor({ timeout: 15_000 });
       await heading(page, title).waitFor({ timeout: 15_000 });
       await page.getByText(message).waitFor();
       expect(await page.getByRole('button', { name: 'Retry' }).count(), title).toBe(0);
       expect((await reportAsks()).at(-1)?.query.userId).toBe(other.userId);
+      await saveScreenshot(page, shot);
     }
-    await saveScreenshot(page, 'reports-private-design');
 
     await goTo(page, `reports/${open.userId}/${encodeURIComponent(open.username)}`);
     await heading(page, `${open.username}'s Reports`).waitFor({ timeout: 15_000 });
