@@ -1,0 +1,150 @@
+/**
+ * Speed of the reports screen in headless Chromium once a summary of ten years in 520 weekly
+ * buckets lands: from the answer to the frame after every card, chart and list is drawn, in both
+ * designs. The screen runs as the page's production build of bench/support/reports-screen-page,
+ * served on loopback; any other request is refused. Run with `npx tsx bench/reports-screen.ts`.
+ * Goal: under 500 ms.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
+import { locateChromium } from '../main/shell/chromium-locator.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
+
+const WEEKS = 520;
+const RUNS = 15;
+const WARM_UPS = 2;
+const GOAL_MS = 500;
+const WEEK_MS = 7 * 86_400_000;
+const pageFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support', 'reports-screen-page');
+
+/** "2026-W07" of the ISO week holding the Monday `mondayMs`. */
+function isoWeekKey(mondayMs: number): string {
+  const thursday = new Date(mondayMs + 3 * 86_400_000);
+  const year = thursday.getUTCFullYear();
+  const week = Math.floor((thursday.getTime() - Date.UTC(year, 0, 1)) / WEEK_MS) + 1;
+  return `${year}-W${String(week).padStart(2, '0')}`;
+}
+
+/** A busy pilot's ten years: a few flights most weeks, quiet weeks now and then, every card filled. */
+function tenYearSummary(): ReportsSummary {
+  const firstMonday = Date.UTC(2016, 0, 4);
+  const activity = Array.from({ length: WEEKS }, (_, index) => {
+    const flightCount = index % 9 === 0 ? 0 : 1 + ((index * 7) % 12);
+    return { bucket: isoWeekKey(firstMonday + index * WEEK_MS), flightCount, blockMinutes: flightCount * (70 + (index % 5) * 12) };
+  });
+  const flights = activity.reduce((sum, entry) => sum + entry.flightCount, 0);
+  const airports = Array.from({ length: 60 }, (_, index) => {
+    const total = 400 - index * 6;
+    return { icao: `E${String.fromCharCode(65 + (index % 26))}${String.fromCharCode(65 + Math.floor(index / 26))}X`, departures: Math.ceil(total / 2), arrivals: Math.floor(total / 2), total };
+  });
+  const routes = Array.from({ length: 150 }, (_, index) => ({
+    depIcao: airports[index % 60]!.icao,
+    arrIcao: airports[(index * 7 + 1) % 60]!.icao,
+    flightCount: 200 - index,
+    averageBlockMinutes: 60 + (index % 90),
+  }));
+  return {
+    totals: { flightCount: flights, totalBlockMinutes: flights * 82, totalAirborneMinutes: flights * 60, averageLandingRateFpm: -214.5, uniqueAirports: 60, uniqueRoutes: 150 },
+    distance: { totalDistanceNm: flights * 420, longestLegNm: 3120, countries: ['Austria', 'Denmark', 'France', 'Germany', 'Italy', 'Netherlands', 'Spain', 'Switzerland', 'United Kingdom'], countryCount: 9 },
+    onTime: {
+      departures: { onTimeCount: Math.round(flights * 0.8), delayedCount: flights - Math.round(flights * 0.8), onTimePercent: 80 },
+      arrivals: { onTimeCount: Math.round(flights * 0.75), delayedCount: flights - Math.round(flights * 0.75), onTimePercent: 75 },
+      averageDepartureDelayMinutes: 6,
+      averageArrivalDelayMinutes: 8,
+    },
+    landingRates: { smoothCount: Math.round(flights * 0.6), firmCount: Math.round(flights * 0.3), hardCount: Math.round(flights * 0.08), severeCount: 12, bestFpm: -42, worstFpm: -780 },
+    points: {
+      totalNet: flights * 31,
+      totalPositive: flights * 40,
+      totalNegative: flights * 9,
+      byPeriod: activity.map((entry, index) => ({ bucket: entry.bucket, netPoints: entry.flightCount * 31 - (index % 4) * 10 })),
+      penaltiesByType: [
+        { triggerType: 'stall_warning_fired', count: 140, points: 2800 },
+        { triggerType: 'overspeed_vmo_mmo', count: 90, points: 1800 },
+        { triggerType: 'hard_landing', count: 60, points: 1500 },
+      ],
+    },
+    taxi: { averageTaxiOutMinutes: 12.4, averageTaxiInMinutes: 7.9 },
+    fuel: { totalFuelUsedKg: flights * 2400, averageBurnPerAirborneHourKg: 2400, planVariancePercent: -3.2, plannedFuelKg: flights * 1250, plannedLegsFuelUsedKg: flights * 1210 },
+    activity,
+    airports,
+    routes,
+    aircraft: [
+      { aircraft: 'A320', flightCount: Math.round(flights * 0.6), blockMinutes: Math.round(flights * 0.6) * 82 },
+      { aircraft: 'A20N', flightCount: Math.round(flights * 0.3), blockMinutes: Math.round(flights * 0.3) * 82 },
+      { aircraft: 'B738', flightCount: flights - Math.round(flights * 0.9), blockMinutes: (flights - Math.round(flights * 0.9)) * 82 },
+    ],
+  };
+}
+
+const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+/** The built page's files on loopback; nothing outside the folder. */
+async function serveFolder(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+    const file = path.join(folder, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(folder + path.sep)) return void response.writeHead(404).end();
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-'));
+  const cacheDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-vite-'));
+  try {
+    await build({ configFile: false, root: pageFolder, cacheDir, base: './', logLevel: 'warn', plugins: [react(), tailwindcss()], build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 } });
+    const site = await serveFolder(outDir);
+    const executablePath = locateChromium().path;
+    if (!executablePath) throw new Error('No Chromium to run the page in.');
+    const browser = await chromium.launch({ executablePath, headless: true });
+    try {
+      const summary = tenYearSummary();
+      const results: { design: string; p95: number }[] = [];
+      for (const design of ['design', 'classic']) {
+        const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+        // Only the bench's own server answers: a font, tile or anything else from outside is refused.
+        await page.route('**/*', (route) => (route.request().url().startsWith(site.origin) ? route.continue() : route.abort()));
+        const samples: number[] = [];
+        for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
+          await page.goto(`${site.origin}/?design=${design}`);
+          await page.waitForFunction(() => window.reportsBench?.asked === true);
+          const ms = await page.evaluate((answer) => window.reportsBench!.land(answer), summary);
+          if (run >= WARM_UPS) samples.push(ms);
+        }
+        const bars = await page.locator('.recharts-bar-rectangle').count();
+        await page.close();
+        console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${bars} bars drawn)`);
+        results.push({ design, p95: percentile(samples, 0.95) });
+      }
+      for (const { design, p95 } of results) console.log(`${design}: goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+await main();
