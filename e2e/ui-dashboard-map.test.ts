@@ -201,4 +201,53 @@ describe('the flight deck map', () => {
     expect(counts[3]).toBe(24);
     expect(refused).toEqual([]);
   });
+
+  it('with hover cards off, a click selects without pinning, and the selected pilot\'s tracks break at the antimeridian', async () => {
+    const pilot = await backend.service.signUp('map_pilot_quiet');
+    await backend.service.controls.seedLivePilots(seededPilots as never);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await skipGuidedTour(page, pilot.userId);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await expect.poll(() => aircraftInColour(page, '#facc15').count(), { timeout: 15_000 }).toBe(2);
+
+    await page.getByRole('button', { name: `Account, ${pilot.username}` }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'App' }).click();
+    const hoverCards = page.getByRole('switch', { name: 'Show hover cards on the map' });
+    await hoverCards.click();
+    expect(await hoverCards.getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    // Out to the whole world, so both edges of the map are in view.
+    const box = (await page.locator('[data-testid="live-map"] .leaflet-container').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(450);
+
+    const pacific = page.locator('.leaflet-marker-icon', { has: page.locator('.map-aircraft-icon[style*="rotate(90deg)"][style*="#facc15"]') });
+    await pacific.hover();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('pilot-hover-card').count()).toBe(0);
+    await pacific.click();
+    const track = page.locator('path.pilot-track');
+    await track.first().waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('pinned-hover-card').count()).toBe(0);
+    expect(await page.getByTestId('pilot-hover-card').count()).toBe(0);
+
+    // One leg from 178° E to 179° W: two short pieces at the map's two edges, never a line across the world.
+    expect(await track.count()).toBe(1);
+    const pieces = await track.evaluate((element) =>
+      (element.getAttribute('d') ?? '').split('M').filter((part) => part.trim()).map((part) => {
+        const xs = [...part.matchAll(/(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((match) => Number(match[1]));
+        return { left: Math.min(...xs), right: Math.max(...xs) };
+      }),
+    );
+    expect(pieces).toHaveLength(2);
+    expect(pieces.every((piece) => piece.right - piece.left < 30)).toBe(true);
+    expect(Math.abs(pieces[0]!.left - pieces[1]!.left)).toBeGreaterThan(900);
+    await saveScreenshot(page, 'dashboard-map-antimeridian-track');
+    expect(refused).toEqual([]);
+  });
 });
