@@ -138,6 +138,17 @@ describe('capturing a flight', () => {
     await flushPromises();
     expect(createRoster).toHaveBeenCalledTimes(2);
   });
+
+  it('captures nothing once the app is quitting, so the quit flush that closed a flight leaves no new one behind', async () => {
+    const { bridge, createRoster, capture } = setup({ startReady: false });
+    let quit = () => {};
+    const app = { onBeforeQuit: (listener: () => void) => ((quit = listener), () => {}) };
+    capture.start({ roster: { createRoster: createRoster as (input?: unknown) => Promise<unknown> }, app });
+    quit();
+    bridge.frame();
+    await flushPromises();
+    expect(createRoster).not.toHaveBeenCalled();
+  });
 });
 
 describe('teleports', () => {

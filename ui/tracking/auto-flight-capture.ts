@@ -173,6 +173,10 @@ export class AutoFlightCapture {
   private _lossStartedAtMs: number | null = null;
   private _isLossConfirmed = false;
   private _lossTimer: unknown = null;
+  // Once the app is quitting nothing new is captured: a flight the quit flush just closed would
+  // otherwise be followed by a fresh roster on the way out.
+  private _isQuitting = false;
+  private _removeQuitListener: (() => void) | null = null;
 
   constructor(options: AutoFlightCaptureOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -195,12 +199,19 @@ export class AutoFlightCapture {
     this._started = true;
     this._desktopApi = desktopApi;
     void this._airports.load(desktopApi);
+    const removeQuitListener = getDesktopMethod(desktopApi, 'app', 'onBeforeQuit')?.(() => {
+      this._isQuitting = true;
+    });
+    this._removeQuitListener = typeof removeQuitListener === 'function' ? (removeQuitListener as () => void) : null;
     this._unsubscribe = this._bridge.subscribe((snapshot) => this._handleSnapshot(snapshot));
   }
 
   stop(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._removeQuitListener?.();
+    this._removeQuitListener = null;
+    this._isQuitting = false;
     this._cancelLossTimer();
     this._desktopApi = null;
     this._started = false;
@@ -251,7 +262,7 @@ export class AutoFlightCapture {
     if (this._declared.declaredFlight && roster?.status === 'active' && roster.autoCaptured === true && !getAutoCapturedLegBeforeDeparture(roster)) {
       this._declared.clear();
     }
-    if (this._creating || !this._isRosterServiceReady()) return;
+    if (this._creating || this._isQuitting || !this._isRosterServiceReady()) return;
     if (this._suspended && isMoving(simState)) {
       this._suspended = false;
       this._motionRearmed = true;
