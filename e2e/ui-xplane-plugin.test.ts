@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts, type HostOptions } from './harness.ts';
+import { centreOf, sceneryRingCentres, screenPointOf, zoomTowards } from './map-view.ts';
 import { useProductService } from './session-backend.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -18,6 +19,13 @@ import { useVirtualDisplay } from './xvfb.ts';
 const screen = useVirtualDisplay();
 const backend = useProductService();
 const hosts = useHosts(() => ({ display: screen.display, env: backend.hostEnv() }));
+
+// The middle of Iceland: every fixture airport is in view around it at zoom 6.
+const ICELAND: [number, number] = [64.9, -19.0];
+const SCANNED = ['BIKF', 'BIVM', 'BIAR', 'BIEG'];
+const AIRPORT_POSITIONS = { BIKF: [63.985, -22.6056], BIRK: [64.13, -21.9406] } satisfies Record<string, [number, number]>;
+// Where the dashboard's map starts.
+const WORLD_VIEW = { center: [30, 0] as [number, number], zoom: 3 };
 
 const SHIPPED_BINARY = Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x01]);
 
@@ -63,12 +71,12 @@ function buildFixture(): XplaneFixture {
       '',
     ].join('\r\n'),
   );
-  write(path.join(root, 'Custom Scenery', 'Alpha Pack', 'Earth nav data', 'apt.dat'), aptDat(['1 433 0 0 KAAA Alpha Regional', '100 45.00 1 0 0.25 0 2 1 09']));
+  write(path.join(root, 'Custom Scenery', 'Alpha Pack', 'Earth nav data', 'apt.dat'), aptDat(['1 171 0 0 BIKF Keflavik', '100 45.00 1 0 0.25 0 2 1 01']));
   write(path.join(root, 'Custom Scenery', 'Off Pack', 'Earth nav data', 'apt.dat'), aptDat(['1 10 0 0 KOFF Switched Off']));
   mkdirSync(path.join(root, 'Custom Scenery', 'Mesh Only', 'Earth nav data'), { recursive: true });
   write(
     path.join(extraPack, 'Earth nav data', 'apt.dat'),
-    aptDat(['16 0 0 0 XX01 Beta Seaplane Base', '1302 city Lakeside', '1302 icao_code KBBB', '17 20 0 0 KCCC Gamma Heliport', '1 10 0 0 KAAA Alpha again']),
+    aptDat(['16 0 0 0 XX01 Akureyri Seaplane Base', '1302 city Akureyri', '1302 icao_code BIAR', '17 76 0 0 BIEG Egilsstadir Heliport', '1 171 0 0 BIKF Keflavik again']),
   );
   write(path.join(folder, 'plugin-build', 'TarnelDravent', '64', 'win.xpl'), SHIPPED_BINARY);
 
@@ -157,16 +165,16 @@ describe('the X-Plane plugin block in the new design', () => {
       // A new airport in a pack, the ini untouched: only a rescan finds it.
       write(
         path.join(fixture.root, 'Custom Scenery', 'Alpha Pack', 'Earth nav data', 'apt.dat'),
-        aptDat(['1 433 0 0 KAAA Alpha Regional', '1 10 0 0 KDDD Delta Field']),
+        aptDat(['1 171 0 0 BIKF Keflavik', '1 326 0 0 BIVM Vestmannaeyjar']),
       );
       await block.getByRole('button', { name: 'Rescan' }).click();
       await block.getByText(/^Custom scenery: 4 airports found in 2 packs, last scanned .+/).waitFor();
       const cache = JSON.parse(readFileSync(path.join(first.host.userDataDir, 'custom-scenery-cache.json'), 'utf8'));
       expect(cache.result.airports).toEqual([
-        { icao: 'KAAA', packName: 'Alpha Pack' },
-        { icao: 'KDDD', packName: 'Alpha Pack' },
-        { icao: 'KBBB', packName: 'Beta Pack' },
-        { icao: 'KCCC', packName: 'Beta Pack' },
+        { icao: 'BIKF', packName: 'Alpha Pack' },
+        { icao: 'BIVM', packName: 'Alpha Pack' },
+        { icao: 'BIAR', packName: 'Beta Pack' },
+        { icao: 'BIEG', packName: 'Beta Pack' },
       ]);
       expect(first.refused).toEqual([]);
 
@@ -184,6 +192,32 @@ describe('the X-Plane plugin block in the new design', () => {
       await expect.poll(() => again.getByLabel('X-Plane plugins folder').inputValue()).toBe(fixture.pluginsFolder);
       await again.getByText('Installed', { exact: true }).waitFor();
       await again.getByText(/^Custom scenery: 4 airports found in 2 packs/).waitFor();
+
+      // The dashboard rings the scanned airports from zoom 6; Reykjavik is in no pack.
+      await second.page.getByRole('button', { name: 'Close modal' }).click();
+      await second.page.getByRole('dialog').waitFor({ state: 'detached' });
+      const view = { ...WORLD_VIEW };
+      await zoomTowards(second.page, view, ICELAND, 6);
+      await expect.poll(() => sceneryRingCentres(second.page).then((rings) => rings.length), { timeout: 5000 }).toBe(SCANNED.length);
+      const rings = await sceneryRingCentres(second.page);
+      const ringAt = (point: { x: number; y: number }, within = 1.5) => rings.some((ring) => Math.hypot(ring.x - point.x, ring.y - point.y) < within);
+      for (const icao of SCANNED) {
+        const dot = await centreOf(second.page, `.airport-dot-${icao}`);
+        expect({ icao, ringed: dot !== null && ringAt(dot) }).toEqual({ icao, ringed: true });
+      }
+      // Reykjavik, 35 px from Keflavik, has no ring where the map projects it (the clicks land on
+      // whole pixels, so the tracked view is a few pixels off: Keflavik checks the projection).
+      expect(ringAt(await screenPointOf(second.page, view, AIRPORT_POSITIONS.BIKF), 6)).toBe(true);
+      expect(ringAt(await screenPointOf(second.page, view, AIRPORT_POSITIONS.BIRK), 6)).toBe(false);
+      // The ring's edge, clear of the dot on top of it, names the pack.
+      const akureyri = (await centreOf(second.page, '.airport-dot-BIAR'))!;
+      await second.page.mouse.move(akureyri.x + 7, akureyri.y);
+      const ringTooltip = second.page.locator('.leaflet-tooltip.custom-scenery-ring');
+      await expect.poll(() => ringTooltip.allTextContents()).toEqual(['Custom scenery: Beta Pack']);
+      // On one line, not stacked word by word.
+      expect((await ringTooltip.boundingBox())!.height).toBeLessThan(24);
+      await saveScreenshot(second.page, 'xplane-custom-scenery-rings-new-design');
+      expect(second.refused).toEqual([]);
     } finally {
       rmSync(appDataDir, { recursive: true, force: true });
     }
