@@ -258,6 +258,14 @@ describe('the widgets drawing the cruise example at 12:00 UTC', () => {
     const rows = document.querySelectorAll('.overlay-schedule__leg');
     expect(rows[0].classList.contains('overlay-schedule__leg--closed')).toBe(true);
     expect(rows[1].classList.contains('overlay-schedule__leg--active')).toBe(true);
+    // An unchanged day keeps its rows; a new phase or a changed leg is drawn.
+    send('snapshot', cruiseSnapshot());
+    expect(document.querySelectorAll('.overlay-schedule__leg')[1]).toBe(rows[1]);
+    send('snapshot', cruiseSnapshot({ phase: 'DESCENT' }));
+    expect(texts('.overlay-schedule__status')).toEqual(['✓ Done', '● Descending', 'queued']);
+    const legs = cruiseSnapshot().allLegs;
+    send('snapshot', cruiseSnapshot({ phase: 'DESCENT', allLegs: legs.map((leg, index) => (index === 2 ? { ...leg, arrIcao: 'EGKK' } : leg)) }));
+    expect(texts('.overlay-schedule__leg-route')[2]).toBe('LFPG → EGKK');
     send('snapshot', cruiseSnapshot({ phase: 'DESCENT', roster: null, allLegs: null as never }));
     expect(panel.classList.contains('overlay-schedule--phase-descent')).toBe(true);
     expect(panel.classList.contains('overlay-schedule--phase-cruise')).toBe(false);

@@ -1,4 +1,7 @@
-/** The day summary: the roster's legs with their times, delays and states; the list is rebuilt on each render. */
+/**
+ * The day summary: the roster's legs with their times, delays and states. The list is rebuilt only
+ * when what it shows changes: a 40-leg day arrives four times a second, mostly unchanged.
+ */
 import type { OverlayLegSummary, OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
 import { buildDaySummaryRow } from './overlay-day-summary.js';
 import { el, setText, type WidgetRenderer } from './overlay-dom.js';
@@ -38,11 +41,26 @@ export function createScheduleRenderer(anchor: HTMLElement): WidgetRenderer {
     panel.classList.add(`${PHASE_CLASS_PREFIX}${token}`);
   };
 
+  // What the list showed last, as text; an equal signature leaves the rows as they are.
+  let shownSignature: string | null = null;
+  const showLegs = (legs: readonly unknown[], snapshot: OverlaySnapshot | null) => {
+    const activeLabel = phaseLabel(snapshot?.phase);
+    const signature = JSON.stringify(
+      legs.map((leg) => (leg && typeof leg === 'object' ? [buildDaySummaryRow(leg as OverlayLegSummary), (leg as OverlayLegSummary).status, (leg as OverlayLegSummary).isActive === true] : null)).concat([activeLabel]),
+    );
+    if (signature === shownSignature) return;
+    shownSignature = signature;
+    list.replaceChildren();
+    legs.forEach((leg, index) => {
+      if (leg && typeof leg === 'object') list.appendChild(renderScheduleLegRow(leg as OverlayLegSummary, index + 1, snapshot));
+    });
+  };
+
   return {
     anchor,
     update(snapshot: OverlaySnapshot | null) {
-      list.replaceChildren();
       if (!snapshot) {
+        showLegs([], null);
         setPhaseToken('preflight');
         setText(name, 'awaiting flight plan');
         panel.dataset.empty = 'true';
@@ -52,9 +70,7 @@ export function createScheduleRenderer(anchor: HTMLElement): WidgetRenderer {
       setPhaseToken(typeof phase === 'string' && phase !== '' ? phase.toLowerCase() : 'preflight');
       setText(name, snapshot.roster?.name ?? '');
       const legs = Array.isArray(snapshot.allLegs) ? snapshot.allLegs : [];
-      legs.forEach((leg, index) => {
-        if (leg && typeof leg === 'object') list.appendChild(renderScheduleLegRow(leg, index + 1, snapshot));
-      });
+      showLegs(legs, snapshot);
       panel.dataset.empty = legs.length === 0 ? 'true' : 'false';
     },
   };
