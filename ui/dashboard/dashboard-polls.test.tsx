@@ -1,26 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { deferred, type Deferred } from '../test-support/deferred.ts';
 import { LIVE_API_UNAVAILABLE_MESSAGE, LIVE_PILOTS_MALFORMED_MESSAGE } from './dashboard-state-rules.ts';
 import type { LivePilot } from './dashboard-state-types.ts';
 import { useLivePilots } from './use-live-pilots.ts';
 import { usePlannedRouteFixes, useRecentLegTracks } from './use-selected-pilot-data.ts';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const pilot = (userId: string, latDeg = 50): LivePilot =>
   ({ userId, username: userId, callsign: null, aircraft: null, latDeg, lngDeg: 8, altitudeFt: null, groundSpeedKts: null, headingDeg: 90, simulator: 'msfs', timestampUtc: '', isFriend: false, sharesGroup: false, roster: null, declared: null });

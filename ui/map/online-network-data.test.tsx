@@ -4,22 +4,7 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { useOnlineNetworkData } from './online-network-data.ts';
 import { ONLINE_DATA_POLL_MS, ONLINE_DATA_STALE_MS } from './online-network-poller.ts';
 import { ONLINE_NETWORK_STORAGE_KEY, onlineNetworkStore } from './online-network-store.ts';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test-support/deferred.ts';
 
 const pilot = (callsign: string) => ({ cid: callsign, callsign, lat: 1, lng: 1, altitude: 0, groundSpeed: 0, heading: 0, aircraftType: '', depIcao: '', arrIcao: '', route: '' });
 
