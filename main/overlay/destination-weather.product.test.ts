@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { createChannelClient, type ChannelClient, type ChannelSocket } from '../../page-api/channel-client.ts';
+import type { ChannelClient } from '../../page-api/channel-client.ts';
 import { createDesktopApp } from '../../page-api/desktop-app.ts';
 import { startServiceFixture, type ServiceFixture } from '../../service/test-support/service-fixture.ts';
 import { DestinationWeatherCard } from '../../ui/overlay/destination-weather-card.ts';
@@ -11,7 +10,7 @@ import { metarFetchService } from '../../ui/overlay/metar-fetch-service.ts';
 import { AuthSessionService } from '../auth/auth-session-service.ts';
 import { createTestCipher } from '../auth/test-cipher.ts';
 import { registerMetarIpc } from '../ipc/metar-ipc.ts';
-import { startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
+import { connectChannelClient, startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
 
 /** The overlay's destination METAR over the real channel, from the local product service. */
 
@@ -39,12 +38,7 @@ it('fetches the report the service holds for the arrival airport and decodes it 
   page = await startPageServerFixture();
   registerMetarIpc(page.registry, session);
   const credentials = await page.launch();
-  const origin = page.server.origin;
-  client = createChannelClient({
-    url: `ws://127.0.0.1:${page.port}/__tb/channel`,
-    protocols: [`tb-channel.${credentials.channelKey}`],
-    openSocket: (url, protocols) => new WebSocket(url, protocols, { headers: { cookie: credentials.cookie, origin } }) as unknown as ChannelSocket,
-  });
+  client = connectChannelClient(page, credentials);
   const desktopApp = createDesktopApp(client);
   await service.controls.setWeather({ metars: { LSGG: { raw: 'LSGG 231220Z 22008KT 4000 BR BKN009 14/12 Q1011 TEMPO 1500' } } });
 

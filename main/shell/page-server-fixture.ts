@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
+import { createChannelClient, type ChannelClient, type ChannelSocket } from '../../page-api/channel-client.ts';
 import { ChannelRegistry } from './host-channel-registry.ts';
 import { PageServer } from './page-server.ts';
 import type { SchemeRoutes } from './scheme-routes.ts';
@@ -91,4 +92,14 @@ export async function startPageServerFixture(options: { now?: () => number; sche
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The page's channel client over a real socket to the fixture, as the launched window would open it. */
+export function connectChannelClient(page: PageServerFixture, credentials: { cookie: string; channelKey: string }): ChannelClient {
+  const origin = page.server.origin;
+  return createChannelClient({
+    url: `ws://127.0.0.1:${page.port}/__tb/channel`,
+    protocols: [`tb-channel.${credentials.channelKey}`],
+    openSocket: (url, protocols) => new WebSocket(url, protocols, { headers: { cookie: credentials.cookie, origin } }) as unknown as ChannelSocket,
+  });
 }

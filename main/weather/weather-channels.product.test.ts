@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { createChannelClient, type ChannelClient, type ChannelSocket } from '../../page-api/channel-client.ts';
+import type { ChannelClient } from '../../page-api/channel-client.ts';
 import { createDesktopApp } from '../../page-api/desktop-app.ts';
 import { schemeAddressToRoutePath } from '../../shared/contracts/scheme-route.ts';
 import { startServiceFixture, type ServiceFixture } from '../../service/test-support/service-fixture.ts';
@@ -12,7 +11,7 @@ import { createTestCipher } from '../auth/test-cipher.ts';
 import { IPC_ERROR_PREFIX } from '../ipc/ipc-error-wrapper.ts';
 import { registerMetarIpc } from '../ipc/metar-ipc.ts';
 import { registerWeatherIpc } from '../ipc/weather-ipc.ts';
-import { startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
+import { connectChannelClient, startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
 import { SchemeRoutes } from '../shell/scheme-routes.ts';
 import { WEATHER_TILE_URL_TEMPLATE } from './weather-tile-address.ts';
 import { weatherTileCacheService } from './weather-tile-cache-service.ts';
@@ -36,12 +35,7 @@ async function startHost(signedIn: boolean) {
   registerWeatherIpc(page.registry, session);
   registerWeatherTileProtocol(session, schemes);
   const credentials = await page.launch();
-  const origin = page.server.origin;
-  client = createChannelClient({
-    url: `ws://127.0.0.1:${page.port}/__tb/channel`,
-    protocols: [`tb-channel.${credentials.channelKey}`],
-    openSocket: (url, protocols) => new WebSocket(url, protocols, { headers: { cookie: credentials.cookie, origin } }) as unknown as ChannelSocket,
-  });
+  client = connectChannelClient(page, credentials);
   await service.controls.clearRequestLog();
   return { desktopApp: createDesktopApp(client), cookie: credentials.cookie };
 }
