@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
-import { BASE_MAP_TILES } from '../map/base-map.tsx';
+import { CircleMarker, useMapEvents } from 'react-leaflet';
+import { WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import { FullWindowWorldMap } from '../map/full-window-world-map.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { useNowTicker } from '../time/now-ticker.ts';
@@ -11,17 +12,6 @@ import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
 import { RosterSaveReview, useEditorTimes } from './roster-save-review.tsx';
 import { rosterService } from './roster-service.ts';
 import { useCreateRosterScreen } from './use-create-roster-screen.ts';
-
-export const PLANNER_MAP_VIEW = {
-  center: [30, 0] as [number, number],
-  zoom: 3,
-  minZoom: 2,
-  maxBounds: [
-    [-85, -180],
-    [85, 180],
-  ] as [[number, number], [number, number]],
-  background: '#0b0f14',
-};
 
 /** Airports drawn from this zoom, within the view: below it the world would be one blot. */
 const AIRPORT_DOTS_MIN_ZOOM = 5;
@@ -69,23 +59,11 @@ export function CreateRosterScreen() {
   const fieldErrors = selectedLeg ? (snapshot.createFieldErrors as { legs?: Record<string, never> }).legs?.[selectedLeg.id] : undefined;
 
   return (
-    <div className="relative h-full w-full overflow-hidden text-classic-ink" style={{ background: PLANNER_MAP_VIEW.background }}>
-      <MapContainer
-        center={PLANNER_MAP_VIEW.center}
-        zoom={PLANNER_MAP_VIEW.zoom}
-        minZoom={PLANNER_MAP_VIEW.minZoom}
-        maxBounds={PLANNER_MAP_VIEW.maxBounds}
-        maxBoundsViscosity={1}
-        preferCanvas
-        zoomControl={false}
-        attributionControl={false}
-        className="h-full w-full"
-        style={{ background: PLANNER_MAP_VIEW.background }}
-      >
-        <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap />
+    <div className="relative h-full w-full overflow-hidden text-classic-ink" style={{ background: WORLD_MAP_OPTIONS.background }}>
+      <FullWindowWorldMap>
         <PlannerAirportsLayer airports={snapshot.airports} onAirportClick={card.setAirport} />
         <RosterRouteMapLayer legs={draft.legs} selectedLegId={snapshot.selectedLegId} airports={snapshot.airports} />
-      </MapContainer>
+      </FullWindowWorldMap>
 
       <div className="absolute top-4 left-4 z-[500] flex w-[18rem] flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 48px)' }}>
         <div className="rounded-xl border border-classic-border bg-classic-surface/95 p-4">

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { MapContainer, TileLayer } from 'react-leaflet';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { NetworkTrafficLayer } from '../map/aircraft-markers.tsx';
 import { AtcBoundaryLayer } from '../map/atc-boundary-layer.tsx';
-import { BASE_MAP_TILES } from '../map/base-map.tsx';
+import { WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import { FullWindowWorldMap } from '../map/full-window-world-map.tsx';
 import { useMapPanelInset } from '../map/map-inset.ts';
 import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { SCHEDULE_LIMITS } from './schedule-filters.ts';
@@ -12,17 +12,6 @@ import { ScheduleMapLayers, scheduleMapLayerProps } from './schedule-generator-p
 import { getGenerateButtonLabel, getNetworkStatusBadge, type NetworkBadgeTone } from './schedule-screen-rules.ts';
 import { useScheduleGenerator } from './use-schedule-generator.ts';
 import { useSchedulesNetworkLayers } from './use-schedules-network-layers.ts';
-
-export const SCHEDULES_MAP_VIEW = {
-  center: [30, 0] as [number, number],
-  zoom: 3,
-  minZoom: 2,
-  maxBounds: [
-    [-85, -180],
-    [85, 180],
-  ] as [[number, number], [number, number]],
-  background: '#0b0f14',
-};
 
 /** A traffic click here pins the pilot's card and selects nothing else; one function keeps the markers' inputs equal. */
 const PIN_ONLY = () => {};
@@ -82,25 +71,13 @@ export function GenerateRosterScreen() {
   const badge = getNetworkStatusBadge(network.status, network.networkLabel);
   const label = getGenerateButtonLabel({ isGenerating: snapshot.isGenerating, canRegenerate: model.canRegenerate, hasPreview: preview !== null, cooldownSeconds: model.cooldownSeconds });
   return (
-    <div className="relative h-full w-full overflow-hidden" style={{ background: SCHEDULES_MAP_VIEW.background }}>
-      <MapContainer
-        center={SCHEDULES_MAP_VIEW.center}
-        zoom={SCHEDULES_MAP_VIEW.zoom}
-        minZoom={SCHEDULES_MAP_VIEW.minZoom}
-        maxBounds={SCHEDULES_MAP_VIEW.maxBounds}
-        maxBoundsViscosity={1}
-        preferCanvas
-        zoomControl={false}
-        attributionControl={false}
-        className="h-full w-full"
-        style={{ background: SCHEDULES_MAP_VIEW.background }}
-      >
-        <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap />
+    <div className="relative h-full w-full overflow-hidden" style={{ background: WORLD_MAP_OPTIONS.background }}>
+      <FullWindowWorldMap>
         {network.showAtc ? <AtcBoundaryLayer activeFirs={network.staffedFirs} variant="fir" /> : null}
         {network.showAtc ? <AtcBoundaryLayer activeFirs={network.staffedTracons} variant="tracon" /> : null}
         {network.showTraffic ? <NetworkTrafficLayer traffic={network.traffic} networkLabel={network.networkLabel} onSelect={PIN_ONLY} /> : null}
         <ScheduleMapLayers {...scheduleMapLayerProps(model)} />
-      </MapContainer>
+      </FullWindowWorldMap>
 
       {/* Bottom centre of the map left of any side panel; two equal spacers centre the bar, and the
           left one's minimum width moves it right, clear of the floating form, when the map is narrow. */}
