@@ -3,12 +3,8 @@
  * (100 completed rosters of 10 legs, stored through the test control), and of the pilot's stats,
  * which score them all. Run with `npx tsx bench/flight-points.ts`. Goal: flight points p95 under 5 ms.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startProductService } from '../service/product-service.ts';
-import { createTestControls, type FlownLegFacts, type FlownRosterRequest } from '../service/test-controls-client.ts';
+import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
+import { startServiceWithPilot, timedRequest as timed } from './support/bench-service.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 100;
@@ -45,28 +41,11 @@ function rosterOfDay(day: number): FlownRosterRequest {
   return { outcome: 'completed', roster: { name: `Day ${day + 1}`, aircraft: 'A320', legs }, flights };
 }
 
-async function timed(run: () => Promise<Response>): Promise<number> {
-  const started = performance.now();
-  const response = await run();
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`request failed with ${response.status}`);
-  return performance.now() - started;
-}
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'product-service-points-bench-'));
-  const secret = randomBytes(16).toString('hex');
-  const service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
-  const controls = createTestControls(service.origin, secret);
+  const pilot = { email: 'points.bench@example.com', username: 'points_bench', password: 'points bench password' };
+  const bench = await startServiceWithPilot('product-service-points-bench-', pilot);
+  const { service, controls, accessToken } = bench;
   try {
-    const pilot = { email: 'points.bench@example.com', username: 'points_bench', password: 'points bench password' };
-    const signUp = await fetch(`${service.url}/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-DXA-Client': 'desktop' },
-      body: JSON.stringify({ ...pilot, marketingOptIn: false }),
-    });
-    if (signUp.status !== 201) throw new Error(`sign-up failed with ${signUp.status}`);
-    const { accessToken } = (await signUp.json()) as { accessToken: string };
 
     const legIds: string[] = [];
     for (let day = 0; day < ROSTERS; day += 1) {
@@ -88,8 +67,7 @@ async function main(): Promise<void> {
 
     console.log(percentile(reads, 0.95) < 5 ? 'flight points p95 is under the 5 ms goal' : 'flight points p95 MISSES the 5 ms goal');
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -5,13 +5,9 @@
  * every card has figures. Each summary scores every roster and walks every leg.
  * Run with `npx tsx bench/reports-summary.ts`. Goal: p95 under 200 ms.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
-import { startProductService } from '../service/product-service.ts';
-import { createTestControls, type FlownLegFacts, type FlownRosterRequest } from '../service/test-controls-client.ts';
+import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
+import { startServiceWithPilot } from './support/bench-service.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 500;
@@ -62,19 +58,10 @@ async function timed(url: string, token: string): Promise<{ ms: number; summary:
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'product-service-reports-bench-'));
-  const secret = randomBytes(16).toString('hex');
-  const service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
-  const controls = createTestControls(service.origin, secret);
+  const pilot = { email: 'reports.bench@example.com', username: 'reports_bench', password: 'reports bench password' };
+  const bench = await startServiceWithPilot('product-service-reports-bench-', pilot);
+  const { service, controls, accessToken } = bench;
   try {
-    const pilot = { email: 'reports.bench@example.com', username: 'reports_bench', password: 'reports bench password' };
-    const signUp = await fetch(`${service.url}/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-DXA-Client': 'desktop' },
-      body: JSON.stringify({ ...pilot, marketingOptIn: false }),
-    });
-    if (signUp.status !== 201) throw new Error(`sign-up failed with ${signUp.status}`);
-    const { accessToken } = (await signUp.json()) as { accessToken: string };
 
     // The newest roster two days ago, the oldest about 3,500 days back: all inside the "Max" period.
     const nowMs = Date.now();
@@ -99,8 +86,7 @@ async function main(): Promise<void> {
     const p95 = percentile(samples, 0.95);
     console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

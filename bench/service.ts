@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
+import { timedRequest as timed } from './support/bench-service.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 50;
@@ -13,14 +14,6 @@ const SETTINGS_READS = 1000;
 
 function report(label: string, samples: number[]): void {
   console.log(describeSamples(label, samples));
-}
-
-async function timed(run: () => Promise<Response>): Promise<number> {
-  const started = performance.now();
-  const response = await run();
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`request failed with ${response.status}`);
-  return performance.now() - started;
 }
 
 async function main(): Promise<void> {
