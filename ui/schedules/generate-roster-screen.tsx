@@ -10,6 +10,7 @@ import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-inpu
 import { SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { ScheduleMapLayers, scheduleMapLayerProps } from './schedule-generator-panel.tsx';
 import { getGenerateButtonLabel, getNetworkStatusBadge, type NetworkBadgeTone } from './schedule-screen-rules.ts';
+import { AircraftTypeOptions, AirlineOptions, LegCountOptions } from './schedule-filter-options.tsx';
 import { useScheduleGenerator } from './use-schedule-generator.ts';
 import { useSchedulesNetworkLayers } from './use-schedules-network-layers.ts';
 
@@ -109,21 +110,7 @@ export function GenerateRosterScreen() {
           <p className="text-sm text-classic-secondary">Pick an airline and the system will randomly chain real flights from its schedule.</p>
           <ClassicField label="Airline" htmlFor="generate-roster-airline">
             <select id="generate-roster-airline" className={CLASSIC_INPUT} disabled={snapshot.isLoadingAirlines} value={filters.airlineId} onChange={(event) => updateFilter('airlineId', event.target.value)}>
-              <option value="">{snapshot.isLoadingAirlines ? 'Loading…' : '— select an airline —'}</option>
-              {model.availableAirlines.length > 0 ? (
-                <optgroup label="Available">
-                  {model.availableAirlines.map((airline) => (
-                    <option key={airline.id} value={airline.id}>{`${airline.icaoCode} — ${airline.name} (${airline.flightCount})`}</option>
-                  ))}
-                </optgroup>
-              ) : null}
-              {model.comingSoonAirlines.length > 0 ? (
-                <optgroup label="Coming Soon">
-                  {model.comingSoonAirlines.map((airline) => (
-                    <option key={airline.id} value={airline.id} disabled>{`${airline.icaoCode} — ${airline.name}`}</option>
-                  ))}
-                </optgroup>
-              ) : null}
+              <AirlineOptions model={model} />
             </select>
           </ClassicField>
           <div className="grid grid-cols-2 gap-3">
@@ -145,18 +132,13 @@ export function GenerateRosterScreen() {
             </ClassicField>
             <ClassicField label="Legs" htmlFor="generate-roster-legs">
               <select id="generate-roster-legs" className={CLASSIC_INPUT} value={filters.legCount} onChange={(event) => updateFilter('legCount', event.target.value)}>
-                {[1, 2, 3, 4, 5].map((count) => (
-                  <option key={count} value={count}>{count}</option>
-                ))}
+                <LegCountOptions />
               </select>
             </ClassicField>
           </div>
           <ClassicField label="Aircraft type" htmlFor="generate-roster-aircraft-type">
             <select id="generate-roster-aircraft-type" className={CLASSIC_INPUT} disabled={!filters.airlineId || snapshot.isLoadingRoutes || snapshot.aircraftTypes.length === 0} value={filters.aircraftType} onChange={(event) => updateFilter('aircraftType', event.target.value)}>
-              <option value="">{snapshot.isLoadingRoutes ? 'Loading types…' : 'Any type'}</option>
-              {snapshot.aircraftTypes.map((type) => (
-                <option key={type} value={type}>{type}</option>
-              ))}
+              <AircraftTypeOptions snapshot={snapshot} />
             </select>
           </ClassicField>
           <ClassicField label={`Roster start (OBT, ${zone})`} htmlFor="generate-roster-start-obt">

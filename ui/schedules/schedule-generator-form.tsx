@@ -5,6 +5,7 @@ import { SectionLabel } from '../kit/frames.tsx';
 import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { GENERATION_TYPE_HUB_RETURNS, SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { buildSchedulePreviewRows, getGenerateButtonLabel } from './schedule-screen-rules.ts';
+import { AircraftTypeOptions, AirlineOptions, LegCountOptions } from './schedule-filter-options.tsx';
 import type { ScheduleGeneratorModel } from './use-schedule-generator.ts';
 
 export const SCHEDULE_PREVIEW_COLUMNS: DataTableColumn[] = [
@@ -21,6 +22,26 @@ export const HUB_RETURNS_TEXT =
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Scrolling the panel over a number field must not change it: the wheel takes the focus away first. */
 const blurOnWheel = (event: { currentTarget: HTMLInputElement }) => event.currentTarget.blur();
+
+/** A flight-duration bound in whole minutes, kept within the generator's limits. */
+function MinutesField({ bound, model }: { bound: 'min' | 'max'; model: Pick<ScheduleGeneratorModel, 'filters' | 'updateFilter'> }) {
+  const key = bound === 'min' ? 'minDurationMins' : 'maxDurationMins';
+  const id = `generate-roster-${bound}-minutes`;
+  return (
+    <FormField label={bound === 'min' ? 'Min minutes' : 'Max minutes'} htmlFor={id}>
+      <input
+        id={id}
+        type="number"
+        min={SCHEDULE_LIMITS.minDurationMins}
+        max={SCHEDULE_LIMITS.maxDurationMins}
+        value={model.filters[key]}
+        className={INPUT_CLASS}
+        onWheel={blurOnWheel}
+        onChange={(event) => model.updateFilter(key, event.target.value)}
+      />
+    </FormField>
+  );
+}
 
 export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel }) {
   const { snapshot, filters, updateFilter } = model;
@@ -61,21 +82,7 @@ export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel
               value={filters.airlineId}
               onChange={(event) => updateFilter('airlineId', event.target.value)}
             >
-              <option value="">{snapshot.isLoadingAirlines ? 'Loading…' : '— select an airline —'}</option>
-              {model.availableAirlines.length > 0 ? (
-                <optgroup label="Available">
-                  {model.availableAirlines.map((airline) => (
-                    <option key={airline.id} value={airline.id}>{`${airline.icaoCode} — ${airline.name} (${airline.flightCount})`}</option>
-                  ))}
-                </optgroup>
-              ) : null}
-              {model.comingSoonAirlines.length > 0 ? (
-                <optgroup label="Coming Soon">
-                  {model.comingSoonAirlines.map((airline) => (
-                    <option key={airline.id} value={airline.id} disabled>{`${airline.icaoCode} — ${airline.name}`}</option>
-                  ))}
-                </optgroup>
-              ) : null}
+              <AirlineOptions model={model} />
             </select>
           </FormField>
           <FormField label="Aircraft type" htmlFor="generate-roster-aircraft-type">
@@ -86,10 +93,7 @@ export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel
               value={filters.aircraftType}
               onChange={(event) => updateFilter('aircraftType', event.target.value)}
             >
-              <option value="">{snapshot.isLoadingRoutes ? 'Loading types…' : 'Any type'}</option>
-              {snapshot.aircraftTypes.map((type) => (
-                <option key={type} value={type}>{type}</option>
-              ))}
+              <AircraftTypeOptions snapshot={snapshot} />
             </select>
           </FormField>
           <FormField label="Generation type" htmlFor="generate-roster-generation-type">
@@ -102,35 +106,11 @@ export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel
           </FormField>
           <FormField label="Legs" htmlFor="generate-roster-legs">
             <select id="generate-roster-legs" className={INPUT_CLASS} value={filters.legCount} onChange={(event) => updateFilter('legCount', event.target.value)}>
-              {[1, 2, 3, 4, 5].map((count) => (
-                <option key={count} value={count}>{count}</option>
-              ))}
+              <LegCountOptions />
             </select>
           </FormField>
-          <FormField label="Min minutes" htmlFor="generate-roster-min-minutes">
-            <input
-              id="generate-roster-min-minutes"
-              type="number"
-              min={SCHEDULE_LIMITS.minDurationMins}
-              max={SCHEDULE_LIMITS.maxDurationMins}
-              value={filters.minDurationMins}
-              className={INPUT_CLASS}
-              onWheel={blurOnWheel}
-              onChange={(event) => updateFilter('minDurationMins', event.target.value)}
-            />
-          </FormField>
-          <FormField label="Max minutes" htmlFor="generate-roster-max-minutes">
-            <input
-              id="generate-roster-max-minutes"
-              type="number"
-              min={SCHEDULE_LIMITS.minDurationMins}
-              max={SCHEDULE_LIMITS.maxDurationMins}
-              value={filters.maxDurationMins}
-              className={INPUT_CLASS}
-              onWheel={blurOnWheel}
-              onChange={(event) => updateFilter('maxDurationMins', event.target.value)}
-            />
-          </FormField>
+          <MinutesField bound="min" model={model} />
+          <MinutesField bound="max" model={model} />
           <FormField label={`Roster start (OBT, ${zone})`} htmlFor="generate-roster-start-obt">
             <DisplayZoneClockInput id="generate-roster-start-obt" value={filters.startObt} className={INPUT_CLASS} onChange={(event) => updateFilter('startObt', event.target.value)} />
           </FormField>
