@@ -100,7 +100,22 @@ export interface AutoFollowState {
   stop(): void;
 }
 
-export interface DashboardState {
+/** The map's layer switches and their setters. */
+export interface DashboardLayerFlagControls {
+  layerFlags: DashboardLayerFlags;
+  setShowVatsimTraffic: FlagSetter;
+  setShowAtcCoverage: FlagSetter;
+  setShowAirportCounts: FlagSetter;
+  setShowAirportLayouts: FlagSetter;
+  setShowCustomScenery: FlagSetter;
+  setShowPlannedRoute: FlagSetter;
+  setShowSatellite: FlagSetter;
+  setShowScreenshots: FlagSetter;
+  setWeatherLayer(name: string, isOn: boolean): void;
+  setWindLevel(level: WindLevel): void;
+}
+
+export interface DashboardState extends DashboardLayerFlagControls {
   ownSimState: SimState | null;
   ownRoster: Roster | null;
   advanceErrorMessage: string | null;
@@ -135,17 +150,6 @@ export interface DashboardState {
   activeTracons: StaffedSector[];
   vatsimStatus: OnlineDataStatus;
   relationshipColors: { friend: string; group: string };
-  layerFlags: DashboardLayerFlags;
-  setShowVatsimTraffic: FlagSetter;
-  setShowAtcCoverage: FlagSetter;
-  setShowAirportCounts: FlagSetter;
-  setShowAirportLayouts: FlagSetter;
-  setShowCustomScenery: FlagSetter;
-  setShowPlannedRoute: FlagSetter;
-  setShowSatellite: FlagSetter;
-  setShowScreenshots: FlagSetter;
-  setWeatherLayer(name: string, isOn: boolean): void;
-  setWindLevel(level: WindLevel): void;
   /** ICAO → scenery pack name while the custom-scenery layer is on, else null. */
   customSceneryPacks: Map<string, string> | null;
   isCustomSceneryAvailable: boolean;

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { readStoredText, writeStoredText } from '../lib/local-storage.ts';
 import { usePersistedFlag } from '../map/persisted-flag.ts';
 import { readWindLevel } from './dashboard-state-rules.ts';
-import type { DashboardLayerFlags, FlagSetter, WindLevel } from './dashboard-state-types.ts';
+import type { DashboardLayerFlagControls, DashboardLayerFlags, FlagSetter, WindLevel } from './dashboard-state-types.ts';
 
 export const LAYER_FLAG_KEYS = Object.freeze({
   showVatsimTraffic: 'dxa.dashboard.showVatsimTraffic',
@@ -30,20 +30,6 @@ export function useWindLevel(): [WindLevel, (level: WindLevel) => void] {
     writeStoredText(LAYER_FLAG_KEYS.windLevel, String(next));
   }, []);
   return [level, set];
-}
-
-export interface DashboardLayerFlagControls {
-  layerFlags: DashboardLayerFlags;
-  setShowVatsimTraffic: FlagSetter;
-  setShowAtcCoverage: FlagSetter;
-  setShowAirportCounts: FlagSetter;
-  setShowAirportLayouts: FlagSetter;
-  setShowCustomScenery: FlagSetter;
-  setShowPlannedRoute: FlagSetter;
-  setShowSatellite: FlagSetter;
-  setShowScreenshots: FlagSetter;
-  setWeatherLayer(name: string, isOn: boolean): void;
-  setWindLevel(level: WindLevel): void;
 }
 
 /** The map's layer switches, each kept as "1"/"0"; anything else stored reads as the default. */
