@@ -17,6 +17,7 @@ import { cruiseSnapshot, legSummary } from '../main/overlay/page-tests/overlay-f
 import { DEFAULT_CONFIG, WIDGET_KEYS } from '../main/overlay/public/overlay-frame-rules.ts';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { buildOverlayPage, OVERLAY_PUBLIC_DIR } from '../scripts/build-overlay-page.ts';
+import { refuseAllButLoopback } from '../e2e/loopback-only.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -125,12 +126,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
     // Nothing but loopback: anything else is refused and reported.
-    const outside: string[] = [];
-    await context.route('**/*', (route) => {
-      if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
-      outside.push(route.request().url());
-      return route.abort();
-    });
+    const outside = await refuseAllButLoopback(context);
     const page = await context.newPage();
     await page.goto(`${stream.origin}/overlay`);
     while (stream.streamCount() === 0) await new Promise((resolve) => setTimeout(resolve, 20));

@@ -9,6 +9,7 @@ import { OVERLAY_CONFIG_STORAGE_KEY } from '../ui/overlay/overlay-scenes.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { freeLoopbackPort, useHosts } from './harness.ts';
 import { launchHeadlessChromium } from './page-fixture.ts';
+import { refuseAllButLoopback } from './loopback-only.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { ARTIFACTS_DIR, expectHeading, refuseOutsideRequests, signInThroughForm, skipGuidedTour } from './ui-support.ts';
@@ -74,12 +75,7 @@ interface OverlayView {
 
 async function openOverlay(browser: Browser, url: string): Promise<OverlayView> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const outside: string[] = [];
-  await context.route('**/*', (route) => {
-    if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
-    outside.push(route.request().url());
-    return route.abort();
-  });
+  const outside = await refuseAllButLoopback(context);
   const page = await context.newPage();
   const streamAsks: number[] = [];
   const failedStreamAsks: number[] = [];
