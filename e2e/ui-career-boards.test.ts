@@ -4,7 +4,8 @@ import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { answerMapTiles, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -41,27 +42,13 @@ async function setCountry(pilot: Pilot, country: string): Promise<void> {
 }
 
 async function openSignedIn(pilot: Pilot, classic = false): Promise<{ page: Page; refused: string[] }> {
-  // The stand-in simulator is connected: without this the page would capture a flight into an active roster.
-  const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
-  expect(settings.status, JSON.stringify(settings.body)).toBe(200);
+  await turnOffFlightCapture(backend.service, pilot);
   const { page } = await hosts.start();
   const refused = await refuseOutsideRequests(page);
   await answerMapTiles(page);
-  if (classic) {
-    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-  }
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await expectSignedIn(page, pilot.username);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
   return { page, refused };
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
 }
 
 const leaderboardAsks = async () =>

@@ -5,7 +5,8 @@ import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { onlineFeedEnv, useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { answerMapTiles, expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -48,32 +49,18 @@ async function createPlan(pilot: Pilot, name: string, startMs: number): Promise<
 }
 
 async function openSignedIn(pilot: Pilot, classic = false): Promise<Page> {
-  // The stand-in simulator is connected: without this the page would capture a flight into an active roster.
-  const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
-  expect(settings.status, JSON.stringify(settings.body)).toBe(200);
+  await turnOffFlightCapture(backend.service, pilot);
   // Only the classic screen draws the network's layers; elsewhere traffic would sit on the schedule's dots.
   const { page } = await hosts.start(classic ? { env: onlineFeedEnv(feeds.baseUrl) } : {});
   const refused = await refuseOutsideRequests(page);
   await answerMapTiles(page);
-  if (classic) {
-    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-  }
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await expectSignedIn(page, pilot.username);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
   (page as Page & { refused?: string[] }).refused = refused;
   return page;
 }
 
 const refusedOf = (page: Page) => (page as Page & { refused?: string[] }).refused ?? [];
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
-}
 
 const deletes = async (): Promise<LoggedRequest[]> => (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'DELETE');
 

@@ -4,7 +4,8 @@ import type { FlownLegFacts } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -76,26 +77,12 @@ async function setVisibility(pilot: Pilot, reportVisibility: 'public' | 'friends
 }
 
 async function openSignedIn(pilot: Pilot, classic = false): Promise<{ page: Page; refused: string[] }> {
-  // The stand-in simulator is connected: without this the page would capture a flight into an active roster.
-  const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
-  expect(settings.status, JSON.stringify(settings.body)).toBe(200);
+  await turnOffFlightCapture(backend.service, pilot);
   const { page } = await hosts.start();
   const refused = await refuseOutsideRequests(page);
-  if (classic) {
-    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-  }
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await expectSignedIn(page, pilot.username);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
   return { page, refused };
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
 }
 
 const reportAsks = async () => (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'GET' && request.path.endsWith('/reports'));

@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Pilot, ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { expectSignedIn, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+
+/**
+ * Turns the pilot's automatic flight capture off. The stand-in simulator is connected: without this
+ * the page would capture a flight into an active roster.
+ */
+export async function turnOffFlightCapture(service: ServiceFixture, pilot: Pilot): Promise<void> {
+  const settings = await service.api('PUT', '/settings', { token: pilot.accessToken, body: { autoFlightCaptureEnabled: false } });
+  expect(settings.status, JSON.stringify(settings.body)).toBe(200);
+}
+
+/** Reloads the page in the classic design and waits for the desktop API to come back. */
+export async function switchToClassicDesign(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+  await page.reload();
+  await page.waitForFunction(() => window.desktopApp !== undefined);
+}
+
+/** Signs the pilot in through the form, past the guided tour, until host and page both know them. */
+export async function signInAs(page: Page, pilot: Pilot): Promise<void> {
+  await skipGuidedTour(page, pilot.userId);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await expectSignedIn(page, pilot.username);
+}
+
+/** Moves the page to one of its screens by the address's hash, as a link would. */
+export async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
+}
+
+/** Signs the pilot in through the form, past the guided tour, until the page shows the stand-in simulator connected. */
+export async function signInWithSimulator(page: Page, pilot: Pilot): Promise<void> {
+  await skipGuidedTour(page, pilot.userId);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+}
