@@ -3,11 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { createActiveShuttle, type ShuttleLeg } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { answerMapTiles, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { goTo, signInWithSimulator } from './signed-in-page.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -50,41 +52,8 @@ const isInBlocks = (request: LoggedRequest) => request.path.endsWith('/events') 
 const isInBlocksOf = (legId: string) => (request: LoggedRequest) => isInBlocks(request) && request.path.includes(`/legs/${legId}/`);
 const advanceCount = async (rosterId: string) => (await requests()).filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${rosterId}/advance`)).length;
 
-type LegPlan = [depIcao: string, arrIcao: string, callsign: string, extra?: Record<string, unknown>];
-
-/** Legs two hours apart, the first push back ten minutes after the simulator's start; Zurich to Geneva and back by default. */
-async function createShuttle(pilot: Pilot, plans: LegPlan[] = [['LSZH', 'LSGG', 'TBR128'], ['LSGG', 'LSZH', 'TBR129']]): Promise<Roster> {
-  const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
-  const leg = ([depIcao, arrIcao, callsign, extra = {}]: LegPlan, offset: number) => ({
-    ...extra,
-    depIcao,
-    arrIcao,
-    callsign,
-    estimatedFuelKg: 900,
-    scheduledOffBlocksUtc: at(offset + 10),
-    scheduledDepartureUtc: at(offset + 20),
-    scheduledArrivalUtc: at(offset + 60),
-    scheduledInBlocksUtc: at(offset + 70),
-  });
-  const reply = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
-    token: pilot.accessToken,
-    body: { name: 'Alpine shuttle', aircraft: 'A20N', legs: plans.map((plan, index) => leg(plan, index * 120)) },
-  });
-  expect(reply.status).toBe(201);
-  return reply.body.activeRoster;
-}
-
-async function signIn(page: Page, pilot: Pilot): Promise<void> {
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
-}
+/** Zurich to Geneva and back unless other legs are given, timed from the simulator's start. */
+const createShuttle = (pilot: Pilot, plans?: ShuttleLeg[]): Promise<Roster> => createActiveShuttle(backend.service, pilot, scenarioStartMs, plans);
 
 async function setWindowWidth(page: Page, width: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -107,7 +76,7 @@ describe('the active roster in the new design', () => {
     const { page, browser } = await hosts.start();
     await browser.contexts()[0].grantPermissions(['clipboard-read', 'clipboard-write']);
     const refused = await refuseOutsideRequests(page);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await setWindowWidth(page, 1320);
     await goTo(page, 'roster');
 
@@ -210,7 +179,7 @@ describe('the active roster in the classic design', () => {
     await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await goTo(page, 'roster');
 
     const cards = page.getByTestId('roster-leg-card');
@@ -269,7 +238,7 @@ describe('the end of a leg in the new design', () => {
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
     const tiles = await answerMapTiles(page);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await goTo(page, 'roster');
     await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
 
@@ -313,7 +282,7 @@ describe('the end of a leg in the new design', () => {
     const host = await hosts.start();
     const { page } = host;
     await refuseOutsideRequests(page);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await goTo(page, 'roster');
     await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
 
@@ -382,7 +351,7 @@ describe('the debrief of a stored roster', () => {
     });
     const { page } = await hosts.start();
     await refuseOutsideRequests(page);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await goTo(page, `finished-roster/${stored.id}`);
 
     await page.getByText('Roster Complete').waitFor({ timeout: 15_000 });

@@ -3,11 +3,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { createActiveShuttle, ZURICH_GENEVA_AND_BACK } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { signInWithSimulator } from './signed-in-page.ts';
+import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -32,31 +34,12 @@ const hosts = useHosts(() => ({
   env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate', TB_BRIDGE_GSX_MENU_FILE: menuFile },
 }));
 
-async function createShuttle(pilot: Pilot): Promise<Roster> {
-  const at = (minutes: number) => new Date(scenarioStartMs + minutes * 60_000).toISOString();
-  const leg = (depIcao: string, arrIcao: string, callsign: string, offset: number) => ({
-    depIcao,
-    arrIcao,
-    callsign,
-    aircraft: 'A20N',
-    estimatedFuelKg: 900,
-    scheduledOffBlocksUtc: at(offset + 10),
-    scheduledDepartureUtc: at(offset + 20),
-    scheduledArrivalUtc: at(offset + 60),
-    scheduledInBlocksUtc: at(offset + 70),
-  });
-  const reply = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
-    token: pilot.accessToken,
-    body: { name: 'Alpine shuttle', aircraft: 'A20N', legs: [leg('LSZH', 'LSGG', 'TBR128', 0), leg('LSGG', 'LSZH', 'TBR129', 120)] },
-  });
-  expect(reply.status).toBe(201);
-  return reply.body.activeRoster;
-}
+/** Zurich to Geneva and back, each leg naming its aircraft, timed from the simulator's start. */
+const createShuttle = (pilot: Pilot): Promise<Roster> =>
+  createActiveShuttle(backend.service, pilot, scenarioStartMs, ZURICH_GENEVA_AND_BACK.map(([dep, arr, callsign]) => [dep, arr, callsign, { aircraft: 'A20N' }]));
 
 async function openGsxCentre(page: Page, pilot: Pilot): Promise<void> {
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+  await signInWithSimulator(page, pilot);
   await page.evaluate(() => {
     window.location.hash = 'gsx-centre';
   });
