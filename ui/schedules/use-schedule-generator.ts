@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { getDesktopApi, getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { getDesktopApi, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { normalizeAirportList } from '../reference-data/airport-directory.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { useDesktopAirportList } from '../reference-data/use-desktop-airport-list.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { scheduleGeneratorStore } from './schedule-generator-instance.ts';
 import { COOLDOWN_TICK_MS, type ScheduleAirline, type ScheduleGeneratorSnapshot, type ScheduleGeneratorStore } from './schedule-generator-store.ts';
@@ -37,23 +38,6 @@ export interface ScheduleGeneratorModel {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function useAllAirports(desktopApi: DesktopApiValue): AirportRecord[] {
-  const [airports, setAirports] = useState<AirportRecord[]>([]);
-  useEffect(() => {
-    const getAll = getDesktopMethod(desktopApi, 'airports', 'getAll');
-    if (!getAll) return undefined;
-    let isCurrent = true;
-    Promise.resolve(getAll())
-      .then((reply: unknown) => {
-        if (isCurrent) setAirports(normalizeAirportList(reply));
-      })
-      .catch(() => {});
-    return () => {
-      isCurrent = false;
-    };
-  }, [desktopApi]);
-  return airports;
-}
 
 const NO_PREVIEW_LEGS: PreviewLegForMap[] = [];
 const previewLegCache = new WeakMap<object, PreviewLegForMap[]>();
@@ -83,7 +67,7 @@ function useCooldownTicks(isCoolingDown: boolean): void {
 export function useScheduleGenerator(store: ScheduleGeneratorStore = scheduleGeneratorStore, givenApi?: DesktopApiValue): ScheduleGeneratorModel {
   const desktopApi = useMemo(() => givenApi ?? getDesktopApi(), [givenApi]);
   const subscribed = useStoreSnapshot(store);
-  const airports = useAllAirports(desktopApi);
+  const airports = useDesktopAirportList(desktopApi, normalizeAirportList);
   const airlineId = subscribed.filters.airlineId;
 
   useEffect(() => {
