@@ -6,6 +6,7 @@ import { useNowTicker } from '../time/now-ticker.ts';
 import { dateInputToNoonEpochMs } from '../time/time-display-service.ts';
 import { DraftLegEditor } from './draft-leg-editor.tsx';
 import { DraftLegListSection, RosterDraftHeaderForm } from './roster-editor-header.tsx';
+import { headerFormProps, legEditorProps, legListProps } from './roster-editor-part-props.ts';
 import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
 import { AirportInfoPanel, RosterSaveReview, useEditorTimes } from './roster-save-review.tsx';
 import { useCreateRosterScreen, type RosterEditorActions, type RosterEditorSnapshot } from './use-create-roster-screen.ts';
@@ -95,59 +96,13 @@ export function CreateRosterPanel({ onMapExtrasChange }: { onMapExtrasChange: (e
   return (
     <div className="flex h-full min-h-0 flex-col bg-surface text-ink">
       <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto p-4">
-        <RosterDraftHeaderForm
-          design="new"
-          draft={draft}
-          aircraftSuggestions={snapshot.aircraftSuggestions}
-          aircraftErrorMessage={snapshot.aircraftErrorMessage}
-          isAircraftLoading={snapshot.isAircraftLoading}
-          isLoading={snapshot.isCreateLoading}
-          onDraftNameChange={actions.updateDraftName}
-          onDraftAircraftTypeChange={actions.updateDraftAircraftType}
-          onDraftAircraftTypeSelect={actions.selectDraftAircraftType}
-          onToggleAdvancedMode={actions.toggleAdvancedMode}
-          onToggleShortTurnarounds={actions.toggleShortTurnarounds}
-          onPlanStartDateChange={actions.updatePlanStartDate}
-          onCancel={actions.cancel}
-        />
+        <RosterDraftHeaderForm {...headerFormProps('new', snapshot, actions)} />
         <DraftLegListSection
-          design="new"
-          legs={draft.legs}
-          selectedLegId={snapshot.selectedLegId}
-          isLoading={snapshot.isCreateLoading}
-          isAdvancedMode={draft.advancedMode}
-          onSelectLeg={actions.selectLeg}
-          onAddLeg={actions.addDraftLeg}
-          onAddLegWithChangeover={actions.addDraftLegWithChangeover}
+          {...legListProps('new', snapshot, actions, snapshot.simbriefImportError)}
           onImportLegFromSimbrief={() => void actions.importNextLegFromSimbrief()}
-          simbriefUsername={snapshot.simbriefUsername}
-          isSimbriefLoading={snapshot.isSimbriefLoading}
-          simbriefError={snapshot.simbriefImportError}
         />
         <DraftLegEditor
-          design="new"
-          leg={selectedLeg}
-          legIndex={selectedIndex}
-          totalLegs={draft.legs.length}
-          computedTimes={selectedLeg ? times.timesById[selectedLeg.id] : undefined}
-          dayOffsets={selectedLeg ? times.dayOffsetsById[selectedLeg.id] : undefined}
-          isLoading={snapshot.isCreateLoading}
-          isSimbriefLoading={snapshot.isSimbriefLoading}
-          simbriefError={snapshot.simbriefError}
-          simbriefUsername={snapshot.simbriefUsername}
-          onSendToSimbrief={(legId) => void actions.sendToSimbrief(legId)}
-          onPullFromSimbrief={(legId) => void actions.pullFromSimbrief(legId)}
-          fieldErrors={fieldErrors}
-          cascadeNotice={snapshot.cascadeNotice}
-          airports={snapshot.airports}
-          isAdvancedMode={draft.advancedMode}
-          legAircraftSuggestions={snapshot.legAircraftSuggestions}
-          isAircraftLoading={snapshot.isAircraftLoading}
-          aircraftErrorMessage={snapshot.aircraftErrorMessage}
-          onFieldChange={actions.updateDraftLegField}
-          onFieldCommit={actions.commitDraftLegObt}
-          onRemove={actions.removeDraftLeg}
-          onReorder={actions.reorderDraftLeg}
+          {...legEditorProps('new', snapshot, actions, times, fieldErrors)}
           legAirframes={snapshot.legAirframes}
           isPlanning={isPlan}
           hasActiveRoster={snapshot.hasActiveRoster}

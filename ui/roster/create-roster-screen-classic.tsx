@@ -8,6 +8,7 @@ import { useNowTicker } from '../time/now-ticker.ts';
 import { useAirportCard } from './create-roster-panel.tsx';
 import { DraftLegEditor } from './draft-leg-editor.tsx';
 import { DraftLegListSection, RosterDraftHeaderForm } from './roster-editor-header.tsx';
+import { headerFormProps, legEditorProps, legListProps } from './roster-editor-part-props.ts';
 import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
 import { RosterSaveReview, useEditorTimes } from './roster-save-review.tsx';
 import { rosterService } from './roster-service.ts';
@@ -67,66 +68,16 @@ export function CreateRosterScreen() {
 
       <div className="absolute top-4 left-4 z-[500] flex w-[18rem] flex-col gap-3 overflow-y-auto" style={{ maxHeight: 'calc(100vh - 48px)' }}>
         <div className="rounded-xl border border-classic-border bg-classic-surface/95 p-4">
-          <RosterDraftHeaderForm
-            design="classic"
-            draft={draft}
-            aircraftSuggestions={snapshot.aircraftSuggestions}
-            aircraftErrorMessage={snapshot.aircraftErrorMessage}
-            isAircraftLoading={snapshot.isAircraftLoading}
-            isLoading={snapshot.isCreateLoading}
-            onDraftNameChange={actions.updateDraftName}
-            onDraftAircraftTypeChange={actions.updateDraftAircraftType}
-            onDraftAircraftTypeSelect={actions.selectDraftAircraftType}
-            onToggleAdvancedMode={actions.toggleAdvancedMode}
-            onToggleShortTurnarounds={actions.toggleShortTurnarounds}
-            onPlanStartDateChange={actions.updatePlanStartDate}
-            onCancel={actions.cancel}
-          />
+          <RosterDraftHeaderForm {...headerFormProps('classic', snapshot, actions)} />
         </div>
         <div className="rounded-xl border border-classic-border bg-classic-surface/95 p-4">
-          <DraftLegListSection
-            design="classic"
-            legs={draft.legs}
-            selectedLegId={snapshot.selectedLegId}
-            isLoading={snapshot.isCreateLoading}
-            isAdvancedMode={draft.advancedMode}
-            onSelectLeg={actions.selectLeg}
-            onAddLeg={actions.addDraftLeg}
-            onAddLegWithChangeover={actions.addDraftLegWithChangeover}
-            simbriefUsername={snapshot.simbriefUsername}
-            isSimbriefLoading={snapshot.isSimbriefLoading}
-            simbriefError=""
-          />
+          <DraftLegListSection {...legListProps('classic', snapshot, actions, '')} />
         </div>
       </div>
 
       {isReviewing ? null : (
         <div className="absolute top-4 right-4 z-[500] w-[24rem] overflow-y-auto rounded-xl border border-classic-border bg-classic-surface/95 p-4" style={{ maxHeight: 'calc(100vh - 80px)' }}>
-          <DraftLegEditor
-            design="classic"
-            leg={selectedLeg}
-            legIndex={selectedIndex}
-            totalLegs={draft.legs.length}
-            computedTimes={selectedLeg ? times.timesById[selectedLeg.id] : undefined}
-            dayOffsets={selectedLeg ? times.dayOffsetsById[selectedLeg.id] : undefined}
-            isLoading={snapshot.isCreateLoading}
-            isSimbriefLoading={snapshot.isSimbriefLoading}
-            simbriefError={snapshot.simbriefError}
-            simbriefUsername={snapshot.simbriefUsername}
-            onSendToSimbrief={(legId) => void actions.sendToSimbrief(legId)}
-            onPullFromSimbrief={(legId) => void actions.pullFromSimbrief(legId)}
-            fieldErrors={fieldErrors}
-            cascadeNotice={snapshot.cascadeNotice}
-            airports={snapshot.airports}
-            isAdvancedMode={draft.advancedMode}
-            legAircraftSuggestions={snapshot.legAircraftSuggestions}
-            isAircraftLoading={snapshot.isAircraftLoading}
-            aircraftErrorMessage={snapshot.aircraftErrorMessage}
-            onFieldChange={actions.updateDraftLegField}
-            onFieldCommit={actions.commitDraftLegObt}
-            onRemove={actions.removeDraftLeg}
-            onReorder={actions.reorderDraftLeg}
-          />
+          <DraftLegEditor {...legEditorProps('classic', snapshot, actions, times, fieldErrors)} />
         </div>
       )}
 
