@@ -251,7 +251,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     // The dashboard's map asks the production tile hosts: the browser answers them itself.
     await page.context().route(MAP_TILE_HOSTS, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE }));
     if (options.waitForPage !== false) {
-      await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: Math.max(1000, deadline - Date.now()) });
+      await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: Math.max(1000, deadline - Date.now()) }).catch(async (failure: unknown) => {
+        // Say what the window shows instead: a refused launch, an error page or a page that never ran.
+        const shown = await page.evaluate(() => document.body?.innerText.slice(0, 300) ?? '').catch(() => '(unreadable)');
+        throw new Error(`The page at ${page.url()} never had desktopApp (${String(failure)}); it shows: ${JSON.stringify(shown)}\n${output().slice(-4000)}`);
+      });
     }
     return {
       process: child,

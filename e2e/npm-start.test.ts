@@ -10,9 +10,9 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 /**
  * `npm start` is the pilot's run: it must run as an installed build does. Nothing of its process
- * group may listen but the page server and the bridge (no debugging port a local process could
- * drive the window through), and a server on the development UI port must never be asked for a
- * page to show in the app window.
+ * group may listen but the page server, the bridge and the stream overlay's server (no debugging
+ * port a local process could drive the window through), and a server on the development UI port
+ * must never be asked for a page to show in the app window.
  */
 
 const screen = useVirtualDisplay();
@@ -157,6 +157,8 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
 
     appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-npm-start-'));
     const bridgePort = await freeLoopbackPort();
+    // The page turns the overlay server on once it has loaded, which may be before or after we look.
+    const overlayPort = await freeLoopbackPort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...product.hostEnv(),
@@ -165,6 +167,7 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
       TB_APP_DATA_DIR: appDataDir,
       TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
       TB_BRIDGE_PORT: String(bridgePort),
+      TB_OVERLAY_PORT: String(overlayPort),
       // Asking for a debugging port must not open one in the pilot's run.
       TB_REMOTE_DEBUGGING_PORT: '0',
     };
@@ -184,17 +187,18 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     const ports = await waitFor(
       async () => {
         const found = listeningPorts(pgid);
-        return found.includes(bridgePort) && found.length >= 2 ? found : null;
+        return found.includes(bridgePort) && found.some((port) => port !== bridgePort && port !== overlayPort) ? found : null;
       },
       'the page server and the bridge to listen',
       output,
     );
-    const others = ports.filter((port) => port !== bridgePort);
+    const others = ports.filter((port) => port !== bridgePort && port !== overlayPort);
     expect(others).toHaveLength(1);
-    expect(await refusesStrangers(others[0] ?? 0)).toBe(true);
+    const pageServerPort = others[0] ?? 0;
+    expect(await refusesStrangers(pageServerPort)).toBe(true);
     // The browser loads the page a moment after the window opens; give a pass-through its chance.
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect(listeningPorts(pgid)).toEqual(ports);
+    expect(listeningPorts(pgid).filter((port) => port !== overlayPort)).toEqual([bridgePort, pageServerPort].sort((a, b) => a - b));
     expect(stubRequests).toEqual([]);
     expect(existsSync(path.join(appDataDir, 'TarnelDravent', 'browser-profile', 'DevToolsActivePort'))).toBe(false);
     // Start at login runs npm start's launcher again, from any folder, not the bare host entry.
