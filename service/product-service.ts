@@ -50,6 +50,8 @@ import { HostedOverlayStore } from './overlay/hosted-overlay-store.ts';
 import { createHostedOverlayPages } from './overlay/hosted-overlay-pages.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
+import { createAircraftPhotoRoutes } from './routes/aircraft-photo-routes.ts';
+import { AircraftPhotoCatalogue } from './aircraft/aircraft-photo-catalogue.ts';
 import { WeatherStore } from './weather/weather-store.ts';
 import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
@@ -188,6 +190,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
   });
 
   const weather = new WeatherStore(now);
+  const aircraftPhotos = new AircraftPhotoCatalogue();
   const overlays = new HostedOverlayStore(db, now);
   const handleHostedOverlay = createHostedOverlayPages({
     overlays,
@@ -214,6 +217,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createEventRoutes({ events, challenges }),
     ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex }) }),
     ...createWeatherRoutes({ weather }),
+    ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
     ...createOverlayRoutes({ overlays }),
     ...createTwitchRoutes({
@@ -259,6 +263,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
           flownRosters: new FlownRosterSeeder({ context, store: rosterStore, rosters, penalties, fuelReports, trackLogs }),
           simulatedLivePilots,
           weather,
+          aircraftPhotos,
           timetable,
           eventCatalogue,
         }),

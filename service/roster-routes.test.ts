@@ -304,6 +304,14 @@ describe('leg edits', () => {
     expect(edited.body.activeRoster.legs[1]).toMatchObject({ registration: 'G-ABCD', atcCallsign: 'BAW12X', aircraft: 'A321' });
     expect((await call(pilot, 'PATCH', `/rosters/${roster.id}/legs/${second.id}`, { arrIcao: 'LFPG' })).status).toBe(400);
     expect((await call(pilot, 'PATCH', `/rosters/${roster.id}/legs/${second.id}`, { status: 'closed' })).status).toBe(400);
+    const numbered = await call(pilot, 'PATCH', `/rosters/${roster.id}/legs/${second.id}`, { flightNumber: 'ba12x' });
+    expect(numbered.body.activeRoster.legs[1]).toMatchObject({ flightNumber: 'BA12X' });
+    for (const flightNumber of ['BA 12', 'BA12345678901']) {
+      expect((await call(pilot, 'PATCH', `/rosters/${roster.id}/legs/${second.id}`, { flightNumber })).status).toBe(400);
+    }
+    // A destination cleared in flight is stored as the unknown arrival, recorded on landing.
+    const cleared = await call(pilot, 'PATCH', `/rosters/${roster.id}/legs/${second.id}`, { arrIcao: 'ZZZZ' });
+    expect(cleared.body.activeRoster.legs[1]).toMatchObject({ arrIcao: 'ZZZZ', flightNumber: 'BA12X' });
 
     const added = (await call(pilot, 'POST', `/rosters/${roster.id}/legs`, leg('EGLL', 'EIDW', 18))).body.activeRoster;
     expect(added.legs.map((l) => [l.sequence, l.depIcao, l.arrIcao])).toContainEqual([4, 'EGLL', 'EIDW']);

@@ -95,6 +95,10 @@ export interface TestControls {
   }): Promise<void>;
   /** Back to the seed weather, dated around the service's now. */
   resetWeather(): Promise<void>;
+  /** Sets the photo answered for each registration; null records that it has none. Others keep theirs. */
+  setAircraftPhotos(photos: Record<string, { largeUrl: string; photographer: string; link: string } | null>): Promise<void>;
+  /** Back to an empty photo catalogue. */
+  resetAircraftPhotos(): Promise<void>;
   /** Replaces the airlines' timetable the schedules answer from and generate with. */
   setTimetable(airlines: TimetableAirline[]): Promise<void>;
   /** Back to the built-in timetable. */
@@ -150,6 +154,8 @@ export function createTestControls(origin: string, secret: string): TestControls
     resetRateLimits: () => call('POST', '/rate-limits/reset'),
     setWeather: (weather) => call('PUT', '/weather', weather),
     resetWeather: () => call('POST', '/weather/reset'),
+    setAircraftPhotos: (photos) => call('PUT', '/aircraft-photos', { photos }),
+    resetAircraftPhotos: () => call('POST', '/aircraft-photos/reset'),
     setTimetable: (airlines) => call('PUT', '/schedules/timetable', { airlines }),
     resetTimetable: () => call('POST', '/schedules/timetable/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,

@@ -494,6 +494,7 @@ function buildLeg(input: RosterLegInput, sequence: number, status: string): Rost
     arrIcao: input.arrIcao,
     altIcao: input.altIcao ?? '',
     callsign: input.callsign || (input.flightNumber ?? '').toUpperCase(),
+    flightNumber: (input.flightNumber ?? '').toUpperCase(),
     atcCallsign: (input.atcCallsign ?? '').toUpperCase(),
     aircraft: input.aircraft ?? '',
     registration: (input.registration ?? '').toUpperCase(),

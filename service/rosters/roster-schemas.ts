@@ -56,6 +56,7 @@ const costIndexRange = `costIndex must be 0 to ${COST_INDEX_MAX}.`;
 const costIndex = z.number('costIndex must be a number.').int('costIndex must be a whole number.').min(0, costIndexRange).max(COST_INDEX_MAX, costIndexRange);
 const atcCallsign = text('atcCallsign', ATC_CALLSIGN_MAX_LENGTH).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'atcCallsign may hold only letters and digits.');
 const registration = text('registration', REGISTRATION_MAX_LENGTH).refine((value) => /^[A-Za-z0-9-]*$/.test(value), 'registration may hold only letters, digits and "-".');
+const flightNumber = text('flightNumber', 12).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'flightNumber may hold only letters and digits.');
 const airframeId = text('simbriefAirframeId', AIRFRAME_ID_MAX_LENGTH).refine((value) => /^[A-Za-z0-9_-]*$/.test(value), 'simbriefAirframeId may hold only letters, digits, "_" and "-".');
 
 /** One leg as the editor, the add-flight dialog and automatic capture send it. */
@@ -65,7 +66,7 @@ export const rosterLegInputSchema = z
     arrIcao: icao('arrIcao'),
     // Automatic capture sends a callsign only from a SimBrief plan, and may send a flight number.
     callsign: text('callsign', 16).optional(),
-    flightNumber: text('flightNumber', 12).refine((value) => /^[A-Za-z0-9]*$/.test(value), 'flightNumber may hold only letters and digits.').optional(),
+    flightNumber: flightNumber.optional(),
     scheduledOffBlocksUtc: scheduledTime('scheduledOffBlocksUtc'),
     scheduledDepartureUtc: scheduledTime('scheduledDepartureUtc'),
     scheduledArrivalUtc: scheduledTime('scheduledArrivalUtc'),
@@ -131,6 +132,8 @@ export const legDetailsSchema = z.strictObject({
   atcCallsign: atcCallsign.transform((value) => value.toUpperCase()).optional(),
   registration: registration.transform((value) => value.toUpperCase()).optional(),
   callsign: text('callsign', 16).optional(),
+  flightNumber: flightNumber.transform((value) => value.toUpperCase()).optional(),
+  // "ZZZZ" stands for a destination cleared in flight, recorded on landing.
   arrIcao: icao('arrIcao').optional(),
   altIcao: optionalIcao('altIcao').optional(),
   costIndex: costIndex.nullable().optional(),

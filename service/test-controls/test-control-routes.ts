@@ -16,6 +16,7 @@ import { flownRosterSchema, type FlownRosterSeeder } from './flown-roster-seeder
 import type { RequestLog } from './request-log.ts';
 import { simulatedLivePilotsSchema, type SimulatedLivePilots } from '../live/simulated-live-pilots.ts';
 import { weatherControlSchema, type WeatherStore } from '../weather/weather-store.ts';
+import { aircraftPhotoControlSchema, type AircraftPhotoCatalogue } from '../aircraft/aircraft-photo-catalogue.ts';
 import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
 import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
 
@@ -36,6 +37,7 @@ export interface TestControlDeps {
   flownRosters: FlownRosterSeeder;
   simulatedLivePilots: SimulatedLivePilots;
   weather: WeatherStore;
+  aircraftPhotos: AircraftPhotoCatalogue;
   timetable: TimetableStore;
   eventCatalogue: EventCatalogueStore;
 }
@@ -50,7 +52,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, simulatedLivePilots, weather, timetable, eventCatalogue } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, simulatedLivePilots, weather, aircraftPhotos, timetable, eventCatalogue } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -163,6 +165,12 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => (weather.apply(parseWith(weatherControlSchema, body)), noContent()),
     },
     { method: 'POST', path: '/weather/reset', handle: () => (weather.reset(), noContent()) },
+    {
+      method: 'PUT',
+      path: '/aircraft-photos',
+      handle: (body) => (aircraftPhotos.apply(parseWith(aircraftPhotoControlSchema, body)), noContent()),
+    },
+    { method: 'POST', path: '/aircraft-photos/reset', handle: () => (aircraftPhotos.reset(), noContent()) },
     {
       method: 'PUT',
       path: '/schedules/timetable',

@@ -56,6 +56,8 @@ export interface RosterLeg {
   altIcao?: string;
   callsign: string;
   atcCallsign?: string;
+  /** The commercial flight number; empty when not given. */
+  flightNumber?: string;
   aircraft?: string;
   registration?: string;
   costIndex?: number | null;
