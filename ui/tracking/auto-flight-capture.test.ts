@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Roster, RosterCreateRequest } from '../../shared/contracts/roster-records.ts';
 import { ipcError } from '../roster/test-support/fake-roster-api.ts';
-import { AUTO_CAPTURE_SIM_LOSS_GRACE_MS, AutoFlightCapture } from './auto-flight-capture.ts';
+import { AUTO_CAPTURE_SIM_LOSS_GRACE_MS, AutoFlightCapture, getAutoCapturedLegBeforeDeparture, getAutoCapturedLegInFlight } from './auto-flight-capture.ts';
 import { DeclaredFlightStore } from './declared-flight-store.ts';
 import { FakeBridge, FakeRoster, fakeAirports, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
@@ -269,5 +269,23 @@ describe('the declared destination', () => {
     expect(declared.declaredFlight).toBeNull();
     expect(rosters.saveLegDetails).toHaveBeenCalledWith({ roster: expect.any(Object) }, [{ legId: 'leg-1', details: { arrIcao: 'LFPG' } }]);
     expect(rosters.abandonActiveRoster).not.toHaveBeenCalled();
+  });
+});
+
+describe('the captured leg before departure and in flight', () => {
+  const captured = (leg: Partial<Roster['legs'][number]>, roster: Partial<Roster> = {}) => makeRoster([makeLeg(leg)], { autoCaptured: true, ...roster });
+  it.each([
+    ['at the gate', captured({}), true, true],
+    ['off blocks', captured({ status: 'active', actualOffBlocksUtc: '2026-03-01T10:02:00Z' }), true, true],
+    ['airborne', captured({ status: 'airborne', actualDepartureUtc: '2026-03-01T10:15:00Z' }), false, true],
+    ['landed, status not yet moved on', captured({ status: 'airborne', actualDepartureUtc: '2026-03-01T10:15:00Z', actualArrivalUtc: '2026-03-01T11:10:00Z' }), false, false],
+    ['arrived', captured({ status: 'arrived', actualDepartureUtc: '2026-03-01T10:15:00Z' }), false, false],
+    ['closed', captured({ status: 'closed', actualDepartureUtc: '2026-03-01T10:15:00Z' }), false, false],
+    ['a roster not captured', makeRoster([makeLeg()]), false, false],
+    ['a captured roster no longer active', captured({}, { status: 'completed' }), false, false],
+    ['no active leg', captured({}, { activeLegId: 'elsewhere' }), false, false],
+  ])('%s', (_label, roster, beforeDeparture, inFlight) => {
+    expect(getAutoCapturedLegBeforeDeparture(roster) !== null).toBe(beforeDeparture);
+    expect(getAutoCapturedLegInFlight(roster) !== null).toBe(inFlight);
   });
 });

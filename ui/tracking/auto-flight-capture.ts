@@ -99,6 +99,14 @@ export function getAutoCapturedLegBeforeDeparture(roster: Roster | null | undefi
   return leg && !hasText(leg.actualDepartureUtc) ? leg : null;
 }
 
+/** The active leg of an active auto-captured roster until it has arrived: its destination may still change. */
+export function getAutoCapturedLegInFlight(roster: Roster | null | undefined): RosterLeg | null {
+  if (roster?.status !== 'active' || roster.autoCaptured !== true) return null;
+  const leg = getActiveLeg(roster);
+  if (!leg || hasText(leg.actualArrivalUtc) || leg.status === LEG_STATUS.arrived || leg.status === LEG_STATUS.closed) return null;
+  return leg;
+}
+
 /** The aircraft stands at the airport as the capture would see it: the nearest one, or within the declared-departure radius. */
 export function isAtAirport(icao: string, fix: TimedFix, airports: AirportDirectoryView): boolean {
   if (airports.findNearestAirportIcao(fix.latDeg, fix.lngDeg) === icao) return true;

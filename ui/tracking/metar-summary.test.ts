@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMetar } from './metar-summary.ts';
+import { formatMetarSummaryParts, parseMetar } from './metar-summary.ts';
 
 const STATION = 'LSZH 121250Z';
 
@@ -50,5 +50,18 @@ describe('parseMetar', () => {
 
   it.each([null, undefined, 42, '', {}])('gives all nulls for %s', (raw) => {
     expect(parseMetar(raw)).toEqual({ pressureHpa: null, temperatureC: null, windDirectionDeg: null, windSpeedKts: null, flightCategory: null });
+  });
+});
+
+describe('formatMetarSummaryParts', () => {
+  it.each([
+    ['all parts', `${STATION} 27015G25KT 9999 15/08 Q1013`, ['1013 hPa', '15°C', '270° 15 kt']],
+    ['a direction padded to three digits', `${STATION} 09005KT 9999`, ['090° 5 kt']],
+    ['variable wind', `${STATION} VRB03KT 9999`, ['VRB 3 kt']],
+    ['a minus temperature', `${STATION} 9999 M05/M07`, ['-5°C']],
+    ['no wind part without a speed', `${STATION} 18005MPS 9999 A2992`, ['1013 hPa']],
+    ['nothing known', `${STATION} 9999`, []],
+  ])('words %s', (_label, raw, parts) => {
+    expect(formatMetarSummaryParts(parseMetar(raw))).toEqual(parts);
   });
 });

@@ -100,3 +100,15 @@ export function parseMetar(raw: unknown): MetarSummary {
     flightCategory: deriveFlightCategory(readVisibilityMetres(text), readCeilingFt(text)),
   };
 }
+
+/** The known parts as the card's chips show them: pressure, temperature, then the wind when its speed is known. */
+export function formatMetarSummaryParts(summary: MetarSummary): string[] {
+  const parts: string[] = [];
+  if (summary.pressureHpa !== null) parts.push(`${summary.pressureHpa} hPa`);
+  if (summary.temperatureC !== null) parts.push(`${summary.temperatureC}°C`);
+  if (summary.windSpeedKts !== null) {
+    const direction = summary.windDirectionDeg === null ? 'VRB' : `${String(summary.windDirectionDeg).padStart(3, '0')}°`;
+    parts.push(`${direction} ${summary.windSpeedKts} kt`);
+  }
+  return parts;
+}
