@@ -55,3 +55,10 @@ export const SATELLITE_TILE_URL = setting(
   'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
 );
 export const SATELLITE_ATTRIBUTION = setting(env.VITE_DXA_SATELLITE_ATTRIBUTION, 'Imagery &copy; Esri, Maxar, Earthstar Geographics');
+
+/** The airport ground-layout dataset ("current.json" and "{version}/{ICAO}.json"), always ending in "/". */
+export const AEROWAY_DATA_BASE_URL = setting(env.VITE_DXA_AEROWAY_DATA_BASE_URL, `${WEBSITE_BASE_URL}/aeroways/`).replace(/\/*$/, '/');
+
+/** The map's radio: the station's MP3 live stream and its web site. */
+export const RADIO_STREAM_URL = setting(env.VITE_DXA_RADIO_STREAM_URL, `https://radio.${PRODUCT_DOMAIN}/live.mp3`);
+export const RADIO_STATION_SITE_URL = setting(env.VITE_DXA_RADIO_STATION_SITE_URL, `https://radio.${PRODUCT_DOMAIN}/`);
