@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach } from 'vitest';
 import { ONLINE_NETWORK_FEEDS } from '../main/online-network/online-network-feeds.ts';
 import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../main/shell/desktop-shell.ts';
+import { RENDERER_DEV_URL_ENV } from '../main/window-service.ts';
 import { OPENED_URLS_FILE_ENV } from '../main/shell/external-opener.ts';
 
 /**
@@ -111,6 +112,9 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
     // Every page starts the local overlay server: each host on a port of its own.
     TB_OVERLAY_PORT: String(ports.overlayPort),
     TB_APP_DATA_DIR: appDataDir,
+    // A development run asks the development UI server first; test files that run side by side
+    // may hold its usual port (the npm start check does), so this one's is where nothing listens.
+    [RENDERER_DEV_URL_ENV]: ports.refusingUrl,
     // A development run opens a debugging port only when asked: any free one, found in DevToolsActivePort.
     TB_REMOTE_DEBUGGING_PORT: '0',
     TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),

@@ -51,7 +51,7 @@ import type { CancellableEvent, DesktopShell, ShellBrowserWindow } from './shell
 import { TrayService } from './tray-service.ts';
 import { simbriefService } from './simbrief/simbrief-service.ts';
 import { pinLegacyUserDataPath } from './user-data-path.ts';
-import { WindowService } from './window-service.ts';
+import { readRendererDevUrl, WindowService } from './window-service.ts';
 
 const SAVED_XPLANE_PLUGINS_FOLDER_KEY = XPLANE_PLUGINS_FOLDER_SETTING_KEY;
 export const CUSTOM_SCENERY_CACHE_FILE_NAME = 'custom-scenery-cache.json';
@@ -137,7 +137,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
     return null;
   }
 
-  const windowService = new WindowService({ windows: shell.windows, app, externalOpener: shell.shell });
+  const windowService = new WindowService({ windows: shell.windows, app, externalOpener: shell.shell, rendererDevUrl: readRendererDevUrl(process.env) });
   const trayService = new TrayService(app, shell.tray, shell.menu);
   const bridgeProcessService = modules.createBridgeProcessService(
     app.isPackaged ? { bridgeExePath: packagedBridgeExePath } : {},

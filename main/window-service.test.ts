@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeWindowFactory, type FakeWindow } from './testing/fake-shell.ts';
-import { RENDERER_DEV_URL, UPDATING_WINDOW_HTML, WINDOW_ICON_PATH, WindowService } from './window-service.ts';
+import { readRendererDevUrl, RENDERER_DEV_URL, UPDATING_WINDOW_HTML, WINDOW_ICON_PATH, WindowService } from './window-service.ts';
 
 const BUILT = '/app/dist/index.html';
 
@@ -131,5 +131,28 @@ describe('updating window', () => {
     service.closeUpdatingWindow();
     service.closeUpdatingWindow();
     expect(window.isDestroyed()).toBe(true);
+  });
+});
+
+describe('the development UI server setting', () => {
+  it.each<[string, string | undefined, string]>([
+    ['unset', undefined, RENDERER_DEV_URL],
+    ['blank', '  ', RENDERER_DEV_URL],
+    ['another loopback port, path dropped', 'http://127.0.0.1:41234/', 'http://127.0.0.1:41234'],
+    ['localhost', 'http://localhost:5174', 'http://localhost:5174'],
+    ['another machine', 'http://192.168.1.20:5173', RENDERER_DEV_URL],
+    ['https', 'https://127.0.0.1:5173', RENDERER_DEV_URL],
+    ['not an address', 'five one seven three', RENDERER_DEV_URL],
+  ])('%s gives the server to ask', (_case, value, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readRendererDevUrl({ TB_RENDERER_DEV_URL: value })).toBe(expected);
+    warn.mockRestore();
+  });
+
+  it('is the server a development run asks first', async () => {
+    const windows = new FakeWindowFactory();
+    const service = new WindowService({ windows, app: { isPackaged: false }, externalOpener: { openExternal: vi.fn(async () => undefined) }, builtPagePath: BUILT, fileExists: () => true, rendererDevUrl: 'http://127.0.0.1:41234' });
+    service.createMainWindow();
+    await vi.waitFor(() => expect(windows.created[0]?.loads[0]).toBe('http://127.0.0.1:41234'));
   });
 });

@@ -13,7 +13,22 @@ const MAIN_DIR = path.dirname(fileURLToPath(import.meta.url));
 
 /** The development UI server; its origin is the page origin for the link rules. */
 export const RENDERER_DEV_URL = 'http://127.0.0.1:5173';
-export const RENDERER_DEV_ORIGIN = new URL(RENDERER_DEV_URL).origin;
+/** Moves the development UI server elsewhere (tests point it where nothing listens). */
+export const RENDERER_DEV_URL_ENV = 'TB_RENDERER_DEV_URL';
+
+/** The development UI server a development run asks first: only an http address on this machine. */
+export function readRendererDevUrl(env: NodeJS.ProcessEnv): string {
+  const value = env[RENDERER_DEV_URL_ENV]?.trim();
+  if (!value) return RENDERER_DEV_URL;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) return url.origin;
+  } catch {
+    // not an address: the default stands
+  }
+  console.warn(`[WindowService] ${RENDERER_DEV_URL_ENV} must be an http address on this machine; using ${RENDERER_DEV_URL}`);
+  return RENDERER_DEV_URL;
+}
 export const BUILT_PAGE_PATH = path.join(MAIN_DIR, '..', 'dist', 'index.html');
 export const WINDOW_ICON_PATH = path.join(MAIN_DIR, 'assets', 'dxa_icon_512.ico');
 
@@ -30,6 +45,8 @@ export interface WindowServiceOptions {
   externalOpener: ShellExternalOpener;
   builtPagePath?: string;
   fileExists?: (filePath: string) => boolean;
+  /** The development UI server; RENDERER_DEV_URL unless given. */
+  rendererDevUrl?: string;
 }
 
 export interface CreateMainWindowOptions {
@@ -43,6 +60,7 @@ export class WindowService {
   private readonly _externalOpener: ShellExternalOpener;
   private readonly _builtPagePath: string;
   private readonly _fileExists: (filePath: string) => boolean;
+  private readonly _rendererDevUrl: string;
   private _mainWindow: ShellBrowserWindow | null = null;
   private _updatingWindow: ShellBrowserWindow | null = null;
 
@@ -52,6 +70,7 @@ export class WindowService {
     this._externalOpener = options.externalOpener;
     this._builtPagePath = options.builtPagePath ?? BUILT_PAGE_PATH;
     this._fileExists = options.fileExists ?? ((filePath) => fs.existsSync(filePath));
+    this._rendererDevUrl = options.rendererDevUrl ?? RENDERER_DEV_URL;
   }
 
   createMainWindow({ isHidden = false }: CreateMainWindowOptions = {}): ShellBrowserWindow {
@@ -112,10 +131,10 @@ export class WindowService {
         return;
       }
       try {
-        await window.loadURL(RENDERER_DEV_URL);
+        await window.loadURL(this._rendererDevUrl);
       } catch (error) {
         if (!hasBuiltPage) throw error;
-        console.warn(`[WindowService] ${RENDERER_DEV_URL} did not load; showing the built page instead`);
+        console.warn(`[WindowService] ${this._rendererDevUrl} did not load; showing the built page instead`);
         await window.loadFile(this._builtPagePath);
       }
     } catch (error) {
@@ -131,7 +150,7 @@ export class WindowService {
     };
     // The built page is served over http from the shell's own loopback origin: a reload or an
     // in-app link there stays in the window, like the development server's.
-    const leavesApp = (url: string) => isExternalWebUrl(url, RENDERER_DEV_ORIGIN) && isExternalWebUrl(url, originOf(window.webContents.getURL()));
+    const leavesApp = (url: string) => isExternalWebUrl(url, new URL(this._rendererDevUrl).origin) && isExternalWebUrl(url, originOf(window.webContents.getURL()));
     window.webContents.on('will-navigate', (event, url) => {
       if (!leavesApp(url)) return;
       event.preventDefault();
