@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sharpImageDecoder, type ShellImage } from '../shell/image-decoder.ts';
+import { FIXTURE_EXTENSIONS, makeImageFile, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
+import { ScreenshotPrepareService } from './screenshot-prepare-service.ts';
+
+let temp = '';
+const fixture = (name: string) => path.join(temp, name);
+
+beforeAll(async () => {
+  temp = mkdtempSync(path.join(os.tmpdir(), 'screenshot-prepare-'));
+  const sizes: Array<[string, FixtureFormat, number, number]> = [
+    ['wide', 'png', 3840, 2160],
+    ['wide', 'bmp24', 3840, 2160],
+    ['hd', 'webp', 1280, 720],
+    ['exact', 'jpeg', 1920, 1080],
+    ['thumb', 'png', 320, 180],
+    ['small', 'bmp32', 200, 100],
+  ];
+  for (const [name, format, width, height] of sizes) {
+    writeFileSync(fixture(`${name}-${format}${FIXTURE_EXTENSIONS[format]}`), await makeImageFile(format, width, height));
+  }
+  writeFileSync(fixture('notes.png'), 'not a picture');
+});
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+function realService() {
+  const service = new ScreenshotPrepareService();
+  service.decoder = sharpImageDecoder;
+  return service;
+}
+
+describe('preparing a screenshot for upload', () => {
+  it.each([
+    ['wide-png.png', 1920, 1080],
+    ['wide-bmp24.bmp', 1920, 1080],
+    ['hd-webp.webp', 1280, 720],
+    ['exact-jpeg.jpg', 1920, 1080],
+    ['small-bmp32.bmp', 200, 100],
+  ])('%s becomes a JPEG of %i by %i, scaled down only when wider than 1920', async (name, width, height) => {
+    const prepared = await realService().prepare(fixture(name));
+    expect(prepared).toMatchObject({ contentType: 'image/jpeg', width, height, byteSize: prepared.buffer.length });
+    const metadata = await sharp(prepared.buffer).metadata();
+    expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', width, height]);
+  });
+
+  it('fails a file that does not decode as unreadable, and passes the file system error on', async () => {
+    await expect(realService().prepare(fixture('notes.png'))).rejects.toMatchObject({
+      code: 'SCREENSHOT_UNREADABLE',
+      message: 'That file is not a readable image.',
+    });
+    await expect(realService().prepare(fixture('missing.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('resizes at the best quality, encodes at 82, and accepts exactly 5 MiB but not a byte more', async () => {
+    const encoded: number[] = [];
+    const resized: unknown[] = [];
+    const fakeImage = (width: number, bytes: number): ShellImage => ({
+      isEmpty: () => false,
+      getSize: () => ({ width, height: width / 2 }),
+      resize: (options) => (resized.push(options), fakeImage(options.width, bytes)),
+      toJPEG: async (quality) => (encoded.push(quality), Buffer.alloc(bytes)),
+    });
+    const service = new ScreenshotPrepareService();
+    service.fs = { readFile: async () => Buffer.from('bytes') };
+    service.decoder = { createFromBuffer: async () => fakeImage(3840, 5 * 1024 * 1024) };
+    expect((await service.prepare('/shots/a.png')).byteSize).toBe(5_242_880);
+    expect(resized).toEqual([{ width: 1920, quality: 'best' }]);
+    expect(encoded).toEqual([82]);
+
+    service.decoder = { createFromBuffer: async () => fakeImage(1920, 5 * 1024 * 1024 + 1) };
+    await expect(service.prepare('/shots/a.png')).rejects.toMatchObject({
+      code: 'SCREENSHOT_TOO_LARGE',
+      message: 'That screenshot is too large to upload.',
+    });
+    expect(resized).toHaveLength(1);
+
+    // Pixels that fail only when encoded are unreadable too, not a libvips message.
+    const failing = { ...fakeImage(100, 10), toJPEG: vi.fn(async () => Promise.reject(new Error('VipsJpeg: premature end'))) };
+    service.decoder = { createFromBuffer: async () => failing };
+    await expect(service.prepare('/shots/a.png')).rejects.toMatchObject({ code: 'SCREENSHOT_UNREADABLE' });
+    expect(await service.buildThumbnailDataUrl('/shots/a.png')).toBe('');
+  });
+});
+
+describe('the screenshot thumbnail', () => {
+  it.each([
+    ['wide-png.png', 320, 180],
+    ['wide-bmp24.bmp', 320, 180],
+    ['thumb-png.png', 320, 180],
+    ['small-bmp32.bmp', 200, 100],
+  ])('%s gives a JPEG data URL %i wide', async (name, width, height) => {
+    const dataUrl = await realService().buildThumbnailDataUrl(fixture(name));
+    expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const metadata = await sharp(Buffer.from(dataUrl.slice('data:image/jpeg;base64,'.length), 'base64')).metadata();
+    expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', width, height]);
+  });
+
+  it('is empty for a file that is not an image and fails for one that cannot be read', async () => {
+    expect(await realService().buildThumbnailDataUrl(fixture('notes.png'))).toBe('');
+    await expect(realService().buildThumbnailDataUrl(fixture('missing.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});

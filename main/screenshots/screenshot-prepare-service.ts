@@ -1,0 +1,87 @@
+import nodeFs from 'node:fs';
+import { MAX_SCREENSHOT_BYTES } from '../../shared/domain/screenshot-quota.ts';
+import type { ShellImage, ShellImageDecoder } from '../shell/image-decoder.ts';
+import { ScreenshotError } from './screenshot-errors.ts';
+
+export const MAXIMUM_UPLOAD_WIDTH_PX = 1920;
+export const THUMBNAIL_WIDTH_PX = 320;
+export const UPLOAD_JPEG_QUALITY = 82;
+export const THUMBNAIL_JPEG_QUALITY = 70;
+export const MAXIMUM_UPLOAD_BYTES = MAX_SCREENSHOT_BYTES;
+
+export interface PreparedScreenshot {
+  buffer: Buffer;
+  contentType: 'image/jpeg';
+  byteSize: number;
+  width: number;
+  height: number;
+}
+
+export interface PrepareFileSystem {
+  readFile(filePath: string): Promise<Buffer>;
+}
+
+const nodePrepareFileSystem: PrepareFileSystem = { readFile: (filePath) => nodeFs.promises.readFile(filePath) };
+
+export const unreadableScreenshot = () => new ScreenshotError('SCREENSHOT_UNREADABLE', 'That file is not a readable image.');
+export const screenshotTooLarge = () => new ScreenshotError('SCREENSHOT_TOO_LARGE', 'That screenshot is too large to upload.');
+
+/**
+ * Turns a screenshot file into the JPEG the service takes (at most 1920 wide and 5 MiB) and the
+ * prompt's small thumbnail. Each call reads and decodes the file afresh.
+ */
+export class ScreenshotPrepareService {
+  fs: PrepareFileSystem = nodePrepareFileSystem;
+  /** The shell's image decoder, given by the host's start-up. */
+  decoder: ShellImageDecoder | null = null;
+
+  constructor() {
+    this.reset();
+  }
+
+  async prepare(filePath: string): Promise<PreparedScreenshot> {
+    const image = await this._decode(filePath);
+    if (image.isEmpty()) throw unreadableScreenshot();
+    const scaled = image.getSize().width > MAXIMUM_UPLOAD_WIDTH_PX ? image.resize({ width: MAXIMUM_UPLOAD_WIDTH_PX, quality: 'best' }) : image;
+    const buffer = await encodeOrUnreadable(scaled, UPLOAD_JPEG_QUALITY);
+    if (buffer.length > MAXIMUM_UPLOAD_BYTES) throw screenshotTooLarge();
+    const { width, height } = scaled.getSize();
+    return { buffer, contentType: 'image/jpeg', byteSize: buffer.length, width, height };
+  }
+
+  /** A JPEG data URL, or "" when the file is not a readable image; a file that cannot be read fails. */
+  async buildThumbnailDataUrl(filePath: string): Promise<string> {
+    const image = await this._decode(filePath);
+    if (image.isEmpty()) return '';
+    const scaled = image.getSize().width > THUMBNAIL_WIDTH_PX ? image.resize({ width: THUMBNAIL_WIDTH_PX }) : image;
+    let bytes: Buffer;
+    try {
+      bytes = await scaled.toJPEG(THUMBNAIL_JPEG_QUALITY);
+    } catch {
+      return '';
+    }
+    return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  }
+
+  reset(): void {
+    this.fs = nodePrepareFileSystem;
+    this.decoder = null;
+  }
+
+  private async _decode(filePath: string): Promise<ShellImage> {
+    const bytes = await this.fs.readFile(filePath);
+    if (!this.decoder) throw new Error('The screenshot preparation has no image decoder.');
+    return this.decoder.createFromBuffer(bytes);
+  }
+}
+
+/** Pixels that fail only once they are decoded in full are as unreadable as a header that does not parse. */
+async function encodeOrUnreadable(image: ShellImage, quality: number): Promise<Buffer> {
+  try {
+    return await image.toJPEG(quality);
+  } catch {
+    throw unreadableScreenshot();
+  }
+}
+
+export const screenshotPrepareService = new ScreenshotPrepareService();

@@ -1,0 +1,56 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { makeImageFile, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
+import { sharpImageDecoder } from './image-decoder.ts';
+
+async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+  const index = (y * info.width + x) * info.channels;
+  return [data[index], data[index + 1], data[index + 2]];
+}
+
+describe('the shell image decoder', () => {
+  it.each<FixtureFormat>(['png', 'jpeg', 'webp', 'bmp24', 'bmp32'])('reads a %s file, resizes it in proportion and encodes JPEG with its colours', async (format) => {
+    const image = await sharpImageDecoder.createFromBuffer(await makeImageFile(format, 64, 36));
+    expect(image.isEmpty()).toBe(false);
+    expect(image.getSize()).toEqual({ width: 64, height: 36 });
+
+    const small = image.resize({ width: 32, quality: 'best' });
+    expect(small.getSize()).toEqual({ width: 32, height: 18 });
+    const jpeg = await small.toJPEG(90);
+    expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect((await sharp(jpeg).metadata()).width).toBe(32);
+    // Left edge red, right edge blue, the middle band green: channels and rows kept in order (BMP is stored bottom-up).
+    const [leftRed, , leftBlue] = await pixelAt(jpeg, 1, 2);
+    const [rightRed, , rightBlue] = await pixelAt(jpeg, 30, 2);
+    const [, bandGreen] = await pixelAt(jpeg, 16, 9);
+    expect(leftRed).toBeGreaterThan(200);
+    expect(leftBlue).toBeLessThan(60);
+    expect(rightBlue).toBeGreaterThan(200);
+    expect(rightRed).toBeLessThan(60);
+    expect(bandGreen).toBeGreaterThan(150);
+  });
+
+  it('gives an empty image for text, an unknown format, no bytes, and files cut off part-way', async () => {
+    const png = await makeImageFile('png', 64, 36);
+    const jpeg = await makeImageFile('jpeg', 64, 36);
+    const webp = await makeImageFile('webp', 64, 36);
+    const bmp = await makeImageFile('bmp24', 64, 36);
+    const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+    const cases: Array<[string, Buffer]> = [
+      ['a text file', Buffer.from('Screenshot notes\n')],
+      ['no bytes', Buffer.alloc(0)],
+      ['a GIF', gif],
+      ['a truncated PNG', png.subarray(0, Math.floor(png.length / 2))],
+      ['a truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length / 2))],
+      ['a truncated WebP', webp.subarray(0, Math.floor(webp.length / 2))],
+      ['a truncated BMP', bmp.subarray(0, Math.floor(bmp.length / 2))],
+      ['a BMP header alone', bmp.subarray(0, 40)],
+    ];
+    for (const [name, bytes] of cases) {
+      const image = await sharpImageDecoder.createFromBuffer(bytes);
+      expect(image.isEmpty(), name).toBe(true);
+      expect(image.getSize(), name).toEqual({ width: 0, height: 0 });
+    }
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * Real picture files for the screenshot tests and benchmarks, made on the spot: a red-to-blue
+ * gradient with a green band, so that a decode that swaps channels or drops rows shows.
+ */
+import { encode as encodeBmp } from 'bmp-ts';
+import sharp from 'sharp';
+
+export type FixtureFormat = 'png' | 'jpeg' | 'webp' | 'bmp24' | 'bmp32';
+
+export const FIXTURE_EXTENSIONS: Record<FixtureFormat, string> = {
+  png: '.png',
+  jpeg: '.jpg',
+  webp: '.webp',
+  bmp24: '.bmp',
+  bmp32: '.bmp',
+};
+
+/** RGB pixels, three bytes each, row by row from the top. */
+export function gradientPixels(width: number, height: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    const band = y > height / 3 && y < (2 * height) / 3;
+    for (let x = 0; x < width; x += 1) {
+      const index = (y * width + x) * 3;
+      const t = width > 1 ? x / (width - 1) : 0;
+      pixels[index] = Math.round(255 * (1 - t));
+      pixels[index + 1] = band ? 200 : 0;
+      pixels[index + 2] = Math.round(255 * t);
+    }
+  }
+  return pixels;
+}
+
+export async function makeImageFile(format: FixtureFormat, width: number, height: number): Promise<Buffer> {
+  const rgb = gradientPixels(width, height);
+  if (format === 'bmp24' || format === 'bmp32') {
+    // bmp-ts takes ABGR pixels.
+    const abgr = Buffer.alloc(width * height * 4);
+    for (let pixel = 0; pixel < width * height; pixel += 1) {
+      abgr[pixel * 4] = 255;
+      abgr[pixel * 4 + 1] = rgb[pixel * 3 + 2];
+      abgr[pixel * 4 + 2] = rgb[pixel * 3 + 1];
+      abgr[pixel * 4 + 3] = rgb[pixel * 3];
+    }
+    return Buffer.from(encodeBmp({ data: abgr, width, height, bitPP: format === 'bmp24' ? 24 : 32 } as Parameters<typeof encodeBmp>[0]).data);
+  }
+  const image = sharp(rgb, { raw: { width, height, channels: 3 } });
+  if (format === 'png') return image.png({ compressionLevel: 1 }).toBuffer();
+  if (format === 'jpeg') return image.jpeg({ quality: 90 }).toBuffer();
+  return image.webp({ quality: 90 }).toBuffer();
+}
