@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { TwitchMilestoneDetector } from './twitch-milestone-detector.ts';
+import { testSnapshot, type TestSnapshot } from './twitch-test-snapshots.ts';
+
+const OFF = '2026-05-01T10:02:00Z';
+const DEP = '2026-05-01T10:14:00Z';
+const ARR = '2026-05-01T11:30:00Z';
+const IN = '2026-05-01T11:38:00Z';
+const TOUCHDOWN = { touchedDownAtUtc: '2026-05-01T11:29:40Z', verticalSpeedFpm: -142.4 };
+
+/** Feeds snapshots at the given times and lists what came out, as "TYPE rate". */
+function feed(detector: TwitchMilestoneDetector, steps: [number, TestSnapshot | null][]): string[] {
+  const out: string[] = [];
+  for (const [nowMs, options] of steps) {
+    const events = options === null ? detector.flushPending(nowMs) : detector.processSnapshot(testSnapshot(options), nowMs);
+    for (const event of events) out.push(`${event.type} ${event.landingRateFpm ?? '-'}`);
+  }
+  return out;
+}
+
+describe('TwitchMilestoneDetector', () => {
+  it('records what a leg seen for the first time already reached, and announces only what follows', () => {
+    const detector = new TwitchMilestoneDetector();
+    const out = feed(detector, [
+      [0, { leg: { actual: { off: OFF, dep: DEP } } }],
+      [1000, { leg: { actual: { off: OFF, dep: DEP } } }],
+      [2000, { leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: TOUCHDOWN }],
+      [3000, { leg: { actual: { off: OFF, dep: DEP, arr: ARR, in: IN } }, landing: TOUCHDOWN }],
+    ]);
+    expect(out).toEqual(['ARR -142.4', 'IN -']);
+  });
+
+  it('announces each milestone once, in order, with its leg data', () => {
+    const detector = new TwitchMilestoneDetector();
+    feed(detector, [[0, {}]]);
+    const events = detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), 100);
+    expect(events).toEqual([
+      { type: 'OBT', legKey: 'leg-1', callsign: 'BAW123', icao: 'EGLL', atUtc: OFF, landingRateFpm: null },
+      { type: 'DEP', legKey: 'leg-1', callsign: 'BAW123', icao: 'EGLL', atUtc: DEP, landingRateFpm: null },
+    ]);
+    expect(detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), 200)).toEqual([]);
+  });
+
+  it.each<[string, [number, TestSnapshot | null][], string[]]>([
+    [
+      'a touchdown 300 ms after the arrival time gives one arrival with its rate',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { arr: ARR } } }],
+        [1300, { leg: { actual: { arr: ARR } }, landing: TOUCHDOWN }],
+        [5000, { leg: { actual: { arr: ARR } }, landing: TOUCHDOWN }],
+      ],
+      ['ARR -142.4'],
+    ],
+    [
+      'no touchdown: the arrival goes out without a rate once 2 s have passed',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { arr: ARR } } }],
+        [2500, null],
+        [2999, null],
+        [3000, null],
+        [3500, null],
+      ],
+      ['ARR -'],
+    ],
+    [
+      'the arrival and on blocks in one snapshot: the arrival first, without a rate',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { arr: ARR, in: IN } } }],
+        [4000, null],
+      ],
+      ['ARR -', 'IN -'],
+    ],
+    [
+      'on blocks releases a held arrival early',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { arr: ARR } } }],
+        [1500, { leg: { actual: { arr: ARR, in: IN } } }],
+      ],
+      ['ARR -', 'IN -'],
+    ],
+    [
+      'a touchdown before the departure belongs to an earlier flight',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { dep: DEP, arr: ARR } }, landing: { touchedDownAtUtc: '2026-05-01T09:00:00Z', verticalSpeedFpm: -500 } }],
+        [3000, null],
+      ],
+      ['DEP -', 'ARR -'],
+    ],
+    [
+      'a snapshot without a leg still flushes held arrivals',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { arr: ARR } } }],
+        [3000, { leg: null }],
+      ],
+      ['ARR -'],
+    ],
+  ])('%s', (_case, steps, expected) => {
+    expect(feed(new TwitchMilestoneDetector(), steps)).toEqual(expected);
+  });
+
+  it('keeps legs apart, so the next leg is seeded on its own', () => {
+    const detector = new TwitchMilestoneDetector();
+    const out = feed(detector, [
+      [0, {}],
+      [100, { leg: { actual: { off: OFF } } }],
+      [200, { legId: 'leg-2', leg: { actual: { off: OFF } } }],
+      [300, { legId: 'leg-2', leg: { actual: { off: OFF, dep: DEP } } }],
+      [400, { leg: { actual: { off: OFF } } }],
+    ]);
+    expect(out).toEqual(['OBT -', 'DEP -']);
+  });
+});
