@@ -180,7 +180,7 @@ export async function buildMetarReply(
   const icao = readKnownIcao(asked);
   if (icao === null || !/^[A-Za-z]{4}$/.test(icao)) return METAR_USAGE_REPLY;
   const code = icao.toUpperCase();
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = trimmedText(await fetchMetarText(code));
   } catch {
