@@ -3,8 +3,6 @@ import { unavailableDiscordPresenceService } from '../placeholders/discord-prese
 import { gsxArrivalAutomation } from '../gsx/gsx-services.ts';
 import { notificationsStore } from '../notifications/notifications-store.ts';
 import { pointsService } from '../points/points-service.ts';
-import { unavailableTwitchBotService } from '../placeholders/twitch-bot-service.ts';
-import { unavailableTwitchConnectionStore } from '../placeholders/twitch-connection-store.ts';
 import { autoCaptureAutoCloser } from '../tracking/auto-capture-auto-closer.ts';
 import { autoFlightCapture } from '../tracking/auto-flight-capture.ts';
 import { fuelReportSubmitter } from '../tracking/fuel-report-submitter.ts';
@@ -13,6 +11,8 @@ import { livePositionReporter } from '../tracking/live-position-reporter.ts';
 import { penaltyMonitor } from '../tracking/penalty-monitor.ts';
 import { penaltyThresholdStore } from '../tracking/penalty-threshold-store.ts';
 import { trackLogRecorder } from '../tracking/track-log-recorder.ts';
+import { twitchBotService } from '../twitch/twitch-bot-service.ts';
+import { twitchConnectionStore } from '../twitch/twitch-connection-store.ts';
 import type {
   DesktopBackgroundService,
   PenaltyThresholdSource,
@@ -46,8 +46,8 @@ export const defaultSharedServices: SharedServices = {
   livePositionReporter,
   fuelReportSubmitter,
   notificationsStore,
-  twitchConnectionStore: unavailableTwitchConnectionStore,
-  twitchBotService: unavailableTwitchBotService,
+  twitchConnectionStore,
+  twitchBotService,
   penaltyThresholdStore,
   penaltyMonitor,
   gsxArrivalAutomation,

@@ -6,7 +6,7 @@ import { deferred } from '../test-support/deferred.ts';
 import { LandingRatePredictionGame } from './landing-rate-predictions.ts';
 import { PredictionWinStore } from './prediction-win-store.ts';
 import { TwitchBotService } from './twitch-bot-service.ts';
-import { DEFAULT_TWITCH_BOT_SETTINGS, isCommandEnabledIn, mergeTwitchBotSettings, type TwitchBotSettings } from './twitch-bot-settings.ts';
+import { DEFAULT_TWITCH_BOT_SETTINGS, isCommandEnabledIn, mergeTwitchBotSettings, type TwitchBotSettings, type TwitchBotSettingsPatch } from './twitch-bot-settings.ts';
 import { TwitchChatCommandHandler } from './twitch-chat-command-handler.ts';
 import { TwitchMilestoneDetector } from './twitch-milestone-detector.ts';
 import { testSnapshot, type TestSnapshot } from './twitch-test-snapshots.ts';
@@ -31,7 +31,7 @@ function listeners<T>() {
   };
 }
 
-function setup(initialSettings: Partial<TwitchBotSettings> = { isEnabled: true }) {
+function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
   const snapshots = listeners<OverlaySnapshot>();
   let current = testSnapshot();
   const source = {
@@ -94,7 +94,7 @@ function setup(initialSettings: Partial<TwitchBotSettings> = { isEnabled: true }
       current = testSnapshot(options);
       snapshots.emit(current);
     },
-    setSettings(patch: Partial<TwitchBotSettings> | Record<string, unknown>) {
+    setSettings(patch: TwitchBotSettingsPatch) {
       settings = mergeTwitchBotSettings(settings, patch);
       settingsListeners.emit(settings);
     },
