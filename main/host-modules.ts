@@ -15,12 +15,10 @@ import type { TwitchAuthPort, TwitchChatPort } from './ipc/twitch-ipc.ts';
 import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
 import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
 import { overlayHttpServer } from './overlay/overlay-http-server.ts';
-import {
-  unavailableScreenshotInboxService,
-  unavailableScreenshotPrepareService,
-  unavailableScreenshotUploadService,
-  unavailableScreenshotWatcherService,
-} from './placeholders/unavailable-screenshot-services.ts';
+import { screenshotInboxService } from './screenshots/screenshot-inbox-service.ts';
+import { screenshotPrepareService } from './screenshots/screenshot-prepare-service.ts';
+import { screenshotUploadService } from './screenshots/screenshot-upload-service.ts';
+import { screenshotWatcherService } from './screenshots/screenshot-watcher-service.ts';
 import { firBoundaryService, traconBoundaryService } from './online-network/boundary-services.ts';
 import { vatsimService } from './online-network/vatsim-service.ts';
 import { vatspyAirportAliasService } from './online-network/vatspy-airport-alias-service.ts';
@@ -36,7 +34,10 @@ import type {
   FirBoundaryList,
   LegacyBridgeCleanupLike,
   LoadableData,
+  ScreenshotInboxLike,
+  ScreenshotPrepareLike,
   ScreenshotUploadLike,
+  ScreenshotWatcherLike,
   Stoppable,
   TraconBoundaryList,
   TwitchAuthLike,
@@ -52,10 +53,10 @@ export interface HostModules {
   xplanePluginInstallerService: XplanePluginInstallerLike;
   resolveBundledXplanePluginRoot(options: { isPackaged: boolean; resourcesPath: string }): string;
   customSceneryScannerService: CustomSceneryScannerLike;
-  screenshotPrepareService: unknown;
+  screenshotPrepareService: ScreenshotPrepareLike;
   screenshotUploadService: ScreenshotUploadLike;
-  screenshotWatcherService: Stoppable;
-  screenshotInboxService: unknown;
+  screenshotWatcherService: ScreenshotWatcherLike;
+  screenshotInboxService: ScreenshotInboxLike;
   gsxMenuFileService: GsxMenuReader;
   vatsimService: VatsimLike;
   firBoundaryService: FirBoundaryList;
@@ -81,10 +82,10 @@ export function createDefaultHostModules(): HostModules {
     xplanePluginInstallerService,
     resolveBundledXplanePluginRoot,
     customSceneryScannerService,
-    screenshotPrepareService: unavailableScreenshotPrepareService,
-    screenshotUploadService: unavailableScreenshotUploadService,
-    screenshotWatcherService: unavailableScreenshotWatcherService,
-    screenshotInboxService: unavailableScreenshotInboxService,
+    screenshotPrepareService,
+    screenshotUploadService,
+    screenshotWatcherService,
+    screenshotInboxService,
     gsxMenuFileService,
     vatsimService,
     firBoundaryService,

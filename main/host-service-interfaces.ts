@@ -12,7 +12,13 @@ import type {
   TraconBoundary,
 } from '../shared/contracts/online-network-records.ts';
 import type { CustomSceneryScan, XplanePluginInstallResult, XplanePluginInstallStatus } from '../shared/contracts/xplane-records.ts';
+import type { ScreenshotsIpcOptions } from './ipc/screenshots-ipc.ts';
+import type { ScreenshotPreparer, ScreenshotUploadApi } from './screenshots/screenshot-upload-service.ts';
+import type { ShellImageDecoder } from './shell/image-decoder.ts';
 import type { ShellLogger, ShellSafeStorage } from './shell/shell-types.ts';
+
+type ScreenshotThumbnails = ScreenshotsIpcOptions['prepareService'];
+type ScreenshotUploader = ScreenshotsIpcOptions['uploadService'];
 
 export interface BridgeProcessOptions {
   bridgeExePath?: string;
@@ -41,9 +47,16 @@ export interface CustomSceneryScannerLike {
   rescan(): Promise<CustomSceneryScan>;
 }
 
-export interface ScreenshotUploadLike {
-  api: unknown;
-  prepareService: unknown;
+export type ScreenshotWatcherLike = ScreenshotsIpcOptions['watcherService'];
+export type ScreenshotInboxLike = ScreenshotsIpcOptions['inboxService'];
+
+export interface ScreenshotPrepareLike extends ScreenshotPreparer, ScreenshotThumbnails {
+  decoder: ShellImageDecoder | null;
+}
+
+export interface ScreenshotUploadLike extends ScreenshotUploader {
+  api: ScreenshotUploadApi | null;
+  prepareService: ScreenshotPreparer | null;
 }
 
 export interface Stoppable {

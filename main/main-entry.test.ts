@@ -13,6 +13,10 @@ import { ReadyStepError, mainEntry, type HostRun } from './main-entry.ts';
 import type { UpdateStatus } from '../shared/contracts/app-records.ts';
 import { createFakeShell, type FakeShell } from './testing/fake-shell.ts';
 import { LEGACY_USER_DATA_FOLDER_NAME } from './user-data-path.ts';
+import { ScreenshotInboxService } from './screenshots/screenshot-inbox-service.ts';
+import { ScreenshotPrepareService } from './screenshots/screenshot-prepare-service.ts';
+import { ScreenshotUploadService } from './screenshots/screenshot-upload-service.ts';
+import { ScreenshotWatcherService } from './screenshots/screenshot-watcher-service.ts';
 import { TwitchAuthService } from './twitch/twitch-auth-service.ts';
 import { TwitchChatService } from './twitch/twitch-chat-service.ts';
 
@@ -81,10 +85,13 @@ function recordingModules(shell: FakeShell) {
       getAirports: vi.fn(async () => ({ simulator: 'xplane' as const, scannedAt: null, packCount: 0, isComplete: true, airports: [] })),
       rescan: vi.fn(async () => ({ simulator: 'xplane' as const, scannedAt: null, packCount: 0, isComplete: true, airports: [] })),
     },
-    screenshotPrepareService: {},
-    screenshotUploadService: { api: null as unknown, prepareService: null as unknown },
-    screenshotWatcherService: { stop: vi.fn(() => record('screenshotWatcher.stop')) },
-    screenshotInboxService: {},
+    screenshotPrepareService: new ScreenshotPrepareService(),
+    screenshotUploadService: new ScreenshotUploadService(),
+    screenshotWatcherService: Object.assign(new ScreenshotWatcherService(), {
+      startWithRetry: vi.fn(async (folder: string) => (record(`screenshotWatcher.startWithRetry "${folder}"`), true)),
+      stop: vi.fn(() => void record('screenshotWatcher.stop')),
+    }),
+    screenshotInboxService: new ScreenshotInboxService(),
     gsxMenuFileService: { lastReadFailure: null, setMenuFilePathOverride: vi.fn(), readMenu: vi.fn(async () => null) },
     vatsimService: {
       start: vi.fn(async () => void record('vatsim.start')),

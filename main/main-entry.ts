@@ -196,7 +196,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
   registerOverlayIpc(registry, { authSessionService, localSettingsService, sendToRenderer });
   registerNotificationsIpc(registry, authSessionService);
   registerSchedulesIpc(registry, authSessionService);
-  // The shell has no image decoder yet; the prepare service gets it once it does.
+  modules.screenshotPrepareService.decoder = shell.images;
   modules.screenshotUploadService.api = authSessionService;
   modules.screenshotUploadService.prepareService = modules.screenshotPrepareService;
   const screenshots: ScreenshotsIpcHandle = registerScreenshotsIpc(registry, {

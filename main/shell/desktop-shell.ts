@@ -8,6 +8,7 @@ import { ChromiumWindow, type WindowEnvironment } from './chromium-window.ts';
 import { OPENED_URLS_FILE_ENV, createExternalOpener, type SpawnProcess } from './external-opener.ts';
 import { FeedUpdater } from './feed-updater.ts';
 import { createFileDialogs } from './file-dialogs.ts';
+import { sharpImageDecoder } from './image-decoder.ts';
 import { ChannelRegistry } from './host-channel-registry.ts';
 import { LoginItems, resolveLaunchCommand } from './login-items.ts';
 import { PAGE_PORT_FILE_NAME, keepPort, listenOnKeptPort } from './page-port-store.ts';
@@ -263,6 +264,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     menu: menuFactory,
     shell: createExternalOpener({ platform, spawnProcess: options.spawnProcess, recordTo: env[OPENED_URLS_FILE_ENV] }),
     safeStorage: options.safeStorage ?? createSafeStorage({ isPackaged: shellApp.isPackaged, env, logger: log }),
+    images: sharpImageDecoder,
     dialog: options.dialog ?? createFileDialogs({ log }),
     autoUpdater: updater,
     protocol: schemes,

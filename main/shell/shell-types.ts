@@ -8,6 +8,8 @@
  * their constructors, and unit tests hand them small fakes.
  */
 
+import type { ShellImageDecoder } from './image-decoder.ts';
+
 /** An event that a listener may cancel (before-quit, window close, navigation). */
 export interface CancellableEvent {
   preventDefault(): void;
@@ -283,5 +285,7 @@ export interface DesktopShell {
   dialog: ShellDialogs;
   autoUpdater: ShellUpdater;
   protocol: ShellProtocol;
+  /** Decodes, resizes and encodes pictures (the screenshot uploads). */
+  images: ShellImageDecoder;
   log: ShellLogger & { setFileLevel(level: 'info' | 'warn' | 'error' | false): void };
 }

@@ -5,6 +5,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { vi } from 'vitest';
+import { sharpImageDecoder } from '../shell/image-decoder.ts';
 import { SchemeRoutes } from '../shell/scheme-routes.ts';
 import type {
   BrowserWindowOptions,
@@ -397,6 +398,8 @@ export function createFakeShell(options: FakeAppOptions = {}) {
     },
     autoUpdater: new FakeUpdater(),
     protocol: new SchemeRoutes({ warn: () => undefined }),
+    // Pure computation on bytes: the real decoder serves the tests as it is.
+    images: sharpImageDecoder,
     log,
   };
 }
