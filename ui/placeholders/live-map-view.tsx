@@ -4,6 +4,7 @@ import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap } from '../map/base-map.tsx';
 import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
+import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 
 /** What a flight-deck panel hands the map (the layout's `MapExtras`, repeated to keep this module free of the layout). */
@@ -33,6 +34,7 @@ export function UnavailableLiveMapView({ dashboard, extras }: LiveMapViewProps) 
       <BaseMap showAttribution={false}>
         <AttributionControl position="bottomright" prefix={false} />
         <DashboardMapLayers dashboard={dashboard} onAirportClick={extras?.onAirportClick ?? dashboard.selectAirport} showAllAirports={extras?.showAllAirports ?? false} />
+        {dashboard.layerFlags.showAirportLayouts ? <AirportGroundLayoutsLayer airports={dashboard.airports} /> : null}
         {extras?.layers}
       </BaseMap>
       {extras?.overlay ? <div className="pointer-events-none absolute inset-0">{extras.overlay}</div> : null}
