@@ -369,4 +369,42 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 9,
+    name: 'screenshots of legs, their likes and their stored bytes',
+    sql: `
+      -- A screenshot is "pending" from its reservation until its bytes are stored and completed;
+      -- a pending row past its lifetime holds no slot and is purged at the next reservation.
+      CREATE TABLE screenshots (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        leg_id TEXT NOT NULL REFERENCES roster_legs(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        latitude REAL,
+        longitude REAL,
+        caption TEXT NOT NULL DEFAULT '',
+        share_token TEXT UNIQUE,
+        shared_at TEXT,
+        created_at TEXT NOT NULL,
+        created_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX screenshots_leg ON screenshots(leg_id, status);
+      CREATE INDEX screenshots_user ON screenshots(user_id, status, created_at_ms);
+      CREATE INDEX screenshots_recent ON screenshots(status, created_at_ms);
+
+      CREATE TABLE screenshot_likes (
+        screenshot_id TEXT NOT NULL REFERENCES screenshots(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (screenshot_id, user_id)
+      );
+
+      -- The storage stand-in's bytes, apart so that lists never read them.
+      CREATE TABLE screenshot_files (
+        screenshot_id TEXT PRIMARY KEY REFERENCES screenshots(id) ON DELETE CASCADE,
+        bytes BLOB NOT NULL
+      );
+    `,
+  },
 ];
