@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { StreamOverlaySettingsPage } from '../overlay/stream-overlay-settings-page.tsx';
 import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.tsx';
+import { TwitchBotSection } from '../twitch/twitch-bot-section.tsx';
 import { XplanePluginSettingsPanel } from '../xplane/xplane-plugin-settings-panel.tsx';
 import type { SettingsDraft } from './settings-draft.ts';
 
@@ -37,7 +38,7 @@ export const preferencesSlots: PreferencesSlots = {
   XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
   DiscordActivitySwitch: null,
   DiscordActivityToggle: null,
-  TwitchBotSection: null,
+  TwitchBotSection,
 };
 
 // The Streaming tab reads the Twitch and Discord slots as it draws, so they may be filled later.
