@@ -5,6 +5,7 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap } from '../map/base-map.tsx';
 import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
+import { RadioPlayerPanel } from '../radio/radio-player.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 
 /** What a flight-deck panel hands the map (the layout's `MapExtras`, repeated to keep this module free of the layout). */
@@ -38,6 +39,10 @@ export function UnavailableLiveMapView({ dashboard, extras }: LiveMapViewProps) 
         {extras?.layers}
       </BaseMap>
       {extras?.overlay ? <div className="pointer-events-none absolute inset-0">{extras.overlay}</div> : null}
+      {/* The bottom-left column of the map; only its children take the pointer. */}
+      <div className="pointer-events-none absolute bottom-3 left-3 z-[1000] flex flex-col-reverse gap-2">
+        <RadioPlayerPanel />
+      </div>
     </div>
   );
 }
