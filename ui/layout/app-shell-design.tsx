@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { applyTextScale, resetTextScale } from '../design/text-scale.ts';
 import { TopBar } from '../navigation/top-bar.tsx';
-import { UnavailableScreenshotPromptLauncher as ScreenshotPromptLauncher } from '../placeholders/shell-companions.tsx';
 import { WhatsNewModal } from '../release-notes/whats-new-modal.tsx';
 import { DiversionDecisionHost } from '../roster/diversion-decision-host.tsx';
 import { RosterShareModal } from '../roster/roster-share-modal.tsx';
+import { ScreenshotPromptLauncher } from '../screenshots/screenshot-prompt-launcher.tsx';
 import type { AppShellProps } from './app-layout-types.ts';
 import { VersionBadge } from './version-badge.tsx';
 

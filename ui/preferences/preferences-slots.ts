@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { StreamOverlaySettingsPage } from '../overlay/stream-overlay-settings-page.tsx';
 import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.tsx';
+import { ScreenshotsFolderSettingsSection } from '../screenshots/screenshots-folder-settings-section.tsx';
 import { TwitchBotSection } from '../twitch/twitch-bot-section.tsx';
 import { XplanePluginSettingsPanel } from '../xplane/xplane-plugin-settings-panel.tsx';
 import type { SettingsDraft } from './settings-draft.ts';
@@ -34,7 +35,7 @@ export const preferencesSlots: PreferencesSlots = {
   StreamingSettingsTab: null,
   StreamOverlaySettingsPage,
   LogbookDataSettingsSection: null,
-  ScreenshotsFolderSettingsSection: null,
+  ScreenshotsFolderSettingsSection,
   XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
   DiscordActivitySwitch: null,
   DiscordActivityToggle: null,
