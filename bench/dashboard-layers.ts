@@ -1,7 +1,7 @@
 /**
  * The dashboard map's own layers in headless Chromium under a busy network: 2,500 pilots and 300
- * staffed FIRs from one snapshot, on the fixture page e2e/fixtures/dashboard-layers-page served by
- * Vite on loopback, tiles answered inside the browser. Prints
+ * staffed FIRs from one snapshot, on the fixture page e2e/fixtures/dashboard-layers-page built for
+ * production and served on loopback, tiles answered inside the browser. Prints
  * - new snapshot to drawn frame, the view over Europe at zoom 5 (goal p95 under 50 ms);
  * - with that load, animated pans across Europe at zooms 4, 5 and 6: requestAnimationFrame
  *   intervals (goal p95 under 16.7 ms) and long tasks (goal: none over 50 ms), beside the same
@@ -84,7 +84,8 @@ function staffedFirs(): StaffedSector[] {
 }
 
 async function main(): Promise<void> {
-  const fixture = await startPageFixture('dashboard-layers-page', { withStyles: true });
+  // React's production build, as the app ships: its development build costs far more per render.
+  const fixture = await startPageFixture('dashboard-layers-page', { withStyles: true, production: true });
   const browser = await launchHeadlessChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
@@ -106,15 +107,22 @@ async function main(): Promise<void> {
 
     // Each run hands the layers the other snapshot: every aircraft moved and turned, as after a poll.
     const applyMs: number[] = [];
+    const scriptMs: number[] = [];
     for (let run = 0; run < WARM_UPS + APPLY_RUNS; run += 1) {
-      const ms = await page.evaluate((index) => {
+      const timing = await page.evaluate((index) => {
         const { snapshots: all } = window as unknown as { snapshots: LayersSnapshot[] };
         // A fresh copy: the page would parse each answer into new objects.
         return window.dashboardLayers!.apply(structuredClone(all[index % 2]!));
       }, run);
-      if (run >= WARM_UPS) applyMs.push(ms);
+      if (run >= WARM_UPS) {
+        applyMs.push(timing.drawnMs);
+        scriptMs.push(timing.scriptMs);
+      }
     }
-    const drawn = await page.evaluate(() => ({ aircraft: document.querySelectorAll('.leaflet-marker-icon').length, sectors: document.querySelectorAll('.leaflet-pane path').length }));
+    const drawn = await page.evaluate(() => ({
+      aircraft: Number(document.querySelector<HTMLCanvasElement>('.network-traffic-canvas')?.dataset.aircraftDrawn ?? 0),
+      sectors: document.querySelectorAll('.leaflet-pane path').length,
+    }));
 
     const pan = await page.evaluate(({ zooms, pans, px }) => window.dashboardLayers!.panAcross(zooms, pans, px), { zooms: [4, 5, 6], pans: PANS_PER_ZOOM, px: PAN_PX });
     const longTasks = pan.longTasks.filter((ms) => ms > LONG_TASK_MS);
@@ -124,6 +132,7 @@ async function main(): Promise<void> {
 
     console.log(`dashboard layers: ${PILOTS} network pilots, ${FIRS} staffed FIRs (${RING_POINTS} points each); in view at zoom 5: ${drawn.aircraft} aircraft, ${drawn.sectors} sector paths`);
     console.log(`${describeSamples('new snapshot to drawn frame', applyMs)} (goal p95 under ${APPLY_GOAL_MS} ms: ${percentile(applyMs, 0.95) < APPLY_GOAL_MS ? 'met' : 'MISSED'})`);
+    console.log(`${describeSamples('  of which the page\'s own work, before the frame', scriptMs)}`);
     for (const [zoom, frames] of Object.entries(pan.framesByZoom)) {
       const p95 = percentile(frames, 0.95);
       console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms (goal p95 under ${FRAME_P95_GOAL_MS} ms: ${p95 < FRAME_P95_GOAL_MS ? 'met' : 'MISSED'})`);

@@ -7,7 +7,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { createServer, type Plugin, type PluginOption } from 'vite';
+import { build, createServer, type Plugin, type PluginOption } from 'vite';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { PROJECT_ROOT } from './harness.ts';
 
@@ -53,7 +53,83 @@ function standardFixturePage(folder: string): Plugin {
   };
 }
 
-export async function startPageFixture(folder: string, options: { withStyles?: boolean } = {}): Promise<PageFixture> {
+export interface PageFixtureOptions {
+  withStyles?: boolean;
+  /**
+   * Serves a production build instead of the development server. Benchmarks want it: React's
+   * development build diffs and logs every prop of every render, which costs more than the
+   * render itself on large lists.
+   */
+  production?: boolean;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** The fixture's main.tsx built for production into a folder of its own, served with the standard page. */
+async function startBuiltPageFixture(folder: string, plugins: PluginOption[]): Promise<PageFixture> {
+  const root = path.join(PROJECT_ROOT, 'e2e', 'fixtures', folder);
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'tb-page-fixture-build-'));
+  await build({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'silent',
+    plugins,
+    build: { outDir, emptyOutDir: true, manifest: true, rollupOptions: { input: path.join(root, 'main.tsx') } },
+  });
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>;
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error(`The build of ${folder} has no entry.`);
+  const page = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <title>${folder} fixture</title>
+    ${(entry.css ?? []).map((file) => `<link rel="stylesheet" href="/${file}" />`).join('\n    ')}
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/${entry.file}"></script>
+  </body>
+</html>
+`;
+  const server = createHttpServer((request, response) => {
+    const pathname = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+    if (pathname === '/' || pathname === '/index.html') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(page);
+      return;
+    }
+    const file = path.join(outDir, pathname);
+    if (!file.startsWith(outDir + path.sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startPageFixture(folder: string, options: PageFixtureOptions = {}): Promise<PageFixture> {
+  if (options.production) return startBuiltPageFixture(folder, [react(), ...(options.withStyles ? [tailwindcss()] : [])]);
   // A cache folder of its own, so this server's dependency bundling never meets another's.
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'tb-page-fixture-vite-'));
   const root = path.join(PROJECT_ROOT, 'e2e', 'fixtures', folder);

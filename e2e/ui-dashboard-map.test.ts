@@ -96,6 +96,9 @@ async function zoomInAt(page: Page, view: { center: [number, number]; zoom: numb
 }
 
 const aircraftInColour = (page: Page, colour: string) => page.locator(`.map-aircraft-icon[style*="${colour}"]`);
+/** The network's traffic is painted on one canvas, which says how many aircraft it drew. */
+const networkAircraftDrawn = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('.network-traffic-canvas')?.dataset.aircraftDrawn ?? -1));
 const fixLabels = (page: Page) => page.locator('.aeroway-label--route-fix');
 
 async function labelsOverlap(page: Page): Promise<boolean> {
@@ -125,7 +128,7 @@ describe('the flight deck map', () => {
     await expect.poll(() => aircraftInColour(page, '#f472b6').count(), { timeout: 15_000 }).toBe(1);
     expect(await aircraftInColour(page, '#34d399').count()).toBe(1);
     expect(await aircraftInColour(page, '#facc15').count()).toBe(2);
-    await expect.poll(() => aircraftInColour(page, '#2596be').count(), { timeout: 20_000 }).toBe(4);
+    await expect.poll(() => networkAircraftDrawn(page), { timeout: 20_000 }).toBe(4);
     // Each aircraft keeps its silhouette mask, whatever quotes the bundled image's address holds.
     const masks = await page.evaluate(() => [...document.querySelectorAll('.map-aircraft-icon')].map((element) => getComputedStyle(element).maskImage));
     expect(masks.every((mask) => mask.startsWith('url('))).toBe(true);
@@ -136,6 +139,21 @@ describe('the flight deck map', () => {
     await markupMarker.hover();
     await expect.poll(() => page.getByTestId('pilot-hover-card').textContent()).toContain(MARKUP_CALLSIGN);
     expect(await page.locator('.pilot-hover-card img').count()).toBe(0);
+
+    // A network aircraft over the Atlantic, found on the painted traffic: hover shows its card, a click pins it.
+    const mapBox = (await page.locator('[data-testid="live-map"] .leaflet-container').boundingBox())!;
+    const worldCentre = worldPixel(30, 0, 3);
+    const speedbird = worldPixel(52.1, -12.3, 3);
+    const speedbirdAt = { x: mapBox.x + mapBox.width / 2 + speedbird.x - worldCentre.x, y: mapBox.y + mapBox.height / 2 + speedbird.y - worldCentre.y };
+    await page.mouse.move(speedbirdAt.x + 3, speedbirdAt.y + 3);
+    await page.mouse.move(speedbirdAt.x, speedbirdAt.y);
+    await expect.poll(() => page.getByTestId('network-hover-card').textContent(), { timeout: 5000 }).toContain('BAW1');
+    await page.mouse.click(speedbirdAt.x, speedbirdAt.y);
+    await page.mouse.move(5, 5);
+    await page.getByTestId('pinned-hover-card').waitFor();
+    expect(await page.getByTestId('network-hover-card').textContent()).toContain('KJFK');
+    await page.getByTestId('pinned-hover-card').click();
+    await page.getByTestId('pinned-hover-card').waitFor({ state: 'detached' });
 
     // Hovering the friend shows a card; a click pins it and selects the friend.
     const friend = page.locator('.leaflet-marker-icon', { has: aircraftInColour(page, '#f472b6') });
@@ -191,7 +209,7 @@ describe('the flight deck map', () => {
       if (zoom === 8) {
         // Amsterdam's one departure shows from zoom 8; only the traffic in view is drawn.
         await page.getByTestId('airport-badge-EHAM').waitFor({ timeout: 5000 });
-        expect(await aircraftInColour(page, '#2596be').count()).toBe(2);
+        expect(await networkAircraftDrawn(page)).toBe(2);
         await saveScreenshot(page, 'dashboard-map-zoom8');
       }
     }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LivePilot } from '../dashboard/dashboard-state-types.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { AppPilotMarkers } from './aircraft-markers.tsx';
-import { sameAppPilotMarkerInputs, sameNetworkMarkerInputs, type AppPilotMarkerInputs, type NetworkMarkerInputs } from './marker-redraw-rules.ts';
+import { sameAppPilotMarkerInputs, type AppPilotMarkerInputs } from './marker-redraw-rules.ts';
 import { pinnedHoverCardStore } from './pinned-hover-card-store.ts';
 
 function livePilot(userId: string, overrides: Partial<LivePilot> = {}): LivePilot {
@@ -111,15 +111,4 @@ describe('marker redraws', () => {
     expect(sameAppPilotMarkerInputs(app(), next)).toBe(isSame);
   });
 
-  const entry = { cid: 1, callsign: 'BAW1', lat: 51, lng: 0, altitude: 35000, groundSpeed: 450, heading: 90, aircraftType: 'B77W', depIcao: 'EGLL', arrIcao: 'KJFK', route: '' };
-  const net = (overrides: Partial<typeof entry> = {}): NetworkMarkerInputs => ({ entry: { ...entry, ...overrides }, networkLabel: 'VATSIM', onSelect });
-  it.each<[string, NetworkMarkerInputs, boolean]>([
-    ['the same inputs in a new record', net({ route: 'DCT' }), true],
-    ['a heading in the same step', net({ heading: 94 }), true],
-    ['a new altitude', net({ altitude: 35100 }), false],
-    ['a new callsign', net({ callsign: 'BAW2' }), false],
-    ['a turn into the next step', net({ heading: 95 }), false],
-  ])('network pilot: %s keeps the marker: %s', (_case, next, isSame) => {
-    expect(sameNetworkMarkerInputs(net(), next)).toBe(isSame);
-  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FirBoundary, StaffedSector, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
-import { buildSectorShapes, formatSectorLabel, shapesInView } from './atc-boundary-rules.ts';
+import { buildSectorShapes, formatSectorLabel, reuseUnchangedShapes, shapesInView } from './atc-boundary-rules.ts';
 
 const fir = (id: string, names: string[], points: FirBoundary['points'] = [[[50, 0], [52, 0], [52, 2], [50, 0]]]): FirBoundary => ({
   id, isOceanic: false, points, uirs: [], firs: names.map((name, index) => ({ icao: `${id}${index}`, name, callsignPrefix: id })),
@@ -38,5 +38,38 @@ describe('sector shapes', () => {
     ['over the Pacific', { minLat: -10, maxLat: 10, minLng: 150, maxLng: 180 }, []],
   ])('draws only the sectors whose box meets the view %s', (_case, bounds, keys) => {
     expect(shapesInView(shapes, bounds).map((shape) => shape.key)).toEqual(keys);
+  });
+});
+
+describe('shapes kept across polls', () => {
+  const london = (controllers = [controller('LON_S_CTR', '129.425')], points?: FirBoundary['points']) => ({ boundary: fir('EGTT', ['London'], points), controllers });
+  const paris = () => ({ boundary: fir('LFFF', ['Paris'], [[[48, 2], [49, 2], [49, 3], [48, 2]]]), controllers: [controller('PAR_CTR', '128.100')] });
+  const first = buildSectorShapes([london(), paris()], 'fir');
+
+  it('gives back the old list when the new poll brought the same sectors as new objects', () => {
+    expect(reuseUnchangedShapes(first, buildSectorShapes([london(), paris()], 'fir'))).toBe(first);
+  });
+
+  it.each<[string, () => StaffedSector[], (kept: ReturnType<typeof buildSectorShapes>) => void]>([
+    ['a new controller keeps the outline but not the shape', () => [london([controller('LON_N_CTR', '133.700')]), paris()], (kept) => {
+      expect(kept[0]).not.toBe(first[0]);
+      expect(kept[0]!.rings).toBe(first[0]!.rings);
+      expect(kept[1]).toBe(first[1]);
+    }],
+    ['a changed outline is drawn anew', () => [london(undefined, [[[50, 0], [53, 0], [52, 2], [50, 0]]]), paris()], (kept) => {
+      expect(kept[0]!.rings).not.toBe(first[0]!.rings);
+      expect(kept[0]!.box.maxLat).toBe(53);
+      expect(kept[1]).toBe(first[1]);
+    }],
+    ['a sector gone keeps the other', () => [paris()], (kept) => {
+      expect(kept).toEqual([first[1]]);
+      expect(kept[0]).toBe(first[1]);
+    }],
+    ['the same sectors in another order', () => [paris(), london()], (kept) => {
+      expect(kept).not.toBe(first);
+      expect(kept).toEqual([first[1], first[0]]);
+    }],
+  ])('%s', (_case, next, check) => {
+    check(reuseUnchangedShapes(first, buildSectorShapes(next(), 'fir')));
   });
 });

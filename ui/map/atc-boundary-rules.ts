@@ -64,6 +64,47 @@ export function buildSectorShapes(sectors: readonly StaffedSector[] | null | und
   return shapes;
 }
 
+function sameRings(a: readonly BoundaryRing[], b: readonly BoundaryRing[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let ring = 0; ring < a.length; ring += 1) {
+    const left = a[ring]!;
+    const right = b[ring]!;
+    if (left.length !== right.length) return false;
+    for (let point = 0; point < left.length; point += 1) {
+      if (left[point]![0] !== right[point]![0] || left[point]![1] !== right[point]![1]) return false;
+    }
+  }
+  return true;
+}
+
+const sameLines = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((line, index) => line === b[index]);
+
+/**
+ * The new shapes, with each one that equals its predecessor in content replaced by that
+ * predecessor, and the old list itself when nothing changed. Every poll brings the outlines as new
+ * objects; kept identities let the map skip the sectors whose outline and controllers stayed.
+ */
+export function reuseUnchangedShapes(previous: readonly SectorShape[], next: SectorShape[]): SectorShape[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((shape) => [shape.key, shape]));
+  let allKept = previous.length === next.length;
+  const merged = next.map((shape, index) => {
+    const old = byKey.get(shape.key);
+    if (!old || !sameRings(old.rings, shape.rings)) {
+      allKept = false;
+      return shape;
+    }
+    if (old.label === shape.label && sameLines(old.controllerLines, shape.controllerLines)) {
+      if (previous[index] !== old) allKept = false;
+      return old;
+    }
+    allKept = false;
+    return { ...shape, rings: old.rings };
+  });
+  return allKept ? (previous as SectorShape[]) : merged;
+}
+
 export const boxesIntersect = (a: MapBounds, b: MapBounds): boolean => a.minLat <= b.maxLat && b.minLat <= a.maxLat && a.minLng <= b.maxLng && b.minLng <= a.maxLng;
 
 export function shapesInView(shapes: readonly SectorShape[], bounds: MapBounds): SectorShape[] {

@@ -1,8 +1,8 @@
 /**
- * When an aircraft marker must redraw: only when something its icon, position or card shows has
- * changed. Headings compare snapped, so small turns neither build icons nor redraw markers.
+ * When an app pilot's marker must redraw: only when something its icon, position or card shows
+ * has changed. Headings compare snapped, so small turns neither build icons nor redraw markers.
+ * The sizes of the network's traffic icons and the own aircraft's live here too.
  */
-import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
 import type { LivePilot } from '../dashboard/dashboard-state-types.ts';
 import { LIVE_PILOT_HEADING_STEP, snapHeading } from './aircraft-icon-rules.ts';
 
@@ -36,27 +36,6 @@ export function sameAppPilotMarkerInputs(a: AppPilotMarkerInputs, b: AppPilotMar
     p.timestampUtc === q.timestampUtc &&
     a.airports === b.airports &&
     a.iconKey === b.iconKey &&
-    a.onSelect === b.onSelect
-  );
-}
-
-export interface NetworkMarkerInputs {
-  entry: NetworkTrafficEntry;
-  networkLabel: string;
-  onSelect: (cid: number | string) => void;
-}
-
-export function sameNetworkMarkerInputs(a: NetworkMarkerInputs, b: NetworkMarkerInputs): boolean {
-  const p = a.entry;
-  const q = b.entry;
-  return (
-    p.lat === q.lat &&
-    p.lng === q.lng &&
-    snapHeading(p.heading, NETWORK_AIRCRAFT_HEADING_STEP) === snapHeading(q.heading, NETWORK_AIRCRAFT_HEADING_STEP) &&
-    p.callsign === q.callsign &&
-    p.altitude === q.altitude &&
-    p.groundSpeed === q.groundSpeed &&
-    a.networkLabel === b.networkLabel &&
     a.onSelect === b.onSelect
   );
 }
