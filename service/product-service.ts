@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -50,6 +51,9 @@ import { HostedOverlayStore } from './overlay/hosted-overlay-store.ts';
 import { createHostedOverlayPages } from './overlay/hosted-overlay-pages.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
+import { createScreenshotRoutes, type ScreenshotAvailability } from './routes/screenshot-routes.ts';
+import { STORAGE_PREFIX, ScreenshotUploadSigner, createStorageHandler } from './screenshots/screenshot-storage.ts';
+import { ScreenshotStore } from './screenshots/screenshot-store.ts';
 import { createAircraftPhotoRoutes } from './routes/aircraft-photo-routes.ts';
 import { AircraftPhotoCatalogue } from './aircraft/aircraft-photo-catalogue.ts';
 import { WeatherStore } from './weather/weather-store.ts';
@@ -199,6 +203,12 @@ export async function startProductService(options: ProductServiceOptions): Promi
     heartbeatIntervalMs: options.overlayHeartbeatMs,
   });
   const timetable = new TimetableStore();
+  const screenshots = new ScreenshotStore(db);
+  // Upload addresses live ten minutes at most, so a key of this run alone is enough.
+  const screenshotSigner = new ScreenshotUploadSigner(randomBytes(32));
+  const screenshotAvailability: ScreenshotAvailability = { uploadsAvailable: true };
+  // Known once listening; the service's own pages (origin or its "localhost" twin) may send changes.
+  let ownOrigins: string[] = [];
 
   const implementations: Implementations = {
     ...createAuthRoutes({ context, users, tokens, resetCodes, outbox, rateLimiter, rateLimits }),
@@ -220,6 +230,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
     ...createOverlayRoutes({ overlays }),
+    ...createScreenshotRoutes({ context, store: screenshots, signer: screenshotSigner, availability: screenshotAvailability, origin: () => ownOrigins[0] ?? '' }),
     ...createTwitchRoutes({
       settings: { ...DEFAULT_TWITCH_RELAY_BASES, ...options.twitch },
       fetchFn: options.twitch?.fetchFn ?? ((url, init) => globalThis.fetch(url, init)),
@@ -266,23 +277,36 @@ export async function startProductService(options: ProductServiceOptions): Promi
           aircraftPhotos,
           timetable,
           eventCatalogue,
+          screenshotAvailability,
         }),
       )
     : null;
 
-  // Known once listening; the service's own pages (origin or its "localhost" twin) may send changes.
-  let ownOrigins: string[] = [];
+  const handleStorage = createStorageHandler({
+    store: screenshots,
+    signer: screenshotSigner,
+    bodyBudget,
+    now,
+    log,
+    ownOrigins: () => ownOrigins,
+    faults: options.testControls ? faults : null,
+  });
   const server = createServer({ keepAliveTimeout: 5000 }, (request, response) => {
+    const url = request.url ?? '/';
+    const queryStart = url.indexOf('?');
+    const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
+    const rawQuery = queryStart === -1 ? '' : url.slice(queryStart + 1);
+    // The storage stand-in takes picture bytes, not JSON, and checks its own requests.
+    if (rawPath.startsWith(`${STORAGE_PREFIX}/`)) {
+      void handleStorage(request, response, rawPath, rawQuery);
+      return;
+    }
     try {
       checkRequestHeaders(request.method ?? 'GET', request.headers, ownOrigins);
     } catch (error) {
       sendError(response, error as ServiceError);
       return;
     }
-    const url = request.url ?? '/';
-    const queryStart = url.indexOf('?');
-    const rawPath = queryStart === -1 ? url : url.slice(0, queryStart);
-    const rawQuery = queryStart === -1 ? '' : url.slice(queryStart + 1);
     // The hosted overlay's public page, assets and streams come before the API they sit beside.
     const hosted = handleHostedOverlay(request, response, rawPath, rawQuery);
     void hosted.then((handled) => {

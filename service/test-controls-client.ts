@@ -118,6 +118,8 @@ export interface TestControls {
   setEventCatalogue(catalogue: EventCatalogue): Promise<void>;
   /** Back to the built-in events and challenges. */
   resetEventCatalogue(): Promise<void>;
+  /** Off: every screenshot reservation and completion answers 503 "SCREENSHOTS_UNAVAILABLE". */
+  setScreenshotUploadsAvailable(uploadsAvailable: boolean): Promise<void>;
 }
 
 export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
@@ -157,6 +159,7 @@ export function createTestControls(origin: string, secret: string): TestControls
     setAircraftPhotos: (photos) => call('PUT', '/aircraft-photos', { photos }),
     resetAircraftPhotos: () => call('POST', '/aircraft-photos/reset'),
     setTimetable: (airlines) => call('PUT', '/schedules/timetable', { airlines }),
+    setScreenshotUploadsAvailable: (uploadsAvailable) => call('PUT', '/screenshots/availability', { uploadsAvailable }),
     resetTimetable: () => call('POST', '/schedules/timetable/reset'),
     storeFlownRoster: async (emailOrUserId, request) => (await call<{ roster: Roster }>('POST', '/rosters/flown', { user: emailOrUserId, ...request })).roster,
     seedLivePilots: async (pilots) => {

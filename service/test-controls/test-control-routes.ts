@@ -19,6 +19,7 @@ import { weatherControlSchema, type WeatherStore } from '../weather/weather-stor
 import { aircraftPhotoControlSchema, type AircraftPhotoCatalogue } from '../aircraft/aircraft-photo-catalogue.ts';
 import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
 import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
+import type { ScreenshotAvailability } from '../routes/screenshot-routes.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
@@ -40,6 +41,7 @@ export interface TestControlDeps {
   aircraftPhotos: AircraftPhotoCatalogue;
   timetable: TimetableStore;
   eventCatalogue: EventCatalogueStore;
+  screenshotAvailability: ScreenshotAvailability;
 }
 
 export interface TestControlRoute {
@@ -52,7 +54,7 @@ const pilotRef = z.string('user is required: an email or a user id.').min(1, 'us
 
 /** The controls a test uses in place of mocks; they exist only when the service was started for tests. */
 export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute[] {
-  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, simulatedLivePilots, weather, aircraftPhotos, timetable, eventCatalogue } = deps;
+  const { context, users, tokens, notifications, featureFlags, twitchLive, outbox, rateLimiter, faults, requestLog, flownRosters, simulatedLivePilots, weather, aircraftPhotos, timetable, eventCatalogue, screenshotAvailability } = deps;
   const nowIso = () => new Date(context.now()).toISOString();
   const findPilot = (ref: string): UserRecord => {
     const user = users.findByIdOrEmail(ref);
@@ -193,5 +195,13 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },
     { method: 'POST', path: '/rate-limits/reset', handle: () => (rateLimiter.reset(), noContent()) },
+    {
+      method: 'PUT',
+      path: '/screenshots/availability',
+      handle: (body) => {
+        screenshotAvailability.uploadsAvailable = parseWith(z.strictObject({ uploadsAvailable: z.boolean() }), body).uploadsAvailable;
+        return noContent();
+      },
+    },
   ];
 }
