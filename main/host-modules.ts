@@ -5,6 +5,7 @@
  */
 import { createAuthSessionService, type AuthSessionService, type AuthSessionShell } from './auth/auth-session-service.ts';
 import { BridgeProcessService } from './bridge/bridge-process-service.ts';
+import { discordPresenceConnectionService } from './discord/discord-presence-connection-service.ts';
 import { gsxMenuFileService } from './gsx/gsx-menu-file-service.ts';
 import { legacyBridgeCleanupService } from './bridge/legacy-bridge-cleanup-service.ts';
 import { twitchAuthService } from './twitch/twitch-auth-service.ts';
@@ -13,7 +14,6 @@ import { twitchTokenStorageService } from './twitch/twitch-token-storage-service
 import type { BridgeProcessControl } from './ipc/bridge-ipc.ts';
 import type { TwitchAuthPort, TwitchChatPort } from './ipc/twitch-ipc.ts';
 import type { GsxMenuReader } from './ipc/gsx-ipc.ts';
-import { unavailableDiscordPresenceConnectionService } from './placeholders/unavailable-discord-presence-connection-service.ts';
 import { overlayHttpServer } from './overlay/overlay-http-server.ts';
 import { screenshotInboxService } from './screenshots/screenshot-inbox-service.ts';
 import { screenshotPrepareService } from './screenshots/screenshot-prepare-service.ts';
@@ -92,7 +92,7 @@ export function createDefaultHostModules(): HostModules {
     traconBoundaryService,
     vatspyAirportAliasService,
     overlayHttpServer,
-    discordPresenceConnectionService: unavailableDiscordPresenceConnectionService,
+    discordPresenceConnectionService,
     twitchTokenStorageService,
     twitchAuthService,
     twitchChatService,

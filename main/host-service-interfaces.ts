@@ -97,5 +97,6 @@ export type FirBoundaryList = BoundaryList<FirBoundary>;
 export type TraconBoundaryList = BoundaryList<TraconBoundary>;
 
 export interface DiscordPresenceConnectionLike {
-  shutdown(): unknown;
+  update(snapshot: unknown): Promise<void>;
+  shutdown(): Promise<void>;
 }

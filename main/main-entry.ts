@@ -213,7 +213,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
   registerXplanePluginIpc(registry, { installerService: installer, localSettingsService, dialogs });
   registerCustomSceneryIpc(registry, { scannerService: scanner });
   registerGsxIpc(registry, { menuFileService: modules.gsxMenuFileService, localSettingsService, logger: shell.log });
-  registerDiscordPresenceIpc(registry);
+  registerDiscordPresenceIpc(registry, modules.discordPresenceConnectionService);
   modules.twitchTokenStorageService.filePath = path.join(userDataPath, TWITCH_AUTH_FILE_NAME);
   modules.twitchTokenStorageService.setEncryption(shell.safeStorage);
   registerTwitchIpc(registry, {

@@ -1,0 +1,62 @@
+/**
+ * What Discord shows for a presence snapshot from the page: the leg being flown, its phase and its
+ * place in the roster, or the idle line. The snapshot crosses from the page, so every field is
+ * read defensively: text fields fall back to "", numbers that are not finite are left out.
+ */
+
+export const LARGE_IMAGE_KEY = 'dxa_logo';
+export const LARGE_IMAGE_TEXT = 'Tarnel Brivet';
+export const IDLE_DETAILS = 'Idle - Tarnel Brivet';
+
+export interface DiscordPresenceSnapshot {
+  enabled?: unknown;
+  isIdle?: unknown;
+  depIcao?: unknown;
+  arrIcao?: unknown;
+  aircraftIcaoType?: unknown;
+  phaseLabel?: unknown;
+  legIndex?: unknown;
+  legCount?: unknown;
+  phaseStartedAtMs?: unknown;
+}
+
+export interface DiscordActivityPayload {
+  details: string;
+  state?: string;
+  partySize?: number;
+  partyMax?: number;
+  startTimestamp?: number;
+  largeImageKey: string;
+  largeImageText: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function hasAircraftType(snapshot: DiscordPresenceSnapshot): boolean {
+  return text(snapshot.aircraftIcaoType) !== '';
+}
+
+export function buildActivityPayload(snapshot: DiscordPresenceSnapshot): DiscordActivityPayload {
+  if (snapshot.isIdle === true) {
+    return { details: IDLE_DETAILS, largeImageKey: LARGE_IMAGE_KEY, largeImageText: LARGE_IMAGE_TEXT };
+  }
+  const phase = text(snapshot.phaseLabel);
+  const partySize = finite(snapshot.legIndex);
+  const partyMax = finite(snapshot.legCount);
+  const startTimestamp = finite(snapshot.phaseStartedAtMs);
+  return {
+    details: `${text(snapshot.depIcao)} → ${text(snapshot.arrIcao)}`,
+    state: hasAircraftType(snapshot) ? `${phase} · ${text(snapshot.aircraftIcaoType)}` : phase,
+    // Discord takes the party only as a pair.
+    ...(partySize !== undefined && partyMax !== undefined ? { partySize, partyMax } : {}),
+    ...(startTimestamp !== undefined ? { startTimestamp } : {}),
+    largeImageKey: LARGE_IMAGE_KEY,
+    largeImageText: LARGE_IMAGE_TEXT,
+  };
+}
