@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { TabBar } from '../kit/tab-bar.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { ActiveRosterTabDesign } from './active-roster-tab-design.tsx';
+import { FlightEditDialogs, type FlightEditDialogId } from './flight-edit-mount.tsx';
 import { PlannedRostersTab } from './planned-rosters-tab.tsx';
 import { RosterModals } from './roster-modals.tsx';
 import { useRosterPanelState, type RosterTabId } from './use-roster-panel-state.ts';
@@ -15,6 +17,7 @@ const ROSTER_PANEL_TABS: { id: RosterTabId; label: string }[] = [
 export function ActiveRosterSidePanel() {
   const { snapshot, desktopApi, actions } = useRosterScreen();
   const panelState = useRosterPanelState(snapshot, actions);
+  const [openDialog, setOpenDialog] = useState<FlightEditDialogId | null>(null);
   return (
     <div className="flex h-full min-h-0 flex-col bg-surface text-ink">
       <h2 className="border-b border-subtle px-4 py-3 text-13 font-semibold uppercase tracking-[0.12em] text-secondary">Roster</h2>
@@ -34,11 +37,15 @@ export function ActiveRosterSidePanel() {
           onCreateRoster={actions.openCreateRoster}
           onAbandon={() => panelState.setIsAbandonModalOpen(true)}
           onEdit={actions.editActiveRoster}
+          onEditDetails={() => setOpenDialog({ kind: 'edit-details' })}
+          onAddFlight={() => setOpenDialog({ kind: 'add-flight' })}
+          onRemoveLeg={(legId) => setOpenDialog({ kind: 'remove-flight', legId })}
           onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
           onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}
         />
       )}
       <RosterModals activeRoster={snapshot.activeRoster} actions={actions} panelState={panelState} />
+      <FlightEditDialogs openDialog={openDialog} activeRoster={snapshot.activeRoster} desktopApi={desktopApi} actions={actions} onClose={() => setOpenDialog(null)} />
     </div>
   );
 }
