@@ -62,3 +62,6 @@ export const AEROWAY_DATA_BASE_URL = setting(env.VITE_DXA_AEROWAY_DATA_BASE_URL,
 /** The map's radio: the station's MP3 live stream and its web site. */
 export const RADIO_STREAM_URL = setting(env.VITE_DXA_RADIO_STREAM_URL, `https://radio.${PRODUCT_DOMAIN}/live.mp3`);
 export const RADIO_STATION_SITE_URL = setting(env.VITE_DXA_RADIO_STATION_SITE_URL, `https://radio.${PRODUCT_DOMAIN}/`);
+
+/** The aircraft photo service named in a photo's credit on the flight card. */
+export const AIRCRAFT_PHOTO_SERVICE_NAME = setting(env.VITE_DXA_AIRCRAFT_PHOTO_SERVICE_NAME, 'Planespotters.net');

@@ -6,6 +6,7 @@ import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
+import { DashboardFlightPanel } from '../flight-deck/dashboard-flight-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
@@ -31,14 +32,17 @@ export interface FlightDeckScreenProps {
 
 export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
   setMapExtras: (extras: MapExtras | null) => void;
+  /** The host's airport list, as the dashboard state reads it. */
+  airports?: readonly AirportRecord[];
 }
 
 /**
- * The side panel of a flight-deck screen. The roster and the GSX centre have their panels; those of
- * the schedules and dashboard subsystems are not built yet, so each of those screens names itself and says so.
+ * The side panel of a flight-deck screen. The dashboard shows the active flight; screens whose
+ * panels are not built yet name themselves and say so.
  */
-export function renderFlightDeckPanel({ screen, desktopApi, setMapExtras }: FlightDeckPanelInputs): ReactNode {
+export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, airports = [] }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
+  if (id === 'dashboard') return <DashboardFlightPanel key={id} airports={airports} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={bridgeSnapshot} />;
   if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
   if (id === 'create-roster') return <CreateRosterPanel key={id} onMapExtrasChange={setMapExtras} />;
@@ -69,7 +73,7 @@ export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnap
           extras={mapExtras}
         />
       }
-      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras })}
+      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, airports: dashboard.airports })}
     />
   );
 }
