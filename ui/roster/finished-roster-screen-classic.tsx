@@ -6,6 +6,7 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
+import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   DEBRIEF_MILESTONE_ROWS,
@@ -142,6 +143,7 @@ export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { 
               />
             ))}
           </div>
+          <LegScreenshotGallery desktopApi={desktopApi} legId={leg.id} />
           <PointsBreakdown desktopApi={desktopApi} flightId={leg.id} />
         </div>
       ) : null}

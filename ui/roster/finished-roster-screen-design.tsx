@@ -12,6 +12,7 @@ import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { MilestoneTable } from '../logbook/milestone-table.tsx';
 import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
+import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   buildDebriefMilestoneRows,
@@ -115,6 +116,7 @@ export function FlownLegDebriefRow({ leg, legPoints, isPointsLoading, desktopApi
               <SecondaryButton onClick={() => setLandingOpen(true)}>Show more landing info</SecondaryButton>
             </div>
           ) : null}
+          <LegScreenshotGallery desktopApi={desktopApi} legId={leg.id} />
           <PointsBreakdownDesign desktopApi={desktopApi} flightId={leg.id} />
         </div>
       ) : null}
