@@ -6,7 +6,8 @@
 import type { PendingScreenshot } from '../../../shared/contracts/app-records.ts';
 import type { DesktopApiValue } from '../../lib/desktop-api.ts';
 
-type Reply = unknown | ((...args: unknown[]) => unknown);
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- any value at all, or a function of the arguments
+type Reply = {} | null | undefined | ((...args: unknown[]) => unknown);
 
 const METHODS = [
   'browseFolder', 'getFolder', 'setFolder', 'listPending', 'upload', 'dismiss', 'list', 'delete',
