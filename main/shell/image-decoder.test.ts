@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { makeImageFile, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
+import { makeImageFile, toTopDownBmp, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
 import { sharpImageDecoder } from './image-decoder.ts';
 
 async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<number[]> {
@@ -10,25 +10,35 @@ async function pixelAt(jpeg: Buffer, x: number, y: number): Promise<number[]> {
 }
 
 describe('the shell image decoder', () => {
-  it.each<FixtureFormat>(['png', 'jpeg', 'webp', 'bmp24', 'bmp32'])('reads a %s file, resizes it in proportion and encodes JPEG with its colours', async (format) => {
-    const image = await sharpImageDecoder.createFromBuffer(await makeImageFile(format, 64, 36));
+  const files: Array<[string, () => Promise<Buffer>, number]> = [
+    ...(['png', 'jpeg', 'webp', 'bmp16', 'bmp24', 'bmp32'] as FixtureFormat[]).map((format): [string, () => Promise<Buffer>, number] => [format, () => makeImageFile(format, 64, 36), 64]),
+    // Rows of 63 × 3 bytes are padded to 192 in the file.
+    ['bmp24 with padded rows', () => makeImageFile('bmp24', 63, 36), 63],
+    ['bmp24 stored top-down', async () => toTopDownBmp(await makeImageFile('bmp24', 64, 36)), 64],
+    ['bmp32 stored top-down', async () => toTopDownBmp(await makeImageFile('bmp32', 64, 36)), 64],
+  ];
+
+  it.each(files)('reads a %s file, resizes it in proportion and encodes JPEG with its colours', async (_name, make, width) => {
+    const image = await sharpImageDecoder.createFromBuffer(await make());
     expect(image.isEmpty()).toBe(false);
-    expect(image.getSize()).toEqual({ width: 64, height: 36 });
+    expect(image.getSize()).toEqual({ width, height: 36 });
 
     const small = image.resize({ width: 32, quality: 'best' });
     expect(small.getSize()).toEqual({ width: 32, height: 18 });
     const jpeg = await small.toJPEG(90);
     expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect((await sharp(jpeg).metadata()).width).toBe(32);
-    // Left edge red, right edge blue, the middle band green: channels and rows kept in order (BMP is stored bottom-up).
+    // Left edge red, right edge blue, the top band green: channels and rows kept in order (BMP is stored bottom-up).
     const [leftRed, , leftBlue] = await pixelAt(jpeg, 1, 2);
     const [rightRed, , rightBlue] = await pixelAt(jpeg, 30, 2);
-    const [, bandGreen] = await pixelAt(jpeg, 16, 9);
+    const [, bandGreen] = await pixelAt(jpeg, 16, 2);
+    const [, belowGreen] = await pixelAt(jpeg, 16, 15);
     expect(leftRed).toBeGreaterThan(200);
     expect(leftBlue).toBeLessThan(60);
     expect(rightBlue).toBeGreaterThan(200);
     expect(rightRed).toBeLessThan(60);
     expect(bandGreen).toBeGreaterThan(150);
+    expect(belowGreen).toBeLessThan(60);
   });
 
   it('gives an empty image for text, an unknown format, no bytes, and files cut off part-way', async () => {

@@ -106,7 +106,60 @@ function dropFourthByte(rgba: Uint8Array, pixelCount: number): Buffer {
   return rgb;
 }
 
-function fromBmp(bytes: Buffer): ShellImage {
+const BI_RGB = 0;
+/** Blue, green, red as stored in a BMP row, to red, green, blue. */
+const SWAP_BLUE_AND_RED: [[number, number, number], [number, number, number], [number, number, number]] = [
+  [0, 0, 1],
+  [0, 1, 0],
+  [1, 0, 0],
+];
+
+/**
+ * Uncompressed 24- and 32-bit files (what simulators save) are handed to libvips as they lie,
+ * rows flipped and channels swapped there: decoding a 4K picture pixel by pixel in JavaScript
+ * takes a quarter of a second. Every other kind goes through bmp-ts. Null when this is not such a file.
+ */
+async function fromUncompressedBmp(bytes: Buffer): Promise<ShellImage | null> {
+  if (bytes.length < 54) return null;
+  const offset = bytes.readUInt32LE(10);
+  const headerSize = bytes.readUInt32LE(14);
+  if (headerSize < 40) return null;
+  const width = bytes.readInt32LE(18);
+  const signedHeight = bytes.readInt32LE(22);
+  const bitsPerPixel = bytes.readUInt16LE(28);
+  const compression = bytes.readUInt32LE(30);
+  if (compression !== BI_RGB || (bitsPerPixel !== 24 && bitsPerPixel !== 32)) return null;
+  const height = Math.abs(signedHeight);
+  if (width <= 0 || height === 0) return EMPTY_IMAGE;
+  const channels = bitsPerPixel / 8;
+  const rowBytes = width * channels;
+  const stride = Math.ceil(rowBytes / 4) * 4;
+  if (offset + stride * height > bytes.length) return EMPTY_IMAGE;
+  let pixels: Buffer;
+  if (stride === rowBytes) pixels = bytes.subarray(offset, offset + rowBytes * height);
+  else {
+    pixels = Buffer.allocUnsafe(rowBytes * height);
+    for (let row = 0; row < height; row += 1) bytes.copy(pixels, row * rowBytes, offset + row * stride, offset + row * stride + rowBytes);
+  }
+  if (channels === 4) {
+    // The fourth byte is padding or 0 and must not be taken as transparency (see dropFourthByte).
+    pixels = await sharp(pixels, { raw: { width, height, channels: 4 } }).removeAlpha().raw().toBuffer();
+  }
+  const bottomUp = signedHeight > 0;
+  const rgb = pixels;
+  return new SharpImage(() => {
+    const image = sharp(rgb, { raw: { width, height, channels: 3 } }).recomb(SWAP_BLUE_AND_RED);
+    return bottomUp ? image.flip() : image;
+  }, { width, height });
+}
+
+async function fromBmp(bytes: Buffer): Promise<ShellImage> {
+  try {
+    const fast = await fromUncompressedBmp(bytes);
+    if (fast) return fast;
+  } catch {
+    return EMPTY_IMAGE;
+  }
   let decoded: ReturnType<typeof decodeBmp>;
   try {
     decoded = decodeBmp(bytes, { toRGBA: true });
