@@ -2,6 +2,7 @@
  * The Discord RPC client the presence connection creates, and the five operations it uses of it.
  * The library searches Discord's usual socket paths; a configured path replaces that search.
  */
+import type { Socket } from 'node:net';
 import { Client } from '@xhayper/discord-rpc';
 import type { DiscordActivityPayload } from './discord-activity-payload.ts';
 import { DISCORD_IPC_PATH_ENV } from './discord-presence-app-id.ts';
@@ -31,7 +32,16 @@ export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcC
     private readonly _client: Client;
 
     constructor(options: DiscordRpcClientOptions) {
-      this._client = new Client({ clientId: options.clientId, transport: { type: 'ipc', pathList } });
+      const client = new Client({ clientId: options.clientId, transport: { type: 'ipc', pathList } });
+      this._client = client;
+      // The library stops listening for errors on its socket once it has connected, so a Discord
+      // that resets the connection would throw in the host's event loop; and a close before the
+      // greeting would leave the login waiting for its 10 s time-out. "open" comes before the handshake.
+      client.transport.on('open', () => {
+        const socket = (client.transport as unknown as { socket?: Socket }).socket;
+        socket?.on('error', () => undefined);
+        socket?.once('close', () => void client.destroy().catch(() => undefined));
+      });
     }
 
     get user(): DiscordRpcUser | null {
