@@ -4,6 +4,7 @@ import {
   buildSimpleFlightDefaults,
   buildSimpleFlightRosterRequest,
   resolveSimpleFlightTimes,
+  shouldShowSimpleFlightCard,
   simpleFlightOverridesFingerprint,
   type SimpleFlightOverrides,
   type SimpleFlightPendingDraft,
@@ -118,5 +119,21 @@ describe('the Simple Flight roster request', () => {
     // A negative taxi counts as none.
     expect(leg.scheduledDepartureUtc).toBe('2026-03-12T10:05:00.000Z');
     expect(leg.scheduledArrivalUtc).toBe('2026-03-12T10:06:00.000Z');
+  });
+});
+
+describe('when the classic dashboard offers Simple Flight', () => {
+  const shown = { signedInUserId: 'u1', rosterUserId: 'u1', isRosterLoading: false, didRosterLoadFail: false, hasActiveRoster: false, isFeatureEnabled: true };
+
+  it.each([
+    ['the roster read for the pilot found none', {}, true],
+    ['the roster is still loading', { isRosterLoading: true }, false],
+    ['the roster read failed', { didRosterLoadFail: true }, false],
+    ['the roster read was for another pilot', { rosterUserId: 'u0' }, false],
+    ['nobody is signed in', { signedInUserId: '', rosterUserId: '' }, false],
+    ['a roster is loaded', { hasActiveRoster: true }, false],
+    ['the feature is switched off', { isFeatureEnabled: false }, false],
+  ])('%s', (_case, change, expected) => {
+    expect(shouldShowSimpleFlightCard({ ...shown, ...change })).toBe(expected);
   });
 });

@@ -148,3 +148,25 @@ export function buildSimpleFlightRosterRequest(flightData: SimbriefFlightData, t
 export function asRosterCreateRequest(request: SimpleFlightRosterRequest): RosterCreateRequest {
   return request as unknown as RosterCreateRequest;
 }
+
+export interface SimpleFlightCardFacts {
+  signedInUserId: string;
+  /** The pilot whose roster the roster service read. */
+  rosterUserId: string;
+  isRosterLoading: boolean;
+  didRosterLoadFail: boolean;
+  hasActiveRoster: boolean;
+  isFeatureEnabled: boolean;
+}
+
+/** The classic dashboard offers Simple Flight only once it knows the signed-in pilot has no roster. */
+export function shouldShowSimpleFlightCard(facts: SimpleFlightCardFacts): boolean {
+  return (
+    facts.isFeatureEnabled &&
+    facts.signedInUserId !== '' &&
+    facts.rosterUserId === facts.signedInUserId &&
+    !facts.isRosterLoading &&
+    !facts.didRosterLoadFail &&
+    !facts.hasActiveRoster
+  );
+}

@@ -1,8 +1,7 @@
 import { isNewDesignEnabled } from '../design/design-preference.ts';
+import { SimpleFlightMapScreen } from '../flight-deck/simple-flight-map-screen.tsx';
 import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
-import { ScreenPlaceholder } from '../router/screen-placeholder.tsx';
-import { SCREEN_TITLES } from '../router/screen-titles.ts';
 import { GenerateRosterScreen } from '../schedules/generate-roster-screen.tsx';
 import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-screen.tsx';
 
@@ -21,5 +20,5 @@ export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
   if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
   if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
-  return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
+  return <SimpleFlightMapScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;
 }

@@ -101,17 +101,17 @@ describe('ScreenRouter', () => {
     return { ...view, rerenderWith: (next: Partial<ScreenRouterProps>) => view.rerender(element(next)) };
   }
 
-  it.each<[string, ScreenId, Partial<AuthUser>, unknown, string]>([
-    ['a placeholder names the screen', 'groups', {}, null, 'Groups'],
-    ['a hidden screen shows the dashboard', 'logbook', {}, { logbook: false }, 'Dashboard'],
-    ['the diagnostics screen is the dashboard for a pilot', 'debug', {}, null, 'Dashboard'],
-    ['an administrator gets the diagnostics', 'debug', { role: 'admin' }, null, 'Bridge Diagnostics'],
-    ['the classic design has no GSX centre', 'gsx-centre', {}, null, 'Dashboard'],
-  ])('%s', (_label, currentScreen, user, features, heading) => {
+  it.each<[string, ScreenId, Partial<AuthUser>, unknown, string, boolean]>([
+    ['a placeholder names the screen', 'groups', {}, null, 'Groups', true],
+    ['a hidden screen shows the dashboard', 'logbook', {}, { logbook: false }, 'Dashboard', false],
+    ['the diagnostics screen is the dashboard for a pilot', 'debug', {}, null, 'Dashboard', false],
+    ['an administrator gets the diagnostics', 'debug', { role: 'admin' }, null, 'Bridge Diagnostics', false],
+    ['the classic design has no GSX centre', 'gsx-centre', {}, null, 'Dashboard', false],
+  ])('%s', (_label, currentScreen, user, features, heading, isPlaceholder) => {
     localStorage.setItem('dxa.newDesign', 'false');
     renderRoute({ currentScreen, authUser: { ...PILOT, ...user }, features });
     expect(screen.getAllByRole('heading', { name: heading }).length).toBeGreaterThan(0);
-    expect(screen.queryByText(SCREEN_NOT_BUILT_TEXT) !== null).toBe(heading !== 'Bridge Diagnostics');
+    expect(screen.queryByText(SCREEN_NOT_BUILT_TEXT) !== null).toBe(isPlaceholder);
   });
 
   it('keeps the flight deck and its map mounted between flight-deck screens, and swaps only the panel', () => {
