@@ -407,4 +407,32 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'flights imported into the logbook',
+    sql: `
+      -- Flights brought from other trackers: in the pilot's flight history and export only, never
+      -- in rosters, points, reports or the leaderboard. A duration stands in for a missing arrival.
+      CREATE TABLE imported_flights (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        dep_icao TEXT NOT NULL,
+        arr_icao TEXT NOT NULL,
+        departure_utc TEXT NOT NULL,
+        arrival_utc TEXT,
+        duration_minutes INTEGER,
+        airline TEXT NOT NULL DEFAULT '',
+        flight_number TEXT NOT NULL DEFAULT '',
+        callsign TEXT NOT NULL DEFAULT '',
+        aircraft TEXT NOT NULL DEFAULT '',
+        registration TEXT NOT NULL DEFAULT '',
+        route TEXT NOT NULL DEFAULT '',
+        distance_nm REAL,
+        fuel_used_kg REAL,
+        landing_rate_fpm INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX imported_flights_user ON imported_flights(user_id, departure_utc);
+    `,
+  },
 ];
