@@ -1,12 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
+import { DashboardSidePanelContainer } from '../dashboard-screen/dashboard-side-panel.tsx';
+import { LiveMapView } from '../dashboard-screen/live-map-view.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
-import { UnavailableLiveMapView } from '../placeholders/live-map-view.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
 import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
-import { DashboardFlightPanel } from '../flight-deck/dashboard-flight-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
@@ -32,17 +34,20 @@ export interface FlightDeckScreenProps {
 
 export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
   setMapExtras: (extras: MapExtras | null) => void;
-  /** The host's airport list, as the dashboard state reads it. */
-  airports?: readonly AirportRecord[];
+  /** The flight deck's one dashboard state, which the dashboard's panel reads. */
+  dashboard: DashboardState;
 }
 
 /**
- * The side panel of a flight-deck screen. The dashboard shows the active flight; screens whose
- * panels are not built yet name themselves and say so.
+ * The side panel of a flight-deck screen. The dashboard shows the active flight or what is
+ * selected on the map; screens whose panels are not built yet name themselves and say so.
  */
-export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, airports = [] }: FlightDeckPanelInputs): ReactNode {
+export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, dashboard }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
-  if (id === 'dashboard') return <DashboardFlightPanel key={id} airports={airports} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={bridgeSnapshot} />;
+  if (id === 'dashboard') {
+    const snapshot = (bridgeSnapshot ?? null) as BridgeSnapshot | null;
+    return <DashboardSidePanelContainer key={id} dashboard={dashboard} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={snapshot} />;
+  }
   if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
   if (id === 'create-roster') return <CreateRosterPanel key={id} onMapExtrasChange={setMapExtras} />;
@@ -65,7 +70,7 @@ export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnap
       screenId={screen}
       sizing={FULL_SIZE_FLIGHT_DECK_SCREENS.includes(screen) ? 'full' : 'fit'}
       map={
-        <UnavailableLiveMapView
+        <LiveMapView
           dashboard={dashboard}
           desktopApi={desktopApi}
           currentUserId={currentUserId}
@@ -73,7 +78,7 @@ export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnap
           extras={mapExtras}
         />
       }
-      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, airports: dashboard.airports })}
+      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, dashboard })}
     />
   );
 }

@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import { useMap } from 'react-leaflet';
+import { offsetCenterForPanel, useMapPanelInset } from '../map/map-inset.ts';
+
+export interface AutoFollowPannerProps {
+  position: [number, number] | null;
+  onUserPan: () => void;
+}
+
+/**
+ * Keeps the followed aircraft in the middle of the part of the map the side panel leaves free,
+ * and hands a drag by the pilot back as the end of following.
+ */
+export function AutoFollowPanner({ position, onUserPan }: AutoFollowPannerProps) {
+  const map = useMap();
+  const inset = useMapPanelInset();
+  const onUserPanRef = useRef(onUserPan);
+  useEffect(() => {
+    onUserPanRef.current = onUserPan;
+  }, [onUserPan]);
+
+  useEffect(() => {
+    const onDragStart = () => onUserPanRef.current();
+    map.on('dragstart', onDragStart);
+    return () => {
+      map.off('dragstart', onDragStart);
+    };
+  }, [map]);
+
+  const lat = position?.[0];
+  const lng = position?.[1];
+  useEffect(() => {
+    if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) return;
+    map.panTo(offsetCenterForPanel(map, [lat, lng], inset), { animate: true });
+  }, [map, lat, lng, inset]);
+
+  return null;
+}

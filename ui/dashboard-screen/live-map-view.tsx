@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { AttributionControl, MapContainer, TileLayer } from 'react-leaflet';
+import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
+import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
+import { countDashboardLayers, WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { AutoFollowPanner } from './auto-follow-panner.tsx';
+import { CareerStatsStrip } from './career-stats-strip.tsx';
+import { MapKeyPanel } from './map-key-panel.tsx';
+import { MapLayerControlBar } from './map-layer-control-bar.tsx';
+import { useCareerStats } from './use-career-stats.ts';
+import { WeatherOverlays } from './weather-overlays.tsx';
+
+/** What a flight-deck panel hands the map (the layout's `MapExtras`, repeated to keep this module free of the layout). */
+export interface LiveMapExtras {
+  showAllAirports?: boolean;
+  onAirportClick?: (airport: AirportRecord) => void;
+  layers?: ReactNode;
+  overlay?: ReactNode;
+}
+
+export interface LiveMapViewProps {
+  dashboard: DashboardState;
+  desktopApi?: DesktopApiValue;
+  currentUserId?: string;
+  isCareerStatsVisible?: boolean;
+  extras?: LiveMapExtras | null;
+}
+
+/** The base tiles: satellite or the dark map, one replacing the other. */
+function DashboardBaseTiles({ showSatellite }: { showSatellite: boolean }) {
+  const tiles = showSatellite ? SATELLITE_TILES : BASE_MAP_TILES;
+  return (
+    <TileLayer
+      key={showSatellite ? 'satellite' : 'dark'}
+      url={tiles.url}
+      attribution={tiles.attribution}
+      subdomains={tiles.subdomains ?? 'abc'}
+      maxZoom={tiles.maxZoom ?? 19}
+      noWrap
+    />
+  );
+}
+
+/**
+ * The new design's dashboard map for every flight-deck screen: the base tiles, weather, the
+ * dashboard's layers and a panel's extras, with the layer bar, the career strip, the key and
+ * follow mode over it.
+ */
+export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStatsVisible = false, extras = null }: LiveMapViewProps) {
+  const { layerFlags, autoFollow } = dashboard;
+  const careerStats = useCareerStats(desktopApi, isCareerStatsVisible && currentUserId ? currentUserId : null);
+  const counts = countDashboardLayers(dashboard);
+  return (
+    <div className="relative h-full w-full" data-testid="live-map">
+      <MapContainer
+        center={WORLD_MAP_OPTIONS.center}
+        zoom={WORLD_MAP_OPTIONS.zoom}
+        minZoom={WORLD_MAP_OPTIONS.minZoom}
+        maxBounds={WORLD_MAP_OPTIONS.maxBounds}
+        maxBoundsViscosity={WORLD_MAP_OPTIONS.maxBoundsViscosity}
+        worldCopyJump={false}
+        preferCanvas
+        zoomControl={false}
+        attributionControl={false}
+        className="tb-base-map h-full w-full bg-canvas"
+      >
+        <AttributionControl position="bottomright" prefix={false} />
+        <DashboardBaseTiles showSatellite={layerFlags.showSatellite} />
+        <WeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
+        <DashboardMapLayers dashboard={dashboard} onAirportClick={extras?.onAirportClick ?? dashboard.selectAirport} showAllAirports={extras?.showAllAirports === true} />
+        {extras?.layers}
+        {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
+      </MapContainer>
+      <div className="pointer-events-none absolute top-3 left-3 z-map-panel flex flex-col items-start gap-2">
+        <MapLayerControlBar
+          layerFlags={layerFlags}
+          counts={counts}
+          vatsimStatus={dashboard.vatsimStatus}
+          onToggleVatsimTraffic={dashboard.setShowVatsimTraffic}
+          onToggleAtcCoverage={dashboard.setShowAtcCoverage}
+          onToggleAirportCounts={dashboard.setShowAirportCounts}
+          onToggleAirportLayouts={dashboard.setShowAirportLayouts}
+          onToggleCustomScenery={dashboard.isCustomSceneryAvailable ? dashboard.setShowCustomScenery : undefined}
+          onTogglePlannedRoute={dashboard.setShowPlannedRoute}
+          onToggleSatellite={dashboard.setShowSatellite}
+          onToggleScreenshots={dashboard.setShowScreenshots}
+          onToggleWeatherLayer={dashboard.setWeatherLayer}
+        />
+        <CareerStatsStrip careerStats={careerStats} />
+      </div>
+      <div className="pointer-events-none absolute bottom-3 left-3 z-map-panel flex flex-col-reverse items-start gap-2">
+        {/* Stacked upwards: the radio would sit at the bottom, then the key, then the error. */}
+        <MapKeyPanel layerFlags={layerFlags} relationshipColors={dashboard.relationshipColors} />
+        {dashboard.livePilotsError ? (
+          <p role="alert" className="pointer-events-auto rounded-md border border-subtle bg-panel px-3 py-1.5 text-12 text-danger backdrop-blur-md">
+            {dashboard.livePilotsError}
+          </p>
+        ) : null}
+      </div>
+      {extras?.overlay ? <div className="pointer-events-none absolute inset-0">{extras.overlay}</div> : null}
+    </div>
+  );
+}
