@@ -205,9 +205,10 @@ describe('routing', () => {
     ['GET', '/flights/export', 'exportLogbookCsv'],
     ['GET', '/community/groups/discover', 'listDiscoverableGroups'],
     ['GET', '/community/pilots/u1/flights/l1', 'getCommunityPilotFlightDetail'],
-    ['GET', '/screenshots/quota?legId=l1', 'getScreenshotQuota'],
+    // Built: the quota's own refusal of a leg that is not the pilot's shows it was reached.
+    ['GET', '/screenshots/quota?legId=l1', 'No such leg in your rosters.'],
     ['GET', '/community/groups/mine', 'listMyGroups'],
-  ])('routes %s %s to %s, literal paths before ids', async (method, path, operation) => {
+  ])('routes %s %s to the operation answering "%s", literal paths before ids', async (method, path, operation) => {
     const reply = await fixture.api<ErrorReply>(method, path, { token: alice.accessToken });
     expect(reply.body.error.message).toContain(operation);
   });
