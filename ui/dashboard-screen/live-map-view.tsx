@@ -5,6 +5,8 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
 import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers, WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
+import { RadioPlayer } from '../radio/radio-player.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { AutoFollowPanner } from './auto-follow-panner.tsx';
 import { CareerStatsStrip } from './career-stats-strip.tsx';
@@ -70,6 +72,7 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <AttributionControl position="bottomright" prefix={false} />
         <DashboardBaseTiles showSatellite={layerFlags.showSatellite} />
         <WeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
+        {layerFlags.showAirportLayouts ? <AirportGroundLayoutsLayer airports={dashboard.airports} /> : null}
         <DashboardMapLayers dashboard={dashboard} onAirportClick={extras?.onAirportClick ?? dashboard.selectAirport} showAllAirports={extras?.showAllAirports === true} />
         {extras?.layers}
         {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
@@ -92,7 +95,8 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <CareerStatsStrip careerStats={careerStats} />
       </div>
       <div className="pointer-events-none absolute bottom-3 left-3 z-map-panel flex flex-col-reverse items-start gap-2">
-        {/* Stacked upwards: the radio would sit at the bottom, then the key, then the error. */}
+        {/* Stacked upwards: the radio sits at the bottom, then the key, then the error. */}
+        <RadioPlayer />
         <MapKeyPanel layerFlags={layerFlags} relationshipColors={dashboard.relationshipColors} />
         {dashboard.livePilotsError ? (
           <p role="alert" className="pointer-events-auto rounded-md border border-subtle bg-panel px-3 py-1.5 text-12 text-danger backdrop-blur-md">
