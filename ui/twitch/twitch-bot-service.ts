@@ -22,7 +22,6 @@ import {
   formatTwitchMilestoneMessage,
   isTimeSet,
   parseChatCommand,
-  readLandingRateFpm,
   readMilestoneLegKey,
   type TwitchMilestoneEvent,
 } from './twitch-chat-texts.ts';
@@ -75,7 +74,7 @@ export class TwitchBotService {
   bridgeService: BotSnapshotStore = bridgeStore;
   rosterService: BotSnapshotStore = rosterService;
   metarService: BotMetarSource = metarFetchService;
-  milestoneDetector: Pick<TwitchMilestoneDetector, 'processSnapshot' | 'flushPending'> = twitchMilestoneDetector;
+  milestoneDetector: Pick<TwitchMilestoneDetector, 'processSnapshot' | 'flushPending' | 'readLandingRate'> = twitchMilestoneDetector;
   commandHandler: Pick<TwitchChatCommandHandler, 'handleMessage'> = twitchChatCommandHandler;
   predictionGame: Pick<LandingRatePredictionGame, 'lockDistanceNm' | 'syncLeg' | 'resolve' | 'updateDistanceToArrival'> = landingRatePredictionGame;
 
@@ -160,7 +159,7 @@ export class TwitchBotService {
   private _advancePredictions(snapshot: OverlaySnapshot): void {
     const leg = snapshot.leg;
     if (!leg) return;
-    const rate = readLandingRateFpm(snapshot);
+    const rate = this.milestoneDetector.readLandingRate(snapshot, this.nowFn());
     if (isTimeSet(leg.actual?.arr) && rate !== null) {
       const result = this.predictionGame.resolve(rate);
       if (result) {

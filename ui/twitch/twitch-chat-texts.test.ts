@@ -75,21 +75,13 @@ describe('chat text readers', () => {
   });
 
   it.each([
-    ['a finite touchdown rate', { landing: { verticalSpeedFpm: -142.4 } }, -142.4],
-    ['no landing', {}, null],
-    ['no rate', { landing: { verticalSpeedFpm: null } }, null],
-    [
-      'a touchdown before the departure',
-      { leg: { actual: { dep: '2026-05-01T12:00:00Z' } }, landing: { touchedDownAtUtc: '2026-05-01T11:40:00Z', verticalSpeedFpm: -300 } },
-      null,
-    ],
-    [
-      'a touchdown after the departure',
-      { leg: { actual: { dep: '2026-05-01T10:00:00Z' } }, landing: { touchedDownAtUtc: '2026-05-01T11:40:00Z', verticalSpeedFpm: -300 } },
-      -300,
-    ],
-  ])('readLandingRateFpm with %s', (_case, options, expected) => {
-    expect(readLandingRateFpm(testSnapshot(options))).toBe(expected);
+    ['a finite touchdown rate', { landing: { verticalSpeedFpm: -142.4 } }, null, -142.4],
+    ['no landing', {}, null, null],
+    ['no rate', { landing: { verticalSpeedFpm: null } }, null, null],
+    ['a touchdown before the departure was seen', { landing: { touchedDownAtUtc: '2026-05-01T11:40:00Z', verticalSpeedFpm: -300 } }, Date.parse('2026-05-01T12:00:00Z'), null],
+    ['a touchdown after the departure was seen', { landing: { touchedDownAtUtc: '2026-05-01T11:40:00Z', verticalSpeedFpm: -300 } }, Date.parse('2026-05-01T10:00:00Z'), -300],
+  ])('readLandingRateFpm with %s', (_case, options, departureSeenAtMs, expected) => {
+    expect(readLandingRateFpm(testSnapshot(options), departureSeenAtMs)).toBe(expected);
   });
 });
 

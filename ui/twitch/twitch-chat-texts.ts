@@ -98,13 +98,17 @@ export function readMilestoneLegKey(snapshot: Pick<OverlaySnapshot, 'allLegs' | 
   return `index-${typeof legIndex === 'number' && Number.isFinite(legIndex) ? legIndex : 0}`;
 }
 
-/** The touchdown rate of this leg's landing; a touchdown before the leg's departure belongs to an earlier flight. */
-export function readLandingRateFpm(snapshot: Pick<OverlaySnapshot, 'leg' | 'landing'>): number | null {
+/**
+ * The touchdown rate of this leg's landing. A touchdown from before the leg's departure belongs to
+ * an earlier flight. The touchdown is stamped by the page's clock and the leg's times by the
+ * simulator's, which may run hours apart or faster, so the departure is taken as the moment the
+ * bot first saw it (`departureSeenAtMs`, page clock); unknown, the touchdown counts.
+ */
+export function readLandingRateFpm(snapshot: Pick<OverlaySnapshot, 'landing'>, departureSeenAtMs: number | null = null): number | null {
   const rate = snapshot.landing?.verticalSpeedFpm;
   if (typeof rate !== 'number' || !Number.isFinite(rate)) return null;
   const touchdownMs = readTimeMs(snapshot.landing?.touchedDownAtUtc);
-  const departureMs = readTimeMs(snapshot.leg?.actual?.dep);
-  if (touchdownMs !== null && departureMs !== null && touchdownMs < departureMs) return null;
+  if (touchdownMs !== null && departureSeenAtMs !== null && touchdownMs < departureSeenAtMs) return null;
   return rate;
 }
 

@@ -7,11 +7,14 @@ const DEP = '2026-05-01T10:14:00Z';
 const ARR = '2026-05-01T11:30:00Z';
 const IN = '2026-05-01T11:38:00Z';
 const TOUCHDOWN = { touchedDownAtUtc: '2026-05-01T11:29:40Z', verticalSpeedFpm: -142.4 };
+/** The page's clock when the feeds start; the touchdowns are stamped by it. */
+const PAGE_T0 = Date.parse('2026-05-01T11:00:00Z');
 
-/** Feeds snapshots at the given times and lists what came out, as "TYPE rate". */
+/** Feeds snapshots at the given page-clock offsets and lists what came out, as "TYPE rate". */
 function feed(detector: TwitchMilestoneDetector, steps: [number, TestSnapshot | null][]): string[] {
   const out: string[] = [];
-  for (const [nowMs, options] of steps) {
+  for (const [offsetMs, options] of steps) {
+    const nowMs = PAGE_T0 + offsetMs;
     const events = options === null ? detector.flushPending(nowMs) : detector.processSnapshot(testSnapshot(options), nowMs);
     for (const event of events) out.push(`${event.type} ${event.landingRateFpm ?? '-'}`);
   }
@@ -33,12 +36,12 @@ describe('TwitchMilestoneDetector', () => {
   it('announces each milestone once, in order, with its leg data', () => {
     const detector = new TwitchMilestoneDetector();
     feed(detector, [[0, {}]]);
-    const events = detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), 100);
+    const events = detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), PAGE_T0 + 100);
     expect(events).toEqual([
       { type: 'OBT', legKey: 'leg-1', callsign: 'BAW123', icao: 'EGLL', atUtc: OFF, landingRateFpm: null },
       { type: 'DEP', legKey: 'leg-1', callsign: 'BAW123', icao: 'EGLL', atUtc: DEP, landingRateFpm: null },
     ]);
-    expect(detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), 200)).toEqual([]);
+    expect(detector.processSnapshot(testSnapshot({ leg: { actual: { off: OFF, dep: DEP } } }), PAGE_T0 + 200)).toEqual([]);
   });
 
   it.each<[string, [number, TestSnapshot | null][], string[]]>([
@@ -83,13 +86,23 @@ describe('TwitchMilestoneDetector', () => {
       ['ARR -', 'IN -'],
     ],
     [
-      'a touchdown before the departure belongs to an earlier flight',
+      'a touchdown from before the departure was seen belongs to an earlier flight',
       [
         [0, {}],
-        [1000, { leg: { actual: { dep: DEP, arr: ARR } }, landing: { touchedDownAtUtc: '2026-05-01T09:00:00Z', verticalSpeedFpm: -500 } }],
-        [3000, null],
+        [1000, { leg: { actual: { dep: DEP } }, landing: { touchedDownAtUtc: '2026-05-01T10:59:00Z', verticalSpeedFpm: -500 } }],
+        [1500, { leg: { actual: { dep: DEP, arr: ARR } }, landing: { touchedDownAtUtc: '2026-05-01T10:59:00Z', verticalSpeedFpm: -500 } }],
+        [4000, null],
       ],
       ['DEP -', 'ARR -'],
+    ],
+    [
+      'a simulator clock hours ahead of the page clock does not make the touchdown look old',
+      [
+        [0, {}],
+        [1000, { leg: { actual: { dep: '2026-05-01T17:14:00Z' } } }],
+        [2000, { leg: { actual: { dep: '2026-05-01T17:14:00Z', arr: '2026-05-01T18:30:00Z' } }, landing: TOUCHDOWN }],
+      ],
+      ['DEP -', 'ARR -142.4'],
     ],
     [
       'a snapshot without a leg still flushes held arrivals',

@@ -34,6 +34,8 @@ export class TwitchMilestoneDetector {
   private _seenLegKeys = new Set<string>();
   private _emittedKeys = new Set<string>();
   private _heldArrivals = new Map<string, HeldArrival>();
+  /** Per leg key, the page-clock time at which the leg's departure was first seen. */
+  private _departureSeenAtMs = new Map<string, number>();
 
   constructor() {
     this.reset();
@@ -44,12 +46,22 @@ export class TwitchMilestoneDetector {
     this._seenLegKeys = new Set();
     this._emittedKeys = new Set();
     this._heldArrivals = new Map();
+    this._departureSeenAtMs = new Map();
+  }
+
+  /** The snapshot's touchdown rate when the touchdown came after this leg's departure as the bot saw it. */
+  readLandingRate(snapshot: OverlaySnapshot, nowMs: number): number | null {
+    if (!snapshot?.leg) return null;
+    const legKey = readMilestoneLegKey(snapshot);
+    if (isTimeSet(snapshot.leg.actual?.dep) && !this._departureSeenAtMs.has(legKey)) this._departureSeenAtMs.set(legKey, nowMs);
+    return readLandingRateFpm(snapshot, this._departureSeenAtMs.get(legKey) ?? null);
   }
 
   processSnapshot(snapshot: OverlaySnapshot, nowMs: number): TwitchMilestoneEvent[] {
     const leg = snapshot?.leg;
     if (!leg) return this.flushPending(nowMs);
     const legKey = readMilestoneLegKey(snapshot);
+    const landingRateFpm = this.readLandingRate(snapshot, nowMs);
     if (!this._seenLegKeys.has(legKey)) {
       this._seenLegKeys.add(legKey);
       for (const { type, actualKey } of TWITCH_MILESTONE_TYPES) {
@@ -59,7 +71,6 @@ export class TwitchMilestoneDetector {
     }
 
     const events: TwitchMilestoneEvent[] = [];
-    const landingRateFpm = readLandingRateFpm(snapshot);
     const held = this._heldArrivals.get(legKey);
     if (held && landingRateFpm !== null) {
       this._heldArrivals.delete(legKey);
