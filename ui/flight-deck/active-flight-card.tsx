@@ -113,7 +113,8 @@ function StatTiles({ tiles }: { tiles: readonly FlightStatTile[] }) {
   return (
     <div className="grid grid-cols-3 gap-3" data-testid="flight-tiles">
       {tiles.map((tile) => (
-        <div key={tile.key} data-tile={tile.key} data-tone={tile.tone}>
+        // A clock with its suffix stays on one line in a third of the card.
+        <div key={tile.key} data-tile={tile.key} data-tone={tile.tone} className="min-w-0 [&_[data-testid=stat-value]]:whitespace-nowrap">
           <StatReadout label={tile.label} value={tile.value ?? '—'} detail={tile.detail} tone={tile.tone} size={tile.size} />
         </div>
       ))}
@@ -154,7 +155,7 @@ export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, air
   const milestones = buildFlightMilestoneRows(leg, isTelemetryLost, clock);
 
   return (
-    <article className="flex flex-col gap-4 border border-subtle bg-surface p-4" aria-label="Active flight card">
+    <article className="flex flex-col gap-4 border border-subtle bg-surface p-3" aria-label="Active flight card">
       <FlightHeader photo={photo} title={header.title} subtitle={header.subtitle} statusLabel={header.statusLabel} desktopApi={desktopApi} />
       {slots.isAutoFlight ? (
         <FlightDetailFields

@@ -28,14 +28,14 @@ export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId,
 
   if (pendingIcao && (!isOpen || isCapturedBeforeOffBlocks)) {
     return (
-      <section aria-label="Active flight" className="flex flex-col gap-3 p-4">
+      <section aria-label="Active flight" className="flex flex-col gap-3">
         <DestinationSwapNotice pendingIcao={pendingIcao} />
       </section>
     );
   }
   if (!roster || !isOpen) {
     return (
-      <section aria-label="Active flight" className="flex flex-col gap-3 p-4">
+      <section aria-label="Active flight" className="flex flex-col gap-3">
         <PlannedFlightPanel airports={airports} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={bridgeSnapshot} />
       </section>
     );
@@ -49,7 +49,7 @@ export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId,
     shortTurnMinutesByType: simbriefAircraftStore.getShortTurnMinutesByType(),
   });
   return (
-    <section aria-label="Active flight" className="flex flex-col gap-3 p-4">
+    <section aria-label="Active flight" className="flex flex-col gap-3">
       <DiversionBanner roster={roster} desktopApi={desktopApi} />
       {leg ? (
         <ActiveFlightCard

@@ -17,7 +17,7 @@ export function DashboardFlightPanel({ airports, desktopApi, currentUserId, brid
   const roster = useActiveRoster();
   const snapshot = (bridgeSnapshot ?? null) as BridgeSnapshot | null;
   return (
-    <div className="h-full overflow-y-auto">
+    <div className="h-full overflow-y-auto p-4 pr-10">
       <ActiveFlightPanel roster={roster} airports={airports} desktopApi={desktopApi} currentUserId={currentUserId} isTelemetryLost={isTelemetryLostIn(snapshot)} bridgeSnapshot={snapshot} />
     </div>
   );

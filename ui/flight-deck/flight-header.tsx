@@ -46,7 +46,7 @@ export interface FlightHeaderProps {
 export function FlightHeader({ photo, title, subtitle, statusLabel, desktopApi }: FlightHeaderProps) {
   if (photo) {
     return (
-      <header className="relative -mx-4 -mt-4 h-40 overflow-hidden">
+      <header className="relative -mx-3 -mt-3 h-40 overflow-hidden">
         <img src={photo.largeUrl} alt={`${title} aircraft`} className="absolute inset-0 h-full w-full object-cover" />
         <div className="absolute inset-0 bg-gradient-to-t from-black/85 via-black/30 to-transparent" />
         <div className="absolute right-3 top-3">
