@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DiscordActivitySwitch, DiscordActivityToggle } from '../discord/discord-activity-switches.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { StreamOverlaySettingsPage } from '../overlay/stream-overlay-settings-page.tsx';
 import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.tsx';
@@ -37,8 +38,8 @@ export const preferencesSlots: PreferencesSlots = {
   LogbookDataSettingsSection: null,
   ScreenshotsFolderSettingsSection,
   XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
-  DiscordActivitySwitch: null,
-  DiscordActivityToggle: null,
+  DiscordActivitySwitch,
+  DiscordActivityToggle,
   TwitchBotSection,
 };
 

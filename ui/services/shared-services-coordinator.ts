@@ -1,5 +1,5 @@
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { unavailableDiscordPresenceService } from '../placeholders/discord-presence-service.ts';
+import { discordPresenceService } from '../discord/discord-presence-service.ts';
 import { gsxArrivalAutomation } from '../gsx/gsx-services.ts';
 import { notificationsStore } from '../notifications/notifications-store.ts';
 import { pointsService } from '../points/points-service.ts';
@@ -41,7 +41,7 @@ export const defaultSharedServices: SharedServices = {
   legProgression,
   autoFlightCapture,
   autoCaptureAutoCloser,
-  discordPresenceService: unavailableDiscordPresenceService,
+  discordPresenceService,
   trackLogRecorder,
   livePositionReporter,
   fuelReportSubmitter,

@@ -1,0 +1,108 @@
+/**
+ * What the pilot's Discord presence says, worked out from the roster alone: idle, or the active
+ * leg's route, aircraft, phase and place in the roster. Malformed roster data never fails here;
+ * it gives an idle snapshot, empty texts or the fallback phase start. Also the stored on/off
+ * choice, which is on unless the pilot turned it off.
+ */
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
+
+export const DISCORD_PHASE_AT_GATE = 'At gate';
+export const DISCORD_PHASE_TAXIING_OUT = 'Taxiing out';
+export const DISCORD_PHASE_CRUISING = 'Cruising';
+export const DISCORD_PHASE_TAXIING_IN = 'Taxiing in';
+
+export const DISCORD_PRESENCE_HEARTBEAT_MS = 30_000;
+export const DISCORD_PRESENCE_STORAGE_KEY = 'dxa-discord-presence-enabled';
+
+export type DiscordPresenceSnapshot =
+  | { enabled: boolean; isIdle: true }
+  | {
+      enabled: boolean;
+      isIdle: false;
+      depIcao: string;
+      arrIcao: string;
+      aircraftIcaoType: string;
+      phaseLabel: string;
+      phaseStartedAtMs: number;
+      legIndex: number;
+      legCount: number;
+    };
+
+export interface DiscordPhase {
+  phaseLabel: string;
+  phaseStartedAtMs: number;
+}
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(value: unknown): Fields | null {
+  return value !== null && typeof value === 'object' ? (value as Fields) : null;
+}
+
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function parseIsoTimeMs(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** The first leg time that reads decides, latest phase first. */
+const PHASE_TABLE: ReadonlyArray<[timeField: string, phaseLabel: string]> = [
+  ['actualInBlocksUtc', DISCORD_PHASE_AT_GATE],
+  ['actualArrivalUtc', DISCORD_PHASE_TAXIING_IN],
+  ['actualDepartureUtc', DISCORD_PHASE_CRUISING],
+  ['actualOffBlocksUtc', DISCORD_PHASE_TAXIING_OUT],
+  ['scheduledOffBlocksUtc', DISCORD_PHASE_AT_GATE],
+];
+
+export function getDiscordPhaseLabel(leg: unknown, fallbackPhaseStartedAtMs: number): DiscordPhase {
+  const fields = fieldsOf(leg) ?? {};
+  for (const [timeField, phaseLabel] of PHASE_TABLE) {
+    const ms = parseIsoTimeMs(fields[timeField]);
+    if (ms !== null) return { phaseLabel, phaseStartedAtMs: ms };
+  }
+  return { phaseLabel: DISCORD_PHASE_AT_GATE, phaseStartedAtMs: fallbackPhaseStartedAtMs };
+}
+
+export interface DiscordPresenceInput {
+  rosterSnapshot: unknown;
+  enabled: boolean;
+  fallbackPhaseStartedAtMs: number;
+}
+
+/** A disabled snapshot carries the same content with `enabled` false. */
+export function buildDiscordPresence({ rosterSnapshot, enabled, fallbackPhaseStartedAtMs }: DiscordPresenceInput): DiscordPresenceSnapshot {
+  const roster = fieldsOf(fieldsOf(rosterSnapshot)?.activeRoster);
+  if (!roster || roster.status !== 'active') return { enabled, isIdle: true };
+  const legs: unknown[] = Array.isArray(roster.legs) ? roster.legs : [];
+  const index = legs.findIndex((leg) => fieldsOf(leg)?.id === roster.activeLegId);
+  if (index < 0) return { enabled, isIdle: true };
+  const leg = fieldsOf(legs[index])!;
+  const { phaseLabel, phaseStartedAtMs } = getDiscordPhaseLabel(leg, fallbackPhaseStartedAtMs);
+  return {
+    enabled,
+    isIdle: false,
+    depIcao: stringOrEmpty(leg.depIcao),
+    arrIcao: stringOrEmpty(getEffectiveArrivalIcao(leg as Partial<RosterLeg>)),
+    aircraftIcaoType: stringOrEmpty(roster.aircraft),
+    phaseLabel,
+    phaseStartedAtMs,
+    legIndex: index + 1,
+    legCount: legs.length,
+  };
+}
+
+/** "0" is off; anything else, nothing stored or a storage that cannot be read is on. */
+export function readDiscordPresenceEnabled(storage?: PageStorage | null): boolean {
+  return readStoredText(DISCORD_PRESENCE_STORAGE_KEY, storage) !== '0';
+}
+
+/** A failing write is dropped: the choice then lasts until the page reloads. */
+export function writeDiscordPresenceEnabled(flag: boolean, storage?: PageStorage | null): void {
+  writeStoredText(DISCORD_PRESENCE_STORAGE_KEY, flag ? '1' : '0', storage);
+}

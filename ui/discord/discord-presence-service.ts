@@ -1,0 +1,130 @@
+/**
+ * The page's side of Discord presence. While a pilot is signed in it follows the roster (and the
+ * bridge and a 30 s heartbeat, so times that come due are noticed), works out what Discord should
+ * show and sends it to the host, but only when its JSON differs from what it sent last. The host
+ * throttles and writes it; a failed send is not repeated until the snapshot changes.
+ */
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { getLocalStorage, type PageStorage } from '../lib/local-storage.ts';
+import { rosterService } from '../roster/roster-service.ts';
+import {
+  DISCORD_PRESENCE_HEARTBEAT_MS,
+  buildDiscordPresence,
+  readDiscordPresenceEnabled,
+  writeDiscordPresenceEnabled,
+} from './discord-presence-rules.ts';
+
+interface Subscribable {
+  subscribe(listener: () => void): () => void;
+}
+
+interface RosterView extends Subscribable {
+  getSnapshot(): unknown;
+}
+
+export interface DiscordPresenceTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface DiscordPresenceServiceOptions {
+  roster?: RosterView;
+  bridge?: Subscribable;
+  storage?: () => PageStorage | null;
+  now?: () => number;
+  timers?: DiscordPresenceTimers;
+}
+
+// Looked up at call time, so timers faked after the page loaded still apply.
+const GLOBAL_TIMERS: DiscordPresenceTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export class DiscordPresenceService {
+  private readonly _roster: RosterView;
+  private readonly _bridge: Subscribable;
+  private readonly _storage: () => PageStorage | null;
+  private readonly _now: () => number;
+  private readonly _timers: DiscordPresenceTimers;
+
+  private _isStarted = false;
+  private _desktopApi: DesktopApiValue = null;
+  private _isEnabled = true;
+  private _lastSentJson = '';
+  private _fallbackPhaseStartedAtMs = 0;
+  private _heartbeat: unknown = null;
+  private _unsubscribes: Array<() => void> = [];
+
+  constructor(options: DiscordPresenceServiceOptions = {}) {
+    this._roster = options.roster ?? rosterService;
+    this._bridge = options.bridge ?? bridgeStore;
+    this._storage = options.storage ?? getLocalStorage;
+    this._now = options.now ?? (() => Date.now());
+    this._timers = options.timers ?? GLOBAL_TIMERS;
+    this.reset();
+  }
+
+  start(desktopApi: DesktopApiValue): void {
+    if (!getDesktopMethod(desktopApi, 'discordPresence', 'update')) return;
+    if (this._isStarted && this._desktopApi === desktopApi) return;
+    this.stop();
+    this._isStarted = true;
+    this._desktopApi = desktopApi;
+    this._isEnabled = readDiscordPresenceEnabled(this._storage());
+    this._fallbackPhaseStartedAtMs = this._now();
+    const evaluate = () => this._evaluate();
+    this._unsubscribes = [this._roster.subscribe(evaluate), this._bridge.subscribe(evaluate)];
+    this._heartbeat = this._timers.setInterval(evaluate, DISCORD_PRESENCE_HEARTBEAT_MS);
+    this._evaluate();
+  }
+
+  /** Sends nothing: the activity written last stays until the host gets another snapshot or quits. */
+  stop(): void {
+    if (this._heartbeat !== null) this._timers.clearInterval(this._heartbeat);
+    this._heartbeat = null;
+    for (const unsubscribe of this._unsubscribes.splice(0)) unsubscribe();
+    this._isStarted = false;
+    this._desktopApi = null;
+    this._lastSentJson = '';
+  }
+
+  /** Takes effect at once while started; while stopped only the stored choice changes. */
+  setEnabled(flag: boolean): void {
+    this._isEnabled = Boolean(flag);
+    writeDiscordPresenceEnabled(this._isEnabled, this._storage());
+    this._evaluate();
+  }
+
+  isEnabled(): boolean {
+    return this._isEnabled;
+  }
+
+  reset(): void {
+    this.stop();
+    this._fallbackPhaseStartedAtMs = 0;
+    this._isEnabled = readDiscordPresenceEnabled(this._storage());
+  }
+
+  private _evaluate(): void {
+    if (!this._isStarted) return;
+    const update = getDesktopMethod(this._desktopApi, 'discordPresence', 'update');
+    if (!update) return;
+    const snapshot = buildDiscordPresence({
+      rosterSnapshot: this._roster.getSnapshot(),
+      enabled: this._isEnabled,
+      fallbackPhaseStartedAtMs: this._fallbackPhaseStartedAtMs,
+    });
+    const json = JSON.stringify(snapshot);
+    if (json === this._lastSentJson) return;
+    this._lastSentJson = json;
+    try {
+      void Promise.resolve(update(snapshot)).catch(() => undefined);
+    } catch {
+      // The host may be gone; the next change sends again.
+    }
+  }
+}
+
+export const discordPresenceService = new DiscordPresenceService();
