@@ -8,6 +8,7 @@ import { countDashboardLayers, WORLD_MAP_OPTIONS } from '../map/dashboard-map-ru
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
 import { RadioPlayer } from '../radio/radio-player.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { ScreenshotPinsLayer } from '../screenshots/screenshot-pins-layer.tsx';
 import { AutoFollowPanner } from './auto-follow-panner.tsx';
 import { CareerStatsStrip } from './career-stats-strip.tsx';
 import { MapKeyPanel } from './map-key-panel.tsx';
@@ -74,6 +75,7 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <WeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
         {layerFlags.showAirportLayouts ? <AirportGroundLayoutsLayer airports={dashboard.airports} /> : null}
         <DashboardMapLayers dashboard={dashboard} onAirportClick={extras?.onAirportClick ?? dashboard.selectAirport} showAllAirports={extras?.showAllAirports === true} />
+        <ScreenshotPinsLayer desktopApi={desktopApi} isEnabled={layerFlags.showScreenshots} airports={dashboard.airports} />
         {extras?.layers}
         {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
       </MapContainer>
