@@ -47,6 +47,8 @@ describe('where an added flight may start', () => {
     ['a type the list does not know', roster({ shortTurnaroundsEnabled: true }), 'B748', { A20N: 5 }, '2026-03-10T12:15:00.000Z'],
     ['the built-in table while no list is loaded', roster({ shortTurnaroundsEnabled: true }), 'C208', null, '2026-03-10T12:05:00.000Z'],
     ['a last leg without in blocks counts from now', roster({ lastInBlocks: '' }), 'A20N', null, '2026-03-10T09:15:00.000Z'],
+    // The proposal is a clock time: seconds would push its own resolution to the next day.
+    ['an in blocks with seconds goes up to the whole minute', roster({ lastInBlocks: '2026-03-10T12:00:20.500Z' }), 'A20N', null, '2026-03-10T12:16:00.000Z'],
   ])('%s', (_case, subject, aircraftType, table, expected) => {
     expect(new Date(computeEarliestAddedOffBlocksMs(subject, { aircraftType }, table, now)).toISOString()).toBe(expected);
   });

@@ -57,9 +57,10 @@ export function describeOfpDepartureMismatch(flightData: Pick<SimbriefFlightData
 }
 
 /**
- * The last leg's scheduled in blocks plus the minimum turnaround of the plan's aircraft. A last leg
- * without a readable in-blocks time counts from `nowMs`, so the proposal is never a time that
- * cannot be shown.
+ * The last leg's scheduled in blocks plus the minimum turnaround of the plan's aircraft, taken up
+ * to the whole minute: the pilot picks a clock time, and the proposal must resolve to itself, not
+ * to the next day for the seconds it lost. A last leg without a readable in-blocks time counts
+ * from `nowMs`, so the proposal is never a time that cannot be shown.
  */
 export function computeEarliestAddedOffBlocksMs(
   roster: Pick<Roster, 'legs' | 'shortTurnaroundsEnabled'>,
@@ -74,7 +75,8 @@ export function computeEarliestAddedOffBlocksMs(
     isShortTurnaroundEnabled: roster.shortTurnaroundsEnabled === true,
     shortTurnMinutesByType,
   });
-  return (Number.isFinite(inBlocksMs) ? inBlocksMs : nowMs) + turnaroundMinutes * MINUTE_MS;
+  const earliestMs = (Number.isFinite(inBlocksMs) ? inBlocksMs : nowMs) + turnaroundMinutes * MINUTE_MS;
+  return Math.ceil(earliestMs / MINUTE_MS) * MINUTE_MS;
 }
 
 /** The clock on the earliest time's UTC day, or the day after when that is earlier; the earliest time for no clock. */

@@ -116,6 +116,27 @@ export const OFP_WITHOUT_REQUEST_ID = {
   times: { sched_off: String(T0), sched_on: String(T0 + 3600) },
 };
 
+/**
+ * The next flight out of Zurich, where the stand-in simulator is parked and the test shuttles
+ * end: Zurich to Munich on the A20N, block times present.
+ */
+export const OFP_ZURICH_MUNICH = {
+  params: { request_id: '104512007', units: 'kgs' },
+  general: { icao_airline: 'TBR', flight_number: '130', route: 'GIPOL Z69 DKB' },
+  origin: { icao_code: 'LSZH', plan_rwy: '28' },
+  destination: { icao_code: 'EDDM', plan_rwy: '26R' },
+  alternate: { icao_code: 'EDMA' },
+  atc: { callsign: 'TBR130', route: 'GIPOL Z69 DKB' },
+  aircraft: { icao_code: 'A20N', reg: 'HB-JXA' },
+  fuel: { enroute_burn: '1650' },
+  times: {
+    sched_out: String(T0),
+    sched_off: String(T0 + 12 * 60),
+    sched_on: String(T0 + 12 * 60 + 45 * 60),
+    sched_in: String(T0 + 12 * 60 + 45 * 60 + 6 * 60),
+  },
+};
+
 /** SimBrief's answer for a username it does not know (sent with status 400). */
 export const SIMBRIEF_UNKNOWN_USER_REPLY = { fetch: { userid: '', static_id: '', status: 'Error: Unknown UserID' } };
 
