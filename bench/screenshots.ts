@@ -30,7 +30,7 @@ const GOAL_DETECTION_MS = 1300;
 
 /** A gradient with fine noise over it: it compresses about as badly as a rendered cockpit does. */
 async function screenshotPixels(): Promise<Buffer> {
-  const noise = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 24 } } }).raw().toBuffer();
+  const noise = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 24 } } }).raw().toBuffer();
   const base = gradientPixels(WIDTH, HEIGHT);
   for (let index = 0; index < base.length; index += 1) base[index] = Math.max(0, Math.min(255, base[index] + ((noise[index] - 128) >> 1)));
   return base;
