@@ -145,7 +145,7 @@ async function start(options: StartOptions = {}) {
   const shell = createFakeShell(options);
   const { modules, calls, bridge, auth } = recordingModules(shell);
   const localSettingsService = new LocalSettingsService();
-  const savedSettings = '{"xplanePluginsFolder":"D:/X-Plane 12/Resources/plugins"}';
+  const savedSettings = '{"xplanePluginsFolder":"D:/X-Plane 12/Resources/plugins","screenshotsFolder":"D:/Screenshots"}';
   localSettingsService.fs = { ...localSettingsService.fs, readFileSync: (() => savedSettings) as unknown as typeof fs.readFileSync };
   const settingsPathAtFirstHandler: Array<string | null> = [];
   const handle = shell.ipcMain.handle.bind(shell.ipcMain);
@@ -259,6 +259,13 @@ describe('load phase', () => {
     expect(modules.twitchAuthService.setActiveUser.mock.calls).toEqual([['user-1'], [null]]);
   });
 
+  it('gives the screenshot preparation the shell\'s image decoder and the upload the session and the preparation', async () => {
+    const { modules, shell, run } = await start();
+    expect(modules.screenshotPrepareService.decoder).toBe(shell.images);
+    expect(modules.screenshotUploadService.api).toBe((run as HostRun).authSessionService);
+    expect(modules.screenshotUploadService.prepareService).toBe(modules.screenshotPrepareService);
+  });
+
   it('finds the X-Plane installation from the saved plugins folder, else by detection', async () => {
     const { modules } = await start();
     const installer = modules.xplanePluginInstallerService;
@@ -280,6 +287,7 @@ describe('ready sequence', () => {
       'registerWeatherTileProtocol',
       'autoUpdate.installUpdateBeforeLaunch',
       'xplane.refreshInstalledPlugin "D:/X-Plane 12/Resources/plugins"',
+      'screenshotWatcher.startWithRetry "D:/Screenshots"',
       'legacyBridgeCleanup',
       'bridge.start',
       'autoUpdate.startPeriodicChecks',
