@@ -118,6 +118,12 @@ describe('the screenshot folder requests', () => {
     expect(t.settings.get('screenshotsFolder')).toBe('/old');
     expect(t.watcherService.startWithRetry).toHaveBeenCalledWith('/old');
 
+    // The saved folder itself gone for now: it stays saved and is tried again every 10 s.
+    const gone = setup({ screenshotsFolder: '/gone' });
+    await expect(gone.registry.invoke(c.setFolder, '/gone')).rejects.toThrow('Could not watch that folder.');
+    expect(gone.watcherService.startWithRetry).toHaveBeenCalledWith('/gone');
+    expect(gone.settings.get('screenshotsFolder')).toBe('/gone');
+
     // Nothing saved: nothing to go back to.
     const fresh = setup();
     fresh.browseReturns('/missing');
