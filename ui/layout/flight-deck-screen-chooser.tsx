@@ -1,5 +1,6 @@
 import { isNewDesignEnabled } from '../design/design-preference.ts';
-import { SimpleFlightMapScreen } from '../flight-deck/simple-flight-map-screen.tsx';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { DashboardScreen } from '../dashboard-screen/dashboard-screen-classic.tsx';
 import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
 import { GenerateRosterScreen } from '../schedules/generate-roster-screen.tsx';
@@ -20,5 +21,5 @@ export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
   if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
   if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
-  return <SimpleFlightMapScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;
+  return <DashboardScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} bridgeSnapshot={(props.bridgeSnapshot ?? null) as BridgeSnapshot | null} />;
 }
