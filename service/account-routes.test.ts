@@ -202,7 +202,6 @@ describe('routing', () => {
   });
 
   it.each([
-    ['GET', '/flights/export', 'exportLogbookCsv'],
     ['GET', '/community/groups/discover', 'listDiscoverableGroups'],
     ['GET', '/community/pilots/u1/flights/l1', 'getCommunityPilotFlightDetail'],
     // Built: the quota's own refusal of a leg that is not the pilot's shows it was reached.

@@ -61,6 +61,10 @@ import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { FlightHistory } from './rosters/flight-history.ts';
+import { ImportedFlightStore } from './logbook/imported-flight-store.ts';
+import { exportLogbookCsv } from './logbook/logbook-csv-export.ts';
+import { LogbookImport } from './logbook/logbook-import.ts';
+import { createLogbookRoutes } from './routes/logbook-routes.ts';
 import { RosterEngine } from './rosters/roster-engine.ts';
 import { RosterStore } from './rosters/roster-store.ts';
 import type { RandomSource } from './schedules/roster-generator.ts';
@@ -185,8 +189,10 @@ export async function startProductService(options: ProductServiceOptions): Promi
     username: (userId) => users.findById(userId)?.username ?? '',
     now,
   });
+  const importedFlights = new ImportedFlightStore(db);
   const history = new FlightHistory({
     store: rosterStore,
+    imported: importedFlights,
     airports: airportIndex,
     username: (userId) => users.findById(userId)?.username ?? '',
     trackPoints: (legId) => trackLogs.list(legId),
@@ -218,6 +224,10 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createReferenceRoutes({ airports: () => airports }),
     ...createFeatureFlagRoutes({ featureFlags }),
     ...createRosterRoutes({ rosters, history }),
+    ...createLogbookRoutes({
+      logbookImport: new LogbookImport({ store: importedFlights, rosters: rosterStore, now }),
+      exportCsv: (userId) => exportLogbookCsv(userId, { rosters: rosterStore, imported: importedFlights, airports: airportIndex }),
+    }),
     ...createTrackLogRoutes({ rosters, trackLogs }),
     ...createPenaltyRoutes({ context, rosters, penalties }),
     ...createFuelReportRoutes({ context, rosters, fuelReports }),

@@ -4,6 +4,7 @@ import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { notFound } from '../http/service-error.ts';
 import type { HistoryQuery } from './roster-schemas.ts';
+import type { ImportedFlight, ImportedFlightStore } from '../logbook/imported-flight-store.ts';
 import { toPublicRoster, type FlownLegRow, type RosterStore } from './roster-store.ts';
 
 export interface FlightHistoryDeps {
@@ -14,6 +15,8 @@ export interface FlightHistoryDeps {
   trackPoints?: (legId: string) => unknown[];
   /** The net points of the pilot's flown legs by leg id; a leg it leaves out shows null. */
   netPoints?: (userId: string) => ReadonlyMap<string, number>;
+  /** Flights brought from other trackers: in the list and the detail, without a roster or points. */
+  imported?: ImportedFlightStore;
 }
 
 type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 'aircraft' | 'airline' | 'rosterName'>;
@@ -36,6 +39,7 @@ export class FlightHistory {
       .listFlownLegs(userId)
       .filter((row) => query.includeAbandoned || row.rosterStatus !== 'abandoned')
       .map((row) => this._toFlight(row, username, nets))
+      .concat((this._deps.imported?.list(userId) ?? []).map((flight) => this._importedToFlight(flight, username)))
       .filter((flight) => matchesFilters(flight, query));
     sortFlights(flights, query);
     return { flights: page(flights, query), total: flights.length };
@@ -61,7 +65,11 @@ export class FlightHistory {
 
   flightDetail(userId: string, flightId: string): Record<string, unknown> {
     const row = this._deps.store.findFlownLeg(userId, flightId);
-    if (!row) throw notFound('No such flight in your logbook.');
+    if (!row) {
+      const imported = this._deps.imported?.find(userId, flightId);
+      if (imported) return this._importedDetail(imported, this._deps.username(userId));
+      throw notFound('No such flight in your logbook.');
+    }
     const { leg } = row;
     return {
       ...this._toFlight(row, this._deps.username(userId), this._netPoints(userId)),
@@ -80,6 +88,51 @@ export class FlightHistory {
       estimatedFuelKg: leg.estimatedFuelKg ?? null,
       actualFuelUsedKg: leg.actualFuelUsedKg ?? null,
       trackPoints: this._deps.trackPoints?.(leg.id) ?? [],
+    };
+  }
+
+  /** An imported flight in the logbook's shape: its times stand for both the schedule and the blocks. */
+  private _importedToFlight(flight: ImportedFlight, pilotUsername: string): LogbookFlight {
+    const arrivalUtc = flight.arrivalUtc ?? (flight.durationMinutes === null ? null : new Date(Date.parse(flight.departureUtc) + flight.durationMinutes * 60_000).toISOString());
+    const minutes = flight.durationMinutes ?? (arrivalUtc ? Math.round((Date.parse(arrivalUtc) - Date.parse(flight.departureUtc)) / 60_000) : null);
+    return {
+      id: flight.id,
+      rosterId: '',
+      rosterName: '',
+      sequence: 0,
+      depIcao: flight.depIcao,
+      arrIcao: flight.arrIcao,
+      divertedToIcao: '',
+      callsign: flight.callsign || `${flight.airline}${flight.flightNumber}`,
+      atcCallsign: '',
+      aircraft: flight.aircraft,
+      pilotUsername,
+      scheduledOffBlocksUtc: flight.departureUtc,
+      scheduledDepartureUtc: flight.departureUtc,
+      scheduledArrivalUtc: arrivalUtc ?? flight.departureUtc,
+      scheduledInBlocksUtc: arrivalUtc ?? flight.departureUtc,
+      actualOffBlocksUtc: flight.departureUtc,
+      actualDepartureUtc: null,
+      actualArrivalUtc: null,
+      actualInBlocksUtc: arrivalUtc,
+      landingRateFpm: flight.landingRateFpm,
+      flightTimeMinutes: minutes,
+      distanceNm: flight.distanceNm ?? this._distanceNm(flight.depIcao, flight.arrIcao),
+      netPoints: null,
+      isImported: true,
+    };
+  }
+
+  private _importedDetail(flight: ImportedFlight, pilotUsername: string): Record<string, unknown> {
+    return {
+      ...this._importedToFlight(flight, pilotUsername),
+      flightNumber: flight.flightNumber,
+      registration: flight.registration,
+      route: flight.route,
+      altIcao: '',
+      actualFuelUsedKg: flight.fuelUsedKg,
+      estimatedFuelKg: null,
+      trackPoints: [],
     };
   }
 

@@ -7,6 +7,8 @@ export type Implementations = Partial<Record<OperationName, Implementation>>;
 const AVATAR_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 /** A long roster with full route fixes on every leg runs to a few megabytes. */
 const ROSTER_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** 500 imported flights, each with a long route at most. */
+const LOGBOOK_IMPORT_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 /**
  * Every operation of the REST API, below "/api/v1". An operation whose feature is not built yet
@@ -138,6 +140,7 @@ const BODY_LIMITS: Partial<Record<OperationName, number>> = {
   createRoster: ROSTER_BODY_LIMIT_BYTES,
   createPlannedRoster: ROSTER_BODY_LIMIT_BYTES,
   updatePlannedRoster: ROSTER_BODY_LIMIT_BYTES,
+  importLogbookFlights: LOGBOOK_IMPORT_BODY_LIMIT_BYTES,
 };
 
 export function buildRouteTable(implementations: Implementations): OperationRoute[] {

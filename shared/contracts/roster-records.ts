@@ -205,6 +205,8 @@ export interface LogbookFlight {
   flightTimeMinutes?: number | null;
   distanceNm?: number | null;
   netPoints?: number | null;
+  /** Brought from another tracker: no roster, no track, no points. */
+  isImported?: boolean;
 }
 
 /** Reply of the previous-rosters list. */
