@@ -25,13 +25,19 @@ export function useDeclaredFlight(userId: string): DeclaredFlight | null {
   return useExternalState(subscribeToDeclaredFlight, readDeclaredFlight);
 }
 
+type NearestAirportLookup = (airports: readonly AirportRecord[], latDeg: number, lngDeg: number) => AirportRecord | null;
+
 /** The prefill of the latest frame, looked up again only when its key or the airport list changes. */
-export function useSimPrefill(simState: Record<string, unknown> | null | undefined, airports: readonly AirportRecord[]): SimPrefill | null {
+export function useSimPrefill(
+  simState: Record<string, unknown> | null | undefined,
+  airports: readonly AirportRecord[],
+  findNearest: NearestAirportLookup = findNearestAirport,
+): SimPrefill | null {
   const key = simPrefillKey(simState);
   // The frame of the key's first appearance stands for every frame with the same key.
   const [keyed, setKeyed] = useState<{ key: string | null; simState: Record<string, unknown> | null | undefined }>({ key, simState });
   if (keyed.key !== key) setKeyed({ key, simState });
-  return useMemo(() => computeSimPrefill(keyed.simState, airports, findNearestAirport), [keyed, airports]);
+  return useMemo(() => computeSimPrefill(keyed.simState, airports, findNearest), [keyed, airports, findNearest]);
 }
 
 export interface PlannedSlotInputs {
