@@ -8,6 +8,7 @@
  */
 import { Window } from 'happy-dom';
 import type { Roster } from '../shared/contracts/roster-records.ts';
+import type { AirportRecord } from '../ui/reference-data/nearest-airport.ts';
 import { loadAirportList } from '../service/data/airport-list.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   const { findNearestAirport } = await import('../ui/reference-data/nearest-airport.ts');
   const { rosterService } = await import('../ui/roster/roster-service.ts');
 
-  const airports = loadAirportList();
+  const airports: AirportRecord[] = loadAirportList();
   const desktopApi = {
     aircraft: { getPhoto: async () => ({ largeUrl: 'http://127.0.0.1/photo.jpg', photographer: 'A. Spotter', link: 'http://127.0.0.1/photo' }) },
     metar: { fetch: async (icao: string) => ({ raw: `${icao} 011050Z 24008KT 9999 BKN030 08/02 Q1018 NOSIG` }) },
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
 
   // The prefill while taxiing out: one lookup per rounded position, none for the frames between.
   let lookups = 0;
-  const countingLookup = (list: typeof airports, lat: number, lng: number) => {
+  const countingLookup = (list: readonly AirportRecord[], lat: number, lng: number) => {
     lookups += 1;
     return findNearestAirport(list, lat, lng);
   };
