@@ -1,12 +1,67 @@
+import path from 'node:path';
+import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
+import type { AuthSessionService } from '../auth/auth-session-service.ts';
+import { forward } from '../auth/session-forwarding.ts';
 import type { HostChannelRegistry, ShellDialogs } from '../shell/shell-types.ts';
-import { registerUnavailableGroup } from './unavailable-group.ts';
+import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 
-export interface LogbookDataIpcOptions {
-  authSessionService: unknown;
-  dialogs: ShellDialogs;
-  fileSystem: unknown;
+/** Larger files are refused before they are read (5 MiB; exactly that is taken). */
+export const MAXIMUM_IMPORT_FILE_BYTES = 5 * 1024 * 1024;
+export const FILE_TOO_LARGE_MESSAGE = 'That file is larger than 5 MB.';
+export const CSV_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }];
+const EXPORT_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv'] }];
+
+export interface LogbookDataFileSystem {
+  promises: {
+    stat(filePath: string): Promise<{ size: number }>;
+    readFile(filePath: string, encoding: 'utf8'): Promise<string>;
+    writeFile(filePath: string, text: string, encoding: 'utf8'): Promise<void>;
+  };
 }
 
-export function registerLogbookDataIpc(registry: HostChannelRegistry, _options: LogbookDataIpcOptions): void {
-  registerUnavailableGroup(registry, 'logbookData', 'logbook import and export');
+export interface LogbookDataIpcOptions {
+  authSessionService: Pick<AuthSessionService, 'exportLogbookCsv' | 'importLogbookFlights'>;
+  dialogs: ShellDialogs;
+  fileSystem: LogbookDataFileSystem;
+  readNow?: () => Date;
+}
+
+/** "tarnel-logbook-<YYYY-MM-DD>.csv", the date in UTC. */
+export function buildExportFileName(now: Date): string {
+  return `tarnel-logbook-${now.toISOString().slice(0, 10)}.csv`;
+}
+
+/**
+ * The "logbookData" channels. The page never names a file: the host reads only what the pilot
+ * picked in its open dialog and writes only where they chose in its save dialog.
+ */
+export function registerLogbookDataIpc(registry: HostChannelRegistry, options: LogbookDataIpcOptions): void {
+  const { authSessionService, dialogs, fileSystem, readNow = () => new Date() } = options;
+  const c = ipcChannels.logbookData;
+
+  registry.handle(
+    c.exportCsv,
+    wrapIpcHandler(async () => {
+      // The service's text first: a failure there opens no dialog.
+      const text = await authSessionService.exportLogbookCsv();
+      const choice = await dialogs.showSaveDialog({ defaultPath: buildExportFileName(readNow()), filters: EXPORT_FILE_FILTERS });
+      if (choice.canceled || !choice.filePath) return { saved: false };
+      await fileSystem.promises.writeFile(choice.filePath, text, 'utf8');
+      return { saved: true, filePath: choice.filePath };
+    }),
+  );
+
+  registry.handle(
+    c.pickCsvFile,
+    wrapIpcHandler(async () => {
+      const choice = await dialogs.showOpenDialog({ properties: ['openFile'], filters: CSV_FILE_FILTERS });
+      const filePath = choice.canceled ? undefined : choice.filePaths[0];
+      if (!filePath) return null;
+      const { size } = await fileSystem.promises.stat(filePath);
+      if (size > MAXIMUM_IMPORT_FILE_BYTES) throw new Error(FILE_TOO_LARGE_MESSAGE);
+      return { fileName: path.basename(filePath), text: await fileSystem.promises.readFile(filePath, 'utf8') };
+    }),
+  );
+
+  forward(registry, c.importRows, (rows: unknown) => authSessionService.importLogbookFlights(rows));
 }
