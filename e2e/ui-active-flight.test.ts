@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
@@ -7,7 +7,9 @@ import { FIXTURE_TILE, useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
+import { answerSimbriefFromFixture } from './simbrief-answers.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { FIXTURE_USERS, startSimbriefFixtureServer, type SimbriefFixtureServer } from '../ui/roster/fixtures/simbrief-fixture-server.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -19,6 +21,13 @@ import { useVirtualDisplay } from './xvfb.ts';
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-active-flight-e2e-');
 const bridge = useBridgeControl();
+let simbrief: SimbriefFixtureServer;
+beforeAll(async () => {
+  simbrief = await startSimbriefFixtureServer();
+});
+afterAll(async () => {
+  await simbrief.close();
+});
 
 /** The shipped gate, with a model text that names its type, so the card can prefill it. */
 function gateWithType(): ScenarioFile {
@@ -85,10 +94,13 @@ describe('the active flight panel', () => {
     expect(refused).toEqual([]);
   }, 120_000);
 
-  it('captures the flight at the gate, swaps its destination, and saves its details in place', async () => {
+  it('captures the flight at the gate, swaps its destination, saves its details in place and imports the latest SimBrief plan', async () => {
     const pilot = await backend.service.signUp('captured_card_pilot');
+    const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { simbriefUsername: FIXTURE_USERS.zurichDeparture } });
+    expect(settings.status).toBe(200);
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
+    await answerSimbriefFromFixture(page, simbrief);
     await signInWithSimulator(page, pilot);
     await goTo(page, 'dashboard');
 
@@ -118,6 +130,15 @@ describe('the active flight panel', () => {
     expect(await legPatches()).toEqual(expect.arrayContaining([{ flightNumber: 'LX2804' }, { registration: 'HB-JXB' }]));
     await card(page).getByText('HB-JXB · A20N').waitFor();
     await saveScreenshot(page, 'active-flight-captured-details');
+
+    // The latest SimBrief plan (Zurich to Munich) swaps the flight once more and brings its route.
+    await card(page).getByRole('button', { name: 'Import latest SimBrief flight' }).click();
+    await page.getByText('Switching to EDDM...').waitFor({ timeout: 10_000 });
+    await card(page).getByText('GIPOL Z69 DKB', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await card(page).getByRole('region', { name: 'Sector' }).getByText('EDDM', { exact: true }).count()).toBe(1);
+    const created = (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'POST' && request.path.endsWith('/rosters'));
+    expect((created.at(-1)?.body as { legs: unknown[] }).legs[0]).toMatchObject({ depIcao: 'LSZH', arrIcao: 'EDDM', registration: 'HB-JXB', simbriefRequestId: '104512007', route: 'GIPOL Z69 DKB' });
+    await saveScreenshot(page, 'active-flight-simbrief-imported');
     expect(refused).toEqual([]);
   }, 120_000);
 
