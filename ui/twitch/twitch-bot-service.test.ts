@@ -40,6 +40,7 @@ function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
     retain: vi.fn(() => void (source.holds += 1)),
     release: vi.fn(() => void (source.holds -= 1)),
     ensureAirports: vi.fn(async () => undefined),
+    getSnapshot: () => current,
     subscribe: (listener: (snapshot: OverlaySnapshot) => void) => {
       listener(current);
       return snapshots.add(listener);
@@ -57,6 +58,7 @@ function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
   const connectionService = { getSnapshot: () => ({ auth }), subscribe: (listener: () => void) => connectionListeners.add(listener) };
   const bridge = { latestSimState: null as null | Record<string, unknown> };
   const roster = { activeRoster: null as unknown };
+  const rosterListeners = listeners<void>();
   const chat = listeners<TwitchChatMessage>();
   const sent: string[] = [];
   const twitch = {
@@ -74,7 +76,7 @@ function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
   bot.settingsService = settingsService;
   bot.connectionService = connectionService as never;
   bot.bridgeService = { getSnapshot: () => bridge };
-  bot.rosterService = { getSnapshot: () => roster };
+  bot.rosterService = { getSnapshot: () => roster, subscribe: (listener: () => void) => rosterListeners.add(listener) };
   bot.metarService = { fetchForIcao: vi.fn(async (icao: unknown) => ({ raw: `${String(icao)} 011120Z 24012KT` })) };
   bot.milestoneDetector = new TwitchMilestoneDetector();
   bot.commandHandler = handler;
@@ -93,6 +95,11 @@ function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
     snapshot(options: TestSnapshot) {
       current = testSnapshot(options);
       snapshots.emit(current);
+    },
+    /** The roster changed and the source knows, but has not published yet. */
+    rosterChange(options: TestSnapshot) {
+      current = testSnapshot(options);
+      rosterListeners.emit();
     },
     setSettings(patch: TwitchBotSettingsPatch) {
       settings = mergeTwitchBotSettings(settings, patch);
@@ -183,6 +190,20 @@ describe('TwitchBotService', () => {
     t.snapshot({ leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: { verticalSpeedFpm: -200 } });
     await flush();
     expect(t.sent).toEqual(['BAW123, Off Blocks at EGLL at 10:02z', 'BAW123, Arrived at LFPG at 11:30z']);
+  });
+
+  it('reads a roster change from the source at once, so an on-blocks time that is gone by the next publication still counts', async () => {
+    const t = setup();
+    t.bot.start(t.api);
+    t.snapshot({ leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: { verticalSpeedFpm: -150 } });
+    t.rosterChange({ leg: { actual: { off: OFF, dep: DEP, arr: ARR, in: IN } }, landing: { verticalSpeedFpm: -150 } });
+    t.snapshot({ leg: null });
+    await flush();
+    expect(t.sent.slice(2)).toEqual(['BAW123, Arrived at LFPG at 11:30z with a landing rate of -150 fpm', 'BAW123, On Blocks at 11:38z']);
+    t.bot.stop();
+    t.rosterChange({ legId: 'leg-2', leg: { actual: { off: OFF } } });
+    t.rosterChange({ legId: 'leg-2', leg: { actual: { off: OFF, dep: DEP } } });
+    expect(t.sent).toHaveLength(4);
   });
 
   it('keeps its memory across a stop, and announces what happened meanwhile on a seen leg', async () => {

@@ -36,6 +36,7 @@ export interface BotSnapshotSource {
   retain(): void;
   release(): void;
   subscribe(listener: (snapshot: OverlaySnapshot) => void): () => void;
+  getSnapshot(): OverlaySnapshot;
   ensureAirports(desktopApi: DesktopApiValue): Promise<unknown>;
 }
 
@@ -52,6 +53,10 @@ export interface BotSettingsSource {
 
 export interface BotSnapshotStore {
   getSnapshot(): unknown;
+}
+
+export interface BotRosterStore extends BotSnapshotStore {
+  subscribe(listener: () => void): () => void;
 }
 
 export interface BotMetarSource {
@@ -72,7 +77,7 @@ export class TwitchBotService {
   connectionService: BotConnectionSource = twitchConnectionStore;
   settingsService: BotSettingsSource = twitchBotSettingsStore;
   bridgeService: BotSnapshotStore = bridgeStore;
-  rosterService: BotSnapshotStore = rosterService;
+  rosterService: BotRosterStore = rosterService;
   metarService: BotMetarSource = metarFetchService;
   milestoneDetector: Pick<TwitchMilestoneDetector, 'processSnapshot' | 'flushPending' | 'readLandingRate'> = twitchMilestoneDetector;
   commandHandler: Pick<TwitchChatCommandHandler, 'handleMessage'> = twitchChatCommandHandler;
@@ -130,6 +135,11 @@ export class TwitchBotService {
     source.retain();
     void source.ensureAirports(desktopApi).catch(() => undefined);
     const unsubscribes = [source.subscribe((snapshot) => this._handleSnapshot(snapshot))];
+    // The source spaces its snapshots 250 ms apart, and a completed roster leaves the page at once
+    // (the roster panel retires it), so the snapshot with the last leg's on-blocks time might never
+    // be published. Every roster change is therefore also read from the source straight away; the
+    // source heard of it first, having subscribed to the roster before this.
+    unsubscribes.push(this.rosterService.subscribe(() => this._handleSnapshot(source.getSnapshot())));
     const onChatMessage = getDesktopMethod(desktopApi, 'twitch', 'onChatMessage');
     const stopChat = onChatMessage?.((message) => void this._handleChatMessage(message));
     if (typeof stopChat === 'function') unsubscribes.push(stopChat);
