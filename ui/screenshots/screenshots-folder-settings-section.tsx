@@ -16,10 +16,12 @@ export function ScreenshotsFolderSettingsSection({ desktopApi }: { desktopApi: D
       <FormField label="Screenshots folder" htmlFor={FOLDER_INPUT_ID}>
         <div className="flex gap-2">
           <input id={FOLDER_INPUT_ID} className={INPUT_CLASS} value={setting.folder} placeholder="No folder chosen" readOnly spellCheck={false} />
-          <SecondaryButton onClick={() => void setting.browseForFolder()}>Choose folder</SecondaryButton>
-          <SecondaryButton onClick={() => void setting.clearFolder()} disabled={setting.folder === ''}>
-            Clear
-          </SecondaryButton>
+          <div className="flex shrink-0 gap-2 whitespace-nowrap">
+            <SecondaryButton onClick={() => void setting.browseForFolder()}>Choose folder</SecondaryButton>
+            <SecondaryButton onClick={() => void setting.clearFolder()} disabled={setting.folder === ''}>
+              Clear
+            </SecondaryButton>
+          </div>
         </div>
       </FormField>
       {setting.errorMessage ? (
