@@ -79,10 +79,11 @@ async function openPreferences(page: Page, username: string, design: 'new' | 'cl
 }
 
 describe('Discord presence', () => {
-  it('shows the leg being flown in Discord, and each design\'s switch clears it and closes the connection', async () => {
+  it('shows the leg being flown in Discord; each design\'s switch and quitting clear it and close the connection', async () => {
     const pilot = await backend.service.signUp('discord_pilot');
     await oneLegRoster(pilot.accessToken);
-    const { page } = await hosts.start();
+    const host = await hosts.start();
+    const { page } = host;
     const refused = await refuseOutsideRequests(page);
     await skipGuidedTour(page, pilot.userId);
     await signInThroughForm(page, pilot.email, pilot.password);
@@ -146,7 +147,14 @@ describe('Discord presence', () => {
     await expectClearedAndClosed(before.clears, before.closes);
     expect(await toggle.isChecked()).toBe(false);
     await saveScreenshot(page, 'discord-toggle-classic-off');
-
     expect(refused).toEqual([]);
+
+    // On again, then the app quits: the activity is cleared and the connection closed on the way out.
+    const writesBeforeQuit = written().length;
+    await toggle.click();
+    await expect.poll(() => written().length, { timeout: 20_000 }).toBeGreaterThan(writesBeforeQuit);
+    before = { clears: clears(), closes: discord.closes.length };
+    await host.stop();
+    await expectClearedAndClosed(before.clears, before.closes);
   }, 180_000);
 });
