@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { DiscordActivitySwitch, DiscordActivityToggle } from '../discord/discord-activity-switches.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { LogbookDataSettingsSection } from '../logbook/logbook-data-section.tsx';
 import { StreamOverlaySettingsPage } from '../overlay/stream-overlay-settings-page.tsx';
 import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.tsx';
 import { ScreenshotsFolderSettingsSection } from '../screenshots/screenshots-folder-settings-section.tsx';
@@ -35,7 +36,7 @@ export interface PreferencesSlots {
 export const preferencesSlots: PreferencesSlots = {
   StreamingSettingsTab: null,
   StreamOverlaySettingsPage,
-  LogbookDataSettingsSection: null,
+  LogbookDataSettingsSection,
   ScreenshotsFolderSettingsSection,
   XPlanePluginSettingsPanel: XplanePluginSettingsPanel,
   DiscordActivitySwitch,
