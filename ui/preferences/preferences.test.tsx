@@ -94,7 +94,7 @@ describe('PreferencesModalDesign', () => {
 
     await act(async () => load.resolve(SAVED));
     expect(screen.getByRole('navigation', { name: 'Settings sections' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Logbook data' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Logbook data' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Streaming' })).toBeInTheDocument();
     expect(await screen.findByText('v0.1.0')).toBeInTheDocument();
 
