@@ -3,7 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
+import type { ProductServiceOptions } from '../service/product-service.ts';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+
+/** Settings of a test's own service, read when each test starts it (after earlier hooks ran). */
+export type ServiceOptionsFn = () => Partial<ProductServiceOptions>;
 
 export interface ProductService {
   /** The test's own local product service. */
@@ -16,10 +20,10 @@ export interface ProductService {
  * A local product service for each test. Call it before `useHosts`: hooks run back to front,
  * so the hosts stop before the service goes.
  */
-export function useProductService(): ProductService {
+export function useProductService(options?: ServiceOptionsFn): ProductService {
   let service: ServiceFixture | null = null;
   beforeEach(async () => {
-    service = await startServiceFixture();
+    service = await startServiceFixture(options?.());
   });
   afterEach(async () => {
     await service?.stop();
@@ -47,8 +51,8 @@ export interface SessionBackend extends ProductService {
  * A product service and a scratch folder for each test, with a stand-in for the credential store
  * this machine lacks, so a session can outlive a host restart. Call it before `useHosts`.
  */
-export function useSessionBackend(scratchPrefix: string): SessionBackend {
-  const product = useProductService();
+export function useSessionBackend(scratchPrefix: string, serviceOptions?: ServiceOptionsFn): SessionBackend {
+  const product = useProductService(serviceOptions);
   let scratch = '';
   let keyFile = '';
 
