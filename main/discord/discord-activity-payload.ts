@@ -3,22 +3,11 @@
  * place in the roster, or the idle line. The snapshot crosses from the page, so every field is
  * read defensively: text fields fall back to "", numbers that are not finite are left out.
  */
+import type { DiscordPresenceSnapshotInput } from '../../shared/contracts/discord-presence-records.ts';
 
 export const LARGE_IMAGE_KEY = 'dxa_logo';
 export const LARGE_IMAGE_TEXT = 'Tarnel Brivet';
 export const IDLE_DETAILS = 'Idle - Tarnel Brivet';
-
-export interface DiscordPresenceSnapshot {
-  enabled?: unknown;
-  isIdle?: unknown;
-  depIcao?: unknown;
-  arrIcao?: unknown;
-  aircraftIcaoType?: unknown;
-  phaseLabel?: unknown;
-  legIndex?: unknown;
-  legCount?: unknown;
-  phaseStartedAtMs?: unknown;
-}
 
 export interface DiscordActivityPayload {
   details: string;
@@ -38,11 +27,11 @@ function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-export function hasAircraftType(snapshot: DiscordPresenceSnapshot): boolean {
+export function hasAircraftType(snapshot: DiscordPresenceSnapshotInput): boolean {
   return text(snapshot.aircraftIcaoType) !== '';
 }
 
-export function buildActivityPayload(snapshot: DiscordPresenceSnapshot): DiscordActivityPayload {
+export function buildActivityPayload(snapshot: DiscordPresenceSnapshotInput): DiscordActivityPayload {
   if (snapshot.isIdle === true) {
     return { details: IDLE_DETAILS, largeImageKey: LARGE_IMAGE_KEY, largeImageText: LARGE_IMAGE_TEXT };
   }

@@ -10,7 +10,8 @@
  * most one write and one retry timer are pending, and a write or login that ends after its client
  * was replaced or torn down changes nothing.
  */
-import { buildActivityPayload, type DiscordPresenceSnapshot } from './discord-activity-payload.ts';
+import type { DiscordPresenceSnapshotInput } from '../../shared/contracts/discord-presence-records.ts';
+import { buildActivityPayload } from './discord-activity-payload.ts';
 import { DISCORD_APPLICATION_ID } from './discord-presence-app-id.ts';
 import { createDiscordRpcClientClass, resolveDiscordIpcPath, type DiscordRpcClient, type DiscordRpcClientClass } from './discord-rpc-client.ts';
 
@@ -19,7 +20,7 @@ export const RECONNECT_INTERVAL_MS = 60_000;
 
 type TimerId = ReturnType<typeof setTimeout>;
 
-function isRecord(value: unknown): value is DiscordPresenceSnapshot {
+function isRecord(value: unknown): value is DiscordPresenceSnapshotInput {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -45,7 +46,7 @@ export class DiscordPresenceConnectionService {
   _writeTimerId: TimerId | null = null;
   /** When the last write started; null while nothing has been written, so the first write goes at once. */
   _lastWriteAtMs: number | null = null;
-  _pendingSnapshot: DiscordPresenceSnapshot | null = null;
+  _pendingSnapshot: DiscordPresenceSnapshotInput | null = null;
   _teardownPromise: Promise<void> | null = null;
 
   constructor() {

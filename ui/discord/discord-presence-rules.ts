@@ -4,6 +4,7 @@
  * it gives an idle snapshot, empty texts or the fallback phase start. Also the stored on/off
  * choice, which is on unless the pilot turned it off.
  */
+import type { DiscordPresenceSnapshot } from '../../shared/contracts/discord-presence-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
@@ -15,20 +16,6 @@ export const DISCORD_PHASE_TAXIING_IN = 'Taxiing in';
 
 export const DISCORD_PRESENCE_HEARTBEAT_MS = 30_000;
 export const DISCORD_PRESENCE_STORAGE_KEY = 'dxa-discord-presence-enabled';
-
-export type DiscordPresenceSnapshot =
-  | { enabled: boolean; isIdle: true }
-  | {
-      enabled: boolean;
-      isIdle: false;
-      depIcao: string;
-      arrIcao: string;
-      aircraftIcaoType: string;
-      phaseLabel: string;
-      phaseStartedAtMs: number;
-      legIndex: number;
-      legCount: number;
-    };
 
 export interface DiscordPhase {
   phaseLabel: string;
