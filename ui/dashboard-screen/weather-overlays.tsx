@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { GeoJSON, Pane, Popup, TileLayer, useMap } from 'react-leaflet';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { useSvgRenderer } from '../map/svg-renderer.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { useSigmets, useWeatherTileTemplate } from './weather-hooks.ts';
 import {
@@ -82,10 +83,13 @@ export function SigmetPopup({ sigmet }: { sigmet: Sigmet }) {
   );
 }
 
+/** An area that opens its popup on a click; drawn in SVG so the panes' canvases above let the click through. */
 export function SigmetArea({ sigmet }: { sigmet: Sigmet }) {
   const style = SIGMET_STYLES[sigmet.hazard];
+  // The GeoJSON layer hands its options, the renderer among them, to every shape it makes.
+  const svgOptions: Record<string, unknown> = { renderer: useSvgRenderer(SIGMET_PANE) };
   return (
-    <GeoJSON data={sigmet.geometry as GeoJsonObject} pane={SIGMET_PANE} style={() => style}>
+    <GeoJSON {...svgOptions} data={sigmet.geometry as GeoJsonObject} pane={SIGMET_PANE} style={() => style}>
       <Popup>
         <SigmetPopup sigmet={sigmet} />
       </Popup>
