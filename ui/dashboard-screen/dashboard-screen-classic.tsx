@@ -105,7 +105,7 @@ export function DashboardScreen({ desktopApi, currentUserId, bridgeSnapshot }: D
   const isPilotPanelOpen = selectedPilot !== null || selectedVatsimPilot !== null;
   const isSimpleFlightShown = useIsSimpleFlightCardShown(currentUserId);
   return (
-    <div className="relative h-full w-full overflow-hidden" data-testid="classic-dashboard">
+    <div className="relative h-full w-full overflow-hidden" data-testid="live-map">
       <h1 className="sr-only">Dashboard</h1>
       <MapContainer
         center={WORLD_MAP_OPTIONS.center}

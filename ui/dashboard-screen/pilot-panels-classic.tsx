@@ -13,7 +13,7 @@ import { useEffectiveTimeDisplayKey } from '../time/time-display-hooks.ts';
 import { useNowTick } from './pilot-cards.tsx';
 import { buildNetworkPilotTexts, buildTelemetryTiles, LIVE_PILOT_CLOCK_MS, pickIdlePhrase } from './pilot-card-rules.ts';
 
-const PANEL_CLASSES = 'flex w-[24rem] flex-col gap-3 rounded-2xl border border-classic-border bg-classic-surface/95 p-4 font-classic text-classic-ink shadow-2xl';
+const PANEL_CLASSES = 'flex w-[24rem] flex-col gap-3 rounded-2xl border border-classic-border bg-classic-surface p-4 font-classic text-classic-ink shadow-2xl';
 
 function CloseButton({ onClose }: { onClose: () => void }) {
   return (
