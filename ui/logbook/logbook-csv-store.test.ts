@@ -143,7 +143,7 @@ describe('running the import', () => {
     const { store } = newStore();
     let release: (value: unknown) => void = () => undefined;
     const { api, raw } = fakeApi({ pick: { fileName: 'a.csv', text: fileOf(2) } });
-    raw.logbookData.importRows.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    raw.logbookData.importRows.mockImplementationOnce(() => new Promise((resolve) => (release = resolve as (value: unknown) => void)));
     await store.startImport(api);
     const running = store.runImport(api);
     store.close();
