@@ -121,6 +121,8 @@ describe('the new design dashboard', () => {
     const rainTile = page.locator('.leaflet-weather-precipitation-pane-pane img.leaflet-tile');
     await expect.poll(() => rainTile.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await rainTile.first().getAttribute('src')).toMatch(/\/__tb\/scheme\/dxa-weather\/tiles\/precipitation\/3\/\d+\/\d+$/);
+    // The page server answered it from the local service's tiles.
+    await expect.poll(() => rainTile.first().evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.querySelector<HTMLElement>('.leaflet-weather-precipitation-pane-pane')?.style.filter)).toBe('url("#weather-precipitation-alpha-boost")');
     expect(await page.locator('filter#weather-precipitation-alpha-boost feColorMatrix').getAttribute('values')).toBe('0 0 0 0 0.3  0 0 0 0 0.65  0 0 0 0 1  0 0 0 8 0');
 
