@@ -435,4 +435,33 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX imported_flights_user ON imported_flights(user_id, departure_utc);
     `,
   },
+  {
+    version: 11,
+    name: 'pilot groups and their memberships',
+    sql: `
+      -- A group has one owner among its memberships; an invitation is a membership in status
+      -- "invited" until the invited pilot accepts it, and is withdrawn or declined by deleting it.
+      CREATE TABLE pilot_groups (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT,
+        image_url TEXT,
+        is_public INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX pilot_groups_public ON pilot_groups(is_public, created_at);
+
+      CREATE TABLE pilot_group_memberships (
+        id TEXT PRIMARY KEY,
+        group_id TEXT NOT NULL REFERENCES pilot_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'admin', 'member')),
+        status TEXT NOT NULL CHECK (status IN ('invited', 'active')),
+        created_at TEXT NOT NULL,
+        UNIQUE (group_id, user_id)
+      );
+      CREATE INDEX pilot_group_memberships_user ON pilot_group_memberships(user_id, status);
+    `,
+  },
 ];
