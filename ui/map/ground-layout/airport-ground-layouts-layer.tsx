@@ -3,9 +3,10 @@ import L from 'leaflet';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useMap } from 'react-leaflet';
 import { mapLabelIconCache } from '../map-label-icons.ts';
-import { isInsideBounds, placeMapLabels, type PlacedMapLabel } from '../map-labels.ts';
+import { isInsideBounds, mapLabelIconKey, placeMapLabels, type PlacedMapLabel } from '../map-labels.ts';
 import { useMapViewState } from '../map-view-state.ts';
 import { selectAerowayAirports, type AerowayAirport } from './aeroway-rules.ts';
+import { FlatLabelMarker } from './flat-label-marker.ts';
 import { buildGroundLayoutLabels } from './ground-layout-labels.ts';
 import { AEROWAY_BANDS, AEROWAY_LABEL_PANE, AEROWAY_PANES, aerowayBandPane, buildGroundLayoutShapes, type AerowayBand, type GroundShape } from './ground-layout-rules.ts';
 import { useAerowayFeatures } from './use-aeroway-features.ts';
@@ -75,19 +76,39 @@ function useGroundShapes(map: L.Map, shapes: readonly GroundShape[], renderers: 
   }, [map, shapes, renderers]);
 }
 
-/** Placed labels as markers that take no pointer or keyboard input. */
+/**
+ * Placed labels as markers that take no pointer or keyboard input. A new placement keeps the
+ * markers of labels that stay where they were, so a pan only touches the labels that changed.
+ */
 function useGroundLabels(map: L.Map, placed: readonly PlacedMapLabel[]): void {
+  const [group] = useState(() => L.layerGroup());
+  const [shown] = useState(() => new Map<string, { key: string; marker: L.Marker }>());
   useEffect(() => {
-    if (placed.length === 0) return undefined;
-    const group = L.layerGroup(
-      placed.map(({ candidate, anchor }) =>
-        L.marker([anchor.lat, anchor.lng], { icon: mapLabelIconCache.getIcon(candidate), pane: AEROWAY_LABEL_PANE, interactive: false, keyboard: false }),
-      ),
-    ).addTo(map);
+    group.addTo(map);
     return () => {
       group.remove();
+      group.clearLayers();
+      shown.clear();
     };
-  }, [map, placed]);
+  }, [map, group, shown]);
+  useEffect(() => {
+    const wanted = new Set<string>();
+    for (const { candidate, anchor } of placed) {
+      const key = `${anchor.lat},${anchor.lng}|${mapLabelIconKey(candidate)}`;
+      wanted.add(candidate.id);
+      const current = shown.get(candidate.id);
+      if (current?.key === key) continue;
+      if (current) group.removeLayer(current.marker);
+      const marker = new FlatLabelMarker([anchor.lat, anchor.lng], { icon: mapLabelIconCache.getIcon(candidate), pane: AEROWAY_LABEL_PANE, interactive: false, keyboard: false });
+      group.addLayer(marker);
+      shown.set(candidate.id, { key, marker });
+    }
+    for (const [id, { marker }] of shown) {
+      if (wanted.has(id)) continue;
+      group.removeLayer(marker);
+      shown.delete(id);
+    }
+  }, [placed, group, shown]);
 }
 
 /**
