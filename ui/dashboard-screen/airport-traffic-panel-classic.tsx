@@ -134,7 +134,7 @@ export function AirportTrafficPanelClassic(props: AirportTrafficPanelProps & { o
       </header>
       <div className="flex flex-col gap-3 overflow-y-auto px-4 pb-4">
         <AirportAtcSectionClassic stations={atcStations} />
-        {ourCount === 0 && !showVatsimSection ? <p className="text-xs text-classic-muted italic">No traffic at this airport.</p> : null}
+        {ourCount === 0 && !(showVatsimSection && networkCount > 0) ? <p className="text-xs text-classic-muted italic">No traffic at this airport.</p> : null}
         {ourCount > 0 ? (
           <AirportTrafficSectionClassic
             label="Our Pilots"

@@ -117,7 +117,7 @@ export function AirportTrafficPanel(props: AirportTrafficPanelProps & { onClearA
         </button>
       </header>
       <AirportAtcList stations={atcStations} />
-      {ourCount === 0 && !showVatsimSection ? <p className="text-12 text-muted italic">No traffic at this airport.</p> : null}
+      {ourCount === 0 && !(showVatsimSection && networkCount > 0) ? <p className="text-12 text-muted italic">No traffic at this airport.</p> : null}
       {ourCount > 0 ? (
         <CollapsibleCountSection title="Our pilots" isExpanded={props.isOurExpanded} onToggle={props.onToggleOur} count={ourCount}>
           {[...ourDepartures, ...ourArrivals].map((movement, index) => (

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { EMPTY_AIRPORT_TRAFFIC } from '../map/airport-layer-rules.ts';
+import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
+import { EMPTY_AIRPORT_TRAFFIC, type AirportTraffic } from '../map/airport-layer-rules.ts';
+import { AirportTrafficPanel } from './airport-traffic-panel.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { DashboardSidePanel, type DashboardSidePanelProps } from './dashboard-side-panel.tsx';
 import { SigmetPopup } from './weather-overlays.tsx';
@@ -93,5 +95,38 @@ describe('SIGMET popup', () => {
     expect(container.querySelector('pre')?.textContent).toBe('<b>SEV ICE</b>\nSTNR');
     // Without validTo there is no validity line.
     expect(container.textContent).not.toContain(' to ');
+  });
+});
+
+describe('airport traffic panel', () => {
+  const network = { cid: 7, callsign: 'BAW1', aircraftType: 'A388', depIcao: 'EGLL', arrIcao: 'KJFK' } as NetworkTrafficEntry;
+  const loop = { pilot: { userId: 'u2', callsign: 'TBR9', aircraft: null, roster: { activeLegId: 'l', legs: [], aircraft: 'A20N' } }, leg: { id: 'l', depIcao: 'EGLL', arrIcao: 'EGLL' } };
+  const renderPanel = (traffic: Partial<AirportTraffic>, showVatsimSection: boolean) =>
+    render(
+      <AirportTrafficPanel
+        airport={EGLL}
+        {...EMPTY_AIRPORT_TRAFFIC}
+        {...traffic}
+        showVatsimSection={showVatsimSection}
+        isOurExpanded
+        isVatsimExpanded
+        onToggleOur={vi.fn()}
+        onToggleVatsim={vi.fn()}
+        onSelectOurPilot={vi.fn()}
+        onSelectVatsimPilot={vi.fn()}
+        onClearAirport={vi.fn()}
+      />,
+    );
+
+  it.each([
+    ['no traffic at all', {}, true, true, []],
+    ['only network traffic with the traffic layer off', { vatsimDepartures: [network] }, false, true, []],
+    ['network traffic with the layer on', { vatsimDepartures: [network] }, true, false, ['VATSIM1BAW1A388EGLL→KJFK']],
+    ['a pilot leaving and returning, counted twice', { ourDepartures: [loop], ourArrivals: [loop] }, false, false, ['Our pilots2TBR9A20NEGLL→EGLLTBR9A20NEGLL→EGLL']],
+  ])('%s', (_name, traffic, showVatsimSection, saysNoTraffic, sections) => {
+    renderPanel(traffic as Partial<AirportTraffic>, showVatsimSection);
+    expect(screen.queryByText('No traffic at this airport.') !== null).toBe(saysNoTraffic);
+    const shown = screen.queryAllByRole('region').filter((region) => ['Our pilots', 'VATSIM'].includes(region.getAttribute('aria-label') ?? ''));
+    expect(shown.map((region) => region.textContent)).toEqual(sections);
   });
 });
