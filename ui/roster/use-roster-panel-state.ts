@@ -4,10 +4,11 @@ import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { CLOSED_ADVANCE_DIALOG, dismissAdvanceDialog, followRoster, isAdvanceDialogOpen } from './advance-dialog-state.ts';
+import { rosterPanelTabForHash, type RosterPanelTabId } from './roster-panel-rules.ts';
 import { rosterService, type RosterServiceSnapshot } from './roster-service.ts';
 import type { RosterScreenActions } from './use-roster-screen.ts';
 
-export type RosterTabId = 'active-roster' | 'planned-rosters' | 'previous-rosters';
+export type RosterTabId = RosterPanelTabId;
 
 export interface RosterPanelState {
   activeTab: RosterTabId;
@@ -24,7 +25,7 @@ export interface RosterPanelState {
 const clockMs = () => Date.now();
 
 function initialTab(): RosterTabId {
-  return window.location.hash === '#roster/planned' ? 'planned-rosters' : 'active-roster';
+  return rosterPanelTabForHash(window.location.hash);
 }
 
 export function useRosterPanelState(snapshot: RosterServiceSnapshot, actions: Pick<RosterScreenActions, 'loadPreviousRosters'>): RosterPanelState {
