@@ -12,8 +12,8 @@ import { useVirtualDisplay } from './xvfb.ts';
 /**
  * Airport ground layouts on the flight deck's map in the real window: the page asks the dataset's
  * production address, which the browser answers from the loopback fixture. Zurich's layout draws
- * from zoom 12 (here seen at 13) with its names from zoom 14, Dubendorf's file is broken, and zooming out to 11
- * takes the layout away.
+ * from zoom 12 (here seen at 13) with its names from zoom 14, Dubendorf's file is broken, switching the layer off
+ * and on draws again from the page's cache, and zooming out to 11 takes the layout away.
  */
 
 const display = useVirtualDisplay();
@@ -64,7 +64,7 @@ async function zoomOut(page: Page, view: MapView, zoom: number): Promise<void> {
 }
 
 describe('airport ground layouts', () => {
-  it('draws a fixture airport from zoom 12 with designators and taxiway names from 14, leaves a broken file out, and goes away at 11', async () => {
+  it('draws a fixture airport from zoom 12 with designators and taxiway names from 14, leaves a broken file out, redraws from the cache after the switch, and goes away at 11', async () => {
     const pilot = await backend.service.signUp('layout_pilot');
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
@@ -91,6 +91,15 @@ describe('airport ground layouts', () => {
     expect(rotations.some((text) => /^10 rotate\(9\d/.test(text))).toBe(true);
     expect(rotations.some((text) => /^28 rotate\(27\d/.test(text))).toBe(true);
     await saveScreenshot(page, 'ground-layout-zoom-14');
+
+    // Switching the layer off takes its panes away; back on, the layouts come from the page's cache.
+    const asked = aeroways.requests.length;
+    const layoutsSwitch = page.getByRole('switch', { name: /Layouts/ });
+    await layoutsSwitch.click();
+    await expect.poll(() => page.locator('[class*="leaflet-aeroway-"]').count()).toBe(0);
+    await layoutsSwitch.click();
+    await expect.poll(() => labelTexts(page, 'taxiway'), { timeout: 10_000 }).toEqual(expect.arrayContaining(['A', 'B']));
+    expect(aeroways.requests.length).toBe(asked);
 
     await zoomOut(page, view, 11);
     await expect.poll(() => page.locator('.aeroway-label').count(), { timeout: 10_000 }).toBe(0);
