@@ -1,7 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
+import { onlineNetworkStore } from '../map/online-network-store.ts';
 import { careerStatsLoader } from './career-stats-rules.ts';
+import { DashboardLegendBar } from './dashboard-screen-classic.tsx';
 import { MapKeyPanel } from './map-key-panel.tsx';
 import { MapLayerControlBar } from './map-layer-control-bar.tsx';
 import { useCareerStats } from './use-career-stats.ts';
@@ -26,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   localStorage.clear();
+  onlineNetworkStore.reset();
 });
 
 describe('map layer bar', () => {
@@ -93,5 +96,28 @@ describe('career stats hook', () => {
     rerender({ userId: null });
     expect(result.current).toBeNull();
     expect(getSummary).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('classic legend bar', () => {
+  it('names the chosen network on its switch, VATSIM on its dot, and leaves out a count that is no number', () => {
+    onlineNetworkStore.setNetwork('ivao');
+    const onToggleVatsimTraffic = vi.fn();
+    render(
+      <DashboardLegendBar
+        layerFlags={FLAGS}
+        counts={{ traffic: 4, activeFirs: 'many', airports: 2 }}
+        vatsimStatus="paused"
+        relationshipColors={{ friend: '', group: '#123456' }}
+        onToggleVatsimTraffic={onToggleVatsimTraffic}
+        onToggleAtcCoverage={vi.fn()}
+        onToggleAirportCounts={vi.fn()}
+      />,
+    );
+    const bar = screen.getByRole('group', { name: 'Map legend' });
+    expect(screen.getByRole('img', { name: 'Connecting to VATSIM' })).toHaveAttribute('data-dot', 'amber-pulse');
+    expect(bar.textContent).toBe('PilotsFriendsGroupIVAO4ATCCounts2');
+    fireEvent.click(screen.getByRole('switch', { name: 'IVAO' }));
+    expect(onToggleVatsimTraffic).toHaveBeenCalledWith(false);
   });
 });
