@@ -7,7 +7,7 @@ import { LiveMapView } from '../dashboard-screen/live-map-view.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
-import { ActiveRosterSidePanel } from '../roster/active-roster-side-panel.tsx';
+import { RosterPanel } from '../roster/roster-panel.tsx';
 import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
@@ -48,7 +48,7 @@ export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridg
     const snapshot = (bridgeSnapshot ?? null) as BridgeSnapshot | null;
     return <DashboardSidePanelContainer key={id} dashboard={dashboard} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={snapshot} />;
   }
-  if (id === 'roster') return <ActiveRosterSidePanel key={id} />;
+  if (id === 'roster') return <RosterPanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
   if (id === 'create-roster') return <CreateRosterPanel key={id} onMapExtrasChange={setMapExtras} />;
   if (id === 'generate-roster') return <ScheduleGeneratorPanel key={id} setMapExtras={setMapExtras} />;
