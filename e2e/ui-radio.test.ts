@@ -5,7 +5,7 @@ import { useHosts } from './harness.ts';
 import { usePageFixture } from './page-fixture.ts';
 import { SITE_PAGE_TITLE, useRadioFixture } from './radio-fixture.ts';
 import { useProductService } from './session-backend.ts';
-import { signInAs } from './signed-in-page.ts';
+import { signInAs, switchToClassicDesign } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -102,7 +102,7 @@ describe('the radio on the dashboard map in the real window', () => {
   const backend = useProductService();
   const hosts = useHosts(() => ({ display: display.display, env: backend.hostEnv() }));
 
-  it('plays and stops from the map\'s corner, and its site link goes to the default browser', async () => {
+  it('plays and stops from the map\'s corner, its site link goes to the default browser, and the classic dashboard has none', async () => {
     const pilot = await backend.service.signUp('radio_pilot');
     const host = await hosts.start();
     const { page } = host;
@@ -129,5 +129,11 @@ describe('the radio on the dashboard map in the real window', () => {
     // The shell closes the new window as it appears; the browser here turns away the one request
     // that window began for the site, so nothing left the machine.
     expect(refused.filter((url) => url !== site)).toEqual([]);
+
+    // The classic dashboard has no radio.
+    await switchToClassicDesign(page);
+    await page.locator('.leaflet-container').first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('radio-player').count()).toBe(0);
+    await saveScreenshot(page, 'radio-classic-dashboard');
   });
 });
