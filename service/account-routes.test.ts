@@ -202,14 +202,19 @@ describe('routing', () => {
   });
 
   it.each([
-    ['GET', '/community/groups/discover', 'listDiscoverableGroups'],
     ['GET', '/community/pilots/u1/flights/l1', 'getCommunityPilotFlightDetail'],
     // Built: the quota's own refusal of a leg that is not the pilot's shows it was reached.
     ['GET', '/screenshots/quota?legId=l1', 'No such leg in your rosters.'],
-    ['GET', '/community/groups/mine', 'listMyGroups'],
   ])('routes %s %s to the operation answering "%s", literal paths before ids', async (method, path, operation) => {
     const reply = await fixture.api<ErrorReply>(method, path, { token: alice.accessToken });
     expect(reply.body.error.message).toContain(operation);
+  });
+
+  it.each(['/community/groups/discover', '/community/groups/mine'])('routes GET %s to its list, not to a group of that id', async (path) => {
+    // A group id "discover" or "mine" would answer 404; the lists answer even when empty.
+    const reply = await fixture.api<{ groups: unknown[] }>('GET', path, { token: alice.accessToken });
+    expect(reply.status).toBe(200);
+    expect(reply.body.groups).toEqual([]);
   });
 
   it('answers 404 for an unknown path and 405 for a known path with the wrong method', async () => {

@@ -35,6 +35,10 @@ import { SimulatedLivePilots } from './live/simulated-live-pilots.ts';
 import { createPenaltyRoutes } from './routes/penalty-routes.ts';
 import { createPointsRoutes } from './routes/points-routes.ts';
 import { createEventRoutes } from './routes/event-routes.ts';
+import { createGroupRoutes } from './routes/group-routes.ts';
+import { GroupsEngine } from './community/groups-engine.ts';
+import { GroupsStore } from './community/groups-store.ts';
+import { airtimeMinutes } from './points/leaderboard.ts';
 import { ChallengeTracker } from './challenges/challenge-tracker.ts';
 import { EventCatalogueStore } from './events/event-catalogue-store.ts';
 import { EventEngine } from './events/event-engine.ts';
@@ -163,7 +167,18 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const fuelReports = new FuelReportStore(db);
   const livePositions = new LivePositionStore(db);
   const simulatedLivePilots = new SimulatedLivePilots();
-  const livePilots = new LivePilotDirectory({ now, users, settings, livePositions, rosters: rosterStore, trackLogs, twitchLive, simulated: simulatedLivePilots });
+  const groupsStore = new GroupsStore(db);
+  const livePilots = new LivePilotDirectory({
+    now,
+    users,
+    settings,
+    livePositions,
+    rosters: rosterStore,
+    trackLogs,
+    twitchLive,
+    simulated: simulatedLivePilots,
+    sharesGroup: (callerId, userId) => groupsStore.shareAGroup(callerId, userId),
+  });
   const eventCatalogue = new EventCatalogueStore();
   const eventRosters = new EventRosterStore(db);
   const challenges = new ChallengeTracker({ db, catalogue: eventCatalogue, rosters: rosterStore, notifications, now });
@@ -187,6 +202,18 @@ export async function startProductService(options: ProductServiceOptions): Promi
     points,
     turnaroundTier: (userId) => settings.get(userId).turnaroundTier,
     username: (userId) => users.findById(userId)?.username ?? '',
+    now,
+  });
+  const groups = new GroupsEngine({
+    store: groupsStore,
+    notifications,
+    username: (userId) => users.findById(userId)?.username ?? null,
+    figures: (userId) => {
+      const stats = points.stats(userId);
+      const totalAirtimeMinutes = airtimeMinutes(rosterStore.listFlownLegs(userId).map((row) => row.leg));
+      return { totalPoints: stats.totalPoints, completedLegCount: stats.completedLegCount, totalAirtimeMinutes };
+    },
+    areFriends: () => false,
     now,
   });
   const importedFlights = new ImportedFlightStore(db);
@@ -235,6 +262,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createLivePilotRoutes({ directory: livePilots }),
     ...createPointsRoutes({ points, leaderboard }),
     ...createEventRoutes({ events, challenges }),
+    ...createGroupRoutes({ groups }),
     ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex }) }),
     ...createWeatherRoutes({ weather }),
     ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
@@ -288,6 +316,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
           timetable,
           eventCatalogue,
           screenshotAvailability,
+          groups: groupsStore,
         }),
       )
     : null;

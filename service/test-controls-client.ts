@@ -120,6 +120,13 @@ export interface TestControls {
   resetEventCatalogue(): Promise<void>;
   /** Off: every screenshot reservation and completion answers 503 "SCREENSHOTS_UNAVAILABLE". */
   setScreenshotUploadsAvailable(uploadsAvailable: boolean): Promise<void>;
+  /** Stores a group with these memberships (each pilot an email or user id; the first the owner unless a role says so). */
+  seedGroup(group: {
+    name: string;
+    description?: string | null;
+    isPublic?: boolean;
+    members: Array<{ user: string; role?: 'owner' | 'admin' | 'member'; status?: 'invited' | 'active' }>;
+  }): Promise<{ groupId: string }>;
 }
 
 export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
@@ -168,5 +175,6 @@ export function createTestControls(origin: string, secret: string): TestControls
     clearLivePilots: () => call('DELETE', '/live-pilots'),
     setEventCatalogue: (catalogue) => call('PUT', '/event-catalogue', catalogue),
     resetEventCatalogue: () => call('POST', '/event-catalogue/reset'),
+    seedGroup: (group) => call('POST', '/groups', group),
   };
 }

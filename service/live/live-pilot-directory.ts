@@ -42,6 +42,8 @@ export interface LivePilotDirectoryDeps {
   trackLogs: TrackLogStore;
   twitchLive: TwitchLiveStore;
   simulated: SimulatedLivePilots;
+  /** True when both pilots are active members of one group. */
+  sharesGroup?: (callerId: string, userId: string) => boolean;
 }
 
 const blankToNull = (value: string | null | undefined): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
@@ -117,9 +119,9 @@ export class LivePilotDirectory {
     });
   }
 
-  /** Seen from the caller; there are no friendships or groups yet. */
-  private _relation(_callerId: string, _userId: string): { isFriend: boolean; sharesGroup: boolean } {
-    return { isFriend: false, sharesGroup: false };
+  /** Seen from the caller; there are no friendships yet. */
+  private _relation(callerId: string, userId: string): { isFriend: boolean; sharesGroup: boolean } {
+    return { isFriend: false, sharesGroup: callerId !== userId && (this.deps.sharesGroup?.(callerId, userId) ?? false) };
   }
 
   private _realPilot(callerId: string, { userId, position }: StoredLivePosition): LivePilotRecord {

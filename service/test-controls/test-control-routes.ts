@@ -20,6 +20,8 @@ import { aircraftPhotoControlSchema, type AircraftPhotoCatalogue } from '../airc
 import { timetableControlSchema, type TimetableStore } from '../schedules/timetable-store.ts';
 import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
 import type { ScreenshotAvailability } from '../routes/screenshot-routes.ts';
+import { seedGroup } from '../community/groups-test-controls.ts';
+import type { GroupsStore } from '../community/groups-store.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
 export const TEST_CONTROL_SECRET_HEADER = 'x-test-control-secret';
@@ -42,6 +44,7 @@ export interface TestControlDeps {
   timetable: TimetableStore;
   eventCatalogue: EventCatalogueStore;
   screenshotAvailability: ScreenshotAvailability;
+  groups?: GroupsStore;
 }
 
 export interface TestControlRoute {
@@ -191,6 +194,14 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => ok({ seeded: simulatedLivePilots.replace(parseWith(simulatedLivePilotsSchema, body).pilots, nowIso()) }),
     },
     { method: 'DELETE', path: '/live-pilots', handle: () => (simulatedLivePilots.clear(), noContent()) },
+    {
+      method: 'POST',
+      path: '/groups',
+      handle: (body) => {
+        if (!deps.groups) throw notFound('This service keeps no groups.');
+        return ok(seedGroup(deps.groups, findPilot, body, nowIso()), 201);
+      },
+    },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
     { method: 'GET', path: '/requests', handle: () => ok({ requests: requestLog.list() }) },
     { method: 'DELETE', path: '/requests', handle: () => (requestLog.clear(), noContent()) },
