@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { rankTitleForPoints } from './pilot-rank-titles.ts';
+
+describe('rankTitleForPoints', () => {
+  it.each<[unknown, string]>([
+    [12001, 'Training Captain'],
+    [12000, 'Line Captain'],
+    [8001, 'Line Captain'],
+    [5001, 'Snr Cap'],
+    [5000, 'Captain'],
+    [3501, 'Captain'],
+    [2001, 'Snr FO'],
+    [1001, 'First Officer'],
+    [1000, 'Jnr First Officer'],
+    [-50, 'Jnr First Officer'],
+    [Number.NaN, 'Jnr First Officer'],
+    [Number.POSITIVE_INFINITY, 'Jnr First Officer'],
+    ['20000', 'Jnr First Officer'],
+    [undefined, 'Jnr First Officer'],
+  ])('%s points read %s', (points, title) => {
+    expect(rankTitleForPoints(points)).toBe(title);
+  });
+});
