@@ -464,4 +464,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX pilot_group_memberships_user ON pilot_group_memberships(user_id, status);
     `,
   },
+  {
+    version: 12,
+    name: 'friend requests and friendships',
+    sql: `
+      -- One row per pair of pilots, whichever of them asked: pending until the addressee accepts.
+      -- Declining or removing deletes the row.
+      CREATE TABLE friendships (
+        id TEXT PRIMARY KEY,
+        requester_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        addressee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted')),
+        created_at TEXT NOT NULL,
+        accepted_at TEXT,
+        CHECK (requester_id <> addressee_id)
+      );
+      CREATE UNIQUE INDEX friendships_pair ON friendships(min(requester_id, addressee_id), max(requester_id, addressee_id));
+      CREATE INDEX friendships_addressee ON friendships(addressee_id);
+      CREATE INDEX friendships_requester ON friendships(requester_id);
+    `,
+  },
 ];
