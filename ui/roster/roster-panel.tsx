@@ -32,35 +32,33 @@ export function RosterPanel() {
       <div className="px-4 pt-3">
         <TabBar tabs={PANEL_TABS} activeTabId={panelState.activeTab} onChange={(tab) => panelState.setActiveTab(tab as RosterPanelTabId)} />
       </div>
-      <div className="flex min-h-0 flex-1 flex-col overflow-y-auto">
-        {panelState.activeTab === 'planned-rosters' ? (
-          <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={Boolean(snapshot.activeRoster)} onStarted={() => panelState.setActiveTab('active-roster')} />
-        ) : panelState.activeTab === 'previous-rosters' ? (
-          <InactiveRostersList
-            rosters={snapshot.previousRosters}
-            isLoading={snapshot.isPreviousRostersLoading}
-            errorMessage={snapshot.previousRostersErrorMessage}
-            onPrefillFromRoster={(roster) => void actions.prefillFromRoster(roster)}
-          />
-        ) : (
-          <ActiveRosterTabDesign
-            isLoading={snapshot.isLoading}
-            errorMessage={snapshot.errorMessage}
-            activeRoster={snapshot.activeRoster}
-            legActionStateById={snapshot.legActionStateById}
-            desktopApi={desktopApi}
-            trackLogStatusMessage={snapshot.trackLogStatusMessage}
-            onCreateRoster={actions.openCreateRoster}
-            onAbandon={() => panelState.setIsAbandonModalOpen(true)}
-            onEdit={actions.editActiveRoster}
-            onEditDetails={() => setOpenDialog({ kind: 'edit-details' })}
-            onAddFlight={() => setOpenDialog({ kind: 'add-flight' })}
-            onRemoveLeg={(legId) => setOpenDialog({ kind: 'remove-flight', legId })}
-            onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
-            onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}
-          />
-        )}
-      </div>
+      {panelState.activeTab === 'planned-rosters' ? (
+        <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={Boolean(snapshot.activeRoster)} onStarted={() => panelState.setActiveTab('active-roster')} />
+      ) : panelState.activeTab === 'previous-rosters' ? (
+        <InactiveRostersList
+          rosters={snapshot.previousRosters}
+          isLoading={snapshot.isPreviousRostersLoading}
+          errorMessage={snapshot.previousRostersErrorMessage}
+          onPrefillFromRoster={(roster) => void actions.prefillFromRoster(roster)}
+        />
+      ) : (
+        <ActiveRosterTabDesign
+          isLoading={snapshot.isLoading}
+          errorMessage={snapshot.errorMessage}
+          activeRoster={snapshot.activeRoster}
+          legActionStateById={snapshot.legActionStateById}
+          desktopApi={desktopApi}
+          trackLogStatusMessage={snapshot.trackLogStatusMessage}
+          onCreateRoster={actions.openCreateRoster}
+          onAbandon={() => panelState.setIsAbandonModalOpen(true)}
+          onEdit={actions.editActiveRoster}
+          onEditDetails={() => setOpenDialog({ kind: 'edit-details' })}
+          onAddFlight={() => setOpenDialog({ kind: 'add-flight' })}
+          onRemoveLeg={(legId) => setOpenDialog({ kind: 'remove-flight', legId })}
+          onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
+          onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}
+        />
+      )}
       <RosterModals activeRoster={snapshot.activeRoster} actions={actions} panelState={panelState} />
       <FlightEditDialogs openDialog={openDialog} activeRoster={snapshot.activeRoster} desktopApi={desktopApi} actions={actions} onClose={() => setOpenDialog(null)} />
     </div>
