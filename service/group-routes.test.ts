@@ -69,7 +69,7 @@ describe('who sees a group', () => {
   it('keeps a private group out of Discover and answers 404 to strangers, while a public one is found and readable', async () => {
     const closed = await seededCrew(false);
     const open = await seededCrew(true);
-    const discovered = ((await call(closed.stranger, 'GET', '/community/groups/discover?limit=100')).body.groups as Reply[]).map((group) => group.groupId);
+    const discovered = ((await call(closed.stranger, 'GET', '/community/groups/discover?search=&limit=100&offset=0')).body.groups as Reply[]).map((group) => group.groupId);
     expect(discovered).toContain(open.groupId);
     expect(discovered).not.toContain(closed.groupId);
     const mine = ((await call(open.member, 'GET', '/community/groups/discover?limit=100')).body.groups as Reply[]).map((group) => group.groupId);

@@ -52,7 +52,9 @@ export const createGroupSchema = z.strictObject({
 });
 const memberSchema = z.strictObject({ userId: z.string('userId is required.').min(1, 'userId is required.') });
 const imageSchema = z.strictObject({ imageUrl: z.string('imageUrl must be an image data URL or null.').nullable() });
+// The app's paging may carry a search text; Discover has no search, so it is read and ignored.
 const pagingSchema = z.strictObject({
+  search: z.string().optional(),
   limit: z.coerce.number('limit must be a whole number from 1 to 100.').int('limit must be a whole number from 1 to 100.').min(1, 'limit must be a whole number from 1 to 100.').max(DISCOVER_MAX_LIMIT, 'limit must be a whole number from 1 to 100.').optional(),
   offset: z.coerce.number('offset must be a whole number from 0.').int('offset must be a whole number from 0.').min(0, 'offset must be a whole number from 0.').optional(),
 });
