@@ -72,7 +72,8 @@ describe('the roster panel', () => {
     await tab(page, 'Active Roster').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Active Roster', 'Planned', 'Inactive Rosters']);
     expect(await tab(page, 'Active Roster').getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('button', { name: /Create/ }).first().waitFor();
+    await page.getByText('No active roster yet.').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Create New Roster' }).waitFor();
     await tab(page, 'Planned').click();
     await page.getByText('No planned rosters.').waitFor({ timeout: 10_000 });
 
