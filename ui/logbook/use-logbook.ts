@@ -1,0 +1,297 @@
+/**
+ * The logbook's state for both designs: the filters and the page they query, the page reloaded
+ * every 30 s, the complete lists for the map and the filter choices, hidden rosters, and the
+ * selected flight with its detail.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
+import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
+import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { navigateToScreen } from '../router/hash-route.ts';
+import { rosterService } from '../roster/roster-service.ts';
+import type { LogbookFlightDetail } from './flight-detail-record.ts';
+import { hiddenRosterStore } from './hidden-rosters.ts';
+import { fetchAllFlightHistory } from './logbook-fetch-all.ts';
+import { buildHiddenFilter, keepIfUnchanged, viewTotals, withoutHiddenFlights, withoutHiddenRosters } from './logbook-hiding.ts';
+import {
+  applyRouteFilter,
+  buildLogbookQuery,
+  chooseAirportFilter,
+  EMPTY_LOGBOOK_FILTERS,
+  hasActiveLogbookFilters,
+  LOGBOOK_FILTER_DEBOUNCE_MS,
+  LOGBOOK_PAGE_SIZE,
+  LOGBOOK_REFRESH_MS,
+  logbookQueryKey,
+  pageForQuery,
+  toggleAirportFilter,
+  withoutSort,
+  type LogbookFilterKey,
+  type LogbookFilters,
+  type RememberedPage,
+} from './logbook-query.ts';
+import type { RouteAirport } from './logbook-route-lines.ts';
+import { readLogbookViewMode, writeLogbookViewMode, type LogbookViewMode } from './logbook-view-mode.ts';
+import { useDebouncedValue } from './use-debounced-value.ts';
+
+export interface LogbookSnapshot {
+  viewMode: LogbookViewMode;
+  rosters: readonly Roster[];
+  flights: readonly LogbookFlight[];
+  logbookFlights: readonly LogbookFlight[];
+  filterOptionFlights: readonly LogbookFlight[];
+  mapFlights: readonly LogbookFlight[];
+  total: number;
+  page: number;
+  totalPages: number;
+  isLoading: boolean;
+  errorMessage: string;
+  selectedFlightId: string | null;
+  selectedFlightDetail: LogbookFlightDetail | null;
+  isDetailLoading: boolean;
+  isShowingAllFlights: boolean;
+  filters: LogbookFilters;
+  hasActiveFilters: boolean;
+  airports: readonly RouteAirport[];
+  showAbandoned: boolean;
+  abandonedRosterCount: number;
+  showHiddenRosters: boolean;
+  hiddenRosterIds: readonly string[];
+  hiddenRosterCount: number;
+}
+
+export interface LogbookActions {
+  goToPage(page: number): void;
+  changeViewMode(mode: LogbookViewMode): void;
+  selectFlight(flightId: string): void;
+  showAllFlights(): void;
+  changeFilter(key: LogbookFilterKey, value: string): void;
+  selectRoute(route: { depIcao: string; arrIcao: string }): void;
+  selectAirport(icao: string): void;
+  chooseAirport(value: string): void;
+  resetFilters(): void;
+  clearSelection(): void;
+  openDebrief(rosterId: string): void;
+  prefillFromRoster(roster: Roster): Promise<void>;
+  hideRoster(rosterId: string): void;
+  unhideRoster(rosterId: string): void;
+  toggleShowAbandoned(): void;
+  toggleShowHiddenRosters(): void;
+}
+
+const NO_FLIGHTS: readonly LogbookFlight[] = Object.freeze([]);
+
+/** A complete list, fetched again whenever its inputs change; a failed fetch keeps the list before it. */
+function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string): readonly LogbookFlight[] {
+  const [flights, setFlights] = useState<readonly LogbookFlight[]>(NO_FLIGHTS);
+  useEffect(() => {
+    let isCurrent = true;
+    fetchAllFlightHistory(desktopApi, includeAbandoned, JSON.parse(queryKey) as object, () => isCurrent).then(
+      (fetched) => {
+        if (isCurrent) setFlights((previous) => keepIfUnchanged(previous, fetched));
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [desktopApi, includeAbandoned, queryKey]);
+  return flights;
+}
+
+/** The same list object while its entries stay the same, so a reload with no news redraws nothing. */
+function useStableList<T>(list: readonly T[]): readonly T[] {
+  const [kept, setKept] = useState(list);
+  const next = keepIfUnchanged(kept, list);
+  if (next !== kept) setKept(next);
+  return next;
+}
+
+export function useLogbook({ initialFlightId }: { initialFlightId?: string | null } = {}): { snapshot: LogbookSnapshot; actions: LogbookActions } {
+  const desktopApi = getDesktopApi();
+  const roster = useStoreSnapshot(rosterService);
+  const { hiddenRosterIds } = useStoreSnapshot(hiddenRosterStore);
+
+  const [viewMode, setViewMode] = useState<LogbookViewMode>(() => readLogbookViewMode());
+  const [filters, setFilters] = useState<LogbookFilters>(EMPTY_LOGBOOK_FILTERS);
+  const [showAbandoned, setShowAbandoned] = useState(false);
+  const [showHiddenRosters, setShowHiddenRosters] = useState(false);
+  const [selectedFlightId, setSelectedFlightId] = useState<string | null>(initialFlightId || null);
+  const [isShowingAllFlights, setShowingAllFlights] = useState(!initialFlightId);
+  const [detail, setDetail] = useState<{ forId: string | null; detail: LogbookFlightDetail | null }>({ forId: null, detail: null });
+  const [seenSelection, setSeenSelection] = useState(selectedFlightId);
+  const [seenInitial, setSeenInitial] = useState(initialFlightId);
+
+  const debouncedFilters = useDebouncedValue(filters, LOGBOOK_FILTER_DEBOUNCE_MS);
+  const pageQueryKey = useMemo(() => logbookQueryKey(buildLogbookQuery(debouncedFilters)), [debouncedFilters]);
+  const mapQueryKey = useMemo(() => logbookQueryKey(withoutSort(buildLogbookQuery(debouncedFilters))), [debouncedFilters]);
+  const [remembered, setRemembered] = useState<RememberedPage>({ page: 1, queryKey: pageQueryKey });
+  const page = pageForQuery(remembered, pageQueryKey);
+
+  // The current page, again every 30 s until anything it depends on changes.
+  useEffect(() => {
+    const query = JSON.parse(pageQueryKey) as Record<string, unknown>;
+    const load = () =>
+      viewMode === 'flights'
+        ? void rosterService.loadFlightHistory(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query)
+        : void rosterService.loadPreviousRosters(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query);
+    load();
+    const timer = setInterval(load, LOGBOOK_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [desktopApi, viewMode, page, showAbandoned, pageQueryKey]);
+
+  // The rosters view still needs the first page of flights once per change.
+  useEffect(() => {
+    if (viewMode !== 'rosters') return;
+    void rosterService.loadFlightHistory(desktopApi, 1, LOGBOOK_PAGE_SIZE, showAbandoned, JSON.parse(pageQueryKey) as Record<string, unknown>);
+  }, [desktopApi, viewMode, showAbandoned, pageQueryKey]);
+
+  const allMatching = useCompleteFlightList(desktopApi, showAbandoned, mapQueryKey);
+  const allFlights = useCompleteFlightList(desktopApi, showAbandoned, '{}');
+
+  const [airports, setAirports] = useState<readonly RouteAirport[]>([]);
+  useEffect(() => {
+    const getAll = getDesktopMethod(desktopApi, 'airports', 'getAll');
+    if (!getAll) return;
+    let isCurrent = true;
+    Promise.resolve()
+      .then(() => getAll())
+      .then(
+        (answer: unknown) => {
+          if (isCurrent) setAirports(Array.isArray(answer) ? (answer as RouteAirport[]) : []);
+        },
+        () => {
+          if (isCurrent) setAirports([]);
+        },
+      );
+    return () => {
+      isCurrent = false;
+    };
+  }, [desktopApi]);
+
+  // A later route parameter selects its flight.
+  if (seenInitial !== initialFlightId) {
+    setSeenInitial(initialFlightId);
+    if (initialFlightId) {
+      setSelectedFlightId(initialFlightId);
+      setShowingAllFlights(false);
+    }
+  }
+  // No selection, no detail: the next selection does not show the one before it.
+  if (seenSelection !== selectedFlightId) {
+    setSeenSelection(selectedFlightId);
+    if (selectedFlightId === null) setDetail({ forId: null, detail: null });
+  }
+
+  // The detail of the selected flight; a newer selection drops an older answer.
+  const getFlightDetail = getDesktopMethod(desktopApi, 'roster', 'getFlightDetail');
+  const canLoadDetail = getFlightDetail !== null;
+  useEffect(() => {
+    const load = getDesktopMethod(desktopApi, 'roster', 'getFlightDetail');
+    if (selectedFlightId === null || !load) return;
+    let isCurrent = true;
+    Promise.resolve()
+      .then(() => load(selectedFlightId))
+      .then(
+        (answer: unknown) => answer as LogbookFlightDetail | null,
+        () => null,
+      )
+      .then((loaded) => {
+        if (isCurrent) setDetail({ forId: selectedFlightId, detail: loaded ?? null });
+      });
+    return () => {
+      isCurrent = false;
+    };
+  }, [desktopApi, selectedFlightId]);
+  const isDetailLoading = selectedFlightId !== null && canLoadDetail && detail.forId !== selectedFlightId;
+
+  const hidden = useMemo(() => buildHiddenFilter(hiddenRosterIds, showHiddenRosters, roster.previousRosters), [hiddenRosterIds, showHiddenRosters, roster.previousRosters]);
+  const rosters = useStableList(useMemo(() => withoutHiddenRosters(roster.previousRosters, hidden), [roster.previousRosters, hidden]));
+  const flights = useStableList(useMemo(() => withoutHiddenFlights(roster.flightHistory, hidden), [roster.flightHistory, hidden]));
+  const logbookFlights = useStableList(useMemo(() => withoutHiddenFlights(allMatching, hidden), [allMatching, hidden]));
+  const filterOptionFlights = useStableList(useMemo(() => withoutHiddenFlights(allFlights, hidden), [allFlights, hidden]));
+
+  const isFlightsView = viewMode === 'flights';
+  const totals = isFlightsView
+    ? viewTotals(roster.flightHistoryTotal || 0, roster.flightHistory.length, flights.length)
+    : viewTotals(roster.previousRostersTotal || 0, roster.previousRosters.length, rosters.length);
+
+  const loadedRosters = roster.previousRosters;
+  const actions = useMemo<LogbookActions>(() => {
+    const showAllFlights = () => {
+      setShowingAllFlights(true);
+      setSelectedFlightId(null);
+    };
+    const clearSelection = () => {
+      setSelectedFlightId(null);
+      setDetail({ forId: null, detail: null });
+      setShowingAllFlights(true);
+    };
+    const replaceFilters = (change: (current: LogbookFilters) => LogbookFilters) => {
+      setFilters(change);
+      showAllFlights();
+    };
+    return {
+      goToPage: (next) => setRemembered({ page: next, queryKey: pageQueryKey }),
+      changeViewMode: (mode) => {
+        setViewMode(mode);
+        writeLogbookViewMode(mode);
+        setRemembered({ page: 1, queryKey: pageQueryKey });
+      },
+      selectFlight: (flightId) => {
+        setShowingAllFlights(false);
+        setSelectedFlightId(flightId);
+      },
+      showAllFlights,
+      changeFilter: (key, value) => setFilters((current) => ({ ...current, [key]: value })),
+      selectRoute: (route) => replaceFilters((current) => applyRouteFilter(current, route)),
+      selectAirport: (icao) => replaceFilters((current) => toggleAirportFilter(current, icao)),
+      chooseAirport: (value) => replaceFilters((current) => chooseAirportFilter(current, value)),
+      resetFilters: () => replaceFilters(() => EMPTY_LOGBOOK_FILTERS),
+      clearSelection,
+      openDebrief: (rosterId) => navigateToScreen('finished-roster', rosterId),
+      prefillFromRoster: async (source) => {
+        await rosterService.prefillDraftFromRoster(source, desktopApi);
+        navigateToScreen('create-roster');
+      },
+      hideRoster: (rosterId) => {
+        hiddenRosterStore.hideRoster(rosterId);
+        const owner = loadedRosters.find((entry) => entry.id === rosterId);
+        if (owner && selectedFlightId !== null && owner.legs.some((leg) => leg.id === selectedFlightId)) clearSelection();
+      },
+      unhideRoster: (rosterId) => hiddenRosterStore.unhideRoster(rosterId),
+      toggleShowAbandoned: () => {
+        setShowAbandoned((current) => !current);
+        setRemembered({ page: 1, queryKey: pageQueryKey });
+      },
+      toggleShowHiddenRosters: () => setShowHiddenRosters((current) => !current),
+    };
+  }, [desktopApi, pageQueryKey, loadedRosters, selectedFlightId]);
+
+  const snapshot: LogbookSnapshot = {
+    viewMode,
+    rosters,
+    flights,
+    logbookFlights,
+    filterOptionFlights,
+    mapFlights: isShowingAllFlights ? logbookFlights : flights,
+    total: totals.total,
+    page,
+    totalPages: totals.totalPages,
+    isLoading: isFlightsView ? roster.isFlightHistoryLoading : roster.isPreviousRostersLoading,
+    errorMessage: isFlightsView ? roster.flightHistoryErrorMessage : roster.previousRostersErrorMessage,
+    selectedFlightId,
+    selectedFlightDetail: selectedFlightId === null ? null : detail.detail,
+    isDetailLoading,
+    isShowingAllFlights,
+    filters,
+    hasActiveFilters: hasActiveLogbookFilters(filters),
+    airports,
+    showAbandoned,
+    abandonedRosterCount: roster.previousRostersAbandonedCount || 0,
+    showHiddenRosters,
+    hiddenRosterIds,
+    hiddenRosterCount: hiddenRosterIds.length,
+  };
+  return { snapshot, actions };
+}
