@@ -38,6 +38,9 @@ import { createEventRoutes } from './routes/event-routes.ts';
 import { createGroupRoutes } from './routes/group-routes.ts';
 import { GroupsEngine } from './community/groups-engine.ts';
 import { GroupsStore } from './community/groups-store.ts';
+import { CommunityEngine } from './community/community-engine.ts';
+import { FriendshipsStore } from './community/friendships-store.ts';
+import { createCommunityRoutes } from './routes/community-routes.ts';
 import { airtimeMinutes } from './points/leaderboard.ts';
 import { ChallengeTracker } from './challenges/challenge-tracker.ts';
 import { EventCatalogueStore } from './events/event-catalogue-store.ts';
@@ -168,6 +171,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const livePositions = new LivePositionStore(db);
   const simulatedLivePilots = new SimulatedLivePilots();
   const groupsStore = new GroupsStore(db);
+  const friendships = new FriendshipsStore(db);
   const livePilots = new LivePilotDirectory({
     now,
     users,
@@ -178,6 +182,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     twitchLive,
     simulated: simulatedLivePilots,
     sharesGroup: (callerId, userId) => groupsStore.shareAGroup(callerId, userId),
+    areFriends: (callerId, userId) => friendships.areFriends(callerId, userId),
   });
   const eventCatalogue = new EventCatalogueStore();
   const eventRosters = new EventRosterStore(db);
@@ -213,7 +218,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
       const totalAirtimeMinutes = airtimeMinutes(rosterStore.listFlownLegs(userId).map((row) => row.leg));
       return { totalPoints: stats.totalPoints, completedLegCount: stats.completedLegCount, totalAirtimeMinutes };
     },
-    areFriends: () => false,
+    areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId),
     now,
   });
   const importedFlights = new ImportedFlightStore(db);
@@ -224,6 +229,20 @@ export async function startProductService(options: ProductServiceOptions): Promi
     username: (userId) => users.findById(userId)?.username ?? '',
     trackPoints: (legId) => trackLogs.list(legId),
     netPoints: (userId) => points.netPointsByLeg(userId),
+  });
+  const community = new CommunityEngine({
+    db,
+    users,
+    friendships,
+    notifications,
+    settings,
+    rosters: rosterStore,
+    airports: airportIndex,
+    livePositions,
+    totalPoints: (userId) => points.stats(userId).totalPoints,
+    flightDetail: (userId, legId) => history.flightDetail(userId, legId),
+    catalogueVersion: () => eventCatalogue.version,
+    now,
   });
 
   const weather = new WeatherStore(now);
@@ -263,7 +282,8 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createPointsRoutes({ points, leaderboard }),
     ...createEventRoutes({ events, challenges }),
     ...createGroupRoutes({ groups }),
-    ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex }) }),
+    ...createCommunityRoutes({ community }),
+    ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), users, settings, airports: airportIndex, areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId) }) }),
     ...createWeatherRoutes({ weather }),
     ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),
@@ -317,6 +337,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
           eventCatalogue,
           screenshotAvailability,
           groups: groupsStore,
+          friendships,
         }),
       )
     : null;

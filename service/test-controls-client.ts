@@ -127,6 +127,14 @@ export interface TestControls {
     isPublic?: boolean;
     members: Array<{ user: string; role?: 'owner' | 'admin' | 'member'; status?: 'invited' | 'active' }>;
   }): Promise<{ groupId: string }>;
+  /**
+   * Stores pilots (listed, never able to sign in) and friendships as real rows. Each friendship's
+   * sides are emails or user ids; "pending" is a request from `from` to `to`.
+   */
+  seedCommunity(seed: {
+    pilots?: Array<{ username: string; joinedAt?: string }>;
+    friendships?: Array<{ from: string; to: string; status?: 'pending' | 'accepted' }>;
+  }): Promise<{ pilots: Array<{ userId: string; username: string }>; friendshipIds: string[] }>;
 }
 
 export const TEST_CONTROL_SECRET_HEADER = 'X-Test-Control-Secret';
@@ -176,5 +184,6 @@ export function createTestControls(origin: string, secret: string): TestControls
     setEventCatalogue: (catalogue) => call('PUT', '/event-catalogue', catalogue),
     resetEventCatalogue: () => call('POST', '/event-catalogue/reset'),
     seedGroup: (group) => call('POST', '/groups', group),
+    seedCommunity: (seed) => call('POST', '/community', seed),
   };
 }

@@ -44,6 +44,8 @@ export interface LivePilotDirectoryDeps {
   simulated: SimulatedLivePilots;
   /** True when both pilots are active members of one group. */
   sharesGroup?: (callerId: string, userId: string) => boolean;
+  /** True when the two pilots are friends. */
+  areFriends?: (callerId: string, userId: string) => boolean;
 }
 
 const blankToNull = (value: string | null | undefined): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
@@ -51,8 +53,8 @@ const legEndMs = (leg: RosterLeg): number => Date.parse(leg.actualInBlocksUtc ??
 
 /**
  * Who is on the live map, seen from one caller: the real pilots whose last position is at most two
- * minutes old, then the seeded ones. Friendships and groups do not exist yet, so no real pilot is a
- * friend or shares a group, and one who shows the live map to friends only is listed to nobody else.
+ * minutes old, then the seeded ones. One who shows the live map to friends only is listed to their
+ * friends alone.
  */
 export class LivePilotDirectory {
   constructor(private readonly deps: LivePilotDirectoryDeps) {}
@@ -119,9 +121,10 @@ export class LivePilotDirectory {
     });
   }
 
-  /** Seen from the caller; there are no friendships yet. */
+  /** Seen from the caller. */
   private _relation(callerId: string, userId: string): { isFriend: boolean; sharesGroup: boolean } {
-    return { isFriend: false, sharesGroup: callerId !== userId && (this.deps.sharesGroup?.(callerId, userId) ?? false) };
+    const other = callerId !== userId;
+    return { isFriend: other && (this.deps.areFriends?.(callerId, userId) ?? false), sharesGroup: other && (this.deps.sharesGroup?.(callerId, userId) ?? false) };
   }
 
   private _realPilot(callerId: string, { userId, position }: StoredLivePosition): LivePilotRecord {

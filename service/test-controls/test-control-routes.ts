@@ -21,6 +21,8 @@ import { timetableControlSchema, type TimetableStore } from '../schedules/timeta
 import { eventCatalogueControlSchema, type EventCatalogueStore } from '../events/event-catalogue-store.ts';
 import type { ScreenshotAvailability } from '../routes/screenshot-routes.ts';
 import { seedGroup } from '../community/groups-test-controls.ts';
+import { seedCommunity } from '../community/community-test-controls.ts';
+import type { FriendshipsStore } from '../community/friendships-store.ts';
 import type { GroupsStore } from '../community/groups-store.ts';
 
 export const TEST_CONTROL_PREFIX = '/__test';
@@ -45,6 +47,7 @@ export interface TestControlDeps {
   eventCatalogue: EventCatalogueStore;
   screenshotAvailability: ScreenshotAvailability;
   groups?: GroupsStore;
+  friendships?: FriendshipsStore;
 }
 
 export interface TestControlRoute {
@@ -200,6 +203,14 @@ export function createTestControlRoutes(deps: TestControlDeps): TestControlRoute
       handle: (body) => {
         if (!deps.groups) throw notFound('This service keeps no groups.');
         return ok(seedGroup(deps.groups, findPilot, body, nowIso()), 201);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/community',
+      handle: (body) => {
+        if (!deps.friendships) throw notFound('This service keeps no friendships.');
+        return ok(seedCommunity({ db: context.db, users, friendships: deps.friendships, findPilot }, body, nowIso()), 201);
       },
     },
     { method: 'GET', path: '/outbox', handle: () => ok({ messages: outbox.readAll() }) },
