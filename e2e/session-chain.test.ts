@@ -58,18 +58,22 @@ describe('session through the real window', () => {
       ({ email, password }) => window.desktopApp!.auth.login({ email, password }),
       { email: pilot.email, password: pilot.password },
     );
+    // Armed for a few calls, in case something else of the app reads the settings meanwhile; cleared before signing out.
     await backend.service.controls.injectFault(
       { method: 'GET', path: '/api/v1/settings' },
-      { status: 409, code: 'SETTINGS_LOCKED', message: 'Settings are being changed elsewhere.', details: [{ message: 'Try again.' }], times: 1 },
+      { status: 409, code: 'SETTINGS_LOCKED', message: 'Settings are being changed elsewhere.', details: [{ message: 'Try again.' }], times: 5 },
     );
 
-    const decoded = await page.evaluate(`(async () => {
-      const { parseIpcError } = await import(${JSON.stringify(ipcErrorModuleUrl())});
-      const coded = await window.desktopApp.settings.getUserSettings().catch((failure) => failure);
-      await window.desktopApp.auth.logout();
-      const signedOut = await window.desktopApp.settings.getUserSettings().catch((failure) => failure);
-      return { coded: parseIpcError(coded), signedOut: parseIpcError(signedOut) };
-    })()`);
+    const decode = (call: string) =>
+      page.evaluate(`(async () => {
+        const { parseIpcError } = await import(${JSON.stringify(ipcErrorModuleUrl())});
+        return parseIpcError(await (${call}).catch((failure) => failure));
+      })()`);
+    const coded = await decode('window.desktopApp.settings.getUserSettings()');
+    await backend.service.controls.clearFaults();
+    await page.evaluate(() => window.desktopApp!.auth.logout());
+    const signedOut = await decode('window.desktopApp.settings.getUserSettings()');
+    const decoded = { coded, signedOut };
 
     expect(decoded).toEqual({
       coded: { message: 'Settings are being changed elsewhere.', code: 'SETTINGS_LOCKED', statusCode: 409, details: [{ message: 'Try again.' }] },

@@ -158,13 +158,14 @@ describe('the schedules screen', () => {
     const atc = page.getByRole('switch', { name: 'ATC' });
     const traffic = page.getByRole('switch', { name: 'VATSIM Traffic' });
     const firPane = page.locator('.leaflet-fir-boundary-pane-pane');
-    const trafficMarkers = page.locator('.leaflet-marker-pane .leaflet-marker-icon');
+    // The traffic is painted on one canvas, which says how many aircraft it drew.
+    const trafficDrawn = () => page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('.network-traffic-canvas')?.dataset.aircraftDrawn ?? 0));
     await atc.waitFor({ timeout: 15_000 });
     expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['true', 'false']);
     await page.getByRole('img', { name: 'VATSIM live' }).waitFor({ timeout: 20_000 });
     // Staffed sectors are drawn while ATC is on; traffic waits for its switch.
     await firPane.waitFor({ state: 'attached', timeout: 10_000 });
-    expect(await trafficMarkers.count()).toBe(0);
+    expect(await trafficDrawn()).toBe(0);
     await atc.click();
     await traffic.click();
     await page.reload();
@@ -172,7 +173,7 @@ describe('the schedules screen', () => {
     await goTo(page, 'generate-roster');
     await atc.waitFor({ timeout: 15_000 });
     expect([await atc.getAttribute('aria-checked'), await traffic.getAttribute('aria-checked')]).toEqual(['false', 'true']);
-    await expect.poll(() => trafficMarkers.count(), { timeout: 20_000 }).toBe(4);
+    await expect.poll(trafficDrawn, { timeout: 20_000 }).toBe(4);
     expect(await page.getByTestId('schedules-legend').textContent()).toContain('VATSIM Traffic4');
     expect(await firPane.count()).toBe(0);
 

@@ -107,11 +107,11 @@ describe('preferences in the new design', () => {
     const username = page.getByLabel('Username', { exact: true });
     await username.fill('taken_name');
     await page.getByText('That username is already taken.').waitFor();
-    expect(await page.getByRole('button', { name: 'Change', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('dialog').getByRole('button', { name: 'Change', exact: true }).isDisabled()).toBe(true);
     await saveScreenshot(page, 'preferences-username-taken');
     await username.fill('captain_free');
     await page.getByText('Available.', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Change', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Change', exact: true }).click();
     await page.getByText('Username updated.').waitFor();
 
     await page.getByLabel('Profile picture').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
@@ -149,7 +149,7 @@ describe('preferences in the new design', () => {
     const rootScale = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--dxa-text-scale').trim());
     await openPreferencesFromAccountMenu(page, pilot.username);
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Integrations' }).click();
-    await expect.poll(() => page.getByLabel('Online network').evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await expect.poll(() => page.getByRole('dialog').getByLabel('Online network').evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
     await saveScreenshot(page, 'preferences-integrations-new-design');
     await page.getByLabel(/^Text size/).fill('1.5');
     await page.getByText('Text size (150%)').waitFor();

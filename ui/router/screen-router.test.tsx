@@ -117,7 +117,7 @@ describe('ScreenRouter', () => {
   it('keeps the flight deck and its map mounted between flight-deck screens, and swaps only the panel', () => {
     const view = renderRoute({ currentScreen: 'dashboard' });
     const map = screen.getByRole('region', { name: 'Map' });
-    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Active flight' })).toBeInTheDocument();
     view.rerenderWith({ currentScreen: 'roster' });
     expect(screen.getByRole('region', { name: 'Map' })).toBe(map);
     expect(screen.getByRole('heading', { name: 'Roster' })).toBeInTheDocument();
