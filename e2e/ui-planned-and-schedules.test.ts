@@ -98,7 +98,7 @@ describe('planned rosters', () => {
     const soon = rows.filter({ hasText: 'Geneva hop' });
     await soon.getByRole('button', { name: 'Start', exact: true }).click();
     await page.getByRole('heading', { name: 'Geneva hop' }).waitFor({ timeout: 15_000 });
-    expect(await page.getByRole('tab', { name: 'Active Roster' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: 'Active Roster', exact: true }).getAttribute('aria-selected')).toBe('true');
     await saveScreenshot(page, 'planned-roster-started');
     expect(refusedOf(page)).toEqual([]);
   }, 120_000);
