@@ -103,8 +103,9 @@ describe('the roster panel', () => {
     await panelSettled(page);
     await saveScreenshot(page, 'roster-panel-hidden-design');
 
-    // The hidden list outlasts the panel: back on it, the roster is still hidden.
-    await goTo(page, 'dashboard');
+    // The hidden list outlasts the page: after a reload the roster is still hidden.
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
     await goTo(page, 'roster');
     await tab(page, 'Inactive Rosters').click();
     await page.getByRole('switch', { name: 'Show hidden (1)' }).waitFor({ timeout: 10_000 });
