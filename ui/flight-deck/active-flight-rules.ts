@@ -15,7 +15,7 @@ import {
   secondsUntil,
   turnaroundMinutesBeforeLeg,
 } from '../dashboard/flight-timing.ts';
-import type { MilestoneRow } from '../logbook/milestone-rows.ts';
+import { withDiversionRow, type MilestoneRow } from '../logbook/milestone-rows.ts';
 
 export type FlightTileTone = 'default' | 'accent' | 'muted' | 'success' | 'warning' | 'danger';
 
@@ -66,16 +66,7 @@ export function buildFlightMilestoneRows(leg: LegTimes, isTelemetryLost: boolean
       isDiversion: false,
     };
   });
-  const divertedTo = textOf(leg.divertedToIcao);
-  if (!divertedTo) return rows;
-  return rows.flatMap((row) =>
-    row.label === 'Arrival'
-      ? [
-          { ...row, isStruck: true, delta: null },
-          { label: `DIV ${divertedTo}`, scheduled: null, actual: row.actual, delta: null, deltaTone: 'muted', isStruck: false, isDiversion: true },
-        ]
-      : [row],
-  );
+  return withDiversionRow(rows, textOf(leg.divertedToIcao));
 }
 
 /** The planned flight has no schedule: its table shows label and actual only. */

@@ -60,7 +60,11 @@ export function buildLogbookMilestoneRows(flight: MilestoneFlight, formatTime: M
       isDiversion: false,
     };
   });
-  const divertedTo = trimString(flight.divertedToIcao);
+  return withDiversionRow(rows, trimString(flight.divertedToIcao));
+}
+
+/** A diverted flight's arrival row struck through, followed by the "DIV {ICAO}" row with its actual time. */
+export function withDiversionRow(rows: MilestoneRow[], divertedTo: string): MilestoneRow[] {
   if (!divertedTo) return rows;
   return rows.flatMap((row) =>
     row.label === 'Arrival'
