@@ -117,12 +117,12 @@ describe('the new-design lists and panel', () => {
   });
 
   it('refuses a photo over 2 MiB with a toast and sends nothing', async () => {
-    const community = fakeCommunity({ setGroupImage: vi.fn() });
-    renderScreen(community, 'g1');
+    const setGroupImage = vi.fn();
+    renderScreen(fakeCommunity({ setGroupImage }), 'g1');
     await screen.findByText('Add photo');
     const big = new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' });
     fireEvent.change(screen.getByTestId('group-photo-input'), { target: { files: [big] } });
     await waitFor(() => expect(toastTexts()).toContain('Image must be 2MB or smaller.'));
-    expect(community.setGroupImage).not.toHaveBeenCalled();
+    expect(setGroupImage).not.toHaveBeenCalled();
   });
 });
