@@ -5,9 +5,7 @@
  * served on loopback; any other request is refused. Run with `npx tsx bench/reports-screen.ts`.
  * Goal: under 500 ms.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
+import { serveStaticFolder } from '../e2e/page-fixture.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WEEKS = 520;
@@ -86,34 +85,12 @@ function tenYearSummary(): ReportsSummary {
   };
 }
 
-const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-/** The built page's files on loopback; nothing outside the folder. */
-async function serveFolder(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent((request.url ?? '/').split('?')[0]!);
-    const file = path.join(folder, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(folder + path.sep)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-'));
   const cacheDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-vite-'));
   try {
     await build({ configFile: false, root: pageFolder, cacheDir, base: './', logLevel: 'warn', plugins: [react(), tailwindcss()], build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 } });
-    const site = await serveFolder(outDir);
+    const site = await serveStaticFolder(outDir);
     const executablePath = locateChromium().path;
     if (!executablePath) throw new Error('No Chromium to run the page in.');
     const browser = await chromium.launch({ executablePath, headless: true });

@@ -64,6 +64,7 @@ export interface PageFixtureOptions {
 }
 
 const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
@@ -100,14 +101,29 @@ async function startBuiltPageFixture(folder: string, plugins: PluginOption[]): P
   </body>
 </html>
 `;
+  const served = await serveStaticFolder(outDir, page);
+  return {
+    origin: served.origin,
+    async close() {
+      await served.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A built page's files on loopback, nothing outside the folder; "/" answers `indexPage` when
+ * given, else the folder's index.html.
+ */
+export async function serveStaticFolder(folder: string, indexPage?: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createHttpServer((request, response) => {
     const pathname = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    if (pathname === '/' || pathname === '/index.html') {
-      response.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    if (indexPage !== undefined && (pathname === '/' || pathname === '/index.html')) {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(indexPage);
       return;
     }
-    const file = path.join(outDir, pathname);
-    if (!file.startsWith(outDir + path.sep)) {
+    const file = path.join(folder, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(folder + path.sep)) {
       response.writeHead(404).end();
       return;
     }
@@ -121,10 +137,7 @@ async function startBuiltPageFixture(folder: string, plugins: PluginOption[]): P
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
