@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { NavigateToScreen } from '../router/hash-route.ts';
 import { toastStore } from '../toasts/toast-store.ts';
-import { groupCalls } from './groups-calls.ts';
+import { communityStore } from './community-store.ts';
 import { prepareGroupPhotoDataUrl } from './groups-photo.ts';
 import { GROUP_TEXTS, createdGroupId, type CreateGroupInput, type GroupDetail } from './groups-rules.ts';
 
@@ -16,32 +16,32 @@ export function useGroupActions(desktopApi: DesktopApiValue, groupId: string | n
 
   const onLeave = useCallback(async () => {
     const viewer = data?.viewerMembership;
-    if (groupId && viewer) await groupCalls.removeGroupMember(desktopApi, groupId, viewer.userId);
+    if (groupId && viewer) await communityStore.removeGroupMember(desktopApi, groupId, viewer.userId);
     backToLists();
   }, [desktopApi, groupId, data, backToLists]);
 
   const onDelete = useCallback(async () => {
-    if (groupId) await groupCalls.deleteGroup(desktopApi, groupId);
+    if (groupId) await communityStore.deleteGroup(desktopApi, groupId);
     backToLists();
   }, [desktopApi, groupId, backToLists]);
 
   const onRemoveMember = useCallback(
     async (userId: string) => {
-      if (groupId) await groupCalls.removeGroupMember(desktopApi, groupId, userId);
+      if (groupId) await communityStore.removeGroupMember(desktopApi, groupId, userId);
     },
     [desktopApi, groupId],
   );
 
   const onTransferOwnership = useCallback(
     async (userId: string) => {
-      if (groupId) await groupCalls.transferGroupOwnership(desktopApi, groupId, userId);
+      if (groupId) await communityStore.transferGroupOwnership(desktopApi, groupId, userId);
     },
     [desktopApi, groupId],
   );
 
   /** True when the invitation went through, so the dialog may close; after a failure it stays open. */
   const onInvite = useCallback(
-    async (userId: string): Promise<boolean> => (groupId ? (await groupCalls.inviteGroupMember(desktopApi, groupId, userId)) !== null : false),
+    async (userId: string): Promise<boolean> => (groupId ? (await communityStore.inviteGroupMember(desktopApi, groupId, userId)) !== null : false),
     [desktopApi, groupId],
   );
 
@@ -56,13 +56,13 @@ export function useGroupActions(desktopApi: DesktopApiValue, groupId: string | n
         toastStore.showError(error instanceof Error && error.message ? error.message : GROUP_TEXTS.photoFailed);
         return;
       }
-      await groupCalls.setGroupImage(desktopApi, groupId, dataUrl);
+      await communityStore.setGroupImage(desktopApi, groupId, dataUrl);
     },
     [desktopApi, groupId],
   );
 
   const onRemovePhoto = useCallback(async () => {
-    if (groupId) await groupCalls.setGroupImage(desktopApi, groupId, null);
+    if (groupId) await communityStore.setGroupImage(desktopApi, groupId, null);
   }, [desktopApi, groupId]);
 
   return { onLeave, onDelete, onRemoveMember, onTransferOwnership, onInvite, onSelectPhoto, onRemovePhoto };
@@ -73,7 +73,7 @@ export function useGroupActions(desktopApi: DesktopApiValue, groupId: string | n
  * false, so the dialog stays open with what the pilot typed while the toast tells the failure.
  */
 export async function submitNewGroup(desktopApi: DesktopApiValue, input: CreateGroupInput, navigateToScreen: NavigateToScreen): Promise<boolean> {
-  const answer = await groupCalls.createGroup(desktopApi, input);
+  const answer = await communityStore.createGroup(desktopApi, input);
   if (answer === null) return false;
   const id = createdGroupId(answer);
   if (id) navigateToScreen('groups', id);
@@ -81,5 +81,5 @@ export async function submitNewGroup(desktopApi: DesktopApiValue, input: CreateG
 }
 
 /** "Join" and "Accept invite" act without selecting the row; the change notification moves the group into My Groups. */
-export const joinGroup = (desktopApi: DesktopApiValue, groupId: string) => groupCalls.joinPublicGroup(desktopApi, groupId);
-export const acceptGroupInvite = (desktopApi: DesktopApiValue, groupId: string) => groupCalls.acceptGroupInvite(desktopApi, groupId);
+export const joinGroup = (desktopApi: DesktopApiValue, groupId: string) => communityStore.joinPublicGroup(desktopApi, groupId);
+export const acceptGroupInvite = (desktopApi: DesktopApiValue, groupId: string) => communityStore.acceptGroupInvite(desktopApi, groupId);

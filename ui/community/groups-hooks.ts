@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { groupCalls } from './groups-calls.ts';
+import { communityStore } from './community-store.ts';
 import { DISCOVER_LIST_LENGTH, GROUP_TEXTS, readGroupList, type GroupDetail, type GroupSummary, type InviteCandidate } from './groups-rules.ts';
 
 /** Runs `read` now and after every successful community change; a read superseded by a later one is dropped. */
@@ -13,7 +13,7 @@ function useReadOnChange(read: (isCurrent: () => boolean) => Promise<void>, enab
   useEffect(() => {
     if (!enabled) return undefined;
     run();
-    const unsubscribe = groupCalls.subscribe(run);
+    const unsubscribe = communityStore.subscribe(run);
     return () => {
       unsubscribe();
       generation.current += 1;
@@ -31,7 +31,7 @@ export function useGroups(desktopApi: DesktopApiValue) {
     async (isCurrent: () => boolean) => {
       setIsLoading(true);
       setErrorMessage(null);
-      const [mine, found] = await Promise.all([groupCalls.listMyGroups(desktopApi), groupCalls.listDiscoverableGroups(desktopApi, { limit: DISCOVER_LIST_LENGTH })]);
+      const [mine, found] = await Promise.all([communityStore.listMyGroups(desktopApi), communityStore.listDiscoverableGroups(desktopApi, { limit: DISCOVER_LIST_LENGTH })]);
       if (!isCurrent()) return;
       const mineList = readGroupList(mine);
       const foundList = readGroupList(found);
@@ -62,7 +62,7 @@ export function useGroupDetail(desktopApi: DesktopApiValue, groupId: string | nu
     async (isCurrent: () => boolean) => {
       if (!groupId) return;
       setState((current) => ({ groupId, data: current.groupId === groupId ? current.data : null, isLoading: true, errorMessage: null }));
-      const answer = (await groupCalls.getGroupDetail(desktopApi, groupId)) as GroupDetail | null;
+      const answer = (await communityStore.getGroupDetail(desktopApi, groupId)) as GroupDetail | null;
       if (!isCurrent()) return;
       const isDetail = answer !== null && typeof answer === 'object' && Boolean(answer.group);
       setState({ groupId, data: isDetail ? answer : null, isLoading: false, errorMessage: isDetail ? null : GROUP_TEXTS.detailFailed });
@@ -85,7 +85,7 @@ export function useGroupInviteFriends(desktopApi: DesktopApiValue, enabled: bool
   const [friends, setFriends] = useState<InviteCandidate[]>([]);
   const read = useCallback(
     async (isCurrent: () => boolean) => {
-      const answer = (await groupCalls.listFriends(desktopApi)) as { friends?: unknown } | null;
+      const answer = (await communityStore.listFriends(desktopApi)) as { friends?: unknown } | null;
       if (isCurrent()) setFriends(Array.isArray(answer?.friends) ? (answer.friends as InviteCandidate[]) : []);
     },
     [desktopApi],

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../toasts/toast-store.ts';
 import { deferred } from '../test-support/deferred.ts';
-import { groupCalls } from './groups-calls.ts';
+import { communityStore } from './community-store.ts';
 import { GroupsScreenSwitch } from './groups-screen.tsx';
 import type { GroupDetail } from './groups-rules.ts';
 
@@ -36,7 +36,7 @@ const toastTexts = () => toastStore.getToasts().map((toast) => toast.message);
 
 beforeEach(() => {
   toastStore.reset();
-  groupCalls.reset();
+  communityStore.reset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
