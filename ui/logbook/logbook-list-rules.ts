@@ -104,10 +104,15 @@ function distinctSorted(values: Iterable<string>): string[] {
 /** The choices of the filter bar; a diverted leg offers the airport it really landed at. */
 export function buildLogbookFilterOptions(flights: readonly LogbookFlight[]): LogbookFilterOptions {
   return {
-    airports: distinctSorted(flights.flatMap((flight) => [flight.depIcao, getEffectiveArrivalIcao(flight)])),
+    airports: distinctSorted(flights.flatMap((flight) => [flight.depIcao, flightArrivalIcao(flight)])),
     aircraft: distinctSorted(flights.map((flight) => flight.aircraft ?? '')),
     rosters: distinctSorted(flights.map((flight) => flight.rosterName)),
   };
+}
+
+/** Where the flight really ended: the diversion airport when it diverted. */
+export function flightArrivalIcao(flight: Pick<LogbookFlight, 'arrIcao' | 'divertedToIcao'>): string {
+  return getEffectiveArrivalIcao({ arrIcao: flight.arrIcao, divertedToIcao: flight.divertedToIcao ?? undefined });
 }
 
 export type BadgeTone = 'accent' | 'muted' | 'danger';

@@ -7,6 +7,7 @@ import { EventsScreenSwitch } from '../events/events-screen.tsx';
 import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
 import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
 import { LeaderboardScreenSwitch } from '../leaderboard/leaderboard-screen.tsx';
+import { LogbookScreenSwitch } from '../logbook/logbook-screen.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { ReportsScreenSwitch } from '../reports/reports-screen.tsx';
 import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx';
@@ -64,6 +65,10 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, o
     const rosterId = decodeScreenParam(screenParam);
     // Another roster's debrief starts afresh: its points are asked once per mount.
     return <FinishedRosterScreenSwitch key={rosterId} rosterId={rosterId} />;
+  }
+  if (screen === 'logbook') {
+    // "logbook/<legId>" opens that flight; a later leg id selects it without starting the screen afresh.
+    return <LogbookScreenSwitch initialFlightId={decodeScreenParam(screenParam) || null} />;
   }
   if (screen === 'leaderboard') {
     return <LeaderboardScreenSwitch desktopApi={desktopApi} currentUserId={authUser.id} onNavigateToProfile={onNavigateToProfile} />;
