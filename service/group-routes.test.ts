@@ -164,6 +164,19 @@ describe('the rights of each role, enforced by the service', () => {
       expect((await call(crew.member, 'POST', groupPath(crew.groupId, '/members'), body)).status, label).toBe(status);
     }
   });
+
+  it('lets a member of a public group invite a friend once, raising the invite notification with the group id', async () => {
+    const crew = await seededCrew(true);
+    await fixture.controls.seedCommunity({ friendships: [{ from: crew.member.email, to: crew.stranger.email, status: 'accepted' }, { from: crew.member.email, to: crew.admin.email, status: 'accepted' }] });
+    const invited = await call(crew.member, 'POST', groupPath(crew.groupId, '/members'), { userId: crew.stranger.userId });
+    expect(invited.status).toBe(201);
+    expect(invited.body.membership).toMatchObject({ userId: crew.stranger.userId, role: 'member', status: 'invited' });
+    expect((await call(crew.member, 'POST', groupPath(crew.groupId, '/members'), { userId: crew.stranger.userId })).status).toBe(409);
+    expect((await call(crew.member, 'POST', groupPath(crew.groupId, '/members'), { userId: crew.admin.userId })).status).toBe(409);
+    const notifications = (await call(crew.stranger, 'GET', '/notifications')).body.notifications as Reply[];
+    expect(notifications.map((entry) => [entry.type, entry.metadata?.groupId])).toEqual([['GROUP_INVITE', crew.groupId]]);
+    expect((await call(crew.stranger, 'GET', '/community/groups/mine')).body.groups).toEqual([expect.objectContaining({ groupId: crew.groupId, status: 'invited' })]);
+  });
 });
 
 describe('the group photo', () => {
