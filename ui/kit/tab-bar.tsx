@@ -1,10 +1,10 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from './class-names.ts';
 import { getNextTabIndex } from './roving-index.ts';
 
 export interface Tab {
   id: string;
-  label: string;
+  label: ReactNode;
 }
 
 export interface TabBarProps {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
 import { ChallengesScreenSwitch } from '../challenges/challenges-screens.tsx';
+import { CommunityScreenSwitch } from '../community/community-screen.tsx';
 import { GroupsScreenSwitch } from '../community/groups-screen.tsx';
 import { EventsScreenSwitch } from '../events/events-screen.tsx';
 import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
@@ -75,6 +76,9 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, o
   }
   if (screen === 'events') return <EventsScreenSwitch desktopApi={desktopApi} navigateToScreen={navigateToScreen} />;
   if (screen === 'challenges') return <ChallengesScreenSwitch desktopApi={desktopApi} />;
+  if (screen === 'community') {
+    return <CommunityScreenSwitch desktopApi={desktopApi} screenParam={screenParam} navigateToScreen={navigateToScreen} currentUserId={authUser.id} />;
+  }
   if (screen === 'groups') return <GroupsScreenSwitch desktopApi={desktopApi} screenParam={screenParam} navigateToScreen={navigateToScreen} />;
   if (screen === 'reports') {
     // A pilot's reports are a screen of their own: another parameter creates it afresh.
