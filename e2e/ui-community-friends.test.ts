@@ -1,0 +1,92 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * Friends between two pilots, each in a window of their own against one local service: the first
+ * adds the second from the pilots directory, the second finds the request (through the
+ * notification in the new design, the Friends badge in the classic one) and accepts it, and the
+ * first pilot's row then reads "Friend".
+ */
+
+const display = useVirtualDisplay();
+const backend = useSessionBackend('tb-friends-e2e-');
+const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+
+async function openAs(pilot: Pilot, classic: boolean): Promise<{ page: Page; refused: string[] }> {
+  await turnOffFlightCapture(backend.service, pilot);
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
+  return { page, refused };
+}
+
+/** The directory row of a pilot after searching for them; the new design's row is the table row. */
+async function searchRow(page: Page, pilot: Pilot, classic: boolean): Promise<Locator> {
+  await page.getByPlaceholder('Search pilots by name or rank…').fill(pilot.username);
+  const marker = page.getByTestId(`pilot-row-${pilot.userId}`);
+  await marker.waitFor({ timeout: 15_000 });
+  return classic ? marker : page.getByRole('row').filter({ has: marker });
+}
+
+describe.each([
+  ['new design', false],
+  ['classic design', true],
+])('friends between two pilots, %s', (design, classic) => {
+  it('adds a pilot from the directory, who accepts the request, and the row then reads Friend', async () => {
+    const { service } = backend;
+    const tag = classic ? 'classic' : 'design';
+    const asker = await service.signUp(`ann_${tag}`);
+    const asked = await service.signUp(`ben_${tag}`);
+    // A crowd around them, so the search has something to leave out.
+    await service.controls.seedCommunity({ pilots: Array.from({ length: 30 }, (_, index) => ({ username: `crowd_${tag}_${index}` })) });
+
+    const annWindow = await openAs(asker, classic);
+    const ann = annWindow.page;
+    await goTo(ann, 'community');
+    await ann.getByRole('heading', { name: 'Community' }).waitFor();
+    const benRow = await searchRow(ann, asked, classic);
+    await benRow.getByRole('button', { name: /Add/ }).click();
+    await benRow.getByText(classic ? 'Requested' : 'Pending', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(new URL(ann.url()).hash).toBe('#community');
+    await saveScreenshot(ann, `community-directory-${tag}`);
+
+    // Ben signs in after the request, so his notifications already hold it.
+    const benWindow = await openAs(asked, classic);
+    const ben = benWindow.page;
+    if (classic) {
+      await goTo(ben, 'community');
+      await ben.getByTestId('friends-badge').filter({ hasText: '1' }).waitFor({ timeout: 15_000 });
+      await ben.getByRole('tab', { name: /Friends/ }).click();
+    } else {
+      await ben.getByRole('button', { name: 'Notifications' }).click();
+      await ben.getByRole('button', { name: 'View request' }).click();
+      await expect.poll(() => new URL(ben.url()).hash).toBe('#community/tab:friends');
+      await ben.keyboard.press('Escape');
+      await ben.getByText('1 new', { exact: true }).waitFor({ timeout: 15_000 });
+    }
+    await ben.getByText('Incoming requests · 1').waitFor({ timeout: 15_000 });
+    await saveScreenshot(ben, `community-friend-request-${tag}`);
+    const request = classic ? ben.getByTestId(`pilot-row-${asker.userId}`) : ben.getByTestId('incoming-requests');
+    await request.getByRole('button', { name: 'Accept' }).click();
+    await ben.getByText('Incoming requests · 1').waitFor({ state: 'detached', timeout: 15_000 });
+    if (classic) await ben.getByText('Friends · 1').waitFor();
+    else await ben.getByTestId(`friend-row-${asker.userId}`).waitFor();
+    await saveScreenshot(ben, `community-friends-${tag}`);
+
+    // Ann opens the directory afresh and finds Ben a friend.
+    await goTo(ann, 'dashboard');
+    await goTo(ann, 'community');
+    const friendRow = await searchRow(ann, asked, classic);
+    await friendRow.getByText('Friend', { exact: true }).waitFor({ timeout: 15_000 });
+    const friends = await service.api<{ friends: Array<{ userId: string }> }>('GET', '/community/friends', { token: asker.accessToken });
+    expect(friends.body.friends.map((friend) => friend.userId)).toEqual([asked.userId]);
+    expect([...annWindow.refused, ...benWindow.refused], design).toEqual([]);
+  });
+});
