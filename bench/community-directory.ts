@@ -1,0 +1,111 @@
+/**
+ * Speed of a pilots directory search on the local product service over 10,000 pilots, each with a
+ * completed roster of three flights. The first search works out every pilot's career; later
+ * searches (names, ranks, empty, no match) answer from the kept figures until something is
+ * written. Also times the search right after a friend request, which must not work them out again.
+ * Run with `npx tsx bench/community-directory.ts`. Goal: p95 under 20 ms.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import { UserStore } from '../service/accounts/user-store.ts';
+import { startProductService } from '../service/product-service.ts';
+import { RosterStore } from '../service/rosters/roster-store.ts';
+import { openServiceDatabase } from '../service/storage/database.ts';
+import { createTestControls, type FlownRosterRequest } from '../service/test-controls-client.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
+
+const PILOTS = 10_000;
+const SEARCHES = 300;
+const GOAL_MS = 20;
+const SEARCH_TEXTS = ['', 'pilot_12', 'PILOT_9', 'captain', 'jnr first', 'snr fo', 'nobody-matches', 'pilot_4999'];
+
+const at = (minutes: number) => new Date(Date.UTC(2026, 0, 5, 6, minutes)).toISOString();
+
+function rotation(): FlownRosterRequest {
+  const legs = [0, 1, 2].map((index) => ({
+    depIcao: ['LSZH', 'LSGG', 'EDDM'][index],
+    arrIcao: ['LSGG', 'EDDM', 'LSZH'][index],
+    callsign: `TBR${index}`,
+    scheduledOffBlocksUtc: at(index * 150),
+    scheduledDepartureUtc: at(index * 150 + 15),
+    scheduledArrivalUtc: at(index * 150 + 75),
+    scheduledInBlocksUtc: at(index * 150 + 90),
+  }));
+  const flights = legs.map((_, index) => ({ offBlocksUtc: at(index * 150), departureUtc: at(index * 150 + 15), arrivalUtc: at(index * 150 + 75), inBlocksUtc: at(index * 150 + 90) }));
+  return { outcome: 'completed', roster: { name: 'Bench rotation', aircraft: 'A320', legs }, flights };
+}
+
+async function timed(url: string, token: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await response.json()) as { pilots?: unknown[]; total?: number };
+  if (!response.ok || !Array.isArray(body.pilots) || typeof body.total !== 'number') throw new Error(`directory search failed with ${response.status}`);
+  return performance.now() - started;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'product-service-directory-bench-'));
+  const secret = randomBytes(16).toString('hex');
+  try {
+    // One real roster through the service gives a complete stored record to copy for every pilot.
+    let service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
+    const signUp = await fetch(`${service.url}/auth/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@example.com', username: 'bench_pilot', password: 'bench-secret-pw', marketingOptIn: false }),
+    });
+    const { accessToken } = (await signUp.json()) as { accessToken: string };
+    const template: Roster = await createTestControls(service.origin, secret).storeFlownRoster('bench@example.com', rotation());
+    await service.close();
+
+    const seedStarted = performance.now();
+    const db = openServiceDatabase(dataDir);
+    const users = new UserStore(db);
+    const rosters = new RosterStore(db);
+    const nowIso = new Date().toISOString();
+    db.transaction(() => {
+      for (let index = 0; index < PILOTS; index += 1) {
+        const pilot = users.create({ email: `p${index}@example.com`, username: `pilot_${index}`, passwordHash: 'not-a-hash', marketingOptIn: false, nowIso });
+        if (typeof pilot === 'string') throw new Error(pilot);
+        rosters.save({
+          ...template,
+          id: randomUUID(),
+          userId: pilot.id,
+          sharedAt: null,
+          shareCode: null,
+          legs: template.legs.map((leg, legIndex) => ({ ...leg, id: randomUUID(), landingRateFpm: -((index * 7 + legIndex * 131) % 900) })),
+        });
+      }
+    })();
+    db.close();
+    console.log(`seeded ${PILOTS} pilots in ${(performance.now() - seedStarted).toFixed(0)} ms`);
+
+    service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
+    const search = (text: string) => `${service.url}/community/pilots?search=${encodeURIComponent(text)}&limit=50&offset=0`;
+    console.log(`first search (every career worked out): ${(await timed(search(''), accessToken)).toFixed(1)} ms`);
+
+    const samples: number[] = [];
+    for (let read = 0; read < SEARCHES; read += 1) samples.push(await timed(search(SEARCH_TEXTS[read % SEARCH_TEXTS.length]), accessToken));
+    console.log(describeSamples('directory search', samples));
+
+    const pilots = (await (await fetch(search('pilot_77'), { headers: { Authorization: `Bearer ${accessToken}` } })).json()) as { pilots: Array<{ userId: string }> };
+    const request = await fetch(`${service.url}/community/friends`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: pilots.pilots[0]?.userId }),
+    });
+    if (!request.ok) throw new Error(`friend request failed with ${request.status}`);
+    console.log(`search after a friend request: ${(await timed(search('pilot_7'), accessToken)).toFixed(1)} ms`);
+    await service.close();
+
+    const p95 = percentile(samples, 0.95);
+    console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
