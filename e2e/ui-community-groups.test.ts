@@ -102,7 +102,14 @@ describe('groups between two pilots', () => {
     await dialog.getByRole('button', { name: 'Invite' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 15_000 });
 
-    // Al accepts from My Groups; the row then shows his role.
+    // Al's invite notification opens the group, where an invited pilot may only leave; he accepts
+    // from My Groups, and the row then shows his role.
+    await a.getByRole('button', { name: 'Notifications' }).click();
+    await a.getByRole('dialog', { name: 'Notifications' }).getByRole('button', { name: 'View invite' }).click();
+    await expect.poll(() => new URL(a.url()).hash).toBe(`#groups/${groupId}`);
+    await a.keyboard.press('Escape');
+    await detail(a).getByRole('heading', { name: 'Night Owls', exact: true }).waitFor({ timeout: 15_000 });
+    await expectControls(a, { header: ['Leave'], rows: { bea_groups: [], al_groups: [] } });
     await goTo(a, 'groups');
     const alRow = a.getByRole('table', { name: 'My Groups' }).getByRole('row', { name: 'Night Owls' });
     await alRow.getByRole('button', { name: 'Accept invite' }).click();

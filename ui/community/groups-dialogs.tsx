@@ -3,6 +3,7 @@ import { Button, PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx
 import { cx } from '../kit/class-names.ts';
 import { MODAL_WIDTHS, Modal } from '../kit/modal.tsx';
 import { SwitchRow } from '../kit/switch-row.tsx';
+import { RankPill } from './pilot-directory-panels.tsx';
 import {
   GROUP_DESCRIPTION_MAX_LENGTH,
   GROUP_NAME_MAX_LENGTH,
@@ -179,7 +180,7 @@ function InviteFriendDialogBody({ friends, onCancel, onInvite, look }: InviteFri
                     </p>
                   ) : (
                     <p className="flex items-center gap-2 text-xs text-classic-muted">
-                      <span className="rounded-full bg-classic-raised px-2 py-0.5 text-classic-secondary">{friend.rank ?? ''}</span>
+                      <RankPill rank={friend.rank} />
                       {pointsText(friend.totalPoints)}
                     </p>
                   )}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { communityStore } from './community-store.ts';
-import { DISCOVER_LIST_LENGTH, GROUP_TEXTS, readGroupList, type GroupDetail, type GroupSummary, type InviteCandidate } from './groups-rules.ts';
+import { DISCOVER_LIST_LENGTH, GROUP_TEXTS, readGroupList, type GroupDetail, type GroupSummary } from './groups-rules.ts';
 
 /** Runs `read` now and after every successful community change; a read superseded by a later one is dropped. */
 function useReadOnChange(read: (isCurrent: () => boolean) => Promise<void>, enabled: boolean): () => void {
@@ -78,18 +78,4 @@ export function useGroupDetail(desktopApi: DesktopApiValue, groupId: string | nu
     errorMessage: isOwnState ? state.errorMessage : null,
     reload,
   };
-}
-
-/** The viewer's friends, the invite dialog's candidates before members are taken out. */
-export function useGroupInviteFriends(desktopApi: DesktopApiValue, enabled: boolean): InviteCandidate[] {
-  const [friends, setFriends] = useState<InviteCandidate[]>([]);
-  const read = useCallback(
-    async (isCurrent: () => boolean) => {
-      const answer = (await communityStore.listFriends(desktopApi)) as { friends?: unknown } | null;
-      if (isCurrent()) setFriends(Array.isArray(answer?.friends) ? (answer.friends as InviteCandidate[]) : []);
-    },
-    [desktopApi],
-  );
-  useReadOnChange(read, Boolean(desktopApi) && enabled);
-  return friends;
 }

@@ -5,7 +5,9 @@ import { Icon } from '../navigation/nav-icons.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { acceptGroupInvite, joinGroup, submitNewGroup, useGroupActions } from './groups-actions.ts';
 import { InviteFriendToGroupDialog, NewGroupDialog } from './groups-dialogs.tsx';
-import { useGroupDetail, useGroupInviteFriends, useGroups } from './groups-hooks.ts';
+import { useGroupDetail, useGroups } from './groups-hooks.ts';
+import { useFriends } from './use-community-lists.ts';
+import { RankPill } from './pilot-directory-panels.tsx';
 import {
   GROUP_PHOTO_FILE_TYPES,
   GROUP_TEXTS,
@@ -233,7 +235,7 @@ export function GroupMemberRow({ membership, canManage, canTransfer, onRemove, o
       <div className="min-w-0 flex-1">
         <p className="flex flex-wrap items-center gap-2 font-semibold">
           {username}
-          <Pill className="bg-classic-raised text-classic-secondary">{rankTitleForPoints(membership.user?.pointsCache?.totalPoints)}</Pill>
+          <RankPill rank={rankTitleForPoints(membership.user?.pointsCache?.totalPoints)} />
           <Pill className={rolePillClass(membership.role)}>{membership.role}</Pill>
           {membership.status === 'invited' ? <Pill className="bg-classic-accent/20 text-classic-accent">Invited</Pill> : null}
         </p>
@@ -257,7 +259,7 @@ export function GroupDetailView({ desktopApi, groupId, onBack }: { desktopApi: D
   const { data, isLoading, errorMessage } = useGroupDetail(desktopApi, groupId);
   const actions = useGroupActions(desktopApi, groupId, data, () => onBack());
   const [isInviting, setIsInviting] = useState(false);
-  const friends = useGroupInviteFriends(desktopApi, isInviting);
+  const { friends } = useFriends(desktopApi);
   if (isLoading) return <GroupLoadState onBack={onBack} message={GROUP_TEXTS.loadingGroup} />;
   if (errorMessage || !data) return <GroupLoadState onBack={onBack} message={errorMessage ?? GROUP_TEXTS.notFound} />;
   const controls = groupViewerControls(data);

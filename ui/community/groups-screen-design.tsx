@@ -5,7 +5,8 @@ import { ScreenFrame, SectionLabel } from '../kit/frames.tsx';
 import { getInitials } from '../kit/user-avatar.tsx';
 import { acceptGroupInvite, joinGroup, submitNewGroup, useGroupActions } from './groups-actions.ts';
 import { InviteFriendToGroupDialogDesign, NewGroupDialogDesign } from './groups-dialogs.tsx';
-import { useGroupDetail, useGroupInviteFriends, useGroups } from './groups-hooks.ts';
+import { useGroupDetail, useGroups } from './groups-hooks.ts';
+import { useFriends } from './use-community-lists.ts';
 import {
   GROUP_LIST_GRID_COLUMNS,
   GROUP_PHOTO_FILE_TYPES,
@@ -299,7 +300,7 @@ export function GroupsScreenDesign({ desktopApi, screenParam, navigateToScreen }
   const actions = useGroupActions(desktopApi, selectedGroupId, detail.data, navigateToScreen);
   const [isCreating, setIsCreating] = useState(false);
   const [isInviting, setIsInviting] = useState(false);
-  const friends = useGroupInviteFriends(desktopApi, isInviting);
+  const { friends } = useFriends(desktopApi);
   const canInvite = detail.data ? groupViewerControls(detail.data).invite : false;
   return (
     <ScreenFrame title="Groups" meta="Find and join groups of pilots who fly together" actions={<PrimaryActionButton onClick={() => setIsCreating(true)}>New group</PrimaryActionButton>}>
