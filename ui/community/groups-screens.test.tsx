@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../toasts/toast-store.ts';
 import { deferred } from '../test-support/deferred.ts';
@@ -114,6 +114,23 @@ describe('the new-design lists and panel', () => {
     await act(async () => pending.resolve({ membership: {} }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(community.inviteGroupMember).toHaveBeenLastCalledWith('g1', 'cy');
+  });
+
+  it('returns to the lists after Leave or Disband also when the service refused, with the store toast', async () => {
+    const member = { ...OWNED, viewerMembership: { userId: 'ann', role: 'member', status: 'active' } };
+    for (const [detail, button, method, toast] of [
+      [member, 'Leave', 'removeGroupMember', 'Failed to remove member'],
+      [OWNED, 'Disband', 'deleteGroup', 'Failed to delete group'],
+    ] as const) {
+      toastStore.reset();
+      const refused = vi.fn(async () => Promise.reject(new Error('refused')));
+      const navigate = renderScreen(fakeCommunity({ getGroupDetail: vi.fn(async () => detail), [method]: refused }), 'g1');
+      fireEvent.click(await screen.findByRole('button', { name: button }));
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('groups'));
+      expect(refused).toHaveBeenCalledWith(...(method === 'deleteGroup' ? ['g1'] : ['g1', 'ann']));
+      expect(toastTexts()).toContain(toast);
+      cleanup();
+    }
   });
 
   it('refuses a photo over 2 MiB with a toast and sends nothing', async () => {
