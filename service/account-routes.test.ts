@@ -202,8 +202,8 @@ describe('routing', () => {
   });
 
   it.each([
-    ['GET', '/community/pilots/u1/flights/l1', 'getCommunityPilotFlightDetail'],
-    // Built: the quota's own refusal of a leg that is not the pilot's shows it was reached.
+    // Built: each operation's own refusal of what is not there shows it was reached.
+    ['GET', '/community/pilots/u1/flights/l1', 'No such flight of this pilot.'],
     ['GET', '/screenshots/quota?legId=l1', 'No such leg in your rosters.'],
   ])('routes %s %s to the operation answering "%s", literal paths before ids', async (method, path, operation) => {
     const reply = await fixture.api<ErrorReply>(method, path, { token: alice.accessToken });
