@@ -160,9 +160,10 @@ describe('the new design', () => {
     await saveScreenshot(page, 'chrome-notifications');
     await page.getByRole('button', { name: 'View invite' }).click();
     await expect.poll(() => hash(page)).toBe('#groups/night-owls');
-    await page.getByRole('heading', { name: 'Groups' }).waitFor();
+    await page.getByRole('heading', { name: 'Groups', exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Dismiss' }).click();
+    // The made-up group cannot be read, so the groups screen's toast shows beside the panel.
+    await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
     await page.getByText("You're all caught up.").waitFor();
     await expect.poll(async () => (await page.evaluate(() => window.desktopApp!.notifications.getAll())) as unknown[]).toEqual([]);
   });

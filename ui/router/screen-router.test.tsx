@@ -102,7 +102,7 @@ describe('ScreenRouter', () => {
   }
 
   it.each<[string, ScreenId, Partial<AuthUser>, unknown, string, boolean]>([
-    ['a placeholder names the screen', 'groups', {}, null, 'Groups', true],
+    ['the groups screen is its own, no placeholder', 'groups', {}, null, 'Groups', false],
     ['a hidden screen shows the dashboard', 'logbook', {}, { logbook: false }, 'Dashboard', false],
     ['the diagnostics screen is the dashboard for a pilot', 'debug', {}, null, 'Dashboard', false],
     ['an administrator gets the diagnostics', 'debug', { role: 'admin' }, null, 'Bridge Diagnostics', false],
