@@ -52,7 +52,7 @@ describe('the new design', () => {
     await pressButton('Reports', '#reports');
     await chooseFromMenu('Community', 0, '#community');
     await chooseFromMenu('Community', 1, '#groups');
-    await page.getByRole('heading', { name: 'Groups' }).waitFor();
+    await page.getByRole('heading', { name: 'Groups', exact: true }).waitFor();
     await pressButton('Dashboard', '#dashboard');
     await saveScreenshot(page, 'chrome-base-top-bar');
 
