@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { cx } from '../kit/class-names.ts';
 import { ScreenFrame } from '../kit/frames.tsx';
@@ -6,7 +6,10 @@ import { TabBar } from '../kit/tab-bar.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { NavigateToScreen } from '../router/hash-route.ts';
 import type { CommunityPilot, FriendRequest } from './community-records.ts';
-import { tabForCommunityParam, type CommunityTab } from './community-route.ts';
+import { FRIENDS_TAB_PARAM, tabForCommunityParam, type CommunityTab } from './community-route.ts';
+import { encodeFriendReportsParam } from '../reports/reports-data.ts';
+import { PilotDetailModal, PilotDetailModalDesign } from './pilot-modals.tsx';
+import { PilotDetailViewDesign, PilotProfileView } from './pilot-profile-views.tsx';
 import { communityStore } from './community-store.ts';
 import { FriendsPanel, FriendsPanelDesign } from './friends-panels.tsx';
 import { AllPilotsPanel, AllPilotsPanelDesign, CommunityStatsStripDesign } from './pilot-directory-panels.tsx';
@@ -24,7 +27,7 @@ export interface CommunityScreenProps {
  * friends, and nothing else changes) and the friendship handlers, each followed by a reload of the
  * directory whatever the outcome.
  */
-function useCommunityScreen({ desktopApi, screenParam }: CommunityScreenProps) {
+function useCommunityScreen({ desktopApi, screenParam, navigateToScreen }: CommunityScreenProps) {
   const directory = usePilotDirectory(desktopApi);
   const friends = useFriends(desktopApi);
   const [activeTab, setActiveTab] = useState<CommunityTab>(() => tabForCommunityParam(screenParam) ?? 'all');
@@ -46,7 +49,10 @@ function useCommunityScreen({ desktopApi, screenParam }: CommunityScreenProps) {
     onDeclineRequest: (request: FriendRequest) => afterwards(communityStore.declineFriendRequest(desktopApi, request.friendshipId)),
     onRemoveFriend: (friend: CommunityPilot) => afterwards(communityStore.removeFriend(desktopApi, friend.userId)),
   };
-  return { directory, friends, activeTab, setActiveTab, handlers, requestHandlers };
+  const openPilotId = screenParam && screenParam !== FRIENDS_TAB_PARAM ? screenParam : null;
+  const selectPilot = (userId: string) => navigateToScreen('community', userId);
+  const closePilot = useCallback(() => navigateToScreen('community'), [navigateToScreen]);
+  return { directory, friends, activeTab, setActiveTab, handlers: { ...handlers, onSelectPilot: (pilot: CommunityPilot) => selectPilot(pilot.userId) }, requestHandlers: { ...requestHandlers, onSelectPilot: (pilot: CommunityPilot) => selectPilot(pilot.userId) }, openPilotId, closePilot };
 }
 
 const CLASSIC_TABS: ReadonlyArray<{ id: CommunityTab; label: string; icon: string }> = [
@@ -55,7 +61,7 @@ const CLASSIC_TABS: ReadonlyArray<{ id: CommunityTab; label: string; icon: strin
 ];
 
 export function CommunityScreen(props: CommunityScreenProps) {
-  const { directory, friends, activeTab, setActiveTab, handlers, requestHandlers } = useCommunityScreen(props);
+  const { directory, friends, activeTab, setActiveTab, handlers, requestHandlers, openPilotId, closePilot } = useCommunityScreen(props);
   return (
     <div className="mx-auto flex h-full max-w-4xl flex-col gap-4 overflow-y-auto p-6">
       <header className="flex items-center gap-3">
@@ -95,6 +101,11 @@ export function CommunityScreen(props: CommunityScreenProps) {
       ) : (
         <FriendsPanel friends={friends.friends} incoming={friends.incoming} isLoading={friends.isLoading} errorMessage={friends.errorMessage} {...requestHandlers} />
       )}
+      {openPilotId ? (
+        <PilotDetailModal onClose={closePilot}>
+          <PilotProfileView key={openPilotId} desktopApi={props.desktopApi} userId={openPilotId} />
+        </PilotDetailModal>
+      ) : null}
     </div>
   );
 }
@@ -110,7 +121,7 @@ function FriendsTabLabelDesign({ friendCount, incomingCount }: { friendCount: nu
 }
 
 export function CommunityScreenDesign(props: CommunityScreenProps) {
-  const { directory, friends, activeTab, setActiveTab, handlers, requestHandlers } = useCommunityScreen(props);
+  const { directory, friends, activeTab, setActiveTab, handlers, requestHandlers, openPilotId, closePilot } = useCommunityScreen(props);
   const tabs = [
     { id: 'all', label: 'All pilots' },
     { id: 'friends', label: <FriendsTabLabelDesign friendCount={friends.friends.length} incomingCount={friends.incoming.length} /> },
@@ -134,6 +145,17 @@ export function CommunityScreenDesign(props: CommunityScreenProps) {
           />
         )}
       </div>
+      {openPilotId ? (
+        <PilotDetailModalDesign onClose={closePilot}>
+          <PilotDetailViewDesign
+            key={openPilotId}
+            desktopApi={props.desktopApi}
+            userId={openPilotId}
+            currentUserId={props.currentUserId}
+            onViewReports={(userId, username) => props.navigateToScreen('reports', encodeFriendReportsParam(userId, username))}
+          />
+        </PilotDetailModalDesign>
+      ) : null}
     </ScreenFrame>
   );
 }

@@ -19,6 +19,7 @@ export interface FriendsPanelProps {
   onAcceptRequest: (request: FriendRequest) => void;
   onDeclineRequest: (request: FriendRequest) => void;
   onRemoveFriend: (friend: CommunityPilot) => void;
+  onSelectPilot?: (pilot: CommunityPilot) => void;
 }
 
 function ClassicSection({ title, children }: { title: string; children: React.ReactNode }) {
@@ -31,7 +32,7 @@ function ClassicSection({ title, children }: { title: string; children: React.Re
 }
 
 /** The classic Friends tab: incoming requests, then friends with a hover Remove. */
-export function FriendsPanel({ friends, incoming, isLoading, errorMessage, onAcceptRequest, onDeclineRequest, onRemoveFriend }: FriendsPanelProps) {
+export function FriendsPanel({ friends, incoming, isLoading, errorMessage, onAcceptRequest, onDeclineRequest, onRemoveFriend, onSelectPilot }: FriendsPanelProps) {
   return (
     <div className="flex flex-col gap-5 overflow-y-auto">
       {errorMessage ? <p className="text-sm text-classic-danger">{errorMessage}</p> : null}
@@ -42,6 +43,7 @@ export function FriendsPanel({ friends, incoming, isLoading, errorMessage, onAcc
               key={request.friendshipId}
               pilot={request.requester}
               variant="incoming-request"
+              onSelect={onSelectPilot ? () => onSelectPilot(request.requester) : undefined}
               onAccept={() => onAcceptRequest(request)}
               onDecline={() => onDeclineRequest(request)}
             />
@@ -52,7 +54,7 @@ export function FriendsPanel({ friends, incoming, isLoading, errorMessage, onAcc
         {isLoading ? <p className="text-sm text-classic-muted">Loading…</p> : null}
         {!isLoading && !errorMessage && friends.length === 0 ? <p className="text-sm text-classic-muted">{NO_FRIENDS_CLASSIC}</p> : null}
         {friends.map((friend) => (
-          <PilotRow key={friend.userId} pilot={friend} variant="friend" onRemove={() => onRemoveFriend(friend)} />
+          <PilotRow key={friend.userId} pilot={friend} variant="friend" onSelect={onSelectPilot ? () => onSelectPilot(friend) : undefined} onRemove={() => onRemoveFriend(friend)} />
         ))}
       </ClassicSection>
     </div>
@@ -65,7 +67,7 @@ export interface FriendsPanelDesignProps extends FriendsPanelProps {
 }
 
 /** The new design's Friends tab: requests and friends on the left, the chosen friend on the right. */
-export function FriendsPanelDesign({ desktopApi, friends, incoming, isLoading, errorMessage, onAcceptRequest, onDeclineRequest, onRemoveFriend, onBrowseAllPilots }: FriendsPanelDesignProps) {
+export function FriendsPanelDesign({ desktopApi, friends, incoming, isLoading, errorMessage, onAcceptRequest, onDeclineRequest, onRemoveFriend, onSelectPilot, onBrowseAllPilots }: FriendsPanelDesignProps) {
   const [chosenId, setChosenId] = useState<string | null>(null);
   const shown = friends.find((friend) => friend.userId === chosenId) ?? friends[0] ?? null;
   return (
@@ -78,7 +80,9 @@ export function FriendsPanelDesign({ desktopApi, friends, incoming, isLoading, e
             {incoming.map((request) => (
               <div key={request.friendshipId} className="flex items-center gap-3 border border-subtle px-3 py-2">
                 <UserAvatar avatarUrl={request.requester.avatarUrl} username={request.requester.username} size={28} />
-                <span className="min-w-0 flex-1 truncate text-12 text-ink">{request.requester.username}</span>
+                <button type="button" onClick={() => onSelectPilot?.(request.requester)} className="min-w-0 flex-1 truncate text-left text-12 text-ink hover:underline">
+                  {request.requester.username}
+                </button>
                 <button type="button" onClick={() => onAcceptRequest(request)} className="text-11 font-semibold text-accent hover:underline">
                   Accept
                 </button>
@@ -115,7 +119,7 @@ export function FriendsPanelDesign({ desktopApi, friends, incoming, isLoading, e
       </div>
       {shown ? (
         <div className="border-l border-subtle pl-6">
-          <FriendDetailDesign key={shown.userId} desktopApi={desktopApi} friend={shown} onRemoveFriend={onRemoveFriend} />
+          <FriendDetailDesign key={shown.userId} desktopApi={desktopApi} friend={shown} onRemoveFriend={onRemoveFriend} onSelectPilot={onSelectPilot} />
         </div>
       ) : null}
     </div>
@@ -123,7 +127,17 @@ export function FriendsPanelDesign({ desktopApi, friends, incoming, isLoading, e
 }
 
 /** The chosen friend's summary; the list record stands in until the profile arrives. */
-function FriendDetailDesign({ desktopApi, friend, onRemoveFriend }: { desktopApi: DesktopApiValue; friend: CommunityPilot; onRemoveFriend: (friend: CommunityPilot) => void }) {
+function FriendDetailDesign({
+  desktopApi,
+  friend,
+  onRemoveFriend,
+  onSelectPilot,
+}: {
+  desktopApi: DesktopApiValue;
+  friend: CommunityPilot;
+  onRemoveFriend: (friend: CommunityPilot) => void;
+  onSelectPilot?: (pilot: CommunityPilot) => void;
+}) {
   const { profile, flights } = usePilotProfile(desktopApi, friend.userId);
   const [isConfirming, setIsConfirming] = useState(false);
   const presence = profile ? { isOnline: profile.isOnline, isAirborne: profile.isAirborne } : friend;
@@ -169,6 +183,7 @@ function FriendDetailDesign({ desktopApi, friend, onRemoveFriend }: { desktopApi
         </div>
       ) : (
         <div className="flex items-center gap-3">
+          <PrimaryActionButton onClick={() => onSelectPilot?.(friend)}>View full profile</PrimaryActionButton>
           <button type="button" onClick={() => setIsConfirming(true)} className="text-11 font-semibold text-muted hover:underline">
             Remove friend
           </button>

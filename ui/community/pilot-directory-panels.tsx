@@ -35,6 +35,7 @@ export interface AllPilotsPanelProps extends PilotHandlers {
   errorMessage: string;
   /** The moment the list arrived, which its relative times count from. */
   loadedAtMs?: number;
+  onSelectPilot?: (pilot: CommunityPilot) => void;
   onRemoveFriend?: (pilot: CommunityPilot) => void;
 }
 
@@ -139,7 +140,7 @@ export function PilotRow({ pilot, variant, onSelect, onAdd, onAccept, onDecline,
 }
 
 /** The classic All Pilots tab. */
-export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, errorMessage, onAddFriend, onAcceptRequest, onDeclineRequest, onRemoveFriend }: AllPilotsPanelProps) {
+export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, errorMessage, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, onRemoveFriend }: AllPilotsPanelProps) {
   return (
     <div className="flex flex-col gap-3">
       <input
@@ -157,6 +158,7 @@ export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, er
           key={pilot.userId}
           pilot={pilot}
           variant="default"
+          onSelect={onSelectPilot ? () => onSelectPilot(pilot) : undefined}
           onAdd={() => onAddFriend(pilot)}
           onAccept={() => onAcceptRequest(pilot)}
           onDecline={() => onDeclineRequest(pilot)}
@@ -240,12 +242,13 @@ export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandler
 }
 
 /** The new design's All pilots tab; its sort and toggle start afresh each time it is shown. */
-export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, loadedAtMs = 0, onAddFriend, onAcceptRequest, onDeclineRequest }: AllPilotsPanelProps) {
+export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, loadedAtMs = 0, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest }: AllPilotsPanelProps) {
   const [sortKey, setSortKey] = useState('points');
   const [isOnlineFirst, setIsOnlineFirst] = useState(false);
   const note = describeTopPilotsNote(pilots.length, total);
   const handlers = { onAddFriend, onAcceptRequest, onDeclineRequest };
-  const rows = sortPilots(pilots, { sortKey, isOnlineFirst }).map((pilot) => buildPilotTableRow(pilot, handlers, loadedAtMs));
+  const sorted = sortPilots(pilots, { sortKey, isOnlineFirst });
+  const rows = sorted.map((pilot) => buildPilotTableRow(pilot, handlers, loadedAtMs));
   return (
     <div className="flex flex-col gap-3">
       <div className="flex items-center gap-3">
@@ -280,6 +283,7 @@ export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoadi
         rows={rows}
         columnsTemplate={PILOT_TABLE_TEMPLATE}
         getRowKey={(row) => row.userId}
+        onRowClick={onSelectPilot ? (_row, index) => onSelectPilot(sorted[index]) : undefined}
         emptyMessage={!isLoading && !errorMessage ? NO_MATCHING_PILOTS : undefined}
       />
     </div>
