@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
+import { circuitRoster } from './logbook-seed.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -11,7 +12,9 @@ import { useVirtualDisplay } from './xvfb.ts';
  * Friends between two pilots, each in a window of their own against one local service: the first
  * adds the second from the pilots directory, the second finds the request (through the
  * notification in the new design, the Friends badge in the classic one) and accepts it, and the
- * first pilot's row then reads "Friend".
+ * first pilot's row then reads "Friend". Then the first pilot opens the friend's profile with its
+ * forty flights: the last twelve listed, stepped through in the flight view, Escape going back
+ * before it closes the modal.
  */
 
 const display = useVirtualDisplay();
@@ -46,6 +49,7 @@ describe.each([
     const asked = await service.signUp(`ben_${tag}`);
     // A crowd around them, so the search has something to leave out.
     await service.controls.seedCommunity({ pilots: Array.from({ length: 30 }, (_, index) => ({ username: `crowd_${tag}_${index}` })) });
+    await service.controls.storeFlownRoster(asked.email, circuitRoster('Forty legs', 40, 10));
 
     const annWindow = await openAs(asker, classic);
     const ann = annWindow.page;
@@ -87,6 +91,34 @@ describe.each([
     await friendRow.getByText('Friend', { exact: true }).waitFor({ timeout: 15_000 });
     const friends = await service.api<{ friends: Array<{ userId: string }> }>('GET', '/community/friends', { token: asker.accessToken });
     expect(friends.body.friends.map((friend) => friend.userId)).toEqual([asked.userId]);
+
+    // Ben's profile from his row.
+    await friendRow.click();
+    await expect.poll(() => new URL(ann.url()).hash).toBe(`#community/${asked.userId}`);
+    const modal = ann.getByTestId('pilot-detail-modal');
+    await modal.getByText('Flight history · 40 flights').waitFor({ timeout: 15_000 });
+    await expect.poll(() => modal.getByTestId('pilot-flight-row').count(), { timeout: 15_000 }).toBe(12);
+    await modal.getByTestId('pilot-flight-map').waitFor();
+    await saveScreenshot(ann, `community-profile-${tag}`);
+    await modal.getByTestId('pilot-flight-row').first().click();
+    if (classic) {
+      await modal.getByRole('region', { name: 'Chosen flight' }).waitFor({ timeout: 15_000 });
+      await ann.keyboard.press('Escape');
+    } else {
+      await modal.getByText('Flight 1 of 12').waitFor({ timeout: 15_000 });
+      expect(await modal.getByRole('button', { name: '‹ Newer' }).isDisabled()).toBe(true);
+      await ann.keyboard.press('ArrowRight');
+      await modal.getByText('Flight 2 of 12').waitFor();
+      await modal.getByRole('button', { name: 'Older ›' }).click();
+      await modal.getByText('Flight 3 of 12').waitFor();
+      await modal.getByTestId('pilot-flight-detail-view').getByText('TBR137').waitFor({ timeout: 15_000 });
+      await saveScreenshot(ann, `community-profile-flight-${tag}`);
+      await ann.keyboard.press('Escape');
+      await modal.getByText('Flight history · 40 flights').waitFor();
+      await ann.keyboard.press('Escape');
+    }
+    await modal.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(new URL(ann.url()).hash).toBe('#community');
     expect([...annWindow.refused, ...benWindow.refused], design).toEqual([]);
   });
 });

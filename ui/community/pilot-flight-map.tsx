@@ -11,7 +11,7 @@ const DOT_OPTIONS = { color: ACCENT, fillColor: ACCENT, fillOpacity: 1, weight: 
 export function PilotFlightMap({ flights }: { flights: readonly PilotFlight[] }) {
   const picture = useMemo(() => buildPilotFlightMap(flights), [flights]);
   return (
-    <div data-testid="pilot-flight-map" className="h-[280px] w-full overflow-hidden">
+    <div data-testid="pilot-flight-map" className="h-[280px] w-full shrink-0 overflow-hidden">
       <BaseMap key={`${picture.center.latDeg}:${picture.center.lngDeg}`} center={[picture.center.latDeg, picture.center.lngDeg]} zoom={PILOT_FLIGHT_MAP_DEFAULT_CENTER.zoom} showAttribution={false}>
         {picture.lines.flatMap((line) => line.paths.map((path, index) => <Polyline key={`${line.legId}:${index}`} positions={path} pathOptions={LINE_OPTIONS} />))}
         {picture.airports.map((airport) => (
