@@ -24,7 +24,7 @@ export function InlineSelect({ label, anyLabel, value, optionValues, onChange }:
         value={value}
         onChange={(event) => onChange(event.target.value)}
         style={{ width: `${widthEm}em` }}
-        className="appearance-none bg-transparent pr-3 font-data text-12 text-ink outline-none focus-visible:underline"
+        className="appearance-none bg-transparent pr-3 text-12 text-ink outline-none focus-visible:underline"
       >
         <option value="">{anyLabel}</option>
         {[...extra, ...optionValues].map((option) => (

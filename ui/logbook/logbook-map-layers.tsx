@@ -52,10 +52,12 @@ export interface LogbookAirportDotsProps {
 }
 
 export function LogbookAirportDots({ markers, onSelectAirport }: LogbookAirportDotsProps) {
-  return markers.map((marker) => (
+  // A new centre array on every render would move each dot again and repaint the whole canvas.
+  const centres = useMemo(() => markers.map((marker): MapPosition => [marker.latDeg, marker.lngDeg]), [markers]);
+  return markers.map((marker, index) => (
     <CircleMarker
       key={marker.icao}
-      center={[marker.latDeg, marker.lngDeg]}
+      center={centres[index]}
       radius={ROUTE_LINE_STYLE.dot.radius}
       pathOptions={DOT_PATH_OPTIONS}
       eventHandlers={onSelectAirport ? { click: () => onSelectAirport(marker.icao) } : undefined}

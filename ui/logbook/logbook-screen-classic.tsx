@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LogbookFlight, Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { cx } from '../kit/class-names.ts';
 import { trimString } from '../lib/text-helpers.ts';
@@ -7,6 +8,8 @@ import { LegArrivalLabel } from './leg-arrival-label.tsx';
 import { LogbookMap } from './logbook-map.tsx';
 import { formatRosterDate } from './logbook-roster-texts.ts';
 import { useLogbook, type LogbookSnapshot } from './use-logbook.ts';
+
+const StableLogbookMap = memo(LogbookMap);
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -152,7 +155,7 @@ export function LogbookScreen({ initialFlightId }: { initialFlightId?: string | 
   return (
     <div className="relative h-full w-full overflow-hidden font-classic text-classic-ink">
       <div className="absolute inset-0">
-        <LogbookMap flight={snapshot.selectedFlightDetail} flights={snapshot.flights} airports={snapshot.airports} />
+        <StableLogbookMap flight={snapshot.selectedFlightDetail} flights={snapshot.flights} airports={snapshot.airports} />
       </div>
       <section aria-label="Logbook" className="absolute top-4 bottom-4 left-4 z-map-panel flex w-[380px] flex-col gap-3 rounded-2xl border border-classic-border bg-classic-surface/95 p-4 shadow-2xl">
         <header className="flex items-baseline justify-between">

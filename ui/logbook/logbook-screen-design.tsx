@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { TabBar } from '../kit/tab-bar.tsx';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { FlightDetail } from './flight-detail.tsx';
@@ -9,6 +9,9 @@ import { LogbookMap } from './logbook-map.tsx';
 import { LOGBOOK_DEFAULT_SORT_ID } from './logbook-query.ts';
 import { isLogbookViewMode, LOGBOOK_VIEW_TABS } from './logbook-view-mode.ts';
 import { useLogbook } from './use-logbook.ts';
+
+// The screen renders with every simulator update; the map repaints only when what it draws changes.
+const StableLogbookMap = memo(LogbookMap);
 
 /** The logbook in the new design: every matching route on the map, the lists and the selected flight in the side panel. */
 export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: string | null }) {
@@ -34,7 +37,7 @@ export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: str
 
   const map = (
     <div className="relative h-full w-full">
-      <LogbookMap
+      <StableLogbookMap
         flight={snapshot.selectedFlightDetail}
         flights={snapshot.mapFlights}
         airports={snapshot.airports}

@@ -216,40 +216,48 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
     ? viewTotals(roster.flightHistoryTotal || 0, roster.flightHistory.length, flights.length)
     : viewTotals(roster.previousRostersTotal || 0, roster.previousRosters.length, rosters.length);
 
-  const loadedRosters = roster.previousRosters;
-  const actions = useMemo<LogbookActions>(() => {
+  // The map's actions only set state, so they stay the same for the life of the screen.
+  const filterActions = useMemo(() => {
     const showAllFlights = () => {
       setShowingAllFlights(true);
       setSelectedFlightId(null);
-    };
-    const clearSelection = () => {
-      setSelectedFlightId(null);
-      setDetail({ forId: null, detail: null });
-      setShowingAllFlights(true);
     };
     const replaceFilters = (change: (current: LogbookFilters) => LogbookFilters) => {
       setFilters(change);
       showAllFlights();
     };
     return {
+      selectFlight: (flightId: string) => {
+        setShowingAllFlights(false);
+        setSelectedFlightId(flightId);
+      },
+      showAllFlights,
+      clearSelection: () => {
+        setSelectedFlightId(null);
+        setDetail({ forId: null, detail: null });
+        setShowingAllFlights(true);
+      },
+      changeFilter: (key: LogbookFilterKey, value: string) => setFilters((current) => ({ ...current, [key]: value })),
+      selectRoute: (route: { depIcao: string; arrIcao: string }) => replaceFilters((current) => applyRouteFilter(current, route)),
+      selectAirport: (icao: string) => replaceFilters((current) => toggleAirportFilter(current, icao)),
+      chooseAirport: (value: string) => replaceFilters((current) => chooseAirportFilter(current, value)),
+      resetFilters: () => replaceFilters(() => EMPTY_LOGBOOK_FILTERS),
+      toggleShowHiddenRosters: () => setShowHiddenRosters((current) => !current),
+      unhideRoster: (rosterId: string) => hiddenRosterStore.unhideRoster(rosterId),
+      openDebrief: (rosterId: string) => navigateToScreen('finished-roster', rosterId),
+    };
+  }, []);
+
+  const loadedRosters = roster.previousRosters;
+  const actions = useMemo<LogbookActions>(
+    () => ({
+      ...filterActions,
       goToPage: (next) => setRemembered({ page: next, queryKey: pageQueryKey }),
       changeViewMode: (mode) => {
         setViewMode(mode);
         writeLogbookViewMode(mode);
         setRemembered({ page: 1, queryKey: pageQueryKey });
       },
-      selectFlight: (flightId) => {
-        setShowingAllFlights(false);
-        setSelectedFlightId(flightId);
-      },
-      showAllFlights,
-      changeFilter: (key, value) => setFilters((current) => ({ ...current, [key]: value })),
-      selectRoute: (route) => replaceFilters((current) => applyRouteFilter(current, route)),
-      selectAirport: (icao) => replaceFilters((current) => toggleAirportFilter(current, icao)),
-      chooseAirport: (value) => replaceFilters((current) => chooseAirportFilter(current, value)),
-      resetFilters: () => replaceFilters(() => EMPTY_LOGBOOK_FILTERS),
-      clearSelection,
-      openDebrief: (rosterId) => navigateToScreen('finished-roster', rosterId),
       prefillFromRoster: async (source) => {
         await rosterService.prefillDraftFromRoster(source, desktopApi);
         navigateToScreen('create-roster');
@@ -257,16 +265,15 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
       hideRoster: (rosterId) => {
         hiddenRosterStore.hideRoster(rosterId);
         const owner = loadedRosters.find((entry) => entry.id === rosterId);
-        if (owner && selectedFlightId !== null && owner.legs.some((leg) => leg.id === selectedFlightId)) clearSelection();
+        if (owner && selectedFlightId !== null && owner.legs.some((leg) => leg.id === selectedFlightId)) filterActions.clearSelection();
       },
-      unhideRoster: (rosterId) => hiddenRosterStore.unhideRoster(rosterId),
       toggleShowAbandoned: () => {
         setShowAbandoned((current) => !current);
         setRemembered({ page: 1, queryKey: pageQueryKey });
       },
-      toggleShowHiddenRosters: () => setShowHiddenRosters((current) => !current),
-    };
-  }, [desktopApi, pageQueryKey, loadedRosters, selectedFlightId]);
+    }),
+    [filterActions, desktopApi, pageQueryKey, loadedRosters, selectedFlightId],
+  );
 
   const snapshot: LogbookSnapshot = {
     viewMode,
