@@ -15,6 +15,7 @@ import { FriendshipAction } from './friendship-action.tsx';
 import { RankPill } from './pilot-directory-panels.tsx';
 import { formatPilotPoints } from './pilot-directory-rules.ts';
 import { PilotFlightMap } from './pilot-flight-map.tsx';
+import { PilotScreenshotsSectionDesign } from './pilot-screenshots-section.tsx';
 import {
   FLIGHT_DETAILS_UNAVAILABLE,
   NO_COMPLETED_FLIGHTS,
@@ -159,6 +160,7 @@ function PilotOverviewDesign({
           <StatReadout label="Last Flight" value={formatProfileDate(profile?.lastFlightAt)} />
         </div>
         <PilotFlightMap flights={data.flights} />
+        <PilotScreenshotsSectionDesign desktopApi={desktopApi} userId={userId} currentUserId={currentUserId} />
         <HistoryRows data={data} onChoose={data.selectFlight} design="new" />
       </div>
     </div>
