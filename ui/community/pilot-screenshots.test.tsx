@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { PilotScreenshotsModel } from './pilot-screenshots-model.ts';
 import { PilotScreenshotsSectionDesign } from './pilot-screenshots-section.tsx';
 
@@ -19,6 +20,9 @@ function screenshotsApi(count: number) {
   };
 }
 
+/** The stand-in's mocks in place of the screenshots group. */
+const withScreenshots = (screenshots: unknown) => ({ screenshots }) as unknown as DesktopApiValue;
+
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -29,7 +33,7 @@ afterEach(() => {
 describe('PilotScreenshotsModel', () => {
   it('loads 24 of 30, then the rest, and a sort change starts again from the first page', async () => {
     const api = screenshotsApi(30);
-    const model = new PilotScreenshotsModel({ screenshots: api }, 'p1');
+    const model = new PilotScreenshotsModel(withScreenshots(api), 'p1');
     await model.loadFirstPage();
     expect([model.getState().screenshots.length, model.getState().hasMore]).toEqual([24, true]);
     await model.loadMore();
@@ -48,7 +52,7 @@ describe('PilotScreenshotsModel', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (answerRecent = resolve)))
       .mockResolvedValueOnce({ screenshots: shots(1, 100), hasMore: false })
       .mockRejectedValueOnce(new Error('down'));
-    const model = new PilotScreenshotsModel({ screenshots: { listForPilot } }, 'p1');
+    const model = new PilotScreenshotsModel(withScreenshots({ listForPilot }), 'p1');
     const recent = model.loadFirstPage();
     model.changeSort('liked');
     await waitFor(() => expect(model.getState().screenshots.map((item) => item.id)).toEqual(['s100']));
@@ -63,7 +67,7 @@ describe('PilotScreenshotsModel', () => {
   it('keeps a screenshot whose delete failed and drops one whose delete succeeded', async () => {
     const api = screenshotsApi(2);
     api.delete.mockRejectedValueOnce(new Error('nope'));
-    const model = new PilotScreenshotsModel({ screenshots: api }, 'p1');
+    const model = new PilotScreenshotsModel(withScreenshots(api), 'p1');
     await model.loadFirstPage();
     expect(await model.deleteScreenshot('s0')).toBe(false);
     expect(model.getState().screenshots.map((item) => item.id)).toEqual(['s0', 's1']);
@@ -75,14 +79,14 @@ describe('PilotScreenshotsModel', () => {
 describe('PilotScreenshotsSectionDesign', () => {
   it('is absent without screenshots', async () => {
     const api = screenshotsApi(0);
-    render(<PilotScreenshotsSectionDesign desktopApi={{ screenshots: api }} userId="p1" currentUserId="p1" />);
+    render(<PilotScreenshotsSectionDesign desktopApi={withScreenshots(api)} userId="p1" currentUserId="p1" />);
     await waitFor(() => expect(api.listForPilot).toHaveBeenCalled());
     expect(screen.queryByRole('region', { name: 'Screenshots' })).not.toBeInTheDocument();
   });
 
   it("offers another pilot's screenshot a like only, and the owner a delete that closes the viewer only once it succeeded", async () => {
     const api = screenshotsApi(3);
-    const view = render(<PilotScreenshotsSectionDesign desktopApi={{ screenshots: api }} userId="p1" currentUserId="p2" />);
+    const view = render(<PilotScreenshotsSectionDesign desktopApi={withScreenshots(api)} userId="p1" currentUserId="p2" />);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Open screenshot' }))[0]);
     expect(screen.getByRole('dialog', { name: 'Screenshot' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
@@ -90,7 +94,7 @@ describe('PilotScreenshotsSectionDesign', () => {
     view.unmount();
 
     api.delete.mockRejectedValueOnce(new Error('nope'));
-    render(<PilotScreenshotsSectionDesign desktopApi={{ screenshots: api }} userId="p1" currentUserId="p1" />);
+    render(<PilotScreenshotsSectionDesign desktopApi={withScreenshots(api)} userId="p1" currentUserId="p1" />);
     fireEvent.click((await screen.findAllByRole('button', { name: 'Open screenshot' }))[0]);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(api.delete).toHaveBeenCalledTimes(1));
