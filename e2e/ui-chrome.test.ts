@@ -182,6 +182,11 @@ describe('the new design', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
     await expect.poll(() => hash(page)).toBe(`#community/${pilot.userId}`);
+    // The pilot's own profile opens over the community screen; Escape closes it.
+    const profile = page.getByRole('dialog');
+    await profile.waitFor();
+    await page.keyboard.press('Escape');
+    await profile.waitFor({ state: 'detached' });
     await trigger.click();
     await page.getByText(/All Connected|Bridge (Running|Stopped|Error)/).first().waitFor();
     await saveScreenshot(page, 'chrome-account-menu');
