@@ -4,6 +4,7 @@ import { formatUtcClock } from '../shared/domain/leg-schedule.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { FIXTURE_USERS, startSimbriefFixtureServer, type SimbriefFixtureServer } from '../ui/roster/fixtures/simbrief-fixture-server.ts';
+import { answerSimbriefFromFixture } from './simbrief-answers.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
@@ -38,15 +39,6 @@ const hosts = useHosts(() => ({
   env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' },
 }));
 
-/** The page fetches SimBrief's own address; the browser answers it with the stand-in's plan for the pilot's username. */
-async function answerSimbrief(page: Page): Promise<void> {
-  await page.route(/^https:\/\/www\.simbrief\.com\/api\/xml\.fetcher\.php/, async (route) => {
-    const username = new URL(route.request().url()).searchParams.get('username') ?? '';
-    const reply = await fetch(`${simbrief.baseUrl}/api/xml.fetcher.php?username=${encodeURIComponent(username)}&json=1`);
-    await route.fulfill({ status: reply.status, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: await reply.text() });
-  });
-}
-
 async function pilotFlyingOutOfZurich(name: string): Promise<Pilot> {
   const pilot = await backend.service.signUp(name);
   // Capture off: the parked aircraft would otherwise become a captured flight.
@@ -71,7 +63,7 @@ describe('editing the roster in flight, new design', () => {
     const roster = await createActiveShuttle(backend.service, pilot, Date.now());
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
-    await answerSimbrief(page);
+    await answerSimbriefFromFixture(page, simbrief);
     await signInWithSimulator(page, pilot);
     await goTo(page, 'roster');
     await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
@@ -135,7 +127,7 @@ describe('Simple Flight, classic design', () => {
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
     await answerMapTiles(page);
-    await answerSimbrief(page);
+    await answerSimbriefFromFixture(page, simbrief);
     await switchToClassicDesign(page);
     await signInWithSimulator(page, pilot);
     await goTo(page, 'dashboard');
