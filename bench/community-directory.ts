@@ -5,38 +5,18 @@
  * written. Also times the search right after a friend request, which must not work them out again.
  * Run with `npx tsx bench/community-directory.ts`. Goal: p95 under 20 ms.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Roster } from '../shared/contracts/roster-records.ts';
-import { UserStore } from '../service/accounts/user-store.ts';
 import { startProductService } from '../service/product-service.ts';
-import { RosterStore } from '../service/rosters/roster-store.ts';
-import { openServiceDatabase } from '../service/storage/database.ts';
-import { createTestControls, type FlownRosterRequest } from '../service/test-controls-client.ts';
+import { seedCareers } from './support/career-seed.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 10_000;
 const SEARCHES = 300;
 const GOAL_MS = 20;
 const SEARCH_TEXTS = ['', 'pilot_12', 'PILOT_9', 'captain', 'jnr first', 'snr fo', 'nobody-matches', 'pilot_4999'];
-
-const at = (minutes: number) => new Date(Date.UTC(2026, 0, 5, 6, minutes)).toISOString();
-
-function rotation(): FlownRosterRequest {
-  const legs = [0, 1, 2].map((index) => ({
-    depIcao: ['LSZH', 'LSGG', 'EDDM'][index],
-    arrIcao: ['LSGG', 'EDDM', 'LSZH'][index],
-    callsign: `TBR${index}`,
-    scheduledOffBlocksUtc: at(index * 150),
-    scheduledDepartureUtc: at(index * 150 + 15),
-    scheduledArrivalUtc: at(index * 150 + 75),
-    scheduledInBlocksUtc: at(index * 150 + 90),
-  }));
-  const flights = legs.map((_, index) => ({ offBlocksUtc: at(index * 150), departureUtc: at(index * 150 + 15), arrivalUtc: at(index * 150 + 75), inBlocksUtc: at(index * 150 + 90) }));
-  return { outcome: 'completed', roster: { name: 'Bench rotation', aircraft: 'A320', legs }, flights };
-}
 
 async function timed(url: string, token: string): Promise<number> {
   const started = performance.now();
@@ -50,40 +30,9 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'product-service-directory-bench-'));
   const secret = randomBytes(16).toString('hex');
   try {
-    // One real roster through the service gives a complete stored record to copy for every pilot.
-    let service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
-    const signUp = await fetch(`${service.url}/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', username: 'bench_pilot', password: 'bench-secret-pw', marketingOptIn: false }),
-    });
-    const { accessToken } = (await signUp.json()) as { accessToken: string };
-    const template: Roster = await createTestControls(service.origin, secret).storeFlownRoster('bench@example.com', rotation());
-    await service.close();
+    const { accessToken } = await seedCareers(dataDir, secret, PILOTS);
 
-    const seedStarted = performance.now();
-    const db = openServiceDatabase(dataDir);
-    const users = new UserStore(db);
-    const rosters = new RosterStore(db);
-    const nowIso = new Date().toISOString();
-    db.transaction(() => {
-      for (let index = 0; index < PILOTS; index += 1) {
-        const pilot = users.create({ email: `p${index}@example.com`, username: `pilot_${index}`, passwordHash: 'not-a-hash', marketingOptIn: false, nowIso });
-        if (typeof pilot === 'string') throw new Error(pilot);
-        rosters.save({
-          ...template,
-          id: randomUUID(),
-          userId: pilot.id,
-          sharedAt: null,
-          shareCode: null,
-          legs: template.legs.map((leg, legIndex) => ({ ...leg, id: randomUUID(), landingRateFpm: -((index * 7 + legIndex * 131) % 900) })),
-        });
-      }
-    })();
-    db.close();
-    console.log(`seeded ${PILOTS} pilots in ${(performance.now() - seedStarted).toFixed(0)} ms`);
-
-    service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
+    const service = await startProductService({ dataDir, port: 0, logger: {}, testControls: { secret } });
     const search = (text: string) => `${service.url}/community/pilots?search=${encodeURIComponent(text)}&limit=50&offset=0`;
     console.log(`first search (every career worked out): ${(await timed(search(''), accessToken)).toFixed(1)} ms`);
 
