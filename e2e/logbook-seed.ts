@@ -27,14 +27,14 @@ function flownAt(startMs: number, landingRateFpm: number, blockMinutes = 70, lat
   };
 }
 
-/** A roster of `legCount` legs two hours apart around the circuit, starting `daysAgo` days back. */
-export function circuitRoster(name: string, legCount: number, daysAgo: number, hardLandingAt = -1): FlownRosterRequest {
+/** A roster of `legCount` legs two hours apart around the circuit of airports, starting `daysAgo` days back. */
+export function circuitRoster(name: string, legCount: number, daysAgo: number, hardLandingAt = -1, circuit: readonly string[] = CIRCUIT): FlownRosterRequest {
   const start = Date.now() - daysAgo * DAY;
   const legs: SeedLeg[] = [];
   const flights: FlownLegFacts[] = [];
   for (let index = 0; index < legCount; index += 1) {
     const legStart = start + index * 120 * MINUTE;
-    legs.push(legAt(legStart, CIRCUIT[index % 4], CIRCUIT[(index + 1) % 4], `TBR${100 + index}`));
+    legs.push(legAt(legStart, circuit[index % circuit.length], circuit[(index + 1) % circuit.length], `TBR${100 + index}`));
     flights.push(flownAt(legStart, index === hardLandingAt ? -1450 : -90 - ((index * 37) % 400), 70, index % 3));
   }
   return { outcome: 'completed', roster: { name, aircraft: 'A20N', legs }, flights };
