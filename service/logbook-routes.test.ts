@@ -87,12 +87,16 @@ describe('importing flights into the logbook', () => {
     await flyOneLeg(pilot);
     const first = await importRows(pilot, [flight(), flight({ arrivalTimeUtc: '2026-10-20T09:30:00.000Z' })]);
     expect(first.body).toMatchObject({ imported: 1, skipped: 1 });
+    // The list worked out for a page is kept only until the next write.
+    expect((await history(pilot, '?pageSize=1')).total).toBe(2);
+    expect((await history(pilot, '?pageSize=1&page=2')).total).toBe(2);
     const second = await importRows(pilot, [
       flight({ departureTimeUtc: '2026-10-20T08:00:40.000Z' }),
       flight({ depIcao: 'EGKK', arrIcao: 'LFPO', departureTimeUtc: '2026-09-01T10:02:00.000Z', arrivalTimeUtc: '2026-09-01T11:09:00.000Z' }),
       flight({ departureTimeUtc: '2026-10-20T08:01:00.000Z' }),
     ]);
     expect(second.body).toEqual({ imported: 1, skipped: 2, errors: [] });
+    expect((await history(pilot, '?pageSize=1')).total).toBe(3);
   });
 
   it('refuses more than 500 rows and a body without a list, storing nothing', async () => {

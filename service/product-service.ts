@@ -68,6 +68,7 @@ import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { FlightHistory } from './rosters/flight-history.ts';
+import { databaseChangeKey, keptNetPoints } from './points/kept-net-points.ts';
 import { ImportedFlightStore } from './logbook/imported-flight-store.ts';
 import { exportLogbookCsv } from './logbook/logbook-csv-export.ts';
 import { LogbookImport } from './logbook/logbook-import.ts';
@@ -222,13 +223,15 @@ export async function startProductService(options: ProductServiceOptions): Promi
     now,
   });
   const importedFlights = new ImportedFlightStore(db);
+  const changeKey = databaseChangeKey(db, () => eventCatalogue.version);
   const history = new FlightHistory({
+    changeKey,
     store: rosterStore,
     imported: importedFlights,
     airports: airportIndex,
     username: (userId) => users.findById(userId)?.username ?? '',
     trackPoints: (legId) => trackLogs.list(legId),
-    netPoints: (userId) => points.netPointsByLeg(userId),
+    netPoints: keptNetPoints(changeKey, points),
   });
   const community = new CommunityEngine({
     db,

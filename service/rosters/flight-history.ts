@@ -17,7 +17,15 @@ export interface FlightHistoryDeps {
   netPoints?: (userId: string) => ReadonlyMap<string, number>;
   /** Flights brought from other trackers: in the list and the detail, without a roster or points. */
   imported?: ImportedFlightStore;
+  /**
+   * Changes whenever anything the list shows may have changed; while it stays the same, the
+   * pages of one query are cut from the list worked out for the first.
+   */
+  changeKey?: () => string;
 }
+
+/** Queries whose whole list is kept at once: the logbook asks two lists page by page, side by side. */
+const KEPT_LISTS = 8;
 
 type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 'aircraft' | 'airline' | 'rosterName'>;
 
@@ -27,12 +35,22 @@ type FlightFilters = Pick<HistoryQuery, 'airportIcao' | 'depIcao' | 'arrIcao' | 
  */
 export class FlightHistory {
   private readonly _deps: FlightHistoryDeps;
+  private readonly _keptLists = new Map<string, LogbookFlight[]>();
 
   constructor(deps: FlightHistoryDeps) {
     this._deps = deps;
   }
 
   listFlights(userId: string, query: HistoryQuery): { flights: LogbookFlight[]; total: number } {
+    const flights = this._matchingFlights(userId, query);
+    return { flights: page(flights, query), total: flights.length };
+  }
+
+  private _matchingFlights(userId: string, query: HistoryQuery): LogbookFlight[] {
+    const { page: _page, pageSize: _pageSize, ...listQuery } = query;
+    const key = this._deps.changeKey ? `${this._deps.changeKey()}|${userId}|${JSON.stringify(listQuery)}` : null;
+    const kept = key === null ? undefined : this._keptLists.get(key);
+    if (kept) return kept;
     const username = this._deps.username(userId);
     const nets = this._netPoints(userId);
     const flights = this._deps.store
@@ -42,7 +60,11 @@ export class FlightHistory {
       .concat((this._deps.imported?.list(userId) ?? []).map((flight) => this._importedToFlight(flight, username)))
       .filter((flight) => matchesFilters(flight, query));
     sortFlights(flights, query);
-    return { flights: page(flights, query), total: flights.length };
+    if (key !== null) {
+      this._keptLists.set(key, flights);
+      while (this._keptLists.size > KEPT_LISTS) this._keptLists.delete(this._keptLists.keys().next().value!);
+    }
+    return flights;
   }
 
   /** Finished rosters, newest first. `abandonedCount` counts the matching abandoned ones even when they are left out. */
