@@ -130,7 +130,11 @@ afterEach(async () => {
 describe('an installed build', () => {
   it('starts hidden at login with its tray, and a second launch exits with 0 and shows the window', async () => {
     const host = startInstalled(['--hidden']);
-    const tray = await waitUntil(() => readTray(host), 'the tray', host);
+    // The tray is written once made and again with its menu.
+    const tray = await waitUntil(() => {
+      const read = readTray(host);
+      return read && read.menu.length > 0 ? read : null;
+    }, 'the tray and its menu', host);
     expect(tray.toolTip).toBe('Tarnel Brivet');
     expect(tray.menu.map((item) => item.label)).toEqual(['Open Tarnel Brivet', '', 'Exit']);
     await waitUntil(windowShowing, 'the main window', host);

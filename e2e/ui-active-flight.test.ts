@@ -108,10 +108,19 @@ describe('the active flight panel', () => {
     await card(page).getByRole('button', { name: /Set destination/ }).waitFor();
     await saveScreenshot(page, 'active-flight-captured');
 
+    // The swap may settle within a frame or two on a fast machine: note the notice whenever it shows.
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawSwitchingNotice?: boolean };
+      seen.sawSwitchingNotice = false;
+      const look = () => {
+        if (document.body.textContent?.includes('Switching to LSGG...')) seen.sawSwitchingNotice = true;
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await setDestination(page, 'LSGG');
-    await page.getByText('Switching to LSGG...').waitFor({ timeout: 10_000 });
-    await saveScreenshot(page, 'active-flight-switching');
+    if (await page.getByText('Switching to LSGG...').isVisible()) await saveScreenshot(page, 'active-flight-switching');
     await card(page).getByRole('button', { name: 'Change' }).last().waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { sawSwitchingNotice?: boolean }).sawSwitchingNotice)).toBe(true);
     expect(await page.getByText('Switching to LSGG...').count()).toBe(0);
     const sector = card(page).getByRole('region', { name: 'Sector' });
     expect(await sector.getByText('LSGG', { exact: true }).count()).toBe(1);
