@@ -269,3 +269,27 @@ describe('the flight deck map', () => {
     expect(refused).toEqual([]);
   });
 });
+
+describe('the live pilot card', () => {
+  it("offers another app pilot's friendship from the card, and the service holds the request", async () => {
+    const pilot = await backend.service.signUp('card_pilot');
+    const other = await backend.service.signUp('card_other');
+    // The other pilot flies in the live map as a seeded pilot under their own account.
+    await backend.service.controls.seedLivePilots([{ userId: other.userId, username: other.username, callsign: 'OTH404', aircraft: 'A320', latDeg: 44.0, lngDeg: 10.0, headingDeg: 0 }] as never);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await skipGuidedTour(page, pilot.userId);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    const marker = page.locator('.leaflet-marker-icon', { has: aircraftInColour(page, '#facc15') });
+    await marker.waitFor({ timeout: 15_000 });
+    await marker.click();
+    const card = page.getByRole('region', { name: 'Live pilot' });
+    await card.getByText('OTH404').first().waitFor();
+    await card.getByRole('button', { name: 'Add friend' }).click();
+    await card.getByText('Requested').waitFor();
+    await saveScreenshot(page, 'dashboard-live-pilot-card-requested');
+    const friends = await backend.service.api<{ outgoing?: unknown[] }>('GET', '/community/friends', { token: pilot.accessToken });
+    expect(JSON.stringify(friends.body)).toContain(other.userId);
+    expect(refused).toEqual([]);
+  });
+});

@@ -71,6 +71,16 @@ describe('dashboard side panel', () => {
     expect(activeFlightHidden()).toBe(hidden);
   });
 
+  it("shows the friendship control on another pilot's card, and none on the own one", async () => {
+    const getPilotProfile = vi.fn(async () => ({ username: 'other', friendshipStatus: 'none', friendshipId: null }));
+    const desktopApi = { community: { getPilotProfile } };
+    const { rerender } = render(<DashboardSidePanel {...panelProps({ desktopApi: desktopApi as never, selectedPilot: { userId: 'other', callsign: null, aircraft: null } })} />);
+    expect(await screen.findByRole('button', { name: 'Add friend' })).toBeInTheDocument();
+    rerender(<DashboardSidePanel {...panelProps({ desktopApi: desktopApi as never, selectedPilot: { userId: 'me', callsign: null, aircraft: null } })} />);
+    expect(screen.queryByRole('button', { name: 'Add friend' })).toBeNull();
+    expect(getPilotProfile).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the Twitch stream while live', async () => {
     const openExternal = vi.fn(async () => undefined);
     const desktopApi = { account: { getTwitchLiveStatus: async () => ({ isLive: true, url: '', title: 'Shuttle run' }) }, app: { openExternal } };

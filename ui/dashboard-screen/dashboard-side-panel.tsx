@@ -85,7 +85,7 @@ export function DashboardSidePanel(props: DashboardSidePanelProps) {
       <div className="flex flex-col gap-3 p-4">
         <TwitchLiveBanner desktopApi={props.desktopApi} twitchUrl={props.twitchUrl} />
         {view.showAutoFollow ? <AutoFollowToggle isEnabled={props.autoFollow.isEnabled} onToggle={props.autoFollow.onToggle} /> : null}
-        {view.card === 'livePilot' && selectedPilot ? <LivePilotCard pilot={selectedPilot} airports={props.airports} onClose={clearSelectedPilot} /> : null}
+        {view.card === 'livePilot' && selectedPilot ? <LivePilotCard pilot={selectedPilot} airports={props.airports} onClose={clearSelectedPilot} desktopApi={props.desktopApi} currentUserId={props.currentUserId} /> : null}
         {view.card === 'networkPilot' && selectedVatsimPilot ? <NetworkPilotCard pilot={selectedVatsimPilot} onClose={clearSelectedVatsimPilot} /> : null}
         {view.card === 'airport' ? (
           <AirportTrafficPanel

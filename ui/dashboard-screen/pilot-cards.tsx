@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
 import type { SelectedPilot } from '../dashboard/dashboard-state-types.ts';
 import { computeLiveEtaSeconds, getLegCountdown } from '../dashboard/eta-estimation.ts';
 import { formatCountdown, formatDeclaredRoute, pilotTitleAndSubtitle } from '../dashboard/flight-timing.ts';
+import { FriendshipAction } from '../community/friendship-action.tsx';
 import { LegStatusLabel } from '../flight-deck/active-flight-card.tsx';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { cx } from '../kit/class-names.ts';
 import { StatReadout } from '../kit/stat-readout.tsx';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
@@ -53,7 +55,7 @@ export function LivePilotTelemetryTiles({ pilot }: { pilot: SelectedPilot }) {
   );
 }
 
-function CardHeader({ section, title, subtitle, onClose }: { section: string; title: string; subtitle?: string; onClose: () => void }) {
+function CardHeader({ section, title, subtitle, onClose, action }: { section: string; title: string; subtitle?: string; onClose: () => void; action?: ReactNode }) {
   return (
     <header className="flex items-start justify-between gap-3">
       <div className="flex min-w-0 flex-col">
@@ -61,9 +63,12 @@ function CardHeader({ section, title, subtitle, onClose }: { section: string; ti
         <h2 className="truncate font-data text-16 text-ink">{title}</h2>
         {subtitle ? <span className="truncate text-12 text-secondary">{subtitle}</span> : null}
       </div>
-      <button type="button" onClick={onClose} className="text-12 text-accent hover:underline">
-        Close
-      </button>
+      <div className="flex shrink-0 items-center gap-3">
+        {action}
+        <button type="button" onClick={onClose} className="text-12 text-accent hover:underline">
+          Close
+        </button>
+      </div>
     </header>
   );
 }
@@ -72,10 +77,13 @@ export interface LivePilotCardProps {
   pilot: SelectedPilot;
   airports: readonly AirportRecord[];
   onClose: () => void;
+  /** With both, the friendship control shows beside the pilot's name. */
+  desktopApi?: DesktopApiValue;
+  currentUserId?: string;
 }
 
 /** An app pilot's card: telemetry, the active leg with its countdown and milestones, the roster's legs. */
-export function LivePilotCard({ pilot, airports, onClose }: LivePilotCardProps) {
+export function LivePilotCard({ pilot, airports, onClose, desktopApi, currentUserId }: LivePilotCardProps) {
   const nowMs = useNowTick(LIVE_PILOT_CLOCK_MS);
   useEffectiveTimeDisplayKey();
   const { title, subtitle } = pilotTitleAndSubtitle(pilot);
@@ -85,8 +93,13 @@ export function LivePilotCard({ pilot, airports, onClose }: LivePilotCardProps) 
   const countdownText = countdown ? formatCountdown(countdown.seconds) : null;
   return (
     <section aria-label="Live pilot" className="flex flex-col gap-3">
-      {/* The friendship control of another pilot's card arrives with the community screens. */}
-      <CardHeader section="Live pilot" title={title} subtitle={subtitle} onClose={onClose} />
+      <CardHeader
+        section="Live pilot"
+        title={title}
+        subtitle={subtitle}
+        onClose={onClose}
+        action={desktopApi !== undefined && currentUserId ? <FriendshipAction desktopApi={desktopApi} userId={pilot.userId} currentUserId={currentUserId} /> : null}
+      />
       <LivePilotTelemetryTiles pilot={pilot} />
       {roster ? (
         <>
