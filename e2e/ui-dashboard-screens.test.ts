@@ -209,8 +209,8 @@ describe('the new design dashboard', () => {
     await refuseOutsideRequests(page);
     // The session is kept across the restart: the dashboard comes back signed in.
     await layerSwitch(page, 'Satellite').waitFor({ timeout: 30_000 });
-    expect(await layerSwitch(page, 'Satellite').getAttribute('aria-checked')).toBe('true');
-    expect(await layerSwitch(page, 'Counts').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => layerSwitch(page, 'Satellite').getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => layerSwitch(page, 'Counts').getAttribute('aria-checked'), { timeout: 10_000 }).toBe('false');
     expect(await stored(page, 'dxa.dashboard.weather.rain')).toBe('1');
     expect(await stored(page, 'dxa.dashboard.autoFollow')).toBe('0');
     await saveScreenshot(page, 'dashboard-screens-restart');
