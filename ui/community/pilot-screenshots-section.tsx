@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { ScreenshotLightbox } from '../screenshots/screenshot-lightbox.tsx';
-import { useScreenshotLike, useScreenshotSharing } from '../screenshots/use-screenshot-actions.ts';
+import { ownerShareControls, useScreenshotLike, useScreenshotSharing } from '../screenshots/use-screenshot-actions.ts';
 import { PilotScreenshotsModel, SCREENSHOT_SORT_LABELS } from './pilot-screenshots-model.ts';
 
 /** The new design's grid of a pilot's screenshots; the owner alone shares and deletes them. */
@@ -54,16 +54,7 @@ export function PilotScreenshotsSectionDesign({ desktopApi, userId, currentUserI
           screenshot={open}
           onClose={() => setOpenId(null)}
           onToggleLike={(item) => void like.toggleLike(item)}
-          shareControls={
-            isOwner
-              ? {
-                  onShare: (item) => void sharing.shareScreenshot(item),
-                  onCopyLink: (item) => void sharing.copyScreenshotLink(item),
-                  onStopSharing: (item) => void sharing.stopSharingScreenshot(item),
-                  isPending: sharing.isSharePending,
-                }
-              : undefined
-          }
+          shareControls={isOwner ? ownerShareControls(sharing) : undefined}
           onDelete={
             isOwner
               ? (item) => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { ScreenshotLightbox } from './screenshot-lightbox.tsx';
-import { useLegScreenshots, useScreenshotLike, useScreenshotSharing } from './use-screenshot-actions.ts';
+import { ownerShareControls, useLegScreenshots, useScreenshotLike, useScreenshotSharing } from './use-screenshot-actions.ts';
 
 export interface LegScreenshotGalleryProps {
   desktopApi: DesktopApiValue;
@@ -39,16 +39,7 @@ export function LegScreenshotGallery({ desktopApi, legId, canDelete = true }: Le
           screenshot={open}
           onClose={() => setOpenId(null)}
           onToggleLike={(item) => void like.toggleLike(item)}
-          shareControls={
-            canDelete
-              ? {
-                  onShare: (item) => void sharing.shareScreenshot(item),
-                  onCopyLink: (item) => void sharing.copyScreenshotLink(item),
-                  onStopSharing: (item) => void sharing.stopSharingScreenshot(item),
-                  isPending: sharing.isSharePending,
-                }
-              : undefined
-          }
+          shareControls={canDelete ? ownerShareControls(sharing) : undefined}
           onDelete={
             canDelete
               ? (item) => {

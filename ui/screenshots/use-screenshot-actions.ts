@@ -66,6 +66,16 @@ export interface ScreenshotSharing {
   isSharePending: boolean;
 }
 
+/** The viewer's share bar driven by the sharing hook: for the owner's screenshots only. */
+export function ownerShareControls<S extends Shareable>(sharing: ScreenshotSharing): { onShare(item: S): void; onCopyLink(item: S): void; onStopSharing(item: S): void; isPending: boolean } {
+  return {
+    onShare: (item) => void sharing.shareScreenshot(item),
+    onCopyLink: (item) => void sharing.copyScreenshotLink(item),
+    onStopSharing: (item) => void sharing.stopSharingScreenshot(item),
+    isPending: sharing.isSharePending,
+  };
+}
+
 export function useScreenshotSharing(screenshotsApi: ScreenshotsApiValue, onShareState: (screenshotId: string, share: ScreenshotShare | null) => void): ScreenshotSharing {
   const mark = useRunningMark();
   const { begin, end } = mark;
