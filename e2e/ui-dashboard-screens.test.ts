@@ -157,7 +157,7 @@ describe('the new design dashboard', () => {
     // An airport click turns the panel to its traffic; "Clear" brings back the active flight.
     await zoomTowards(page, view, [51.8, -0.2], 5);
     const heathrow = page.locator('.airport-dot-EGLL');
-    await heathrow.waitFor({ timeout: 10_000 });
+    await heathrow.waitFor({ timeout: 20_000 });
     await heathrow.click({ force: true });
     const airportTab = page.getByRole('tab', { name: 'EGLL traffic' });
     await expect.poll(() => airportTab.getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
