@@ -78,7 +78,9 @@ describe('the logbook map', () => {
     const diverted = lines.find((line) => Math.abs(line.pieces[0].at(-1)![1] - 7.5292) < 1e-6)!;
     const middle = diverted.points[Math.floor(diverted.points.length / 2)];
     await pointAt(page, middle.x, middle.y);
-    await expect.poll(async () => (await drawnLines(page)).map((line) => line.weight).sort()).toEqual([2, 2, 3.5]);
+    // The thick line goes over the routes, along the hovered one.
+    await expect.poll(async () => (await drawnLines(page)).map((line) => line.weight).sort()).toEqual([2, 2, 2, 3.5]);
+    expect((await drawnLines(page)).find((line) => line.weight === 3.5)!.pieces).toEqual(diverted.pieces);
     await expect.poll(() => page.locator('.leaflet-tooltip').textContent()).toContain('EDDM → LFSB');
     expect(await page.locator('.leaflet-tooltip').textContent()).toMatch(/SWR3 · A320 · Alps week.*Block1:35.*Distance1,234 nm.*Landing-152 fpm/);
     await saveScreenshot(page, 'logbook-map-hover');

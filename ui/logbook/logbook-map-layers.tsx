@@ -2,7 +2,6 @@
  * The logbook map's layers: every flight's route line with the airports' dots, or the selected
  * flight's recorded track. Both fit the map to what they draw, clear of the open side panel.
  */
-import type { LeafletMouseEvent, Path } from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { CircleMarker, Polyline, Tooltip, useMap } from 'react-leaflet';
 import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
@@ -20,6 +19,7 @@ import {
   type RouteAirport,
 } from './logbook-route-lines.ts';
 import type { MapPosition } from './route-geometry.ts';
+import { useRouteHoverLine, type RouteHoverLine } from './route-hover-line.ts';
 import { buildSelectedFlightTrack } from './selected-flight-track.ts';
 
 export interface RouteSelection {
@@ -68,18 +68,21 @@ export function LogbookAirportDots({ markers, onSelectAirport }: LogbookAirportD
 interface RouteLineProps {
   line: FlightRouteLine;
   flight: LogbookFlight | undefined;
+  hoverLine: RouteHoverLine;
   onSelectRoute?: (route: RouteSelection) => void;
 }
 
-function RouteLine({ line, flight, onSelectRoute }: RouteLineProps) {
+function RouteLine({ line, flight, hoverLine, onSelectRoute }: RouteLineProps) {
   const eventHandlers = useMemo(
     () => ({
-      mouseover: (event: LeafletMouseEvent) => (event.target as Path).setStyle(HOVER_PATH_OPTIONS),
-      mouseout: (event: LeafletMouseEvent) => (event.target as Path).setStyle(ROUTE_PATH_OPTIONS),
+      mouseover: () => hoverLine.show(line.segments),
+      mouseout: () => hoverLine.hide(line.segments),
       click: () => onSelectRoute?.({ depIcao: line.depIcao, arrIcao: line.arrIcao }),
     }),
-    [line.depIcao, line.arrIcao, onSelectRoute],
+    [hoverLine, line.segments, line.depIcao, line.arrIcao, onSelectRoute],
   );
+  // A line that goes while hovered hears no pointer-out: take its highlight with it.
+  useEffect(() => () => hoverLine.hide(line.segments), [hoverLine, line.segments]);
   return (
     <Polyline positions={line.segments} pathOptions={ROUTE_PATH_OPTIONS} eventHandlers={eventHandlers}>
       {flight ? (
@@ -103,11 +106,12 @@ export function LogbookRoutesLayer({ flights, airports, onSelectRoute, onSelectA
   const markers = useMemo(() => buildRouteAirportMarkers(flights, airports), [flights, airports]);
   const flightsById = useMemo(() => new Map(flights.map((flight) => [flight.id, flight])), [flights]);
   const positions = useMemo(() => lines.flatMap((line) => line.segments.flat()), [lines]);
+  const hoverLine = useRouteHoverLine(HOVER_PATH_OPTIONS);
   useFitToPositions(positions);
   return (
     <>
       {lines.map((line) => (
-        <RouteLine key={line.flightId} line={line} flight={flightsById.get(line.flightId)} onSelectRoute={onSelectRoute} />
+        <RouteLine key={line.flightId} line={line} flight={flightsById.get(line.flightId)} hoverLine={hoverLine} onSelectRoute={onSelectRoute} />
       ))}
       <LogbookAirportDots markers={markers} onSelectAirport={onSelectAirport} />
     </>
