@@ -86,6 +86,11 @@ describe('the logbook map', () => {
     await saveScreenshot(page, 'logbook-map-hover');
     await page.mouse.click(middle.x, middle.y);
     await expect.poll(() => page.getByTestId('picked').textContent()).toBe('route EDDM-LFSB');
+    // The pick drew the routes anew under the resting pointer: the hovered one stays thick.
+    await page.waitForTimeout(200);
+    const afterPick = await drawnLines(page);
+    expect(afterPick.map((line) => line.weight).sort()).toEqual([2, 2, 2, 3.5]);
+    expect(afterPick.find((line) => line.weight === 3.5)!.pieces).toEqual(diverted.pieces);
     await pointAt(page, middle.x + 60, middle.y + 120);
     await expect.poll(async () => (await drawnLines(page)).map((line) => line.weight)).toEqual([2, 2, 2]);
 

@@ -75,14 +75,16 @@ interface RouteLineProps {
 function RouteLine({ line, flight, hoverLine, onSelectRoute }: RouteLineProps) {
   const eventHandlers = useMemo(
     () => ({
-      mouseover: () => hoverLine.show(line.segments),
-      mouseout: () => hoverLine.hide(line.segments),
+      mouseover: () => hoverLine.show(line.flightId, line.segments),
+      mouseout: () => hoverLine.hide(line.flightId),
       click: () => onSelectRoute?.({ depIcao: line.depIcao, arrIcao: line.arrIcao }),
     }),
-    [hoverLine, line.segments, line.depIcao, line.arrIcao, onSelectRoute],
+    [hoverLine, line.flightId, line.segments, line.depIcao, line.arrIcao, onSelectRoute],
   );
-  // A line that goes while hovered hears no pointer-out: take its highlight with it.
-  useEffect(() => () => hoverLine.hide(line.segments), [hoverLine, line.segments]);
+  // The map hears no pointer-out while the pointer stays put, as after a click that filters:
+  // a hovered line drawn anew keeps its highlight, and one that goes takes it along.
+  useEffect(() => hoverLine.follow(line.flightId, line.segments), [hoverLine, line.flightId, line.segments]);
+  useEffect(() => () => hoverLine.hide(line.flightId), [hoverLine, line.flightId]);
   return (
     <Polyline positions={line.segments} pathOptions={ROUTE_PATH_OPTIONS} eventHandlers={eventHandlers}>
       {flight ? (

@@ -12,10 +12,12 @@ import type { MapPath } from './route-geometry.ts';
 const HOVER_PANE = 'logbookRouteHover';
 
 export interface RouteHoverLine {
-  /** Draws the thick line along these pieces, in place of any other. */
-  show(segments: MapPath[]): void;
-  /** Takes the line away if it is the one drawn along these pieces. */
-  hide(segments: MapPath[]): void;
+  /** Draws the thick line for this route along its pieces, in place of any other. */
+  show(key: string, segments: MapPath[]): void;
+  /** Moves the line onto new pieces if it is this route's. */
+  follow(key: string, segments: MapPath[]): void;
+  /** Takes the line away if it is this route's. */
+  hide(key: string): void;
 }
 
 /** The hover pane inside the overlay pane, made once per map, after the map's own canvas. */
@@ -33,16 +35,19 @@ export function useRouteHoverLine(style: L.PolylineOptions): RouteHoverLine {
   const [hover] = useState(() => {
     const renderer = L.canvas({ pane: HOVER_PANE });
     const line = L.polyline([], { ...style, interactive: false, renderer });
-    let shown: MapPath[] | null = null;
+    let shownKey: string | null = null;
     return {
-      show(segments: MapPath[]) {
-        shown = segments;
+      show(key: string, segments: MapPath[]) {
+        shownKey = key;
         line.setLatLngs(segments);
         if (!map.hasLayer(line)) line.addTo(map);
       },
-      hide(segments: MapPath[]) {
-        if (shown !== segments) return;
-        shown = null;
+      follow(key: string, segments: MapPath[]) {
+        if (shownKey === key) line.setLatLngs(segments);
+      },
+      hide(key: string) {
+        if (shownKey !== key) return;
+        shownKey = null;
         line.remove();
       },
       attach() {
@@ -51,7 +56,7 @@ export function useRouteHoverLine(style: L.PolylineOptions): RouteHoverLine {
         renderer.addTo(map);
       },
       detach() {
-        shown = null;
+        shownKey = null;
         line.remove();
         renderer.remove();
       },
