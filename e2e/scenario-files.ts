@@ -20,6 +20,8 @@ export interface ScenarioKeyframe {
 export interface ScenarioFile {
   name: string;
   timeCompression: number;
+  /** The simulator clock at the start; without it the bridge starts at the wall clock. */
+  startSimTimeUtc?: string;
   keyframes: ScenarioKeyframe[];
   events?: Array<{ action?: string } & Record<string, unknown>>;
 }
@@ -71,3 +73,24 @@ export const SHORT_FLIGHT = Object.freeze({
   engineOff: 2947.672,
   inBlocks: 2947.672 + 8,
 });
+
+/**
+ * The flight flown back: every position turned half a circle about the midpoint of its first and
+ * last, so the scenario starts at the gate it used to end at and parks at the one it left from,
+ * with each heading turned round with it. The timeline, speeds and systems stay as they were.
+ */
+export function flownBack(scenario: ScenarioFile, name: string, startSimTimeUtc?: string): ScenarioFile {
+  const placed = scenario.keyframes.filter((keyframe) => typeof keyframe.state?.latitudeDeg === 'number');
+  const first = placed[0].state as { latitudeDeg: number; longitudeDeg: number };
+  const last = placed[placed.length - 1].state as { latitudeDeg: number; longitudeDeg: number };
+  const turned = (keyframe: ScenarioKeyframe): ScenarioKeyframe => {
+    const state = keyframe.state;
+    if (!state) return keyframe;
+    const next: Record<string, unknown> = { ...state };
+    if (typeof state.latitudeDeg === 'number') next.latitudeDeg = first.latitudeDeg + last.latitudeDeg - state.latitudeDeg;
+    if (typeof state.longitudeDeg === 'number') next.longitudeDeg = first.longitudeDeg + last.longitudeDeg - state.longitudeDeg;
+    if (typeof state.headingDeg === 'number') next.headingDeg = (state.headingDeg + 180) % 360;
+    return { ...keyframe, state: next };
+  };
+  return { ...scenario, name, ...(startSimTimeUtc ? { startSimTimeUtc } : {}), keyframes: scenario.keyframes.map(turned) };
+}

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { useHosts } from './harness.ts';
+import { drawnPoints, routeLinePoint, type DrawnPoint } from './logbook-canvas.ts';
 import { seedLogbook } from './logbook-seed.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
@@ -18,50 +19,6 @@ import { useVirtualDisplay } from './xvfb.ts';
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-logbook-e2e-');
 const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
-
-interface DrawnPoint {
-  x: number;
-  y: number;
-  /** Inside a filled dot rather than on a thin line. */
-  solid: boolean;
-}
-
-/** The painted pixels of the map's overlay canvas, every second one, in page coordinates, within the visible map. */
-function drawnPoints(page: Page): Promise<DrawnPoint[]> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return [];
-    const { width, height } = canvas;
-    const data = context.getImageData(0, 0, width, height).data;
-    const rect = canvas.getBoundingClientRect();
-    const container = canvas.closest('.leaflet-container')!.getBoundingClientRect();
-    const scaleX = rect.width / width;
-    const scaleY = rect.height / height;
-    const alpha = (x: number, y: number) => (x < 0 || y < 0 || x >= width || y >= height ? 0 : data[(y * width + x) * 4 + 3]);
-    const points: { x: number; y: number; solid: boolean }[] = [];
-    for (let y = 0; y < height; y += 2) {
-      for (let x = 0; x < width; x += 2) {
-        if (alpha(x, y) < 60) continue;
-        const px = rect.left + (x + 0.5) * scaleX;
-        const py = rect.top + (y + 0.5) * scaleY;
-        if (px < container.left || px > container.right || py < container.top || py > container.bottom) continue;
-        const around = [[-3, 0], [3, 0], [0, -3], [0, 3], [-2, -2], [2, 2], [2, -2], [-2, 2]];
-        points.push({ x: px, y: py, solid: around.every(([dx, dy]) => alpha(x + dx, y + dy) >= 60) });
-      }
-    }
-    return points;
-  });
-}
-
-/** A point on a line halfway along what is drawn, well clear of every dot. */
-async function routeLinePoint(page: Page): Promise<DrawnPoint> {
-  const points = await drawnPoints(page);
-  const dots = points.filter((point) => point.solid);
-  const line = points.filter((point) => !point.solid && dots.every((dot) => Math.hypot(dot.x - point.x, dot.y - point.y) > 25));
-  const centre = { x: line.reduce((sum, p) => sum + p.x, 0) / line.length, y: line.reduce((sum, p) => sum + p.y, 0) / line.length };
-  return line.reduce((best, p) => (Math.hypot(p.x - centre.x, p.y - centre.y) < Math.hypot(best.x - centre.x, best.y - centre.y) ? p : best));
-}
 
 /** The lowest dot on screen, clear of the controls over the map's top. */
 async function lowestDot(page: Page): Promise<DrawnPoint> {
