@@ -1,13 +1,14 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import { OFP_BLOCK_TIMES_KG } from '../shared/domain/test-fixtures/simbrief-ofps.ts';
-import type { BridgeControl } from './bridge-control.ts';
-import type { RunningHost } from './harness.ts';
+import { useBridgeControl, type BridgeControl } from './bridge-control.ts';
+import { useHosts, type RunningHost } from './harness.ts';
 import { drawnPoints, routeLinePoint } from './logbook-canvas.ts';
 import { flownBack, readShippedScenario, SHORT_FLIGHT, spedUp, writeScenarioFile } from './scenario-files.ts';
-import type { SessionBackend } from './session-backend.ts';
+import { useSessionBackend, type SessionBackend } from './session-backend.ts';
 import { answerMapTiles, declineTourIfOffered, expectHeading, expectSignedIn, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
 
 /**
  * A new pilot's first day, through the screens of one design: signing up, setting a SimBrief
@@ -17,7 +18,7 @@ import { answerMapTiles, declineTourIfOffered, expectHeading, expectSignedIn, re
 
 export type Design = 'new' | 'classic';
 
-export interface JourneySetup {
+interface JourneySetup {
   host: RunningHost;
   backend: SessionBackend;
   bridge: BridgeControl;
@@ -151,7 +152,7 @@ async function buildRosterInEditor(page: Page, design: Design, offBlocksMs: numb
 /** The roster screen's rows for the legs: the new design's list rows, the classic design's cards. */
 const legEntries = (page: Page, design: Design) => page.getByTestId(design === 'new' ? 'active-roster-leg' : 'roster-leg-card');
 
-export async function flyFirstDay({ host, backend, bridge, design, username }: JourneySetup): Promise<void> {
+async function flyFirstDay({ host, backend, bridge, design, username }: JourneySetup): Promise<void> {
   const { page } = host;
   const written = recordConsole(page);
   const refused = await refuseOutsideRequests(page);
@@ -227,4 +228,20 @@ export async function flyFirstDay({ host, backend, bridge, design, username }: J
 
   expect(refused).toEqual([]);
   expect(written).toEqual([]);
+}
+
+/**
+ * The journey as a test file's one case. Each design has a file of its own, so the two long walks
+ * run side by side.
+ */
+export function describeFirstDay(design: Design): void {
+  const display = useVirtualDisplay();
+  const backend = useSessionBackend(`tb-journey-${design}-e2e-`);
+  const bridge = useBridgeControl();
+  const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+  describe(`a new pilot in the ${design === 'new' ? 'new' : 'classic'} design`, () => {
+    it('signs up, builds a two-leg roster, flies both legs, reads the debrief and finds the flights in the logbook', async () => {
+      await flyFirstDay({ host: await hosts.start(), backend, bridge, design, username: `first_day_${design}` });
+    }, 420_000);
+  });
 }

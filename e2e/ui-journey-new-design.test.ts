@@ -1,17 +1,3 @@
-import { describe, it } from 'vitest';
-import { useBridgeControl } from './bridge-control.ts';
-import { useHosts } from './harness.ts';
-import { flyFirstDay } from './pilot-journey.ts';
-import { useSessionBackend } from './session-backend.ts';
-import { useVirtualDisplay } from './xvfb.ts';
+import { describeFirstDay } from './pilot-journey.ts';
 
-const display = useVirtualDisplay();
-const backend = useSessionBackend('tb-journey-new-e2e-');
-const bridge = useBridgeControl();
-const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
-
-describe('a new pilot in the new design', () => {
-  it('signs up, builds a two-leg roster, flies both legs, reads the debrief and finds the flights in the logbook', async () => {
-    await flyFirstDay({ host: await hosts.start(), backend, bridge, design: 'new', username: 'first_day_new' });
-  }, 420_000);
-});
+describeFirstDay('new');
