@@ -80,9 +80,21 @@ export async function freeLoopbackPort(): Promise<number> {
   return port;
 }
 
-/** A loopback address where nothing listens: a connection to it is refused at once. */
-export async function refusingLoopbackUrl(): Promise<string> {
-  return `http://127.0.0.1:${await freeLoopbackPort()}/`;
+let refusingUrl: Promise<string> | null = null;
+
+/**
+ * A loopback address that never answers: a connection to it is dropped at once. Its port stays
+ * held for the life of the test process, for a port merely free a moment ago may be taken by
+ * another file's server meanwhile, and a host asking it would then load that server's answer.
+ */
+export function refusingLoopbackUrl(): Promise<string> {
+  refusingUrl ??= new Promise((resolve, reject) => {
+    const dropper = createServer((socket) => socket.destroy());
+    dropper.unref();
+    dropper.once('error', reject);
+    dropper.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(dropper.address() as AddressInfo).port}/`));
+  });
+  return refusingUrl;
 }
 
 /** Points both online network feeds at an address (a refusing one unless a test runs the feed fixture). */
