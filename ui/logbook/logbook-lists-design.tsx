@@ -53,6 +53,27 @@ function ListSwitches(props: ListSwitchesProps) {
   );
 }
 
+interface ListInPlaceProps extends ListSwitchesProps {
+  count: number;
+  isLoading: boolean;
+  errorMessage: string;
+  /** When abandoned or hidden rosters hold the items, and when there are none at all. */
+  emptyTexts: [string, string];
+}
+
+/** What a list shows in place of its items: the error, the first load, or why it is empty. */
+function ListInPlace(props: ListInPlaceProps) {
+  if (props.errorMessage) return <p className="text-12 text-danger">{props.errorMessage}</p>;
+  if (props.isLoading && props.count === 0) return <p className="text-12 text-muted">Loading...</p>;
+  const hasOthers = props.abandonedRosterCount > 0 || props.hiddenRosterCount > 0;
+  return (
+    <div>
+      <p className="text-12 text-muted">{hasOthers ? props.emptyTexts[0] : props.emptyTexts[1]}</p>
+      <ListSwitches {...props} />
+    </div>
+  );
+}
+
 function Badge({ tone, children }: { tone: keyof typeof STAT_TONE_CLASSES; children: string }) {
   return <span className={cx('font-data text-10', STAT_TONE_CLASSES[tone])}>{children}</span>;
 }
@@ -116,18 +137,8 @@ export interface FlightListProps extends ListSwitchesProps {
 }
 
 export function FlightList(props: FlightListProps) {
-  const { flights, total, isLoading, errorMessage, selectedFlightId, onSelectFlight, groupByDay } = props;
-  if (errorMessage) return <p className="text-12 text-danger">{errorMessage}</p>;
-  if (isLoading && flights.length === 0) return <p className="text-12 text-muted">Loading...</p>;
-  if (flights.length === 0) {
-    const hasOthers = props.abandonedRosterCount > 0 || props.hiddenRosterCount > 0;
-    return (
-      <div>
-        <p className="text-12 text-muted">{hasOthers ? 'No completed flights yet.' : 'No flights logged yet.'}</p>
-        <ListSwitches {...props} />
-      </div>
-    );
-  }
+  const { flights, total, selectedFlightId, onSelectFlight, groupByDay } = props;
+  if (props.errorMessage || flights.length === 0) return <ListInPlace {...props} count={flights.length} emptyTexts={['No completed flights yet.', 'No flights logged yet.']} />;
   const row = (flight: LogbookFlight) => <FlightListItem key={flight.id} flight={flight} isSelected={flight.id === selectedFlightId} onSelect={onSelectFlight} />;
   return (
     <section aria-label="Flights" className="flex flex-col gap-1">
@@ -238,18 +249,8 @@ export interface FlownRostersListProps extends ListSwitchesProps {
 }
 
 export function FlownRostersList(props: FlownRostersListProps) {
-  const { rosters, total, isLoading, errorMessage, hiddenRosterIds } = props;
-  if (errorMessage) return <p className="text-12 text-danger">{errorMessage}</p>;
-  if (isLoading && rosters.length === 0) return <p className="text-12 text-muted">Loading...</p>;
-  if (rosters.length === 0) {
-    const hasOthers = props.abandonedRosterCount > 0 || props.hiddenRosterCount > 0;
-    return (
-      <div>
-        <p className="text-12 text-muted">{hasOthers ? 'No completed rosters yet.' : 'No flown rosters yet.'}</p>
-        <ListSwitches {...props} />
-      </div>
-    );
-  }
+  const { rosters, total, hiddenRosterIds } = props;
+  if (props.errorMessage || rosters.length === 0) return <ListInPlace {...props} count={rosters.length} emptyTexts={['No completed rosters yet.', 'No flown rosters yet.']} />;
   return (
     <section aria-label="Flown Rosters" className="flex flex-col gap-1">
       <SectionLabel meta={`${total} flown roster${total === 1 ? '' : 's'}`}>Flown Rosters</SectionLabel>
