@@ -15,6 +15,7 @@ import { ScenarioPlayer } from '../bridge/src/scenario-player.ts';
 import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
+import { SimulatedClock } from './support/simulated-clock.ts';
 
 registerPageModuleLoader();
 
@@ -34,24 +35,8 @@ const MAX_PUBLICATIONS_PER_SECOND = 4;
 // ---------------------------------------------------------------------------------------------
 // Simulated wall clock and its timers
 
-let wallNowMs = Date.parse('2026-09-23T09:00:00Z');
-const dueTimers = new Map<number, { at: number; callback: () => void }>();
-let nextTimerId = 1;
-const timers = {
-  setTimeout: (callback: () => void, ms: number) => {
-    const id = nextTimerId++;
-    dueTimers.set(id, { at: wallNowMs + ms, callback });
-    return id;
-  },
-  clearTimeout: (handle: unknown) => void dueTimers.delete(handle as number),
-};
-function runDueTimers(): void {
-  for (const [id, timer] of [...dueTimers]) {
-    if (timer.at > wallNowMs) continue;
-    dueTimers.delete(id);
-    timer.callback();
-  }
-}
+const clock = new SimulatedClock(Date.parse('2026-09-23T09:00:00Z'));
+const { timers } = clock;
 
 // ---------------------------------------------------------------------------------------------
 // A seeded airport list with the flight's two airports among 50,000 others
@@ -67,7 +52,7 @@ const airports = Array.from({ length: AIRPORT_COUNT }, (_, index) => ({ icao: le
 airports[Math.floor(AIRPORT_COUNT / 2)] = { icao: 'LSZH', latDeg: 47.4647, lngDeg: 8.5492 };
 airports[Math.floor(AIRPORT_COUNT / 3)] = { icao: 'LSGG', latDeg: 46.2381, lngDeg: 6.109 };
 
-const iso = (offsetMin: number) => new Date(wallNowMs + offsetMin * 60_000).toISOString();
+const iso = (offsetMin: number) => new Date(clock.nowMs + offsetMin * 60_000).toISOString();
 const legs = Array.from({ length: 40 }, (_, index) => {
   const isFlown = index === 20;
   const pick = () => airports[Math.floor(random() * AIRPORT_COUNT)].icao;
@@ -122,7 +107,7 @@ const source = new OverlaySnapshotSource({
   bridge,
   declaredFlights: declaredFlights as never,
   airportDirectory: directory,
-  now: () => wallNowMs,
+  now: () => clock.nowMs,
   timers,
 });
 source.airports = airports;
@@ -148,10 +133,10 @@ function run(frames: number, nextFrame: () => Record<string, unknown>): { frameM
   const frameMs: number[] = [];
   publicationMs.length = 0;
   publications = 0;
-  const startedAtMs = wallNowMs;
+  const startedAtMs = clock.nowMs;
   for (let index = 0; index < frames; index += 1) {
-    wallNowMs += FRAME_MS;
-    runDueTimers();
+    clock.nowMs += FRAME_MS;
+    clock.runDueTimers();
     const snapshot = { latestSimState: nextFrame() };
     const before = publications;
     const started = performance.now();
@@ -160,7 +145,7 @@ function run(frames: number, nextFrame: () => Record<string, unknown>): { frameM
     // A frame that published at once is counted with the publications, not the frames.
     if (publications === before) frameMs.push(elapsed);
   }
-  const seconds = (wallNowMs - startedAtMs) / 1000;
+  const seconds = (clock.nowMs - startedAtMs) / 1000;
   return { frameMs, builds: [...publicationMs], perSecond: publications / seconds };
 }
 
@@ -170,7 +155,7 @@ function run(frames: number, nextFrame: () => Record<string, unknown>): { frameM
 const scenarioJson = structuredClone(shortFlight) as { timeCompression: number; keyframes: Array<{ timeCompression?: number }> };
 scenarioJson.timeCompression = 1;
 for (const keyframe of scenarioJson.keyframes) if (keyframe.timeCompression !== undefined) keyframe.timeCompression = 1;
-const player = new ScenarioPlayer(parseScenario(scenarioJson), wallNowMs);
+const player = new ScenarioPlayer(parseScenario(scenarioJson), clock.nowMs);
 player.start();
 player.advance(START_AT_TIMELINE_SEC * 1000);
 
@@ -189,7 +174,7 @@ console.log(`publications per second: ${flight.perSecond.toFixed(2)}`);
 roster.emit({ currentUserId: 'bench-pilot', activeRoster: null });
 declaredFlights.declaredFlight = { depIcao: 'LSZH', arrIcao: 'LSGG', aircraftIcaoType: 'A20N', registration: 'HB-JLT', atcCallsign: '', flightNumber: '', altIcao: '' };
 const parkedFrame = { connected: true, onGround: true, isPaused: false, groundSpeedKts: 0, altitudeFt: 1416, verticalSpeedFpm: 0, latitudeDeg: 47.4502, longitudeDeg: 8.5605, headingDeg: 200 };
-const ground = run(GROUND_SECONDS * FRAME_RATE, () => ({ ...parkedFrame, simTimeUtc: new Date(wallNowMs).toISOString() }));
+const ground = run(GROUND_SECONDS * FRAME_RATE, () => ({ ...parkedFrame, simTimeUtc: new Date(clock.nowMs).toISOString() }));
 console.log(`${GROUND_SECONDS * FRAME_RATE} parked frames with a declared flight; phase: ${lastPhase}`);
 console.log(describeSamples('bridge frame through the source (ground)', ground.frameMs));
 console.log(describeSamples('publication build (ground)', ground.builds));

@@ -24,6 +24,7 @@ import type { DesktopApiValue } from '../ui/lib/desktop-api.ts';
 import type { TrackingTimers } from '../ui/tracking/tracking-collaborators.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
+import { SimulatedClock } from './support/simulated-clock.ts';
 
 registerPageModuleLoader();
 
@@ -50,27 +51,16 @@ const LONG_TASK_MS = 50;
 // ---------------------------------------------------------------------------------------------
 // Simulated wall clock and its timers
 
-let wallNowMs = Date.parse('2026-06-14T09:00:00Z');
-const dueTimers = new Map<number, { at: number; callback: () => void }>();
-let nextTimerId = 1;
-const timers: TrackingTimers = {
-  setTimeout: (callback, ms) => {
-    const id = nextTimerId++;
-    dueTimers.set(id, { at: wallNowMs + ms, callback });
-    return id;
-  },
-  clearTimeout: (handle) => void dueTimers.delete(handle as number),
-};
-const now = () => wallNowMs;
+const clock = new SimulatedClock(Date.parse('2026-06-14T09:00:00Z'));
+const timers: TrackingTimers = clock.timers;
+const { now } = clock;
 const taskDurations: number[] = [];
 function runDueTimers(): void {
-  for (const [id, timer] of [...dueTimers].sort((a, b) => a[1].at - b[1].at)) {
-    if (timer.at > wallNowMs) continue;
-    dueTimers.delete(id);
+  clock.runDueTimers((callback) => {
     const started = performance.now();
-    timer.callback();
+    callback();
     taskDurations.push(performance.now() - started);
-  }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -211,7 +201,7 @@ const drainMicrotasks = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
 for (let index = 0; index < frames; index += 1) {
-  wallNowMs += FRAME_MS;
+  clock.nowMs += FRAME_MS;
   runDueTimers();
   player.advance(FRAME_MS);
   const data = JSON.stringify({ type: 'simStateUpdated', payload: player.frame() });

@@ -15,6 +15,7 @@ import { ScenarioPlayer } from '../bridge/src/scenario-player.ts';
 import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
+import { SimulatedClock } from './support/simulated-clock.ts';
 
 registerPageModuleLoader();
 
@@ -44,24 +45,8 @@ const MILESTONES = [
 // ---------------------------------------------------------------------------------------------
 // Simulated wall clock and the source's timers
 
-let wallNowMs = Date.parse('2026-09-23T09:00:00Z');
-const dueTimers = new Map<number, { at: number; callback: () => void }>();
-let nextTimerId = 1;
-const timers = {
-  setTimeout: (callback: () => void, ms: number) => {
-    const id = nextTimerId++;
-    dueTimers.set(id, { at: wallNowMs + ms, callback });
-    return id;
-  },
-  clearTimeout: (handle: unknown) => void dueTimers.delete(handle as number),
-};
-function runDueTimers(): void {
-  for (const [id, timer] of [...dueTimers]) {
-    if (timer.at > wallNowMs) continue;
-    dueTimers.delete(id);
-    timer.callback();
-  }
-}
+const clock = new SimulatedClock(Date.parse('2026-09-23T09:00:00Z'));
+const { timers } = clock;
 
 class Store<Snapshot> {
   private readonly _listeners = new Set<(snapshot: Snapshot) => void>();
@@ -81,7 +66,7 @@ class Store<Snapshot> {
 // ---------------------------------------------------------------------------------------------
 // A ten-leg day with the short flight as its fourth leg, already off blocks
 
-const iso = (offsetMin: number) => new Date(wallNowMs + offsetMin * 60_000).toISOString();
+const iso = (offsetMin: number) => new Date(clock.nowMs + offsetMin * 60_000).toISOString();
 const legs: Record<string, unknown>[] = Array.from({ length: 10 }, (_, index) => ({
   id: `leg-${index + 1}`,
   status: index < 3 ? 'closed' : index === 3 ? 'active' : 'queued',
@@ -111,7 +96,7 @@ const source = new OverlaySnapshotSource({
   bridge,
   declaredFlights: { declaredFlight: null, activateUser: () => {} },
   airportDirectory: directory as never,
-  now: () => wallNowMs,
+  now: () => clock.nowMs,
   timers,
 });
 source.airports = airports;
@@ -130,7 +115,7 @@ game.winStore = new PredictionWinStore(() => null);
 const handler = new TwitchChatCommandHandler();
 handler.predictionGame = game;
 const bot = new TwitchBotService();
-bot.nowFn = () => wallNowMs;
+bot.nowFn = () => clock.nowMs;
 bot.snapshotService = source;
 bot.settingsService = settings;
 bot.connectionService = { getSnapshot: () => ({ auth: { status: 'connected' } }), subscribe: () => () => {} } as never;
@@ -158,7 +143,7 @@ for (let viewer = 0; viewer < 200; viewer += 1) game.submitGuess({ userId: `v${v
 const scenarioJson = structuredClone(shortFlight) as { timeCompression: number; keyframes: Array<{ timeCompression?: number }> };
 scenarioJson.timeCompression = 1;
 for (const keyframe of scenarioJson.keyframes) if (keyframe.timeCompression !== undefined) keyframe.timeCompression = 1;
-const player = new ScenarioPlayer(parseScenario(scenarioJson), wallNowMs);
+const player = new ScenarioPlayer(parseScenario(scenarioJson), clock.nowMs);
 player.start();
 player.advance(START_AT_TIMELINE_SEC * 1000);
 
@@ -166,15 +151,15 @@ let timelineSec = START_AT_TIMELINE_SEC;
 let nextMilestone = 0;
 const frames = Math.round((END_AT_TIMELINE_SEC - START_AT_TIMELINE_SEC) * FRAME_RATE);
 for (let index = 0; index < frames; index += 1) {
-  wallNowMs += FRAME_MS;
+  clock.nowMs += FRAME_MS;
   timelineSec += FRAME_MS / 1000;
   player.advance(FRAME_MS);
-  runDueTimers();
+  clock.runDueTimers();
   bridge.emit({ latestSimState: { ...player.frame() } });
   const milestone = MILESTONES[nextMilestone];
   if (milestone && timelineSec >= milestone.atSec) {
     nextMilestone += 1;
-    const active = { ...legs[3], [milestone.field]: new Date(wallNowMs).toISOString(), status: milestone.status };
+    const active = { ...legs[3], [milestone.field]: new Date(clock.nowMs).toISOString(), status: milestone.status };
     legs[3] = active;
     roster.emit({ ...roster.snapshot, activeRoster: { ...(roster.snapshot.activeRoster as object), legs: [...legs] } });
   }
@@ -196,7 +181,7 @@ const context = {
 const texts = ['!eta', '!route', '!leg', '!ac', '!metar lszh', '!schedule', '!delay', '!predict -180', '!hello', 'good landing!'];
 const commandMs: number[] = [];
 for (let index = 0; index < COMMANDS_PER_SECOND * COMMAND_SECONDS; index += 1) {
-  wallNowMs += 1000 / COMMANDS_PER_SECOND;
+  clock.nowMs += 1000 / COMMANDS_PER_SECOND;
   const started = performance.now();
   await handler.handleMessage({
     text: texts[index % texts.length],
@@ -204,7 +189,7 @@ for (let index = 0; index < COMMANDS_PER_SECOND * COMMAND_SECONDS; index += 1) {
     userName: `chatter${index % 300}`,
     isBroadcaster: false,
     isModerator: false,
-    nowMs: wallNowMs,
+    nowMs: clock.nowMs,
     context,
   });
   commandMs.push(performance.now() - started);
