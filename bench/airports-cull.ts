@@ -11,7 +11,7 @@ import type { AirportMovementCounts, AirportStations } from '../shared/contracts
 import { buildVisibleIcaos, selectDrawnAirports } from '../ui/map/airport-layer-rules.ts';
 import type { MapBounds } from '../ui/map/map-labels.ts';
 import type { AirportRecord } from '../ui/reference-data/nearest-airport.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const AIRPORTS = 40_000;
 const BUSY_AIRPORTS = 300;
@@ -82,4 +82,4 @@ function time(label: string, isAll: boolean): number {
 const dashboardP95 = time('dashboard cull, airports with traffic', false);
 const allP95 = time('roster editor cull, every airport', true);
 const worst = Math.max(dashboardP95, allP95);
-console.log(`goal p95 < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'NOT met'}`);
+console.log(describeGoal(worst, GOAL_MS));

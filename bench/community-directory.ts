@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { seedCareers } from './support/career-seed.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 10_000;
 const SEARCHES = 300;
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     await service.close();
 
     const p95 = percentile(samples, 0.95);
-    console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(describeGoal(p95, GOAL_MS));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { createTestControls } from '../service/test-controls-client.ts';
 import { benchRotation, seedCareers } from './support/career-seed.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 10_000;
 const READS = 200;
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     await service.close();
 
     const p95 = percentile(samples, 0.95);
-    console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(describeGoal(p95, GOAL_MS));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -16,7 +16,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { serveStaticFolder } from '../e2e/page-fixture.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const RUNS = 20;
 const WARM_UPS = 3;
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
       }
       console.log(describeSamples('pilot profile, 12 flights and 24 screenshots, open to drawn', samples));
       const p95 = percentile(samples, 0.95);
-      console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+      console.log(describeGoal(p95, GOAL_MS));
     } finally {
       await browser.close();
       await site.close();

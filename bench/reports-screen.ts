@@ -16,7 +16,7 @@ import { build } from 'vite';
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { serveStaticFolder } from '../e2e/page-fixture.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const WEEKS = 520;
 const RUNS = 15;
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
         console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${bars} bars drawn)`);
         results.push({ design, p95: percentile(samples, 0.95) });
       }
-      for (const { design, p95 } of results) console.log(`${design}: goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+      for (const { design, p95 } of results) console.log(describeGoal(p95, GOAL_MS, design));
     } finally {
       await browser.close();
       await site.close();

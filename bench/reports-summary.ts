@@ -8,7 +8,7 @@
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
 import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
 import { startServiceWithPilot } from './support/bench-service.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 500;
 const LEGS_PER_ROSTER = 10;
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     console.log(describeSamples(`"Max" reports summary over ${flights} flights`, samples));
 
     const p95 = percentile(samples, 0.95);
-    console.log(`goal p95 < ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(describeGoal(p95, GOAL_MS));
   } finally {
     await bench.close();
   }

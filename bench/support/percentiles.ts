@@ -9,3 +9,8 @@ export function percentile(samples: readonly number[], fraction: number): number
 export function describeSamples(label: string, samples: readonly number[]): string {
   return `${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(3)} ms p95=${percentile(samples, 0.95).toFixed(3)} ms`;
 }
+
+/** One line: whether a p95 met its goal, under an optional name. */
+export function describeGoal(p95: number, goalMs: number, name = ''): string {
+  return `${name ? `${name}: ` : ''}goal p95 < ${goalMs} ms: ${p95 < goalMs ? 'met' : 'NOT met'}`;
+}
