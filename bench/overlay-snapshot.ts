@@ -16,6 +16,7 @@ import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 import { SimulatedClock } from './support/simulated-clock.ts';
+import { SnapshotStore } from './support/snapshot-store.ts';
 
 registerPageModuleLoader();
 
@@ -73,28 +74,13 @@ const legs = Array.from({ length: 40 }, (_, index) => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Stores as small as the source needs them
+// The source's stores
 
-class Store<Snapshot> {
-  private readonly _listeners = new Set<(snapshot: Snapshot) => void>();
-  constructor(public snapshot: Snapshot) {}
-  getSnapshot = () => this.snapshot;
-  subscribe = (listener: (snapshot: Snapshot) => void) => {
-    this._listeners.add(listener);
-    listener(this.snapshot);
-    return () => void this._listeners.delete(listener);
-  };
-  emit(snapshot: Snapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of this._listeners) listener(snapshot);
-  }
-}
-
-const roster = new Store<Record<string, unknown>>({
+const roster = new SnapshotStore<Record<string, unknown>>({
   currentUserId: 'bench-pilot',
   activeRoster: { name: 'Forty legs', aircraft: 'A20N', status: 'active', activeLegId: 'leg-21', legs },
 });
-const bridge = new Store<Record<string, unknown>>({ latestSimState: null });
+const bridge = new SnapshotStore<Record<string, unknown>>({ latestSimState: null });
 const declaredFlights = {
   declaredFlight: null as null | Record<string, string>,
   activateUser: () => {},

@@ -16,6 +16,7 @@ import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 import { SimulatedClock } from './support/simulated-clock.ts';
+import { SnapshotStore } from './support/snapshot-store.ts';
 
 registerPageModuleLoader();
 
@@ -48,20 +49,6 @@ const MILESTONES = [
 const clock = new SimulatedClock(Date.parse('2026-09-23T09:00:00Z'));
 const { timers } = clock;
 
-class Store<Snapshot> {
-  private readonly _listeners = new Set<(snapshot: Snapshot) => void>();
-  constructor(public snapshot: Snapshot) {}
-  getSnapshot = () => this.snapshot;
-  subscribe = (listener: (snapshot: Snapshot) => void) => {
-    this._listeners.add(listener);
-    listener(this.snapshot);
-    return () => void this._listeners.delete(listener);
-  };
-  emit(snapshot: Snapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of this._listeners) listener(snapshot);
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // A ten-leg day with the short flight as its fourth leg, already off blocks
@@ -80,11 +67,11 @@ const legs: Record<string, unknown>[] = Array.from({ length: 10 }, (_, index) =>
   scheduledInBlocksUtc: iso((index - 3) * 90 + 40),
   ...(index <= 3 ? { actualOffBlocksUtc: iso((index - 3) * 90 - 18) } : {}),
 }));
-const roster = new Store<Record<string, unknown>>({
+const roster = new SnapshotStore<Record<string, unknown>>({
   currentUserId: 'bench-pilot',
   activeRoster: { id: 'bench', name: 'Alpine day', aircraft: 'A20N', status: 'active', activeLegId: 'leg-4', legs },
 });
-const bridge = new Store<Record<string, unknown>>({ latestSimState: null });
+const bridge = new SnapshotStore<Record<string, unknown>>({ latestSimState: null });
 const airports = [
   { icao: 'LSZH', latDeg: 47.4647, lngDeg: 8.5492 },
   { icao: 'LSGG', latDeg: 46.2381, lngDeg: 6.109 },
