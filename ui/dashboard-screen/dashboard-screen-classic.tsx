@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { MapContainer, TileLayer } from 'react-leaflet';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
 import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
 import { SimpleFlightCard, useIsSimpleFlightCardShown } from '../flight-deck/simple-flight-card.tsx';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { BASE_MAP_TILES } from '../map/base-map.tsx';
+import { BaseMap } from '../map/base-map.tsx';
 import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
-import { countDashboardLayers, getVatsimStatusBadge, WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import { countDashboardLayers, getVatsimStatusBadge } from '../map/dashboard-map-rules.ts';
 import { useOnlineNetwork } from '../map/online-network-store.ts';
 import { usePersistedFlag } from '../map/persisted-flag.ts';
 import { TRAFFIC_COLORS } from '../map/traffic-colors.ts';
@@ -107,21 +106,9 @@ export function DashboardScreen({ desktopApi, currentUserId, bridgeSnapshot }: D
   return (
     <div className="relative h-full w-full overflow-hidden" data-testid="live-map">
       <h1 className="sr-only">Dashboard</h1>
-      <MapContainer
-        center={WORLD_MAP_OPTIONS.center}
-        zoom={WORLD_MAP_OPTIONS.zoom}
-        minZoom={WORLD_MAP_OPTIONS.minZoom}
-        maxBounds={WORLD_MAP_OPTIONS.maxBounds}
-        maxBoundsViscosity={WORLD_MAP_OPTIONS.maxBoundsViscosity}
-        worldCopyJump={false}
-        preferCanvas
-        zoomControl={false}
-        attributionControl={false}
-        className="tb-base-map h-full w-full bg-canvas"
-      >
-        <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains ?? 'abc'} maxZoom={BASE_MAP_TILES.maxZoom ?? 19} noWrap />
+      <BaseMap showAttribution={false}>
         <DashboardMapLayers dashboard={dashboard} onAirportClick={setAirport} />
-      </MapContainer>
+      </BaseMap>
       <div className="absolute top-4 left-4 z-map-panel">
         {dashboard.ownRoster ? (
           <DashboardRosterOverlay

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { AttributionControl, MapContainer, TileLayer } from 'react-leaflet';
+import { AttributionControl, TileLayer } from 'react-leaflet';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
+import { BaseMap, BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
 import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
-import { countDashboardLayers, WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
+import { countDashboardLayers } from '../map/dashboard-map-rules.ts';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
 import { RadioPlayer } from '../radio/radio-player.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
@@ -58,18 +58,7 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
   const counts = countDashboardLayers(dashboard);
   return (
     <div className="relative h-full w-full" data-testid="live-map">
-      <MapContainer
-        center={WORLD_MAP_OPTIONS.center}
-        zoom={WORLD_MAP_OPTIONS.zoom}
-        minZoom={WORLD_MAP_OPTIONS.minZoom}
-        maxBounds={WORLD_MAP_OPTIONS.maxBounds}
-        maxBoundsViscosity={WORLD_MAP_OPTIONS.maxBoundsViscosity}
-        worldCopyJump={false}
-        preferCanvas
-        zoomControl={false}
-        attributionControl={false}
-        className="tb-base-map h-full w-full bg-canvas"
-      >
+      <BaseMap tiles={null} showAttribution={false}>
         <AttributionControl position="bottomright" prefix={false} />
         <DashboardBaseTiles showSatellite={layerFlags.showSatellite} />
         <WeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
@@ -78,7 +67,7 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <ScreenshotPinsLayer desktopApi={desktopApi} isEnabled={layerFlags.showScreenshots} airports={dashboard.airports} />
         {extras?.layers}
         {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
-      </MapContainer>
+      </BaseMap>
       <div className="pointer-events-none absolute top-3 left-3 z-map-panel flex flex-col items-start gap-2">
         <MapLayerControlBar
           layerFlags={layerFlags}

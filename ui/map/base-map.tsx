@@ -40,7 +40,8 @@ L.Marker.prototype.options.icon = DEFAULT_MARKER_ICON;
 export interface BaseMapProps {
   /** Layers of the screen: markers, routes, boundaries. */
   children?: ReactNode;
-  tiles?: MapTileSource;
+  /** The tile layer; null when the screen draws its own, as the dashboard does to switch to satellite. */
+  tiles?: MapTileSource | null;
   center?: [number, number];
   zoom?: number;
   className?: string;
@@ -69,13 +70,9 @@ export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.
       attributionControl={showAttribution}
       className={cx('tb-base-map h-full w-full bg-canvas', className)}
     >
-      <TileLayer
-        url={tiles.url}
-        attribution={tiles.attribution}
-        subdomains={tiles.subdomains ?? 'abc'}
-        maxZoom={tiles.maxZoom ?? 19}
-        noWrap
-      />
+      {tiles ? (
+        <TileLayer url={tiles.url} attribution={tiles.attribution} subdomains={tiles.subdomains ?? 'abc'} maxZoom={tiles.maxZoom ?? 19} noWrap />
+      ) : null}
       {children}
     </MapContainer>
   );
