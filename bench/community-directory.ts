@@ -12,19 +12,14 @@ import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { seedCareers } from './support/career-seed.ts';
 import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { timedGet } from './support/timed-get.ts';
 
 const PILOTS = 10_000;
 const SEARCHES = 300;
 const GOAL_MS = 20;
 const SEARCH_TEXTS = ['', 'pilot_12', 'PILOT_9', 'captain', 'jnr first', 'snr fo', 'nobody-matches', 'pilot_4999'];
 
-async function timed(url: string, token: string): Promise<number> {
-  const started = performance.now();
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-  const body = (await response.json()) as { pilots?: unknown[]; total?: number };
-  if (!response.ok || !Array.isArray(body.pilots) || typeof body.total !== 'number') throw new Error(`directory search failed with ${response.status}`);
-  return performance.now() - started;
-}
+const timed = (url: string, token: string) => timedGet(url, token, 'directory search', (body) => Array.isArray(body.pilots) && typeof body.total === 'number');
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'product-service-directory-bench-'));

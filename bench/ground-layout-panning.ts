@@ -16,7 +16,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { locateChromium } from '../main/shell/chromium-locator.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const DRAGS = 12;
 const STEPS_PER_DRAG = 30;
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       console.log(describeSamples(`${DRAGS} drags, animation-frame intervals`, intervals));
       console.log(`longest frame ${Math.max(...intervals).toFixed(1)} ms`);
       const p95 = percentile(intervals, 0.95);
-      console.log(p95 < GOAL_MS ? `p95 is under the ${GOAL_MS} ms goal` : `p95 MISSES the ${GOAL_MS} ms goal`);
+      console.log(describeGoal(p95, GOAL_MS));
     } finally {
       await browser.close();
       await site.close();

@@ -13,18 +13,13 @@ import { startProductService } from '../service/product-service.ts';
 import { createTestControls } from '../service/test-controls-client.ts';
 import { benchRotation, seedCareers } from './support/career-seed.ts';
 import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { timedGet } from './support/timed-get.ts';
 
 const PILOTS = 10_000;
 const READS = 200;
 const GOAL_MS = 50;
 
-async function timed(url: string, token: string): Promise<number> {
-  const started = performance.now();
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-  const body = (await response.json()) as { pilots?: unknown[] };
-  if (!response.ok || !Array.isArray(body.pilots) || body.pilots.length !== 50) throw new Error(`leaderboard failed with ${response.status}`);
-  return performance.now() - started;
-}
+const timed = (url: string, token: string) => timedGet(url, token, 'leaderboard', (body) => Array.isArray(body.pilots) && body.pilots.length === 50);
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'product-service-leaderboard-bench-'));
