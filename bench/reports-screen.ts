@@ -5,17 +5,8 @@
  * served on loopback; any other request is refused. Run with `npx tsx bench/reports-screen.ts`.
  * Goal: under 500 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
-import { locateChromium } from '../main/shell/chromium-locator.ts';
-import { serveStaticFolder } from '../e2e/page-fixture.ts';
+import { withBenchSite } from './support/bench-page.ts';
 import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
 
 const WEEKS = 520;
@@ -23,7 +14,6 @@ const RUNS = 15;
 const WARM_UPS = 2;
 const GOAL_MS = 500;
 const WEEK_MS = 7 * 86_400_000;
-const pageFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support', 'reports-screen-page');
 
 /** "2026-W07" of the ISO week holding the Monday `mondayMs`. */
 function isoWeekKey(mondayMs: number): string {
@@ -86,42 +76,25 @@ function tenYearSummary(): ReportsSummary {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-'));
-  const cacheDir = mkdtempSync(path.join(tmpdir(), 'reports-screen-bench-vite-'));
-  try {
-    await build({ configFile: false, root: pageFolder, cacheDir, base: './', logLevel: 'warn', plugins: [react(), tailwindcss()], build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 } });
-    const site = await serveStaticFolder(outDir);
-    const executablePath = locateChromium().path;
-    if (!executablePath) throw new Error('No Chromium to run the page in.');
-    const browser = await chromium.launch({ executablePath, headless: true });
-    try {
-      const summary = tenYearSummary();
-      const results: { design: string; p95: number }[] = [];
-      for (const design of ['design', 'classic']) {
-        const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-        // Only the bench's own server answers: a font, tile or anything else from outside is refused.
-        await page.route('**/*', (route) => (route.request().url().startsWith(site.origin) ? route.continue() : route.abort()));
-        const samples: number[] = [];
-        for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
-          await page.goto(`${site.origin}/?design=${design}`);
-          await page.waitForFunction(() => window.reportsBench?.asked === true);
-          const ms = await page.evaluate((answer) => window.reportsBench!.land(answer), summary);
-          if (run >= WARM_UPS) samples.push(ms);
-        }
-        const bars = await page.locator('.recharts-bar-rectangle').count();
-        await page.close();
-        console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${bars} bars drawn)`);
-        results.push({ design, p95: percentile(samples, 0.95) });
+  await withBenchSite('reports-screen-page', { withStyles: true }, async (site) => {
+    const summary = tenYearSummary();
+    const results: { design: string; p95: number }[] = [];
+    for (const design of ['design', 'classic']) {
+      const page = await site.newPage({ width: 1440, height: 900 });
+      const samples: number[] = [];
+      for (let run = 0; run < WARM_UPS + RUNS; run += 1) {
+        await page.goto(`${site.origin}/?design=${design}`);
+        await page.waitForFunction(() => window.reportsBench?.asked === true);
+        const ms = await page.evaluate((answer) => window.reportsBench!.land(answer), summary);
+        if (run >= WARM_UPS) samples.push(ms);
       }
-      for (const { design, p95 } of results) console.log(describeGoal(p95, GOAL_MS, design));
-    } finally {
-      await browser.close();
-      await site.close();
+      const bars = await page.locator('.recharts-bar-rectangle').count();
+      await page.close();
+      console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${bars} bars drawn)`);
+      results.push({ design, p95: percentile(samples, 0.95) });
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
-  }
+    for (const { design, p95 } of results) console.log(describeGoal(p95, GOAL_MS, design));
+  });
 }
 
 await main();
