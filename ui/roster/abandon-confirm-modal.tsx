@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, MODAL_WIDTHS } from '../kit/modal.tsx';
 import { ABANDON_FLIGHT_TEXTS, ABANDON_ROSTER_TEXTS } from './roster-dialog-texts.ts';
-import { DialogButton, ToneLine, toneClass } from './roster-ui.tsx';
+import { ConfirmFooter, ToneLine, toneClass } from './roster-ui.tsx';
 import { answeredTrue } from './confirm-outcome.ts';
 
 export interface AbandonConfirmModalProps {
@@ -37,14 +37,15 @@ export function AbandonConfirmModal({ rosterName, isAutoCapturedFlight = false, 
       isCloseDisabled={isBusy}
       maxWidthClassName={MODAL_WIDTHS.medium}
       footer={
-        <div className="flex justify-end gap-2">
-          <DialogButton variant="subtle" onClick={onClose} disabled={isBusy}>
-            {texts.keepButton}
-          </DialogButton>
-          <DialogButton variant="danger" onClick={() => void confirm()} disabled={isBusy}>
-            {isBusy ? 'Abandoning...' : texts.confirmButton}
-          </DialogButton>
-        </div>
+        <ConfirmFooter
+          cancelLabel={texts.keepButton}
+          confirmLabel={texts.confirmButton}
+          busyLabel="Abandoning..."
+          isBusy={isBusy}
+          variant="danger"
+          onCancel={onClose}
+          onConfirm={() => void confirm()}
+        />
       }
     >
       <div className="flex flex-col gap-3">

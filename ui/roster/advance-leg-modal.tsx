@@ -6,7 +6,7 @@ import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { formatLandingSummary } from '../logbook/landing-formatters.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { ADVANCE_FAILED_TEXT } from './roster-dialog-texts.ts';
-import { DialogButton, ToneLine, toneClass } from './roster-ui.tsx';
+import { ConfirmFooter, ToneLine, toneClass } from './roster-ui.tsx';
 import { answeredTrue } from './confirm-outcome.ts';
 
 export const OPEN_SIMBRIEF_ON_ADVANCE_STORAGE_KEY = 'dxa.openSimbriefOnAdvance';
@@ -64,16 +64,7 @@ export function AdvanceLegModal({ completedLeg, nextLeg, onConfirm, onOpenSimbri
       onClose={onClose}
       isCloseDisabled={isBusy}
       maxWidthClassName={MODAL_WIDTHS.medium}
-      footer={
-        <div className="flex justify-end gap-2">
-          <DialogButton variant="subtle" onClick={onClose} disabled={isBusy}>
-            Not yet
-          </DialogButton>
-          <DialogButton variant="primary" onClick={() => void confirm()} disabled={isBusy}>
-            {isBusy ? 'Advancing...' : 'Advance to Next Leg'}
-          </DialogButton>
-        </div>
-      }
+      footer={<ConfirmFooter cancelLabel="Not yet" confirmLabel="Advance to Next Leg" busyLabel="Advancing..." isBusy={isBusy} onCancel={onClose} onConfirm={() => void confirm()} />}
     >
       <div className="flex flex-col gap-4 text-sm">
         <Section title="Just completed">

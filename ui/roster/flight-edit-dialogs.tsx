@@ -29,7 +29,7 @@ import {
   type LegDetailFormValues,
 } from './flight-edit-rules.ts';
 import { useActiveRoster, type RosterMutationOutcome } from './roster-service.ts';
-import { DialogButton, ToneLine } from './roster-ui.tsx';
+import { ConfirmFooter, DialogButton, ToneLine } from './roster-ui.tsx';
 
 export const DETAILS_SAVE_FAILED_MESSAGE = 'Could not save the flight details. Please try again.';
 
@@ -185,16 +185,7 @@ export function RemoveFlightModal({ confirmationMessage, onConfirm, onClose }: R
       onClose={onClose}
       isCloseDisabled={isBusy}
       maxWidthClassName={MODAL_WIDTHS.medium}
-      footer={
-        <div className="flex justify-end gap-2">
-          <DialogButton variant="subtle" onClick={onClose} disabled={isBusy}>
-            Keep Flight
-          </DialogButton>
-          <DialogButton variant="danger" onClick={() => void remove()} disabled={isBusy}>
-            {isBusy ? 'Removing...' : 'Remove'}
-          </DialogButton>
-        </div>
-      }
+      footer={<ConfirmFooter cancelLabel="Keep Flight" confirmLabel="Remove" busyLabel="Removing..." isBusy={isBusy} variant="danger" onCancel={onClose} onConfirm={() => void remove()} />}
     >
       <div className="flex flex-col gap-3">
         <ToneLine text={confirmationMessage} tone="default" />
@@ -246,16 +237,7 @@ export function EditFlightDetailsModal({ activeRoster, onSave, onClose }: EditFl
       onClose={onClose}
       isCloseDisabled={isSaving}
       maxWidthClassName={MODAL_WIDTHS.wide}
-      footer={
-        <div className="flex justify-end gap-2">
-          <DialogButton variant="subtle" onClick={onClose} disabled={isSaving}>
-            Cancel
-          </DialogButton>
-          <DialogButton variant="primary" onClick={() => void save()} disabled={isSaving}>
-            {isSaving ? 'Saving...' : 'Save'}
-          </DialogButton>
-        </div>
-      }
+      footer={<ConfirmFooter cancelLabel="Cancel" confirmLabel="Save" busyLabel="Saving..." isBusy={isSaving} onCancel={onClose} onConfirm={() => void save()} />}
     >
       <div className="flex flex-col gap-4">
         {editableLegs.map((leg) => (

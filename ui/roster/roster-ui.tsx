@@ -67,6 +67,31 @@ export function toneClass(tone: LineTone): string {
 }
 
 /** A line of text in a tone; nothing for an empty text. */
+export interface ConfirmFooterProps {
+  cancelLabel: string;
+  confirmLabel: string;
+  /** What the action reads while it runs; both buttons are off meanwhile. */
+  busyLabel: string;
+  isBusy: boolean;
+  variant?: DialogButtonVariant;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A dialog's footer of two: the way out, then the action. */
+export function ConfirmFooter({ cancelLabel, confirmLabel, busyLabel, isBusy, variant = 'primary', onCancel, onConfirm }: ConfirmFooterProps) {
+  return (
+    <div className="flex justify-end gap-2">
+      <DialogButton variant="subtle" onClick={onCancel} disabled={isBusy}>
+        {cancelLabel}
+      </DialogButton>
+      <DialogButton variant={variant} onClick={onConfirm} disabled={isBusy}>
+        {isBusy ? busyLabel : confirmLabel}
+      </DialogButton>
+    </div>
+  );
+}
+
 export function ToneLine({ text, tone, className = '', role }: { text: string | null | undefined; tone: LineTone; className?: string; role?: 'alert' | 'status' }) {
   if (!text) return null;
   return (
