@@ -75,7 +75,10 @@ describe('the token file', () => {
     const inner = createTestCipher().decryptString(Buffer.from(JSON.parse(text).payload, 'base64'));
     expect(inner).toBe(JSON.stringify({ 'pilot-1': tokensOf('ann'), 'pilot-2': tokensOf('bob') }));
     // Written beside the file and renamed over it: a crash mid-write never damages the old one.
-    expect(disk.operations.filter((op) => op.startsWith('writeText'))).toEqual([`writeText ${FILE}.${process.pid}.tmp`, `writeText ${FILE}.${process.pid}.tmp`]);
+    const temporaryWrites = disk.operations.filter((op) => op.startsWith('writeText'));
+    expect(temporaryWrites).toHaveLength(2);
+    for (const op of temporaryWrites) expect(op).toMatch(new RegExp(`^writeText ${FILE}\\.${process.pid}-\\d+\\.tmp$`));
+    expect(new Set(temporaryWrites).size).toBe(2);
     expect([...disk.files.keys()]).toEqual([FILE]);
 
     const fresh = storageOn(disk);
@@ -178,6 +181,19 @@ describe('the token file', () => {
     expect(await storage.read('pilot-1')).toEqual(tokensOf('new'));
   });
 
+  it('keeps saving after one save failed', async () => {
+    const disk = new FakeDisk();
+    const storage = storageOn(disk);
+    await storage.write('pilot-1', tokensOf('ann'));
+    disk.failures.push({ operation: 'writeText', code: 'ENOSPC' });
+    const [failed, next] = await Promise.allSettled([storage.write('pilot-2', tokensOf('bob')), storage.write('pilot-3', tokensOf('cid'))]);
+    expect(failed).toMatchObject({ status: 'rejected', reason: { code: 'ENOSPC' } });
+    expect(next).toEqual({ status: 'fulfilled', value: true });
+    const fresh = storageOn(disk);
+    expect(await fresh.read('pilot-2')).toEqual(tokensOf('bob'));
+    expect(await fresh.read('pilot-3')).toEqual(tokensOf('cid'));
+  });
+
   it('lets calls that overlap the first load wait for it', async () => {
     const disk = new FakeDisk();
     await storageOn(disk).write('pilot-1', tokensOf('ann'));
@@ -194,6 +210,27 @@ describe('the token file', () => {
 describe('on the real file system', () => {
   let folder = '';
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('runs overlapping saves one after another, so a fresh start reads every user back', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'twitch-tokens-'));
+    const filePath = join(folder, 'twitch-auth.json');
+    const storage = new TwitchTokenStorageService();
+    storage.filePath = filePath;
+    storage.setEncryption(createTestCipher());
+    await storage.write('pilot-0', tokensOf('zed'));
+    // A refresh's save, a sign-in completion and a Disconnect, all in flight at once.
+    const names = Array.from({ length: 12 }, (_, index) => `pilot-${index + 1}`);
+    const results = await Promise.all([...names.map((name) => storage.write(name, tokensOf(name))), storage.clear('pilot-0')]);
+    expect(results.slice(0, names.length)).toEqual(names.map(() => true));
+    expect(readdirSync(folder)).toEqual(['twitch-auth.json']);
+
+    const fresh = new TwitchTokenStorageService();
+    fresh.filePath = filePath;
+    fresh.setEncryption(createTestCipher());
+    fresh.logger = { warn: (message: string) => expect.fail(message) };
+    for (const name of names) expect(await fresh.read(name)).toEqual(tokensOf(name));
+    expect(await fresh.read('pilot-0')).toBeNull();
+  });
 
   it('creates the folder and an owner-only file that reads back', async () => {
     folder = mkdtempSync(join(tmpdir(), 'twitch-tokens-'));

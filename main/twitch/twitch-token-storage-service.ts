@@ -7,7 +7,9 @@ import type { ShellSafeStorage } from '../shell/shell-types.ts';
  * The Twitch tokens of every app user who connected Twitch on this machine, kept in
  * "twitch-auth.json" as {"payload": base64 of the encrypted JSON of user key -> tokens}. Without
  * encryption they live in memory only. The file is replaced through a temporary file and a
- * rename, so a crash mid-write never leaves a damaged file behind.
+ * rename, so a crash mid-write never leaves a damaged file behind. Saves run one after another,
+ * each through a temporary file of its own: two saves sharing one would mix their bytes, and the
+ * next start would read the mixture as damaged and remove every pilot's tokens.
  */
 
 export interface TwitchTokens {
@@ -78,6 +80,9 @@ export class TwitchTokenStorageService {
   private _clearedBeforeLoad = new Set<string>();
   private _isLoaded = false;
   private _loading: Promise<void> | null = null;
+  /** The save in progress, which the next save waits for. */
+  private _saving: Promise<unknown> = Promise.resolve();
+  private _saveCount = 0;
 
   constructor() {
     this.reset();
@@ -96,6 +101,7 @@ export class TwitchTokenStorageService {
     this._clearedBeforeLoad = new Set();
     this._isLoaded = false;
     this._loading = null;
+    this._saving = Promise.resolve();
   }
 
   canPersist(): boolean {
@@ -200,7 +206,14 @@ export class TwitchTokenStorageService {
     this._isLoaded = true;
   }
 
-  private async _persist(): Promise<boolean> {
+  /** Queued behind the save in progress; a failed save passes its error to its own caller only. */
+  private _persist(): Promise<boolean> {
+    const saved = this._saving.then(() => this._persistNow());
+    this._saving = saved.catch(() => undefined);
+    return saved;
+  }
+
+  private async _persistNow(): Promise<boolean> {
     // Until the file was read, writing it would throw away the records it holds.
     if (!this.canPersist() || !this._isLoaded) return false;
     const filePath = this.filePath as string;
@@ -210,7 +223,8 @@ export class TwitchTokenStorageService {
     }
     const inner = JSON.stringify(Object.fromEntries(this._tokens));
     const payload = (this.encryption as ShellSafeStorage).encryptString(inner).toString('base64');
-    const temporaryPath = `${filePath}.${process.pid}.tmp`;
+    this._saveCount += 1;
+    const temporaryPath = `${filePath}.${process.pid}-${this._saveCount}.tmp`;
     await this.fileSystem.makeFolder(dirname(filePath));
     try {
       await this.fileSystem.writeText(temporaryPath, JSON.stringify({ payload }));
