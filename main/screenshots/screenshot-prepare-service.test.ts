@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharpImageDecoder, type ShellImage } from '../shell/image-decoder.ts';
 import { FIXTURE_EXTENSIONS, makeImageFile, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
-import { ScreenshotPrepareService } from './screenshot-prepare-service.ts';
+import { fitWithinJpeg, ScreenshotPrepareService } from './screenshot-prepare-service.ts';
 
 let temp = '';
 const fixture = (name: string) => path.join(temp, name);
@@ -24,6 +24,13 @@ beforeAll(async () => {
     writeFileSync(fixture(`${name}-${format}${FIXTURE_EXTENSIONS[format]}`), await makeImageFile(format, width, height));
   }
   writeFileSync(fixture('notes.png'), 'not a picture');
+  // Red pixels whose alpha is 0 throughout, as some simulators save them, and a strip taller than a JPEG holds.
+  const red = Buffer.alloc(640 * 360 * 4);
+  for (let index = 0; index < red.length; index += 4) red[index] = 230;
+  const transparentRed = sharp(red, { raw: { width: 640, height: 360, channels: 4 } });
+  writeFileSync(fixture('alpha.png'), await transparentRed.clone().png().toBuffer());
+  writeFileSync(fixture('alpha.webp'), await transparentRed.clone().webp({ lossless: true, exact: true }).toBuffer());
+  writeFileSync(fixture('tall.png'), await sharp(Buffer.alloc(100 * 66_000 * 3, 90), { raw: { width: 100, height: 66_000, channels: 3 } }).png().toBuffer());
 });
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
@@ -68,7 +75,7 @@ describe('preparing a screenshot for upload', () => {
     service.fs = { readFile: async () => Buffer.from('bytes') };
     service.decoder = { createFromBuffer: async () => fakeImage(3840, 5 * 1024 * 1024) };
     expect((await service.prepare('/shots/a.png')).byteSize).toBe(5_242_880);
-    expect(resized).toEqual([{ width: 1920, quality: 'best' }]);
+    expect(resized).toEqual([{ width: 1920, height: 960, quality: 'best' }]);
     expect(encoded).toEqual([82]);
 
     service.decoder = { createFromBuffer: async () => fakeImage(1920, 5 * 1024 * 1024 + 1) };
@@ -83,6 +90,35 @@ describe('preparing a screenshot for upload', () => {
     service.decoder = { createFromBuffer: async () => failing };
     await expect(service.prepare('/shots/a.png')).rejects.toMatchObject({ code: 'SCREENSHOT_UNREADABLE' });
     expect(await service.buildThumbnailDataUrl('/shots/a.png')).toBe('');
+  });
+});
+
+describe('pictures JPEG cannot hold as they are', () => {
+  it.each(['alpha.png', 'alpha.webp'])('%s keeps its colours in the upload and the thumbnail instead of turning black', async (name) => {
+    const service = realService();
+    const thumbnail = Buffer.from((await service.buildThumbnailDataUrl(fixture(name))).slice('data:image/jpeg;base64,'.length), 'base64');
+    for (const jpeg of [(await service.prepare(fixture(name))).buffer, thumbnail]) {
+      const { data } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+      expect(data[0]).toBeGreaterThan(200);
+    }
+  });
+
+  it('fits a picture taller than a JPEG side into it, for the upload and the thumbnail', async () => {
+    const service = realService();
+    const prepared = await service.prepare(fixture('tall.png'));
+    expect([prepared.width, prepared.height]).toEqual([99, 65_500]);
+    expect((await sharp(prepared.buffer).metadata()).height).toBe(65_500);
+    expect(await service.buildThumbnailDataUrl(fixture('tall.png'))).toMatch(/^data:image\/jpeg;base64,./);
+  });
+
+  it.each([
+    [{ width: 1280, height: 720 }, 1920, null],
+    [{ width: 3840, height: 2160 }, 1920, { width: 1920, height: 1080 }],
+    [{ width: 1000, height: 131_000 }, 1920, { width: 500, height: 65_500 }],
+    [{ width: 4000, height: 100_000 }, 320, { width: 320, height: 8000 }],
+    [{ width: 1, height: 200_000 }, 320, { width: 1, height: 65_500 }],
+  ])('fits %o within %i wide as %o', (size, maximumWidth, expected) => {
+    expect(fitWithinJpeg(size, maximumWidth)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import nodeFs from 'node:fs';
 import { MAX_SCREENSHOT_BYTES } from '../../shared/domain/screenshot-quota.ts';
-import type { ShellImage, ShellImageDecoder } from '../shell/image-decoder.ts';
+import type { ResizeQuality, ShellImage, ShellImageDecoder, ShellImageSize } from '../shell/image-decoder.ts';
 import { ScreenshotError } from './screenshot-errors.ts';
 
 export const MAXIMUM_UPLOAD_WIDTH_PX = 1920;
@@ -8,6 +8,26 @@ export const THUMBNAIL_WIDTH_PX = 320;
 export const UPLOAD_JPEG_QUALITY = 82;
 export const THUMBNAIL_JPEG_QUALITY = 70;
 export const MAXIMUM_UPLOAD_BYTES = MAX_SCREENSHOT_BYTES;
+/** The largest side the JPEG encoder writes (the format itself would take 65,535). */
+export const MAXIMUM_JPEG_SIDE_PX = 65_500;
+
+/**
+ * The size that fits within `maximumWidth` and the JPEG side limit, in proportion where it can be
+ * (a sliver too thin to keep its shape keeps one pixel); null when the image already fits.
+ */
+export function fitWithinJpeg(size: ShellImageSize, maximumWidth: number): ShellImageSize | null {
+  if (size.width <= maximumWidth && size.height <= MAXIMUM_JPEG_SIDE_PX) return null;
+  const scale = Math.min(maximumWidth / size.width, MAXIMUM_JPEG_SIDE_PX / size.height);
+  return {
+    width: Math.min(maximumWidth, Math.max(1, Math.floor(size.width * scale))),
+    height: Math.min(MAXIMUM_JPEG_SIDE_PX, Math.max(1, Math.floor(size.height * scale))),
+  };
+}
+
+function fitted(image: ShellImage, maximumWidth: number, quality?: ResizeQuality): ShellImage {
+  const target = fitWithinJpeg(image.getSize(), maximumWidth);
+  return target ? image.resize({ ...target, quality }) : image;
+}
 
 export interface PreparedScreenshot {
   buffer: Buffer;
@@ -27,8 +47,8 @@ export const unreadableScreenshot = () => new ScreenshotError('SCREENSHOT_UNREAD
 export const screenshotTooLarge = () => new ScreenshotError('SCREENSHOT_TOO_LARGE', 'That screenshot is too large to upload.');
 
 /**
- * Turns a screenshot file into the JPEG the service takes (at most 1920 wide and 5 MiB) and the
- * prompt's small thumbnail. Each call reads and decodes the file afresh.
+ * Turns a screenshot file into the JPEG the service takes (at most 1920 wide, no side above
+ * JPEG's limit, and 5 MiB) and the prompt's small thumbnail. Each call reads and decodes the file afresh.
  */
 export class ScreenshotPrepareService {
   fs: PrepareFileSystem = nodePrepareFileSystem;
@@ -42,7 +62,7 @@ export class ScreenshotPrepareService {
   async prepare(filePath: string): Promise<PreparedScreenshot> {
     const image = await this._decode(filePath);
     if (image.isEmpty()) throw unreadableScreenshot();
-    const scaled = image.getSize().width > MAXIMUM_UPLOAD_WIDTH_PX ? image.resize({ width: MAXIMUM_UPLOAD_WIDTH_PX, quality: 'best' }) : image;
+    const scaled = fitted(image, MAXIMUM_UPLOAD_WIDTH_PX, 'best');
     const buffer = await encodeOrUnreadable(scaled, UPLOAD_JPEG_QUALITY);
     if (buffer.length > MAXIMUM_UPLOAD_BYTES) throw screenshotTooLarge();
     const { width, height } = scaled.getSize();
@@ -53,7 +73,7 @@ export class ScreenshotPrepareService {
   async buildThumbnailDataUrl(filePath: string): Promise<string> {
     const image = await this._decode(filePath);
     if (image.isEmpty()) return '';
-    const scaled = image.getSize().width > THUMBNAIL_WIDTH_PX ? image.resize({ width: THUMBNAIL_WIDTH_PX }) : image;
+    const scaled = fitted(image, THUMBNAIL_WIDTH_PX);
     let bytes: Buffer;
     try {
       bytes = await scaled.toJPEG(THUMBNAIL_JPEG_QUALITY);

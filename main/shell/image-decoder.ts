@@ -14,8 +14,8 @@ export interface ShellImage {
   isEmpty(): boolean;
   /** 0 by 0 for an empty image. */
   getSize(): ShellImageSize;
-  /** A copy at `width` pixels with the height in proportion. */
-  resize(options: { width: number; quality?: ResizeQuality }): ShellImage;
+  /** A copy at `width` pixels with the height in proportion, or at `height` when one is given. */
+  resize(options: { width: number; height?: number; quality?: ResizeQuality }): ShellImage;
   /** JPEG bytes at a quality from 0 to 100; rejects when the pixels turn out not to decode. */
   toJPEG(quality: number): Promise<Buffer>;
 }
@@ -79,9 +79,9 @@ class SharpImage implements ShellImage {
     return { ...this._size };
   }
 
-  resize({ width, quality = 'good' }: { width: number; quality?: ResizeQuality }): ShellImage {
+  resize({ width, height: givenHeight, quality = 'good' }: { width: number; height?: number; quality?: ResizeQuality }): ShellImage {
     const target = Math.max(1, Math.round(width));
-    const height = Math.max(1, Math.round((this._size.height * target) / this._size.width));
+    const height = Math.max(1, Math.round(givenHeight ?? (this._size.height * target) / this._size.width));
     const kernel = quality === 'best' ? sharp.kernel.lanczos3 : sharp.kernel.cubic;
     return new SharpImage(() => this._pipeline().resize({ width: target, height, fit: 'fill', kernel }), { width: target, height });
   }
@@ -181,7 +181,12 @@ async function fromSharpFormat(format: Exclude<SourceFormat, 'bmp'>, bytes: Buff
     // Pictures taken on a rotated camera carry an orientation; screenshots do not, but honour it.
     const turned = (metadata.orientation ?? 1) >= 5;
     const size = turned ? { width: metadata.height, height: metadata.width } : { width: metadata.width, height: metadata.height };
-    return new SharpImage(() => sharp(bytes).rotate(), size);
+    if (!metadata.hasAlpha) return new SharpImage(() => sharp(bytes).rotate(), size);
+    // A simulator's alpha channel is often 0 throughout. sharp removes alpha only after resizing,
+    // which premultiplies it, and JPEG flattens what is left onto black: take the colours alone first.
+    const rgb = await sharp(bytes).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = rgb.info;
+    return new SharpImage(() => sharp(rgb.data, { raw: { width, height, channels } }), { width, height });
   } catch {
     return EMPTY_IMAGE;
   }
