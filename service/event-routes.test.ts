@@ -74,6 +74,16 @@ describe('accepting an event', () => {
     expect((await api<{ activeRoster: Roster | null }>(pilot, 'GET', '/rosters/active')).body.activeRoster).toBeNull();
   });
 
+  it('takes the place of an automatic flight that has not left the blocks', async () => {
+    const pilot = await newPilot();
+    const legTimes = { scheduledOffBlocksUtc: at(0), scheduledDepartureUtc: at(1), scheduledArrivalUtc: at(1), scheduledInBlocksUtc: at(1) };
+    const captured = await api<{ activeRoster: Roster }>(pilot, 'POST', '/rosters', { name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', ...legTimes }] });
+    expect(captured.status).toBe(201);
+    const reply = await accept(pilot, 'alpine-hop', at(0));
+    expect(reply.status).toBe(200);
+    expect(reply.body.activeRoster).toMatchObject({ name: 'Alpine Hop', autoCaptured: false });
+  });
+
   it('takes a time 29 minutes ago, and answers 404 for an unknown event', async () => {
     const pilot = await newPilot();
     expect((await accept(pilot, 'no-such-event', at(0))).status).toBe(404);

@@ -202,6 +202,40 @@ describe('editing the active roster through create', () => {
   });
 });
 
+describe('an automatic flight still at the blocks', () => {
+  const autoFlight = (pilot: Pilot) => create(pilot, [leg('LSZH', 'ZZZZ', 8)], { name: 'Auto Flight LSZH', autoCaptured: true });
+  const startPlanned = async (pilot: Pilot) => {
+    const planned = (await call(pilot, 'POST', '/rosters/planned', { name: 'Planned', legs: TWO_LEGS })).body.roster;
+    return call(pilot, 'POST', `/rosters/${planned.id}/start`);
+  };
+  const saveInEditor = (pilot: Pilot) => call(pilot, 'POST', '/rosters', { name: 'Typed', legs: TWO_LEGS });
+
+  it.each([
+    ['a roster saved in the editor', saveInEditor],
+    ['a planned roster started', startPlanned],
+  ])('gives way to %s, abandoned with nothing charged', async (_case, pilotRoster) => {
+    const pilot = await newPilot();
+    const captured = await autoFlight(pilot);
+    const reply = await pilotRoster(pilot);
+    expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
+    expect(reply.body.activeRoster).toMatchObject({ autoCaptured: false, status: 'active' });
+    const previous = (await call(pilot, 'GET', '/rosters?page=1&pageSize=10&includeAbandoned=true')).body.rosters;
+    expect(previous.map((r) => [r.id, r.status])).toEqual([[captured.id, 'abandoned']]);
+    expect((await call(pilot, 'GET', '/points/me')).body).toMatchObject({ totalPoints: 0 });
+  });
+
+  it('keeps its place once off blocks, and is not replaced by another automatic flight', async () => {
+    const pilot = await newPilot();
+    const captured = await autoFlight(pilot);
+    const again = await call(pilot, 'POST', '/rosters', { name: 'Auto Flight LSGG', autoCaptured: true, legs: [leg('LSGG', 'ZZZZ', 8)] });
+    expect([again.status, again.body.error.code]).toEqual([409, 'ACTIVE_ROSTER_EXISTS']);
+    await call(pilot, 'POST', `/rosters/${captured.id}/legs/${captured.legs[0].id}/events`, event('off_blocks', 0));
+    const refused = await saveInEditor(pilot);
+    expect([refused.status, refused.body.error.code]).toEqual([409, 'ACTIVE_ROSTER_EXISTS']);
+    expect((await call(pilot, 'GET', '/rosters/active')).body.activeRoster).toMatchObject({ id: captured.id, status: 'active' });
+  });
+});
+
 describe('records of another pilot', () => {
   it.each([
     ['POST', 'advance'],

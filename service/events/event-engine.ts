@@ -63,6 +63,7 @@ export class EventEngine {
     const { firstObtUtc } = parseWith(acceptSchema, body);
     const firstOffBlocksMs = readFirstOffBlocks(firstObtUtc, this._deps.now());
     return this._deps.db.transaction(() => {
+      this._deps.rosters.giveWayToPilotRoster(userId);
       if (this._deps.rosters.getActive(userId)) throw eventRosterActive();
       if (this._deps.eventRosters.ofPilot(userId, eventId).some((record) => record.rosterStatus === 'completed')) throw eventAlreadyCompleted();
       const input = buildEventRosterInput(event, firstOffBlocksMs, this._deps.turnaroundTier(userId));

@@ -74,6 +74,7 @@ export class RosterEngine {
    */
   create(userId: string, input: RosterCreateInput): Roster {
     return this._store.transaction(() => {
+      if (input.autoCaptured !== true) this.giveWayToPilotRoster(userId, input.rosterId);
       const existing = this._store.findActive(userId);
       let replaced: StoredRoster | null = null;
       if (existing) {
@@ -114,6 +115,7 @@ export class RosterEngine {
   startPlanned(userId: string, rosterId: string): Roster {
     return this._store.transaction(() => {
       const roster = this._requirePlanned(userId, rosterId);
+      this.giveWayToPilotRoster(userId);
       if (this._store.findActive(userId)) throw activeRosterExists();
       roster.status = 'active';
       this._activateFirstLeg(roster);
@@ -182,6 +184,20 @@ export class RosterEngine {
       this._save(roster);
       return toPublicRoster(roster);
     });
+  }
+
+  /**
+   * An automatically captured flight that has not left the blocks only stands in for "no roster":
+   * a roster the pilot saves or starts takes its place. It is abandoned as nothing flown, which
+   * charges no points. Editing that flight itself (naming it in `keepRosterId`) keeps it.
+   */
+  giveWayToPilotRoster(userId: string, keepRosterId?: string): void {
+    const active = this._store.findActive(userId);
+    if (!active || !active.autoCaptured || hasStarted(active) || active.id === keepRosterId) return;
+    active.status = 'abandoned';
+    active.pendingAdvanceAtUtc = null;
+    this._touch(active);
+    this._save(active);
   }
 
   /** Ends the roster early; its flown legs stay in the pilot's history. */
