@@ -7,7 +7,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{main,page-api,shared,service,bridge,scripts}/**/*.test.ts'],
+          include: ['{main,page-api,shared,service,bridge,scripts,bench}/**/*.test.ts'],
           environment: 'node',
         },
       },

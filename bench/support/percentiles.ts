@@ -1,3 +1,5 @@
+import { describeFigure, emitFigure, judgeGoal } from './goals.ts';
+
 /** Nearest-rank percentile of a list of durations (fraction 0.5 is the median); NaN for no samples. */
 export function percentile(samples: readonly number[], fraction: number): number {
   if (samples.length === 0) return Number.NaN;
@@ -10,7 +12,9 @@ export function describeSamples(label: string, samples: readonly number[]): stri
   return `${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(3)} ms p95=${percentile(samples, 0.95).toFixed(3)} ms`;
 }
 
-/** One line: whether a p95 met its goal, under an optional name. */
+/** Records whether a p95 met its goal for the runner (failing the run on a miss) and answers the line to print. */
 export function describeGoal(p95: number, goalMs: number, name = ''): string {
-  return `${name ? `${name}: ` : ''}goal p95 < ${goalMs} ms: ${p95 < goalMs ? 'met' : 'NOT met'}`;
+  const entry = judgeGoal(name ? `${name} p95` : 'p95', p95, { under: goalMs });
+  emitFigure(entry);
+  return describeFigure(entry);
 }
