@@ -79,7 +79,7 @@ describe('the leaderboard', () => {
       position: 1,
       userId: pilots.board_bjorn.userId,
       username: 'board_bjorn',
-      rank: 'Cadet',
+      rank: 'Jnr First Officer',
       completedLegCount: 2,
       totalAirtimeMinutes: 400,
       totalPoints: bjorn.totalPoints,

@@ -87,11 +87,11 @@ describe('points of flown legs', () => {
     expect((await get<{ flight: LogbookFlight }>(pilot, `/flights/${first.id}`)).body.flight.netPoints).toBe(75);
 
     expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({
-      rank: 'Cadet',
+      rank: 'Jnr First Officer',
       totalPoints: 150,
       completedLegCount: 2,
-      nextRank: 'Second Officer',
-      pointsToNextRank: 350,
+      nextRank: 'First Officer',
+      pointsToNextRank: 851,
     });
   });
 
@@ -102,12 +102,12 @@ describe('points of flown legs', () => {
     expect(codes((await get<FlightPoints>(pilot, `/flights/${abandoned.legs[0].id}/points`)).body)).toEqual(['+100 LEG_BASE', '-100 ROSTER_ABANDONED']);
 
     await fixture.controls.storeFlownRoster(pilot.email, rotation('abandoned', []));
-    expect((await get<PilotStats>(pilot, '/points/me')).body).toMatchObject({ totalPoints: -100, completedLegCount: 1, rank: 'Cadet' });
+    expect((await get<PilotStats>(pilot, '/points/me')).body).toMatchObject({ totalPoints: -100, completedLegCount: 1, rank: 'Jnr First Officer' });
   });
 
   it('answers a pilot who never flew with the first rank', async () => {
     const pilot = await newPilot();
-    expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({ rank: 'Cadet', totalPoints: 0, completedLegCount: 0, nextRank: 'Second Officer', pointsToNextRank: 500 });
+    expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({ rank: 'Jnr First Officer', totalPoints: 0, completedLegCount: 0, nextRank: 'First Officer', pointsToNextRank: 1001 });
   });
 
   it("answers 404 for another pilot's flight exactly as for an unknown or unflown one", async () => {

@@ -125,11 +125,11 @@ describe('turnarounds and the roster as a whole', () => {
 
 describe('pilotStats', () => {
   it.each([
-    [0, { rank: 'Cadet', nextRank: 'Second Officer', pointsToNextRank: 500 }],
-    [-40, { rank: 'Cadet', nextRank: 'Second Officer', pointsToNextRank: 540 }],
-    [499, { rank: 'Cadet', nextRank: 'Second Officer', pointsToNextRank: 1 }],
-    [500, { rank: 'Second Officer', nextRank: 'First Officer', pointsToNextRank: 1000 }],
-    [30_000, { rank: 'Commander', pointsToNextRank: 0 }],
+    [0, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1001 }],
+    [-40, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1041 }],
+    [1001, { rank: 'First Officer', nextRank: 'Snr FO', pointsToNextRank: 1000 }],
+    [5050, { rank: 'Snr Cap', nextRank: 'Line Captain', pointsToNextRank: 2951 }],
+    [12_001, { rank: 'Training Captain', pointsToNextRank: 0 }],
   ])('%i points', (total, expected) => {
     expect(pilotStats(total, 3)).toEqual({ ...expected, totalPoints: total, completedLegCount: 3 });
   });

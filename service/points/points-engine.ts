@@ -2,6 +2,7 @@ import { PENALTY_TYPES } from '../../shared/contracts/penalty-records.ts';
 import type { FlightPoints, PilotStats, PointAward } from '../../shared/contracts/points-records.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { isShortTurnaroundActive } from '../../shared/domain/leg-schedule.ts';
+import { rankStandingForPoints } from '../../shared/domain/pilot-rank-titles.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getMinimumTurnaroundMinutes } from '../../shared/domain/turnaround-tiers.ts';
 import { EVENT_COMPLETION_BONUS_CODE, POINTS_RULES, ROSTER_ABANDONED_CODE } from './points-rules.ts';
@@ -56,14 +57,11 @@ export function scoreRoster(facts: RosterFacts): RosterPoints {
   return { flights, unattachedPoints: chargesAbandon && !lastFlown ? -POINTS_RULES.rosterAbandoned : 0 };
 }
 
-/** The pilot's standing from their total and the ladder of ranks. */
+/** The pilot's standing from their total, on the rank titles every screen names. */
 export function pilotStats(totalPoints: number, completedLegCount: number): PilotStats {
-  const { ranks } = POINTS_RULES;
-  let index = 0;
-  while (index + 1 < ranks.length && totalPoints >= ranks[index + 1].minPoints) index += 1;
-  const next = ranks[index + 1];
-  const stats: PilotStats = { rank: ranks[index].rank, totalPoints, completedLegCount, pointsToNextRank: next ? next.minPoints - totalPoints : 0 };
-  if (next) stats.nextRank = next.rank;
+  const { rank, nextRank, pointsToNextRank } = rankStandingForPoints(totalPoints);
+  const stats: PilotStats = { rank, totalPoints, completedLegCount, pointsToNextRank };
+  if (nextRank !== undefined) stats.nextRank = nextRank;
   return stats;
 }
 

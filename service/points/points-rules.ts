@@ -1,7 +1,8 @@
 import type { PenaltyType } from '../../shared/contracts/penalty-records.ts';
 
 /**
- * Every amount, threshold and rank of the points engine, in one place; service/README.md shows
+ * Every amount and threshold of the points engine, in one place (the ranks are the shared
+ * titles of shared/domain/pilot-rank-titles.ts); service/README.md shows
  * the same table. Amounts are sizes: deductions are subtracted, bonuses added.
  */
 export const POINTS_RULES = {
@@ -47,16 +48,6 @@ export const POINTS_RULES = {
     sim_paused_in_flight: { code: 'SIM_PAUSED_IN_FLIGHT', deduction: 20 },
     slew_in_flight: { code: 'SLEW_IN_FLIGHT', deduction: 50 },
   } satisfies Record<PenaltyType, { code: string; deduction: number }>,
-  /** Ranks by total points, lowest first; a pilot holds the last rank whose minimum they reached. */
-  ranks: [
-    { rank: 'Cadet', minPoints: Number.NEGATIVE_INFINITY },
-    { rank: 'Second Officer', minPoints: 500 },
-    { rank: 'First Officer', minPoints: 1500 },
-    { rank: 'Senior First Officer', minPoints: 4000 },
-    { rank: 'Captain', minPoints: 8000 },
-    { rank: 'Senior Captain', minPoints: 15000 },
-    { rank: 'Commander', minPoints: 30000 },
-  ],
 } as const;
 
 export const ROSTER_ABANDONED_CODE = 'ROSTER_ABANDONED';
