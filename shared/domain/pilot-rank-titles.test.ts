@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rankTitleForPoints } from './pilot-rank-titles.ts';
+import { rankStandingForPoints, rankTitleForPoints } from './pilot-rank-titles.ts';
 
 describe('rankTitleForPoints', () => {
   it.each<[unknown, string]>([
@@ -19,5 +19,18 @@ describe('rankTitleForPoints', () => {
     [undefined, 'Jnr First Officer'],
   ])('%s points read %s', (points, title) => {
     expect(rankTitleForPoints(points)).toBe(title);
+  });
+});
+
+describe('rankStandingForPoints', () => {
+  it.each<[unknown, ReturnType<typeof rankStandingForPoints>]>([
+    [0, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1001 }],
+    [-40, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1041 }],
+    [5050, { rank: 'Snr Cap', nextRank: 'Line Captain', pointsToNextRank: 2951 }],
+    [8001, { rank: 'Line Captain', nextRank: 'Training Captain', pointsToNextRank: 4000 }],
+    [12001, { rank: 'Training Captain', pointsToNextRank: 0 }],
+    [Number.NaN, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1001 }],
+  ])('%s points stand at %o', (points, standing) => {
+    expect(rankStandingForPoints(points)).toEqual(standing);
   });
 });
