@@ -32,7 +32,7 @@ const timedFetch: FeedFetch = async (url, init) => {
   const response = await fetch(url, init);
   const text = await response.text();
   bodyReceivedAt = performance.now();
-  return { ok: response.ok, status: response.status, json: async () => JSON.parse(text) as unknown };
+  return { ok: response.ok, status: response.status, body: new Response(text).body };
 };
 
 async function measure(network: OnlineNetworkKey): Promise<{ samples: number[]; maxLoopDelayMs: number }> {

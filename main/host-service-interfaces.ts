@@ -6,6 +6,7 @@
 import type {
   AirportMovementCounts,
   AirportStations,
+  NetworkFeedStatus,
   FirBoundary,
   NetworkControllerEntry,
   NetworkTrafficEntry,
@@ -78,6 +79,7 @@ export interface OnlineNetworkReader {
   getControllers(): NetworkControllerEntry[];
   getAirportCounts(): AirportMovementCounts;
   getAirportStations(): AirportStations;
+  getFeedStatus(): NetworkFeedStatus;
   setNetwork(network: unknown): Promise<void>;
 }
 

@@ -100,6 +100,7 @@ function recordingModules(shell: FakeShell) {
       getControllers: () => [],
       getAirportCounts: () => ({}),
       getAirportStations: () => ({}),
+      getFeedStatus: () => ({ network: 'vatsim' as const, fetchedAt: null, ageMs: null, lastError: null }),
       setNetwork: async () => undefined,
     },
     firBoundaryService: { load: load('firBoundaries'), getBoundaries: () => [] },

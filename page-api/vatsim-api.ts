@@ -9,6 +9,7 @@ export function createVatsimApi(channels: RendererChannelEnd) {
     getControllers: requestMethod(channels, c.getControllers),
     getAirportCounts: requestMethod(channels, c.getAirportCounts),
     getAirportStations: requestMethod(channels, c.getAirportStations),
+    getFeedStatus: requestMethod(channels, c.getFeedStatus),
     getFirBoundaries: requestMethod(channels, c.getFirBoundaries),
     getTraconBoundaries: requestMethod(channels, c.getTraconBoundaries),
     setNetwork: requestMethod<[network: string]>(channels, c.setNetwork),

@@ -12,7 +12,8 @@ export interface VatsimIpcBoundaryServices {
 /**
  * The online network picture and the airspace outlines, whichever network is selected. The
  * handlers only read the host services: a failed feed stays inside the feed service, so these
- * answer the last good picture (or an empty one) and never fail.
+ * answer the last good picture (or an empty one) and never fail; the feed status says how old
+ * that picture is and why the last fetch failed.
  */
 export function registerVatsimIpc(
   registry: HostChannelRegistry,
@@ -26,10 +27,12 @@ export function registerVatsimIpc(
   handle(c.getControllers, () => vatsimService.getControllers());
   handle(c.getAirportCounts, () => vatsimService.getAirportCounts());
   handle(c.getAirportStations, () => vatsimService.getAirportStations());
+  handle(c.getFeedStatus, () => vatsimService.getFeedStatus());
   handle(c.getFirBoundaries, () => firBoundaryService.getBoundaries());
   handle(c.getTraconBoundaries, () => traconBoundaryService.getBoundaries());
   // Answers once the newly selected network's first fetch has ended; at once for an unchanged or unknown one.
   handle(c.setNetwork, async (network) => {
     await vatsimService.setNetwork(network);
+    return vatsimService.getFeedStatus();
   });
 }

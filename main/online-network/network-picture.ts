@@ -59,6 +59,23 @@ function finiteNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** A feed number, or null when it cannot be read as one. */
+function readNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * Bounds past which a feed number is garbage rather than a reading: such an entry is dropped
+ * whole. They sit far outside real values, so no real flight meets them.
+ */
+const TRAFFIC_NUMBER_LIMITS = Object.freeze({ altitude: 1_000_000, groundSpeed: 100_000, heading: 3_600 });
+
+function withinLimit(value: number, limit: number): boolean {
+  return Math.abs(value) <= limit;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -67,16 +84,26 @@ function airportCode(value: unknown): string {
   return text(value).trim().toUpperCase();
 }
 
-function toTrafficEntry(pilot: FeedPilot): NetworkTrafficEntry {
+/** The pilot's entry, or null when its position cannot be read or a number is far out of range. */
+function toTrafficEntry(pilot: FeedPilot): NetworkTrafficEntry | null {
+  const lat = readNumber(pilot.latitude);
+  const lng = readNumber(pilot.longitude);
+  // An unreadable position would otherwise become 0, 0 and draw the pilot on the equator.
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  const altitude = finiteNumber(pilot.altitude);
+  const groundSpeed = finiteNumber(pilot.groundspeed);
+  const heading = finiteNumber(pilot.heading);
+  const { altitude: altitudeLimit, groundSpeed: speedLimit, heading: headingLimit } = TRAFFIC_NUMBER_LIMITS;
+  if (!withinLimit(altitude, altitudeLimit) || !withinLimit(groundSpeed, speedLimit) || !withinLimit(heading, headingLimit)) return null;
   const plan = isRecord(pilot.flight_plan) ? pilot.flight_plan : null;
   return {
     cid: pilot.cid as NetworkTrafficEntry['cid'],
     callsign: pilot.callsign as string,
-    lat: finiteNumber(pilot.latitude),
-    lng: finiteNumber(pilot.longitude),
-    altitude: finiteNumber(pilot.altitude),
-    groundSpeed: finiteNumber(pilot.groundspeed),
-    heading: finiteNumber(pilot.heading),
+    lat,
+    lng,
+    altitude,
+    groundSpeed,
+    heading,
     aircraftType: text(plan?.aircraft_short),
     depIcao: airportCode(plan?.departure),
     arrIcao: airportCode(plan?.arrival),
@@ -146,7 +173,11 @@ export function buildAirportStations(snapshot: NetworkSnapshot, placement: Stati
 }
 
 export function buildNetworkPicture(snapshot: NetworkSnapshot, placement: StationPlacement): NetworkPicture {
-  const traffic = snapshot.pilots.map(toTrafficEntry);
+  const traffic: NetworkTrafficEntry[] = [];
+  for (const pilot of snapshot.pilots) {
+    const entry = toTrafficEntry(pilot);
+    if (entry) traffic.push(entry);
+  }
   return {
     traffic,
     controllers: buildControllers(snapshot.controllers),

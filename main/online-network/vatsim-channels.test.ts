@@ -102,13 +102,38 @@ describe('the feed over real HTTP', () => {
     expect(service.getTraffic()).toBe(traffic);
   });
 
+  it('reads a 1 MB feed, and drops one past the size ceiling or one that never ends, keeping the picture and letting go of the answer', async () => {
+    const pilots = (count: number, prefix: string) =>
+      Array.from({ length: count }, (_, index) => ({ ...SAMPLE_VATSIM_FEED.pilots[0], callsign: `${prefix}${index}`, route: 'DCT '.repeat(60) }));
+    const megabyte = JSON.stringify({ pilots: pilots(3_500, 'MB') });
+    expect(megabyte.length).toBeGreaterThan(1024 * 1024);
+    feeds.setFeed('vatsim', megabyte);
+    await service.runFetchCycle();
+    expect(service.lastError).toBeNull();
+    const traffic = service.getTraffic();
+    expect(traffic).toHaveLength(3_500);
+
+    feeds.setFeed('vatsim', JSON.stringify({ pilots: pilots(120_000, 'BIG') }));
+    await service.runFetchCycle();
+    expect(service.getFeedStatus().lastError).toBe('VATSIM data feed is larger than 32 MB; the answer was dropped.');
+    expect(service.getTraffic()).toBe(traffic);
+
+    feeds.setMode('vatsim', 'endless');
+    await service.runFetchCycle();
+    expect(service.getFeedStatus().lastError).toBe('VATSIM data feed is larger than 32 MB; the answer was dropped.');
+    expect(service.getTraffic()).toBe(traffic);
+    // The connection is let go at the ceiling, not at the time-out: the fixture stops writing soon after.
+    await expect.poll(() => feeds.endlessBytesAtClose()).not.toBeNull();
+    expect(feeds.endlessBytesAtClose()).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it('keeps the newer picture when an older poll answers last', async () => {
     feeds.setDelay('vatsim', 300);
-    feeds.setFeed('vatsim', { pilots: [{ callsign: 'OLDER' }] });
+    feeds.setFeed('vatsim', { pilots: [{ callsign: 'OLDER', latitude: 51.5, longitude: -0.4 }] });
     const older = service.runFetchCycle();
     while (feeds.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     feeds.setDelay('vatsim', 0);
-    feeds.setFeed('vatsim', { pilots: [{ callsign: 'NEWER' }] });
+    feeds.setFeed('vatsim', { pilots: [{ callsign: 'NEWER', latitude: 51.5, longitude: -0.4 }] });
     await service.runFetchCycle();
     await older;
     expect(feeds.requests).toEqual(['vatsim', 'vatsim']);

@@ -10,21 +10,25 @@ interface PendingRequest {
   fail(error: Error): void;
   /** Headers arrive, the body never ends (until the request is aborted). */
   hang(): void;
+  respond(response: FeedResponse): void;
 }
 
 function stubFeeds() {
   const requests: PendingRequest[] = [];
   const fetchFn = (url: string, init: { signal: AbortSignal }) =>
     new Promise<FeedResponse>((resolve, reject) => {
-      const aborted = () => new Promise<never>((_, rejectBody) => init.signal.addEventListener('abort', () => rejectBody(new Error('aborted'))));
+      // A body that sends nothing until the request is aborted.
+      const aborted = () =>
+        new ReadableStream<Uint8Array>({ start: (stream) => init.signal.addEventListener('abort', () => stream.error(new Error('aborted'))) });
       init.signal.addEventListener('abort', () => reject(new Error('aborted')));
       requests.push({
         url,
         signal: init.signal,
         answer: (body, status = 200) =>
-          resolve({ ok: status >= 200 && status < 300, status, json: async () => (typeof body === 'string' ? JSON.parse(body) : body) }),
+          resolve({ ok: status >= 200 && status < 300, status, body: new Response(typeof body === 'string' ? body : JSON.stringify(body)).body }),
         fail: reject,
-        hang: () => resolve({ ok: true, status: 200, json: aborted }),
+        hang: () => resolve({ ok: true, status: 200, body: aborted() }),
+        respond: resolve,
       });
     });
   return { requests, fetchFn, last: () => requests.at(-1)! };
@@ -132,6 +136,20 @@ describe('the network picture of one feed answer', () => {
     expect(service.getTraffic()[4]).toMatchObject({ aircraftType: '', depIcao: '', arrIcao: '', route: '' });
   });
 
+  it.each([
+    ['no latitude', { latitude: undefined }],
+    ['a longitude that is no number', { longitude: 'unknown' }],
+    ['a null position', { latitude: null, longitude: null }],
+    ['a latitude past the pole', { latitude: 91 }],
+    ['an altitude of 1e308', { altitude: 1e308 }],
+    ['a ground speed of -1e308', { groundspeed: -1e308 }],
+    ['a heading of 1e308', { heading: 1e308 }],
+  ])('drops a pilot with %s instead of drawing it on the equator or handing the page a wild number', async (_label, extra) => {
+    await cycleWith({ pilots: [pilot('GOOD', 'EGLL', 'EHAM'), pilot('BAD', 'EGLL', 'LFPG', extra)] });
+    expect(callsigns(service.getTraffic())).toEqual(['GOOD']);
+    expect(service.getAirportCounts()).toEqual({ EGLL: { departures: 1, arrivals: 0 }, EHAM: { departures: 0, arrivals: 1 } });
+  });
+
   it('counts departures and arrivals per filed airport', () => {
     expect(service.getAirportCounts()).toEqual({
       EGLL: { departures: 1, arrivals: 2 },
@@ -232,6 +250,15 @@ describe('the fetch cycle', () => {
     expect(service.getTraffic()).toEqual([]);
   });
 
+  it('cancels the body of an answer that failed, unread', async () => {
+    const cancelled = vi.fn();
+    const cycle = service.runFetchCycle();
+    feeds.last().respond({ ok: false, status: 500, body: new ReadableStream({ cancel: cancelled }) });
+    await cycle;
+    expect(cancelled).toHaveBeenCalledOnce();
+    expect(service.lastError?.message).toBe('VATSIM data request failed with status 500.');
+  });
+
   it('takes missing lists as empty', async () => {
     await cycleWith({ general: {} });
     expect(service.lastError).toBeNull();
@@ -282,6 +309,43 @@ describe('the fetch cycle', () => {
     feeds.requests[5]!.answer({ pilots: [pilot('IN2', null, null)] });
     await second;
     expect(callsigns(service.getTraffic())).toEqual(['IN2']);
+  });
+});
+
+describe('the feed status', () => {
+  it('dates the picture, ages it through an outage with the worded reason, and clears the reason on the next success', async () => {
+    expect(service.getFeedStatus()).toEqual({ network: 'vatsim', fetchedAt: null, ageMs: null, lastError: null });
+    vi.setSystemTime(new Date('2026-10-14T06:00:00Z'));
+    await cycleWith(FEED);
+    expect(service.getFeedStatus()).toEqual({ network: 'vatsim', fetchedAt: '2026-10-14T06:00:00.000Z', ageMs: 0, lastError: null });
+
+    // Four polls of outage, each failing its own way.
+    const failures: Array<[(request: PendingRequest) => void, string]> = [
+      [(request) => request.fail(new TypeError('fetch failed')), 'VATSIM data feed could not be reached.'],
+      [(request) => request.answer({}, 503), 'VATSIM data request failed with status 503.'],
+      [(request) => request.answer('<html>busy</html>'), 'VATSIM data feed sent an answer that is not JSON.'],
+      [(request) => request.answer([]), 'VATSIM data feed sent an answer that could not be read.'],
+    ];
+    for (const [index, [fail, message]] of failures.entries()) {
+      vi.setSystemTime(new Date(Date.parse('2026-10-14T06:00:00Z') + (index + 1) * 15_000));
+      const cycle = service.runFetchCycle();
+      fail(feeds.last());
+      await cycle;
+      expect(service.getFeedStatus()).toEqual({ network: 'vatsim', fetchedAt: '2026-10-14T06:00:00.000Z', ageMs: (index + 1) * 15_000, lastError: message });
+    }
+    expect(callsigns(service.getTraffic())).toHaveLength(5);
+
+    await cycleWith({ pilots: [] });
+    expect(service.getFeedStatus()).toMatchObject({ fetchedAt: '2026-10-14T06:01:00.000Z', ageMs: 0, lastError: null });
+  });
+
+  it('has no date after a switch whose first fetch failed, only the reason', async () => {
+    await cycleWith(FEED);
+    const switched = service.setNetwork('ivao');
+    expect(service.getFeedStatus()).toEqual({ network: 'ivao', fetchedAt: null, ageMs: null, lastError: null });
+    feeds.last().answer({}, 502);
+    await switched;
+    expect(service.getFeedStatus()).toEqual({ network: 'ivao', fetchedAt: null, ageMs: null, lastError: 'IVAO data request failed with status 502.' });
   });
 });
 

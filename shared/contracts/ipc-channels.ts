@@ -114,6 +114,7 @@ export const ipcChannels = {
     getControllers: 'vatsim:get-controllers',
     getAirportCounts: 'vatsim:get-airport-counts',
     getAirportStations: 'vatsim:get-airport-stations',
+    getFeedStatus: 'vatsim:get-feed-status',
     getFirBoundaries: 'vatsim:get-fir-boundaries',
     getTraconBoundaries: 'vatsim:get-tracon-boundaries',
     setNetwork: 'vatsim:set-network',

@@ -41,6 +41,17 @@ export interface NetworkControllerEntry {
   logonTime: string;
 }
 
+/** How old the host's picture is, so the page can tell live from stale data. */
+export interface NetworkFeedStatus {
+  network: OnlineNetworkKey;
+  /** ISO 8601 UTC end of the fetch the picture holds; null while it holds none of this network. */
+  fetchedAt: string | null;
+  /** Milliseconds since fetchedAt by the host's clock; null with it. */
+  ageMs: number | null;
+  /** Why the last fetch failed, in words for the pilot; null after a success. */
+  lastError: string | null;
+}
+
 /** Keyed by airport ICAO, as filed. */
 export type AirportMovementCounts = Record<string, { departures: number; arrivals: number }>;
 
