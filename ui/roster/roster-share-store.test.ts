@@ -103,6 +103,34 @@ describe('sharing a roster', () => {
     expect(ended).toEqual([expired]);
   });
 
+  it("lands a late link only in the dialog of the roster it was asked for", async () => {
+    const store = new RosterShareStore();
+    let answerA: (reply: unknown) => void = () => {};
+    const api = {
+      roster: {
+        shareRoster: (id: string) =>
+          id === 'roster-a'
+            ? new Promise((resolve) => (answerA = resolve))
+            : Promise.resolve({ shareCode: 'BBBB', shareUrl: 'https://example.test/r/BBBB' }),
+      },
+    };
+    const rosterA = makeRoster([], { id: 'roster-a', shareCode: 'AAAA' });
+    const rosterB = makeRoster([], { id: 'roster-b', shareCode: '' });
+
+    store.open(rosterA);
+    const loadingA = store.loadExistingLink(api);
+    store.close();
+    store.open(rosterB);
+    answerA({ shareCode: 'AAAA', shareUrl: 'https://example.test/r/AAAA' });
+    await loadingA;
+    expect(store.getSnapshot()).toMatchObject({ roster: rosterB, isShared: false, shareUrl: '', isBusy: false });
+
+    // B's own link still arrives, and A is still known as shared.
+    await store.createLink(api);
+    expect(store.getSnapshot()).toMatchObject({ roster: rosterB, shareUrl: 'https://example.test/r/BBBB' });
+    expect(store.canShare({ ...rosterA, status: 'abandoned' })).toBe(true);
+  });
+
   it('asks for a hand copy when the clipboard refuses', async () => {
     const store = new RosterShareStore({ writeClipboard: () => Promise.reject(new Error('denied')) });
     store.open(makeRoster([]));

@@ -56,6 +56,8 @@ export class RosterShareStore {
   private _isCopied = false;
   private _errorMessage = '';
   private _knownCodes = new Map<string, string>();
+  /** Bumped whenever the dialog opens or closes, so an answer lands only in the dialog that asked. */
+  private _session = 0;
   private _snapshot: RosterShareSnapshot | null = null;
 
   constructor(options: RosterShareStoreOptions = {}) {
@@ -70,6 +72,7 @@ export class RosterShareStore {
     this._isCopied = false;
     this._errorMessage = '';
     this._knownCodes = new Map();
+    this._session += 1;
     this._emit();
   }
 
@@ -113,8 +116,10 @@ export class RosterShareStore {
   }
 
   private _setRoster(roster: Roster | null): void {
+    this._session += 1;
     this._roster = roster;
     this._shareUrl = '';
+    this._isBusy = false;
     this._isCopied = false;
     this._errorMessage = '';
     this._emit();
@@ -130,7 +135,9 @@ export class RosterShareStore {
       if (!share) throw new Error(SHARE_TEXTS.createFailed);
       const reply = (await share(roster.id)) as { shareCode?: unknown; shareUrl?: unknown } | null | undefined;
       this._knownCodes.set(roster.id, textField(reply?.shareCode));
-      this._shareUrl = textField(reply?.shareUrl);
+      return () => {
+        this._shareUrl = textField(reply?.shareUrl);
+      };
     });
   }
 
@@ -140,38 +147,53 @@ export class RosterShareStore {
       if (!stop) throw new Error(SHARE_TEXTS.stopFailed);
       await stop(roster.id);
       this._knownCodes.set(roster.id, '');
-      this._shareUrl = '';
-      this._isCopied = false;
+      return () => {
+        this._shareUrl = '';
+        this._isCopied = false;
+      };
     });
   }
 
   async copyLink(): Promise<void> {
+    const session = this._session;
+    let isCopied = false;
     try {
       await this._writeClipboard(this._shareUrl);
-      this._isCopied = true;
-      this._errorMessage = '';
+      isCopied = true;
     } catch {
-      this._isCopied = false;
-      this._errorMessage = SHARE_TEXTS.copyFailed;
+      // Told below, in the dialog that asked.
     }
+    if (session !== this._session) return;
+    this._isCopied = isCopied;
+    this._errorMessage = isCopied ? '' : SHARE_TEXTS.copyFailed;
     this._emit();
   }
 
-  private async _busyStep(fallback: string, step: (roster: Roster) => Promise<void>): Promise<void> {
+  /**
+   * Runs one request for the open roster. What the service now knows about that roster is kept
+   * whatever happens; the dialog itself changes (the `step`'s answer) only while it is still the one
+   * that asked, so a late answer never shows in another roster's dialog.
+   */
+  private async _busyStep(fallback: string, step: (roster: Roster) => Promise<() => void>): Promise<void> {
     const roster = this._roster;
     if (!roster) return;
+    const session = this._session;
     this._isBusy = true;
     this._errorMessage = '';
     this._emit();
+    let apply: () => void;
     try {
-      await step(roster);
+      apply = await step(roster);
     } catch (error) {
       this._endSessionIfExpired(error);
-      this._errorMessage = getIpcErrorMessage(error, fallback);
-    } finally {
-      this._isBusy = false;
-      this._emit();
+      apply = () => {
+        this._errorMessage = getIpcErrorMessage(error, fallback);
+      };
     }
+    if (session !== this._session) return;
+    apply();
+    this._isBusy = false;
+    this._emit();
   }
 
   private _emit(): void {
