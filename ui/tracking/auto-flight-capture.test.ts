@@ -126,17 +126,26 @@ describe('capturing a flight', () => {
     expect(createRoster).toHaveBeenCalledTimes(3);
   });
 
-  it('does not capture again standing at the gate after a captured flight, but does on the first movement', async () => {
-    const { bridge, createRoster, rosters } = setup();
+  const completed = (rosters: FakeRoster) => rosters.setRoster({ ...rosters.activeRoster!, status: 'completed' });
+  const abandoned = (rosters: FakeRoster) => void rosters.abandonActiveRoster();
+  it.each([
+    ['a captured flight completed', null, completed],
+    ['a captured flight loaded with the page that the pilot abandoned', makeRoster([makeLeg({ arrIcao: 'ZZZZ' })], { autoCaptured: true }), abandoned],
+    ['the pilot’s own roster completed', makeRoster([makeLeg({ status: 'arrived' })]), completed],
+  ])('does not capture again standing at the gate after %s, but does on the first movement', async (_name, roster, end) => {
+    const { bridge, createRoster, rosters } = setup({ roster });
     bridge.frame();
     await flushPromises();
-    rosters.setRoster({ ...rosters.activeRoster!, status: 'completed' });
+    const created = createRoster.mock.calls.length;
+    expect(created).toBe(roster ? 0 : 1);
+    end(rosters);
+    bridge.frame();
     bridge.frame();
     await flushPromises();
-    expect(createRoster).toHaveBeenCalledTimes(1);
+    expect(createRoster).toHaveBeenCalledTimes(created);
     bridge.frame({ groundSpeedKts: 50 });
     await flushPromises();
-    expect(createRoster).toHaveBeenCalledTimes(2);
+    expect(createRoster).toHaveBeenCalledTimes(created + 1);
   });
 
   it('captures nothing once the app is quitting, so the quit flush that closed a flight leaves no new one behind', async () => {

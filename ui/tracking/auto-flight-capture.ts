@@ -164,6 +164,8 @@ export class AutoFlightCapture {
   private readonly _now: () => number;
 
   private _unsubscribe: (() => void) | null = null;
+  private _unsubscribeRoster: (() => void) | null = null;
+  private _wasRosterOpen = false;
   private _desktopApi: DesktopApiValue = null;
   private _started = false;
   private _creating = false;
@@ -211,12 +213,17 @@ export class AutoFlightCapture {
       this._isQuitting = true;
     });
     this._removeQuitListener = typeof removeQuitListener === 'function' ? (removeQuitListener as () => void) : null;
+    this._wasRosterOpen = isRosterOpen(this._roster.activeRoster);
+    this._unsubscribeRoster = this._roster.subscribe((snapshot) => this._handleRosterChange(snapshot.activeRoster));
     this._unsubscribe = this._bridge.subscribe((snapshot) => this._handleSnapshot(snapshot));
   }
 
   stop(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unsubscribeRoster?.();
+    this._unsubscribeRoster = null;
+    this._wasRosterOpen = false;
     this._removeQuitListener?.();
     this._removeQuitListener = null;
     this._isQuitting = false;
@@ -243,6 +250,20 @@ export class AutoFlightCapture {
     this._declared.clear();
     this._resumeCapture();
     await this._abandon();
+  }
+
+  /**
+   * A flight that ended where the aircraft stands (completed at the gate, or abandoned by the
+   * pilot) is not followed by a new one at the same stand: capture waits until the aircraft moves,
+   * as after its own creation. Its own abandons (teleport, replacement, clear) resume instead.
+   */
+  private _handleRosterChange(activeRoster: Roster | null): void {
+    const isOpen = isRosterOpen(activeRoster);
+    if (this._wasRosterOpen && !isOpen && !this._abandoning) {
+      this._suspended = true;
+      this._motionRearmed = false;
+    }
+    this._wasRosterOpen = isOpen;
   }
 
   private _handleSnapshot(snapshot: BridgeSnapshot): void {
