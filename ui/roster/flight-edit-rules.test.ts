@@ -127,6 +127,12 @@ describe('the removal question', () => {
       'Remove EGLL-LFPG? LFPG-EGLL is dropped too, as it would end where it starts. Your roster will be complete.',
     ],
     ['the last flight while the active leg is closed', [leg(1, 'LFPG', 'EGLL', 'closed'), leg(2, 'EGLL', 'LFPG')], 2, 'Remove EGLL-LFPG? Your roster will be complete.'],
+    [
+      'the last flight while another one is still to fly',
+      [leg(1, 'LFSB', 'LSZH', 'closed'), leg(2, 'LSZH', 'LFSB'), leg(3, 'LFSB', 'LSZH')],
+      3,
+      'Remove LFSB-LSZH?',
+    ],
     ['the last flight while the active leg is flown', [leg(1, 'LFPG', 'EGLL', 'airborne'), leg(2, 'EGLL', 'LFPG')], 2, 'Remove EGLL-LFPG?'],
   ])('%s', (_case, legs, sequence, expected) => {
     const roster = makeRoster(legs);

@@ -119,9 +119,11 @@ export function buildRemoveFlightMessage(roster: Pick<Roster, 'legs' | 'activeLe
       ? ` ${next.depIcao}-${next.arrIcao} is dropped too, as it would end where it starts.`
       : ` ${next.depIcao}-${next.arrIcao} will depart from ${leg.depIcao} instead, so pull a new OFP for it.`;
   }
-  const remaining = later.length - (isNextDropped ? 1 : 0);
+  const goingIds = new Set(isNextDropped ? [leg.id, next.id] : [leg.id]);
+  // Any leg left unflown, earlier in the roster too, keeps the roster going.
+  const isAnyLegLeft = roster.legs.some((candidate) => !goingIds.has(candidate.id) && candidate.status !== LEG_STATUS.closed);
   const activeLeg = roster.legs.find((candidate) => candidate.id === roster.activeLegId);
-  if (remaining === 0 && activeLeg?.status === LEG_STATUS.closed) text += ' Your roster will be complete.';
+  if (!isAnyLegLeft && activeLeg?.status === LEG_STATUS.closed) text += ' Your roster will be complete.';
   return text;
 }
 
