@@ -65,7 +65,7 @@ function setup(saved: Record<string, unknown> = {}) {
   const detect = async (filePath: string, size = 1024, thumbnail = THUMBNAIL) => {
     sizes.set(filePath, size);
     thumbnails.set(filePath, thumbnail);
-    await watcherService.onScreenshot(filePath);
+    return watcherService.onScreenshot(filePath);
   };
   return { registry, handle, settings, dialogs, watcherService, watchable, prepareService, uploadService, inboxService, session, pushes, browseReturns, detect };
 }
@@ -158,12 +158,13 @@ describe('detected screenshots', () => {
 
   it('are dropped unread when too large or unreadable, and unannounced when they do not decode', async () => {
     const t = setup();
-    await t.detect('/shots/huge.png', 64 * 1024 * 1024 + 1);
-    await t.watcherService.onScreenshot('/shots/vanished.png');
+    // Too large is final; a file gone, cut off or locked is handed back so the watcher looks again.
+    expect(await t.detect('/shots/huge.png', 64 * 1024 * 1024 + 1)).toBe(true);
+    expect(await t.watcherService.onScreenshot('/shots/vanished.png')).toBe(false);
     expect(t.prepareService.buildThumbnailDataUrl).not.toHaveBeenCalled();
-    await t.detect('/shots/notes.png', 10, '');
+    expect(await t.detect('/shots/notes.png', 10, '')).toBe(false);
     t.prepareService.buildThumbnailDataUrl.mockRejectedValueOnce(new Error('EACCES'));
-    await t.detect('/shots/locked.png');
+    expect(await t.detect('/shots/locked.png')).toBe(false);
     expect(t.pushes).toEqual([]);
     expect(await t.registry.invoke(c.listPending)).toEqual([]);
   });

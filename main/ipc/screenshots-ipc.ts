@@ -51,8 +51,12 @@ export interface ScreenshotsIpcOptions {
 export interface ScreenshotsIpcHandle {
   /** Starts watching the saved screenshot folder, trying again every 10 s while it cannot be watched. */
   startWatchingSavedFolder(): Promise<void>;
-  /** Takes a file the watcher reported into the inbox and tells the page (exported for tests). */
-  announceDetectedScreenshot(filePath: string): Promise<void>;
+  /**
+   * Takes a file the watcher reported into the inbox and tells the page (exported for tests).
+   * False when the file was not taken because it could not be read or did not decode, so the
+   * watcher looks at it again.
+   */
+  announceDetectedScreenshot(filePath: string): Promise<boolean>;
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
@@ -71,20 +75,22 @@ export function registerScreenshotsIpc(registry: HostChannelRegistry, options: S
     return typeof saved === 'string' ? saved : '';
   };
 
-  async function announceDetectedScreenshot(filePath: string): Promise<void> {
+  async function announceDetectedScreenshot(filePath: string): Promise<boolean> {
     let size: number;
     try {
       size = (await fileSystem.promises.stat(filePath)).size;
     } catch {
-      return;
+      return false;
     }
-    if (size > MAXIMUM_DETECTED_FILE_BYTES) return;
+    // Too large stays too large: no use reading it again.
+    if (size > MAXIMUM_DETECTED_FILE_BYTES) return true;
     // A file that cannot be read now counts as one that does not decode.
     const thumbnailDataUrl = await prepareService.buildThumbnailDataUrl(filePath).catch(() => '');
-    if (thumbnailDataUrl === '') return;
+    if (thumbnailDataUrl === '') return false;
     const entry: PendingScreenshot = { filePath, fileName: path.basename(filePath), thumbnailDataUrl };
     inboxService.add(entry);
     sendToRenderer(c.onDetected, entry);
+    return true;
   }
 
   async function setFolder(folder: unknown): Promise<string> {

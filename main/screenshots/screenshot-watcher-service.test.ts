@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import nodeFs, { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerScreenshotsIpc, type ScreenshotsIpcOptions } from '../ipc/screenshots-ipc.ts';
+import { sharpImageDecoder } from '../shell/image-decoder.ts';
+import { RecordingRegistry } from '../testing/fake-shell.ts';
+import { makeImageFile } from '../testing/screenshot-fixtures.ts';
 import { ScreenshotInboxService } from './screenshot-inbox-service.ts';
+import { ScreenshotPrepareService } from './screenshot-prepare-service.ts';
 import { ScreenshotWatcherService, type FolderWatchHandle, type WatcherFileSystem } from './screenshot-watcher-service.ts';
 
 const settle = async () => {
@@ -145,6 +150,28 @@ describe('the screenshot folder watcher', () => {
     expect(t.reported).toEqual([path.join('/shots', 'gone.png')]);
   });
 
+  it('looks once more at a file that was not taken, and at its next change, but not again and again', async () => {
+    const t = setup();
+    t.folders.set('/shots', []);
+    await t.watcher.start('/shots');
+    const file = path.join('/shots', 'cut.png');
+    t.sizes.set(file, [700]);
+    const answers = [false, false, true];
+    t.watcher.onScreenshot = (filePath) => (t.reported.push(filePath), answers.shift());
+    t.watches[0].emit('rename', 'cut.png');
+    await settle();
+    // Refused, looked at once more a few seconds later, refused again: then it waits for a change.
+    expect(t.reported).toEqual([file, file]);
+    expect(t.waits).toContain(3_000);
+
+    t.watches[0].emit('change', 'cut.png');
+    await settle();
+    expect(t.reported).toEqual([file, file, file]);
+    t.watches[0].emit('change', 'cut.png');
+    await settle();
+    expect(t.reported).toHaveLength(3);
+  });
+
   it('closes the previous watch exactly once on a new start, and answers false for a folder it cannot list or watch', async () => {
     const t = setup();
     t.folders.set('/one', []);
@@ -263,6 +290,54 @@ describe('the watcher on the real file system', () => {
       await vi.waitFor(() => expect(watcher.attachedFolder).toBe(folder), { timeout: 3000 });
       writeFileSync(path.join(folder, 'second.png'), 'pixels');
       await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(path.join(folder, 'second.png')), { timeout: 3000 });
+    } finally {
+      watcher.stop();
+    }
+  });
+});
+
+describe('a screenshot written in two bursts', () => {
+  let temp = '';
+  afterEach(() => {
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  });
+
+  it('is offered once the second burst completes it, though the first half looked settled', async () => {
+    temp = mkdtempSync(path.join(os.tmpdir(), 'screenshot-bursts-'));
+    const watcher = new ScreenshotWatcherService();
+    // Twenty times faster than the real waits, each pause still longer than a whole size check.
+    watcher.waitFn = (ms) => new Promise((resolve) => setTimeout(resolve, ms / 20));
+    const prepareService = new ScreenshotPrepareService();
+    prepareService.decoder = sharpImageDecoder;
+    const inboxService = new ScreenshotInboxService();
+    const announced: string[] = [];
+    registerScreenshotsIpc(new RecordingRegistry(), {
+      authSessionService: {} as ScreenshotsIpcOptions['authSessionService'],
+      localSettingsService: { get: () => null, set: () => undefined },
+      dialogs: { showOpenDialog: vi.fn(), showSaveDialog: vi.fn() },
+      watcherService: watcher,
+      prepareService,
+      uploadService: { upload: vi.fn() },
+      inboxService,
+      fileSystem: nodeFs,
+      sendToRenderer: (_channel, payload) => void announced.push((payload as { fileName: string }).fileName),
+    });
+    const refused = vi.fn();
+    const announce = watcher.onScreenshot;
+    watcher.onScreenshot = async (filePath) => {
+      const taken = await announce(filePath);
+      if (taken === false) refused(filePath);
+      return taken;
+    };
+    const png = await makeImageFile('png', 640, 360);
+    const file = path.join(temp, 'shot.png');
+    try {
+      expect(await watcher.start(temp)).toBe(true);
+      writeFileSync(file, png.subarray(0, png.length / 2));
+      await vi.waitFor(() => expect(refused).toHaveBeenCalled(), { timeout: 3000 });
+      appendFileSync(file, png.subarray(png.length / 2));
+      await vi.waitFor(() => expect(inboxService.list().map((entry) => entry.filePath)).toEqual([file]), { timeout: 3000 });
+      expect(announced).toEqual(['shot.png']);
     } finally {
       watcher.stop();
     }

@@ -10,6 +10,8 @@ export const STABLE_CHECK_INTERVAL_MS = 500;
 export const MAXIMUM_STABLE_CHECKS = 20;
 /** Wait between two attempts to attach a folder that cannot be watched. */
 export const RETRY_INTERVAL_MS = 10_000;
+/** Wait before a file that was not taken (it did not decode) is looked at once more. */
+export const RECHECK_AFTER_REFUSAL_MS = 3_000;
 
 /** True for a name whose extension (from its last dot, in any case) is one of the image extensions. */
 export function isImageFileName(fileName: string): boolean {
@@ -51,6 +53,11 @@ export class ScreenshotWatcherService {
   fs: WatcherFileSystem = nodeWatcherFileSystem;
   waitFn: WaitFn = plainWait;
   retryWaitFn: WaitFn = plainWait;
+  /**
+   * Answers false when the file was not taken because it did not decode: a simulator that pauses
+   * mid-write leaves a file that looks settled but is cut off, and the write that completes it
+   * must still be heard.
+   */
   onScreenshot: (filePath: string) => unknown = () => undefined;
 
   private _folder: string | null = null;
@@ -138,28 +145,43 @@ export class ScreenshotWatcherService {
     // then stays silent for good, even once the folder is back. Treat that as the error it is.
     if (fileName === path.basename(folder)) void this._recoverWhenGone(folder, handle);
     if (!isImageFileName(fileName) || this._knownNames.has(fileName)) return;
+    this._startReport(fileName, folder, true);
+  }
+
+  private _startReport(fileName: string, folder: string, recheckIfRefused: boolean): void {
     const token = {};
     this._latestTokens.set(fileName, token);
-    this._report(fileName, token, folder).catch(() => undefined);
+    this._report(fileName, token, folder, recheckIfRefused).catch(() => undefined);
   }
 
   private _isCurrent(fileName: string, token: object, folder: string): boolean {
     return this._folder === folder && this._latestTokens.get(fileName) === token;
   }
 
-  private async _report(fileName: string, token: object, folder: string): Promise<void> {
+  private async _report(fileName: string, token: object, folder: string, recheckIfRefused: boolean): Promise<void> {
     await this.waitFn(DEBOUNCE_MS);
     if (!this._isCurrent(fileName, token, folder)) return;
     const filePath = path.join(folder, fileName);
     const stable = await this._isStable(filePath);
     if (!stable || !this._isCurrent(fileName, token, folder)) return;
+    // Known while it is read, so the notifications of that read start no second report.
     this._knownNames.add(fileName);
     this._latestTokens.delete(fileName);
+    let taken: unknown;
     try {
-      await this.onScreenshot(filePath);
+      taken = await this.onScreenshot(filePath);
     } catch {
       // The handlers deal with their own failures; none may stop the watcher.
     }
+    if (taken !== false || this._folder !== folder) return;
+    // Not taken: its next change counts again, and it is looked at once more in case that change
+    // came while it was being read.
+    this._knownNames.delete(fileName);
+    if (!recheckIfRefused) return;
+    const recheck = {};
+    this._latestTokens.set(fileName, recheck);
+    await this.waitFn(RECHECK_AFTER_REFUSAL_MS);
+    if (this._isCurrent(fileName, recheck, folder) && !this._knownNames.has(fileName)) this._startReport(fileName, folder, false);
   }
 
   private async _readSize(filePath: string): Promise<number | null> {
