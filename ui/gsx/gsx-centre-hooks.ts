@@ -15,6 +15,7 @@ export interface GsxCentreState {
   isIntegrationEnabled: boolean;
   isBusy: boolean;
   lastOutcome: GsxOutcome | null;
+  knownStand: string | null;
   isAvailable: boolean;
 }
 
@@ -31,6 +32,7 @@ export function useGsxCentreState(): GsxCentreState {
     isIntegrationEnabled: settings.gsxIntegrationEnabled,
     isBusy: automation.isBusy,
     lastOutcome: automation.lastOutcome,
+    knownStand: automation.knownStand,
     isAvailable: gsxMenuAutomation.isAvailable(),
   };
 }

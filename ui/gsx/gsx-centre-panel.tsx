@@ -116,7 +116,7 @@ function GsxActionConfirmBar({ gsxAction, onConfirm, onCancel }: { gsxAction: Gs
 function GsxManualControlSection({ state }: { state: GsxCentreState }) {
   const [confirming, setConfirming] = useState<GsxAction | null>(null);
   const { isAvailable, isBusy, simState } = state;
-  const meta = getGsxManualControlMeta({ isAvailable, isBusy, simState });
+  const meta = getGsxManualControlMeta({ isAvailable, isBusy, simState, isIntegrationEnabled: state.isIntegrationEnabled });
   const outcome = describeGsxOutcome(state.lastOutcome);
   const onAction = (gsxAction: GsxAction) => {
     if (gsxAction.requiresConfirm) setConfirming(gsxAction);
@@ -277,7 +277,14 @@ function GsxServicesPanel({
       </header>
       {state.detection === 'not-detected' || state.detection === 'unknown' ? <GsxNotRespondingCard state={state} desktopApi={desktopApi} /> : null}
       <section className="flex items-center justify-between gap-3">
-        <SectionLabel>Stand</SectionLabel>
+        <span className="flex items-baseline gap-3">
+          <SectionLabel>Stand</SectionLabel>
+          {state.knownStand ? (
+            <span data-testid="gsx-known-stand" className="font-data text-13 text-ink">
+              {state.knownStand}
+            </span>
+          ) : null}
+        </span>
         <LinkButton disabled={standPicker.isDisabled} onClick={onOpenStands}>
           {getGsxStandRowLabel(state.simState)}
         </LinkButton>
@@ -340,7 +347,8 @@ export function GsxCentrePanel({ desktopApi }: { desktopApi: DesktopApiValue }) 
   return (
     <div className="flex h-full min-h-0 flex-col bg-surface text-ink">
       <h2 className="border-b border-subtle px-4 py-3 text-13 font-semibold uppercase tracking-[0.12em] text-secondary">GSX Centre</h2>
-      <div className="min-h-0 flex-1 overflow-y-auto px-4 py-4">
+      {/* Room at the bottom so the screenshot camera never sits over the last switches. */}
+      <div className="min-h-0 flex-1 overflow-y-auto px-4 pt-4 pb-20">
         {state.detection === 'hidden' ? (
           <GsxMsfsOnlyNotice />
         ) : view === GSX_CENTRE_VIEWS.stands ? (

@@ -81,6 +81,10 @@ describe('GSX centre labels', () => {
     expect(getGsxManualControlMeta({ isAvailable, isBusy, simState })).toBe(meta);
   });
 
+  it('says the integration is off rather than GSX unavailable beside a connected GSX', () => {
+    expect(getGsxManualControlMeta({ isAvailable: false, isBusy: false, simState: PARKED, isIntegrationEnabled: false })).toBe('Off: turn on GSX ground services below');
+  });
+
   it.each([
     ['deboardOnArrival', 'detected', true, 'On blocks'],
     ['boardAfterDeboarding', 'detected', false, 'After deboarding, for the next leg'],

@@ -120,7 +120,19 @@ export const GSX_RUNNING_BANNERS = Object.freeze([
   { serviceName: 'pushback', text: 'Pushback in progress' },
 ] as const);
 
-export function getGsxManualControlMeta({ isAvailable, isBusy, simState }: { isAvailable: boolean; isBusy: boolean; simState: GsxSimState | null | undefined }): string | null {
+export function getGsxManualControlMeta({
+  isAvailable,
+  isBusy,
+  simState,
+  isIntegrationEnabled = true,
+}: {
+  isAvailable: boolean;
+  isBusy: boolean;
+  simState: GsxSimState | null | undefined;
+  isIntegrationEnabled?: boolean;
+}): string | null {
+  // GSX may well answer in the simulator while the pilot has not let Tarnel talk to it: say which.
+  if (!isIntegrationEnabled) return 'Off: turn on GSX ground services below';
   if (!isAvailable) return 'Unavailable';
   if (!isGsxStationary(simState)) return 'Stop on the ground to use';
   if (isBusy) return 'Working...';

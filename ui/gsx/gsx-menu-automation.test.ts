@@ -236,7 +236,8 @@ describe('GsxMenuAutomation actions', () => {
     await expect(automation.requestService('boarding')).resolves.toEqual({ ok: false, reason: 'busy' });
     await first;
     expect(automation.getSnapshot().lastOutcome?.actionId).toBe('catering');
-    expect(seen).toEqual([false, true, false, false]);
+    // Busy, the stand read from the services menu while busy, free, the outcome.
+    expect(seen).toEqual([false, true, true, false, false]);
   });
 
   it('holds a toggle back for 3000 ms after each accepted use, failed ones included', async () => {
@@ -270,5 +271,43 @@ describe('GsxMenuAutomation actions', () => {
     setUp(gateMenus({ 'additional-2': { lines: ['Additional services (2)', 'Lavatory service'], choices: { 0: 'closed' } } }));
     await expect(automation.requestAction('lavatoryWater')).resolves.toEqual({ ok: false, reason: 'no-match', serviceName: 'water' });
     expect(automation.getSnapshot().lastOutcome).toMatchObject({ actionId: 'lavatoryWater', reason: 'no-match', serviceName: 'water' });
+  });
+});
+
+describe('GsxMenuAutomation moments the centre shows', () => {
+  it.each<[string, Partial<typeof gsx.simState>]>([
+    ['the aircraft starts moving', { groundSpeedKts: 4 }],
+    ['the aircraft takes off', { onGround: false, groundSpeedKts: 140 }],
+    ['the simulator is lost', { connected: false }],
+  ])('drops the outcome line once %s', async (_name, patch) => {
+    await automation.requestAction('catering');
+    gsx.setState({ parkingBrakeSet: false });
+    expect(automation.getSnapshot().lastOutcome?.actionId).toBe('catering');
+    gsx.setState(patch);
+    expect(automation.getSnapshot().lastOutcome).toBeNull();
+  });
+
+  it('keeps a refusal made while moving until the aircraft stops', async () => {
+    gsx.setState({ groundSpeedKts: 3 });
+    await automation.requestAction('catering');
+    gsx.setState({ groundSpeedKts: 8 });
+    expect(automation.getSnapshot().lastOutcome).toMatchObject({ reason: 'not-stationary' });
+    gsx.setState({ groundSpeedKts: 0 });
+    expect(automation.getSnapshot().lastOutcome).toBeNull();
+  });
+
+  it("shows the arrival automation's own request like a button's", async () => {
+    await automation.requestService('deboarding');
+    expect(automation.getSnapshot().lastOutcome).toMatchObject({ actionId: 'deboarding', ok: true });
+  });
+
+  it('knows the stand from the services menu until the aircraft is airborne', async () => {
+    await automation.requestAction('catering');
+    expect(automation.getSnapshot().knownStand).toBe('Gate A12');
+    gsx.setState({ groundSpeedKts: 12 });
+    expect(automation.getSnapshot().knownStand).toBe('Gate A12');
+    gsx.setState({ onGround: false });
+    expect(automation.getSnapshot()).toMatchObject({ knownStand: null, lastOutcome: null });
+    expect(gsx.simStateFollowers).toBe(0);
   });
 });

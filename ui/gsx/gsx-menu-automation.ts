@@ -7,6 +7,7 @@ import {
   findGsxAction,
   findNextPageEntry,
   getGsxActionAvailability,
+  GSX_ACTIONS,
   GSX_LVARS,
   GSX_MENU_PATTERNS,
   GSX_MENU_SETTLE_POLLS,
@@ -14,10 +15,14 @@ import {
   GSX_SERVICES,
   GSX_TIMING,
   GSX_TOGGLE_COOLDOWN_MS,
+  hasGsxOutcomeMovedOn,
+  hasGsxStandBeenLeft,
+  isGsxStationary,
   isGsxServiceRunning,
   matchSingleGsxEntry,
   parseGsxMenu,
   readGsxServiceState,
+  readGsxStandFromMenu,
   type GsxAction,
   type GsxActionId,
   type GsxServiceName,
@@ -48,6 +53,8 @@ export interface GsxOutcome {
 export interface GsxMenuAutomationSnapshot {
   isBusy: boolean;
   lastOutcome: GsxOutcome | null;
+  /** The stand GSX last named (its services menu) or the pilot confirmed; none once airborne or the simulator is lost. */
+  knownStand: string | null;
 }
 
 export interface GsxWriteResult {
@@ -80,12 +87,16 @@ export class GsxMenuAutomation {
   sleep!: (ms: number) => Promise<void>;
   writeLog!: (text: string) => void;
   now!: () => number;
+  subscribeSimState!: (listener: (simState: GsxSimState | null) => void) => () => void;
 
   private _desktopApi: DesktopApiValue = null;
   private _isBusy = false;
   private _toggleUsedAtMs = new Map<GsxActionId, number>();
   private _lastChosenEntryText: string | null = null;
   private _lastOutcome: GsxOutcome | null = null;
+  private _knownStand: string | null = null;
+  private _outcomeWasStationary = false;
+  private _stopFollowingSimState: (() => void) | null = null;
   private _listeners = new ListenerSet<GsxMenuAutomationSnapshot>();
 
   constructor() {
@@ -100,6 +111,10 @@ export class GsxMenuAutomation {
     this.sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
     this.writeLog = (text) => this._writeLogLine(text);
     this.now = () => Date.now();
+    this.subscribeSimState = (listener) => bridgeStore.subscribe((snapshot) => listener(snapshot.latestSimState));
+    this._stopFollowingSimState?.();
+    this._stopFollowingSimState = null;
+    this._knownStand = null;
     this._desktopApi = null;
     this._isBusy = false;
     this._toggleUsedAtMs = new Map();
@@ -115,7 +130,7 @@ export class GsxMenuAutomation {
   }
 
   getSnapshot(): GsxMenuAutomationSnapshot {
-    return { isBusy: this._isBusy, lastOutcome: this._lastOutcome };
+    return { isBusy: this._isBusy, lastOutcome: this._lastOutcome, knownStand: this._knownStand };
   }
 
   attachDesktopApi(desktopApi: DesktopApiValue): void {
@@ -146,25 +161,19 @@ export class GsxMenuAutomation {
     }
   }
 
-  requestService(serviceName: GsxServiceName): Promise<GsxRequestResult> {
-    return this.runExclusive(() => this._runRequest(serviceName));
+  /** A single service, as the arrival automation asks for it; its answer shows in the centre like a button's. */
+  async requestService(serviceName: GsxServiceName): Promise<GsxRequestResult> {
+    const result = await this.runExclusive(() => this._runRequest(serviceName));
+    const row = GSX_ACTIONS.find((action) => action.serviceNames.length === 1 && action.serviceNames[0] === serviceName);
+    if (row) this._recordOutcome(row, result);
+    return result;
   }
 
   async requestAction(actionId: string): Promise<GsxRequestResult> {
     const row = findGsxAction(actionId);
     if (row === null) return failure('unsupported');
     const result = await this.runExclusive(() => this._runAction(row));
-    if (result.reason !== 'busy') {
-      this._lastOutcome = {
-        actionId: row.id,
-        ok: result.ok,
-        reason: result.reason,
-        serviceName: result.serviceName ?? null,
-        isConfirmed: result.isConfirmed !== false,
-        atMs: this.now(),
-      };
-      this._emit();
-    }
+    this._recordOutcome(row, result);
     return result;
   }
 
@@ -196,7 +205,9 @@ export class GsxMenuAutomation {
     const settled = await this._safeReadMenu();
     const taken = settled !== null && settled.lines.length > 0 ? settled : found;
     this.writeLog(`menu read (mtime ${taken.mtimeMs}): ${JSON.stringify(taken.lines)}`);
-    return { menu: parseGsxMenu(taken.lines), lines: taken.lines, mtimeMs: taken.mtimeMs };
+    const menu = parseGsxMenu(taken.lines);
+    this.noteStand(readGsxStandFromMenu(menu));
+    return { menu, lines: taken.lines, mtimeMs: taken.mtimeMs };
   }
 
   async chooseMenuEntry(menuRead: GsxShownMenu, { titlePattern, entryPattern, label }: GsxChoosePatterns): Promise<GsxRequestResult> {
@@ -421,6 +432,51 @@ export class GsxMenuAutomation {
     console.info(`[Gsx] ${text}`);
     const log = getDesktopMethod(this._desktopApi, 'gsx', 'log');
     if (log) log(text).catch(() => undefined);
+  }
+
+  private _recordOutcome(row: GsxAction, result: GsxRequestResult): void {
+    // A refusal because another request runs is that request's moment, not this one's.
+    if (result.reason === 'busy') return;
+    this._lastOutcome = {
+      actionId: row.id,
+      ok: result.ok,
+      reason: result.reason,
+      serviceName: result.serviceName ?? null,
+      isConfirmed: result.isConfirmed !== false,
+      atMs: this.now(),
+    };
+    this._outcomeWasStationary = isGsxStationary(this.readSimState());
+    this._emit();
+    this._followSimState();
+  }
+
+  /** Notes the stand GSX names in a menu, or the one the pilot just confirmed. */
+  noteStand(stand: string | null): void {
+    if (stand === null || stand === this._knownStand) return;
+    this._knownStand = stand;
+    this._emit();
+    this._followSimState();
+  }
+
+  /** The outcome line and the known stand each speak of a moment; the bridge is followed only while one is shown. */
+  private _followSimState(): void {
+    if (this._stopFollowingSimState !== null) return;
+    // The store delivers its current state at once, which may already end both.
+    const stop = this.subscribeSimState((simState) => this._dropPassedMoments(simState));
+    if (this._lastOutcome === null && this._knownStand === null) stop();
+    else this._stopFollowingSimState = stop;
+  }
+
+  private _dropPassedMoments(simState: GsxSimState | null): void {
+    const dropsOutcome = this._lastOutcome !== null && hasGsxOutcomeMovedOn(simState, this._outcomeWasStationary);
+    const dropsStand = this._knownStand !== null && hasGsxStandBeenLeft(simState);
+    if (dropsOutcome) this._lastOutcome = null;
+    if (dropsStand) this._knownStand = null;
+    if (this._lastOutcome === null && this._knownStand === null && this._stopFollowingSimState !== null) {
+      this._stopFollowingSimState();
+      this._stopFollowingSimState = null;
+    }
+    if (dropsOutcome || dropsStand) this._emit();
   }
 
   private _setBusy(isBusy: boolean): void {

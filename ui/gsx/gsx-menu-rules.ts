@@ -206,6 +206,37 @@ export function isGsxStationary(simState: GsxSimState | null | undefined): boole
   return typeof speed === 'number' && Number.isFinite(speed) && speed < 1;
 }
 
+/**
+ * An outcome line speaks of the moment it was asked in: it has moved on once the aircraft starts or
+ * stops moving (the next phase) or the simulator is lost.
+ */
+export function hasGsxOutcomeMovedOn(simState: GsxSimState | null | undefined, wasStationary: boolean): boolean {
+  if (!simState || simState.connected !== true) return true;
+  return isGsxStationary(simState) !== wasStationary;
+}
+
+/** A known stand is left once the aircraft is airborne or the simulator is lost. */
+export function hasGsxStandBeenLeft(simState: GsxSimState | null | undefined): boolean {
+  return !simState || simState.connected !== true || simState.onGround === false;
+}
+
+const SERVICES_TITLE_STAND = /^activate services at\s+(.+?)\s*$/i;
+const SELECTED_STAND_TITLE = /^(?:confirm parking\s+(.+?)\s*\?|(.+?)\s+selected)\s*$/i;
+const CONFIRM_STAND_ENTRY = /^\s*(?:confirm|yes)\b/i;
+
+/** The stand GSX names in its services menu ("Activate services at Gate A12"), or none. */
+export function readGsxStandFromMenu(menu: ParsedGsxMenu): string | null {
+  return SERVICES_TITLE_STAND.exec(menu.title)?.[1] ?? null;
+}
+
+/** The stand a choice confirms: the confirm entry of GSX's "<stand> selected" (or "Confirm parking <stand>?") menu; none for any other choice. */
+export function readGsxConfirmedStand(menu: ParsedGsxMenu, index: number): string | null {
+  const title = SELECTED_STAND_TITLE.exec(menu.title);
+  const stand = title ? (title[1] ?? title[2]) : null;
+  const entry = menu.entries.find((candidate) => candidate.index === index);
+  return stand !== null && entry && CONFIRM_STAND_ENTRY.test(entry.text) ? stand : null;
+}
+
 export type GsxActionDisabledReason = 'unavailable' | 'not-stationary' | 'busy' | 'running' | 'service-running';
 
 export interface GsxAvailabilityInput {

@@ -56,9 +56,12 @@ describe('GsxStandMenuSession', () => {
     await session.refreshMenu();
     await session.chooseEntry(1);
     await session.refreshMenu();
+    expect(automation.getSnapshot().knownStand).toBeNull();
     await session.chooseEntry(0);
     await session.refreshMenu();
     expect(session.getSnapshot()).toEqual({ status: 'closed', title: null, entries: [], errorReason: null });
+    // Confirming the stand is what makes it the aircraft's stand.
+    expect(automation.getSnapshot().knownStand).toBe('Gate A14');
 
     // A choice needs a menu on show.
     const writes = gsx.writes.length;

@@ -1,6 +1,6 @@
 import { ListenerSet } from '../lib/listener-set.ts';
 import { gsxMenuAutomation, type GsxMenuAutomation, type GsxShownMenu } from './gsx-menu-automation.ts';
-import { getGsxStandPickerAvailability, parseGsxMenu, type GsxMenuEntry, type ParsedGsxMenu } from './gsx-menu-rules.ts';
+import { getGsxStandPickerAvailability, parseGsxMenu, readGsxConfirmedStand, readGsxStandFromMenu, type GsxMenuEntry, type ParsedGsxMenu } from './gsx-menu-rules.ts';
 
 export const GSX_STAND_MENU_STATUS = Object.freeze({
   idle: 'idle',
@@ -100,6 +100,7 @@ export class GsxStandMenuSession {
     const answer = refusal !== null ? { ok: false, reason: refusal } : await this._automation.runExclusive(() => this._automation.chooseMenuIndex(shown, index));
     // The outdated menu makes way for the one GSX shows now, and the error then says why nothing was chosen.
     if (answer.reason === 'menu-changed') await this.refreshMenu();
+    if (answer.ok) this._automation.noteStand(readGsxConfirmedStand(shown.menu, index));
     this._errorReason = answer.ok ? null : (answer.reason ?? 'write-failed');
     this._emit();
   }
@@ -134,6 +135,7 @@ export class GsxStandMenuSession {
   }
 
   private _showMenu(read: GsxShownMenu): void {
+    this._automation.noteStand(readGsxStandFromMenu(read.menu));
     this._shown = read;
     this._lastSeenMtimeMs = read.mtimeMs;
     this._status = GSX_STAND_MENU_STATUS.open;

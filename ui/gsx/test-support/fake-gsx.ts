@@ -36,6 +36,7 @@ export class FakeGsx {
   reads = 0;
   writeAnswer: (name: string, value: number) => { ok: boolean; reason: string | null } = () => ({ ok: true, reason: null });
   private _events: Array<{ atMs: number; run: () => void }> = [];
+  private readonly _simStateListeners = new Set<(simState: GsxSimState) => void>();
 
   constructor(readonly menus: Record<string, FakeGsxMenu>) {}
 
@@ -52,6 +53,12 @@ export class FakeGsx {
 
   setState(patch: Partial<GsxSimState>): void {
     this.simState = { ...this.simState, ...patch };
+    for (const listener of [...this._simStateListeners]) listener(this.simState);
+  }
+
+  /** How many followers of the simulator state the automation holds now. */
+  get simStateFollowers(): number {
+    return this._simStateListeners.size;
   }
 
   attach(automation: GsxMenuAutomation, { isEnabled = true } = {}): void {
@@ -66,6 +73,11 @@ export class FakeGsx {
       return answer;
     };
     automation.readSimState = () => this.simState;
+    automation.subscribeSimState = (listener) => {
+      this._simStateListeners.add(listener);
+      listener(this.simState);
+      return () => this._simStateListeners.delete(listener);
+    };
     automation.isEnabled = () => isEnabled;
     automation.sleep = async (ms) => this.advance(ms);
     automation.now = () => this.clockMs;
