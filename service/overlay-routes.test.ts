@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -68,6 +69,18 @@ describe('hosted overlay publishing', () => {
     const stream = await readStream(`/api/v1/overlay/${token}/stream`, 'event: snapshot');
     stream.close();
     expect(stream.text).toContain('data: {"phase":"CRUISE"}');
+  });
+
+  it.each([
+    ['scenes that are not a list', { scenes: { id: 'main' } }, 400],
+    ['a scene that is not a record', { scenes: [{ id: 'main' }, 'chat-cam'] }, 400],
+    ['a list of scenes', { scenes: [{ id: 'main', scale: 1 }] }, 204],
+    ['one configuration for every page', { scale: 1.2 }, 204],
+  ])('answers a configuration of %s with %i', async (_label, body, status) => {
+    await rotate();
+    const reply = await put('config', body);
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toMatchObject({ error: { code: 'VALIDATION_ERROR' } });
   });
 
   it('refuses a body over 1 MiB', async () => {
@@ -151,5 +164,45 @@ describe('the hosted page and stream', () => {
     const token = await rotate();
     await fixture.restart();
     expect((await fetch(`${fixture.service.origin}/overlay/${token}`)).status).toBe(200);
+  });
+});
+
+describe('the streams of one link', () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+
+  /** A viewer that reads the reply's head and then stops reading; resolves with that head. */
+  function openPaused(token: string): Promise<string> {
+    return new Promise((resolveOpen, rejectOpen) => {
+      const socket = connect(Number(new URL(fixture.service.origin).port), '127.0.0.1', () => {
+        socket.write(`GET /api/v1/overlay/${token}/stream HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      });
+      sockets.push(socket);
+      socket.once('data', (chunk: Buffer) => {
+        socket.pause();
+        resolveOpen(chunk.toString('utf8'));
+      });
+      socket.once('error', rejectOpen);
+    });
+  }
+
+  it('opens up to 20 streams, refuses the next with its code, and frees the places of viewers that stopped reading', async () => {
+    const token = await rotate();
+    const heads = await Promise.all(Array.from({ length: 20 }, () => openPaused(token)));
+    expect(heads.every((head) => head.startsWith('HTTP/1.1 200'))).toBe(true);
+    const refused = await fetch(`${fixture.service.origin}/api/v1/overlay/${token}/stream`);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ error: { code: 'OVERLAY_STREAM_LIMIT' } });
+
+    // Frames pile up behind the paused viewers until each holds more than it may.
+    for (let update = 0; update < 12; update += 1) {
+      expect((await put('state', { update, padding: 'x'.repeat(900 * 1024) })).status).toBe(204);
+    }
+    await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+    const stream = await readStream(`/api/v1/overlay/${token}/stream`, 'event: snapshot');
+    stream.close();
+    expect(stream.text).toContain('"update":11');
   });
 });

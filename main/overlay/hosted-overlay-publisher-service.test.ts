@@ -58,9 +58,12 @@ describe('HostedOverlayPublisherService', () => {
     expect(sentStates).toHaveLength(3);
   });
 
-  it('decides change on compact JSON for configurations too', () => {
+  it('decides change on compact JSON for configurations too', async () => {
     publisher.setEnabled(true);
-    for (const config of [{ scale: 1 }, { scale: 1 }, { scale: 2 }]) publisher.pushConfig(config);
+    for (const config of [{ scale: 1 }, { scale: 1 }, { scale: 2 }]) {
+      publisher.pushConfig(config);
+      await vi.advanceTimersByTimeAsync(0);
+    }
     expect(sentConfigs).toEqual([{ scale: 1 }, { scale: 2 }]);
   });
 
@@ -75,6 +78,7 @@ describe('HostedOverlayPublisherService', () => {
     expect(sentStates).toEqual([{ n: 1 }, { n: 2 }]);
     publisher.setEnabled(false);
     publisher.setEnabled(true);
+    await vi.advanceTimersByTimeAsync(0);
     expect(sentStates).toEqual([{ n: 1 }, { n: 2 }, { n: 2 }]);
   });
 
@@ -92,6 +96,37 @@ describe('HostedOverlayPublisherService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sentStates).toEqual([{ n: 1 }]);
     expect(events).toEqual(['error:offline', 'delivered']);
+  });
+
+  it('holds later states and configurations until the request under way is answered, then sends the latest', async () => {
+    const held: Array<() => void> = [];
+    const landed: string[] = [];
+    const holdFirst = (kind: string) => (value: unknown) => {
+      const text = `${kind}:${JSON.stringify(value)}`;
+      if (held.length < 2 && !landed.some((entry) => entry.startsWith(kind))) {
+        return new Promise<void>((resolve) => held.push(() => (landed.push(text), resolve())));
+      }
+      landed.push(text);
+      return Promise.resolve();
+    };
+    publisher.sendState = vi.fn(holdFirst('state'));
+    publisher.sendConfig = vi.fn(holdFirst('config'));
+    publisher.setEnabled(true);
+    publisher.pushConfig({ scale: 1 });
+    publisher.pushSnapshot({ n: 1 });
+    publisher.pushConfig({ scale: 2 });
+    publisher.pushConfig({ scale: 3 });
+    await vi.advanceTimersByTimeAsync(1000);
+    publisher.pushSnapshot({ n: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    publisher.pushSnapshot({ n: 3 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(publisher.sendState).toHaveBeenCalledTimes(1);
+    expect(publisher.sendConfig).toHaveBeenCalledTimes(1);
+
+    for (const release of held.splice(0)) release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(landed).toEqual(['config:{"scale":1}', 'state:{"n":1}', 'config:{"scale":3}', 'state:{"n":3}']);
   });
 
   it('counts a send that throws before it returns as failed', async () => {

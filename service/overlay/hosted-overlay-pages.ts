@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { readSceneIdFromUrl, selectSceneConfig } from '../../shared/domain/overlay-scene-selection.ts';
-import type { HostedOverlayStore } from './hosted-overlay-store.ts';
+import { readSceneIdFromUrl } from '../../shared/domain/overlay-scene-selection.ts';
+import { sendError } from '../http/http-io.ts';
+import { ServiceError } from '../http/service-error.ts';
+import { eventFrame, type HostedOverlayStore } from './hosted-overlay-store.ts';
 
 /**
  * The public side of the hosted overlay: the page at "/overlay/{token}", its assets under
@@ -19,7 +21,17 @@ export const LOCAL_ASSETS_PREFIX = '/overlay/assets/';
 export const HOSTED_API_PREFIX = '/api/v1/overlay/';
 export const HEARTBEAT_INTERVAL_MS = 15_000;
 export const SSE_RETRY_MS = 2000;
+/** A viewer holding more than this unread is dropped; it reconnects. */
 const MAX_BUFFERED_STREAM_BYTES = 1024 * 1024;
+/** What all streams together may hold unread; a write that passes it drops its stream. */
+export const QUEUED_STREAM_BYTES_BUDGET = 32 * 1024 * 1024;
+/** Broadcasting software opens a stream per scene; far more than any setup needs. */
+export const MAX_STREAMS_PER_LINK = 20;
+export const OVERLAY_STREAM_LIMIT = 'OVERLAY_STREAM_LIMIT';
+const streamLimitReached = () =>
+  new ServiceError(429, OVERLAY_STREAM_LIMIT, `This overlay link already has ${MAX_STREAMS_PER_LINK} open streams. Close one and try again.`, null, {
+    'retry-after': String(Math.ceil(SSE_RETRY_MS / 1000)),
+  });
 const AVATAR_PATTERN = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+/=]+)$/;
 /** Asset names are plain path segments; nothing that could climb out of the page folder. */
 const ASSET_PATTERN = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
@@ -44,9 +56,6 @@ export interface HostedOverlayPagesDeps {
   heartbeatIntervalMs?: number;
 }
 
-function frame(event: string, payload: unknown): string {
-  return `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`;
-}
 
 function plain(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -63,6 +72,8 @@ function parseAvatar(avatarUrl: string | null): { contentType: string; bytes: Bu
 /** Answers the hosted overlay's paths, or gives false for any other path. */
 export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
   const heartbeatMs = deps.heartbeatIntervalMs ?? HEARTBEAT_INTERVAL_MS;
+  /** Unread bytes of every open stream, as last seen after a write or a drain. */
+  let queuedBytes = 0;
 
   function userFor(token: string): string | null {
     return TOKEN_PATTERN.test(token) ? deps.overlays.findUserByToken(token) : null;
@@ -103,6 +114,7 @@ export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
   }
 
   function openStream(request: IncomingMessage, response: ServerResponse, userId: string, rawQuery: string): void {
+    if (deps.overlays.listenerCount(userId) >= MAX_STREAMS_PER_LINK) return sendError(response, streamLimitReached());
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -111,31 +123,57 @@ export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
     });
     const sceneId = readSceneIdFromUrl(`?${rawQuery}`);
     const avatar = parseAvatar(deps.avatarUrl(userId));
-    const write = (text: string) => {
-      response.write(text);
-      // A reader that stopped reading is dropped rather than buffered without end; it reconnects.
-      if (response.writableLength > MAX_BUFFERED_STREAM_BYTES) response.destroy();
+    let counted = 0;
+    let closed = false;
+    // Bytes waiting at one heartbeat and not one drain by the next: the viewer stopped reading.
+    let waitingAtLastBeat = false;
+    let drainedSinceBeat = false;
+    const recount = () => {
+      const now = closed ? 0 : response.writableLength;
+      queuedBytes += now - counted;
+      counted = now;
     };
+    const write = (chunk: string | Buffer) => {
+      if (closed || response.destroyed) return;
+      response.write(chunk);
+      recount();
+      if (counted > MAX_BUFFERED_STREAM_BYTES || queuedBytes > QUEUED_STREAM_BYTES_BUDGET) response.destroy();
+    };
+    response.on('drain', () => {
+      drainedSinceBeat = true;
+      recount();
+    });
     write(`retry: ${SSE_RETRY_MS}\n\n`);
-    write(frame('profile', { hasAvatar: avatar !== null, avatarVersion: avatar?.version ?? 0 }));
+    write(eventFrame('profile', { hasAvatar: avatar !== null, avatarVersion: avatar?.version ?? 0 }));
     const latest = deps.overlays.latest(userId);
-    const sceneConfig = latest.config === null ? null : selectSceneConfig(latest.config, sceneId);
-    if (sceneConfig !== null) write(frame('config', sceneConfig));
-    if (latest.state !== null) write(frame('snapshot', latest.state));
+    const configFrame = latest.config?.frameFor(sceneId) ?? null;
+    if (configFrame !== null) write(configFrame);
+    if (latest.state !== null) write(latest.state);
     const unsubscribe = deps.overlays.subscribe(userId, (change) => {
       if (change.kind === 'closed') {
         response.end();
       } else if (change.kind === 'state') {
-        write(frame('snapshot', change.state));
+        write(change.frame);
       } else {
-        const config = selectSceneConfig(change.config, sceneId);
-        if (config !== null) write(frame('config', config));
+        const frame = change.config.frameFor(sceneId);
+        if (frame !== null) write(frame);
       }
     });
-    const heartbeat = setInterval(() => write(':heartbeat\n\n'), heartbeatMs);
+    const heartbeat = setInterval(() => {
+      if (waitingAtLastBeat && !drainedSinceBeat && counted > 0) {
+        response.destroy();
+        return;
+      }
+      waitingAtLastBeat = counted > 0;
+      drainedSinceBeat = false;
+      write(':heartbeat\n\n');
+    }, heartbeatMs);
     const finish = () => {
+      if (closed) return;
+      closed = true;
       clearInterval(heartbeat);
       unsubscribe();
+      recount();
     };
     request.on('close', finish);
     response.on('close', finish);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { selectSceneConfig } from '../../shared/domain/overlay-scene-selection.ts';
 import { createSecretToken, hashSecret } from '../accounts/secret-tokens.ts';
 
 /**
@@ -8,13 +9,40 @@ import { createSecretToken, hashSecret } from '../accounts/secret-tokens.ts';
  * streams of a pilot hear every change and end when the token is rotated.
  */
 
-export type OverlayChange = { kind: 'config'; config: unknown } | { kind: 'state'; state: unknown } | { kind: 'closed' };
+/**
+ * A change as the streams send it. Frames are serialised once for every listener: the state
+ * whole, the configuration once per distinct scene the streams select.
+ */
+export type OverlayChange = { kind: 'config'; config: ConfigFrames } | { kind: 'state'; frame: Buffer } | { kind: 'closed' };
+
+/** A configuration's "config" frames, each scene's serialised at its first asking. */
+export class ConfigFrames {
+  private readonly _frames = new Map<unknown, Buffer | null>();
+
+  constructor(readonly config: unknown) {}
+
+  /** The frame for the scene a stream asked for, or null when it gets no configuration. */
+  frameFor(sceneId: string | null): Buffer | null {
+    const selected = selectSceneConfig(this.config, sceneId);
+    let frame = this._frames.get(selected);
+    if (frame === undefined) {
+      frame = selected === null ? null : eventFrame('config', selected);
+      this._frames.set(selected, frame);
+    }
+    return frame;
+  }
+}
+
+export function eventFrame(event: string, payload: unknown): Buffer {
+  return Buffer.from(`event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`, 'utf8');
+}
 
 type Listener = (change: OverlayChange) => void;
 
 interface HostedOverlay {
-  config: unknown;
-  state: unknown;
+  config: ConfigFrames | null;
+  /** The latest state's "snapshot" frame. */
+  state: Buffer | null;
 }
 
 export class HostedOverlayStore {
@@ -54,13 +82,20 @@ export class HostedOverlayStore {
   }
 
   setConfig(userId: string, config: unknown): void {
-    this._entry(userId).config = config;
-    this._notify(userId, { kind: 'config', config });
+    const frames = new ConfigFrames(config);
+    this._entry(userId).config = frames;
+    this._notify(userId, { kind: 'config', config: frames });
   }
 
   setState(userId: string, state: unknown): void {
-    this._entry(userId).state = state;
-    this._notify(userId, { kind: 'state', state });
+    const frame = eventFrame('snapshot', state);
+    this._entry(userId).state = frame;
+    this._notify(userId, { kind: 'state', frame });
+  }
+
+  /** How many streams of the pilot's link are open. */
+  listenerCount(userId: string): number {
+    return this._listeners.get(userId)?.size ?? 0;
   }
 
   latest(userId: string): HostedOverlay {
