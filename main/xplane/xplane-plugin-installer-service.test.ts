@@ -121,6 +121,40 @@ describe('install status, install and refresh', () => {
     expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason });
   });
 
+  it('keeps the working copy whole when the copy fails part-way, and leaves no temporary file', () => {
+    write(installedBinary(), 'the working build');
+    installer.fs = {
+      ...nodeFs,
+      copyFileSync: (_from: nodeFs.PathLike, to: nodeFs.PathLike) => {
+        writeFileSync(to, 'half');
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    };
+    expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason: 'Could not install the plugin: ENOSPC: no space left on device' });
+    expect(readFileSync(installedBinary(), 'utf8')).toBe('the working build');
+    expect(nodeFs.readdirSync(path.dirname(installedBinary()))).toEqual(['win.xpl']);
+  });
+
+  it.each([
+    ['the plugin folder', () => path.join(pluginsFolder, 'TarnelDravent'), (elsewhere: string) => elsewhere],
+    ['its 64 folder', () => path.join(pluginsFolder, 'TarnelDravent', '64'), (elsewhere: string) => path.join(elsewhere, '64')],
+    ['the binary', () => installedBinary(), (elsewhere: string) => path.join(elsewhere, '64', 'win.xpl')],
+  ])('follows no symbolic link planted as %s, at install or at the start-up refresh', async (_case, linkPath, linkTarget) => {
+    const elsewhere = path.join(temp, 'elsewhere');
+    write(path.join(elsewhere, '64', 'win.xpl'), 'another file');
+    mkdirSync(path.dirname(linkPath()), { recursive: true });
+    nodeFs.symlinkSync(linkTarget(elsewhere), linkPath());
+    const warn = vi.fn();
+    installer.logger = { info: vi.fn(), warn, error: vi.fn() };
+
+    await installer.refreshInstalledPlugin(pluginsFolder);
+    expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason: `Could not install the plugin: ${linkPath()} is a symbolic link; remove it and try again.` });
+    expect(readFileSync(path.join(elsewhere, '64', 'win.xpl'), 'utf8')).toBe('another file');
+    expect(nodeFs.readdirSync(path.join(elsewhere, '64'))).toEqual(['win.xpl']);
+    expect(nodeFs.lstatSync(linkPath()).isSymbolicLink()).toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('is a symbolic link'));
+  });
+
   it('refreshes an outdated copy at start, and leaves a never installed plugin absent', async () => {
     await installer.refreshInstalledPlugin(pluginsFolder);
     expect(existsSync(installedBinary())).toBe(false);

@@ -8,6 +8,11 @@ import type { ShellLogger } from '../shell/shell-types.ts';
  * Finds the pilot's X-Plane 12, copies the app's plugin binary into its plugins folder and tells
  * whether the copy there matches the one shipped with the app. Only that one file is ever
  * written; everything is synchronous, done while a request is handled.
+ *
+ * The copy goes to a temporary file beside the binary and is renamed over it, so a copy that
+ * fails part-way (a full disk) never leaves a truncated plugin for X-Plane to load. A symbolic
+ * link in place of the plugin's folders or binary is never followed: writing through it would
+ * overwrite whatever file it points at.
  */
 
 export { INSTALL_STATUS };
@@ -26,7 +31,7 @@ export const FAILURE_REASONS = {
 } as const;
 const COPY_FAILURE_PREFIX = 'Could not install the plugin: ';
 
-export type InstallerFileSystem = Pick<typeof nodeFs, 'existsSync' | 'readFileSync' | 'mkdirSync' | 'copyFileSync'>;
+export type InstallerFileSystem = Pick<typeof nodeFs, 'existsSync' | 'readFileSync' | 'mkdirSync' | 'copyFileSync' | 'lstatSync' | 'renameSync' | 'rmSync'>;
 
 function isBlank(text: string | null | undefined): text is null | undefined | '' {
   return typeof text !== 'string' || text.trim() === '';
@@ -110,6 +115,8 @@ export class XplanePluginInstallerService {
   getInstallStatus(pluginsFolder: string): XplanePluginInstallStatus {
     const shipped = this.shippedBinaryPath();
     if (shipped === null || !this.fs.existsSync(shipped)) return INSTALL_STATUS.NOT_BUNDLED;
+    // A link is not our copy, whatever it points at: the install refuses it and says so.
+    if (this.linkOnTheWay(pluginsFolder) !== null) return INSTALL_STATUS.OUTDATED;
     const installed = this.installedBinaryPath(pluginsFolder);
     if (!this.fs.existsSync(installed)) return INSTALL_STATUS.NOT_INSTALLED;
     return this.digest(shipped) === this.digest(installed) ? INSTALL_STATUS.INSTALLED : INSTALL_STATUS.OUTDATED;
@@ -122,9 +129,21 @@ export class XplanePluginInstallerService {
     if (shipped === null || !this.fs.existsSync(shipped)) return { ok: false, reason: FAILURE_REASONS.NOT_BUNDLED };
     if (isBlank(pluginsFolder) || !this.fs.existsSync(pluginsFolder)) return { ok: false, reason: FAILURE_REASONS.FOLDER_MISSING };
     const target = this.installedBinaryPath(pluginsFolder);
+    const temporary = `${target}.${process.pid}.tmp`;
     try {
+      const link = this.linkOnTheWay(pluginsFolder);
+      if (link !== null) return { ok: false, reason: `${COPY_FAILURE_PREFIX}${link} is a symbolic link; remove it and try again.` };
       this.fs.mkdirSync(path.dirname(target), { recursive: true });
-      this.fs.copyFileSync(shipped, target);
+      // A leftover of an earlier attempt (or a link planted in its name) goes first; the copy then
+      // only ever creates the file, never writes into one that is there.
+      this.fs.rmSync(temporary, { force: true });
+      try {
+        this.fs.copyFileSync(shipped, temporary, nodeFs.constants.COPYFILE_EXCL);
+        this.fs.renameSync(temporary, target);
+      } catch (failure) {
+        this.fs.rmSync(temporary, { force: true });
+        throw failure;
+      }
       return { ok: true };
     } catch (failure) {
       const code = errorCode(failure);
@@ -151,6 +170,23 @@ export class XplanePluginInstallerService {
 
   private installedBinaryPath(pluginsFolder: string): string {
     return path.join(pluginsFolder, PLUGIN_FOLDER_NAME, PLUGIN_BINARY_RELATIVE_PATH);
+  }
+
+  /** The first of the plugin's folder, its "64" folder and its binary that is a symbolic link, or null. */
+  private linkOnTheWay(pluginsFolder: string): string | null {
+    let current = pluginsFolder;
+    for (const part of [PLUGIN_FOLDER_NAME, ...PLUGIN_BINARY_RELATIVE_PATH.split(path.sep)]) {
+      current = path.join(current, part);
+      let isLink: boolean;
+      try {
+        isLink = this.fs.lstatSync(current).isSymbolicLink();
+      } catch (failure) {
+        if (errorCode(failure) === 'ENOENT') return null;
+        throw failure;
+      }
+      if (isLink) return current;
+    }
+    return null;
   }
 
   private digest(filePath: string): string {
