@@ -80,9 +80,7 @@ export function formatEventLegTime(minutes: number): string {
   return `${Math.floor(whole / 60)}h ${whole % 60}m`;
 }
 
-export function formatLegCount(count: number): string {
-  return `${count} ${count === 1 ? 'leg' : 'legs'}`;
-}
+export { formatLegCount } from '../lib/text-helpers.ts';
 
 /** The callsign and aircraft of a leg, the present ones joined. */
 export function formatEventLegFlight(leg: Pick<EventLeg, 'callsign' | 'aircraft'>): string {

@@ -26,6 +26,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** "1 leg", "2 legs", "0 legs". */
+export function formatLegCount(count: number): string {
+  return `${count} ${count === 1 ? 'leg' : 'legs'}`;
+}
+
 /** The text form of a failure as the page shows it: "Error: message" for an error object. */
 export function describeFailure(error: unknown): string {
   try {

@@ -101,7 +101,7 @@ describe('landing formatters', () => {
   });
 
   it.each([
-    [{ landingRateFpm: -180.5, landingGForce: 1.21, touchdownDistanceFt: 1200, touchdownRunway: '34' }, `-180.5 fpm · 1.21 G · ${grouped(1200)} ft · In TDZ · RWY 34`],
+    [{ landingRateFpm: -111.01, landingGForce: 1.21, touchdownDistanceFt: 1200, touchdownRunway: '34' }, `-111 fpm · 1.21 G · ${grouped(1200)} ft · In TDZ · RWY 34`],
     [{ landingRateFpm: -180, touchdownDistanceFt: 4000 }, `-180 fpm · ${grouped(4000)} ft · Long`],
     [{ landingGForce: 1.5 }, '– · 1.5 G'],
     [{}, '–'],

@@ -23,6 +23,11 @@ export function formatLandingRateFpm(rate: unknown): string {
   return isFiniteNumber(rate) ? `${trimmedDecimal(rate)} fpm` : NOT_MEASURED;
 }
 
+/** "-111 fpm": one leg's landing rate, rounded as the lists, the debrief and the roster's dialogs show it. */
+export function formatWholeLandingRateFpm(rate: unknown, notMeasured = NOT_MEASURED): string {
+  return isFiniteNumber(rate) ? `${wholeNumber(rate)} fpm` : notMeasured;
+}
+
 export function formatGForce(g: unknown): string {
   return isFiniteNumber(g) ? `${trimmedDecimal(g)} G` : NOT_MEASURED;
 }
@@ -48,9 +53,9 @@ export interface LandingSummaryFields {
   touchdownRunway?: string | null;
 }
 
-/** The rate, then the G and the touchdown point when they were measured. */
+/** The rounded rate, then the G and the touchdown point when they were measured. */
 export function formatLandingSummary(leg: LandingSummaryFields): string {
-  const parts = [formatLandingRateFpm(leg.landingRateFpm)];
+  const parts = [formatWholeLandingRateFpm(leg.landingRateFpm)];
   if (isFiniteNumber(leg.landingGForce)) parts.push(formatGForce(leg.landingGForce));
   if (isFiniteNumber(leg.touchdownDistanceFt)) parts.push(formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway));
   return parts.join(' · ');

@@ -3,6 +3,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { formatWholeLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
@@ -111,7 +112,7 @@ function formatTimeOrDash(iso: unknown): string {
 export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { leg: RosterLeg; legPoints: number | null; isPointsLoading: boolean; desktopApi: DesktopApiValue }) {
   const [isExpanded, setExpanded] = useState(false);
   const variance = sumInBlocksVarianceMinutes([leg]);
-  const landing = typeof leg.landingRateFpm === 'number' && Number.isFinite(leg.landingRateFpm) ? `${Math.round(leg.landingRateFpm)} fpm` : '-';
+  const landing = formatWholeLandingRateFpm(leg.landingRateFpm, '-');
   return (
     <li data-testid="flown-leg" className="rounded-xl border border-classic-border bg-classic-surface">
       <button type="button" aria-expanded={isExpanded} onClick={() => setExpanded((current) => !current)} className="flex w-full items-center justify-between gap-4 p-4 text-left">

@@ -57,7 +57,7 @@ describe('a previous roster described', () => {
   const format = (iso: string) => `<${iso}>`;
   it.each([
     ['when it ended', { completedAt: '2026-03-12T10:00:00.000Z', updatedAt: '2026-03-11T10:00:00.000Z' }, 2, '2 legs · <2026-03-12T10:00:00.000Z>'],
-    ['its last change without an end', { completedAt: null, updatedAt: '2026-03-11T10:00:00.000Z', createdAt: '2026-03-01T10:00:00.000Z' }, 1, '1 legs · <2026-03-11T10:00:00.000Z>'],
+    ['its last change without an end', { completedAt: null, updatedAt: '2026-03-11T10:00:00.000Z', createdAt: '2026-03-01T10:00:00.000Z' }, 1, '1 leg · <2026-03-11T10:00:00.000Z>'],
     ['its creation otherwise', { completedAt: '', updatedAt: '', createdAt: '2026-03-01T10:00:00.000Z' }, 0, '0 legs · <2026-03-01T10:00:00.000Z>'],
   ])('by %s', (_name, times, legCount, text) => {
     const legs = Array.from({ length: legCount }, (_unused, index) => makeLeg(index + 1));

@@ -3,6 +3,7 @@
  * back to an open draft, and which inactive rosters it lists.
  */
 import type { Roster } from '../../shared/contracts/roster-records.ts';
+import { formatLegCount } from '../lib/text-helpers.ts';
 
 export type RosterPanelTabId = 'active-roster' | 'planned-rosters' | 'previous-rosters';
 
@@ -55,7 +56,7 @@ export function inactiveRosterTime(roster: Roster): string {
   return roster.completedAt || roster.updatedAt || roster.createdAt || '';
 }
 
-/** "<legs> legs · <date>": the word stays "legs" for every count, as the lists have always read. */
+/** "<legs> legs · <date>", "1 leg · <date>" for one. */
 export function describeInactiveRoster(roster: Roster, formatDateTime: (iso: string) => string): string {
-  return `${roster.legs.length} legs · ${formatDateTime(inactiveRosterTime(roster))}`;
+  return `${formatLegCount(roster.legs.length)} · ${formatDateTime(inactiveRosterTime(roster))}`;
 }

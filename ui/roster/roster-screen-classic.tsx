@@ -16,6 +16,7 @@ import { timeDisplayService } from '../time/time-display-service.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
 import { formatPushbackCountdown } from './active-roster-rules.ts';
 import { RosterModals } from './roster-modals.tsx';
+import { describeInactiveRoster } from './roster-panel-rules.ts';
 import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
 import { createIdleLegActionState, type LegActionState, type LegActionStatus, type RosterServiceSnapshot } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
@@ -207,7 +208,7 @@ export function InactiveRostersTab({ rosters, isLoading, errorMessage, onPrefill
             <div>
               <p className="text-sm font-semibold text-classic-ink">{roster.name}</p>
               <p className="text-xs text-classic-secondary">
-                {roster.legs.length} legs · {timeDisplayService.formatDateTime(roster.completedAt || roster.updatedAt || roster.createdAt)}
+                {describeInactiveRoster(roster, (iso) => timeDisplayService.formatDateTime(iso))}
               </p>
             </div>
             <Button label="Reuse" variant="subtle" onClick={() => onPrefillFromRoster(roster)} />

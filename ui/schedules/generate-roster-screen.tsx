@@ -6,6 +6,7 @@ import { AtcBoundaryLayer } from '../map/atc-boundary-layer.tsx';
 import { WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
 import { FullWindowWorldMap } from '../map/full-window-world-map.tsx';
 import { useMapPanelInset } from '../map/map-inset.ts';
+import { formatLegCount } from '../lib/text-helpers.ts';
 import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { ScheduleMapLayers, scheduleMapLayerProps } from './schedule-generator-panel.tsx';
@@ -153,7 +154,7 @@ export function GenerateRosterScreen() {
         {preview ? (
           <section className="flex flex-col gap-3 rounded-xl border border-classic-border bg-classic-surface/95 p-4 text-classic-ink">
             <h3 className="font-semibold">{`${text(preview.airline?.icaoCode)} — ${text(preview.airline?.name)}`}</h3>
-            <p className="text-xs text-classic-muted">{`Preview · ${preview.legs?.length ?? 0} legs`}</p>
+            <p className="text-xs text-classic-muted">{`Preview · ${formatLegCount(preview.legs?.length ?? 0)}`}</p>
             <ol className="flex flex-col gap-2">
               {(preview.legs ?? []).map((leg, index) => (
                 <li key={`preview-${index}`} className="flex items-center justify-between rounded-lg bg-classic-raised px-3 py-2 text-sm">

@@ -2,6 +2,7 @@ import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { DataTable, type DataTableColumn } from '../kit/data-table.tsx';
 import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
+import { formatLegCount } from '../lib/text-helpers.ts';
 import { DisplayZoneClockInput, useInputZoneName } from '../time/clock-time-input.tsx';
 import { GENERATION_TYPE_HUB_RETURNS, SCHEDULE_LIMITS } from './schedule-filters.ts';
 import { buildSchedulePreviewRows, getGenerateButtonLabel } from './schedule-screen-rules.ts';
@@ -127,7 +128,7 @@ export function ScheduleGeneratorForm({ model }: { model: ScheduleGeneratorModel
       </section>
       {preview ? (
         <section className="flex flex-col gap-3">
-          <SectionLabel meta={`Preview · ${preview.legs?.length ?? 0} legs`}>Generated roster</SectionLabel>
+          <SectionLabel meta={`Preview · ${formatLegCount(preview.legs?.length ?? 0)}`}>Generated roster</SectionLabel>
           <h3 className="text-13 font-semibold text-ink">{`${text(preview.airline?.icaoCode)} — ${text(preview.airline?.name)}`}</h3>
           <DataTable columns={SCHEDULE_PREVIEW_COLUMNS} rows={buildSchedulePreviewRows(preview.legs)} columnsTemplate={PREVIEW_TEMPLATE} getRowKey={(row) => row.id} />
           {!model.canAcceptPreview ? <p className="text-11 text-warning">Set a roster start (OBT) above before accepting.</p> : null}
