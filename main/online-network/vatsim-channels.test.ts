@@ -86,6 +86,22 @@ describe('the vatsim channels', () => {
   });
 });
 
+describe('the feed status channel', () => {
+  it('keeps the date of the last good fetch while the feed is down for several polls, with the reason, and set-network answers it', async () => {
+    const vatsim = createVatsimApi(client);
+    await service.runFetchCycle();
+    const { fetchedAt } = (await vatsim.getFeedStatus()) as { fetchedAt: string };
+    expect(Date.parse(fetchedAt)).not.toBeNaN();
+    feeds.setMode('vatsim', 'server-error');
+    for (let poll = 0; poll < 3; poll += 1) await service.runFetchCycle();
+    expect(await vatsim.getFeedStatus()).toEqual({ network: 'vatsim', fetchedAt, ageMs: expect.any(Number), lastError: 'VATSIM data request failed with status 503.' });
+    expect(((await vatsim.getTraffic()) as unknown[]).length).toBe(SAMPLE_VATSIM_FEED.pilots.length);
+
+    feeds.setMode('ivao', 'server-error');
+    expect(await vatsim.setNetwork('ivao')).toEqual({ network: 'ivao', fetchedAt: null, ageMs: null, lastError: 'IVAO data request failed with status 503.' });
+  });
+});
+
 describe('the feed over real HTTP', () => {
   it('keeps the picture on a body that is not JSON and ends an answer whose body never ends at the time-out', async () => {
     await service.runFetchCycle();

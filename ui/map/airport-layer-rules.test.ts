@@ -114,6 +114,19 @@ describe('collectAirportTraffic', () => {
     expect(traffic.vatsimArrivals.map((entry) => entry.cid)).toEqual([9]);
   });
 
+  it('sorts a network pilot with an empty or blank callsign by its cid, and an app pilot without a callsign by username', () => {
+    const byCid = (cid: number | string, callsign: string) => ({ cid, callsign, depIcao: 'EGLL', arrIcao: 'KJFK' }) as NetworkTrafficEntry;
+    const traffic = collectAirportTraffic({
+      airportIcao: 'EGLL',
+      livePilots: [pilot('u1', { depIcao: 'EGLL', arrIcao: 'LFPG' }, { callsign: '', username: 'zed' }), pilot('u2', { depIcao: 'EGLL', arrIcao: 'LFPG' }, { callsign: 'Bravo' })],
+      vatsimTraffic: [byCid('ZULU9', ''), byCid('Y1', '  '), byCid(5, 'MIKE1'), byCid(4, 'ALPHA1')],
+      ownRoster: null,
+      ownUserId: 'me',
+    });
+    expect(traffic.vatsimDepartures.map((entry) => entry.cid)).toEqual([4, 5, 'Y1', 'ZULU9']);
+    expect(traffic.ourDepartures.map(({ pilot: p }) => p.userId)).toEqual(['u2', 'u1']);
+  });
+
   it('names the own entry by the roster callsign, else the active leg\'s, and lists a diverted own leg at the diversion airport', () => {
     const roster = ownRoster({ depIcao: 'EDDF', arrIcao: 'EGLL', divertedToIcao: 'EGKK', callsign: 'LEG1' });
     const at = (icao: string, r: Roster) => collectAirportTraffic({ airportIcao: icao, livePilots: [], vatsimTraffic: [], ownRoster: r, ownUserId: 'me' }).ourArrivals;

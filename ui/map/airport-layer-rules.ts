@@ -195,7 +195,12 @@ export interface AirportTraffic {
 export const EMPTY_AIRPORT_TRAFFIC: AirportTraffic = Object.freeze({ ourDepartures: [], ourArrivals: [], vatsimDepartures: [], vatsimArrivals: [] }) as AirportTraffic;
 
 const collator = new Intl.Collator('en', { sensitivity: 'base' });
-const firstText = (...values: unknown[]): string => String(values.find((value) => typeof value === 'string' && value !== '') ?? values.find((value) => value != null) ?? '');
+/** The first name that is not blank text: an empty callsign falls back to the next one. */
+const isName = (value: unknown): boolean => (typeof value === 'string' ? value.trim() !== '' : value != null);
+const firstText = (...values: unknown[]): string => {
+  const found = values.find(isName);
+  return found === undefined ? '' : String(found).trim();
+};
 
 export interface AirportTrafficInputs {
   airportIcao: string;

@@ -111,6 +111,13 @@ describe('deriveStaffedFirs', () => {
     expect(callsignsOf(deriveStaffedFirs([both], [controller('LON_CTR', 6)]))).toEqual([['EGTT', ['LON_CTR']]]);
   });
 
+  it('keeps controllers the feed sent without a cid apart by callsign, and lists such a controller once', () => {
+    const withoutCid = (callsign: string, cid: unknown) => ({ ...controller(callsign, 6), cid }) as NetworkControllerEntry;
+    const both = fir('EGTT', [{ icao: 'EGTT', name: 'London', callsignPrefix: 'LON' }, { icao: 'EGTX', name: 'London', callsignPrefix: 'LON' }]);
+    const controllers = [withoutCid('LON_CTR', undefined), withoutCid('LON_S_CTR', null), withoutCid('LON_N_CTR', ''), withoutCid('LON_E_CTR', undefined)];
+    expect(callsignsOf(deriveStaffedFirs([both], controllers))).toEqual([['EGTT', ['LON_CTR', 'LON_S_CTR', 'LON_N_CTR', 'LON_E_CTR']]]);
+  });
+
   it('gives nothing for boundaries nobody staffs, and [] when either argument is no list', () => {
     expect(deriveStaffedFirs([egtt], [controller('EGLL_TWR', 4)])).toEqual([]);
     expect(deriveStaffedFirs(null, [])).toEqual([]);

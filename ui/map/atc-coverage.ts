@@ -89,16 +89,27 @@ export function getBoundaryCoverageKeys(boundary: FirBoundary): string[] {
   return ordered;
 }
 
+/**
+ * Who a controller is for de-duplication: the cid when the feed gave one, else the callsign, so
+ * controllers the feed sent without a cid do not collapse into one.
+ */
+function controllerIdentity(controller: NetworkControllerEntry): string {
+  const cid: unknown = controller.cid;
+  if ((typeof cid === 'number' && Number.isFinite(cid)) || (typeof cid === 'string' && cid.trim() !== '')) return `cid:${String(cid).trim()}`;
+  return `callsign:${typeof controller.callsign === 'string' ? controller.callsign.trim().toUpperCase() : ''}`;
+}
+
 /** Each boundary with the controllers filed under its keys, in key order, each controller once. */
 function sectorsByKeys<B>(boundaries: readonly B[], keysOf: (boundary: B) => readonly string[], filed: ReadonlyMap<string, NetworkControllerEntry[]>): Array<{ boundary: B; controllers: NetworkControllerEntry[] }> {
   const sectors: Array<{ boundary: B; controllers: NetworkControllerEntry[] }> = [];
   for (const boundary of boundaries) {
-    const seen = new Set<unknown>();
+    const seen = new Set<string>();
     const controllers: NetworkControllerEntry[] = [];
     for (const key of keysOf(boundary)) {
       for (const controller of filed.get(key) ?? []) {
-        if (seen.has(controller.cid)) continue;
-        seen.add(controller.cid);
+        const identity = controllerIdentity(controller);
+        if (seen.has(identity)) continue;
+        seen.add(identity);
         controllers.push(controller);
       }
     }

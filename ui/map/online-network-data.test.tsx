@@ -142,4 +142,58 @@ describe('useOnlineNetworkData', () => {
     await flush();
     expect(result.current).toMatchObject({ vatsimStatus: 'error', vatsimError: 'IVAO API unavailable — restart the app to apply updates.', firBoundaries: [] });
   });
+
+  it('follows the host\'s feed status through an outage: fresh, then the error with the old data, stale once the picture is 30 s old, fresh again', async () => {
+    const host = scriptedHost();
+    const fetchedAt = '2026-10-14T06:00:00.000Z';
+    const statuses = [
+      { network: 'vatsim', fetchedAt, ageMs: 0, lastError: null },
+      { network: 'vatsim', fetchedAt, ageMs: 15_000, lastError: 'VATSIM data feed could not be reached.' },
+      { network: 'vatsim', fetchedAt, ageMs: 30_000, lastError: 'VATSIM data feed could not be reached.' },
+      { network: 'vatsim', fetchedAt, ageMs: 45_000, lastError: 'VATSIM data request timed out after 15000 ms.' },
+      { network: 'vatsim', fetchedAt: '2026-10-14T06:01:00.000Z', ageMs: 0, lastError: null },
+    ];
+    const getFeedStatus = vi.fn(async () => statuses[getFeedStatus.mock.calls.length - 1]);
+    const desktopApi = { vatsim: { ...host.vatsim, getFeedStatus } } as unknown as DesktopApiValue;
+    const { result } = renderHook(() => useOnlineNetworkData(desktopApi));
+    await flush();
+    const expected = [
+      { vatsimStatus: 'fresh', vatsimError: null },
+      { vatsimStatus: 'error', vatsimError: 'VATSIM data feed could not be reached.' },
+      { vatsimStatus: 'stale', vatsimError: 'VATSIM data feed could not be reached.' },
+      { vatsimStatus: 'stale', vatsimError: 'VATSIM data request timed out after 15000 ms.' },
+      { vatsimStatus: 'fresh', vatsimError: null },
+    ];
+    for (const [index, status] of expected.entries()) {
+      if (index > 0) await advance(ONLINE_DATA_POLL_MS);
+      // The host serves its last picture unchanged through the outage.
+      await act(async () => host.trafficAnswers[index]!.resolve([pilot('BAW1')]));
+      expect(result.current).toMatchObject({ traffic: [pilot('BAW1')], ...status });
+    }
+    // The stale timer runs from when the host fetched the picture, not from when the page asked.
+    await advance(ONLINE_DATA_STALE_MS - 1);
+    expect(result.current.vatsimStatus).toBe('fresh');
+    await advance(1);
+    expect(result.current.vatsimStatus).toBe('stale');
+  });
+
+  it('shows neither fresh nor loading for the empty picture after a switch whose first fetch failed, and ages a picture fetched a while ago', async () => {
+    const host = scriptedHost();
+    const desktopApi = {
+      vatsim: { ...host.vatsim, getFeedStatus: vi.fn(async () => ({ network: 'ivao', fetchedAt: null, ageMs: null, lastError: 'IVAO data request failed with status 502.' })) },
+    } as unknown as DesktopApiValue;
+    act(() => onlineNetworkStore.setNetwork('ivao'));
+    const { result } = renderHook(() => useOnlineNetworkData(desktopApi));
+    await flush();
+    await act(async () => host.trafficAnswers[0]!.resolve([]));
+    expect(result.current).toMatchObject({ traffic: [], vatsimStatus: 'error', vatsimError: 'IVAO data request failed with status 502.' });
+
+    const aged = { vatsim: { ...host.vatsim, getFeedStatus: vi.fn(async () => ({ network: 'ivao', fetchedAt: '2026-10-14T06:00:00.000Z', ageMs: 25_000, lastError: null })) } };
+    const later = renderHook(() => useOnlineNetworkData(aged as unknown as DesktopApiValue));
+    await flush();
+    await act(async () => host.trafficAnswers[1]!.resolve([pilot('IVA1')]));
+    expect(later.result.current.vatsimStatus).toBe('fresh');
+    await advance(5_000);
+    expect(later.result.current.vatsimStatus).toBe('stale');
+  });
 });

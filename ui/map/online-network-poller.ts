@@ -1,6 +1,9 @@
 /**
  * One run of the page's network polling: tell the host the chosen network, then ask for its
- * picture at once and every 15 s, and say "stale" 30 s after the last good answer. Polls may
+ * picture at once and every 15 s, and say "stale" 30 s after the last good answer. The host keeps
+ * its last picture through a feed outage, so its feed status (when the picture was fetched, why
+ * the last fetch failed) decides fresh, stale and error; an older host without one is taken at
+ * its word as before. Polls may
  * overlap when the host is slow; an answer is applied only when its poll started after the one
  * last applied, so a late older answer never replaces newer data or moves the status back.
  * Framework-free, so the hook stays a thin wrapper.
@@ -10,6 +13,7 @@ import type {
   AirportStations,
   FirBoundary,
   NetworkControllerEntry,
+  NetworkFeedStatus,
   NetworkTrafficEntry,
   TraconBoundary,
 } from '../../shared/contracts/online-network-records.ts';
@@ -51,6 +55,39 @@ export interface OnlineNetworkRunOptions {
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const asRecord = <T extends object>(value: unknown): T => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T));
 
+export interface FeedStatusReading {
+  vatsimStatus: OnlineDataStatus;
+  vatsimError: string | null;
+  /** How long the picture stays fresh from now; null when it is not fresh. */
+  freshForMs: number | null;
+}
+
+function readFeedStatus(value: unknown): NetworkFeedStatus | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { fetchedAt, ageMs, lastError } = value as Record<string, unknown>;
+  if (fetchedAt !== null && typeof fetchedAt !== 'string') return null;
+  if (ageMs !== null && !(typeof ageMs === 'number' && Number.isFinite(ageMs))) return null;
+  if (lastError !== null && typeof lastError !== 'string') return null;
+  return value as NetworkFeedStatus;
+}
+
+/**
+ * The page's status from the host's feed status: nothing fetched is loading (or the error when the
+ * fetch failed), a picture older than the stale limit is stale, a live one with a failed last
+ * fetch is the error, else fresh. Null for an answer that is no feed status.
+ */
+export function readOnlineDataStatus(value: unknown): FeedStatusReading | null {
+  const feed = readFeedStatus(value);
+  if (!feed) return null;
+  const error = feed.lastError || null;
+  if (feed.fetchedAt === null || feed.ageMs === null) {
+    return { vatsimStatus: error ? ONLINE_DATA_STATUS.ERROR : ONLINE_DATA_STATUS.LOADING, vatsimError: error, freshForMs: null };
+  }
+  if (feed.ageMs >= ONLINE_DATA_STALE_MS) return { vatsimStatus: ONLINE_DATA_STATUS.STALE, vatsimError: error, freshForMs: null };
+  const freshForMs = ONLINE_DATA_STALE_MS - feed.ageMs;
+  return { vatsimStatus: error ? ONLINE_DATA_STATUS.ERROR : ONLINE_DATA_STATUS.FRESH, vatsimError: error, freshForMs };
+}
+
 function callOrFail(method: (() => Promise<unknown>) | null): Promise<unknown> {
   return method ? method() : Promise.reject(new Error(''));
 }
@@ -73,6 +110,7 @@ export function startOnlineNetworkRun({ desktopApi, network, label, onUpdate }: 
     airportCounts: getDesktopMethod(desktopApi, 'vatsim', 'getAirportCounts'),
     airportStations: getDesktopMethod(desktopApi, 'vatsim', 'getAirportStations'),
   };
+  const getFeedStatus = getDesktopMethod(desktopApi, 'vatsim', 'getFeedStatus');
 
   /** True when this poll's answer may be shown: the run lives and no later poll was applied. */
   const claim = (poll: number): boolean => {
@@ -86,7 +124,13 @@ export function startOnlineNetworkRun({ desktopApi, network, label, onUpdate }: 
     const thisPoll = pollsStarted;
     let answers: unknown[];
     try {
-      answers = await Promise.all([callOrFail(getters.traffic), callOrFail(getters.controllers), callOrFail(getters.airportCounts), callOrFail(getters.airportStations)]);
+      answers = await Promise.all([
+        callOrFail(getters.traffic),
+        callOrFail(getters.controllers),
+        callOrFail(getters.airportCounts),
+        callOrFail(getters.airportStations),
+        getFeedStatus ? getFeedStatus() : Promise.resolve(null),
+      ]);
     } catch (failure) {
       if (!claim(thisPoll)) return;
       // The stale timer of the last success keeps running: 30 s after it, "error" turns "stale".
@@ -94,20 +138,23 @@ export function startOnlineNetworkRun({ desktopApi, network, label, onUpdate }: 
       return;
     }
     if (!claim(thisPoll)) return;
-    const [traffic, controllers, airportCounts, airportStations] = answers;
+    const [traffic, controllers, airportCounts, airportStations, feedStatus] = answers;
+    const reading = readOnlineDataStatus(feedStatus) ?? { vatsimStatus: ONLINE_DATA_STATUS.FRESH, vatsimError: null, freshForMs: ONLINE_DATA_STALE_MS };
     onUpdate({
       traffic: asList<NetworkTrafficEntry>(traffic),
       controllers: asList<NetworkControllerEntry>(controllers),
       airportCounts: asRecord<AirportMovementCounts>(airportCounts),
       airportStations: asRecord<AirportStations>(airportStations),
-      vatsimError: null,
-      vatsimStatus: ONLINE_DATA_STATUS.FRESH,
+      vatsimError: reading.vatsimError,
+      vatsimStatus: reading.vatsimStatus,
     });
+    // Only a live picture restarts the stale timer; it fires when that picture turns 30 s old.
+    if (reading.freshForMs === null) return;
     if (staleTimer !== null) clearTimeout(staleTimer);
     staleTimer = setTimeout(() => {
       staleTimer = null;
       if (!cancelled) onUpdate({ vatsimStatus: ONLINE_DATA_STATUS.STALE });
-    }, ONLINE_DATA_STALE_MS);
+    }, reading.freshForMs);
   };
 
   void (async () => {
