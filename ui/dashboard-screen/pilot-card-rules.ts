@@ -3,7 +3,8 @@
  * tones and rows can be checked in Node: the milestone delta rows, the telemetry readouts, the
  * idle phrase and the reading of the Twitch live status.
  */
-import { formatDelayLabel, minutesBetween, minutesUntil } from '../dashboard/flight-timing.ts';
+import { formatDelayLabel, minutesUntil } from '../dashboard/flight-timing.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { formatAltitudeLabel, formatGroundSpeedLabel, SIMULATOR_LABELS } from '../map/hover-card-models.ts';
 
 export const LIVE_PILOT_CLOCK_MS = 30_000;
@@ -75,7 +76,7 @@ export function buildMilestoneDeltaRows(leg: MilestoneLeg | null | undefined, no
     const actual = leg[spec.actual];
     if (typeof actual === 'string' && actual.trim() !== '') {
       // A recorded time that cannot be read leaves the row without a delay.
-      const delay = minutesBetween(scheduled, actual);
+      const delay = milestoneDeltaMinutes(scheduled, actual);
       rows.push({ label: spec.label, time, delta: formatDelayLabel(delay), tone: delay !== null && delay <= 0 ? 'success' : 'danger' });
       continue;
     }

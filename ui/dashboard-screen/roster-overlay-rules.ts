@@ -4,7 +4,8 @@
  */
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { describeUnresolvedFlight, isRosterAdvanceDue, isRosterOnFinalLeg, shouldOfferManualLegClose } from '../../shared/domain/roster-state.ts';
-import { formatCountdown, formatDelayLabel, minutesBetween, minutesUntil, pendingDelayColour, recordedDelayColour, secondsUntil } from '../dashboard/flight-timing.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
+import { formatCountdown, formatDelayLabel, minutesUntil, pendingDelayColour, recordedDelayColour, secondsUntil } from '../dashboard/flight-timing.ts';
 import { MILESTONE_DELTA_ROW_SPECS, type MilestoneLeg } from './pilot-card-rules.ts';
 
 export const ROSTER_OVERLAY_CLOCK_MS = 30_000;
@@ -28,7 +29,7 @@ export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: nu
     if (!clock) continue;
     const actual = leg[spec.actual];
     if (typeof actual === 'string' && actual.trim() !== '') {
-      const delay = minutesBetween(scheduled, actual);
+      const delay = milestoneDeltaMinutes(scheduled, actual);
       rows.push({ label: spec.label, clock, delay: formatDelayLabel(delay), colour: recordedDelayColour(delay) });
       continue;
     }

@@ -4,6 +4,7 @@
  * formatter, so the tables run without the page's time display.
  */
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import {
   formatCountdown,
   formatDelayMinutes,
@@ -55,7 +56,7 @@ export function buildFlightMilestoneRows(leg: LegTimes, isTelemetryLost: boolean
   const format = (iso: unknown) => (isReadable(iso) ? clock.withSuffix(iso) : null);
   const rows = FLIGHT_MILESTONES.map(({ label, scheduled, actual }): MilestoneRow => {
     const hasActual = textOf(leg[actual]) !== '';
-    const deltaMinutes = hasActual ? minutesBetween(leg[scheduled], leg[actual]) : null;
+    const deltaMinutes = hasActual ? milestoneDeltaMinutes(leg[scheduled], leg[actual]) : null;
     return {
       label,
       scheduled: format(leg[scheduled]),

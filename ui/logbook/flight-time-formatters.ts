@@ -1,4 +1,5 @@
 /** Elapsed times and schedule deltas as the milestone tables and flight readouts print them. */
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -33,10 +34,5 @@ export function formatDeltaMinutes(minutes: number): string {
   return `${sign}${pad2(Math.abs(whole))}`;
 }
 
-/** Whole minutes from a scheduled to an actual time, late positive; null unless both read. */
-export function scheduleDeltaMinutes(scheduledUtc: unknown, actualUtc: unknown): number | null {
-  const scheduledMs = readTimeMs(scheduledUtc);
-  const actualMs = readTimeMs(actualUtc);
-  if (scheduledMs === null || actualMs === null) return null;
-  return Math.round((actualMs - scheduledMs) / MINUTE_MS);
-}
+/** Whole minutes from a scheduled to an actual time as their clocks show them, late positive; null unless both read. */
+export const scheduleDeltaMinutes = milestoneDeltaMinutes;

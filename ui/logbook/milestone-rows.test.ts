@@ -13,7 +13,7 @@ const SCHEDULE = {
 const clock = (iso: string) => iso.slice(11, 16) || iso;
 
 describe('buildLogbookMilestoneRows', () => {
-  it('sets each milestone against its schedule, the delta in whole minutes', () => {
+  it('sets each milestone against its schedule, the delta the difference of the minutes shown', () => {
     const rows = buildLogbookMilestoneRows(
       {
         ...SCHEDULE,
@@ -25,7 +25,7 @@ describe('buildLogbookMilestoneRows', () => {
       clock,
     );
     expect(rows.map(({ label, scheduled, actual, delta, deltaTone }) => [label, scheduled, actual, delta, deltaTone])).toEqual([
-      ['Off blocks', '10:00', '09:59', '00', 'muted'],
+      ['Off blocks', '10:00', '09:59', '-01', 'muted'],
       ['Departure', '10:15', '10:15', '00', 'muted'],
       ['Arrival', '12:00', '12:07', '+07', 'muted'],
       ['On blocks', '12:10', null, null, 'muted'],

@@ -7,6 +7,7 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getActiveLeg, isLegDiverted } from '../../shared/domain/roster-state.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { formatDeltaMinutes } from '../logbook/flight-time-formatters.ts';
 
 export { formatDeltaMinutes };
@@ -87,12 +88,7 @@ function readMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export function milestoneDeltaMinutes(scheduledIso: unknown, actualIso: unknown): number | null {
-  const scheduled = readMs(scheduledIso);
-  const actual = readMs(actualIso);
-  if (scheduled === null || actual === null) return null;
-  return Math.round((actual - scheduled) / 60_000);
-}
+export { milestoneDeltaMinutes };
 
 function formatCell(value: unknown, formatTime: MilestoneTimeFormatter): string | null {
   return nonBlank(value) ? formatTime(value).toUpperCase() : null;
