@@ -41,6 +41,12 @@ describe('chat text readers', () => {
     ['! eta', null],
     ['hello !eta', null],
     [undefined, null],
+    // What chat clients append, unseen, so a message can be sent again.
+    ['!predict -250 \u{E0000}', { name: 'predict', args: '-250' }],
+    ['!predict -250\u034F', { name: 'predict', args: '-250' }],
+    ['!predict\u200B -250', { name: 'predict', args: '-250' }],
+    ['\uFEFF!eta\u2060', { name: 'eta', args: '' }],
+    ['!metar e\u200Dgll \u{E0001}', { name: 'metar', args: 'egll' }],
   ])('parseChatCommand(%j)', (text, expected) => {
     expect(parseChatCommand(text)).toEqual(expected);
   });

@@ -83,9 +83,16 @@ export function truncateChatReply(text: string): string {
   return text.slice(0, keep) + TRUNCATION_MARK;
 }
 
+/**
+ * Characters chat clients add unseen so that the same message may be sent twice: format characters
+ * (zero-width space and joiners, tags), the combining grapheme joiner, and U+E0000, which is not
+ * assigned and so not a format character, though clients use it the same way.
+ */
+const INVISIBLE_CHARACTERS = /[\p{Cf}\u034F\u{E0000}]/gu;
+
 export function parseChatCommand(text: unknown): ParsedChatCommand | null {
   if (typeof text !== 'string') return null;
-  const match = /^!(\S+)(?:\s+([\s\S]*))?$/.exec(text.trim());
+  const match = /^!(\S+)(?:\s+([\s\S]*))?$/.exec(text.replace(INVISIBLE_CHARACTERS, '').trim());
   if (!match) return null;
   return { name: match[1].toLowerCase(), args: (match[2] ?? '').trim() };
 }
