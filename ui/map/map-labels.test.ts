@@ -72,6 +72,12 @@ describe('route fix tiers', () => {
     expect(buildRouteFixCandidates(route, zoom).map((c) => c.text)).toEqual(idents);
   });
 
+  it('gives no label to a fix whose ident is not text or whose position is not a number, and labels the rest', () => {
+    const odd = (ident: unknown, lat: unknown = 50) => ({ ...fix('X'), ident, lat }) as unknown as RouteFix;
+    const fixes = [fix('EGLL'), odd(42), odd(null), odd({ name: 'ABC' }), odd('  '), odd('NOPOS', Number.NaN), fix('LFPG')];
+    expect(buildRouteFixCandidates(fixes, 9).map((c) => c.text)).toEqual(['EGLL', 'LFPG']);
+  });
+
   it('builds a fix candidate at the fix with its tier priority', () => {
     const [first] = buildRouteFixCandidates([fix('EGLL'), fix('LFPG')], 5);
     expect(first).toEqual({ id: 'route-fix-0', kind: 'route-fix', text: 'EGLL', anchors: [{ lat: 50, lng: 0 }], rotationDeg: 0, fontSizePx: 9, priority: 0, minRepeatDistancePx: 0 });

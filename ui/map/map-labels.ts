@@ -172,10 +172,13 @@ export function buildRouteFixCandidates(fixes: readonly RouteFix[], zoom: number
   fixes.forEach((fix, index) => {
     const tier = ROUTE_FIX_LABEL_TIERS[routeFixTier(fixes, index)];
     if (zoom < tier.minZoom) return;
+    // A plan from outside may carry a fix without a text ident or a position: it gets no label.
+    const ident: unknown = fix.ident;
+    if (typeof ident !== 'string' || ident.trim() === '' || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lon)) return;
     candidates.push({
       id: `route-fix-${index}`,
       kind: 'route-fix',
-      text: fix.ident,
+      text: ident,
       anchors: [{ lat: fix.lat, lng: fix.lon }],
       rotationDeg: 0,
       fontSizePx: ROUTE_FIX_FONT_SIZE_PX,
