@@ -262,6 +262,33 @@ describe('TwitchBotService', () => {
     expect(t.sent).toEqual(['EGLL first']);
   });
 
+  it('looks a METAR up once for 50 "!metar" during the lookup, and announces a milestone meanwhile', async () => {
+    const t = setup();
+    const lookup = deferred<{ raw: string }>();
+    const fetchForIcao = vi.fn().mockReturnValue(lookup.promise);
+    t.bot.metarService = { fetchForIcao };
+    t.bot.start(t.api);
+    t.snapshot({ leg: { actual: { off: OFF } } });
+    for (let index = 0; index < 50; index += 1) t.chat('!metar egll', { userId: `viewer-${index}` });
+    t.snapshot({ leg: { actual: { off: OFF, dep: DEP } } });
+    await flush();
+    expect(t.sent).toEqual(['BAW123, Off Blocks at EGLL at 10:02z', 'BAW123, Departed EGLL at 10:14z']);
+
+    // Past the cooldown, an ask for the airport still being looked up waits on that lookup.
+    vi.advanceTimersByTime(6000);
+    t.chat('!metar EGLL');
+    lookup.resolve({ raw: 'EGLL 011120Z 24012KT' });
+    await flush();
+    expect(fetchForIcao).toHaveBeenCalledTimes(1);
+    expect(t.sent.slice(2)).toEqual(['EGLL 011120Z 24012KT', 'EGLL 011120Z 24012KT']);
+
+    // Once answered, the next ask looks again.
+    vi.advanceTimersByTime(6000);
+    t.chat('!metar egll');
+    await flush();
+    expect(fetchForIcao).toHaveBeenCalledTimes(2);
+  });
+
   it('goes on after a send the host refuses', async () => {
     const t = setup();
     t.twitch.sendMessage.mockRejectedValue(new Error('offline'));

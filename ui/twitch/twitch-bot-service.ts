@@ -89,6 +89,8 @@ export class TwitchBotService {
   private _storeUnsubscribes: (() => void)[] = [];
   private _activeUnsubscribes: (() => void)[] = [];
   private _flushTimerId: ReturnType<typeof setInterval> | null = null;
+  /** METAR lookups still running, by ICAO: a second ask for the same airport waits on the first. */
+  private _metarLookups = new Map<string, Promise<string | null>>();
 
   get isActive(): boolean {
     return this._isActive;
@@ -233,11 +235,19 @@ export class TwitchBotService {
     return {
       snapshot: this._latestSnapshot,
       registration: trimmedOrNull(activeLeg?.registration) ?? trimmedOrNull(simState?.registration),
-      fetchMetarText: async (icao) => {
-        const report = await this.metarService.fetchForIcao(icao, desktopApi);
-        return typeof report?.raw === 'string' ? report.raw : null;
-      },
+      fetchMetarText: (icao) => this._lookUpMetar(icao, desktopApi),
     };
+  }
+
+  private _lookUpMetar(icao: string, desktopApi: DesktopApiValue): Promise<string | null> {
+    const running = this._metarLookups.get(icao);
+    if (running) return running;
+    const lookup = Promise.resolve()
+      .then(() => this.metarService.fetchForIcao(icao, desktopApi))
+      .then((report) => (typeof report?.raw === 'string' ? report.raw : null))
+      .finally(() => this._metarLookups.delete(icao));
+    this._metarLookups.set(icao, lookup);
+    return lookup;
   }
 
   /** Goes through the API held now: after `stop` a late reply has nowhere to go and is dropped. */

@@ -49,15 +49,16 @@ describe('TwitchChatCommandHandler', () => {
     expect(await ask('!metar EGLL please', 20_000)).toBe('Usage: !metar ICAO');
   });
 
-  it('answers two !metar commands that arrive while the first lookup runs', async () => {
+  it('starts the cooldown with the command, so commands during a slow lookup get no reply of their own', async () => {
     const { ask, context } = setup();
     const lookup = deferred<string | null>();
     vi.mocked(context.fetchMetarText).mockReturnValueOnce(lookup.promise);
     const first = ask('!metar egll', 0);
-    const second = ask('!metar egll', 100);
+    const during = [ask('!metar egll', 100), ask('!metar lszh', 4999)];
     lookup.resolve('EGLL first');
-    expect(await Promise.all([first, second])).toEqual(['EGLL first', 'EGLL 011120Z 24012KT']);
-    expect(await ask('!metar egll', 4000)).toBeNull();
+    expect(await Promise.all([first, ...during])).toEqual(['EGLL first', null, null]);
+    expect(context.fetchMetarText).toHaveBeenCalledTimes(1);
+    expect(await ask('!metar lszh', 5000)).toBe('LSZH 011120Z 24012KT');
   });
 
   it('runs the prediction commands outside the cooldown, with replies only for a moderator\'s open and cancel', async () => {

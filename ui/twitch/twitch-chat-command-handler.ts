@@ -1,7 +1,7 @@
 /**
  * Answers one chat command from the flight as the latest overlay snapshot shows it. Each command
- * name has its own 5 s cooldown for the whole chat, started only by a reply; the prediction
- * commands drive the game instead and never wait for a cooldown.
+ * name has its own 5 s cooldown for the whole chat, started by the command it answers; the
+ * prediction commands drive the game instead and never wait for a cooldown.
  */
 import type { OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
 import {
@@ -91,10 +91,10 @@ export class TwitchChatCommandHandler {
     if (lastReplyMs !== undefined && input.nowMs - lastReplyMs < this.cooldownMs) return null;
     const build = Object.hasOwn(REPLY_BUILDERS, command.name) ? REPLY_BUILDERS[command.name] : null;
     if (!build) return null;
-    const reply = await build(command, input.context);
-    // Recorded once the reply is ready, so commands that arrive during a METAR lookup are answered too.
+    // Started with the command rather than its reply: otherwise every command that arrives during
+    // a slow METAR lookup starts a lookup of its own, and their replies crowd out the announcements.
     this._lastReplyMs.set(command.name, input.nowMs);
-    return reply;
+    return build(command, input.context);
   }
 }
 
