@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { LivePilot } from './dashboard-state-types.ts';
 import { LAYER_FLAG_KEYS, useDashboardLayerFlags } from './use-dashboard-layer-flags.ts';
@@ -80,5 +81,30 @@ describe('dashboard state', () => {
     act(() => result.current.toggleOwnPilotSelection());
     expect(result.current.selectedPilot).toBeNull();
     expect(result.current.autoFollow).toMatchObject({ canFollow: false, position: null });
+  });
+
+  it('places the own aircraft only while the simulator is live, not at its last position once it is lost', async () => {
+    const base = bridgeStore.getSnapshot();
+    const simState = { connected: true, latitudeDeg: 50, longitudeDeg: 8, headingDeg: 90 };
+    let snapshot = { ...base, socketState: { ...base.socketState, label: 'Connected' }, bridgeConnected: 'true', latestSimState: simState } as typeof base;
+    const listeners = new Set<(next: typeof base) => void>();
+    vi.spyOn(bridgeStore, 'getSnapshot').mockImplementation(() => snapshot);
+    vi.spyOn(bridgeStore, 'subscribe').mockImplementation((listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+    const api = { live: { getPilots: vi.fn(() => Promise.resolve([])) } } as unknown as DesktopApiValue;
+    const { result } = renderHook(() => useDashboardState(api, 'me'));
+    await flush();
+    expect(result.current.ownSimState).toMatchObject({ latitudeDeg: 50, longitudeDeg: 8 });
+
+    // The simulator goes away; the bridge keeps its last frame.
+    snapshot = { ...snapshot, latestSimState: { ...simState, connected: false } } as typeof base;
+    act(() => listeners.forEach((listener) => listener(snapshot)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(result.current.ownSimState).toBeNull();
+    vi.restoreAllMocks();
   });
 });

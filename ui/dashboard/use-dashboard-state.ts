@@ -6,10 +6,12 @@
  */
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import type { RouteFix } from '../../shared/contracts/roster-records.ts';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { featureFlagsService, isFeatureEnabled } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { useExternalState, useStoreSnapshot } from '../lib/store-hooks.ts';
+import { sampledEquality } from '../lib/sampled-equality.ts';
+import { useExternalState, useStoreSelector, useStoreSnapshot } from '../lib/store-hooks.ts';
 import { setRelationshipColours } from '../map/aircraft-icon-rules.ts';
 import { deriveStaffedFirs, deriveStaffedTracons, hideOwnAircraftFromTraffic } from '../map/atc-coverage.ts';
 import { useOnlineNetworkData } from '../map/online-network-data.ts';
@@ -87,15 +89,35 @@ function useOwnPlannedRouteFixes(next: unknown): RouteFix[] {
   return fixes;
 }
 
+/** How often the dashboard's lists, selection and follow mode take the own aircraft; its marker follows every frame. */
+export const OWN_AIRCRAFT_SAMPLE_MS = 1000;
+
+interface OwnAircraft {
+  simState: BridgeSnapshot['latestSimState'] | null;
+  isLive: boolean;
+}
+
+const readOwnAircraft = (snapshot: BridgeSnapshot): OwnAircraft => ({ simState: snapshot.latestSimState ?? null, isLive: readIsOwnAircraftLive(snapshot) });
+const isSameOwnAircraftKind = (previous: OwnAircraft, next: OwnAircraft) => previous.isLive === next.isLive && (previous.simState === null) === (next.simState === null);
+
+/**
+ * The own aircraft at most once a second: the whole dashboard state hangs on it, and a map and
+ * panels that render with every frame would keep the page busy beside the simulator.
+ */
+function useSampledOwnAircraft(): OwnAircraft {
+  const [isEqual] = useState(() => sampledEquality(OWN_AIRCRAFT_SAMPLE_MS, isSameOwnAircraftKind));
+  return useStoreSelector(bridgeStore, readOwnAircraft, isEqual);
+}
+
 export function useDashboardState(desktopApi: DesktopApiValue, currentUserId: string | null | undefined): DashboardState {
-  const bridge = useStoreSnapshot(bridgeStore);
+  const ownAircraft = useSampledOwnAircraft();
   const rosterSnapshot = useStoreSnapshot(rosterService);
   const settings = useStoreSnapshot(userSettingsStore);
   const aircraftTypes = useStoreSnapshot(simbriefAircraftStore);
   const featureFlags = useExternalState(subscribeFeatureFlags, readFeatureFlags);
 
-  const ownSimState = bridge.latestSimState ?? null;
-  const isOwnAircraftLive = readIsOwnAircraftLive(bridge);
+  const ownSimState = ownAircraft.simState;
+  const isOwnAircraftLive = ownAircraft.isLive;
   const ownRoster = rosterSnapshot.activeRoster ?? null;
 
   useEffect(() => {
@@ -195,7 +217,8 @@ export function useDashboardState(desktopApi: DesktopApiValue, currentUserId: st
   );
 
   return {
-    ownSimState,
+    // Only a live simulator places the own aircraft: its last position is not drawn as if flying.
+    ownSimState: isOwnAircraftLive ? ownSimState : null,
     ownRoster,
     advanceErrorMessage: rosterSnapshot.advanceErrorMessage || null,
     advanceRoster,
