@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { rankTitleForPoints } from '../../shared/domain/pilot-rank-titles.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { UserStore } from '../accounts/user-store.ts';
@@ -358,7 +359,7 @@ export class CommunityEngine {
     let rateSum = 0;
     let rateCount = 0;
     for (const { leg } of legs) {
-      totalBlockMinutes += minutesBetween(leg.actualOffBlocksUtc, leg.actualInBlocksUtc) ?? 0;
+      totalBlockMinutes += flownBlockMinutes(leg) ?? 0;
       const rate = finiteOrNull(leg.landingRateFpm);
       if (rate !== null) {
         rateSum += rate;

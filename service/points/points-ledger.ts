@@ -47,13 +47,18 @@ export class PointsLedger {
     return total;
   }
 
+  /** The points of every flown leg of the pilot, by leg id: what the reports and the logbook sum. */
+  flightPointsByLeg(userId: string): Map<string, FlightPoints> {
+    const byLeg = new Map<string, FlightPoints>();
+    for (const { flights } of this._scoreAll(userId)) {
+      for (const [legId, points] of flights) byLeg.set(legId, points);
+    }
+    return byLeg;
+  }
+
   /** The net of every flown leg of the pilot, by leg id. */
   netPointsByLeg(userId: string): Map<string, number> {
-    const nets = new Map<string, number>();
-    for (const { flights } of this._scoreAll(userId)) {
-      for (const [legId, points] of flights) nets.set(legId, points.netPoints);
-    }
-    return nets;
+    return new Map([...this.flightPointsByLeg(userId)].map(([legId, points]) => [legId, points.netPoints]));
   }
 
   stats(userId: string): PilotStats {

@@ -1,11 +1,12 @@
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { REPORTS_NOT_SHARED_CODE, REPORTS_PRIVATE_CODE, type ReportsSummary } from '../../shared/contracts/reports-records.ts';
-import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { isFlownLeg } from '../../shared/domain/flown-legs.ts';
 import type { UserStore } from '../accounts/user-store.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
 import type { PointsFactsStore } from '../points/points-facts-store.ts';
-import { scoreRoster } from '../points/points-engine.ts';
+import type { PointsLedger } from '../points/points-ledger.ts';
 import type { RosterStore } from '../rosters/roster-store.ts';
 import type { SettingsStore } from '../settings/settings-store.ts';
 import { buildReportsSummary, type ReportLeg } from './reports-summary.ts';
@@ -13,6 +14,8 @@ import { buildReportsSummary, type ReportLeg } from './reports-summary.ts';
 export interface ReportsServiceDeps {
   rosters: RosterStore;
   facts: PointsFactsStore;
+  /** Each flight's points as the pilot's own stats count them, event bonuses included. */
+  points: Pick<PointsLedger, 'flightPointsByLeg'>;
   users: UserStore;
   settings: SettingsStore;
   airports: AirportIndex;
@@ -62,18 +65,18 @@ export class ReportsService {
   private _reportLegs(userId: string): ReportLeg[] {
     const { rosters, facts } = this._deps;
     const tracked = facts.forPilot(userId);
+    const points = this._deps.points.flightPointsByLeg(userId);
     const active = rosters.findActive(userId);
     const legs: ReportLeg[] = [];
     for (const roster of [...rosters.listFinished(userId), ...(active ? [active] : [])]) {
-      if (!roster.legs.some((leg) => leg.status === LEG_STATUS.closed)) continue;
-      const { flights } = scoreRoster({ roster, ...tracked });
       for (const leg of roster.legs) {
-        if (leg.status !== LEG_STATUS.closed) continue;
+        if (!isFlownLeg(leg)) continue;
         legs.push({
           leg,
           aircraft: leg.aircraft || roster.aircraft,
           rostered: roster.autoCaptured !== true,
-          points: flights.get(leg.id),
+          points: points.get(leg.id),
+          closedAtMs: closedAtMs(leg, tracked.inBlocksRecordedMs.get(leg.id)),
           fuelEstimateKg: tracked.reportedFuelEstimateKg.get(leg.id) ?? leg.estimatedFuelKg ?? null,
         });
       }
@@ -94,4 +97,15 @@ function readPeriod(query: ReportsQuery): { fromMs: number; toMs: number } {
   const toMs = read('to');
   if (toMs < fromMs) throw validationError([{ field: 'to', message: 'to must not be before from.' }]);
   return { fromMs, toMs };
+}
+
+
+/**
+ * The moment a leg counts at in a period: its in blocks, or the moment the service recorded that in
+ * blocks when it came earlier. A simulator whose clock runs ahead of this one (time acceleration, or
+ * a date set later) stamps a leg just flown after "now", and the last 30 days must still hold it.
+ */
+function closedAtMs(leg: RosterLeg, recordedMs: number | undefined): number {
+  const inBlocksMs = Date.parse(leg.actualInBlocksUtc ?? '');
+  return recordedMs !== undefined && Number.isFinite(inBlocksMs) && recordedMs < inBlocksMs ? recordedMs : inBlocksMs;
 }

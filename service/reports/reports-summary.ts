@@ -1,6 +1,7 @@
 import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import type { ReportsSummary } from '../../shared/contracts/reports-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { POINTS_RULES } from '../points/points-rules.ts';
 import { bucketKey, bucketKeys, bucketKindFor } from './report-buckets.ts';
@@ -22,7 +23,11 @@ export interface ReportLeg {
   points: FlightPoints | undefined;
   /** The fuel plan: the fuel report's estimate, else the leg's. */
   fuelEstimateKg: number | null;
+  /** When the leg counts in a period (its in blocks, unless recorded earlier); else its in blocks. */
+  closedAtMs?: number;
 }
+
+const countsAtMs = (report: ReportLeg): number => report.closedAtMs ?? Date.parse(report.leg.actualInBlocksUtc ?? '');
 
 export interface ReportsInput {
   legs: readonly ReportLeg[];
@@ -68,9 +73,9 @@ function ranked<T>(items: Iterable<T>, count: (item: T) => number, key: (item: T
 }
 
 export function buildReportsSummary(input: ReportsInput): ReportsSummary {
-  const legs = input.legs.filter(({ leg }) => {
-    const inBlocks = Date.parse(leg.actualInBlocksUtc ?? '');
-    return Number.isFinite(inBlocks) && inBlocks >= input.fromMs && inBlocks <= input.toMs;
+  const legs = input.legs.filter((report) => {
+    const atMs = countsAtMs(report);
+    return Number.isFinite(atMs) && atMs >= input.fromMs && atMs <= input.toMs;
   });
 
   const blockMinutes = new Map<string, number>();
@@ -104,7 +109,7 @@ export function buildReportsSummary(input: ReportsInput): ReportsSummary {
   for (const report of legs) {
     const { leg } = report;
     const arrival = getEffectiveArrivalIcao(leg);
-    const block = Math.max(0, minutesBetween(leg.actualOffBlocksUtc, leg.actualInBlocksUtc) ?? 0);
+    const block = flownBlockMinutes(leg) ?? 0;
     blockMinutes.set(leg.id, block);
     const airborne = minutesBetween(leg.actualDepartureUtc, leg.actualArrivalUtc);
     if (airborne !== null && airborne >= 0) airborneMinutes.push(airborne);
@@ -231,8 +236,9 @@ export function buildReportsSummary(input: ReportsInput): ReportsSummary {
 function buildActivity(input: ReportsInput, legs: readonly ReportLeg[], blockMinutes: ReadonlyMap<string, number>) {
   const kind = bucketKindFor(input.fromMs, input.toMs);
   const buckets = new Map(bucketKeys(kind, input.fromMs, input.toMs).map((bucket) => [bucket, { bucket, flightCount: 0, blockMinutes: 0, netPoints: 0 }]));
-  for (const { leg, points } of legs) {
-    const entry = buckets.get(bucketKey(kind, Date.parse(leg.actualInBlocksUtc ?? '')));
+  for (const report of legs) {
+    const { leg, points } = report;
+    const entry = buckets.get(bucketKey(kind, countsAtMs(report)));
     if (!entry) continue;
     entry.flightCount += 1;
     entry.blockMinutes += blockMinutes.get(leg.id) ?? 0;

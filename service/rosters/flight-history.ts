@@ -1,4 +1,5 @@
-import type { LogbookFlight, Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
+import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { splitCallsign } from '../../shared/domain/leg-schedule.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
@@ -186,7 +187,8 @@ export class FlightHistory {
       actualArrivalUtc: leg.actualArrivalUtc ?? null,
       actualInBlocksUtc: leg.actualInBlocksUtc ?? null,
       landingRateFpm: leg.landingRateFpm ?? null,
-      flightTimeMinutes: blockMinutes(leg),
+      // Flight time is block time, by the rule every career figure sums.
+      flightTimeMinutes: flownBlockMinutes(leg),
       distanceNm: this._distanceNm(leg.depIcao, arrival),
       netPoints: nets.get(leg.id) ?? null,
     };
@@ -196,14 +198,6 @@ export class FlightHistory {
     const distanceNm = this._deps.airports.distanceNm(fromIcao, toIcao);
     return distanceNm === null ? null : Math.round(distanceNm);
   }
-}
-
-/** Flight time is block time, off blocks to in blocks, in whole minutes. */
-function blockMinutes(leg: RosterLeg): number | null {
-  const start = Date.parse(leg.actualOffBlocksUtc ?? '');
-  const end = Date.parse(leg.actualInBlocksUtc ?? '');
-  if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return null;
-  return Math.round((end - start) / 60_000);
 }
 
 function matchesFilters(flight: LogbookFlight, filters: FlightFilters): boolean {
