@@ -76,6 +76,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
   const [advancedDefault, setAdvancedDefault] = useState(() => readAdvancedRosterDefault());
   const [textScale, setTextScale] = useState(() => readTextScale());
   const [sectionRefs] = useState(createSectionRefs);
+  const [sections] = useState(presentSections);
   const [countries] = useState(getCountrySelectOptions);
   const isDraftDisabled = snapshot.isLoading;
   const tab = normalizeSettingsTab(activeTab, tabs);
@@ -112,7 +113,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
         <p className="text-12 text-muted">Loading your settings...</p>
       ) : (
         <div className="flex gap-6">
-          <SettingsSectionNav sections={presentSections()} sectionRefs={sectionRefs} />
+          <SettingsSectionNav sections={sections} sectionRefs={sectionRefs} />
           <div className="min-w-0 flex-1 border-l border-subtle pl-6">
             <GeneralSections
               draft={draft}
@@ -161,7 +162,7 @@ export function PreferencesModalDesign({ onClose, onLogout }: PreferencesModalPr
                     <FormField
                       label="Time display"
                       htmlFor="settings-time-display-mode"
-                      hint="Applies immediately. Sim shows the local time at the aircraft and falls back to Zulu until the simulator reports it. Times you type when scheduling stay in UTC."
+                      hint="Applies immediately. Sim shows the local time at the aircraft and falls back to Zulu until the simulator reports it. Times you type when scheduling are read in the same zone, which each time field names."
                     >
                       <OptionSelect id="settings-time-display-mode" value={snapshot.timeDisplayMode} options={TIME_DISPLAY_MODE_OPTIONS} onChange={(mode) => actions.setTimeDisplayMode(mode)} />
                     </FormField>

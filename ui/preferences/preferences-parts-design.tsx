@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LinkButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { FormField, INPUT_CLASS } from '../kit/form-field.tsx';
@@ -44,11 +44,56 @@ export function PreferencesTabsDesign({ tabs, activeTabId, onSelect }: { tabs: r
   );
 }
 
-/** The section list beside the General tab; a click brings that section to the top. */
+/** Where each section lies in the pane, as the pane shows it now. */
+export interface SectionExtent {
+  id: string;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The section the list marks: the one the pilot picked while any of it is on show (the last
+ * sections can never reach the top), else the first section on show.
+ */
+export function pickCurrentSection(extents: readonly SectionExtent[], viewTop: number, viewBottom: number, pickedId: string): string | null {
+  const shown = extents.filter((extent) => extent.bottom > viewTop + 1 && extent.top < viewBottom - 1);
+  if (shown.some((extent) => extent.id === pickedId)) return pickedId;
+  return shown[0]?.id ?? null;
+}
+
+function findScrollingAncestor(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/** The section list beside the General tab; a click brings that section to the top, and scrolling moves the mark. */
 export function SettingsSectionNav({ sections, sectionRefs }: { sections: readonly SettingsSectionEntry[]; sectionRefs: SectionRefs }) {
   const [currentId, setCurrentId] = useState(sections[0]?.id ?? '');
+  const pickedId = useRef(currentId);
+  const navRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const pane = findScrollingAncestor(navRef.current);
+    if (!pane) return;
+    const follow = () => {
+      const view = pane.getBoundingClientRect();
+      const extents = sections.flatMap((section) => {
+        const box = sectionRefs.get(section.id)?.getBoundingClientRect();
+        return box ? [{ id: section.id, top: box.top, bottom: box.bottom }] : [];
+      });
+      const next = pickCurrentSection(extents, view.top, view.bottom, pickedId.current);
+      if (next === null) return;
+      // Once the picked section has gone from view the mark follows the scroll alone.
+      pickedId.current = next;
+      setCurrentId(next);
+    };
+    pane.addEventListener('scroll', follow, { passive: true });
+    return () => pane.removeEventListener('scroll', follow);
+  }, [sections, sectionRefs]);
   return (
-    <nav aria-label="Settings sections" className="sticky top-0 flex w-40 shrink-0 flex-col gap-0.5 self-start">
+    <nav ref={navRef} aria-label="Settings sections" className="sticky top-0 flex w-40 shrink-0 flex-col gap-0.5 self-start">
       {sections.map((section) => {
         const isCurrent = section.id === currentId;
         return (
@@ -57,6 +102,7 @@ export function SettingsSectionNav({ sections, sectionRefs }: { sections: readon
             type="button"
             aria-current={isCurrent ? 'true' : undefined}
             onClick={() => {
+              pickedId.current = section.id;
               setCurrentId(section.id);
               sectionRefs.get(section.id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
             }}
