@@ -1,6 +1,7 @@
 /** The screenshot failures the page tells apart: a text code with the message it shows. */
 export type ScreenshotErrorCode =
   | 'SCREENSHOT_UNREADABLE'
+  | 'SCREENSHOT_MISSING'
   | 'SCREENSHOT_TOO_LARGE'
   | 'SCREENSHOT_QUOTA_REACHED'
   | 'SCREENSHOTS_UNAVAILABLE'

@@ -54,12 +54,16 @@ describe('preparing a screenshot for upload', () => {
     expect([metadata.format, metadata.width, metadata.height]).toEqual(['jpeg', width, height]);
   });
 
-  it('fails a file that does not decode as unreadable, and passes the file system error on', async () => {
+  it('fails a file that does not decode as unreadable, one gone from the folder as missing, and passes other file system errors on', async () => {
     await expect(realService().prepare(fixture('notes.png'))).rejects.toMatchObject({
       code: 'SCREENSHOT_UNREADABLE',
       message: 'That file is not a readable image.',
     });
-    await expect(realService().prepare(fixture('missing.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(realService().prepare(fixture('missing.png'))).rejects.toMatchObject({
+      code: 'SCREENSHOT_MISSING',
+      message: 'That screenshot is no longer in its folder.',
+    });
+    await expect(realService().prepare(temp)).rejects.toMatchObject({ code: 'EISDIR' });
   });
 
   it('resizes at the best quality, encodes at 82, and accepts exactly 5 MiB but not a byte more', async () => {
@@ -137,6 +141,6 @@ describe('the screenshot thumbnail', () => {
 
   it('is empty for a file that is not an image and fails for one that cannot be read', async () => {
     expect(await realService().buildThumbnailDataUrl(fixture('notes.png'))).toBe('');
-    await expect(realService().buildThumbnailDataUrl(fixture('missing.png'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(realService().buildThumbnailDataUrl(fixture('missing.png'))).rejects.toMatchObject({ code: 'SCREENSHOT_MISSING' });
   });
 });

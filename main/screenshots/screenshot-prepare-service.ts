@@ -43,6 +43,7 @@ export interface PrepareFileSystem {
 
 const nodePrepareFileSystem: PrepareFileSystem = { readFile: (filePath) => nodeFs.promises.readFile(filePath) };
 
+export const missingScreenshot = () => new ScreenshotError('SCREENSHOT_MISSING', 'That screenshot is no longer in its folder.');
 export const unreadableScreenshot = () => new ScreenshotError('SCREENSHOT_UNREADABLE', 'That file is not a readable image.');
 export const screenshotTooLarge = () => new ScreenshotError('SCREENSHOT_TOO_LARGE', 'That screenshot is too large to upload.');
 
@@ -89,7 +90,14 @@ export class ScreenshotPrepareService {
   }
 
   private async _decode(filePath: string): Promise<ShellImage> {
-    const bytes = await this.fs.readFile(filePath);
+    let bytes: Buffer;
+    try {
+      bytes = await this.fs.readFile(filePath);
+    } catch (error) {
+      // Deleted or moved since it was announced: say so, not the file system's code.
+      if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') throw missingScreenshot();
+      throw error;
+    }
     if (!this.decoder) throw new Error('The screenshot preparation has no image decoder.');
     return this.decoder.createFromBuffer(bytes);
   }
