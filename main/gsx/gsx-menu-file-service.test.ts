@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GsxMenuFileService, MENU_RELATIVE_PATH, parseRegistryRoot, splitMenuLines } from './gsx-menu-file-service.ts';
+import { GsxMenuFileService, MAX_MENU_FILE_BYTES, MENU_RELATIVE_PATH, parseRegistryRoot, splitMenuLines } from './gsx-menu-file-service.ts';
 
 let scratch: string;
 let service: GsxMenuFileService;
@@ -33,6 +34,7 @@ describe('splitMenuLines and parseRegistryRoot', () => {
     ['Title\n\nSecond\n\n\n', ['Title', '', 'Second']],
     ['  Title  \n\tEntry\n   \n', ['  Title  ', '\tEntry']],
     ['', []],
+    ['\uFEFFActivate Services\r\nRequest Boarding\r\n', ['Activate Services', 'Request Boarding']],
   ])('splits %j', (text, lines) => {
     expect(splitMenuLines(text)).toEqual(lines);
   });
@@ -122,8 +124,8 @@ describe('GsxMenuFileService.readMenu', () => {
     const file = writeMenuUnder(service.defaultAddonManagerRoot, 'First\n');
     let stats = 0;
     const moving = (times: number[]) => ({
-      ...nodeFs,
-      statSync: ((target: string) => ({ ...statSync(target), mtimeMs: times[Math.min(stats++, times.length - 1)] })) as typeof nodeFs.statSync,
+      ...nodeFs.promises,
+      stat: (async (target: string) => Object.assign(statSync(target), { mtimeMs: times[Math.min(stats++, times.length - 1)] })) as typeof nodeFs.promises.stat,
     });
 
     service.fs = moving([1, 2, 3, 3]);
@@ -146,5 +148,57 @@ describe('GsxMenuFileService.readMenu', () => {
     writeMenuUnder(service.defaultAddonManagerRoot, 'Back\n');
     expect((await service.readMenu())?.lines).toEqual(['Back']);
     expect(service.lastReadFailure).toBeNull();
+  });
+});
+
+describe('menu paths that are not a menu file', () => {
+  let writer: ChildProcess | null = null;
+  afterEach(() => {
+    writer?.kill();
+    writer = null;
+  });
+
+  it.each([
+    ['a FIFO', () => {
+      const fifo = path.join(scratch, 'menu-fifo');
+      execFileSync('mkfifo', [fifo]);
+      // Were it opened and waited on, this writer would end the wait after a while.
+      writer = spawn('sh', ['-c', `sleep 3; echo Planted > '${fifo}'`], { stdio: 'ignore' });
+      return fifo;
+    }, 'not a regular file'],
+    ['a device', () => '/dev/zero', 'not a regular file'],
+    ['a file of 200 MB', () => {
+      const huge = path.join(scratch, 'huge-menu');
+      writeFileSync(huge, '');
+      truncateSync(huge, 200 * 1024 * 1024);
+      return huge;
+    }, `larger than ${MAX_MENU_FILE_BYTES} bytes`],
+  ])('answers %s as unreadable at once, while the host goes on answering', async (_case, makePath, reason) => {
+    const menuPath = makePath();
+    service.setMenuFilePathOverride(menuPath);
+    let ticks = 0;
+    const ticking = setInterval(() => (ticks += 1), 1);
+    try {
+      const read = service.readMenu();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(ticks).toBeGreaterThan(0);
+      await expect(read).resolves.toBeNull();
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(service.lastReadFailure).toBe(`${reason} reading ${menuPath}`);
+
+    // The next read, of a real menu, is not held up behind it.
+    const menu = path.join(scratch, 'menu');
+    writeFileSync(menu, 'Title\n');
+    service.setMenuFilePathOverride(menu);
+    expect((await service.readMenu())?.lines).toEqual(['Title']);
+  });
+
+  it('reads a menu of exactly the limit', async () => {
+    const menu = path.join(scratch, 'menu');
+    writeFileSync(menu, `${'x'.repeat(MAX_MENU_FILE_BYTES - 1)}\n`);
+    service.setMenuFilePathOverride(menu);
+    expect((await service.readMenu())?.lines).toEqual(['x'.repeat(MAX_MENU_FILE_BYTES - 1)]);
   });
 });

@@ -3,8 +3,8 @@ import nodeFs from 'node:fs';
 import path from 'node:path';
 import type { GsxMenu } from '../../shared/contracts/gsx-records.ts';
 
-/** The file-system calls the reader makes; tests swap in one that changes under it. */
-export type GsxMenuFileSystem = Pick<typeof nodeFs, 'existsSync' | 'statSync' | 'readFileSync'>;
+/** The file-system calls the reader makes, all asynchronous; tests swap in one that changes under it. */
+export type GsxMenuFileSystem = Pick<typeof nodeFs.promises, 'stat' | 'open'>;
 
 export const DEFAULT_ADDON_MANAGER_ROOT = 'C:\\Program Files (x86)\\Addon Manager';
 export const REGISTRY_KEY = 'HKCU\\SOFTWARE\\FSDreamTeam';
@@ -13,6 +13,10 @@ export const REGISTRY_ROOT_LINE_PATTERN = /^\s*root\s+REG_SZ\s+(.*?)\s*$/im;
 export const MAX_READ_ATTEMPTS = 3;
 export const MENU_RELATIVE_PATH = ['MSFS', 'fsdreamteam-gsx-pro', 'html_ui', 'InGamePanels', 'FSDT_GSX_Panel', 'menu'] as const;
 export const MAX_LOG_LINE_LENGTH = 4000;
+/** Far above any menu GSX writes (a title and a dozen short entries); a larger file is not its menu. */
+export const MAX_MENU_FILE_BYTES = 64 * 1024;
+/** Opening a FIFO for reading waits for a writer; without waiting it opens at once (POSIX only). */
+const OPEN_WITHOUT_WAITING = nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0);
 const REGISTRY_TIMEOUT_MS = 3000;
 
 /** The value of GSX's "root" entry in the output of "reg query", or null. */
@@ -35,14 +39,23 @@ export function queryRegistryAddonManagerRoot(): Promise<string | null> {
   });
 }
 
-/** The file's text split into lines, with the empty or blank lines at its end dropped. */
+/** The file's text split into lines, with a leading byte-order mark and the empty or blank lines at its end dropped. */
 export function splitMenuLines(text: string): string[] {
-  const lines = text.split(/\r?\n/);
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
   while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
   return lines;
 }
 
+class MenuFileRefused extends Error {}
+
+/** Only a regular file is read: a FIFO, a socket or a device is never opened or is let go at once. */
+function refuseUnlessRegular(stats: nodeFs.Stats): void {
+  if (stats.isDirectory()) throw Object.assign(new Error('a folder'), { code: 'EISDIR' });
+  if (!stats.isFile()) throw new MenuFileRefused('not a regular file');
+}
+
 function describeError(error: unknown): string {
+  if (error instanceof MenuFileRefused) return error.message;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code !== '') return code;
   return error instanceof Error ? error.message : String(error);
@@ -51,6 +64,10 @@ function describeError(error: unknown): string {
 /**
  * Finds and reads the text file in which GSX mirrors the menu it shows. It keeps no GSX state beyond the
  * last failure and one registry lookup, which reads running at the same time share.
+ *
+ * The page polls it every 250 ms with a path the pilot typed, so every read is asynchronous, takes
+ * only a regular file and at most `MAX_MENU_FILE_BYTES` of it: a FIFO or a device would otherwise
+ * stall the host's thread (and with it every channel and server), and a huge file would block it.
  */
 export class GsxMenuFileService {
   fs!: GsxMenuFileSystem;
@@ -65,7 +82,7 @@ export class GsxMenuFileService {
   }
 
   reset(): void {
-    this.fs = nodeFs;
+    this.fs = nodeFs.promises;
     this.menuFilePathOverride = '';
     this.defaultAddonManagerRoot = DEFAULT_ADDON_MANAGER_ROOT;
     this.queryAddonManagerRoot = queryRegistryAddonManagerRoot;
@@ -92,7 +109,13 @@ export class GsxMenuFileService {
 
   async readMenu(): Promise<GsxMenu | null> {
     const candidates = await this.listCandidatePaths();
-    const menuPath = candidates.find((candidate) => this.fs.existsSync(candidate));
+    let menuPath: string | undefined;
+    for (const candidate of candidates) {
+      if (await this._exists(candidate)) {
+        menuPath = candidate;
+        break;
+      }
+    }
     if (menuPath === undefined) {
       this.lastReadFailure = `not found at ${candidates.join(' | ')}`;
       return null;
@@ -100,9 +123,11 @@ export class GsxMenuFileService {
     // GSX rewrites the file for every menu: a read is trusted only when the time did not move across it.
     for (let attempt = 0; attempt < MAX_READ_ATTEMPTS; attempt += 1) {
       try {
-        const before = this.fs.statSync(menuPath).mtimeMs;
-        const text = this.fs.readFileSync(menuPath, 'utf8');
-        const after = this.fs.statSync(menuPath).mtimeMs;
+        const beforeStats = await this.fs.stat(menuPath);
+        refuseUnlessRegular(beforeStats);
+        const before = beforeStats.mtimeMs;
+        const text = await this._readRegularFile(menuPath);
+        const after = (await this.fs.stat(menuPath)).mtimeMs;
         if (before === after) {
           this.lastReadFailure = null;
           return { lines: splitMenuLines(text), mtimeMs: after, path: menuPath };
@@ -114,6 +139,36 @@ export class GsxMenuFileService {
     }
     this.lastReadFailure = `kept changing while reading ${menuPath}`;
     return null;
+  }
+
+  private async _exists(candidate: string): Promise<boolean> {
+    try {
+      await this.fs.stat(candidate);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file's text, when it is a regular file of at most `MAX_MENU_FILE_BYTES`. */
+  private async _readRegularFile(menuPath: string): Promise<string> {
+    const handle = await this.fs.open(menuPath, OPEN_WITHOUT_WAITING);
+    try {
+      // Asked of the opened file, so a path swapped for a FIFO after a check is still caught.
+      refuseUnlessRegular(await handle.stat());
+      // One byte past the limit tells a file that is too large, whatever its size said.
+      const buffer = Buffer.alloc(MAX_MENU_FILE_BYTES + 1);
+      let length = 0;
+      while (length < buffer.length) {
+        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      if (length > MAX_MENU_FILE_BYTES) throw new MenuFileRefused(`larger than ${MAX_MENU_FILE_BYTES} bytes`);
+      return buffer.toString('utf8', 0, length);
+    } finally {
+      await handle.close();
+    }
   }
 
   private _lookUpRegistryRoot(): Promise<string | null> {
