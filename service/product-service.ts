@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -59,7 +58,7 @@ import { createHostedOverlayPages } from './overlay/hosted-overlay-pages.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
 import { createScreenshotRoutes, type ScreenshotAvailability } from './routes/screenshot-routes.ts';
-import { STORAGE_PREFIX, ScreenshotUploadSigner, createStorageHandler } from './screenshots/screenshot-storage.ts';
+import { SCREENSHOT_UPLOAD_KEY_FILE_NAME, STORAGE_PREFIX, ScreenshotUploadSigner, createStorageHandler } from './screenshots/screenshot-storage.ts';
 import { ScreenshotStore } from './screenshots/screenshot-store.ts';
 import { createAircraftPhotoRoutes } from './routes/aircraft-photo-routes.ts';
 import { AircraftPhotoCatalogue } from './aircraft/aircraft-photo-catalogue.ts';
@@ -260,7 +259,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
   const timetable = new TimetableStore();
   const screenshots = new ScreenshotStore(db);
   // Upload addresses live ten minutes at most, so a key of this run alone is enough.
-  const screenshotSigner = new ScreenshotUploadSigner(randomBytes(32));
+  const screenshotSigner = new ScreenshotUploadSigner(loadOrCreateKey(join(dataDir, SCREENSHOT_UPLOAD_KEY_FILE_NAME)));
   const screenshotAvailability: ScreenshotAvailability = { uploadsAvailable: true };
   // Known once listening; the service's own pages (origin or its "localhost" twin) may send changes.
   let ownOrigins: string[] = [];

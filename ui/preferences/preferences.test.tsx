@@ -9,6 +9,7 @@ import { userSettingsStore, type UserSettingsSnapshot } from '../settings/user-s
 import { PILOT } from '../test-support/auth-fixtures.ts';
 import { deferred } from '../roster/test-support/fake-roster-api.ts';
 import { PreferencesModalChooser } from './preferences-modal-chooser.tsx';
+import { pickCurrentSection } from './preferences-parts-design.tsx';
 import { buildSettingsDraft, draftToSavePatch } from './settings-draft.ts';
 
 const SAVED = {
@@ -277,5 +278,25 @@ describe('the design an open Preferences dialog keeps', () => {
     fireEvent.change(document.getElementById('settings-simbrief-username')!, { target: { value: 'x' } });
     expect(screen.getByRole('dialog')).toHaveClass(frameClass);
     expect(screen.getByRole('dialog')).not.toHaveClass(otherClass);
+  });
+});
+
+describe('the section the list marks', () => {
+  // A pane from 100 to 500 scrolled to its end: the last three sections are all on show.
+  const extents = [
+    { id: 'bridge', top: -40, bottom: 150 },
+    { id: 'screenshots', top: 150, bottom: 260 },
+    { id: 'integrations', top: 260, bottom: 400 },
+    { id: 'app', top: 400, bottom: 500 },
+  ];
+  it.each([
+    ['the picked section while it is on show', 'app', 'app'],
+    ['the first section on show once the picked one has gone', 'profile', 'bridge'],
+  ])('is %s', (_name, picked, marked) => {
+    expect(pickCurrentSection(extents, 100, 500, picked)).toBe(marked);
+  });
+
+  it('skips a section that only touches the top of the pane', () => {
+    expect(pickCurrentSection(extents, 150, 500, '')).toBe('screenshots');
   });
 });
