@@ -186,8 +186,10 @@ describe('the device sign-in', () => {
     ['no app user', null, [] as Reply[], SIGN_IN_TO_TARNEL_MESSAGE, 0],
     ['a device request answered 500', 'pilot-1', [{ status: 500 }], 'Could not start the Twitch sign in. Try again.', 1],
     ['a device request that fails on the network', 'pilot-1', ['network' as const], 'Could not start the Twitch sign in. Try again.', 1],
-  ])('with %s the start answers an error', async (_name, user, replies, message, requests) => {
+    ['a build without a Twitch registration', 'pilot-1', [] as Reply[], 'This build of Tarnel cannot connect Twitch: it has no Twitch registration.', 0],
+  ])('with %s the start answers an error', async (name, user, replies, message, requests) => {
     const { twitch, service } = setup();
+    if (name === 'a build without a Twitch registration') service.clientId = '';
     await service.setActiveUser(user);
     twitch.queue('/oauth2/device', ...replies);
     expect(await service.startDeviceLogin()).toMatchObject({ status: 'error', errorMessage: message });

@@ -24,6 +24,8 @@ export const RECOVERY_MAX_DELAY_MS = 300_000;
 
 export const SIGN_IN_TO_TARNEL_MESSAGE = 'Sign in to Tarnel before connecting Twitch.';
 export const DEVICE_REQUEST_FAILED_MESSAGE = 'Could not start the Twitch sign in. Try again.';
+/** No retry helps a build without a Twitch registration, so it says so rather than "Try again". */
+export const NO_TWITCH_REGISTRATION_MESSAGE = 'This build of Tarnel cannot connect Twitch: it has no Twitch registration.';
 export const ACCESS_DENIED_MESSAGE = 'Twitch access was denied or cancelled. Start again to retry.';
 export const EXPIRED_CODE_MESSAGE = 'The code expired. Start again to get a new one.';
 export const UNREACHABLE_MESSAGE = 'Could not reach Twitch. Will retry.';
@@ -191,6 +193,8 @@ export class TwitchAuthService {
       }
     } else {
       this.logger.warn(`${LOG_PREFIX} No Twitch client id is set (DXA_TWITCH_CLIENT_ID): Twitch sign-in cannot start.`);
+      this._replaceState({ status: 'error', errorMessage: NO_TWITCH_REGISTRATION_MESSAGE });
+      return this.getState();
     }
     if (attempt !== this._attempt) return this.getState();
     const expiresIn = positiveNumber(code?.expires_in);
