@@ -28,8 +28,8 @@ function LegTimeRow({ row }: { row: LegTimeRowModel }) {
   );
 }
 
-export function LegTimesTable({ leg, nowMs }: { leg: RosterLeg; nowMs: number }) {
-  const rows = buildLegTimeRows(leg, nowMs, (iso) => timeDisplayService.formatClock(iso));
+export function LegTimesTable({ leg, nowMs, hasStandInSchedule = false }: { leg: RosterLeg; nowMs: number; hasStandInSchedule?: boolean }) {
+  const rows = buildLegTimeRows(leg, nowMs, (iso) => timeDisplayService.formatClock(iso), hasStandInSchedule);
   return (
     <ul aria-label="Leg times" className="flex flex-col gap-0.5">
       {rows.map((row) => (
@@ -43,10 +43,19 @@ function BlockTitle({ children }: { children: string }) {
   return <h3 className="text-center text-[10px] font-semibold uppercase tracking-wider text-classic-muted">{children}</h3>;
 }
 
-function ActiveLegSummary({ leg, nowMs, airports, desktopApi }: { leg: RosterLeg; nowMs: number; airports: readonly AirportRecord[]; desktopApi: DesktopApiValue }) {
+interface ActiveLegSummaryProps {
+  leg: RosterLeg;
+  nowMs: number;
+  airports: readonly AirportRecord[];
+  desktopApi: DesktopApiValue;
+  /** An automatic flight's times are stand-ins made at capture. */
+  hasStandInSchedule: boolean;
+}
+
+function ActiveLegSummary({ leg, nowMs, airports, desktopApi, hasStandInSchedule }: ActiveLegSummaryProps) {
   const liveEta = useLiveArrivalEta(leg, airports);
   const { departureMetar, arrivalMetar } = useLegMetars(leg, desktopApi);
-  const eta = overlayEtaText(leg, liveEta, nowMs);
+  const eta = overlayEtaText(leg, liveEta, nowMs, hasStandInSchedule);
   const departureRaw = departureMetar?.raw;
   const arrivalRaw = arrivalMetar?.raw;
   return (
@@ -59,7 +68,7 @@ function ActiveLegSummary({ leg, nowMs, airports, desktopApi }: { leg: RosterLeg
       </div>
       {leg.callsign ? <span className="font-data text-xs text-classic-secondary">{leg.callsign}</span> : null}
       {eta ? <span className="text-xs text-classic-ink">ETA {eta}</span> : null}
-      <LegTimesTable leg={leg} nowMs={nowMs} />
+      <LegTimesTable leg={leg} nowMs={nowMs} hasStandInSchedule={hasStandInSchedule} />
       {leg.route ? (
         <div className="border-t border-classic-border/60 pt-1.5">
           <BlockTitle>Route</BlockTitle>
@@ -126,7 +135,9 @@ export function DashboardRosterOverlay({
   return (
     <section aria-label="Roster" className="flex w-[340px] flex-col gap-2 rounded-2xl border border-classic-border bg-classic-surface/90 p-4 font-classic text-classic-ink shadow-2xl backdrop-blur">
       <h2 className="text-xs font-semibold uppercase tracking-wider text-yellow-300">{roster.name}</h2>
-      {activeLeg ? <ActiveLegSummary leg={activeLeg} nowMs={nowMs} airports={airports} desktopApi={desktopApi} /> : null}
+      {activeLeg ? (
+        <ActiveLegSummary leg={activeLeg} nowMs={nowMs} airports={airports} desktopApi={desktopApi} hasStandInSchedule={roster.autoCaptured === true} />
+      ) : null}
       {queuedLegs.length > 0 ? (
         <ul aria-label="Queued legs" className="flex flex-col gap-0.5 border-t border-classic-border/60 pt-1.5">
           {queuedLegs.map((leg) => (

@@ -23,13 +23,25 @@ describe('classic time rows', () => {
     expect(buildLegTimeRows(leg, NOW, clock)).toEqual([{ label: 'DEP', clock: clock(leg.scheduledDepartureUtc), delay, colour }]);
   });
 
+  it('counts no delay against the stand-in times of an automatic flight', () => {
+    const leg = { scheduledOffBlocksUtc: at(-27), scheduledDepartureUtc: at(-26), actualOffBlocksUtc: at(-20) };
+    expect(buildLegTimeRows(leg, NOW, clock, true).map((row) => [row.label, row.delay, row.colour])).toEqual([
+      ['OBT', null, null],
+      ['DEP', null, null],
+    ]);
+  });
+
   it.each([
-    ['live ETA first', 3900, at(-30), '1h 05m'],
-    ['75 minutes to the schedule', null, at(75), '1h 15m'],
-    ['30 minutes past it', null, at(-30), '+30m'],
-    ['no time at all', null, undefined, null],
-  ])('ETA: %s', (_name, live, scheduledArrivalUtc, text) => {
-    expect(overlayEtaText({ scheduledArrivalUtc: scheduledArrivalUtc as string }, live, NOW)).toBe(text);
+    ['live ETA first', 3900, { scheduledArrivalUtc: at(-30) }, false, '1h 05m'],
+    ['75 minutes to the schedule', null, { scheduledArrivalUtc: at(75) }, false, '1h 15m'],
+    ['30 minutes past it', null, { scheduledArrivalUtc: at(-30) }, false, '+30m'],
+    ['no time at all', null, { scheduledArrivalUtc: '' }, false, null],
+    ['a leg landed ahead of its schedule', null, { scheduledArrivalUtc: at(61), actualArrivalUtc: at(-5) }, false, null],
+    ['a closed leg with a live figure left', 0, { scheduledArrivalUtc: at(61), actualArrivalUtc: at(-5) }, false, null],
+    ['an automatic flight without a live ETA', null, { scheduledArrivalUtc: at(-26) }, true, null],
+    ['an automatic flight with a live ETA', 1800, { scheduledArrivalUtc: at(-26) }, true, '30m'],
+  ])('ETA: %s', (_name, live, leg, hasStandInSchedule, text) => {
+    expect(overlayEtaText(leg, live, NOW, hasStandInSchedule)).toBe(text);
   });
 });
 

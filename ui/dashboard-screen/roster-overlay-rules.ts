@@ -20,7 +20,11 @@ export interface LegTimeRowModel {
 /** A clock in the display zone without a zone letter; null for an unreadable time. */
 export type PlainClock = (iso: unknown) => string | null;
 
-export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: number, formatClock: PlainClock): LegTimeRowModel[] {
+/**
+ * `hasStandInSchedule`: the times are the stand-ins an automatic flight is created with, so no row
+ * counts a delay against them.
+ */
+export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: number, formatClock: PlainClock, hasStandInSchedule = false): LegTimeRowModel[] {
   if (!leg) return [];
   const rows: LegTimeRowModel[] = [];
   for (const spec of MILESTONE_DELTA_ROW_SPECS) {
@@ -28,6 +32,10 @@ export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: nu
     const clock = formatClock(scheduled);
     if (!clock) continue;
     const actual = leg[spec.actual];
+    if (hasStandInSchedule) {
+      rows.push({ label: spec.label, clock, delay: null, colour: null });
+      continue;
+    }
     if (typeof actual === 'string' && actual.trim() !== '') {
       const delay = milestoneDeltaMinutes(scheduled, actual);
       rows.push({ label: spec.label, clock, delay: formatDelayLabel(delay), colour: recordedDelayColour(delay) });
@@ -40,10 +48,19 @@ export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: nu
   return rows;
 }
 
-/** The live ETA when there is one, else the time left to the scheduled arrival. */
-export function overlayEtaText(leg: Pick<RosterLeg, 'scheduledArrivalUtc'> | null | undefined, liveEtaSeconds: number | null | undefined, nowMs: number): string | null {
+/**
+ * The live ETA when there is one, else the time left to the scheduled arrival (not for a stand-in
+ * schedule). None once the leg has landed: there is nothing left to arrive at.
+ */
+export function overlayEtaText(
+  leg: Pick<RosterLeg, 'scheduledArrivalUtc' | 'actualArrivalUtc'> | null | undefined,
+  liveEtaSeconds: number | null | undefined,
+  nowMs: number,
+  hasStandInSchedule = false,
+): string | null {
+  if (typeof leg?.actualArrivalUtc === 'string' && leg.actualArrivalUtc.trim() !== '') return null;
   if (typeof liveEtaSeconds === 'number' && Number.isFinite(liveEtaSeconds)) return formatCountdown(liveEtaSeconds);
-  return formatCountdown(secondsUntil(leg?.scheduledArrivalUtc, nowMs));
+  return hasStandInSchedule ? null : formatCountdown(secondsUntil(leg?.scheduledArrivalUtc, nowMs));
 }
 
 export function findOverlayLegs(roster: Pick<Roster, 'activeLegId' | 'legs'>): { activeLeg: RosterLeg | null; queuedLegs: RosterLeg[] } {
