@@ -146,6 +146,39 @@ describe('reserving, storing and completing a screenshot', () => {
     expect([late.status, ((await late.json()) as { error: { code: string } }).error.code]).toEqual([403, 'SIGNATURE_EXPIRED']);
   });
 
+  it.each([
+    ['a JPEG', JPEG, 200, 'ready'],
+    ['a PNG', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]), 422, 'SCREENSHOT_NOT_JPEG'],
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(document.cookie)</script>'), 422, 'SCREENSHOT_NOT_JPEG'],
+    ['an empty body', Buffer.alloc(0), 422, 'SCREENSHOT_SIZE_MISMATCH'],
+  ])('completes %s only when it is the JPEG reserved', async (_label, bytes, status, outcome) => {
+    const pilot = await pilotWithLeg();
+    const { upload: target, screenshot } = (await reserve(pilot, pilot.legId, { byteSize: Math.max(1, bytes.length) })).body;
+    expect((await put(target.url, bytes)).status).toBe(200);
+    const completed = await fixture.api<{ screenshot?: { status: string }; error?: { code: string } }>('POST', `/screenshots/${screenshot.id}/complete`, {
+      token: pilot.accessToken,
+    });
+    expect([completed.status, completed.body.screenshot?.status ?? completed.body.error?.code]).toEqual([status, outcome]);
+    const image = await fetch(screenshot.url);
+    if (status === 200) {
+      expect(image.headers.get('x-content-type-options')).toBe('nosniff');
+    } else {
+      expect(image.status).toBe(404);
+      // The refused reservation is gone at once and holds nothing of the leg.
+      const again = await fixture.api('POST', `/screenshots/${screenshot.id}/complete`, { token: pilot.accessToken });
+      expect(again.status).toBe(404);
+    }
+  });
+
+  it('takes an upload whose address was handed out before a restart', async () => {
+    const pilot = await pilotWithLeg();
+    const { upload: target, screenshot } = (await reserve(pilot, pilot.legId)).body;
+    await fixture.restart();
+    expect((await put(target.url.replace(/^http:\/\/127\.0\.0\.1:\d+/, fixture.service.origin), JPEG)).status).toBe(200);
+    const completed = await fixture.api<{ screenshot: { status: string } }>('POST', `/screenshots/${screenshot.id}/complete`, { token: pilot.accessToken });
+    expect(completed.body.screenshot.status).toBe('ready');
+  });
+
   it('completes only for the owner and only when the stored bytes are the reserved size', async () => {
     const pilot = await pilotWithLeg();
     const stranger = await pilotWithLeg();
@@ -159,20 +192,39 @@ describe('reserving, storing and completing a screenshot', () => {
 });
 
 describe('the per-leg allowance', () => {
-  it('holds ten ready or pending screenshots, then 409; a lapsed reservation or a delete frees a slot', async () => {
+  it('counts uploaded screenshots: ten, then 409 at reserving and at completing; a delete frees a slot', async () => {
     const pilot = await pilotWithLeg();
     const first = await upload(pilot, pilot.legId);
-    for (let index = 1; index < 10; index += 1) expect((await reserve(pilot, pilot.legId)).status).toBe(201);
+    for (let index = 1; index < 9; index += 1) await upload(pilot, pilot.legId);
+    const lastReservation = await reserve(pilot, pilot.legId);
+    await upload(pilot, pilot.legId);
+    expect(await quota(pilot, pilot.legId)).toEqual({ limit: 10, used: 10, remaining: 0 });
     const full = await reserve(pilot, pilot.legId);
     expect([full.status, full.body.error?.code]).toEqual([409, 'SCREENSHOT_QUOTA_REACHED']);
-    expect(await quota(pilot, pilot.legId)).toEqual({ limit: 10, used: 10, remaining: 0 });
+    // Reserved while a slot was free, uploaded after the leg filled up.
+    expect((await put(lastReservation.body.upload.url, JPEG)).status).toBe(200);
+    const late = await fixture.api<{ error: { code: string } }>('POST', `/screenshots/${lastReservation.body.screenshot.id}/complete`, { token: pilot.accessToken });
+    expect([late.status, late.body.error.code]).toEqual([409, 'SCREENSHOT_QUOTA_REACHED']);
 
     expect((await fixture.api('DELETE', `/screenshots/${first.id}`, { token: pilot.accessToken })).status).toBe(204);
-    expect((await reserve(pilot, pilot.legId)).status).toBe(201);
-    clock += 10 * MINUTE;
-    // Nine reservations lapsed with the ten minutes; the one just made lapses too.
+    expect(await quota(pilot, pilot.legId)).toEqual({ limit: 10, used: 9, remaining: 1 });
+    await upload(pilot, pilot.legId);
+  });
+
+  it('lets a real upload through after ten reservations whose bytes never came', async () => {
+    const pilot = await pilotWithLeg();
+    const abandoned: Reservation[] = [];
+    for (let index = 0; index < 10; index += 1) {
+      const reply = await reserve(pilot, pilot.legId);
+      expect(reply.status).toBe(201);
+      abandoned.push(reply.body);
+    }
     expect(await quota(pilot, pilot.legId)).toEqual({ limit: 10, used: 0, remaining: 10 });
-    expect((await reserve(pilot, pilot.legId)).status).toBe(201);
+    const shot = await upload(pilot, pilot.legId);
+    expect(shot.status).toBe('ready');
+    // The oldest waiting reservation gave way; the later ones still take their bytes.
+    expect((await put(abandoned[0].upload.url, JPEG)).status).toBe(404);
+    expect((await put(abandoned[9].upload.url, JPEG)).status).toBe(200);
   });
 
   it('answers 503 "SCREENSHOTS_UNAVAILABLE" while the test control has uploads switched off', async () => {

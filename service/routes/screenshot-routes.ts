@@ -28,6 +28,11 @@ export const legNotFound = () => new ServiceError(404, 'LEG_NOT_FOUND', 'No such
 const screenshotNotFound = () => notFound('No such screenshot.');
 const ownerOnly = (action: string) => new ServiceError(403, 'FORBIDDEN', `Only the pilot who uploaded this screenshot can ${action} it.`);
 const unavailable = () => new ServiceError(503, 'SCREENSHOTS_UNAVAILABLE', 'Screenshot uploads are not available right now.');
+const quotaReached = () => new ServiceError(409, 'SCREENSHOT_QUOTA_REACHED', 'This flight has reached its screenshot limit.');
+const notJpeg = () => new ServiceError(422, 'SCREENSHOT_NOT_JPEG', 'The stored file is not a JPEG image.');
+
+/** Every JPEG opens with the start-of-image marker and a second marker straight after. */
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 const reservationSchema = z
   .strictObject({
@@ -130,8 +135,19 @@ export function createScreenshotRoutes({ context, store, signer, availability, o
   };
 
   const quotaOf = (legId: string) => {
-    const used = store.countHeld(legId, pendingSince());
+    const used = store.countReady(legId);
     return { limit: SCREENSHOTS_PER_LEG, used, remaining: Math.max(0, SCREENSHOTS_PER_LEG - used) };
+  };
+
+  const completionFailure = (row: ScreenshotRow): ServiceError | null => {
+    if (row.created_at_ms <= pendingSince()) return new ServiceError(409, 'SCREENSHOT_EXPIRED', 'The upload took too long; try again.');
+    const stored = store.storedSize(row.id);
+    if (stored !== row.byte_size) {
+      return new ServiceError(422, 'SCREENSHOT_SIZE_MISMATCH', `The stored image has ${stored ?? 0} bytes, not the ${row.byte_size} reserved.`);
+    }
+    if (!store.storedHead(row.id, JPEG_START.length)?.equals(JPEG_START)) return notJpeg();
+    if (store.countReady(row.leg_id) >= SCREENSHOTS_PER_LEG) return quotaReached();
+    return null;
   };
 
   return {
@@ -142,11 +158,13 @@ export function createScreenshotRoutes({ context, store, signer, availability, o
       const input = parseWith(reservationSchema, request.body);
       const nowMs = context.now();
       const id = randomBytes(16).toString('base64url');
+      // Only uploaded screenshots use the allowance: a reservation whose upload never came (the
+      // app closed, the network dropped) must not lock the leg. Waiting reservations are kept to
+      // as many as the allowance, the oldest giving way.
       store.transaction(() => {
         store.purgeLapsed(pendingSince());
-        if (store.countHeld(legId, pendingSince()) >= SCREENSHOTS_PER_LEG) {
-          throw new ServiceError(409, 'SCREENSHOT_QUOTA_REACHED', 'This flight has reached its screenshot limit.');
-        }
+        if (store.countReady(legId) >= SCREENSHOTS_PER_LEG) throw quotaReached();
+        store.trimPending(legId, SCREENSHOTS_PER_LEG - 1);
         store.insertPending({
           id,
           userId: request.userId,
@@ -167,12 +185,14 @@ export function createScreenshotRoutes({ context, store, signer, availability, o
       if (!availability.uploadsAvailable) throw unavailable();
       const row = findOwned(request, 'complete');
       if (row.status === 'pending') {
-        if (row.created_at_ms <= pendingSince()) throw new ServiceError(409, 'SCREENSHOT_EXPIRED', 'The upload took too long; try again.');
-        const stored = store.storedSize(row.id);
-        if (stored !== row.byte_size) {
-          throw new ServiceError(422, 'SCREENSHOT_SIZE_MISMATCH', `The stored image has ${stored ?? 0} bytes, not the ${row.byte_size} reserved.`);
-        }
-        store.markReady(row.id);
+        // A reservation that cannot complete is dropped with its bytes; the app reserves anew.
+        const refusal = store.transaction(() => {
+          const failure = completionFailure(row);
+          if (failure) store.delete(row.id);
+          else store.markReady(row.id);
+          return failure;
+        });
+        if (refusal) throw refusal;
       }
       return ok({ screenshot: toScreenshot(store.find(row.id, request.userId) as ScreenshotRow, request.userId) });
     }),

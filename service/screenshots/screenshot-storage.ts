@@ -11,6 +11,8 @@ import type { ScreenshotStore } from './screenshot-store.ts';
 /** Where the storage stand-in lives, beside (not below) the API. */
 export const STORAGE_PREFIX = '/storage/screenshots';
 export const SCREENSHOT_CONTENT_TYPE = 'image/jpeg';
+/** The upload addresses' signing key, kept so an address handed out before a restart still works. */
+export const SCREENSHOT_UPLOAD_KEY_FILE_NAME = 'screenshot-upload.key';
 
 export interface SignedUpload {
   url: string;
@@ -82,6 +84,8 @@ export function createStorageHandler(deps: StorageHandlerDeps) {
         const bytes = deps.store.readyBytes(id);
         if (!bytes) throw notFound('No such screenshot.');
         response.setHeader('Cache-Control', 'private, max-age=3600');
+        // Served to other pilots: never let a browser read the bytes as anything but the image.
+        response.setHeader('X-Content-Type-Options', 'nosniff');
         sendBytes(response, 200, method === 'HEAD' ? Buffer.alloc(0) : bytes, SCREENSHOT_CONTENT_TYPE);
         return true;
       }

@@ -53,12 +53,21 @@ export class ScreenshotStore {
     return (this._db.prepare('SELECT id FROM roster_legs WHERE id = ? AND user_id = ?').get(legId, userId) as { id: string } | undefined) ?? null;
   }
 
-  /** Ready screenshots and those still pending within their lifetime. */
-  countHeld(legId: string, pendingSinceMs: number): number {
-    const row = this._db
-      .prepare("SELECT COUNT(*) AS count FROM screenshots WHERE leg_id = ? AND (status = 'ready' OR created_at_ms > ?)")
-      .get(legId, pendingSinceMs) as { count: number };
+  /** The leg's uploaded screenshots: what its allowance counts. */
+  countReady(legId: string): number {
+    const row = this._db.prepare("SELECT COUNT(*) AS count FROM screenshots WHERE leg_id = ? AND status = 'ready'").get(legId) as { count: number };
     return row.count;
+  }
+
+  /** Drops the leg's oldest reservations still waiting for their bytes, so that at most `keep` stay. */
+  trimPending(legId: string, keep: number): void {
+    this._db
+      .prepare(
+        `DELETE FROM screenshots WHERE id IN (
+           SELECT id FROM screenshots WHERE leg_id = ? AND status = 'pending'
+           ORDER BY created_at_ms DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(legId, keep);
   }
 
   purgeLapsed(pendingSinceMs: number): void {
@@ -90,6 +99,14 @@ export class ScreenshotStore {
   storedSize(id: string): number | null {
     const row = this._db.prepare('SELECT length(bytes) AS size FROM screenshot_files WHERE screenshot_id = ?').get(id) as { size: number } | undefined;
     return row ? row.size : null;
+  }
+
+  /** The first bytes stored for a screenshot, enough to tell what kind of file they are. */
+  storedHead(id: string, length: number): Buffer | null {
+    const row = this._db.prepare('SELECT substr(bytes, 1, ?) AS head FROM screenshot_files WHERE screenshot_id = ?').get(length, id) as
+      | { head: Buffer }
+      | undefined;
+    return row ? row.head : null;
   }
 
   /** The bytes of a ready screenshot, or null. */
