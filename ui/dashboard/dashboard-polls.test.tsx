@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { deferred, type Deferred } from '../test-support/deferred.ts';
-import { LIVE_API_UNAVAILABLE_MESSAGE, LIVE_PILOTS_MALFORMED_MESSAGE } from './dashboard-state-rules.ts';
+import { LIVE_API_UNAVAILABLE_MESSAGE, LIVE_PILOTS_MALFORMED_MESSAGE, LIVE_PILOTS_UNREACHABLE_MESSAGE } from './dashboard-state-rules.ts';
 import type { LivePilot } from './dashboard-state-types.ts';
 import { useLivePilots } from './use-live-pilots.ts';
 import { usePlannedRouteFixes, useRecentLegTracks } from './use-selected-pilot-data.ts';
@@ -63,7 +63,8 @@ describe('live pilot poll', () => {
   it('keeps the last list on a failure or a malformed answer, saying why, and clears the error on the next good one', async () => {
     const answers: Array<() => Promise<unknown>> = [
       () => Promise.resolve([pilot('a')]),
-      () => Promise.reject(new Error('Session expired.')),
+      () => Promise.reject(new Error(`__IPC_ERROR__${JSON.stringify({ message: 'Session expired.', code: 'AUTH_UNAUTHORIZED' })}`)),
+      () => Promise.reject(new TypeError('fetch failed')),
       () => Promise.reject({}),
       () => Promise.resolve({ pilots: 'nope' }),
       () => Promise.resolve([pilot('a'), pilot('b')]),
@@ -74,12 +75,12 @@ describe('live pilot poll', () => {
     await flush();
     const first = result.current.pilots;
     const seen: Array<string | null> = [];
-    for (let poll = 0; poll < 3; poll += 1) {
+    for (let poll = 0; poll < 4; poll += 1) {
       await advance(5000);
       expect(result.current.pilots).toBe(first);
       seen.push(result.current.error);
     }
-    expect(seen).toEqual(['Session expired.', 'Failed to fetch live pilots.', LIVE_PILOTS_MALFORMED_MESSAGE]);
+    expect(seen).toEqual(['Session expired.', LIVE_PILOTS_UNREACHABLE_MESSAGE, 'Failed to fetch live pilots.', LIVE_PILOTS_MALFORMED_MESSAGE]);
     await advance(5000);
     expect(result.current).toMatchObject({ error: null });
     expect(result.current.pilots.map((entry) => entry.userId)).toEqual(['a', 'b']);

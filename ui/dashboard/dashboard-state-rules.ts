@@ -14,6 +14,8 @@ export const LIVE_PILOTS_POLL_MS = 5000;
 export const PLANNED_ROUTE_RETRY_MS = 60_000;
 export const LIVE_API_UNAVAILABLE_MESSAGE = 'Live API unavailable — restart the app to apply updates.';
 export const LIVE_PILOTS_FAILED_MESSAGE = 'Failed to fetch live pilots.';
+/** A failure the host did not word (the service did not answer): its raw text means nothing to a pilot. */
+export const LIVE_PILOTS_UNREACHABLE_MESSAGE = 'Live pilots could not be loaded: the service did not answer.';
 export const LIVE_PILOTS_MALFORMED_MESSAGE = 'The live pilot list could not be read.';
 export const DEFAULT_WIND_LEVEL: WindLevel = 'FL340';
 

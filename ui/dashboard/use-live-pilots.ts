@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { parseIpcError } from '../lib/ipc-error.ts';
 import {
   LIVE_API_UNAVAILABLE_MESSAGE,
   LIVE_PILOTS_FAILED_MESSAGE,
   LIVE_PILOTS_MALFORMED_MESSAGE,
   LIVE_PILOTS_POLL_MS,
+  LIVE_PILOTS_UNREACHABLE_MESSAGE,
   createRequestOrderGate,
   readLivePilotsAnswer,
   reconcileLivePilots,
@@ -19,9 +21,14 @@ export interface LivePilotsState {
 
 const INITIAL: LivePilotsState = Object.freeze({ pilots: [], error: null }) as LivePilotsState;
 
+/**
+ * The host words the service's refusals (they carry a code); anything else is a transport failure
+ * such as "fetch failed", shown in words instead.
+ */
 function errorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message.trim() !== '' ? message : LIVE_PILOTS_FAILED_MESSAGE;
+  const envelope = parseIpcError(error);
+  if (envelope.code === null) return envelope.message.trim() === '' ? LIVE_PILOTS_FAILED_MESSAGE : LIVE_PILOTS_UNREACHABLE_MESSAGE;
+  return envelope.message.trim() !== '' ? envelope.message : LIVE_PILOTS_FAILED_MESSAGE;
 }
 
 /**
