@@ -6,6 +6,7 @@ import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
 import { AppLayout } from '../layout/app-layout.tsx';
 import { pointsService } from '../points/points-service.ts';
+import { useStatsAfterFlownLegs } from '../points/use-stats-after-flown-legs.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { sharedServicesCoordinator } from '../services/shared-services-coordinator.ts';
 import { GuidedTour } from '../tour/guided-tour.tsx';
@@ -77,6 +78,7 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
     [],
   );
 
+  useStatsAfterFlownLegs(desktopApi);
   useEffect(
     () =>
       pointsService.subscribe((stats) => {
