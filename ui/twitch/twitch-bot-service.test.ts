@@ -171,6 +171,27 @@ describe('TwitchBotService', () => {
     ]);
   });
 
+  it('resolves the prediction and gives "Arrived" its rate after being off from the gate through the landing', async () => {
+    const t = setup();
+    t.bot.start(t.api);
+    t.chat('!startLRP', { isModerator: true });
+    t.chat('!predict 150', { userId: 'viewer-2', userName: 'viewer2' });
+    await flush();
+    t.snapshot({ leg: { actual: { off: OFF } } });
+    t.setAuth('error');
+    const landing = { touchedDownAtUtc: '2026-05-01T11:00:30Z', verticalSpeedFpm: -142.4 };
+    t.snapshot({ leg: { actual: { off: OFF, dep: DEP } } });
+    t.snapshot({ leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing });
+    vi.advanceTimersByTime(60_000);
+    t.setAuth('connected');
+    await flush();
+    expect(t.sent.slice(2)).toEqual([
+      'BAW123 Landed at LFPG at -142 FPM, viewer2 was the closest prediction at -150 fpm, viewer2 has won predictions once! Kreygasm',
+      'BAW123, Departed EGLL at 10:14z',
+      'BAW123, Arrived at LFPG at 11:30z with a landing rate of -142 fpm',
+    ]);
+  });
+
   it('sends an arrival without a touchdown from the 500 ms flush, between 2 and 2.5 s after it was seen', async () => {
     const t = setup();
     t.bot.start(t.api);

@@ -37,7 +37,7 @@ export function isTimeSet(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-function readTimeMs(value: unknown): number | null {
+export function readTimeMs(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;
@@ -108,8 +108,8 @@ export function readMilestoneLegKey(snapshot: Pick<OverlaySnapshot, 'allLegs' | 
 /**
  * The touchdown rate of this leg's landing. A touchdown from before the leg's departure belongs to
  * an earlier flight. The touchdown is stamped by the page's clock and the leg's times by the
- * simulator's, which may run hours apart or faster, so the departure is taken as the moment the
- * bot first saw it (`departureSeenAtMs`, page clock); unknown, the touchdown counts.
+ * simulator's, which may run hours apart or faster, so the departure comes as a page-clock moment
+ * (`departureSeenAtMs`, worked out by the milestone detector); unknown, the touchdown counts.
  */
 export function readLandingRateFpm(snapshot: Pick<OverlaySnapshot, 'landing'>, departureSeenAtMs: number | null = null): number | null {
   const rate = snapshot.landing?.verticalSpeedFpm;

@@ -9,6 +9,8 @@ const IN = '2026-05-01T11:38:00Z';
 const TOUCHDOWN = { touchedDownAtUtc: '2026-05-01T11:29:40Z', verticalSpeedFpm: -142.4 };
 /** The page's clock when the feeds start; the touchdowns are stamped by it. */
 const PAGE_T0 = Date.parse('2026-05-01T11:00:00Z');
+/** Page-clock offset of 11:29:45, five seconds after TOUCHDOWN. */
+const BACK_AFTER_LANDING = Date.parse('2026-05-01T11:29:45Z') - PAGE_T0;
 
 /** Feeds snapshots at the given page-clock offsets and lists what came out, as "TYPE rate". */
 function feed(detector: TwitchMilestoneDetector, steps: [number, TestSnapshot | null][]): string[] {
@@ -101,6 +103,32 @@ describe('TwitchMilestoneDetector', () => {
         [0, {}],
         [1000, { leg: { actual: { dep: '2026-05-01T17:14:00Z' } } }],
         [2000, { leg: { actual: { dep: '2026-05-01T17:14:00Z', arr: '2026-05-01T18:30:00Z' } }, landing: TOUCHDOWN }],
+      ],
+      ['DEP -', 'ARR -142.4'],
+    ],
+    // The bot off from the gate until after the landing: it sees the leg again with its arrival.
+    [
+      'away through the landing, the touchdown just before the bot came back still gives the rate',
+      [
+        [0, { leg: { actual: { off: OFF } } }],
+        [BACK_AFTER_LANDING, { leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: TOUCHDOWN }],
+      ],
+      ['DEP -', 'ARR -142.4'],
+    ],
+    [
+      'away through the landing, a touchdown from before the departure is still the previous leg\'s',
+      [
+        [0, { leg: { actual: { off: OFF } } }],
+        [BACK_AFTER_LANDING, { leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: { touchedDownAtUtc: '2026-05-01T10:05:00Z', verticalSpeedFpm: -500 } }],
+        [BACK_AFTER_LANDING + 2000, null],
+      ],
+      ['DEP -', 'ARR -'],
+    ],
+    [
+      'away through the landing with a simulator clock hours ahead',
+      [
+        [0, { leg: { actual: { off: '2026-05-01T17:02:00Z' } } }],
+        [BACK_AFTER_LANDING, { leg: { actual: { off: '2026-05-01T17:02:00Z', dep: '2026-05-01T17:14:00Z', arr: '2026-05-01T18:30:00Z' } }, landing: TOUCHDOWN }],
       ],
       ['DEP -', 'ARR -142.4'],
     ],

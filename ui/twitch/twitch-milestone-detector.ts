@@ -4,9 +4,9 @@
  * announced; an arrival waits up to two seconds for its touchdown rate, which can come a frame
  * after the arrival time.
  */
-import type { OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
+import type { OverlayLegTimes, OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
 import type { TwitchMilestoneType } from './twitch-bot-settings.ts';
-import { isTimeSet, readLandingRateFpm, readMilestoneLegKey, type TwitchMilestoneEvent } from './twitch-chat-texts.ts';
+import { isTimeSet, readLandingRateFpm, readMilestoneLegKey, readTimeMs, type TwitchMilestoneEvent } from './twitch-chat-texts.ts';
 
 export const ARRIVAL_DEBOUNCE_MS = 2000;
 
@@ -34,8 +34,10 @@ export class TwitchMilestoneDetector {
   private _seenLegKeys = new Set<string>();
   private _emittedKeys = new Set<string>();
   private _heldArrivals = new Map<string, HeldArrival>();
-  /** Per leg key, the page-clock time at which the leg's departure was first seen. */
+  /** Per leg key, the page-clock time at which the leg's departure was seen before its arrival. */
   private _departureSeenAtMs = new Map<string, number>();
+  /** Per leg key, the page-clock time at which the leg's arrival was first seen. */
+  private _arrivalSeenAtMs = new Map<string, number>();
 
   constructor() {
     this.reset();
@@ -47,14 +49,34 @@ export class TwitchMilestoneDetector {
     this._emittedKeys = new Set();
     this._heldArrivals = new Map();
     this._departureSeenAtMs = new Map();
+    this._arrivalSeenAtMs = new Map();
   }
 
-  /** The snapshot's touchdown rate when the touchdown came after this leg's departure as the bot saw it. */
+  /** The snapshot's touchdown rate when the touchdown came after this leg's departure. */
   readLandingRate(snapshot: OverlaySnapshot, nowMs: number): number | null {
     if (!snapshot?.leg) return null;
     const legKey = readMilestoneLegKey(snapshot);
-    if (isTimeSet(snapshot.leg.actual?.dep) && !this._departureSeenAtMs.has(legKey)) this._departureSeenAtMs.set(legKey, nowMs);
-    return readLandingRateFpm(snapshot, this._departureSeenAtMs.get(legKey) ?? null);
+    const actual = snapshot.leg.actual;
+    const hasArrived = isTimeSet(actual?.arr);
+    if (isTimeSet(actual?.dep) && !hasArrived && !this._departureSeenAtMs.has(legKey)) this._departureSeenAtMs.set(legKey, nowMs);
+    if (hasArrived && !this._arrivalSeenAtMs.has(legKey)) this._arrivalSeenAtMs.set(legKey, nowMs);
+    return readLandingRateFpm(snapshot, this._departureAtMs(legKey, actual));
+  }
+
+  /**
+   * The leg's departure on the page's clock: when the bot saw it in the air. A bot that was away
+   * from before the departure until after the landing works it back from when it first saw the
+   * arrival, by the leg's air time on the simulator's clock, which holds whatever that clock's
+   * offset; the touchdown is then this leg's unless the bot came back more than an air time late.
+   */
+  private _departureAtMs(legKey: string, actual: Partial<OverlayLegTimes> | null | undefined): number | null {
+    const seenMs = this._departureSeenAtMs.get(legKey);
+    if (seenMs !== undefined) return seenMs;
+    const arrivalSeenMs = this._arrivalSeenAtMs.get(legKey);
+    const depMs = readTimeMs(actual?.dep);
+    const arrMs = readTimeMs(actual?.arr);
+    if (arrivalSeenMs === undefined || depMs === null || arrMs === null || arrMs < depMs) return null;
+    return arrivalSeenMs - (arrMs - depMs);
   }
 
   processSnapshot(snapshot: OverlaySnapshot, nowMs: number): TwitchMilestoneEvent[] {
