@@ -32,6 +32,12 @@ export const ICAO_METADATA_KEY = 'icao_code';
 export const METADATA_KEY_FIELD_INDEX = 1;
 export const METADATA_VALUE_FIELD_INDEX = 2;
 export const MAX_FILE_BYTES = 500 * 1024 * 1024;
+/**
+ * Far longer than any apt.dat row (the longest hold a few hundred characters). A file that runs on
+ * past it without a line break is not an apt.dat, and carrying an ever longer line from chunk to
+ * chunk would cost time that grows with the square of its size, on the host's thread.
+ */
+export const MAX_LINE_CHARS = 64 * 1024;
 const VALID_ICAO_PATTERN = /^[A-Z0-9]{3,7}$/;
 const LINE_BREAK = /\r\n|\r|\n/;
 const BLANKS = /\s+/;
@@ -120,6 +126,11 @@ export class AptDatParserService {
           isComplete = false;
           break reading;
         }
+      }
+      if (carried.length > MAX_LINE_CHARS) {
+        // Not an apt.dat past this point: keep what came before and read no further.
+        carried = '';
+        break reading;
       }
     }
     if (isComplete && carried !== '' && !readLine(carried)) isComplete = false;
