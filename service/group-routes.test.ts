@@ -38,6 +38,9 @@ describe('creating and listing groups', () => {
     const cases: Array<[unknown, string]> = [
       [{ name: '   ' }, 'name'],
       [{ name: 'x'.repeat(81) }, 'name'],
+      [{ name: '\u200b\u200c\u200d\u2060\ufeff' }, 'name'],
+      [{ name: '\u202e\u202d\u2066\u2069' }, 'name'],
+      [{ name: ' \u3164\u0301 ' }, 'name'],
       [{}, 'name'],
       [{ name: 'Ops', description: 'd'.repeat(501) }, 'description'],
       [{ name: 'Ops', isPublic: 'yes' }, 'isPublic'],
@@ -50,6 +53,13 @@ describe('creating and listing groups', () => {
       expect(reply.body.error.details[0].field).toBe(field);
     }
     expect((await call(who, 'GET', '/community/groups/mine')).body.groups).toEqual([]);
+  });
+
+  it('takes the direction overrides out of a name and keeps the rest', async () => {
+    const who = await pilot();
+    const created = await call(who, 'POST', '/community/groups', { name: '\u202e Ops\u202c Crew\u2067 ' });
+    expect(created.status).toBe(201);
+    expect(created.body.group.name).toBe('Ops Crew');
   });
 
   it('trims the name, keeps a blank description as null, makes the creator owner and lists invitations with the groups', async () => {

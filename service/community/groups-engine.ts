@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { hasVisibleCharacter, stripDirectionControls } from '../../shared/domain/visible-text.ts';
 import {
   mayDisbandGroup,
   mayEditGroupPhoto,
@@ -34,9 +35,14 @@ export const DISCOVER_MAX_LIMIT = 100;
 
 const nameField = z
   .string('name must be text of 1 to 80 characters.')
-  .trim()
-  .min(1, 'name must be text of 1 to 80 characters.')
-  .max(80, 'name must be text of 1 to 80 characters.');
+  .transform((name) => stripDirectionControls(name).trim())
+  .pipe(
+    z
+      .string()
+      .min(1, 'name must be text of 1 to 80 characters.')
+      .max(80, 'name must be text of 1 to 80 characters.')
+      .refine(hasVisibleCharacter, 'name must have at least one visible character.'),
+  );
 const descriptionField = z
   .string('description must be text of at most 500 characters, or null.')
   .trim()
