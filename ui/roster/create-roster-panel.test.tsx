@@ -104,6 +104,24 @@ describe('the roster editor panel', () => {
     expect(rosterDraftStore.getSnapshot().createDraft.legs[0]).toBe(before);
   });
 
+  it('matches a pulled plan against the leg as it is when the plan arrives', async () => {
+    renderPanel();
+    fillRoute('EGLL', 'LFPG', '09:30');
+    act(() => rosterDraftStore.markDraftLegSentToSimbrief(firstLegId()));
+    const platformFetch = globalThis.fetch;
+    let release = () => {};
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(
+      (input, init) => new Promise<Response>((resolve) => (release = () => resolve(platformFetch(input, init)))),
+    );
+    await act(async () => fireEvent.click(within(dispatch()).getByRole('button', { name: 'Pull from SimBrief' })));
+    // The plan is for EGLL-LFPG; the arrival changes while it is on its way.
+    fireEvent.change(screen.getByLabelText('ARR ICAO'), { target: { value: 'EDDF' } });
+    await act(async () => release());
+    expect((await screen.findByRole('alert')).textContent).toMatch(/LFPG|match/i);
+    expect(rosterDraftStore.getSnapshot().createDraft.legs[0]).toMatchObject({ arrIcao: 'EDDF', simbriefAirTimeMinutes: null, simbriefRequestId: '' });
+    expect(screen.getByRole('button', { name: /^Flight 1:/ }).textContent).not.toContain('Ready');
+  });
+
   it('imports the latest plan into a blank last leg and refuses the same plan twice', async () => {
     renderPanel();
     const importButton = screen.getByRole('button', { name: 'Import from SimBrief' });

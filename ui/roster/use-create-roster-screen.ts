@@ -180,13 +180,16 @@ export function useCreateRosterScreen(): { snapshot: RosterEditorSnapshot; actio
       window.open(url, '_blank', 'noopener,noreferrer');
     },
     async pullFromSimbrief(legId) {
-      const leg = rosterDraftStore.getSnapshot().createDraft.legs.find((candidate) => candidate.id === legId);
-      if (!leg) return;
+      const findLeg = () => rosterDraftStore.getSnapshot().createDraft.legs.find((candidate) => candidate.id === legId);
+      if (!findLeg()) return;
       setSimbriefError('');
       setSimbriefImportError('');
       setSimbriefLoading(true);
       try {
         const ofp = await fetchLatestSimbriefOfp(userSettingsStore.simbriefUsername);
+        // Matched against the leg as it is now: its airports may have changed during the fetch.
+        const leg = findLeg();
+        if (!leg) return;
         const data = matchOfpToDraftLeg(ofp, leg.depIcao, leg.arrIcao);
         rosterDraftStore.updateDraftLegSimbriefData(legId, { ...data, registration: '' });
         analyticsService.trackEvent('simbrief_import_completed');
