@@ -36,6 +36,10 @@ describe('pushback countdown', () => {
     expect(getNextPushbackTargetMs(makeRoster([makeLeg(1, { scheduledOffBlocksUtc: '' })]))).toBeNull();
     expect(getNextPushbackTargetMs(makeRoster(legs, { activeLegId: null }))).toBeNull();
   });
+
+  it('runs no countdown for an automatic flight, whose off blocks was set at its capture', () => {
+    expect(getNextPushbackTargetMs(makeRoster([makeLeg(1)], { autoCaptured: true }))).toBeNull();
+  });
 });
 
 describe('running delay and progress', () => {
@@ -48,6 +52,17 @@ describe('running delay and progress', () => {
     ['unreadable actual time', { actualOffBlocksUtc: 'soon' }, null],
   ])('%s', (_name, times, expected) => {
     expect(getRunningDelay(makeLeg(1, { status: 'active', ...times }))).toEqual(expected);
+  });
+
+  it('counts no running delay or milestone delta from the stand-in times of an automatic flight', () => {
+    const leg = makeLeg(1, { status: 'airborne', actualOffBlocksUtc: '2026-03-10T09:27:00Z', actualDepartureUtc: '2026-03-10T09:40:00Z' });
+    expect(getRunningDelay(leg, true)).toBeNull();
+    expect(buildLegMilestoneRows(leg, clock, true, true).map((row) => [row.actual, row.delta])).toEqual([
+      ['09:27Z', null],
+      ['09:40Z', null],
+      [null, null],
+      [null, null],
+    ]);
   });
 
   it('reads "No legs" or how many are flown', () => {

@@ -94,10 +94,11 @@ function formatCell(value: unknown, formatTime: MilestoneTimeFormatter): string 
   return nonBlank(value) ? formatTime(value).toUpperCase() : null;
 }
 
-export function buildLegMilestoneRows(leg: LegLike, formatTime: MilestoneTimeFormatter, isLive = false): MilestoneRow[] {
+/** `hasStandInSchedule`: an automatic flight's times, against which no delta is counted. */
+export function buildLegMilestoneRows(leg: LegLike, formatTime: MilestoneTimeFormatter, isLive = false, hasStandInSchedule = false): MilestoneRow[] {
   const status = leg?.status;
   const rows = MILESTONE_ROWS.map(({ label, scheduledField, actualField }): MilestoneRow => {
-    const minutes = status === LEG_STATUS.queued ? null : milestoneDeltaMinutes(leg?.[scheduledField], leg?.[actualField]);
+    const minutes = status === LEG_STATUS.queued || hasStandInSchedule ? null : milestoneDeltaMinutes(leg?.[scheduledField], leg?.[actualField]);
     const delta = minutes === null ? null : formatDeltaMinutes(minutes);
     const deltaTone: MilestoneTone | null = delta === null ? null : status !== LEG_STATUS.closed && isLive ? 'accent' : 'muted';
     return {
@@ -135,9 +136,12 @@ export interface RunningDelay {
   tone: MilestoneTone;
 }
 
-/** The delay at the latest milestone the active leg has reached. */
-export function getRunningDelay(activeLeg: LegLike): RunningDelay | null {
-  if (!activeLeg) return null;
+/**
+ * The delay at the latest milestone the active leg has reached. An automatic flight has none: its
+ * schedule is a stand-in made at capture.
+ */
+export function getRunningDelay(activeLeg: LegLike, hasStandInSchedule = false): RunningDelay | null {
+  if (!activeLeg || hasStandInSchedule) return null;
   const reached = [...MILESTONE_ROWS].reverse().find((row) => nonBlank(activeLeg[row.actualField]));
   if (!reached) return null;
   const minutes = milestoneDeltaMinutes(activeLeg[reached.scheduledField], activeLeg[reached.actualField]);
@@ -160,9 +164,11 @@ export function summarizeRosterProgress(legs: readonly LegLike[] | null | undefi
 
 /**
  * The scheduled off-blocks time the countdown runs to: the first leg from the active one on that
- * has not left its stand. Null when there is none or it has no readable schedule.
+ * has not left its stand. Null when there is none or it has no readable schedule, and for an
+ * automatic flight, whose off blocks was "scheduled" at the moment it was captured.
  */
 export function getNextPushbackTargetMs(roster: RosterLike): number | null {
+  if (roster?.autoCaptured === true) return null;
   const active = getActiveLeg(roster);
   if (!active || !roster?.legs) return null;
   const fromActive = roster.legs.slice(roster.legs.indexOf(active));

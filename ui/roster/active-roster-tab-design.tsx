@@ -65,7 +65,7 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
   // Re-read when the share store learns a roster was shared or stopped.
   useStoreSnapshot(rosterShareStore);
   const progress = summarizeRosterProgress(activeRoster.legs);
-  const delay = getRunningDelay(getActiveLeg(activeRoster));
+  const delay = getRunningDelay(getActiveLeg(activeRoster), activeRoster.autoCaptured === true);
   const onEditAction = hasRosterStarted(activeRoster) ? onEditDetails : onEdit;
   return (
     <header className="flex flex-col gap-3 border-b border-subtle px-4 py-3">
@@ -111,6 +111,8 @@ export interface ActiveRosterLegRowProps {
   onSendToSimbrief: (legId: string) => void;
   onRemove?: () => void;
   onViewInLogbook: (legId: string) => void;
+  /** The leg of an automatic flight: its times are stand-ins, with no delta against them. */
+  hasStandInSchedule?: boolean;
 }
 
 export function ActiveRosterLegActions({ leg, isActive, actionState, onSendToSimbrief, onRemove, onViewInLogbook }: ActiveRosterLegRowProps) {
@@ -161,7 +163,7 @@ export function ActiveRosterLegNotes({ leg, actionState }: { leg: RosterLeg; act
 
 
 export function ActiveRosterLegRow(props: ActiveRosterLegRowProps) {
-  const { leg, isActive, actionState } = props;
+  const { leg, isActive, actionState, hasStandInSchedule = false } = props;
   return (
     <li
       data-testid="active-roster-leg"
@@ -169,7 +171,7 @@ export function ActiveRosterLegRow(props: ActiveRosterLegRowProps) {
       className={cx('flex flex-col gap-2 border-l-2 px-4 py-3', isActive ? 'border-accent bg-raised/40' : 'border-transparent')}
     >
       <ActiveRosterLegHead leg={leg} />
-      <MilestoneTable rows={buildLegMilestoneRows(leg, formatMilestoneTime, isActive)} />
+      <MilestoneTable rows={buildLegMilestoneRows(leg, formatMilestoneTime, isActive, hasStandInSchedule)} />
       <ActiveRosterLegActions {...props} />
       <ActiveRosterLegNotes leg={leg} actionState={actionState} />
     </li>
@@ -259,7 +261,7 @@ export function ActiveRosterTabDesign(props: ActiveRosterTabDesignProps) {
 function ActiveRosterLegEntry({ roster, desktopApi, ...row }: ActiveRosterLegRowProps & { roster: Roster; desktopApi: DesktopApiValue }) {
   return (
     <>
-      <ActiveRosterLegRow {...row} />
+      <ActiveRosterLegRow {...row} hasStandInSchedule={roster.autoCaptured === true} />
       {row.isActive ? (
         <li className="flex flex-col">
           <div className="flex justify-end px-4 pt-2 empty:hidden">
