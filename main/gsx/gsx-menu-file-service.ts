@@ -2,9 +2,10 @@ import { execFile } from 'node:child_process';
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import type { GsxMenu } from '../../shared/contracts/gsx-records.ts';
+import { FileTooLargeError, NotARegularFileError, readRegularFile, type RegularFileSystem } from '../shell/regular-file-reader.ts';
 
 /** The file-system calls the reader makes, all asynchronous; tests swap in one that changes under it. */
-export type GsxMenuFileSystem = Pick<typeof nodeFs.promises, 'stat' | 'open'>;
+export type GsxMenuFileSystem = RegularFileSystem;
 
 export const DEFAULT_ADDON_MANAGER_ROOT = 'C:\\Program Files (x86)\\Addon Manager';
 export const REGISTRY_KEY = 'HKCU\\SOFTWARE\\FSDreamTeam';
@@ -15,8 +16,6 @@ export const MENU_RELATIVE_PATH = ['MSFS', 'fsdreamteam-gsx-pro', 'html_ui', 'In
 export const MAX_LOG_LINE_LENGTH = 4000;
 /** Far above any menu GSX writes (a title and a dozen short entries); a larger file is not its menu. */
 export const MAX_MENU_FILE_BYTES = 64 * 1024;
-/** Opening a FIFO for reading waits for a writer; without waiting it opens at once (POSIX only). */
-const OPEN_WITHOUT_WAITING = nodeFs.constants.O_RDONLY | (nodeFs.constants.O_NONBLOCK ?? 0);
 const REGISTRY_TIMEOUT_MS = 3000;
 
 /** The value of GSX's "root" entry in the output of "reg query", or null. */
@@ -46,16 +45,9 @@ export function splitMenuLines(text: string): string[] {
   return lines;
 }
 
-class MenuFileRefused extends Error {}
-
-/** Only a regular file is read: a FIFO, a socket or a device is never opened or is let go at once. */
-function refuseUnlessRegular(stats: nodeFs.Stats): void {
-  if (stats.isDirectory()) throw Object.assign(new Error('a folder'), { code: 'EISDIR' });
-  if (!stats.isFile()) throw new MenuFileRefused('not a regular file');
-}
-
 function describeError(error: unknown): string {
-  if (error instanceof MenuFileRefused) return error.message;
+  if (error instanceof NotARegularFileError) return 'not a regular file';
+  if (error instanceof FileTooLargeError) return `larger than ${error.maximumBytes} bytes`;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code !== '') return code;
   return error instanceof Error ? error.message : String(error);
@@ -124,9 +116,8 @@ export class GsxMenuFileService {
     for (let attempt = 0; attempt < MAX_READ_ATTEMPTS; attempt += 1) {
       try {
         const beforeStats = await this.fs.stat(menuPath);
-        refuseUnlessRegular(beforeStats);
         const before = beforeStats.mtimeMs;
-        const text = await this._readRegularFile(menuPath);
+        const text = (await readRegularFile(menuPath, MAX_MENU_FILE_BYTES, this.fs, beforeStats)).toString('utf8');
         const after = (await this.fs.stat(menuPath)).mtimeMs;
         if (before === after) {
           this.lastReadFailure = null;
@@ -147,27 +138,6 @@ export class GsxMenuFileService {
       return true;
     } catch {
       return false;
-    }
-  }
-
-  /** The file's text, when it is a regular file of at most `MAX_MENU_FILE_BYTES`. */
-  private async _readRegularFile(menuPath: string): Promise<string> {
-    const handle = await this.fs.open(menuPath, OPEN_WITHOUT_WAITING);
-    try {
-      // Asked of the opened file, so a path swapped for a FIFO after a check is still caught.
-      refuseUnlessRegular(await handle.stat());
-      // One byte past the limit tells a file that is too large, whatever its size said.
-      const buffer = Buffer.alloc(MAX_MENU_FILE_BYTES + 1);
-      let length = 0;
-      while (length < buffer.length) {
-        const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-        if (bytesRead === 0) break;
-        length += bytesRead;
-      }
-      if (length > MAX_MENU_FILE_BYTES) throw new MenuFileRefused(`larger than ${MAX_MENU_FILE_BYTES} bytes`);
-      return buffer.toString('utf8', 0, length);
-    } finally {
-      await handle.close();
     }
   }
 

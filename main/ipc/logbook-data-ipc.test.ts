@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import nodeFs from 'node:fs';
 import os from 'node:os';
@@ -24,10 +25,10 @@ function setup() {
     showSaveDialog: vi.fn(async (): Promise<{ canceled: boolean; filePath?: string }> => ({ canceled: true })),
   };
   const session = { exportLogbookCsv: vi.fn(async () => 'Origin ICAO,Destination ICAO\r\nEGLL,LFPG\r\n'), importLogbookFlights: vi.fn(async () => ({ imported: 1, skipped: 0, errors: [] })) };
-  const readFile = vi.spyOn(nodeFs.promises, 'readFile');
+  const opened = vi.spyOn(nodeFs.promises, 'open');
   const registry = new RecordingRegistry();
   registerLogbookDataIpc(registry, { authSessionService: session, dialogs, fileSystem: nodeFs, readNow: () => new Date('2026-10-20T23:30:00+05:00') });
-  return { folder, dialogs, session, registry, readFile };
+  return { folder, dialogs, session, registry, opened };
 }
 
 /** The failure's message as the page reads it: plain, or inside a coded error. */
@@ -64,7 +65,7 @@ describe('the logbook data channels', () => {
     ['a file of exactly 5 MiB', MAXIMUM_IMPORT_FILE_BYTES, 'read'],
     ['a file one byte larger', MAXIMUM_IMPORT_FILE_BYTES + 1, 'refused'],
   ])('%s (%i bytes) is %s', async (_case, size, outcome) => {
-    const { folder, dialogs, registry, readFile } = setup();
+    const { folder, dialogs, registry, opened } = setup();
     const file = path.join(folder, 'flights.csv');
     writeFileSync(file, 'From,To\n');
     truncateSync(file, size);
@@ -76,9 +77,47 @@ describe('the logbook data channels', () => {
       expect(pick.text.length).toBe(size);
     } else {
       expect((await failureOf(registry.invoke(c.pickCsvFile))).message).toBe('That file is larger than 5 MB.');
-      expect(readFile).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
     }
     expect(dialogs.showOpenDialog).toHaveBeenCalledWith(expect.objectContaining({ properties: ['openFile'], filters: [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }] }));
+  });
+
+  it.each([
+    ['a FIFO', (folder: string) => {
+      const fifo = path.join(folder, 'flights.csv');
+      execFileSync('mkfifo', [fifo]);
+      return fifo;
+    }],
+    ['a device', () => '/dev/zero'],
+    ['a folder', (folder: string) => folder],
+  ])('refuses %s as the import file at once, reading nothing', async (_case, makePath) => {
+    const { folder, dialogs, registry, opened } = setup();
+    dialogs.showOpenDialog.mockResolvedValueOnce({ canceled: false, filePaths: [makePath(folder)] });
+    const heapBefore = process.memoryUsage().heapUsed;
+    expect((await failureOf(registry.invoke(c.pickCsvFile))).message).toBe('That is not a file that can be imported. Choose a CSV file.');
+    expect(opened).not.toHaveBeenCalled();
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(20 * 1024 * 1024);
+  });
+
+  it('holds the limit on what is read when the file is larger than its size said', async () => {
+    const { folder, dialogs, session } = setup();
+    const file = path.join(folder, 'flights.csv');
+    writeFileSync(file, 'From,To\n');
+    dialogs.showOpenDialog.mockResolvedValueOnce({ canceled: false, filePaths: [file] });
+    const growing = {
+      promises: {
+        ...nodeFs.promises,
+        stat: (async (target: string) => {
+          const stats = await nodeFs.promises.stat(target);
+          // The simulator's logger, say, goes on appending after the size was read.
+          truncateSync(target, MAXIMUM_IMPORT_FILE_BYTES + 10);
+          return stats;
+        }) as typeof nodeFs.promises.stat,
+      },
+    };
+    const otherRegistry = new RecordingRegistry();
+    registerLogbookDataIpc(otherRegistry, { authSessionService: session, dialogs, fileSystem: growing });
+    expect((await failureOf(otherRegistry.invoke(c.pickCsvFile))).message).toBe('That file is larger than 5 MB.');
   });
 
   it('answers null for a cancelled open dialog and passes the rows to the service unchanged', async () => {

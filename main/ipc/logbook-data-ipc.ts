@@ -2,19 +2,19 @@ import path from 'node:path';
 import { ipcChannels } from '../../shared/contracts/ipc-channels.ts';
 import type { AuthSessionService } from '../auth/auth-session-service.ts';
 import { forward } from '../auth/session-forwarding.ts';
+import { FileTooLargeError, NotARegularFileError, readRegularFile, type RegularFileSystem } from '../shell/regular-file-reader.ts';
 import type { HostChannelRegistry, ShellDialogs } from '../shell/shell-types.ts';
 import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 
-/** Larger files are refused before they are read (5 MiB; exactly that is taken). */
+/** Larger files are refused, by their size before they are read and by what is read (5 MiB; exactly that is taken). */
 export const MAXIMUM_IMPORT_FILE_BYTES = 5 * 1024 * 1024;
 export const FILE_TOO_LARGE_MESSAGE = 'That file is larger than 5 MB.';
+export const NOT_A_FILE_MESSAGE = 'That is not a file that can be imported. Choose a CSV file.';
 export const CSV_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }];
 const EXPORT_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv'] }];
 
 export interface LogbookDataFileSystem {
-  promises: {
-    stat(filePath: string): Promise<{ size: number }>;
-    readFile(filePath: string, encoding: 'utf8'): Promise<string>;
+  promises: RegularFileSystem & {
     writeFile(filePath: string, text: string, encoding: 'utf8'): Promise<void>;
   };
 }
@@ -57,9 +57,16 @@ export function registerLogbookDataIpc(registry: HostChannelRegistry, options: L
       const choice = await dialogs.showOpenDialog({ properties: ['openFile'], filters: CSV_FILE_FILTERS });
       const filePath = choice.canceled ? undefined : choice.filePaths[0];
       if (!filePath) return null;
-      const { size } = await fileSystem.promises.stat(filePath);
-      if (size > MAXIMUM_IMPORT_FILE_BYTES) throw new Error(FILE_TOO_LARGE_MESSAGE);
-      return { fileName: path.basename(filePath), text: await fileSystem.promises.readFile(filePath, 'utf8') };
+      let bytes: Buffer;
+      try {
+        // A FIFO or a device reads as size 0 and never ends: only a regular file, and the limit on what is read.
+        bytes = await readRegularFile(filePath, MAXIMUM_IMPORT_FILE_BYTES, fileSystem.promises);
+      } catch (error) {
+        if (error instanceof FileTooLargeError) throw new Error(FILE_TOO_LARGE_MESSAGE, { cause: error });
+        if (error instanceof NotARegularFileError || (error as { code?: unknown }).code === 'EISDIR') throw new Error(NOT_A_FILE_MESSAGE, { cause: error });
+        throw error;
+      }
+      return { fileName: path.basename(filePath), text: bytes.toString('utf8') };
     }),
   );
 
