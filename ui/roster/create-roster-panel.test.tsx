@@ -74,6 +74,17 @@ describe('the roster editor panel', () => {
     expect(screen.getByText('2 flights')).toBeTruthy();
   });
 
+  it('starts the leg form afresh for each leg, leaving a refused time with the leg it was typed for', () => {
+    rosterDraftStore.openCreateModalWithGeneratedDraft({ name: 'Alpine hops', legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG' }, { depIcao: 'LSGG', arrIcao: 'LSZH' }] });
+    renderPanel();
+    fireEvent.click(screen.getByRole('button', { name: /^Flight 1:/ }));
+    fireEvent.change(screen.getByLabelText(/^OBT/), { target: { value: '24:00' } });
+    expect((screen.getByLabelText(/^OBT/) as HTMLInputElement).value).toBe('24:00');
+    fireEvent.click(screen.getByRole('button', { name: /^Flight 2:/ }));
+    expect(screen.getByText('Flight 2', { selector: 'h3' })).toBeTruthy();
+    expect((screen.getByLabelText(/^OBT/) as HTMLInputElement).value).toBe('');
+  });
+
   it('sends the leg to SimBrief through the host and pulls its plan back into the leg', async () => {
     const track = vi.spyOn(analyticsService, 'trackEvent');
     renderPanel();

@@ -76,11 +76,18 @@ function TextField({ id, label, design, value, maxLength, placeholder, disabled,
   );
 }
 
-/** The form of the selected leg; every field writes one field of the draft leg, which the model cleans. */
+/**
+ * The form of the selected leg; every field writes one field of the draft leg, which the model
+ * cleans. It starts afresh for each leg: a field's own text (a clock field's half-typed or refused
+ * time) belongs to the leg it was typed for.
+ */
 export function DraftLegEditor(props: DraftLegEditorProps) {
+  return props.leg ? <DraftLegForm key={props.leg.id} {...props} leg={props.leg} /> : null;
+}
+
+function DraftLegForm(props: DraftLegEditorProps & { leg: DraftLeg }) {
   const zone = useInputZoneName();
   const { design, leg, isLoading } = props;
-  if (!leg) return null;
   const isClassic = design === 'classic';
   const classes = EDITOR_CLASSES[design];
   const id = (name: string) => `leg-${name}`;
