@@ -115,6 +115,8 @@ describe('importing flights into the logbook', () => {
     const { flights } = await history(pilot);
     expect(flights).toHaveLength(1);
     expect(flights[0]).toMatchObject({ depIcao: 'EGLL', arrIcao: 'LFPG', rosterId: '', aircraft: 'A20N', flightTimeMinutes: 70, distanceNm: 188.4, netPoints: null, isImported: true, landingRateFpm: -140 });
+    // Flown elsewhere to no schedule of ours: no scheduled times to be on time against.
+    expect(flights[0]).toMatchObject({ scheduledOffBlocksUtc: '', scheduledDepartureUtc: '', scheduledArrivalUtc: '', scheduledInBlocksUtc: '', actualOffBlocksUtc: '2026-10-20T08:00:00.000Z', actualInBlocksUtc: '2026-10-20T09:10:00.000Z' });
     const id = String(flights[0]!.id);
     const detail = await fixture.api<{ flight: Record<string, unknown> }>('GET', `/flights/${id}`, { token: pilot.accessToken });
     expect(detail.body.flight).toMatchObject({ route: 'MID UL612 ABB', actualFuelUsedKg: 2100, trackPoints: [] });

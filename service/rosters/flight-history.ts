@@ -114,7 +114,7 @@ export class FlightHistory {
     };
   }
 
-  /** An imported flight in the logbook's shape: its times stand for both the schedule and the blocks. */
+  /** An imported flight in the logbook's shape: its times are the blocks, and it has no schedule. */
   private _importedToFlight(flight: ImportedFlight, pilotUsername: string): LogbookFlight {
     const arrivalUtc = flight.arrivalUtc ?? (flight.durationMinutes === null ? null : new Date(Date.parse(flight.departureUtc) + flight.durationMinutes * 60_000).toISOString());
     const minutes = flight.durationMinutes ?? (arrivalUtc ? Math.round((Date.parse(arrivalUtc) - Date.parse(flight.departureUtc)) / 60_000) : null);
@@ -130,10 +130,11 @@ export class FlightHistory {
       atcCallsign: '',
       aircraft: flight.aircraft,
       pilotUsername,
-      scheduledOffBlocksUtc: flight.departureUtc,
-      scheduledDepartureUtc: flight.departureUtc,
-      scheduledArrivalUtc: arrivalUtc ?? flight.departureUtc,
-      scheduledInBlocksUtc: arrivalUtc ?? flight.departureUtc,
+      // Flown to no schedule of ours: nothing to be early, late or on time against.
+      scheduledOffBlocksUtc: '',
+      scheduledDepartureUtc: '',
+      scheduledArrivalUtc: '',
+      scheduledInBlocksUtc: '',
       actualOffBlocksUtc: flight.departureUtc,
       actualDepartureUtc: null,
       actualArrivalUtc: null,

@@ -1,7 +1,8 @@
 /** How the logbook lists group, sum up and offer its flights: day groups, totals, filter choices and badge tones. */
-import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
+import type { LogbookFlight, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
+import { sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
 import { getBlockMinutes } from './logbook-flight-texts.ts';
 
 export { formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
@@ -124,6 +125,15 @@ export function varianceBadgeTone(minutes: number): BadgeTone {
 
 export function landingBadgeTone(rateFpm: number): BadgeTone {
   return rateFpm <= HARD_LANDING_FPM ? 'danger' : 'muted';
+}
+
+/**
+ * Minutes the flight reached the blocks after its schedule; null without one. An imported flight
+ * was flown to no schedule of ours, whatever times an older copy of it carries as its schedule.
+ */
+export function flightVarianceMinutes(flight: Pick<LogbookFlight, 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported'>): number | null {
+  if (flight.isImported === true) return null;
+  return sumInBlocksVarianceMinutes([flight as Partial<RosterLeg>]);
 }
 
 /** "On time" for 0, "+7m" when late, "-3m" when early. */

@@ -11,6 +11,7 @@ import { rosterShareStore } from '../roster/roster-share-store.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
 import { formatRosterDate, getRosterStatusLabel } from './logbook-roster-texts.ts';
 import {
+  flightVarianceMinutes,
   formatFlightVariance,
   formatHoursMinutes,
   formatLandingRate,
@@ -79,7 +80,7 @@ function Badge({ tone, children }: { tone: keyof typeof STAT_TONE_CLASSES; child
 }
 
 export function FlightVarianceBadge({ flight }: { flight: LogbookFlight }) {
-  const variance = sumInBlocksVarianceMinutes([flight as Partial<RosterLeg>]);
+  const variance = flightVarianceMinutes(flight);
   if (variance === null) return null;
   return <Badge tone={varianceBadgeTone(variance)}>{formatFlightVariance(variance)}</Badge>;
 }

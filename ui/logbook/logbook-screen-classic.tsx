@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import type { LogbookFlight, Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
 import { cx } from '../kit/class-names.ts';
 import { trimString } from '../lib/text-helpers.ts';
-import { formatRosterRoute, formatScheduleVariance, getFlownLegs, ROSTER_STATUS_LABELS, sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
+import { formatRosterRoute, formatScheduleVariance, getFlownLegs, ROSTER_STATUS_LABELS } from '../roster/roster-summary-rules.ts';
 import { FlightDetailPanel } from './flight-detail-panel.tsx';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
+import { flightVarianceMinutes } from './logbook-list-rules.ts';
 import { LogbookMap } from './logbook-map.tsx';
 import { formatRosterDate } from './logbook-roster-texts.ts';
 import { useLogbook, type LogbookSnapshot } from './use-logbook.ts';
@@ -31,10 +32,10 @@ function varianceColour(minutes: number | null): string {
   return minutes < 0 ? 'text-classic-success' : 'text-classic-danger';
 }
 
-type HistoryRowLeg = Pick<LogbookFlight, 'id' | 'depIcao' | 'arrIcao' | 'divertedToIcao' | 'callsign' | 'landingRateFpm' | 'scheduledInBlocksUtc' | 'actualInBlocksUtc'> & { rosterName?: string };
+type HistoryRowLeg = Pick<LogbookFlight, 'id' | 'depIcao' | 'arrIcao' | 'divertedToIcao' | 'callsign' | 'landingRateFpm' | 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported'> & { rosterName?: string };
 
 function FlightHistoryRow({ flight, isSelected, onSelect }: { flight: HistoryRowLeg; isSelected: boolean; onSelect: (id: string) => void }) {
-  const variance = sumInBlocksVarianceMinutes([flight as Partial<RosterLeg>]);
+  const variance = flightVarianceMinutes(flight);
   const meta = [trimString(flight.callsign), trimString(flight.rosterName)].filter(Boolean).join(' · ');
   return (
     <li>

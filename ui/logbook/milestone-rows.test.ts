@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { flightVarianceMinutes } from './logbook-list-rules.ts';
 import { buildLogbookMilestoneRows } from './milestone-rows.ts';
 
 const SCHEDULE = {
@@ -48,6 +49,18 @@ describe('buildLogbookMilestoneRows', () => {
       [null, null],
       [null, null],
     ]);
+  });
+
+  it('gives an imported flight no schedule and no variance, also one stored with its own times as the schedule', () => {
+    const stored = { ...SCHEDULE, actualOffBlocksUtc: SCHEDULE.scheduledOffBlocksUtc, actualInBlocksUtc: SCHEDULE.scheduledInBlocksUtc, isImported: true };
+    expect(buildLogbookMilestoneRows(stored, clock).map(({ scheduled, actual, delta }) => [scheduled, actual, delta])).toEqual([
+      [null, '10:00', null],
+      [null, null, null],
+      [null, null, null],
+      [null, '12:10', null],
+    ]);
+    expect(flightVarianceMinutes(stored)).toBeNull();
+    expect(flightVarianceMinutes({ ...stored, isImported: false })).toBe(0);
   });
 
   it('prints the times upper-cased in the display zone by default', () => {

@@ -36,16 +36,17 @@ export const LOGBOOK_MILESTONE_DEFINITIONS: readonly MilestoneDefinition[] = [
   { label: 'On blocks', scheduledField: 'scheduledInBlocksUtc', actualField: 'actualInBlocksUtc' },
 ];
 
-export type MilestoneFlight = Partial<Pick<LogbookFlight, TimeField | 'divertedToIcao'>>;
+export type MilestoneFlight = Partial<Pick<LogbookFlight, TimeField | 'divertedToIcao' | 'isImported'>>;
 
 export type MilestoneTimeFormatter = (iso: string) => string;
 
 const displayTimeUppercase: MilestoneTimeFormatter = (iso) => timeDisplayService.formatTimeUppercase(iso);
 
-/** The milestone rows of a logbook flight, times in the pilot's display zone. */
+/** The milestone rows of a logbook flight, times in the pilot's display zone; an imported flight's without a schedule. */
 export function buildLogbookMilestoneRows(flight: MilestoneFlight, formatTime: MilestoneTimeFormatter = displayTimeUppercase): MilestoneRow[] {
   const rows = LOGBOOK_MILESTONE_DEFINITIONS.map(({ label, scheduledField, actualField }): MilestoneRow => {
-    const scheduledIso = flight[scheduledField];
+    // An imported flight had no schedule of ours, whatever an older copy of it carries.
+    const scheduledIso = flight.isImported === true ? undefined : flight[scheduledField];
     const actualIso = flight[actualField];
     const hasScheduled = isNonEmptyString(scheduledIso);
     const hasActual = isNonEmptyString(actualIso);
