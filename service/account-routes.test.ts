@@ -51,6 +51,9 @@ describe('user settings', () => {
     [{ country: 'XX' }, 'country'],
     [{ autoConnect: 'true' }, 'autoConnect'],
     [{ twitchUrl: 'javascript:alert(1)' }, 'twitchUrl'],
+    [{ youtubeUrl: 'http://youtube.com/@bob' }, 'youtubeUrl'],
+    [{ twitchUrl: 'https://localhost:4780/api/v1/settings' }, 'twitchUrl'],
+    [{ youtubeUrl: 'https://192.168.1.1/admin' }, 'youtubeUrl'],
     [{ simDataSource: 'prepar3d' }, 'simDataSource'],
     [{ turnaroundMinutes: 30 }, 'turnaroundMinutes'],
   ])('refuses %j with a detail naming %s, and keeps what was saved', async (patch, field) => {

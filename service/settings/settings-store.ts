@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
 import { COUNTRY_CODES } from '../../shared/domain/country-codes.ts';
+import { findWebLinkProblem, type WebLinkProblem } from '../../shared/domain/public-web-link.ts';
 import { SIM_DATA_SOURCES } from '../../shared/domain/sim-data-sources.ts';
 import { TURNAROUND_TIERS } from '../../shared/domain/turnaround-tiers.ts';
 import { DEFAULT_USER_SETTINGS, type UserSettings } from '../../shared/domain/user-settings.ts';
@@ -38,8 +39,18 @@ const socialLink = (field: string) =>
       .string()
       .trim()
       .max(300, `${field} must be at most 300 characters.`)
-      .refine((value) => value === '' || isWebLink(value), `${field} must be a web link starting with https:// or http://.`),
+      .superRefine((value, context) => {
+        const problem = value === '' ? null : findWebLinkProblem(value);
+        if (problem !== null) context.addIssue({ code: 'custom', message: LINK_PROBLEM_MESSAGES[problem](field) });
+      }),
   );
+
+const LINK_PROBLEM_MESSAGES: Record<WebLinkProblem, (field: string) => string> = {
+  'not-a-link': (field) => `${field} must be a web link starting with https://.`,
+  'not-https': (field) => `${field} must start with https://, so the link opens securely.`,
+  credentials: (field) => `${field} must not carry a user name or password.`,
+  'local-host': (field) => `${field} must lead to a public website, not to this computer or a local or private network address.`,
+};
 
 /** A save may hold any subset of the fields; a field the service does not know is refused. */
 export const userSettingsPatchSchema = z
@@ -68,15 +79,6 @@ export const userSettingsPatchSchema = z
   .partial();
 
 export type UserSettingsPatch = z.output<typeof userSettingsPatchSchema>;
-
-function isWebLink(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 type SettingsRow = Record<string, string | number>;
 
