@@ -101,4 +101,5 @@ export type TraconBoundaryList = BoundaryList<TraconBoundary>;
 export interface DiscordPresenceConnectionLike {
   update(snapshot: unknown): Promise<void>;
   shutdown(): Promise<void>;
+  isAvailable(): boolean;
 }

@@ -107,7 +107,7 @@ function recordingModules(shell: FakeShell) {
     traconBoundaryService: { load: load('traconBoundaries'), getBoundaries: () => [] },
     vatspyAirportAliasService: { load: load('vatspyAliases') },
     overlayHttpServer: { stop: vi.fn(async () => void record('overlay.stop')) },
-    discordPresenceConnectionService: { update: vi.fn(async () => undefined), shutdown: vi.fn(async () => void record('discord.shutdown')) },
+    discordPresenceConnectionService: { update: vi.fn(async () => undefined), shutdown: vi.fn(async () => void record('discord.shutdown')), isAvailable: () => false },
     twitchTokenStorageService: tokenStorage,
     twitchAuthService: Object.assign(new TwitchAuthService(), {
       setActiveUser: vi.fn(async (_userId: string | null) => undefined),

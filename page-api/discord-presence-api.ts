@@ -7,6 +7,8 @@ export function createDiscordPresenceApi(channels: RendererChannelEnd) {
   return {
     update: requestMethod<[snapshot: unknown]>(channels, c.update),
     shutdown: requestMethod(channels, c.shutdown),
+    /** Whether this build can show anything in Discord: it needs the product's Discord registration. */
+    isAvailable: requestMethod<[], boolean>(channels, c.isAvailable),
   };
 }
 

@@ -54,6 +54,11 @@ export class DiscordPresenceConnectionService {
   }
 
   /** Resolves once the snapshot is pending (or the teardown it asks for is done); the write follows on its timer. */
+  /** Without the product's Discord registration nothing can be shown there. */
+  isAvailable(): boolean {
+    return this.applicationId !== '';
+  }
+
   async update(snapshot: unknown): Promise<void> {
     if (!isRecord(snapshot)) return;
     if (snapshot.enabled !== true) {

@@ -33,4 +33,15 @@ describe('the Discord presence requests', () => {
     await expect(registry.invoke(c.shutdown)).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['1234567890123456789', true],
+    ['', false],
+  ])('say whether the build can show anything in Discord (application id "%s")', async (applicationId, isAvailable) => {
+    const connection = new DiscordPresenceConnectionService();
+    connection.applicationId = applicationId;
+    const registry = new RecordingRegistry();
+    registerDiscordPresenceIpc(registry, connection);
+    await expect(registry.invoke(c.isAvailable)).resolves.toBe(isAvailable);
+  });
 });

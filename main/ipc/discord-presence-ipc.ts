@@ -5,9 +5,10 @@ import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 export interface DiscordPresencePort {
   update(snapshot: unknown): Promise<void>;
   shutdown(): Promise<void>;
+  isAvailable(): boolean;
 }
 
-/** The discordPresence group: both requests answer with nothing once the connection has taken them. */
+/** The discordPresence group: update and shutdown answer with nothing once the connection has taken them. */
 export function registerDiscordPresenceIpc(registry: HostChannelRegistry, connection: DiscordPresencePort): void {
   const c = ipcChannels.discordPresence;
   registry.handle(
@@ -21,5 +22,9 @@ export function registerDiscordPresenceIpc(registry: HostChannelRegistry, connec
     wrapIpcHandler(async () => {
       await connection.shutdown();
     }),
+  );
+  registry.handle(
+    c.isAvailable,
+    wrapIpcHandler(async () => connection.isAvailable()),
   );
 }

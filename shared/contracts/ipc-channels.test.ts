@@ -24,7 +24,7 @@ const GROUPS: Array<[group: string, requests: number, sends: number, pushes: num
   ['airports', 1, 0, 0],
   ['metar', 1, 0, 0],
   ['weather', 3, 0, 0],
-  ['vatsim', 7, 0, 0],
+  ['vatsim', 8, 0, 0],
   ['pointsConfig', 1, 0, 0],
   ['reports', 1, 0, 0],
   ['featureFlags', 1, 0, 0],
@@ -38,7 +38,7 @@ const GROUPS: Array<[group: string, requests: number, sends: number, pushes: num
   ['overlay', 9, 0, 1],
   ['notifications', 3, 0, 0],
   ['schedules', 3, 0, 0],
-  ['discordPresence', 2, 0, 0],
+  ['discordPresence', 3, 0, 0],
   ['twitch', 7, 0, 3],
   ['simbrief', 1, 0, 0],
 ];
@@ -57,10 +57,10 @@ const RULE_EXCEPTIONS: Array<[group: string, key: string, channel: string]> = [
 describe('ipcChannels', () => {
   const channels = listChannels();
 
-  it('holds 170 distinct channels in the 30 groups, in contract order', () => {
+  it('holds 172 distinct channels in the 30 groups, in contract order', () => {
     expect(Object.keys(ipcChannels)).toEqual(GROUPS.map(([group]) => group));
-    expect(channels).toHaveLength(170);
-    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(170);
+    expect(channels).toHaveLength(172);
+    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(172);
   });
 
   it.each(GROUPS)('%s has %i requests, %i sends and %i pushes', (group, requests, sends, pushes) => {
@@ -94,8 +94,8 @@ describe('ipcChannels', () => {
     }
   });
 
-  it('lists 159 requests, the 3 quit-flush sends and the 7 pushes', () => {
-    expect(listRequestChannels()).toHaveLength(160);
+  it('lists 162 requests, the 3 quit-flush sends and the 7 pushes', () => {
+    expect(listRequestChannels()).toHaveLength(162);
     expect(listSendChannels()).toEqual(['app:quit-ready', 'app:register-quit-flush', 'app:unregister-quit-flush']);
     expect(listPushChannels()).toEqual([
       'app:update-status',
@@ -107,7 +107,7 @@ describe('ipcChannels', () => {
       'twitch:chat-message',
     ]);
     const all = [...listRequestChannels(), ...listSendChannels(), ...listPushChannels()];
-    expect(new Set(all).size).toBe(170);
+    expect(new Set(all).size).toBe(172);
   });
 
   it.each([

@@ -218,6 +218,7 @@ export const ipcChannels = {
   discordPresence: {
     update: 'discord-presence:update',
     shutdown: 'discord-presence:shutdown',
+    isAvailable: 'discord-presence:is-available',
   },
   twitch: {
     getState: 'twitch:get-state',

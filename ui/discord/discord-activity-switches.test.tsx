@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DiscordActivitySwitch, DiscordActivityToggle } from './discord-activity-switches.tsx';
@@ -32,6 +33,15 @@ describe.each(designs)('the Discord activity %s', (_name, Component, role) => {
     expect(service.setEnabled.mock.calls).toEqual([[!isOn], [isOn]]);
     // It keeps its own state and does not read the service again.
     expect(service.isEnabled).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows as unavailable, off and disabled, in a build with no Discord registration', async () => {
+    const desktopApi = { discordPresence: { isAvailable: vi.fn(async () => false) } } as unknown as DesktopApiValue;
+    render(<Component desktopApi={desktopApi} service={fakeService(true)} />);
+    expect(await screen.findByText('Not available in this build: it has no Discord registration.')).toBeVisible();
+    const control = screen.getByRole(role, { name: 'Show Discord activity' });
+    expect(control).toBeDisabled();
+    expect(role === 'switch' ? control.getAttribute('aria-checked') : String((control as HTMLInputElement).checked)).toBe('false');
   });
 
   it('stores the choice through the page\'s presence service', async () => {

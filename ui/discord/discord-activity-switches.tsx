@@ -1,6 +1,6 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { SwitchRow } from '../kit/switch-row.tsx';
-import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { discordPresenceService } from './discord-presence-service.ts';
 
 /**
@@ -10,6 +10,7 @@ import { discordPresenceService } from './discord-presence-service.ts';
 
 export const DISCORD_ACTIVITY_LABEL = 'Show Discord activity';
 export const DISCORD_ACTIVITY_DESCRIPTION = 'Shares your current leg with Discord while the app is open.';
+export const DISCORD_UNAVAILABLE_DESCRIPTION = 'Not available in this build: it has no Discord registration.';
 
 export interface DiscordActivitySwitchProps {
   desktopApi: DesktopApiValue;
@@ -26,15 +27,45 @@ function useDiscordActivityChoice(service: DiscordActivitySwitchProps['service']
   return [isOn, change] as const;
 }
 
+/** False once the host says this build cannot reach Discord at all; true until then. */
+function useIsDiscordAvailable(desktopApi: DesktopApiValue): boolean {
+  const [isAvailable, setIsAvailable] = useState(true);
+  useEffect(() => {
+    const ask = getDesktopMethod(desktopApi, 'discordPresence', 'isAvailable');
+    if (!ask) return;
+    let isCurrent = true;
+    ask().then(
+      (answer) => {
+        if (isCurrent) setIsAvailable(answer !== false);
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [desktopApi]);
+  return isAvailable;
+}
+
 /** The new design's switch row. */
-export function DiscordActivitySwitch({ service }: DiscordActivitySwitchProps) {
+export function DiscordActivitySwitch({ desktopApi, service }: DiscordActivitySwitchProps) {
   const [isOn, change] = useDiscordActivityChoice(service);
-  return <SwitchRow label={DISCORD_ACTIVITY_LABEL} description={DISCORD_ACTIVITY_DESCRIPTION} checked={isOn} onChange={change} />;
+  const isAvailable = useIsDiscordAvailable(desktopApi);
+  return (
+    <SwitchRow
+      label={DISCORD_ACTIVITY_LABEL}
+      description={isAvailable ? DISCORD_ACTIVITY_DESCRIPTION : DISCORD_UNAVAILABLE_DESCRIPTION}
+      checked={isAvailable && isOn}
+      disabled={!isAvailable}
+      onChange={change}
+    />
+  );
 }
 
 /** The classic design's checkbox. */
-export function DiscordActivityToggle({ service }: DiscordActivitySwitchProps) {
+export function DiscordActivityToggle({ desktopApi, service }: DiscordActivitySwitchProps) {
   const [isOn, change] = useDiscordActivityChoice(service);
+  const isAvailable = useIsDiscordAvailable(desktopApi);
   const titleId = useId();
   const descriptionId = useId();
   return (
@@ -42,7 +73,8 @@ export function DiscordActivityToggle({ service }: DiscordActivitySwitchProps) {
       <input
         type="checkbox"
         className="mt-1 h-4 w-4 accent-[var(--color-classic-accent)]"
-        checked={isOn}
+        checked={isAvailable && isOn}
+        disabled={!isAvailable}
         aria-labelledby={titleId}
         aria-describedby={descriptionId}
         onChange={(event) => change(event.target.checked)}
@@ -52,7 +84,7 @@ export function DiscordActivityToggle({ service }: DiscordActivitySwitchProps) {
           {DISCORD_ACTIVITY_LABEL}
         </span>
         <span id={descriptionId} className="block text-classic-secondary">
-          {DISCORD_ACTIVITY_DESCRIPTION}
+          {isAvailable ? DISCORD_ACTIVITY_DESCRIPTION : DISCORD_UNAVAILABLE_DESCRIPTION}
         </span>
       </span>
     </label>
