@@ -178,6 +178,31 @@ describe('fetchAllFlightHistory', () => {
     expect(getFlightHistory).toHaveBeenNthCalledWith(1, 1, 100, false, { aircraft: 'A320' });
   });
 
+  it('reads the list again when a leg closed between two pages, so no flight comes twice or goes missing', async () => {
+    // 150 flights newest first; f-new closes after page 1, so page 2 starts one flight earlier.
+    const before = many(150);
+    const after = [flight('f-new'), ...before];
+    const { api, getFlightHistory } = apiAnswering(
+      { flights: before.slice(0, 100), total: 150 },
+      { flights: after.slice(100, 200), total: 151 },
+      { flights: after.slice(0, 100), total: 151 },
+      { flights: after.slice(100, 200), total: 151 },
+    );
+    const result = await fetchAllFlightHistory(api, false, {}, () => true);
+    expect(getFlightHistory).toHaveBeenCalledTimes(4);
+    expect(result.map((entry) => entry.id)).toEqual(after.map((entry) => entry.id));
+  });
+
+  it('takes a flight once even when the list keeps moving', async () => {
+    const list = many(101);
+    const shifted = (total: number) => [{ flights: list.slice(0, 100), total }, { flights: list.slice(99, 101), total: total + 1 }];
+    const { api, getFlightHistory } = apiAnswering(...shifted(101), ...shifted(102), ...shifted(103));
+    const result = await fetchAllFlightHistory(api, false, {}, () => true);
+    expect(getFlightHistory).toHaveBeenCalledTimes(6);
+    expect(new Set(result.map((entry) => entry.id)).size).toBe(result.length);
+    expect(result).toHaveLength(101);
+  });
+
   it('stops after the page when the caller moved on, fails with a page, and is empty without the method', async () => {
     const moved = apiAnswering({ flights: many(100), total: 300 }, { flights: many(100), total: 300 });
     expect(await fetchAllFlightHistory(moved.api, true, {}, () => false)).toEqual([]);
