@@ -117,7 +117,7 @@ describe('the schedules screen', () => {
     await page.locator('#generate-roster-airline').selectOption('baw');
     const jfk = page.locator('path.tb-schedule-dot-KJFK.tb-schedule-dot-origin');
     await jfk.waitFor({ timeout: 15_000 });
-    expect(await page.locator('#generate-roster-airline option[disabled]').allTextContents()).toEqual(['SWR — Swiss']);
+    expect(await page.locator('#generate-roster-airline option[disabled]').allTextContents()).toEqual(['SWR — Swiss (coming soon)']);
     await saveScreenshot(page, 'schedules-arcs-design');
     await jfk.click();
     await expect.poll(() => page.locator('#generate-roster-start-icao').inputValue()).toBe('KJFK');

@@ -15,7 +15,7 @@ export function AirlineOptions({ model }: { model: Pick<ScheduleGeneratorModel, 
       {model.comingSoonAirlines.length > 0 ? (
         <optgroup label="Coming Soon">
           {model.comingSoonAirlines.map((airline) => (
-            <option key={airline.id} value={airline.id} disabled>{`${airline.icaoCode} — ${airline.name}`}</option>
+            <option key={airline.id} value={airline.id} disabled>{`${airline.icaoCode} — ${airline.name} (coming soon)`}</option>
           ))}
         </optgroup>
       ) : null}
