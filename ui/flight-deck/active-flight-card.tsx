@@ -151,8 +151,8 @@ export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, air
   const tiles =
     planned || (slots.isAutoFlight && slots.isDestinationUnset)
       ? buildPlannedFlightTiles({ leg, nowMs, isTelemetryLost, isDestinationUnset: slots.isDestinationUnset, canSetDestination: slots.canSetDestination, clock })
-      : buildLegStatTiles({ leg, nextLeg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, etaSeconds, remainingNm, clock });
-  const milestones = buildFlightMilestoneRows(leg, isTelemetryLost, clock);
+      : buildLegStatTiles({ leg, nextLeg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, etaSeconds, remainingNm, clock, hasStandInSchedule: slots.isAutoFlight });
+  const milestones = buildFlightMilestoneRows(leg, isTelemetryLost, clock, slots.isAutoFlight);
 
   return (
     <article className="flex flex-col gap-4 border border-subtle bg-surface p-3" aria-label="Active flight card">

@@ -102,6 +102,17 @@ describe('stat tiles', () => {
     expect(labels(makeLeg({ status: 'arrived' }), null)).toEqual([]);
     expect(labels(makeLeg({ status: 'closed' }), next)).toEqual([]);
   });
+
+  it('takes no countdown, ETA or delay from the stand-in times of an automatic flight, only live figures', () => {
+    const input = { ...base, previousLeg: null, nextLeg: null, minimumTurnaroundMinutes: 30, hasStandInSchedule: true };
+    const labels = (leg: Partial<RosterLeg>, etaSeconds: number | null, remainingNm: number | null) =>
+      buildLegStatTiles({ ...input, leg, etaSeconds, remainingNm }).map((tile) => `${tile.label} ${tile.value}${tile.detail ? ` ${tile.detail}` : ''}`);
+    expect(labels(makeLeg(), null, null)).toEqual([]);
+    expect(labels(makeLeg({ status: 'airborne' }), null, 62)).toEqual(['ETA null', 'REMAINING null 62 nm']);
+    expect(labels(makeLeg({ status: 'airborne' }), 1800, 62)).toEqual(['ETA 11:00z', 'REMAINING 0:30 62 nm']);
+    const rows = buildFlightMilestoneRows(makeLeg({ actualOffBlocksUtc: '2026-03-01T10:27:00Z' }), false, CLOCK, true);
+    expect(rows.map((row) => [row.actual, row.delta])).toEqual([['10:27z', null], [null, null], [null, null], [null, null]]);
+  });
 });
 
 describe('the header and the next sectors', () => {

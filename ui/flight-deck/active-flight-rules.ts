@@ -51,11 +51,14 @@ const isReadable = (iso: unknown): iso is string => textOf(iso) !== '' && Number
 
 export const cardToneOf = (isTelemetryLost: boolean): FlightTileTone => (isTelemetryLost ? 'muted' : 'accent');
 
-/** The four milestones scheduled against actual; a diverted leg strikes its arrival and adds the diversion's row. */
-export function buildFlightMilestoneRows(leg: LegTimes, isTelemetryLost: boolean, clock: CardClock): MilestoneRow[] {
+/**
+ * The four milestones scheduled against actual; a diverted leg strikes its arrival and adds the
+ * diversion's row. An automatic flight's schedule is a stand-in (`hasStandInSchedule`): no deltas.
+ */
+export function buildFlightMilestoneRows(leg: LegTimes, isTelemetryLost: boolean, clock: CardClock, hasStandInSchedule = false): MilestoneRow[] {
   const format = (iso: unknown) => (isReadable(iso) ? clock.withSuffix(iso) : null);
   const rows = FLIGHT_MILESTONES.map(({ label, scheduled, actual }): MilestoneRow => {
-    const hasActual = textOf(leg[actual]) !== '';
+    const hasActual = textOf(leg[actual]) !== '' && !hasStandInSchedule;
     const deltaMinutes = hasActual ? milestoneDeltaMinutes(leg[scheduled], leg[actual]) : null;
     return {
       label,
@@ -104,11 +107,13 @@ export interface DepartureTilesInput {
   isTelemetryLost: boolean;
   minimumTurnaroundMinutes: number | null;
   clock: CardClock;
+  /** An automatic flight: its off blocks was "scheduled" at its capture, so nothing counts down to it. */
+  hasStandInSchedule?: boolean;
 }
 
-export function buildDepartureTiles({ leg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, clock }: DepartureTilesInput): FlightStatTile[] {
+export function buildDepartureTiles({ leg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, clock, hasStandInSchedule = false }: DepartureTilesInput): FlightStatTile[] {
   const std = leg.scheduledOffBlocksUtc;
-  if (textOf(std) === '') return [];
+  if (textOf(std) === '' || hasStandInSchedule) return [];
   const tiles: FlightStatTile[] = [
     { key: 'off-blocks-in', label: 'OFF BLOCKS IN', value: formatCountdown(secondsUntil(std, nowMs)), tone: cardToneOf(isTelemetryLost), size: 'large' },
     { key: 'std', label: 'STD', value: isReadable(std) ? clock.withSuffix(std) : null, tone: 'default', size: 'regular' },
@@ -130,15 +135,17 @@ export interface AirborneTilesInput {
   etaSeconds: number | null;
   remainingNm: number | null;
   clock: CardClock;
+  /** An automatic flight: its scheduled arrival is a stand-in, neither an ETA nor a delay is taken from it. */
+  hasStandInSchedule?: boolean;
 }
 
-export function buildAirborneTiles({ leg, nowMs, isTelemetryLost, etaSeconds, remainingNm, clock }: AirborneTilesInput): FlightStatTile[] {
+export function buildAirborneTiles({ leg, nowMs, isTelemetryLost, etaSeconds, remainingNm, clock, hasStandInSchedule = false }: AirborneTilesInput): FlightStatTile[] {
   const hasLiveEta = typeof etaSeconds === 'number' && Number.isFinite(etaSeconds);
-  const etaIso = hasLiveEta ? new Date(nowMs + etaSeconds * 1000).toISOString() : leg.scheduledArrivalUtc;
+  const etaIso = hasLiveEta ? new Date(nowMs + etaSeconds * 1000).toISOString() : hasStandInSchedule ? null : leg.scheduledArrivalUtc;
   const tiles: FlightStatTile[] = [
     { key: 'eta', label: 'ETA', value: isReadable(etaIso) ? clock.withSuffix(etaIso) : null, tone: cardToneOf(isTelemetryLost), size: 'large' },
   ];
-  if (textOf(leg.scheduledArrivalUtc) !== '') {
+  if (textOf(leg.scheduledArrivalUtc) !== '' && !hasStandInSchedule) {
     const delay = isReadable(etaIso) ? minutesBetween(leg.scheduledArrivalUtc, etaIso) : null;
     tiles.push({ key: 'delay', label: 'DELAY', value: formatDelayMinutes(delay), tone: isTelemetryLost ? 'muted' : liveDelayTone(delay), size: 'regular' });
   }
@@ -158,6 +165,7 @@ export interface LegTilesInput {
   etaSeconds: number | null;
   remainingNm: number | null;
   clock: CardClock;
+  hasStandInSchedule?: boolean;
 }
 
 /** The live figures of the leg's phase: its departure, its flight, or after arrival the next leg's departure. */
