@@ -35,8 +35,8 @@ const methodOf = <T>(desktopApi: DesktopApiValue, name: 'listForPilot' | 'delete
 };
 
 /**
- * One profile's screenshots, a page of 24 at a time. The first page of a sort drops a reply that
- * comes after the sort (or the pilot) changed again; a delete drops the screenshot only once the
+ * One profile's screenshots, a page of 24 at a time. Every page drops a reply that comes after the
+ * sort changed again, so two sorts' lists never mix; a delete drops the screenshot only once the
  * service has confirmed it, so a failed delete leaves the grid and the viewer as they were.
  */
 export class PilotScreenshotsModel {
@@ -80,12 +80,15 @@ export class PilotScreenshotsModel {
   loadMore = async (): Promise<void> => {
     const listForPilot = methodOf<ListForPilot>(this._desktopApi, 'listForPilot');
     if (!listForPilot || !this._state.hasMore || this._state.isLoading) return;
+    // A sort chosen while this page is on its way starts a first page of its own: the answer
+    // belongs to the list it was asked for, and lands only while that list is still shown.
+    const token = this._firstPageToken;
     this._set({ isLoading: true, errorMessage: '' });
     try {
       const page = readPage(await listForPilot(this._userId, { sort: this._state.sort, limit: PILOT_SCREENSHOTS_PAGE_SIZE, offset: this._state.screenshots.length }));
-      this._set({ screenshots: [...this._state.screenshots, ...page.screenshots], hasMore: page.hasMore, isLoading: false });
+      if (token === this._firstPageToken) this._set({ screenshots: [...this._state.screenshots, ...page.screenshots], hasMore: page.hasMore, isLoading: false });
     } catch {
-      this._set({ errorMessage: SCREENSHOTS_LOAD_ERROR, isLoading: false });
+      if (token === this._firstPageToken) this._set({ errorMessage: SCREENSHOTS_LOAD_ERROR, isLoading: false });
     }
   };
 

@@ -64,6 +64,30 @@ describe('PilotScreenshotsModel', () => {
     expect(model.getState().screenshots).toEqual([]);
   });
 
+  it('drops a further page, answer or failure, held across a sort change, so the two lists never mix', async () => {
+    const held: Array<{ resolve: (value: unknown) => void; reject: (error: Error) => void }> = [];
+    const listForPilot = vi.fn(async (_userId: string, query: { sort: string; offset: number }) => {
+      if (query.offset > 0) return new Promise((resolve, reject) => held.push({ resolve, reject }));
+      return { screenshots: shots(24, query.sort === 'liked' ? 500 : 0), hasMore: true };
+    });
+    const model = new PilotScreenshotsModel(withScreenshots({ listForPilot }), 'p1');
+    await model.loadFirstPage();
+    const more = model.loadMore();
+    model.changeSort('liked');
+    await waitFor(() => expect(model.getState().screenshots[0]?.id).toBe('s500'));
+    held[0].resolve({ screenshots: shots(6, 24), hasMore: false });
+    await more;
+    expect(model.getState()).toMatchObject({ sort: 'liked', hasMore: true, isLoading: false, errorMessage: '' });
+    expect(model.getState().screenshots.map((item) => item.id)).toEqual(shots(24, 500).map((item) => item.id));
+
+    const failing = model.loadMore();
+    model.changeSort('recent');
+    await waitFor(() => expect(model.getState().screenshots[0]?.id).toBe('s0'));
+    held[1].reject(new Error('down'));
+    await failing;
+    expect(model.getState()).toMatchObject({ sort: 'recent', errorMessage: '', isLoading: false });
+  });
+
   it('keeps a screenshot whose delete failed and drops one whose delete succeeded', async () => {
     const api = screenshotsApi(2);
     api.delete.mockRejectedValueOnce(new Error('nope'));
