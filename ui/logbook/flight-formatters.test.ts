@@ -12,6 +12,7 @@ import {
   formatLandingSummary,
   formatPitchDeg,
   formatTouchdownDistance,
+  formatTouchdownReadout,
 } from './landing-formatters.ts';
 import { formatFlightMeta, formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
 
@@ -98,6 +99,17 @@ describe('landing formatters', () => {
     [null, '16', '–'],
   ])('formatTouchdownDistance(%s, %j)', (ft, runway, text) => {
     expect(formatTouchdownDistance(ft, runway)).toBe(text);
+  });
+
+  it.each([
+    [{ touchdownDistanceFt: 1200, touchdownRunway: '34', bounceCount: 1 }, `${grouped(1200)} ft · In TDZ · RWY 34 · 1 bounce`],
+    // Where on the runway is not always known; the bounces measured at the same touchdown still show.
+    [{ touchdownDistanceFt: null, bounceCount: 1 }, '1 bounce'],
+    [{ bounceCount: 0 }, 'No bounce'],
+    [{ bounceCount: 3 }, '3 bounces'],
+    [{}, '–'],
+  ])('formatTouchdownReadout(%j)', (leg, text) => {
+    expect(formatTouchdownReadout(leg)).toBe(text);
   });
 
   it.each([

@@ -46,6 +46,24 @@ export function formatTouchdownDistance(ft: unknown, runway?: unknown): string {
   return isNonEmptyString(runway) ? `${text} · RWY ${runway.trim()}` : text;
 }
 
+export interface TouchdownReadoutFields {
+  touchdownDistanceFt?: number | null;
+  touchdownRunway?: string | null;
+  bounceCount?: number | null;
+}
+
+/**
+ * A flown leg's touchdown in one line, from the fields the landing details show: where on the
+ * runway when that was measured, then the bounces ("1 bounce", "No bounce"); "–" with neither.
+ */
+export function formatTouchdownReadout(leg: TouchdownReadoutFields): string {
+  const parts: string[] = [];
+  if (isFiniteNumber(leg.touchdownDistanceFt)) parts.push(formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway));
+  const bounces = leg.bounceCount;
+  if (isFiniteNumber(bounces)) parts.push(bounces === 0 ? 'No bounce' : `${bounces} ${bounces === 1 ? 'bounce' : 'bounces'}`);
+  return parts.length > 0 ? parts.join(' · ') : NOT_MEASURED;
+}
+
 export interface LandingSummaryFields {
   landingRateFpm?: number | null;
   landingGForce?: number | null;

@@ -7,7 +7,7 @@ import { StatReadout } from '../kit/stat-readout.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { formatFuelLine } from '../logbook/fuel-formatters.ts';
 import { LandingDetailsModal, hasTouchdownPosition } from '../logbook/landing-details-modal.tsx';
-import { formatGForce, formatTouchdownDistance, formatWholeLandingRateFpm } from '../logbook/landing-formatters.ts';
+import { formatGForce, formatTouchdownReadout, formatWholeLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { MilestoneTable } from '../logbook/milestone-table.tsx';
 import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
@@ -102,7 +102,7 @@ export function FlownLegDebriefRow({ leg, legPoints, isPointsLoading, desktopApi
           <StatReadout label="Variance" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} />
           <StatReadout label="Landing" value={formatLandingRateCell(leg.landingRateFpm)} />
           <StatReadout label="G" value={formatGForce(leg.landingGForce)} />
-          <StatReadout label="Touchdown" value={formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway)} />
+          <StatReadout label="Touchdown" value={formatTouchdownReadout(leg)} />
           <StatReadout label="Points" value={formatPointsTotal(legPoints, isPointsLoading)} tone={pointsTone(legPoints)} />
           <span className="text-11 text-secondary">{isExpanded ? 'Hide' : 'Details'}</span>
         </span>
