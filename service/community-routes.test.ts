@@ -80,6 +80,8 @@ describe('friend requests between two pilots', () => {
     const accepted = await call(asked, 'POST', `/community/friends/${friendshipId}/accept`);
     expect(accepted.status).toBe(200);
     expect(accepted.body.friendship.status).toBe('accepted');
+    // The answered request no longer waits among the addressee's notifications.
+    expect((await call(asked, 'GET', '/notifications')).body.notifications.map((entry: Reply) => entry.type)).not.toContain('FRIEND_REQUEST');
     expect((await call(asker, 'GET', '/community/friends')).body.friends.map((row: Reply) => row.userId)).toEqual([asked.userId]);
     expect(await pilotRow(asker, asked)).toMatchObject({ friendshipStatus: 'friend', friendshipId });
     expect((await call(asked, 'POST', `/community/friends/${friendshipId}/accept`)).status).toBe(409);
@@ -113,6 +115,7 @@ describe('friend requests between two pilots', () => {
     const first = (await call(fan, 'POST', '/community/friends', { userId: shy.userId })).body.friendship.id;
     expect((await call(shy, 'POST', `/community/friends/${first}/decline`)).body).toEqual({ declined: { friendshipId: first } });
     expect(await pilotRow(fan, shy)).toMatchObject({ friendshipStatus: 'none' });
+    expect((await call(shy, 'GET', '/notifications')).body.notifications).toEqual([]);
 
     expect((await call(shy, 'PUT', '/settings', { liveMapVisibility: 'friends' })).status).toBe(200);
     nowMs = START;
@@ -167,6 +170,26 @@ describe('pilots directory', () => {
     expect(withOnline.stats.onlineCount).toBeGreaterThanOrEqual(1);
     nowMs = START + 120_001;
     expect((await call(viewer, 'GET', `/community/pilots?search=${tag}`)).body.pilots[0].isOnline).toBe(false);
+  });
+
+  it('shows a friends-only pilot online only to friends and themselves, in rows, counts and the profile', async () => {
+    nowMs = START;
+    const tag = `shy${Date.now() % 100000}`;
+    const [shy, friend, stranger] = [await pilot(`${tag}_pilot`), await pilot(), await pilot()];
+    const request = (await call(friend, 'POST', '/community/friends', { userId: shy.userId })).body.friendship.id;
+    await call(shy, 'POST', `/community/friends/${request}/accept`);
+    expect((await call(shy, 'PUT', '/settings', { liveMapVisibility: 'friends' })).status).toBe(200);
+    expect((await call(shy, 'POST', '/live/position', { latDeg: 50, lngDeg: 8, timestampUtc: new Date(START).toISOString() })).status).toBe(204);
+
+    const seenBy = async (who: Pilot) => {
+      const directory = (await call(who, 'GET', `/community/pilots?search=${tag}`)).body;
+      const profile = (await call(who, 'GET', `/community/pilots/${shy.userId}/profile`)).body;
+      return { row: directory.pilots[0].isOnline, profile: profile.isOnline, onlineCount: directory.stats.onlineCount as number };
+    };
+    const [bySelf, byFriend, byStranger] = [await seenBy(shy), await seenBy(friend), await seenBy(stranger)];
+    expect([bySelf.row, bySelf.profile, byFriend.row, byFriend.profile]).toEqual([true, true, true, true]);
+    expect([byStranger.row, byStranger.profile]).toEqual([false, false]);
+    expect(byFriend.onlineCount).toBe(byStranger.onlineCount + 1);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { rankTitleForPoints } from '../../shared/domain/pilot-rank-titles.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { UserStore } from '../accounts/user-store.ts';
+import { isLiveVisibleTo } from '../live/live-visibility.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { parseWith, validationError } from '../http/validation.ts';
@@ -112,8 +113,8 @@ export class CommunityEngine {
     const needle = (input.search ?? '').trim().toLowerCase();
     const directory = this._currentDirectory();
     const matching = needle === '' ? directory : directory.filter((pilot) => pilot.searchText.includes(needle));
-    const presence = this._presence();
     const relations = this._relationsOf(callerId);
+    const presence = this._presence(callerId, relations);
     const weekAgo = this.deps.now() - JOINED_THIS_WEEK_MS;
     let airborneCount = 0;
     for (const state of presence.values()) if (state.isAirborne) airborneCount += 1;
@@ -131,8 +132,8 @@ export class CommunityEngine {
 
   listFriends(callerId: string) {
     const pilots = new Map(this._currentDirectory().map((pilot) => [pilot.userId, pilot]));
-    const presence = this._presence();
     const relations = this._relationsOf(callerId);
+    const presence = this._presence(callerId, relations);
     const friends: unknown[] = [];
     const incoming: unknown[] = [];
     const outgoing: unknown[] = [];
@@ -204,11 +205,12 @@ export class CommunityEngine {
     if (!user) throw notFound('No such pilot.');
     const pilot = this._currentDirectory().find((candidate) => candidate.userId === userId);
     const figures = pilot?.figures ?? this._workOut(userId);
-    const presence = this._presence().get(userId);
+    const relations = this._relationsOf(callerId);
+    const presence = this._presence(callerId, relations).get(userId);
     const settings = this.deps.settings.get(userId);
     // Another pilot sees the links only when the owner shows them; the owner always sees their own.
     const showSocials = settings.socialsPublic || callerId === userId;
-    const relation = this._relationsOf(callerId).get(userId);
+    const relation = relations.get(userId);
     return {
       userId,
       username: user.username,
@@ -314,12 +316,17 @@ export class CommunityEngine {
     return relations;
   }
 
-  /** Pilots with a live position at most two minutes old, and whether their active leg is airborne. */
-  private _presence(): Map<string, { isAirborne: boolean }> {
+  /**
+   * Pilots with a live position at most two minutes old that the caller may see flying, as on the
+   * live map, and whether their active leg is airborne.
+   */
+  private _presence(callerId: string, relations: ReadonlyMap<string, { status: FriendshipStatus }>): Map<string, { isAirborne: boolean }> {
     const since = new Date(this.deps.now() - ONLINE_MAX_AGE_MS).toISOString();
     const presence = new Map<string, { isAirborne: boolean }>();
     for (const { userId } of this.deps.livePositions.listReceivedSince(since)) {
       if (presence.has(userId) || !this.deps.users.findById(userId)) continue;
+      const visibility = this.deps.settings.get(userId).liveMapVisibility;
+      if (!isLiveVisibleTo(callerId, userId, visibility, () => relations.get(userId)?.status === 'friend')) continue;
       const roster = this.deps.rosters.findActive(userId);
       const leg = roster?.legs.find((candidate) => candidate.id === roster.activeLegId);
       presence.set(userId, { isAirborne: leg?.status === 'airborne' });

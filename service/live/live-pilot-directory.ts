@@ -6,6 +6,7 @@ import type { SettingsStore } from '../settings/settings-store.ts';
 import type { LivePositionStore, StoredLivePosition } from '../tracking/live-position-store.ts';
 import type { TrackLogStore } from '../tracking/track-log-store.ts';
 import type { SimulatedLivePilot, SimulatedLivePilots } from './simulated-live-pilots.ts';
+import { isLiveVisibleTo } from './live-visibility.ts';
 
 /** A pilot whose last position is older than this is no longer on the live map. */
 export const LIVE_PILOT_MAX_AGE_MS = 2 * 60 * 1000;
@@ -116,8 +117,7 @@ export class LivePilotDirectory {
   private _visiblePositions(callerId: string): StoredLivePosition[] {
     return this._recentPositions().filter((row) => {
       if (!this.deps.users.findById(row.userId)) return false;
-      if (row.userId === callerId) return true;
-      return this.deps.settings.get(row.userId).liveMapVisibility !== 'friends' || this._relation(callerId, row.userId).isFriend;
+      return isLiveVisibleTo(callerId, row.userId, this.deps.settings.get(row.userId).liveMapVisibility, () => this._relation(callerId, row.userId).isFriend);
     });
   }
 
