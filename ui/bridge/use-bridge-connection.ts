@@ -28,10 +28,10 @@ export interface BridgeConnectionOptions {
 /**
  * The signed-in session's link to the bridge: on mount it loads the bridge's configuration, status and logs
  * from the host, connects with automatic reconnection and polls the process status; while the diagnostics
- * screen is shown it also polls the logs. On unmount it stops polling and disconnects.
+ * screen is shown it also polls the logs. On unmount it stops polling and disconnects. It reads nothing of
+ * the snapshot, so the shell that holds the link does not render with every simulator frame.
  */
-export function useBridgeConnection({ isDebugScreenVisible = false }: BridgeConnectionOptions = {}, store: BridgeStore = bridgeStore): BridgeConnection {
-  const snapshot = useStoreSnapshot(store);
+export function useBridgeLink({ isDebugScreenVisible = false }: BridgeConnectionOptions = {}, store: BridgeStore = bridgeStore): BridgeDiagnosticsActions {
   const [desktopApi] = useState(getDesktopApi);
   const mountedRef = useRef<MountedFlag>({ current: false });
 
@@ -71,7 +71,13 @@ export function useBridgeConnection({ isDebugScreenVisible = false }: BridgeConn
     [desktopApi, store],
   );
 
-  return { snapshot, actions };
+  return actions;
+}
+
+/** The link with the whole snapshot, for a screen that shows the bridge's every detail. */
+export function useBridgeConnection(options: BridgeConnectionOptions = {}, store: BridgeStore = bridgeStore): BridgeConnection {
+  const snapshot = useStoreSnapshot(store);
+  return { snapshot, actions: useBridgeLink(options, store) };
 }
 
 const nothing = () => Promise.resolve();

@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { AutoFollowState, DashboardState, SelectedPilot } from '../dashboard/dashboard-state-types.ts';
-import { ActiveFlightPanel } from '../flight-deck/active-flight-panel.tsx';
+import { ActiveFlightPanel, type ActiveFlightPanelProps } from '../flight-deck/active-flight-panel.tsx';
 import { isTelemetryLostIn } from '../flight-deck/active-flight-panel-props.ts';
 import { TabBar } from '../kit/tab-bar.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { useStoreSelector, useStoreSnapshot } from '../lib/store-hooks.ts';
 import type { AirportAtcStation, AirportTraffic } from '../map/airport-layer-rules.ts';
 import { usePersistedFlag } from '../map/persisted-flag.ts';
 import { useAirportTraffic } from '../map/use-airport-traffic.ts';
@@ -35,7 +37,8 @@ export interface DashboardSidePanelProps {
   currentUserId: string;
   airports: readonly AirportRecord[];
   isTelemetryLost: boolean;
-  bridgeSnapshot: BridgeSnapshot | null;
+  /** The bridge as the active flight shows it; without one it follows the bridge store itself. */
+  bridgeSnapshot?: BridgeSnapshot | null;
   selectedPilot: SelectedPilot | null;
   clearSelectedPilot: () => void;
   selectedVatsimPilot: NetworkTrafficEntry | null;
@@ -104,19 +107,28 @@ export function DashboardSidePanel(props: DashboardSidePanelProps) {
         ) : null}
         {/* Kept mounted behind the other views so its own timers and inputs run on. */}
         <div hidden={view.isActiveFlightHidden}>
-          <ActiveFlightPanel
-            roster={props.roster}
-            airports={props.airports}
-            desktopApi={props.desktopApi}
-            currentUserId={props.currentUserId}
-            isTelemetryLost={props.isTelemetryLost}
-            bridgeSnapshot={props.bridgeSnapshot}
-          />
+          {props.bridgeSnapshot === undefined ? (
+            <LiveActiveFlightPanel roster={props.roster} airports={props.airports} desktopApi={props.desktopApi} currentUserId={props.currentUserId} isTelemetryLost={props.isTelemetryLost} />
+          ) : (
+            <ActiveFlightPanel
+              roster={props.roster}
+              airports={props.airports}
+              desktopApi={props.desktopApi}
+              currentUserId={props.currentUserId}
+              isTelemetryLost={props.isTelemetryLost}
+              bridgeSnapshot={props.bridgeSnapshot}
+            />
+          )}
         </div>
       </div>
     </div>
   );
 }
+
+/** The active flight's tiles and readouts: the one part of the panel that follows every simulator frame. */
+const LiveActiveFlightPanel = memo(function LiveActiveFlightPanel(props: Omit<ActiveFlightPanelProps, 'bridgeSnapshot'>) {
+  return <ActiveFlightPanel {...props} bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+});
 
 function useTwitchUrl(): string {
   const [twitchUrl, setTwitchUrl] = useState(() => userSettingsStore.twitchUrl);
@@ -128,10 +140,10 @@ export interface DashboardSidePanelContainerProps {
   dashboard: DashboardState;
   desktopApi: DesktopApiValue;
   currentUserId: string;
-  bridgeSnapshot: BridgeSnapshot | null;
 }
 
-export function DashboardSidePanelContainer({ dashboard, desktopApi, currentUserId, bridgeSnapshot }: DashboardSidePanelContainerProps) {
+export function DashboardSidePanelContainer({ dashboard, desktopApi, currentUserId }: DashboardSidePanelContainerProps) {
+  const isTelemetryLost = useStoreSelector(bridgeStore, isTelemetryLostIn);
   const [isOurExpanded, setOurExpanded] = usePersistedFlag(AIRPORT_PANEL_OUR_EXPANDED_KEY, true);
   const [isVatsimExpanded, setVatsimExpanded] = usePersistedFlag(AIRPORT_PANEL_VATSIM_EXPANDED_KEY, true);
   const twitchUrl = useTwitchUrl();
@@ -149,8 +161,7 @@ export function DashboardSidePanelContainer({ dashboard, desktopApi, currentUser
       desktopApi={desktopApi}
       currentUserId={currentUserId}
       airports={dashboard.airports}
-      isTelemetryLost={isTelemetryLostIn(bridgeSnapshot)}
-      bridgeSnapshot={bridgeSnapshot}
+      isTelemetryLost={isTelemetryLost}
       selectedPilot={dashboard.selectedPilot}
       clearSelectedPilot={dashboard.clearSelectedPilot}
       selectedVatsimPilot={dashboard.selectedVatsimPilot}

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { AttributionControl, TileLayer } from 'react-leaflet';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap, BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
-import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
+import { DashboardMapLayers, useDashboardMapInputs } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers } from '../map/dashboard-map-rules.ts';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
 import { RadioPlayer } from '../radio/radio-player.tsx';
@@ -32,8 +32,19 @@ export interface LiveMapViewProps {
   extras?: LiveMapExtras | null;
 }
 
+// The map's parts are kept while their inputs are: the dashboard state changes as the own aircraft moves,
+// and the aircraft's marker alone follows it.
+const KeptAttribution = memo(AttributionControl);
+const KeptWeatherOverlays = memo(WeatherOverlays);
+const KeptGroundLayouts = memo(AirportGroundLayoutsLayer);
+const KeptScreenshotPins = memo(ScreenshotPinsLayer);
+const KeptLayerControlBar = memo(MapLayerControlBar);
+const KeptCareerStats = memo(CareerStatsStrip);
+const KeptMapKey = memo(MapKeyPanel);
+const KeptRadioPlayer = memo(RadioPlayer);
+
 /** The base tiles: satellite or the dark map, one replacing the other. */
-function DashboardBaseTiles({ showSatellite }: { showSatellite: boolean }) {
+const DashboardBaseTiles = memo(function DashboardBaseTiles({ showSatellite }: { showSatellite: boolean }) {
   const tiles = showSatellite ? SATELLITE_TILES : BASE_MAP_TILES;
   return (
     <TileLayer
@@ -45,7 +56,7 @@ function DashboardBaseTiles({ showSatellite }: { showSatellite: boolean }) {
       noWrap
     />
   );
-}
+});
 
 /**
  * The new design's dashboard map for every flight-deck screen: the base tiles, weather, the
@@ -53,23 +64,34 @@ function DashboardBaseTiles({ showSatellite }: { showSatellite: boolean }) {
  * follow mode over it.
  */
 export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStatsVisible = false, extras = null }: LiveMapViewProps) {
-  const { layerFlags, autoFollow } = dashboard;
+  const { layerFlags, autoFollow, airports } = dashboard;
   const careerStats = useCareerStats(desktopApi, isCareerStatsVisible && currentUserId ? currentUserId : null);
-  const counts = countDashboardLayers(dashboard);
-  return (
-    <div className="relative h-full w-full" data-testid="live-map">
+  const mapInputs = useDashboardMapInputs(dashboard);
+  const { vatsimTraffic, activeFirs, activeTracons, vatsimAirportCounts } = mapInputs;
+  const counts = useMemo(() => countDashboardLayers({ vatsimTraffic, activeFirs, activeTracons, vatsimAirportCounts }), [vatsimTraffic, activeFirs, activeTracons, vatsimAirportCounts]);
+  const onAirportClick = extras?.onAirportClick ?? dashboard.selectAirport;
+  const showAllAirports = extras?.showAllAirports === true;
+  const extraLayers = extras?.layers;
+  const map = useMemo(
+    () => (
       <BaseMap tiles={null} showAttribution={false}>
-        <AttributionControl position="bottomright" prefix={false} />
+        <KeptAttribution position="bottomright" prefix={false} />
         <DashboardBaseTiles showSatellite={layerFlags.showSatellite} />
-        <WeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
-        {layerFlags.showAirportLayouts ? <AirportGroundLayoutsLayer airports={dashboard.airports} /> : null}
-        <DashboardMapLayers dashboard={dashboard} onAirportClick={extras?.onAirportClick ?? dashboard.selectAirport} showAllAirports={extras?.showAllAirports === true} />
-        <ScreenshotPinsLayer desktopApi={desktopApi} isEnabled={layerFlags.showScreenshots} airports={dashboard.airports} />
-        {extras?.layers}
+        <KeptWeatherOverlays weatherLayers={layerFlags.weatherLayers} desktopApi={desktopApi} />
+        {layerFlags.showAirportLayouts ? <KeptGroundLayouts airports={airports} /> : null}
+        <DashboardMapLayers dashboard={mapInputs} onAirportClick={onAirportClick} showAllAirports={showAllAirports} />
+        <KeptScreenshotPins desktopApi={desktopApi} isEnabled={layerFlags.showScreenshots} airports={airports} />
+        {extraLayers}
         {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
       </BaseMap>
+    ),
+    [layerFlags, desktopApi, airports, mapInputs, onAirportClick, showAllAirports, extraLayers, autoFollow],
+  );
+  return (
+    <div className="relative h-full w-full" data-testid="live-map">
+      {map}
       <div className="pointer-events-none absolute top-3 left-3 z-map-panel flex flex-col items-start gap-2">
-        <MapLayerControlBar
+        <KeptLayerControlBar
           layerFlags={layerFlags}
           counts={counts}
           vatsimStatus={dashboard.vatsimStatus}
@@ -83,12 +105,12 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
           onToggleScreenshots={dashboard.setShowScreenshots}
           onToggleWeatherLayer={dashboard.setWeatherLayer}
         />
-        <CareerStatsStrip careerStats={careerStats} />
+        <KeptCareerStats careerStats={careerStats} />
       </div>
       <div className="pointer-events-none absolute bottom-3 left-3 z-map-panel flex flex-col-reverse items-start gap-2">
         {/* Stacked upwards: the radio sits at the bottom, then the key, then the error. */}
-        <RadioPlayer />
-        <MapKeyPanel layerFlags={layerFlags} relationshipColors={dashboard.relationshipColors} />
+        <KeptRadioPlayer />
+        <KeptMapKey layerFlags={layerFlags} relationshipColors={dashboard.relationshipColors} />
         {dashboard.livePilotsError ? (
           <p role="alert" className="pointer-events-auto rounded-md border border-subtle bg-panel px-3 py-1.5 text-12 text-danger backdrop-blur-md">
             {dashboard.livePilotsError}

@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
-import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { DashboardScreen } from '../dashboard-screen/dashboard-screen-classic.tsx';
 import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
@@ -8,18 +10,26 @@ import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-scre
 
 const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
 
+function ClassicRosterRoute() {
+  return <RosterScreen bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+}
+
+function ClassicDashboardRoute({ desktopApi, currentUserId }: Pick<FlightDeckScreenProps, 'desktopApi' | 'currentUserId'>) {
+  return <DashboardScreen desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+}
+
 /**
  * The routed component of the flight-deck screens. The classic design has separate screens for
  * the roster, the editor and the schedules, and shows its dashboard for everything else
  * (it has no GSX centre).
  */
-export function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
+export const FlightDeckScreenChooser = memo(function FlightDeckScreenChooser(props: FlightDeckScreenProps) {
   if (isNewDesignEnabled()) return <FlightDeckScreen {...props} />;
   const screen = (CLASSIC_FLIGHT_DECK_SCREENS as readonly string[]).includes(props.screen)
     ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
     : 'dashboard';
-  if (screen === 'roster') return <RosterScreen bridgeSnapshot={props.bridgeSnapshot} />;
+  if (screen === 'roster') return <ClassicRosterRoute />;
   if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
-  return <DashboardScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} bridgeSnapshot={(props.bridgeSnapshot ?? null) as BridgeSnapshot | null} />;
-}
+  return <ClassicDashboardRoute desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;
+});

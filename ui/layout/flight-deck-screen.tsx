@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
 import { DashboardSidePanelContainer } from '../dashboard-screen/dashboard-side-panel.tsx';
@@ -27,7 +26,6 @@ export const FULL_SIZE_FLIGHT_DECK_SCREENS: readonly string[] = ['create-roster'
 
 export interface FlightDeckScreenProps {
   screen: string;
-  bridgeSnapshot: unknown;
   desktopApi: DesktopApiValue;
   currentUserId: string;
 }
@@ -42,12 +40,9 @@ export interface FlightDeckPanelInputs extends FlightDeckScreenProps {
  * The side panel of a flight-deck screen. The dashboard shows the active flight or what is
  * selected on the map; screens whose panels are not built yet name themselves and say so.
  */
-export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, dashboard }: FlightDeckPanelInputs): ReactNode {
+export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, setMapExtras, dashboard }: FlightDeckPanelInputs): ReactNode {
   const id = normalizeScreenId(screen);
-  if (id === 'dashboard') {
-    const snapshot = (bridgeSnapshot ?? null) as BridgeSnapshot | null;
-    return <DashboardSidePanelContainer key={id} dashboard={dashboard} desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={snapshot} />;
-  }
+  if (id === 'dashboard') return <DashboardSidePanelContainer key={id} dashboard={dashboard} desktopApi={desktopApi} currentUserId={currentUserId} />;
   if (id === 'roster') return <RosterPanel key={id} />;
   if (id === 'gsx-centre') return <GsxCentrePanel key={id} desktopApi={desktopApi} />;
   if (id === 'create-roster') return <CreateRosterPanel key={id} onMapExtrasChange={setMapExtras} />;
@@ -59,7 +54,7 @@ export function renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridg
  * The new design's one map with a side panel for the five flight-deck screens. The router gives
  * them all this element in the same place, so a move between them keeps the map and swaps the panel.
  */
-export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnapshot }: FlightDeckScreenProps) {
+export function FlightDeckScreen({ screen, desktopApi, currentUserId }: FlightDeckScreenProps) {
   const [mapExtras, setMapExtras] = useState<MapExtras | null>(null);
   // One dashboard state for every flight-deck screen; a move to another screen drops the selection.
   const dashboard = useDashboardState(desktopApi, currentUserId);
@@ -78,7 +73,7 @@ export function FlightDeckScreen({ screen, desktopApi, currentUserId, bridgeSnap
           extras={mapExtras}
         />
       }
-      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, bridgeSnapshot, setMapExtras, dashboard })}
+      panel={renderFlightDeckPanel({ screen, desktopApi, currentUserId, setMapExtras, dashboard })}
     />
   );
 }

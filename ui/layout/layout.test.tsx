@@ -110,7 +110,7 @@ describe('FlightDeckScreenChooser', () => {
     ['dashboard', 'Dashboard'],
   ])('the classic design shows %s as the %s screen', (screenId, title) => {
     localStorage.setItem('dxa.newDesign', 'false');
-    render(<FlightDeckScreenChooser screen={screenId} bridgeSnapshot={null} desktopApi={null} currentUserId="u1" />);
+    render(<FlightDeckScreenChooser screen={screenId} desktopApi={null} currentUserId="u1" />);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Map' })).toBeNull();
   });

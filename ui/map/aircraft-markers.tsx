@@ -37,9 +37,11 @@ import { useHoverCard } from './use-hover-card.ts';
 export function OwnAircraftMarker({ simState, iconKey, onClick }: { simState: SimState | null; iconKey: string; onClick: () => void }) {
   const heading = snapHeading(simState?.headingDeg ?? null, OWN_AIRCRAFT_HEADING_STEP);
   const icon = useMemo(() => buildOwnAircraftIcon(iconKey, heading), [iconKey, heading]);
+  // Kept across frames: a new handler record makes the marker take its listeners off and on again.
+  const eventHandlers = useMemo(() => ({ click: onClick }), [onClick]);
   const position = { latDeg: simState?.latitudeDeg, lngDeg: simState?.longitudeDeg };
   if (!isValidMapPosition(position)) return null;
-  return <Marker position={[position.latDeg, position.lngDeg]} icon={icon} eventHandlers={{ click: onClick }} />;
+  return <Marker position={[position.latDeg, position.lngDeg]} icon={icon} eventHandlers={eventHandlers} />;
 }
 
 /** Opens a stream only through the host, and only a Twitch channel page. */

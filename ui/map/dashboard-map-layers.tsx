@@ -1,4 +1,8 @@
-import { useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { useStoreSelector } from '../lib/store-hooks.ts';
+import { isOwnAircraftLive } from '../dashboard/dashboard-state-rules.ts';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { buildHighlightedIcaos, buildVisibleIcaos } from './airport-layer-rules.ts';
@@ -7,30 +11,41 @@ import { AppPilotMarkers, NetworkTrafficLayer, OwnAircraftMarker, SelectedPilotT
 import { AtcBoundaryLayer } from './atc-boundary-layer.tsx';
 import { PlannedRouteLayer } from './planned-route-layer.tsx';
 
+/** The keys of the dashboard state the map's own layers read. */
+const DASHBOARD_MAP_KEYS = [
+  'activeFirs',
+  'activeTracons',
+  'airports',
+  'livePilots',
+  'ownRoster',
+  'vatsimAirportCounts',
+  'vatsimAirportStations',
+  'layerFlags',
+  'customSceneryPacks',
+  'ownAircraftIconKey',
+  'toggleOwnPilotSelection',
+  'pilotIconKeyByUserId',
+  'selectPilot',
+  'vatsimTraffic',
+  'selectVatsimPilot',
+  'ownPlannedRouteFixes',
+  'selectedPilot',
+  'selectedPilotPlannedRouteFixes',
+  'selectedPilotRecentLegTracks',
+] as const satisfies readonly (keyof DashboardState)[];
+
 /** The part of the dashboard state the map's own layers read. */
-export type DashboardMapInputs = Pick<
-  DashboardState,
-  | 'activeFirs'
-  | 'activeTracons'
-  | 'airports'
-  | 'livePilots'
-  | 'ownRoster'
-  | 'vatsimAirportCounts'
-  | 'vatsimAirportStations'
-  | 'layerFlags'
-  | 'customSceneryPacks'
-  | 'ownSimState'
-  | 'ownAircraftIconKey'
-  | 'toggleOwnPilotSelection'
-  | 'pilotIconKeyByUserId'
-  | 'selectPilot'
-  | 'vatsimTraffic'
-  | 'selectVatsimPilot'
-  | 'ownPlannedRouteFixes'
-  | 'selectedPilot'
-  | 'selectedPilotPlannedRouteFixes'
-  | 'selectedPilotRecentLegTracks'
->;
+export type DashboardMapInputs = Pick<DashboardState, (typeof DASHBOARD_MAP_KEYS)[number]>;
+
+const isSameMapInputs = (previous: DashboardMapInputs, next: DashboardMapInputs) => DASHBOARD_MAP_KEYS.every((key) => Object.is(previous[key], next[key]));
+
+/** The layers' part of the dashboard state, the same record while none of it changes. */
+export function useDashboardMapInputs(dashboard: DashboardMapInputs): DashboardMapInputs {
+  const [kept, setKept] = useState<DashboardMapInputs>(dashboard);
+  if (isSameMapInputs(kept, dashboard)) return kept;
+  setKept(dashboard);
+  return dashboard;
+}
 
 export interface DashboardMapLayersProps {
   dashboard: DashboardMapInputs;
@@ -43,7 +58,24 @@ export interface DashboardMapLayersProps {
  * routes, then the selected pilot's tracks. Panes keep route lines under the sectors, the
  * sectors under the airport dots, and fix labels under the aircraft.
  */
-export function DashboardMapLayers({ dashboard, onAirportClick, showAllAirports = false }: DashboardMapLayersProps) {
+// Only a live simulator places the own aircraft: its last position is not drawn as if flying.
+const readOwnSimState = (snapshot: BridgeSnapshot) => (isOwnAircraftLive(snapshot) ? snapshot.latestSimState : null);
+
+/** The own aircraft follows every simulator frame by itself, so the layers around it need not. */
+function LiveOwnAircraftMarker({ iconKey, onClick }: { iconKey: string; onClick: () => void }) {
+  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnSimState)} iconKey={iconKey} onClick={onClick} />;
+}
+
+/** The dashboard state is a new record whenever any of it changes: the layers compare only what they read. */
+function isSameLayerInputs(previous: DashboardMapLayersProps, next: DashboardMapLayersProps): boolean {
+  return (
+    previous.onAirportClick === next.onAirportClick &&
+    previous.showAllAirports === next.showAllAirports &&
+    isSameMapInputs(previous.dashboard, next.dashboard)
+  );
+}
+
+export const DashboardMapLayers = memo(function DashboardMapLayers({ dashboard, onAirportClick, showAllAirports = false }: DashboardMapLayersProps) {
   const { livePilots, ownRoster, vatsimAirportCounts, vatsimAirportStations, layerFlags, selectedPilot } = dashboard;
   const highlightedIcaos = useMemo(() => buildHighlightedIcaos({ livePilots, ownRoster }), [livePilots, ownRoster]);
   const visibleIcaos = useMemo(
@@ -65,7 +97,7 @@ export function DashboardMapLayers({ dashboard, onAirportClick, showAllAirports 
         showAtcStations={layerFlags.showAtcCoverage}
         customSceneryPacks={dashboard.customSceneryPacks}
       />
-      <OwnAircraftMarker simState={dashboard.ownSimState} iconKey={dashboard.ownAircraftIconKey} onClick={dashboard.toggleOwnPilotSelection} />
+      <LiveOwnAircraftMarker iconKey={dashboard.ownAircraftIconKey} onClick={dashboard.toggleOwnPilotSelection} />
       <AppPilotMarkers pilots={livePilots} iconKeyByUserId={dashboard.pilotIconKeyByUserId} airports={dashboard.airports} onSelect={dashboard.selectPilot} />
       {layerFlags.showVatsimTraffic ? <NetworkTrafficLayer traffic={dashboard.vatsimTraffic} onSelect={dashboard.selectVatsimPilot} /> : null}
       {layerFlags.showPlannedRoute ? <PlannedRouteLayer fixes={dashboard.ownPlannedRouteFixes} variant="own" /> : null}
@@ -73,4 +105,4 @@ export function DashboardMapLayers({ dashboard, onAirportClick, showAllAirports 
       {selectedPilot ? <SelectedPilotTracks pilot={selectedPilot} recentLegTracks={dashboard.selectedPilotRecentLegTracks} /> : null}
     </>
   );
-}
+}, isSameLayerInputs);

@@ -2,7 +2,6 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { NO_BRIDGE_ACTIONS } from '../bridge/use-bridge-connection.ts';
-import { bridgeStore } from '../bridge/bridge-store.ts';
 import { navigateToScreen, useHashRoute } from './hash-route.ts';
 import { SCREEN_NOT_BUILT_TEXT } from './screen-placeholder.tsx';
 import { ScreenRouter, type ScreenRouterProps } from './screen-router.tsx';
@@ -89,7 +88,7 @@ describe('ScreenRouter', () => {
     const base: ScreenRouterProps = {
       currentScreen: 'dashboard',
       screenParam: null,
-      bridge: { snapshot: bridgeStore.getSnapshot(), actions: NO_BRIDGE_ACTIONS },
+      bridgeActions: NO_BRIDGE_ACTIONS,
       desktopApi: null,
       onNavigateToProfile: () => {},
       navigateToScreen: () => {},

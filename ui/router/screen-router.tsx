@@ -1,15 +1,17 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { AuthUser } from '../../shared/contracts/auth-records.ts';
 import { BridgeDiagnosticsScreenChooser } from '../bridge/bridge-diagnostics-screen-chooser.tsx';
 import { ChallengesScreenSwitch } from '../challenges/challenges-screens.tsx';
 import { CommunityScreenSwitch } from '../community/community-screen.tsx';
 import { GroupsScreenSwitch } from '../community/groups-screen.tsx';
 import { EventsScreenSwitch } from '../events/events-screen.tsx';
-import type { BridgeConnection } from '../bridge/use-bridge-connection.ts';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import type { BridgeDiagnosticsActions } from '../bridge/use-bridge-connection.ts';
 import { FlightDeckScreenChooser } from '../layout/flight-deck-screen-chooser.tsx';
 import { LeaderboardScreenSwitch } from '../leaderboard/leaderboard-screen.tsx';
 import { LogbookScreenSwitch } from '../logbook/logbook-screen.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { ReportsScreenSwitch } from '../reports/reports-screen.tsx';
 import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
@@ -21,7 +23,7 @@ import { SCREEN_TITLES } from './screen-titles.ts';
 export interface ScreenRouterProps {
   currentScreen: ScreenId;
   screenParam: string | null;
-  bridge: BridgeConnection;
+  bridgeActions: BridgeDiagnosticsActions;
   desktopApi: DesktopApiValue;
   onNavigateToProfile: (userId: string) => void;
   navigateToScreen: NavigateToScreen;
@@ -42,21 +44,26 @@ function decodeScreenParam(param: string | null): string {
 
 const formatDiagnosticsTime = (iso: unknown) => timeDisplayService.formatDateTime(iso);
 
+/** The diagnostics screen shows every detail of the bridge, so it alone reads the whole snapshot with each frame. */
+function BridgeDiagnosticsRoute({ actions }: { actions: BridgeDiagnosticsActions }) {
+  const snapshot = useStoreSnapshot(bridgeStore);
+  return <BridgeDiagnosticsScreenChooser snapshot={snapshot} actions={actions} formatDateTime={formatDiagnosticsTime} />;
+}
+
 /**
  * The element of the routed screen. Switched-off screens and, for anyone but an administrator, the
  * diagnostics screen resolve to the dashboard at every render; the hash itself is left alone.
  */
-export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, onNavigateToProfile, navigateToScreen, authUser, features }: ScreenRouterProps): ReactNode {
+export const ScreenRouter = memo(function ScreenRouter({ currentScreen, screenParam, bridgeActions, desktopApi, onNavigateToProfile, navigateToScreen, authUser, features }: ScreenRouterProps): ReactNode {
   const screen = resolveScreenForFeatures(features, currentScreen);
   if (screen === 'debug' && authUser.role === 'admin') {
-    return <BridgeDiagnosticsScreenChooser snapshot={bridge.snapshot} actions={bridge.actions} formatDateTime={formatDiagnosticsTime} />;
+    return <BridgeDiagnosticsRoute actions={bridgeActions} />;
   }
   if (FLIGHT_DECK_SCREENS.includes(screen) || screen === 'debug') {
     // One element type in one place for all of them, so a move between them keeps the flight deck.
     return (
       <FlightDeckScreenChooser
         screen={screen === 'debug' ? 'dashboard' : screen}
-        bridgeSnapshot={bridge.snapshot}
         desktopApi={desktopApi}
         currentUserId={authUser.id}
       />
@@ -85,4 +92,4 @@ export function ScreenRouter({ currentScreen, screenParam, bridge, desktopApi, o
     return <ReportsScreenSwitch key={`reports:${screenParam ?? 'self'}`} desktopApi={desktopApi} screenParam={screenParam} />;
   }
   return <ScreenPlaceholder key={screen} title={SCREEN_TITLES[screen]} />;
-}
+});

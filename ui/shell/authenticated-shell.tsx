@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { analyticsService } from '../analytics/analytics-service.ts';
-import { useBridgeConnection } from '../bridge/use-bridge-connection.ts';
+import { useBridgeLink } from '../bridge/use-bridge-connection.ts';
 import { featureFlagsService } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
@@ -39,7 +39,7 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
   // Every visible time is formatted afresh when either changes; a new mode also re-creates the screen.
   const timeDisplayMode = useTimeDisplayMode();
   useEffectiveTimeDisplayKey();
-  const bridge = useBridgeConnection({ isDebugScreenVisible: currentScreen === 'debug' });
+  const bridgeActions = useBridgeLink({ isDebugScreenVisible: currentScreen === 'debug' });
   const [pilotStats, setPilotStats] = useState<unknown>(null);
 
   const beginPilotSession = useEffectEvent(() => {
@@ -105,13 +105,14 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [role, desktopApi]);
 
-  // Stable, so the chrome that takes them need not render again with every simulator frame.
+  // Stable, so the chrome that takes them need not render again when the shell does.
   const { logout } = auth.actions;
   const signOut = useCallback(() => {
     analyticsService.resetIdentity();
     void logout();
   }, [logout]);
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);
+  const navigateToProfile = useCallback((profileUserId: string) => navigateToScreen('community', profileUserId), [navigateToScreen]);
   useEffect(() => {
     window.addEventListener(OPEN_PREFERENCES_EVENT, openPreferences);
     return () => window.removeEventListener(OPEN_PREFERENCES_EVENT, openPreferences);
@@ -135,9 +136,9 @@ export function AuthenticatedShell({ auth }: { auth: AuthSession }) {
           <ScreenRouter
             currentScreen={currentScreen}
             screenParam={screenParam}
-            bridge={bridge}
+            bridgeActions={bridgeActions}
             desktopApi={desktopApi}
-            onNavigateToProfile={(profileUserId) => navigateToScreen('community', profileUserId)}
+            onNavigateToProfile={navigateToProfile}
             navigateToScreen={navigateToScreen}
             authUser={user}
             features={features}

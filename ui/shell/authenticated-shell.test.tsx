@@ -1,0 +1,91 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bridgeStore } from '../bridge/bridge-store.ts';
+import type { AuthSession } from '../session/use-auth-session.ts';
+import { PILOT } from '../test-support/auth-fixtures.ts';
+import { countRenders } from '../test-support/render-counter.ts';
+import { AuthenticatedShell } from './authenticated-shell.tsx';
+
+/** The page's socket to the bridge, held by the test to send frames through. */
+class FakeBridgeSocket {
+  static opened: FakeBridgeSocket[] = [];
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeBridgeSocket.opened.push(this);
+  }
+  send() {}
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+const ADMIN = { ...PILOT, role: 'admin' };
+const frame = (groundSpeedKts: number) => ({ type: 'simStateUpdated', payload: { connected: true, latitudeDeg: 47.45, longitudeDeg: 8.56, groundSpeedKts, altitudeFt: 1400 } });
+
+function signedInAs(user: typeof PILOT): AuthSession {
+  return { snapshot: { status: 'authenticated', user }, actions: { logout: vi.fn(async () => undefined) } } as unknown as AuthSession;
+}
+
+beforeEach(() => {
+  FakeBridgeSocket.opened = [];
+  vi.stubGlobal('WebSocket', FakeBridgeSocket);
+  (window as { desktopApp?: unknown }).desktopApp = {
+    bridge: {
+      getConfig: async () => ({ webSocketUrl: 'ws://127.0.0.1:5088/ws' }),
+      getStatus: async () => ({ running: true, pid: 4242, lastError: null }),
+      getLogs: async () => [],
+      clearLogs: async () => undefined,
+    },
+  };
+  localStorage.setItem(`dxa.tutorial.seen.v2.${PILOT.id}`, '1');
+});
+
+afterEach(() => {
+  bridgeStore.disconnect();
+  vi.unstubAllGlobals();
+  delete (window as { desktopApp?: unknown }).desktopApp;
+  history.replaceState(null, '', '/');
+  localStorage.clear();
+});
+
+async function mountConnected(hash: string, user = PILOT) {
+  window.location.hash = hash;
+  const { container } = render(<AuthenticatedShell auth={signedInAs(user)} />);
+  await waitFor(() => expect(FakeBridgeSocket.opened).toHaveLength(1));
+  const socket = FakeBridgeSocket.opened[0]!;
+  act(() => {
+    socket.open();
+    socket.receive({ type: 'connectionChanged', payload: { connected: true } });
+    socket.receive(frame(0));
+  });
+  return { container, socket };
+}
+
+const CHROME = ['AuthenticatedShell', 'AppLayout', 'AppShellDesign', 'AddonRail', 'ScreenRouter', 'FlightDeckScreenChooser'];
+
+describe('a simulator frame that changes only telemetry', () => {
+  it('renders the diagnostics screen that shows it, and not the shell, layout or router around it', async () => {
+    const { container, socket } = await mountConnected('debug', ADMIN);
+    const renders = await countRenders(container, () => act(() => socket.receive(frame(42))));
+    expect(renders.get('BridgeDiagnosticsRoute')).toBe(1);
+    for (const name of CHROME) expect(renders.get(name) ?? 0, name).toBe(0);
+  });
+
+  it('leaves the shell, layout and router of the flight deck alone', async () => {
+    const { container, socket } = await mountConnected('dashboard');
+    const renders = await countRenders(container, () => act(() => socket.receive(frame(42))));
+    expect(renders.get('LiveOwnAircraftMarker')).toBe(1);
+    for (const name of [...CHROME, 'FlightDeckScreen', 'LiveMapView', 'DashboardMapLayers', 'MapLayerControlBar']) expect(renders.get(name) ?? 0, name).toBe(0);
+  });
+});
