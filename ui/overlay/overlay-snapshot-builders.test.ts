@@ -172,6 +172,13 @@ describe('countdowns', () => {
   it('is empty without an active leg', () => {
     expect(buildOverlayCountdowns(null, NOW)).toEqual({ nextEvent: '', secondsUntil: null, delayMinutes: null });
   });
+
+  it('gives viewers no countdown or delay from the stand-in times of an automatic flight', () => {
+    const captured = leg('a', { status: 'active', arrIcao: 'ZZZZ', scheduledOffBlocksUtc: at(-1620), actualOffBlocksUtc: at(-60) });
+    const snapshot = build(rosterOf([captured], 'a', { autoCaptured: true }));
+    expect(snapshot.countdowns).toEqual({ nextEvent: '', secondsUntil: null, delayMinutes: null });
+    expect(snapshot.allLegs[0]?.offBlocksDelayMinutes).toBeNull();
+  });
 });
 
 describe('next departure and upcoming legs', () => {

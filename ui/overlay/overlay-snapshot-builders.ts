@@ -199,8 +199,12 @@ function rosterLegs(roster: unknown): LooseRecord[] {
 
 const legStatus = (leg: LooseRecord) => (typeof leg.status === 'string' ? leg.status.trim() : '');
 
+/** An automatic flight's schedule is a stand-in made at capture: no delay is counted against it. */
+const hasStandInSchedule = (roster: unknown) => asRecord(roster).autoCaptured === true;
+
 export function buildOverlayAllLegsView(roster: unknown): OverlayLegSummary[] {
   const activeLegId = asRecord(roster).activeLegId;
+  const countsDelays = !hasStandInSchedule(roster);
   return rosterLegs(roster).map((leg) => ({
     id: legIdOf(leg),
     callsign: trimOrNull(leg.callsign),
@@ -212,8 +216,8 @@ export function buildOverlayAllLegsView(roster: unknown): OverlayLegSummary[] {
     actualInBlocksUtc: trimOrNull(leg.actualInBlocksUtc),
     status: legStatus(leg) || 'queued',
     isActive: leg.id !== undefined && leg.id === activeLegId,
-    offBlocksDelayMinutes: isTimePresent(leg.actualOffBlocksUtc) ? wholeMinutesBetween(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
-    completedDelayMinutes: isTimePresent(leg.actualInBlocksUtc) ? wholeMinutesBetween(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
+    offBlocksDelayMinutes: countsDelays && isTimePresent(leg.actualOffBlocksUtc) ? wholeMinutesBetween(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
+    completedDelayMinutes: countsDelays && isTimePresent(leg.actualInBlocksUtc) ? wholeMinutesBetween(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
   }));
 }
 
@@ -341,7 +345,8 @@ export function buildOverlaySnapshot(
     phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight),
     roster: roster === null ? null : buildRosterView(roster, activeLeg),
     leg,
-    countdowns: buildOverlayCountdowns(activeLeg, nowMs),
+    // Viewers see the phase instead of a countdown to stand-in times ("OBT in +27m").
+    countdowns: hasStandInSchedule(roster) ? { ...NO_COUNTDOWN } : buildOverlayCountdowns(activeLeg, nowMs),
     sim: buildOverlaySimView(simState),
     nextDeparture: buildNextDeparture(roster, activeLeg),
     upcomingLegs: buildUpcomingLegs(roster, activeLeg),
