@@ -50,8 +50,11 @@ describe('the online network feed in the host', () => {
     expect(picture.stations.YSSY?.tower?.callsign).toBe('SY_TWR');
     expect(picture.stations.KJRB?.approach?.callsign).toBe('NY_APP');
     expect(picture.stations.LTC).toBeUndefined();
+    // The full editions: every FIR and TRACON outline.
+    expect(picture.firIds).toHaveLength(1_102);
     expect(picture.firIds).toContain('EGGX');
-    expect(picture.traconIds).toEqual(['EGLL-0', 'SCT-1', 'SCT-2', 'N90-3', 'N90-4']);
+    expect(picture.traconIds).toHaveLength(1_281);
+    expect(picture.traconIds.filter((id) => id.startsWith('N90-'))).toHaveLength(6);
 
     const requestsBefore = feeds.requests.length;
     await page.evaluate(() => window.desktopApp!.vatsim.setNetwork('vatsim'));

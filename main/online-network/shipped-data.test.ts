@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FirBoundaryService, TraconBoundaryService } from './boundary-services.ts';
 import { VatspyAirportAliasService } from './vatspy-airport-alias-service.ts';
 
-/** The files in main/data/ as the host loads them at start-up. */
+/** The full editions in main/data/ as the host loads them at start-up. */
 describe('the shipped airspace data', () => {
   it('loads every file from its default place and joins FIRs, UIRs and aliases', async () => {
     const firs = new FirBoundaryService();
@@ -13,15 +13,23 @@ describe('the shipped airspace data', () => {
     await Promise.all([firs.load(), tracons.load(), aliases.load()]);
     expect(warnings).toEqual([]);
 
-    const egtt = firs.getBoundaries().find((boundary) => boundary.id === 'EGTT');
-    expect(egtt?.firs.map((row) => row.callsignPrefix)).toEqual(['LON', 'LON_S']);
-    expect(egtt?.uirs).toEqual([{ id: 'EURW', name: 'Europe West' }]);
-    expect(firs.getBoundaries().find((boundary) => boundary.id === 'EGGX')?.isOceanic).toBe(true);
+    expect(firs.getBoundaries()).toHaveLength(1_102);
+    expect(tracons.getBoundaries()).toHaveLength(1_281);
     expect(firs.getBoundaries().every((boundary) => boundary.points.length > 0)).toBe(true);
+    expect(tracons.getBoundaries().every((boundary) => boundary.points.length > 0 && boundary.callsignPrefixes.length > 0)).toBe(true);
 
-    expect(tracons.getBoundaries().map((boundary) => boundary.id)).toEqual(['EGLL-0', 'SCT-1', 'SCT-2', 'N90-3', 'N90-4']);
-    expect(tracons.getBoundaries()[1]).toMatchObject({ callsignPrefixes: ['LAX'], callsignSuffix: 'DEP' });
+    const egtt = firs.getBoundaries().find((boundary) => boundary.id === 'EGTT');
+    expect(egtt?.firs.map((row) => row.callsignPrefix)).toContain('LON');
+    expect(egtt?.isOceanic).toBe(false);
+    // New York's two outlines share the id KZNY: the domestic one and the oceanic one.
+    expect(firs.getBoundaries().filter((boundary) => boundary.id === 'KZNY').map((boundary) => boundary.isOceanic)).toEqual([false, true]);
+    // A UIR reaches the FIRs it lists.
+    expect(firs.getBoundaries().some((boundary) => boundary.uirs.length > 0)).toBe(true);
 
-    expect(['SY', 'NY', 'LTC', 'LHR'].map((prefix) => aliases.resolveAirportIcao(prefix))).toEqual(['YSSY', 'KJRB', 'LTC', 'EGLL']);
+    const laxDeparture = tracons.getBoundaries().find((boundary) => boundary.name === 'SoCal Departure');
+    expect(laxDeparture).toMatchObject({ callsignPrefixes: ['LAX'], callsignSuffix: 'DEP' });
+    expect(tracons.getBoundaries().find((boundary) => boundary.id.startsWith('EGLL-'))?.name).toBe('Heathrow Director');
+
+    expect(['SY', 'NY', 'LHR'].map((prefix) => aliases.resolveAirportIcao(prefix))).toEqual(['YSSY', 'KJRB', 'EGLL']);
   });
 });

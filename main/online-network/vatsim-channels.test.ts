@@ -5,6 +5,7 @@ import { createVatsimApi } from '../../page-api/vatsim-api.ts';
 import { registerVatsimIpc } from '../ipc/vatsim-ipc.ts';
 import { startPageServerFixture, type PageServerFixture } from '../shell/page-server-fixture.ts';
 import { FirBoundaryService, TraconBoundaryService } from './boundary-services.ts';
+import { SMALL_AIRSPACE_EDITION } from './fixtures/airspace/small-edition.ts';
 import { startFeedFixtureServer, type FeedFixtureServer } from './fixtures/feed-fixture-server.ts';
 import { SAMPLE_VATSIM_FEED } from './fixtures/sample-feeds.ts';
 import { readFeedBaseUrls } from './online-network-feeds.ts';
@@ -29,7 +30,7 @@ beforeEach(async () => {
   service = new VatsimService();
   service.baseUrls = readFeedBaseUrls(feeds.hostEnv());
   const aliases = new VatspyAirportAliasService();
-  await aliases.load();
+  await aliases.load(SMALL_AIRSPACE_EDITION);
   service.aliasService = aliases;
   firs = new FirBoundaryService();
   tracons = new TraconBoundaryService();
@@ -58,7 +59,7 @@ describe('the vatsim channels', () => {
     await vatsim.setNetwork('vatsim');
     expect(feeds.requests).toEqual([]);
 
-    await Promise.all([firs.load(), tracons.load(), service.runFetchCycle()]);
+    await Promise.all([firs.load(SMALL_AIRSPACE_EDITION), tracons.load(SMALL_AIRSPACE_EDITION), service.runFetchCycle()]);
     expect(service.lastError).toBeNull();
     const traffic = (await vatsim.getTraffic()) as Array<{ callsign: string }>;
     expect(traffic.map((entry) => entry.callsign)).toEqual(SAMPLE_VATSIM_FEED.pilots.map((pilot) => pilot.callsign));

@@ -1,8 +1,8 @@
 import type L from 'leaflet';
-import { memo, useMemo, useState } from 'react';
-import { Pane, Polygon, Tooltip } from 'react-leaflet';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Pane, Polygon, Polyline, Tooltip, useMap } from 'react-leaflet';
 import type { StaffedSector } from '../../shared/contracts/online-network-records.ts';
-import { ATC_BOUNDARY_STYLES, buildSectorShapes, reuseUnchangedShapes, shapesInView, type AtcBoundaryVariant, type SectorShape } from './atc-boundary-rules.ts';
+import { AIRSPACE_ATTRIBUTION, ATC_BOUNDARY_STYLES, buildSectorShapes, reuseUnchangedShapes, shapesInView, type AtcBoundaryVariant, type SectorShape } from './atc-boundary-rules.ts';
 import { useMapViewState } from './map-view-state.ts';
 import { useSvgRenderer } from './svg-renderer.ts';
 import './map-layers.css';
@@ -17,6 +17,7 @@ export function AtcBoundaryLayer({ activeFirs, variant = 'fir' }: { activeFirs: 
   const drawn = useMemo(() => shapesInView(shapes, bounds), [shapes, bounds]);
   const style = ATC_BOUNDARY_STYLES[variant];
   const renderer = useSvgRenderer(style.pane);
+  useAirspaceAttribution(shapes.length > 0);
   if (drawn.length === 0) return null;
   return (
     <Pane name={style.pane} style={{ zIndex: style.zIndex }}>
@@ -25,6 +26,17 @@ export function AtcBoundaryLayer({ activeFirs, variant = 'fir' }: { activeFirs: 
       ))}
     </Pane>
   );
+}
+
+/** Credits the outlines' sources in the map's attribution while any sector is drawn (counted per layer by the map). */
+function useAirspaceAttribution(isShown: boolean): void {
+  const map = useMap();
+  useEffect(() => {
+    const control = map.attributionControl as L.Control.Attribution | undefined;
+    if (!isShown || !control) return;
+    control.addAttribution(AIRSPACE_ATTRIBUTION);
+    return () => void control.removeAttribution(AIRSPACE_ATTRIBUTION);
+  }, [map, isShown]);
 }
 
 /** The shapes of the sector list, keeping the ones a new poll brought back unchanged. */
@@ -38,21 +50,30 @@ function useKeptSectorShapes(sectors: readonly StaffedSector[], variant: AtcBoun
 
 const SectorPolygon = memo(function SectorPolygon({ shape, variant, renderer }: { shape: SectorShape; variant: AtcBoundaryVariant; renderer: L.SVG }) {
   const style = ATC_BOUNDARY_STYLES[variant];
-  const pathOptions = useMemo(() => ({ color: style.color, weight: style.weight, fillColor: style.color, fillOpacity: style.fillOpacity }), [style]);
+  // A sector cut at the antimeridian is filled without a stroke and outlined apart, without the cut.
+  const isCut = shape.outline !== null;
+  const pathOptions = useMemo(
+    () => ({ color: style.color, weight: style.weight, fillColor: style.color, fillOpacity: style.fillOpacity, stroke: !isCut }),
+    [style, isCut],
+  );
+  const outlineOptions = useMemo(() => ({ color: style.color, weight: style.weight, interactive: false }), [style]);
   return (
-    <Polygon positions={shape.rings} pathOptions={pathOptions} renderer={renderer} bubblingMouseEvents>
-      <Tooltip pane="tooltipPane" sticky className="atc-sector-tooltip">
-        <div className="text-11" data-testid="atc-sector-tooltip">
-          <div className="font-bold" style={{ color: style.color }}>
-            {shape.label}
-          </div>
-          {shape.controllerLines.map((line, index) => (
-            <div key={index} className="font-data">
-              {line}
+    <>
+      {shape.outline ? <Polyline positions={shape.outline} pathOptions={outlineOptions} renderer={renderer} /> : null}
+      <Polygon positions={shape.rings} pathOptions={pathOptions} renderer={renderer} bubblingMouseEvents>
+        <Tooltip pane="tooltipPane" sticky className="atc-sector-tooltip">
+          <div className="text-11" data-testid="atc-sector-tooltip">
+            <div className="font-bold" style={{ color: style.color }}>
+              {shape.label}
             </div>
-          ))}
-        </div>
-      </Tooltip>
-    </Polygon>
+            {shape.controllerLines.map((line, index) => (
+              <div key={index} className="font-data">
+                {line}
+              </div>
+            ))}
+          </div>
+        </Tooltip>
+      </Polygon>
+    </>
   );
 });

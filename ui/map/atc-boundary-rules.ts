@@ -23,9 +23,47 @@ export function formatSectorLabel(boundary: FirBoundary | TraconBoundary): strin
   return names.length > 0 ? names.join(' / ') : boundary.id;
 }
 
+/** The airspace outlines' sources, shown in the map's attribution while sectors are drawn. */
+export const AIRSPACE_ATTRIBUTION =
+  'Airspace: <a href="https://github.com/vatsimnetwork/vatspy-data-project">VATSpy Data Project</a>, ' +
+  '<a href="https://github.com/vatsimnetwork/simaware-tracon-project">SimAware TRACON Project</a> ' +
+  '(<a href="https://creativecommons.org/licenses/by-sa/4.0/">CC BY-SA 4.0</a>, unchanged)';
+
+const ANTIMERIDIAN = 180;
+const onAntimeridian = (lng: number) => Math.abs(lng) === ANTIMERIDIAN;
+
+/**
+ * The outline of rings cut at the antimeridian, without the cut: the data ends a sector across it
+ * at 180° and -180°, and stroking those edges would draw a seam down the map's edge. Null when no
+ * edge lies on the cut, so ordinary sectors keep their one stroked polygon.
+ */
+export function outlineWithoutAntimeridian(rings: readonly BoundaryRing[]): BoundaryRing[] | null {
+  let isCut = false;
+  const lines: BoundaryRing[] = [];
+  for (const ring of rings) {
+    let line: BoundaryRing = [];
+    for (let index = 0; index < ring.length; index += 1) {
+      const point = ring[index]!;
+      const previous = index > 0 ? ring[index - 1]! : null;
+      // An edge from one side of the cut's line to the same line's other end is the cut itself.
+      if (previous && onAntimeridian(previous[1]) && onAntimeridian(point[1]) && previous[1] === point[1]) {
+        isCut = true;
+        if (line.length > 1) lines.push(line);
+        line = [point];
+        continue;
+      }
+      line.push(point);
+    }
+    if (line.length > 1) lines.push(line);
+  }
+  return isCut ? lines : null;
+}
+
 export interface SectorShape {
   key: string;
   rings: BoundaryRing[];
+  /** The lines to stroke when the sector is cut at the antimeridian; null to stroke the rings. */
+  outline: BoundaryRing[] | null;
   box: MapBounds;
   label: string;
   /** "{callsign} · {frequency}" per controller, in the matching's order. */
@@ -35,6 +73,7 @@ export interface SectorShape {
 /** One shape per sector with at least one point; computed once per sector list. */
 export function buildSectorShapes(sectors: readonly StaffedSector[] | null | undefined, variant: AtcBoundaryVariant): SectorShape[] {
   const shapes: SectorShape[] = [];
+  const keyCounts = new Map<string, number>();
   for (const sector of Array.isArray(sectors) ? sectors : []) {
     const boundary: FirBoundary | TraconBoundary | undefined = sector?.boundary;
     const rings = Array.isArray(boundary?.points) ? boundary.points.filter((ring: BoundaryRing) => Array.isArray(ring) && ring.length > 0) : [];
@@ -53,9 +92,14 @@ export function buildSectorShapes(sectors: readonly StaffedSector[] | null | und
       }
     }
     if (!boundary || minLat === Infinity) continue;
+    // Some editions give two outlines one id (CZQM, KZNY): each keeps a key of its own.
+    const baseKey = `${variant}-${boundary.id}`;
+    const seen = keyCounts.get(baseKey) ?? 0;
+    keyCounts.set(baseKey, seen + 1);
     shapes.push({
-      key: `${variant}-${boundary.id}`,
+      key: seen === 0 ? baseKey : `${baseKey}#${seen}`,
       rings,
+      outline: outlineWithoutAntimeridian(rings),
       box: { minLat, maxLat, minLng, maxLng },
       label: formatSectorLabel(boundary),
       controllerLines: (sector.controllers ?? []).map((controller: StaffedSector['controllers'][number]) => `${controller.callsign} · ${controller.frequency}`),
@@ -100,7 +144,7 @@ export function reuseUnchangedShapes(previous: readonly SectorShape[], next: Sec
       return old;
     }
     allKept = false;
-    return { ...shape, rings: old.rings };
+    return { ...shape, rings: old.rings, outline: old.outline };
   });
   return allKept ? (previous as SectorShape[]) : merged;
 }
