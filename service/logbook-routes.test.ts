@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_IMPORT_OPTIONS } from '../ui/logbook/csv-import-fields.ts';
 import { autoMapColumns, normalizeImportRows } from '../ui/logbook/csv-import-rows.ts';
 import { parseCsv } from '../ui/logbook/csv-reader.ts';
+import { csvCell } from './logbook/logbook-csv-export.ts';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 
 let fixture: ServiceFixture;
@@ -154,5 +155,37 @@ describe('exporting the logbook', () => {
     const other = await fixture.signUp('export_other');
     expect((await exported(other)).text.trimEnd().split('\r\n')).toHaveLength(1);
     expect((await fetch(`${fixture.service.origin}/api/v1/flights/export`)).status).toBe(401);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1', "'+1"],
+    ['-1', "'-1"],
+    ['@A1', "'@A1"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\r=1+1', `"'\r=1+1"`],
+    ['=HYPERLINK("http://x.test","y")', `"'=HYPERLINK(""http://x.test"",""y"")"`],
+    ['BAW304', 'BAW304'],
+    ['', ''],
+    [-152, '-152'],
+    [null, ''],
+  ])('writes the cell %j as %s', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('keeps texts that start like formulas from running in a spreadsheet, and reads them back unchanged', async () => {
+    const pilot = await fixture.signUp('export_formulas');
+    const texts = { route: '=HYPERLINK("http://x.test","y")', callsign: '@SUM(1+1)*cmd|x', registration: '-ABC', aircraft: '+A20N', airline: '\t=1+1' };
+    const landingRateFpm = -152;
+    expect((await importRows(pilot, [flight({ ...texts, landingRateFpm })])).body).toMatchObject({ imported: 1 });
+
+    const csv = (await exported(pilot)).text;
+    const parsed = parseCsv(csv);
+    const cells = Object.fromEntries(parsed.headers.map((header, index) => [header, parsed.rows[0]![index]]));
+    expect(cells).toMatchObject({ Route: "'=HYPERLINK(\"http://x.test\",\"y\")", Callsign: "'@SUM(1+1)*cmd|x", Registration: "'-ABC", 'Aircraft type': "'+A20N", Airline: "'\t=1+1", 'Landing rate (fpm)': '-152' });
+
+    const [row] = normalizeImportRows(parsed.rows, autoMapColumns(parsed.headers), { ...DEFAULT_IMPORT_OPTIONS, durationHeader: 'Flight time (minutes)' });
+    expect(row!.record).toMatchObject({ ...texts, landingRateFpm });
+    expect((await importRows(pilot, [row!.record])).body).toEqual({ imported: 0, skipped: 1, errors: [] });
   });
 });

@@ -1,4 +1,5 @@
 import { splitCallsign } from '../../shared/domain/leg-schedule.ts';
+import { defuseFormulaText } from '../../shared/domain/spreadsheet-text-cells.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import type { RosterStore } from '../rosters/roster-store.ts';
@@ -28,9 +29,12 @@ export const EXPORT_COLUMNS = [
 
 type ExportCell = string | number | null | undefined;
 
-/** RFC 4180: a cell with a comma, a quote or a line break is quoted, its quotes doubled. */
+/**
+ * RFC 4180: a cell with a comma, a quote or a line break is quoted, its quotes doubled. A text
+ * that a spreadsheet would run as a formula gets a leading apostrophe first; numbers stay as they are.
+ */
 export function csvCell(value: ExportCell): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = value === null || value === undefined ? '' : typeof value === 'number' ? String(value) : defuseFormulaText(value);
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

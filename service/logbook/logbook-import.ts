@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { trimSpreadsheetText } from '../../shared/domain/spreadsheet-text-cells.ts';
 import { validationError } from '../http/validation.ts';
 import type { RosterStore } from '../rosters/roster-store.ts';
 import type { ImportedFlight, ImportedFlightStore } from './imported-flight-store.ts';
@@ -85,8 +86,9 @@ export function checkImportRow(row: unknown): CheckedFlight | { message: string 
     const value = record[key];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') return { message: `${label} must be text.` };
-    if (value.trim().length > limit) return { message: `${label} is longer than ${limit} characters.` };
-    flight[key] = value.trim();
+    const text = trimSpreadsheetText(value);
+    if (text.length > limit) return { message: `${label} is longer than ${limit} characters.` };
+    flight[key] = text;
   }
   for (const [key, label] of NUMBER_FIELDS) {
     const value = record[key];

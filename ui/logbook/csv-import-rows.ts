@@ -15,6 +15,7 @@ import {
   type LogbookImportRecord,
   type NormalizedImportRow,
 } from './csv-import-fields.ts';
+import { readSpreadsheetText } from '../../shared/domain/spreadsheet-text-cells.ts';
 import { combineDateAndTime, detectDayFirst, isDecimalDuration, nextDayIso, parseImportDuration, parseImportNumber, parseImportTime } from './csv-import-values.ts';
 
 export const IMPORT_ICAO_PATTERN = /^[A-Z0-9]{4}$/;
@@ -77,7 +78,8 @@ export function normalizeImportRow(row: readonly string[], rowNumber: number, ma
   if (duration !== null) record.durationMinutes = duration;
 
   for (const key of TEXT_FIELDS) {
-    const value = cell(key);
+    const column = mapping[key];
+    const value = column === null || column === undefined ? '' : readSpreadsheetText(row[column] ?? '');
     if (value) record[key] = value;
   }
 

@@ -183,6 +183,18 @@ describe('turning rows into records', () => {
     });
   });
 
+  it.each<[string, string]>([
+    [' BAW1 ', 'BAW1'],
+    ["'=1+1", '=1+1'],
+    ["'-ABC", '-ABC'],
+    ["''quoted", "'quoted"],
+    ['\t=1+1', '\t=1+1'],
+    ["'\t=1+1", '\t=1+1'],
+    ['\tBAW1\t', 'BAW1'],
+  ])('reads the text cell %j as %j: one apostrophe off, and no tab trimmed off a formula', (cell, callsign) => {
+    expect(normalizeImportRow(row({ ...base, Callsign: cell }), 2, mapping, DEFAULT_IMPORT_OPTIONS).record?.callsign).toBe(callsign);
+  });
+
   it('moves a bare arrival clock at or before the departure to the next day', () => {
     const record = normalizeImportRow(row({ ...base, Out: '23:10', In: '01:05' }), 2, mapping, DEFAULT_IMPORT_OPTIONS).record;
     expect(record).toMatchObject({ departureTimeUtc: '2026-10-20T23:10:00.000Z', arrivalTimeUtc: '2026-10-21T01:05:00.000Z' });
