@@ -11,6 +11,7 @@ import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { AirportRecord } from '../ui/reference-data/nearest-airport.ts';
 import { loadAirportList } from '../service/data/airport-list.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 registerPageModuleLoader();
@@ -108,10 +109,8 @@ async function main(): Promise<void> {
   }
   const drawn = container.textContent ?? '';
   root.unmount();
-  if (!drawn.includes('REMAINING') || !drawn.includes('Planespotters.net')) {
-    console.error(`The airborne card was not drawn: ${drawn.slice(0, 200)}`);
-    process.exitCode = 1;
-  }
+  const isDrawn = drawn.includes('REMAINING') && drawn.includes('Planespotters.net');
+  if (!isDrawn) console.error(`The airborne card was not drawn: ${drawn.slice(0, 200)}`);
 
   // The prefill while taxiing out: one lookup per rounded position, none for the frames between.
   let lookups = 0;
@@ -139,13 +138,11 @@ async function main(): Promise<void> {
   }
   probeRoot.unmount();
 
-  const p95 = percentile(renderMs, 0.95);
-  console.log(`${describeSamples(`airborne panel at ${FRAME_RATE} frames per second`, renderMs)} ${p95 < GOAL_MS ? '(under' : '(MISSES'} the ${GOAL_MS} ms goal)`);
-  console.log(`prefill while taxiing, ${frames} frames over ${keys.size} rounded positions: ${lookups} nearest-airport lookups for ${keyChanges} changes (last prefill ${JSON.stringify(shown)})`);
-  if (lookups !== keyChanges) {
-    console.error('The prefill looked the nearest airport up more often than the rounded position changed.');
-    process.exitCode = 1;
-  }
+  console.log(describeSamples(`airborne panel at ${FRAME_RATE} frames per second`, renderMs));
+  console.log(`prefill while taxiing, ${frames} frames over ${keys.size} rounded positions (last prefill ${JSON.stringify(shown)})`);
+  checkCondition('airborne card drawn', isDrawn, isDrawn ? 'remaining time and photo credit shown' : 'not drawn');
+  checkGoal('airborne panel render p95', percentile(renderMs, 0.95), { under: GOAL_MS });
+  checkCondition('prefill lookups, one per rounded position change', lookups === keyChanges, `${lookups} lookups for ${keyChanges} changes`);
 }
 
 void main();

@@ -9,6 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { AirportDirectory } from '../ui/reference-data/airport-directory.ts';
 import { findNearestAirport, type AirportRecord } from '../ui/reference-data/nearest-airport.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const AIRPORT_COUNT = 60_000;
@@ -101,5 +102,5 @@ console.log(describeSamples('nearest-airport lookup', samples), `max=${Math.max(
 console.log(describeSamples('plain scan, for comparison', scanSamples));
 console.log(`heap across ${LOOKUPS} lookups: ${(((heapAfter - heapBefore) / 1024) | 0)} KiB${gc ? '' : ' (run with --expose-gc for a settled figure)'}`);
 console.log(`answers differing from the plain scan: ${mismatches}`);
-const p95 = percentile(samples, 0.95);
-console.log(p95 < GOAL_MS && mismatches === 0 ? `ok: p95 ${p95.toFixed(3)} ms < ${GOAL_MS} ms` : `GOAL MISSED: p95 ${p95.toFixed(3)} ms, ${mismatches} mismatches`);
+checkGoal('nearest-airport lookup p95', percentile(samples, 0.95), { under: GOAL_MS });
+checkGoal('answers differing from the plain scan', mismatches, { atMost: 0 }, '');

@@ -11,7 +11,8 @@ import type { AirportMovementCounts, AirportStations } from '../shared/contracts
 import { buildVisibleIcaos, selectDrawnAirports } from '../ui/map/airport-layer-rules.ts';
 import type { MapBounds } from '../ui/map/map-labels.ts';
 import type { AirportRecord } from '../ui/reference-data/nearest-airport.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const AIRPORTS = 40_000;
 const BUSY_AIRPORTS = 300;
@@ -79,7 +80,5 @@ function time(label: string, isAll: boolean): number {
   return percentile(samples, 0.95);
 }
 
-const dashboardP95 = time('dashboard cull, airports with traffic', false);
-const allP95 = time('roster editor cull, every airport', true);
-const worst = Math.max(dashboardP95, allP95);
-console.log(describeGoal(worst, GOAL_MS));
+checkGoal('dashboard cull p95', time('dashboard cull, airports with traffic', false), { under: GOAL_MS });
+checkGoal('roster editor cull p95', time('roster editor cull, every airport', true), { under: GOAL_MS });

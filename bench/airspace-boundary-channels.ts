@@ -12,6 +12,7 @@ import { VatsimService } from '../main/online-network/vatsim-service.ts';
 import { startPageServerFixture } from '../main/shell/page-server-fixture.ts';
 import { createChannelClient, type ChannelSocket } from '../page-api/channel-client.ts';
 import { createVatsimApi } from '../page-api/vatsim-api.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const FIRS = 700;
@@ -76,9 +77,8 @@ async function measure(label: string, request: () => Promise<unknown>, expected:
     samples.push(performance.now() - started);
     if (!Array.isArray(answer) || answer.length !== expected) throw new Error(`${label}: expected ${expected} boundaries.`);
   }
-  const p95 = percentile(samples, 0.95);
   console.log(describeSamples(`${label} (${(Buffer.byteLength(JSON.stringify(await request())) / 1e6).toFixed(1)} MB of JSON)`, samples));
-  console.log(`  goal < 300 ms: ${p95 < 300 ? 'met' : 'MISSED'}`);
+  checkGoal(`${label} p95`, percentile(samples, 0.95), { under: 300 });
 }
 
 try {

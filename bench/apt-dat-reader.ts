@@ -11,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { once } from 'node:events';
 import { AptDatParserService } from '../main/xplane/apt-dat-parser-service.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 
 const AIRPORT_COUNT = 35_000;
 const TARGET_BYTES = 200 * 1024 * 1024;
@@ -96,12 +97,9 @@ try {
 
   console.log(`file: ${sizeMb.toFixed(1)} MB, ${airports} airports; read ${read.icaos.length} idents, complete: ${read.isComplete}`);
   console.log(`read time: ${elapsedMs.toFixed(0)} ms, RSS growth at peak: ${(growth / 1024 / 1024).toFixed(1)} MB`);
-  const isRight = read.isComplete && read.icaos.length === airports;
-  console.log(
-    elapsedMs < GOAL_MS && growth < GOAL_RSS_BYTES && isRight
-      ? `ok: ${elapsedMs.toFixed(0)} ms < ${GOAL_MS} ms, ${(growth / 1024 / 1024).toFixed(1)} MB < 50 MB`
-      : `GOAL MISSED: ${elapsedMs.toFixed(0)} ms, ${(growth / 1024 / 1024).toFixed(1)} MB, ${read.icaos.length} of ${airports} idents`,
-  );
+  checkCondition('every ident read, to the end', read.isComplete && read.icaos.length === airports, `${read.icaos.length} of ${airports} idents, complete: ${read.isComplete}`);
+  checkGoal('read time', elapsedMs, { under: GOAL_MS });
+  checkGoal('RSS growth at peak', growth / 1024 / 1024, { under: GOAL_RSS_BYTES / 1024 / 1024 }, 'MB');
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FirBoundary, NetworkControllerEntry, TraconBoundary } from '../shared/contracts/online-network-records.ts';
 import { deriveStaffedFirs, deriveStaffedTracons } from '../ui/map/atc-coverage.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const FIRS = 700;
@@ -66,4 +67,4 @@ for (let run = 0; run < RUNS; run += 1) {
 }
 console.log(`${staffed} staffed sectors from ${CONTROLLERS} controllers over ${FIRS} FIRs and ${TRACONS} TRACONs`);
 console.log(describeSamples(`${RUNS} runs of both rules`, samples));
-console.log(percentile(samples, 0.95) < GOAL_MS ? `p95 is under the ${GOAL_MS} ms goal` : `p95 MISSES the ${GOAL_MS} ms goal`);
+checkGoal('both staffing rules p95', percentile(samples, 0.95), { under: GOAL_MS });

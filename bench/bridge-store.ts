@@ -14,6 +14,7 @@ import { Window } from 'happy-dom';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 registerPageModuleLoader();
@@ -213,8 +214,8 @@ async function run(screen: 'logbook' | 'dashboard' | 'debug', design: 'new' | 'c
 
   root.unmount();
   container.remove();
-  const p95 = percentile(samples, 0.95);
-  console.log(`${describeSamples(`frame on "${screen}" (${design} design)`, samples)} max=${Math.max(...samples).toFixed(3)} ms ${p95 < GOAL_MS ? '(under' : '(MISSES'} the ${GOAL_MS} ms goal)`);
+  console.log(`${describeSamples(`frame on "${screen}" (${design} design)`, samples)} max=${Math.max(...samples).toFixed(3)} ms`);
+  checkGoal(`frame on "${screen}" (${design} design) p95`, percentile(samples, 0.95), { under: GOAL_MS });
   const counted = [...renders.entries()].map(([name, count]) => `${name} ${count}`).join(', ');
   console.log(`  ${frames} frames in ${SECONDS} s; renders in frame commits: ${counted || 'none'}`);
 }
@@ -227,4 +228,5 @@ try {
 } finally {
   standIn.kill('SIGTERM');
 }
-process.exit(0);
+// The page's timers would keep the process alive; the exit code says whether every goal was met.
+process.exit();

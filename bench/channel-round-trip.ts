@@ -11,6 +11,7 @@ import { wrapIpcHandler } from '../main/ipc/ipc-error-wrapper.ts';
 import { startPageServerFixture } from '../main/shell/page-server-fixture.ts';
 import { createChannelClient, type ChannelSocket } from '../page-api/channel-client.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WARM_UP = 200;
@@ -42,15 +43,14 @@ try {
   const sequential: number[] = [];
   for (let index = 0; index < SEQUENTIAL; index += 1) sequential.push(await timedRequest(`seq-${index}`));
   console.log(describeSamples(`${SEQUENTIAL} sequential requests`, sequential));
-  const p50 = percentile(sequential, 0.5);
-  const p95 = percentile(sequential, 0.95);
-  console.log(`  goal p50 < 1 ms and p95 < 5 ms: ${p50 < 1 && p95 < 5 ? 'met' : 'MISSED'}`);
+  checkGoal('sequential p50', percentile(sequential, 0.5), { under: 1 });
+  checkGoal('sequential p95', percentile(sequential, 0.95), { under: 5 });
 
   const startedAll = performance.now();
   const concurrent = await Promise.all(Array.from({ length: CONCURRENT }, (_, index) => timedRequest(`con-${index}`)));
   const wall = performance.now() - startedAll;
   console.log(describeSamples(`${CONCURRENT} concurrent requests`, concurrent));
-  console.log(`  all ${CONCURRENT} answered, each to its own caller, in ${wall.toFixed(1)} ms (goal < 200 ms: ${wall < 200 ? 'met' : 'MISSED'})`);
+  checkGoal(`${CONCURRENT} concurrent, each answered to its own caller`, wall, { under: 200 });
 } finally {
   client.close();
   await fixture.close();

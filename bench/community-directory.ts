@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { seedCareers } from './support/career-seed.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 import { timedGet } from './support/timed-get.ts';
 
 const PILOTS = 10_000;
@@ -45,8 +46,7 @@ async function main(): Promise<void> {
     console.log(`search after a friend request: ${(await timed(search('pilot_7'), accessToken)).toFixed(1)} ms`);
     await service.close();
 
-    const p95 = percentile(samples, 0.95);
-    console.log(describeGoal(p95, GOAL_MS));
+    checkGoal('directory search p95', percentile(samples, 0.95), { under: GOAL_MS });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { AptDatParserService, type AptDatFileSystem } from '../main/xplane/apt-dat-parser-service.ts';
 import { CustomSceneryScannerService, SCAN_TIME_BUDGET_MS } from '../main/xplane/custom-scenery-scanner-service.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 
 const PACKS = 40;
 const GOAL_OVERSHOOT_MS = 100;
@@ -40,12 +41,11 @@ try {
     return { name, overshootMs, isComplete: scan.isComplete };
   });
 
-  let isMissed = false;
   for (const { name, overshootMs, isComplete } of await Promise.all(runs)) {
     console.log(`${name}: ended ${overshootMs.toFixed(1)} ms after the ${SCAN_TIME_BUDGET_MS} ms budget, complete: ${isComplete}`);
-    if (isComplete || overshootMs < 0 || overshootMs >= GOAL_OVERSHOOT_MS) isMissed = true;
+    checkCondition(`${name}: ends incomplete, not before its deadline`, !isComplete && overshootMs >= 0, `complete: ${isComplete}, ${overshootMs.toFixed(1)} ms past the deadline`);
+    checkGoal(`${name}: time past the deadline`, overshootMs, { under: GOAL_OVERSHOOT_MS });
   }
-  console.log(isMissed ? 'GOAL MISSED: a scan did not end incomplete within 100 ms of its deadline' : `ok: both ended within ${GOAL_OVERSHOOT_MS} ms of the deadline`);
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

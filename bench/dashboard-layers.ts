@@ -14,6 +14,7 @@ import type { NetworkTrafficEntry, StaffedSector } from '../shared/contracts/onl
 import { PROJECT_ROOT } from '../e2e/harness.ts';
 import { launchHeadlessChromium, startPageFixture } from '../e2e/page-fixture.ts';
 import type { LayersSnapshot } from '../e2e/fixtures/dashboard-layers-page/main.tsx';
+import { checkGoal, checkRatioGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 2500;
@@ -22,7 +23,7 @@ const RING_POINTS = 80;
 const APPLY_RUNS = 30;
 const WARM_UPS = 3;
 const APPLY_GOAL_MS = 50;
-const FRAME_P95_GOAL_MS = 16.7;
+const PAN_FRAME_RATIO_GOAL = 1.25;
 const LONG_TASK_MS = 50;
 const PANS_PER_ZOOM = 6;
 const PAN_PX = 320;
@@ -131,14 +132,20 @@ async function main(): Promise<void> {
     const bare = await page.evaluate(({ pans, px }) => window.dashboardLayers!.panAcross([5], pans, px), { pans: PANS_PER_ZOOM, px: PAN_PX });
 
     console.log(`dashboard layers: ${PILOTS} network pilots, ${FIRS} staffed FIRs (${RING_POINTS} points each); in view at zoom 5: ${drawn.aircraft} aircraft, ${drawn.sectors} sector paths`);
-    console.log(`${describeSamples('new snapshot to drawn frame', applyMs)} (goal p95 under ${APPLY_GOAL_MS} ms: ${percentile(applyMs, 0.95) < APPLY_GOAL_MS ? 'met' : 'MISSED'})`);
-    console.log(`${describeSamples('  of which the page\'s own work, before the frame', scriptMs)}`);
+    console.log(describeSamples('new snapshot to drawn frame', applyMs));
+    console.log(describeSamples('  of which the page\'s own work, before the frame', scriptMs));
+    const bareFrames = bare.framesByZoom[5] ?? [];
+    console.log(describeSamples('reference: pan frames at zoom 5 with no layers', bareFrames));
+    checkGoal('new snapshot to drawn frame p95', percentile(applyMs, 0.95), { under: APPLY_GOAL_MS });
+    // Headless Chromium here pans even an empty map well below 60 frames a second, so a 16.7 ms
+    // frame cannot be judged: the layers may cost at most a quarter more than the empty map.
+    const reference = { name: 'empty map', figure: percentile(bareFrames, 0.95) };
     for (const [zoom, frames] of Object.entries(pan.framesByZoom)) {
-      const p95 = percentile(frames, 0.95);
-      console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms (goal p95 under ${FRAME_P95_GOAL_MS} ms: ${p95 < FRAME_P95_GOAL_MS ? 'met' : 'MISSED'})`);
+      console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms`);
+      checkRatioGoal(`pan frame p95 at zoom ${zoom}`, percentile(frames, 0.95), reference, { under: PAN_FRAME_RATIO_GOAL });
     }
-    console.log(`${describeSamples('reference: pan frames at zoom 5 with no layers', bare.framesByZoom[5] ?? [])}`);
-    console.log(`long tasks while panning: ${pan.longTasks.length}, over ${LONG_TASK_MS} ms: ${longTasks.length}${longTasks.length ? ` (${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''} (goal none: ${longTasks.length === 0 ? 'met' : 'MISSED'})`);
+    console.log(`long tasks while panning: ${pan.longTasks.length}${longTasks.length ? ` (over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`);
+    checkGoal(`long tasks over ${LONG_TASK_MS} ms while panning`, longTasks.length, { atMost: 0 }, '');
     await page.close();
   } finally {
     await browser.close();

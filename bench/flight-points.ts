@@ -5,6 +5,7 @@
  */
 import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
 import { startServiceWithPilot, timedRequest as timed } from './support/bench-service.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 100;
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
     for (let read = 0; read < STATS_READS; read += 1) stats.push(await timed(() => fetch(`${service.url}/points/me`, { headers })));
     console.log(describeSamples(`${STATS_READS} pilot stats reads over every leg`, stats));
 
-    console.log(percentile(reads, 0.95) < 5 ? 'flight points p95 is under the 5 ms goal' : 'flight points p95 MISSES the 5 ms goal');
+    checkGoal('flight points read p95', percentile(reads, 0.95), { under: 5 });
   } finally {
     await bench.close();
   }

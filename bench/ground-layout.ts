@@ -11,6 +11,7 @@ import { parseAerowayFeatureCollection } from '../ui/map/ground-layout/aeroway-r
 import { buildGroundLayoutLabels } from '../ui/map/ground-layout/ground-layout-labels.ts';
 import { buildGroundLayoutShapes } from '../ui/map/ground-layout/ground-layout-rules.ts';
 import { LARGE_AIRPORT, LARGE_AIRPORT_FEATURES, largeAirportFile } from './support/large-airport.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RUNS = 60;
@@ -47,7 +48,6 @@ function zoomChange(zoom: number): { shapes: number; candidates: number; placed:
   return { shapes: shapes.length, candidates: candidates.length, placed: placed.length };
 }
 
-let worst = 0;
 for (const zoom of [12, 13, 14, 15, 16, 17]) {
   for (let warmUp = 0; warmUp < 5; warmUp += 1) zoomChange(zoom);
   const samples: number[] = [];
@@ -57,8 +57,7 @@ for (const zoom of [12, 13, 14, 15, 16, 17]) {
     counts = zoomChange(zoom);
     samples.push(performance.now() - started);
   }
-  worst = Math.max(worst, percentile(samples, 0.95));
   console.log(`zoom ${zoom}, ${LARGE_AIRPORT_FEATURES} features: ${counts.shapes} shapes, ${counts.candidates} label candidates, ${counts.placed} placed`);
   console.log(describeSamples(`  ${RUNS} zoom changes`, samples));
+  checkGoal(`zoom change to ${zoom} p95`, percentile(samples, 0.95), { under: GOAL_MS });
 }
-console.log(worst < GOAL_MS ? `every zoom's p95 is under the ${GOAL_MS} ms goal` : `a zoom's p95 MISSES the ${GOAL_MS} ms goal (${worst.toFixed(1)} ms)`);

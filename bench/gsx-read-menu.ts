@@ -14,6 +14,7 @@ import { startPageServerFixture } from '../main/shell/page-server-fixture.ts';
 import { createChannelClient, type ChannelSocket } from '../page-api/channel-client.ts';
 import type { GsxMenu } from '../shared/contracts/gsx-records.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WARM_UP = 100;
@@ -58,8 +59,7 @@ try {
   const samples: number[] = [];
   for (let index = 0; index < READS; index += 1) samples.push(await timedRead(index));
   console.log(describeSamples(`${READS} sequential gsx:read-menu round trips`, samples));
-  const p95 = percentile(samples, 0.95);
-  console.log(`  goal p95 < ${GOAL_P95_MS} ms: ${p95 < GOAL_P95_MS ? 'met' : 'MISSED'}`);
+  checkGoal('gsx:read-menu round trip p95', percentile(samples, 0.95), { under: GOAL_P95_MS });
 } finally {
   client.close();
   await fixture.close();

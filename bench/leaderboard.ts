@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { createTestControls } from '../service/test-controls-client.ts';
 import { benchRotation, seedCareers } from './support/career-seed.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 import { timedGet } from './support/timed-get.ts';
 
 const PILOTS = 10_000;
@@ -42,8 +43,7 @@ async function main(): Promise<void> {
     console.log(`ask after a new flight: ${(await timed(page('metric=points'), accessToken)).toFixed(1)} ms`);
     await service.close();
 
-    const p95 = percentile(samples, 0.95);
-    console.log(describeGoal(p95, GOAL_MS));
+    checkGoal('leaderboard page p95', percentile(samples, 0.95), { under: GOAL_MS });
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

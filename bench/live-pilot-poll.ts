@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { buildPilotIconKeys, readLivePilotsAnswer, reconcileLivePilots, splitOwnLivePilot } from '../ui/dashboard/dashboard-state-rules.ts';
 import type { LivePilot } from '../ui/dashboard/dashboard-state-types.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 500;
@@ -85,4 +86,4 @@ if (replaced !== 1) throw new Error(`One moved pilot replaced ${replaced} marker
 
 console.log(`${PILOTS} live pilots with ${2 * POINTS_PER_LEG} track points each; unchanged polls kept every marker input, a moved pilot replaced 1`);
 console.log(describeSamples(`${RUNS} unchanged polls applied`, samples));
-console.log(percentile(samples, 0.95) < GOAL_MS ? `p95 is under the ${GOAL_MS} ms goal` : `p95 MISSES the ${GOAL_MS} ms goal`);
+checkGoal('unchanged poll applied p95', percentile(samples, 0.95), { under: GOAL_MS });

@@ -14,6 +14,7 @@ import { startProductService } from '../service/product-service.ts';
 import { DEFAULT_IMPORT_OPTIONS } from '../ui/logbook/csv-import-fields.ts';
 import { autoMapColumns, normalizeImportRows } from '../ui/logbook/csv-import-rows.ts';
 import { parseCsv } from '../ui/logbook/csv-reader.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROWS = 10_000;
@@ -99,11 +100,12 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const verdict = (ms: number, goal: number) => `(goal under ${goal} ms: ${ms < goal ? 'met' : 'MISSED'})`;
   console.log(`logbook CSV: ${ROWS} rows, ${records.length} ready, ${Math.round(text.length / 1024)} KiB`);
-  console.log(`${describeSamples('read and normalise', readMs)} ${verdict(percentile(readMs, 0.95), GOALS.readMs)}`);
-  console.log(`${describeSamples('a mapping change', mappingMs)} ${verdict(percentile(mappingMs, 0.95), GOALS.mappingMs)}`);
-  console.log(`import of ${imported} flights in ${Math.ceil(records.length / CHUNK)} chunks: ${importMs.toFixed(0)} ms ${verdict(importMs, GOALS.importMs)}`);
+  console.log(describeSamples('read and normalise', readMs));
+  console.log(describeSamples('a mapping change', mappingMs));
+  checkGoal('read and normalise p95', percentile(readMs, 0.95), { under: GOALS.readMs });
+  checkGoal('a mapping change p95', percentile(mappingMs, 0.95), { under: GOALS.mappingMs });
+  checkGoal(`import of ${imported} flights in ${Math.ceil(records.length / CHUNK)} chunks`, importMs, { under: GOALS.importMs });
 }
 
 await main();

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { buildFlightRouteLines, buildRouteAirportMarkers, type RouteFlight } from '../ui/logbook/logbook-route-lines.ts';
 import { loadAirportList } from '../service/data/airport-list.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const FLIGHT_COUNT = 5000;
@@ -48,8 +49,4 @@ for (let run = 0; run < RUNS; run += 1) {
 
 console.log(`${airports.length} airports, ${FLIGHT_COUNT} flights: ${lineCount} lines, ${markerCount} dots`);
 console.log(describeSamples('lines and dots', samples));
-const median = percentile(samples, 0.5);
-if (median > GOAL_MS) {
-  console.error(`Over the goal: median ${median.toFixed(1)} ms > ${GOAL_MS} ms`);
-  process.exitCode = 1;
-}
+checkGoal('lines and dots median', percentile(samples, 0.5), { under: GOAL_MS });

@@ -18,7 +18,8 @@ import { circuitRoster } from '../e2e/logbook-seed.ts';
 import { declineTourIfOffered, signInThroughForm } from '../e2e/ui-support.ts';
 import { startVirtualDisplay } from '../e2e/xvfb.ts';
 import { startServiceWithPilot } from './support/bench-service.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 50;
 const LEGS = 100;
@@ -203,7 +204,7 @@ async function main(): Promise<void> {
         ['first paint', percentile(paints, 0.95), GOALS.paintMs],
         ['hover highlight', percentile(hovers, 0.95), GOALS.hoverMs],
       ];
-      for (const [name, p95, goal] of checks) console.log(describeGoal(p95, goal, name));
+      for (const [name, p95, goal] of checks) checkGoal(`${name} p95`, p95, { under: goal });
     } finally {
       await host.stop();
     }

@@ -6,6 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { placeMapLabels, type MapLabelCandidate } from '../ui/map/map-labels.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const CANDIDATES = 5000;
@@ -48,4 +49,4 @@ for (let run = 0; run < RUNS; run += 1) {
 }
 console.log(`${placed} of ${CANDIDATES} labels placed`);
 console.log(describeSamples(`${RUNS} placements`, samples));
-console.log(percentile(samples, 0.95) < GOAL_MS ? `p95 is under the ${GOAL_MS} ms goal` : `p95 MISSES the ${GOAL_MS} ms goal`);
+checkGoal('placement p95', percentile(samples, 0.95), { under: GOAL_MS });

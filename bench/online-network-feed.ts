@@ -13,6 +13,7 @@ import { startFeedFixtureServer } from '../main/online-network/fixtures/feed-fix
 import { readFeedBaseUrls } from '../main/online-network/online-network-feeds.ts';
 import { VatsimService, type FeedFetch } from '../main/online-network/vatsim-service.ts';
 import { VatspyAirportAliasService } from '../main/online-network/vatspy-airport-alias-service.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WARM_UP = 5;
@@ -62,10 +63,9 @@ async function measure(network: OnlineNetworkKey): Promise<{ samples: number[]; 
 try {
   for (const network of ['vatsim', 'ivao'] as const) {
     const { samples, maxLoopDelayMs } = await measure(network);
-    const p95 = percentile(samples, 0.95);
     console.log(describeSamples(`${network} feed of ${(bodies[network].length / 1e6).toFixed(1)} MB, body received to collections replaced`, samples));
-    console.log(`  goal p95 < 40 ms: ${p95 < 40 ? 'met' : 'MISSED'}`);
-    console.log(`  event-loop delay max ${maxLoopDelayMs.toFixed(1)} ms (goal < 50 ms: ${maxLoopDelayMs < 50 ? 'met' : 'MISSED'})`);
+    checkGoal(`${network} body received to collections replaced p95`, percentile(samples, 0.95), { under: 40 });
+    checkGoal(`${network} event-loop delay max`, maxLoopDelayMs, { under: 50 });
   }
 } finally {
   await fixture.close();

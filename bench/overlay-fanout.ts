@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { HostedOverlayPublisherService } from '../main/overlay/hosted-overlay-publisher-service.ts';
 import { OverlayHttpServer } from '../main/overlay/overlay-http-server.ts';
 import { startServiceFixture } from '../service/test-support/service-fixture.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -83,8 +84,8 @@ async function latencyRun(): Promise<void> {
   }
   const latencies = clients.flatMap((client) => client.latencies.slice(1));
   console.log(describeSamples('publish to frame received', latencies));
-  const p95 = percentile(latencies, 0.95);
-  console.log(`goal p95 < ${LATENCY_GOAL_MS} ms: ${p95 < LATENCY_GOAL_MS ? 'met' : 'MISSED'}; RSS after ${rssMb()} MB`);
+  console.log(`RSS after ${rssMb()} MB`);
+  checkGoal('publish to frame received p95', percentile(latencies, 0.95), { under: LATENCY_GOAL_MS });
   for (const client of clients) client.response.destroy();
   await server.stop();
 }
@@ -102,7 +103,7 @@ async function fanoutRun(): Promise<void> {
     await sleep(10);
   }
   console.log(describeSamples('fan-out of one publish to 50 streams', durations));
-  console.log(`goal p95 < ${FANOUT_GOAL_MS} ms: ${percentile(durations, 0.95) < FANOUT_GOAL_MS ? 'met' : 'MISSED'}`);
+  checkGoal('fan-out to 50 streams p95', percentile(durations, 0.95), { under: FANOUT_GOAL_MS });
   for (const client of clients) client.response.destroy();
   await server.stop();
 }
@@ -127,6 +128,7 @@ async function stalledRun(): Promise<void> {
     `one stream that never reads, 200 snapshots of 64 KiB: RSS ${before} MB before, ${rssMb()} MB after; ` +
       `stalled stream ${isClosed ? 'dropped' : 'STILL OPEN'}; the reader got ${reader.latencies.length} snapshots`,
   );
+  checkCondition('a stream that never reads is dropped', isClosed, isClosed ? 'dropped' : 'still open');
   reader.response.destroy();
   await server.stop();
 }

@@ -18,6 +18,7 @@ import { DEFAULT_CONFIG, WIDGET_KEYS } from '../main/overlay/public/overlay-fram
 import { locateChromium } from '../main/shell/chromium-locator.ts';
 import { buildOverlayPage, OVERLAY_PUBLIC_DIR } from '../scripts/build-overlay-page.ts';
 import { refuseAllButLoopback } from '../e2e/loopback-only.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RUN_SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -189,13 +190,15 @@ async function main(): Promise<void> {
     const onlyCompositor = animated.properties.every((name) => COMPOSITOR_ONLY.has(name));
 
     console.log(`${RUN_SECONDS} s at ${SNAPSHOTS_PER_SECOND} snapshots/s, all ${WIDGET_KEYS.length} widgets, ${LEG_COUNT} legs, 1920×1080`);
-    console.log(`${describeSamples('script time per render', renders)} (goal p95 < ${RENDER_GOAL_MS} ms: ${percentile(renders, 0.95) < RENDER_GOAL_MS ? 'met' : 'MISSED'})`);
-    console.log(`main-thread tasks: n=${tasks.length}, longest ${Math.max(0, ...tasks).toFixed(1)} ms, over ${LONG_TASK_MS} ms: ${longTasks.length} (goal 0: ${longTasks.length === 0 ? 'met' : 'MISSED'})`);
-    console.log(
-      `${describeSamples('rAF interval', frameIntervals)}, worst ${worstFrame.toFixed(1)} ms (goal p95 < ${FRAME_P95_GOAL_MS} ms, none > ${FRAME_WORST_GOAL_MS} ms: ${percentile(frameIntervals, 0.95) < FRAME_P95_GOAL_MS && worstFrame <= FRAME_WORST_GOAL_MS ? 'met' : 'MISSED'})`,
-    );
-    console.log(`running animations: ${animated.count}, properties: ${animated.properties.join(', ') || 'none'} (goal transform and opacity only: ${onlyCompositor ? 'met' : 'MISSED'})`);
-    console.log(`requests outside loopback: ${outside.length}`);
+    console.log(describeSamples('script time per render', renders));
+    console.log(`main-thread tasks: n=${tasks.length}, longest ${Math.max(0, ...tasks).toFixed(1)} ms`);
+    console.log(describeSamples('rAF interval', frameIntervals));
+    checkGoal('script time per render p95', percentile(renders, 0.95), { under: RENDER_GOAL_MS });
+    checkGoal(`main-thread tasks over ${LONG_TASK_MS} ms`, longTasks.length, { atMost: 0 }, '');
+    checkGoal('rAF interval p95', percentile(frameIntervals, 0.95), { under: FRAME_P95_GOAL_MS });
+    checkGoal('worst rAF interval', worstFrame, { atMost: FRAME_WORST_GOAL_MS });
+    checkCondition('animations on transform and opacity only', onlyCompositor, `${animated.count} running, on ${animated.properties.join(', ') || 'nothing'}`);
+    checkGoal('requests outside loopback', outside.length, { atMost: 0 }, '');
   } finally {
     await browser.close();
     await stream.close();

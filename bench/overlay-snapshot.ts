@@ -14,6 +14,7 @@ import { parseScenario } from '../bridge/src/scenario.ts';
 import { ScenarioPlayer } from '../bridge/src/scenario-player.ts';
 import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 import { SimulatedClock } from './support/simulated-clock.ts';
 import { SnapshotStore } from './support/snapshot-store.ts';
@@ -168,13 +169,9 @@ console.log(`publications per second (ground): ${ground.perSecond.toFixed(2)}`);
 
 source.release();
 
-const missed: string[] = [];
-if (percentile(flight.frameMs, 0.95) >= FRAME_GOAL_MS) missed.push('frame p95');
-if (percentile(flight.builds, 0.95) >= PUBLICATION_GOAL_MS) missed.push('publication p95');
-if (percentile(ground.builds, 0.95) >= PUBLICATION_GOAL_MS) missed.push('ground publication p95');
-if (flight.perSecond > MAX_PUBLICATIONS_PER_SECOND || ground.perSecond > MAX_PUBLICATIONS_PER_SECOND) missed.push('publications per second');
-if (lastPhase !== 'BOARDING') missed.push('the parked run never showed BOARDING');
-if (missed.length > 0) {
-  console.error(`Goal missed: ${missed.join(', ')}.`);
-  process.exitCode = 1;
-}
+checkGoal('bridge frame through the source p95', percentile(flight.frameMs, 0.95), { under: FRAME_GOAL_MS });
+checkGoal('publication build p95', percentile(flight.builds, 0.95), { under: PUBLICATION_GOAL_MS });
+checkGoal('publication build on the ground p95', percentile(ground.builds, 0.95), { under: PUBLICATION_GOAL_MS });
+checkGoal('publications per second in flight', flight.perSecond, { atMost: MAX_PUBLICATIONS_PER_SECOND }, '/s');
+checkGoal('publications per second on the ground', ground.perSecond, { atMost: MAX_PUBLICATIONS_PER_SECOND }, '/s');
+checkCondition('the parked run shows BOARDING', lastPhase === 'BOARDING', `phase ${lastPhase}`);

@@ -7,7 +7,8 @@
  * Goal: p95 under 300 ms.
  */
 import { withBenchSite } from './support/bench-page.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RUNS = 20;
 const WARM_UPS = 3;
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
       if (run >= WARM_UPS) samples.push(ms);
     }
     console.log(describeSamples('pilot profile, 12 flights and 24 screenshots, open to drawn', samples));
-    console.log(describeGoal(percentile(samples, 0.95), GOAL_MS));
+    checkGoal('open to drawn p95', percentile(samples, 0.95), { under: GOAL_MS });
   });
 }
 

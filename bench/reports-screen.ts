@@ -7,7 +7,8 @@
  */
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
 import { withBenchSite } from './support/bench-page.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WEEKS = 520;
 const RUNS = 15;
@@ -78,7 +79,7 @@ function tenYearSummary(): ReportsSummary {
 async function main(): Promise<void> {
   await withBenchSite('reports-screen-page', { withStyles: true }, async (site) => {
     const summary = tenYearSummary();
-    const results: { design: string; p95: number }[] = [];
+    const results: { design: string; p95: number; drawn: { bars: number; lines: number; areas: number } }[] = [];
     for (const design of ['design', 'classic']) {
       const page = await site.newPage({ width: 1440, height: 900 });
       const samples: number[] = [];
@@ -88,12 +89,25 @@ async function main(): Promise<void> {
         const ms = await page.evaluate((answer) => window.reportsBench!.land(answer), summary);
         if (run >= WARM_UPS) samples.push(ms);
       }
-      const bars = await page.locator('.recharts-bar-rectangle').count();
+      const drawn = await page.evaluate(() => ({
+        bars: document.querySelectorAll('.recharts-bar-rectangle path').length,
+        lines: document.querySelectorAll('path.recharts-line-curve[d]').length,
+        areas: document.querySelectorAll('path.recharts-area-area[d]').length,
+      }));
       await page.close();
-      console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${bars} bars drawn)`);
-      results.push({ design, p95: percentile(samples, 0.95) });
+      console.log(`${describeSamples(`${design} screen, ${WEEKS} weekly buckets, summary to cards drawn`, samples)} (${drawn.bars} bars, ${drawn.lines} lines, ${drawn.areas} areas drawn)`);
+      results.push({ design, p95: percentile(samples, 0.95), drawn });
     }
-    for (const { design, p95 } of results) console.log(describeGoal(p95, GOAL_MS, design));
+    // The new design draws a bar per week with flights, the block-hours area and the net-points
+    // line; the classic one draws its activity chart's two lines and the net-points line.
+    const weeksFlown = summary.activity!.filter((entry) => entry.flightCount > 0).length;
+    const expected: Record<string, { bars: number; lines: number; areas: number }> = { design: { bars: weeksFlown, lines: 1, areas: 1 }, classic: { bars: 0, lines: 3, areas: 0 } };
+    for (const { design, p95, drawn } of results) {
+      const wanted = expected[design]!;
+      const isComplete = drawn.bars === wanted.bars && drawn.lines === wanted.lines && drawn.areas === wanted.areas;
+      checkCondition(`${design} screen draws every chart`, isComplete, `${drawn.bars} of ${wanted.bars} bars, ${drawn.lines} of ${wanted.lines} lines, ${drawn.areas} of ${wanted.areas} areas`);
+      checkGoal(`${design} screen, summary to cards drawn p95`, p95, { under: GOAL_MS });
+    }
   });
 }
 

@@ -8,7 +8,8 @@
 import type { ReportsSummary } from '../shared/contracts/reports-records.ts';
 import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
 import { startServiceWithPilot } from './support/bench-service.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 500;
 const LEGS_PER_ROSTER = 10;
@@ -83,8 +84,7 @@ async function main(): Promise<void> {
     for (let read = 0; read < READS; read += 1) samples.push((await timed(url, accessToken)).ms);
     console.log(describeSamples(`"Max" reports summary over ${flights} flights`, samples));
 
-    const p95 = percentile(samples, 0.95);
-    console.log(describeGoal(p95, GOAL_MS));
+    checkGoal('"Max" reports summary p95', percentile(samples, 0.95), { under: GOAL_MS });
   } finally {
     await bench.close();
   }

@@ -13,7 +13,8 @@ import { computeDisplayedLegTimes } from '../ui/roster/displayed-leg-times.ts';
 import { searchAirports } from '../ui/roster/draft-leg-rules.ts';
 import { formatRosterStartLabel } from '../ui/time/roster-start-label.ts';
 import { TimeDisplayService } from '../ui/time/time-display-service.ts';
-import { percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const SEARCH_GOAL_MS = 2;
 const TIMES_GOAL_MS = 5;
@@ -21,8 +22,8 @@ const ROUNDS = 20;
 const LEG_COUNT = 20;
 
 function report(label: string, samples: number[], goalMs: number): void {
-  const p95 = percentile(samples, 0.95);
-  console.log(`${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(3)} ms p95=${p95.toFixed(3)} ms ${p95 < goalMs ? '(under' : '(MISSES'} the ${goalMs} ms goal)`);
+  console.log(describeSamples(label, samples));
+  checkGoal(`${label} p95`, percentile(samples, 0.95), { under: goalMs });
 }
 
 const airports = loadAirportList();

@@ -8,7 +8,8 @@
 import type { Roster, RosterLeg, RouteFix } from '../shared/contracts/roster-records.ts';
 import { RosterDraftStore } from '../ui/roster/roster-draft-store.ts';
 import { RosterService } from '../ui/roster/roster-service.ts';
-import { percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PREVIOUS_ROSTERS = 10;
 const LEGS_PER_ROSTER = 10;
@@ -17,8 +18,8 @@ const KEYSTROKES = 500;
 const GOAL_MS = 5;
 
 function report(label: string, samples: number[]): void {
-  const p95 = percentile(samples, 0.95);
-  console.log(`${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(2)} ms p95=${p95.toFixed(2)} ms ${p95 < GOAL_MS ? '(under' : '(MISSES'} the ${GOAL_MS} ms goal)`);
+  console.log(describeSamples(label, samples));
+  checkGoal(`${label} p95`, percentile(samples, 0.95), { under: GOAL_MS });
 }
 
 function routeFixes(seed: number): RouteFix[] {

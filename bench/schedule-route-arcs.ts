@@ -7,7 +7,8 @@
 import { performance } from 'node:perf_hooks';
 import { buildScheduleRouteArcs, createScheduleArcMemo, type ScheduleArcInputs } from '../ui/schedules/schedule-route-arcs.ts';
 import type { ScheduleRoute } from '../ui/schedules/schedule-generator-store.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { describeSamples } from './support/percentiles.ts';
 
 const ROUTE_COUNT = 3000;
 const AIRPORT_COUNT = 400;
@@ -72,8 +73,5 @@ for (let round = 0; round < ROUNDS; round += 1) {
 
 console.log(describeSamples(`rebuild on a filter change (${ROUTE_COUNT} routes, last ${arcCount} arcs)`, rebuildMs));
 console.log(`builds on renders that changed no input: ${unchangedBuilds}`);
-const worst = Math.max(...rebuildMs);
-if (worst >= GOAL_MS || unchangedBuilds > 0) {
-  console.error(`Goal missed: worst rebuild ${worst.toFixed(1)} ms (goal under ${GOAL_MS} ms), ${unchangedBuilds} builds without a change (goal 0); p95 ${percentile(rebuildMs, 0.95).toFixed(1)} ms.`);
-  process.exitCode = 1;
-}
+checkGoal('worst rebuild on a filter change', Math.max(...rebuildMs), { under: GOAL_MS });
+checkGoal('builds on renders that changed no input', unchangedBuilds, { atMost: 0 }, '');

@@ -19,6 +19,7 @@ import { ScreenshotWatcherService } from '../main/screenshots/screenshot-watcher
 import { sharpImageDecoder } from '../main/shell/image-decoder.ts';
 import { RecordingRegistry } from '../main/testing/fake-shell.ts';
 import { gradientPixels } from '../main/testing/screenshot-fixtures.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const WIDTH = 3840;
@@ -68,11 +69,7 @@ async function timeEach(runs: number, work: () => Promise<unknown>): Promise<num
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-bench-screenshots-'));
 const watchedFolder = path.join(scratch, 'watched');
 mkdirSync(watchedFolder);
-const missed: string[] = [];
-/** Goals are reported, not enforced: the times depend on the machine's load. */
-const check = (label: string, value: number, goal: number) => {
-  if (!(value < goal)) missed.push(`${label} ${value.toFixed(1)} ms (goal under ${goal} ms)`);
-};
+const check = (label: string, value: number, goal: number) => checkGoal(label, value, { under: goal });
 
 try {
   const files = await encodeAll(await screenshotPixels());
@@ -127,4 +124,3 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-console.log(missed.length === 0 ? 'every goal met' : `MISSED: ${missed.join('; ')}`);

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startProductService } from '../service/product-service.ts';
 import { timedRequest as timed } from './support/bench-service.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 50;
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
     const reads: number[] = [];
     for (let read = 0; read < SETTINGS_READS; read += 1) reads.push(await timed(() => fetch(`${service.url}/settings`, { headers })));
     report(`${SETTINGS_READS} settings reads`, reads);
-    console.log(percentile(reads, 0.95) < 5 ? 'settings read p95 is under the 5 ms goal' : 'settings read p95 MISSES the 5 ms goal');
+    checkGoal('settings read p95', percentile(reads, 0.95), { under: 5 });
   } finally {
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -23,6 +23,7 @@ import type { BridgeSocket } from '../ui/bridge/bridge-store.ts';
 import type { DesktopApiValue } from '../ui/lib/desktop-api.ts';
 import type { TrackingTimers } from '../ui/tracking/tracking-collaborators.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 import { SimulatedClock } from './support/simulated-clock.ts';
 
@@ -219,15 +220,11 @@ const longest = Math.max(...taskDurations);
 console.log(`${frames} frames at ${FRAME_RATE} fps, ${SIMULATED_SECONDS} simulated seconds from timeline ${START_AT_TIMELINE_SEC} s, ${airports.airports.length} airports`);
 console.log(describeSamples('dispatch to all subscribers', dispatchMs));
 console.log(describeSamples('dispatch and the promise work it starts', frameMs));
-console.log(`longest single task: ${longest.toFixed(3)} ms (goal: none over ${LONG_TASK_MS} ms)`);
 console.log(describeSamples('nearest-airport lookups', lookups));
 console.log(`nearest-airport lookups: ${lookups.length} (${(lookups.length / frames).toFixed(2)} per frame)`);
 console.log(`requests: ${[...calls].map(([name, n]) => `${name} ${n}`).join(', ')}`);
 console.log(`final roster: ${roster.status}, leg ${roster.legs[0].status} at ${roster.legs[0].arrIcao}`);
-const p95 = percentile(frameMs, 0.95);
-if (p95 >= GOAL_P95_MS || longest > LONG_TASK_MS) {
-  console.error(`Goal missed: p95 ${p95.toFixed(3)} ms, longest task ${longest.toFixed(3)} ms.`);
-  process.exitCode = 1;
-}
+checkGoal('dispatch and its promise work p95', percentile(frameMs, 0.95), { under: GOAL_P95_MS });
+checkGoal('longest single task', longest, { atMost: LONG_TASK_MS });
 for (const service of [legProgression, capture, closer, live, fuel, penalties, trackLog]) service.stop();
 thresholds.stop();

@@ -14,6 +14,7 @@ import { parseScenario } from '../bridge/src/scenario.ts';
 import { ScenarioPlayer } from '../bridge/src/scenario-player.ts';
 import type { OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
 import { registerPageModuleLoader } from './support/page-module-loader.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 import { SimulatedClock } from './support/simulated-clock.ts';
 import { SnapshotStore } from './support/snapshot-store.ts';
@@ -184,10 +185,5 @@ for (let index = 0; index < COMMANDS_PER_SECOND * COMMAND_SECONDS; index += 1) {
 bot.stop();
 console.log(describeSamples(`command handler at ${COMMANDS_PER_SECOND}/s`, commandMs));
 
-const missed: string[] = [];
-if (percentile(snapshotMs, 0.95) >= SNAPSHOT_GOAL_MS) missed.push('snapshot step p95');
-if (percentile(commandMs, 0.95) >= COMMAND_GOAL_MS) missed.push('command p95');
-if (missed.length > 0) {
-  console.error(`Goal missed: ${missed.join(', ')}.`);
-  process.exitCode = 1;
-}
+checkGoal('snapshot step p95', percentile(snapshotMs, 0.95), { under: SNAPSHOT_GOAL_MS });
+checkGoal('command handler p95', percentile(commandMs, 0.95), { under: COMMAND_GOAL_MS });

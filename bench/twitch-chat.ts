@@ -15,6 +15,7 @@ import { TwitchChatService } from '../main/twitch/twitch-chat-service.ts';
 import { createChannelClient, type ChannelSocket } from '../page-api/channel-client.ts';
 import type { TwitchChatMessage } from '../shared/contracts/app-records.ts';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
+import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const RATE_PER_SECOND = 100;
@@ -102,12 +103,12 @@ try {
   const wallMs = performance.now() - startedAt;
 
   console.log(describeSamples(`${received} of ${sent} chat messages from the stand-in to the page`, latencies));
-  const p95 = percentile(latencies, 0.95);
-  console.log(`  goal p95 < 10 ms: ${p95 < 10 ? 'met' : 'MISSED'}`);
+  checkGoal('chat message to the page p95', percentile(latencies, 0.95), { under: 10 });
   const [firstHeap, lastHeap] = [heapSamples[1] ?? heapSamples[0] ?? 0, process.memoryUsage().heapUsed];
-  console.log(`  heap after 5 s ${(firstHeap / 1048576).toFixed(1)} MB, at the end ${(lastHeap / 1048576).toFixed(1)} MB (goal flat within 10 MB: ${lastHeap - firstHeap < HEAP_SLACK_BYTES ? 'met' : 'MISSED'})`);
+  console.log(`  heap after 5 s ${(firstHeap / 1048576).toFixed(1)} MB, at the end ${(lastHeap / 1048576).toFixed(1)} MB`);
+  checkGoal('heap growth from 5 s to the end', (lastHeap - firstHeap) / 1048576, { under: HEAP_SLACK_BYTES / 1048576 }, 'MB');
   console.log(`  CPU ${((cpu.user + cpu.system) / 1000).toFixed(0)} ms over ${wallMs.toFixed(0)} ms of wall time (${(((cpu.user + cpu.system) / 1000 / wallMs) * 100).toFixed(1)} % of one core, stand-in included)`);
-  if (received !== sent) console.log(`  MISSED: ${sent - received} messages never reached the page`);
+  checkGoal('messages that never reached the page', sent - received, { atMost: 0 }, '');
 } finally {
   chat.stop();
   client.close();

@@ -17,6 +17,7 @@ import { startPageServerFixture } from '../main/shell/page-server-fixture.ts';
 import { SchemeRoutes } from '../main/shell/scheme-routes.ts';
 import { registerWeatherTileProtocol, registerWeatherTileScheme } from '../main/weather/weather-tile-protocol.ts';
 import { startServiceFixture } from '../service/test-support/service-fixture.ts';
+import { checkCondition, checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const TILES = 200;
@@ -64,11 +65,9 @@ async function main(): Promise<void> {
     console.log(describeSamples(`${TILES} tiles at once, cached`, second.map((reply) => reply.ms)));
     console.log(describeSamples(`${TILES} cached tiles one at a time`, alone));
     console.log(`service requests: ${afterFirst} the first time, ${afterSecond - afterFirst} the second; non-200 answers: ${[...first, ...second].filter((reply) => reply.status !== 200).length}`);
-    const cachedP95 = percentile(alone, 0.95);
     const countsHold = afterFirst === TILES && afterSecond === TILES;
-    console.log(countsHold ? 'one service request per tile, then none' : 'service requests MISS one per tile, then none');
-    console.log(cachedP95 < GOAL_MS ? `cached p95 is under the ${GOAL_MS} ms goal` : `cached p95 MISSES the ${GOAL_MS} ms goal`);
-    if (!countsHold) process.exitCode = 1;
+    checkCondition('one service request per tile, then none', countsHold, `${afterFirst} then ${afterSecond - afterFirst}`);
+    checkGoal('cached tile one at a time p95', percentile(alone, 0.95), { under: GOAL_MS });
   } finally {
     await page.close();
     await service.stop();

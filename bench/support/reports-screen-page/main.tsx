@@ -41,11 +41,12 @@ const bench = {
 };
 window.reportsBench = bench;
 
-/** The last ranked list is there and every chart container holds its drawing. */
+/** The last ranked list is there and every chart has drawn its series (bars, lines or area), not only its grid. */
 function cardsDrawn(root: HTMLElement): boolean {
   if (!root.querySelector('section[aria-label="Aircraft flown"]')) return false;
   const charts = root.querySelectorAll('.recharts-responsive-container');
-  return charts.length > 0 && [...charts].every((chart) => chart.querySelector('svg.recharts-surface .recharts-cartesian-grid'));
+  const SERIES = '.recharts-bar-rectangle path, path.recharts-line-curve[d], path.recharts-area-area[d]';
+  return charts.length > 0 && [...charts].every((chart) => chart.querySelector('svg.recharts-surface .recharts-cartesian-grid') && chart.querySelector(SERIES));
 }
 
 const desktopApi = {
