@@ -54,6 +54,13 @@ export const LOGBOOK_IMPORT_FIELDS: readonly LogbookImportField[] = [
   field('landingRate', 'Landing rate (fpm)', false, 'landingrate landingratefpm landingvs touchdownrate touchdownvs vsatlanding lrate'),
 ];
 
+/**
+ * More columns than any logbook export or spreadsheet holds (they hold a few dozen). A file with
+ * more is not a logbook, and a select per field listing every column would stall the page.
+ */
+export const MAX_IMPORT_COLUMNS = 256;
+export const TOO_MANY_COLUMNS_MESSAGE = `That file has more than ${MAX_IMPORT_COLUMNS} columns, more than any logbook has. Choose a logbook CSV file.`;
+
 /** Besides these, a file needs an arrival time or a duration column. */
 export const REQUIRED_IMPORT_FIELDS: readonly LogbookImportFieldKey[] = ['depIcao', 'arrIcao', 'departureTime'];
 

@@ -52,6 +52,11 @@ describe('picking a file', () => {
     ['an empty file', { fileName: 'a.csv', text: '' }, 'That file has no flights in it.'],
     ['a file the host refused', new Error('That file is larger than 5 MB.'), 'That file is larger than 5 MB.'],
     ['a failure without a message', new Error(''), 'Could not read that file.'],
+    [
+      'a file of 100,000 columns',
+      { fileName: 'wide.csv', text: `${Array.from({ length: 100_000 }, (_, index) => `c${index}`).join(',')}\nEGLL,LFPG\n` },
+      'That file has more than 256 columns, more than any logbook has. Choose a logbook CSV file.',
+    ],
   ])('%s stays closed with its message', async (_case, pick, message) => {
     const { store } = newStore();
     await store.startImport(fakeApi({ pick }).api);

@@ -10,7 +10,9 @@ import { parseIpcError } from '../lib/ipc-error.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import {
   DEFAULT_IMPORT_OPTIONS,
+  MAX_IMPORT_COLUMNS,
   REQUIRED_IMPORT_FIELDS,
+  TOO_MANY_COLUMNS_MESSAGE,
   type ImportColumnMapping,
   type LogbookImportFieldKey,
   type LogbookImportOptions,
@@ -139,7 +141,9 @@ export class LogbookCsvStore {
       const picked = (await pickCsvFile()) as { fileName?: unknown; text?: unknown } | null;
       if (picked) {
         const parsed = parseCsv(typeof picked.text === 'string' ? picked.text : '');
-        if (parsed.rows.length === 0) {
+        if (parsed.headers.length > MAX_IMPORT_COLUMNS) {
+          this._errorMessage = TOO_MANY_COLUMNS_MESSAGE;
+        } else if (parsed.rows.length === 0) {
           this._errorMessage = 'That file has no flights in it.';
         } else {
           this._fileName = typeof picked.fileName === 'string' ? picked.fileName : '';
