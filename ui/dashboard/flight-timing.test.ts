@@ -114,6 +114,13 @@ describe('distances and airports', () => {
     expect(findAirportByIcao(null, 'EGKK')).toBeNull();
   });
 
+  it('reads each list for itself: a later list answers from its own airports, and the first entry of a code wins', () => {
+    expect(legDistanceNm({ depIcao: 'EGLL', arrIcao: 'LFPG' }, airports)).toBeCloseTo(187.3, 1);
+    const moved = [{ icao: 'EGLL', latDeg: 49.0097, lngDeg: 2.5479 }, { icao: 'LFPG', latDeg: 49.0097, lngDeg: 2.5479 }, { icao: 'LFPG', latDeg: 0, lngDeg: 0 }];
+    expect(findAirportByIcao(moved, 'LFPG')).toBe(moved[1]);
+    expect(legDistanceNm({ depIcao: 'EGLL', arrIcao: 'LFPG' }, moved)).toBe(0);
+  });
+
   it('measures a leg to its effective arrival', () => {
     const planned = legDistanceNm({ depIcao: 'EGLL', arrIcao: 'LFPG' }, airports);
     const diverted = legDistanceNm({ depIcao: 'EGLL', arrIcao: 'LFPG', divertedToIcao: 'EGKK' }, airports);

@@ -122,9 +122,25 @@ export function pendingDelayColour(minutes: unknown): string | null {
 
 // Distances and airports
 
+// Each airport list is indexed once: cards look airports up with every simulator frame, and the full
+// list holds tens of thousands. A list is never changed in place; a new answer is a new list.
+const airportIndexes = new WeakMap<readonly AirportPosition[], Map<string, AirportPosition>>();
+const legDistances = new WeakMap<readonly AirportPosition[], Map<string, number | null>>();
+
+function airportIndex(airports: readonly AirportPosition[]): Map<string, AirportPosition> {
+  let index = airportIndexes.get(airports);
+  if (!index) {
+    index = new Map();
+    // The first entry of an ICAO code wins, as a scan from the start would find it.
+    for (const airport of airports) if (typeof airport?.icao === 'string' && !index.has(airport.icao)) index.set(airport.icao, airport);
+    airportIndexes.set(airports, index);
+  }
+  return index;
+}
+
 export function findAirportByIcao<A extends AirportPosition>(airports: readonly A[] | null | undefined, icao: unknown): A | null {
   if (!Array.isArray(airports) || typeof icao !== 'string' || icao === '') return null;
-  return (airports as A[]).find((airport) => airport?.icao === icao) ?? null;
+  return (airportIndex(airports as readonly A[]).get(icao) as A | undefined) ?? null;
 }
 
 function distanceBetween(from: AirportPosition | null, to: AirportPosition | null): number | null {
@@ -134,7 +150,17 @@ function distanceBetween(from: AirportPosition | null, to: AirportPosition | nul
 
 export function legDistanceNm(leg: LegTimes, airports: readonly AirportPosition[] | null | undefined): number | null {
   if (!leg) return null;
-  return distanceBetween(findAirportByIcao(airports, leg.depIcao), findAirportByIcao(airports, getEffectiveArrivalIcao(leg)));
+  const arrivalIcao = getEffectiveArrivalIcao(leg);
+  if (!Array.isArray(airports)) return null;
+  // Asked for the same leg with every frame: remembered per list and pair of airports.
+  let distances = legDistances.get(airports);
+  if (!distances) {
+    distances = new Map();
+    legDistances.set(airports, distances);
+  }
+  const key = `${String(leg.depIcao)}>${String(arrivalIcao)}`;
+  if (!distances.has(key)) distances.set(key, distanceBetween(findAirportByIcao(airports, leg.depIcao), findAirportByIcao(airports, arrivalIcao)));
+  return distances.get(key)!;
 }
 
 export function distanceToAirportNm(
