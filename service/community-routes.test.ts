@@ -226,6 +226,11 @@ describe('profiles and flights', () => {
     const detail = await call(visitor, 'GET', `/community/pilots/${owner.userId}/flights/${roster.legs[0].id}`);
     expect(detail.status).toBe(200);
     expect(detail.body).toMatchObject({ legId: roster.legs[0].id, depIcao: 'EDDF', arrIcao: 'EDDH', landingRateFpm: -100 });
+    // The flight's points come with it, as the owner's own points route answers them; the visitor's route knows only the visitor's flights.
+    const ownPoints = await call(owner, 'GET', `/flights/${roster.legs[0].id}/points`);
+    expect(detail.body.points).toEqual(ownPoints.body);
+    expect(detail.body.points.pointAwards.length).toBeGreaterThan(0);
+    expect((await call(visitor, 'GET', `/flights/${roster.legs[0].id}/points`)).status).toBe(404);
     expect((await call(visitor, 'GET', `/community/pilots/${owner.userId}/flights/${other.legs[0].id}`)).status).toBe(404);
     expect((await call(visitor, 'GET', '/community/pilots/nobody/profile')).status).toBe(404);
   });

@@ -68,6 +68,16 @@ export class NotificationStore {
     return true;
   }
 
+  /** Dismisses the pilot's open notifications of one type that speak of the friendship, once it is answered. */
+  dismissForFriendship(userId: string, type: NotificationType, friendshipId: string, nowIso: string): number {
+    return this._db
+      .prepare(
+        `UPDATE notifications SET dismissed_at = ? WHERE user_id = ? AND type = ? AND dismissed_at IS NULL
+           AND json_valid(metadata) AND json_extract(metadata, '$.friendshipId') = ?`,
+      )
+      .run(nowIso, userId, type, friendshipId).changes;
+  }
+
   dismissAll(userId: string, nowIso: string): number {
     return this._db.prepare('UPDATE notifications SET dismissed_at = ? WHERE user_id = ? AND dismissed_at IS NULL').run(nowIso, userId).changes;
   }

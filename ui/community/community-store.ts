@@ -1,5 +1,6 @@
 import type { DesktopApi } from '../../page-api/desktop-app.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { notificationsStore } from '../notifications/notifications-store.ts';
 import { toastStore } from '../toasts/toast-store.ts';
 
 /** The default `limit` of the paged community reads. */
@@ -71,8 +72,8 @@ export class CommunityStore {
     this._read(api, 'listPilotFlights', [userId, { limit: query.limit ?? COMMUNITY_PAGE_SIZE, offset: query.offset ?? 0 }]);
   getPilotFlightDetail = (api: DesktopApiValue, userId: string, legId: string) => this._read(api, 'getPilotFlightDetail', [userId, legId]);
   sendFriendRequest = (api: DesktopApiValue, userId: string) => this._change(api, 'sendFriendRequest', [userId]);
-  acceptFriendRequest = (api: DesktopApiValue, friendshipId: string) => this._change(api, 'acceptFriendRequest', [friendshipId]);
-  declineFriendRequest = (api: DesktopApiValue, friendshipId: string) => this._change(api, 'declineFriendRequest', [friendshipId]);
+  acceptFriendRequest = (api: DesktopApiValue, friendshipId: string) => this._answerFriendRequest(api, 'acceptFriendRequest', friendshipId);
+  declineFriendRequest = (api: DesktopApiValue, friendshipId: string) => this._answerFriendRequest(api, 'declineFriendRequest', friendshipId);
   removeFriend = (api: DesktopApiValue, userId: string) => this._change(api, 'removeFriend', [userId]);
   listMyGroups = (api: DesktopApiValue) => this._read(api, 'listMyGroups', []);
   listDiscoverableGroups = (api: DesktopApiValue, query?: PagedQuery) => this._read(api, 'listDiscoverableGroups', [searchQuery(query)]);
@@ -85,6 +86,13 @@ export class CommunityStore {
   transferGroupOwnership = (api: DesktopApiValue, groupId: string, userId: string) => this._change(api, 'transferGroupOwnership', [groupId, userId]);
   deleteGroup = (api: DesktopApiValue, groupId: string) => this._change(api, 'deleteGroup', [groupId]);
   setGroupImage = (api: DesktopApiValue, groupId: string, imageUrl: string | null) => this._change(api, 'setGroupImage', [groupId, imageUrl]);
+
+  /** The service dismisses the request's notification once it is answered; the bell shows that at once. */
+  private async _answerFriendRequest(api: DesktopApiValue, name: 'acceptFriendRequest' | 'declineFriendRequest', friendshipId: string): Promise<unknown> {
+    const reply = await this._change(api, name, [friendshipId]);
+    if (reply !== null) void notificationsStore.refresh(api);
+    return reply;
+  }
 
   private _read(api: DesktopApiValue, name: CommunityMethod, args: unknown[]): Promise<unknown> {
     return this._run(api, name, args, false);
