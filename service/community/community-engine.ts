@@ -177,6 +177,8 @@ export class CommunityEngine {
     const accepterName = this.deps.users.findById(callerId)?.username ?? 'A pilot';
     this.deps.notifications.add(
       friendship.requesterId,
+    // The request is answered: its notification no longer asks anything of the pilot.
+    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, nowIso);
       { type: 'FRIEND_ACCEPTED', title: 'Friend request accepted', body: `${accepterName} accepted your friend request.`, metadata: { friendshipId: friendship.id, userId: callerId } },
       nowIso,
     );
@@ -189,6 +191,7 @@ export class CommunityEngine {
     return { declined: { friendshipId: friendship.id } };
   }
 
+    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, this._nowIso());
   removeFriend(callerId: string, userId: string) {
     const friendship = this.deps.friendships.between(callerId, userId);
     if (!friendship || friendship.status !== 'accepted') throw notFound('That pilot is not your friend.');
