@@ -243,6 +243,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     livePositions,
     totalPoints: (userId) => points.stats(userId).totalPoints,
     flightDetail: (userId, legId) => history.flightDetail(userId, legId),
+    flightPoints: (userId, legId) => points.flightPoints(userId, legId),
     catalogueVersion: () => eventCatalogue.version,
     now,
   });

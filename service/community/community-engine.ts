@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { z } from 'zod';
+import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { rankTitleForPoints } from '../../shared/domain/pilot-rank-titles.ts';
@@ -36,6 +37,8 @@ export interface CommunityEngineDeps {
   totalPoints: (userId: string) => number;
   /** The logbook's detail of one of the pilot's own flights. */
   flightDetail: (userId: string, legId: string) => Record<string, unknown>;
+  /** The points of one of the pilot's flights, as their own breakdown shows them. */
+  flightPoints?: (userId: string, legId: string) => FlightPoints;
   /** Moves when a replaced event catalogue changes every pilot's bonuses. */
   catalogueVersion?: () => number;
   now: () => number;
@@ -266,7 +269,9 @@ export class CommunityEngine {
   /** One closed leg of the pilot in the logbook's detail form; a leg of anyone else is not found. */
   flightDetail(userId: string, legId: string) {
     if (!this.deps.rosters.findFlownLeg(userId, legId)) throw notFound('No such flight of this pilot.');
-    return { ...this.deps.flightDetail(userId, legId), legId };
+    // Its points travel with it: the viewer's own points route knows only the viewer's flights.
+    const points = this.deps.flightPoints?.(userId, legId);
+    return { ...this.deps.flightDetail(userId, legId), legId, ...(points ? { points } : {}) };
   }
 
   private _closedLegsNewestFirst(userId: string) {

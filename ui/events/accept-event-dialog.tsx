@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { Button } from '../kit/buttons.tsx';
 import { MODAL_WIDTHS, Modal } from '../kit/modal.tsx';
-import { EVENT_MESSAGES, defaultFirstOffBlocksLocal, localDateTimeToUtcIso } from './event-rules.ts';
+import { EVENT_MESSAGES, defaultFirstOffBlocksLocal, formatComputerZone, localDateTimeToUtcIso } from './event-rules.ts';
 import type { AcceptEventResult } from './events-store.ts';
 
 export interface AcceptEventDialogProps {
@@ -48,7 +48,7 @@ export function AcceptEventDialog({ eventTitle, onConfirm, onClose }: AcceptEven
     >
       <div className="flex flex-col gap-2">
         <label htmlFor={inputId} className="text-12 font-semibold">
-          First off-blocks time
+          {`First off-blocks time (this computer's time, ${formatComputerZone(firstObtUtc ? Date.parse(firstObtUtc) : Date.now())})`}
         </label>
         <input
           id={inputId}

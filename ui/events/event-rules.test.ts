@@ -6,6 +6,7 @@ import {
   defaultFirstOffBlocksLocal,
   describeAcceptEventError,
   formatEventLegFlight,
+  formatComputerZone,
   formatEventLegTime,
   localDateTimeToUtcIso,
 } from './event-rules.ts';
@@ -14,6 +15,15 @@ import { EventsStore } from './events-store.ts';
 const failure = (envelope: Record<string, unknown>) => new Error(`${IPC_ERROR_PREFIX}${JSON.stringify(envelope)}`);
 
 describe('event rules', () => {
+  it.each([
+    [0, 'UTC'],
+    [120, 'UTC+02:00'],
+    [-330, 'UTC−05:30'],
+    [345, 'UTC+05:45'],
+  ])('names the computer zone at offset %i as %s', (offsetMinutes, zone) => {
+    expect(formatComputerZone(0, offsetMinutes)).toBe(zone);
+  });
+
   it.each([
     ['none', true],
     ['failed', true],

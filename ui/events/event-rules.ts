@@ -98,6 +98,13 @@ export function defaultFirstOffBlocksLocal(nowMs: number = Date.now()): string {
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
+/** The computer's zone at a moment as the field's label names it: "UTC+02:00", "UTC−05:30", or "UTC". */
+export function formatComputerZone(atMs: number, offsetMinutes: number = -new Date(atMs).getTimezoneOffset()): string {
+  if (offsetMinutes === 0) return 'UTC';
+  const size = Math.abs(offsetMinutes);
+  return `UTC${offsetMinutes > 0 ? '+' : '−'}${pad2(Math.floor(size / 60))}:${pad2(size % 60)}`;
+}
+
 /**
  * The ISO 8601 UTC text of a local date and time typed in the field, or null when it is not a
  * real one (empty, partly typed, or a day the calendar does not have).
