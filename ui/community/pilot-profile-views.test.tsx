@@ -112,3 +112,38 @@ describe('the pilot profile, classic design', () => {
     expect(navigateToScreen).toHaveBeenCalledWith('community');
   });
 });
+
+describe("another pilot's flight", () => {
+  const POINTS = { pointAwards: [{ triggerType: 'LEG_BASE', points: 100, isPositive: true }, { triggerType: 'LATE_ARRIVAL_UNDER_15', points: 15, isPositive: false }], netPoints: 85 };
+
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it.each([
+    ['new design', 'true'],
+    ['classic design', 'false'],
+  ])("%s: shows the points that came with it and never asks the viewer's own points route", async (_design, newDesign) => {
+    localStorage.setItem('dxa.newDesign', newDesign);
+    const api = fakeApi();
+    // The viewer's route knows only the viewer's flights.
+    const getFlightPoints = vi.fn(async () => Promise.reject(new Error('No such flight in your logbook.')));
+    const desktopApi = { ...api, points: { getFlightPoints } };
+    (globalThis as { desktopApp?: unknown }).desktopApp = desktopApi;
+    api.community.getPilotFlightDetail.mockImplementation(async (_userId: string, legId: string) =>
+      legId === 'leg-1' ? { legId, depIcao: 'EGLL', arrIcao: 'LFPG', callsign: legId, points: POINTS } : { legId, depIcao: 'EGLL', arrIcao: 'LFPG', callsign: legId },
+    );
+    show(desktopApi, 'maverick');
+    fireEvent.click((await screen.findAllByTestId('pilot-flight-row'))[0]);
+    expect(await screen.findByText('Points Breakdown')).toBeInTheDocument();
+    expect(screen.getByText('Late Arrival (<15 min)')).toBeInTheDocument();
+    expect(screen.getByText('+85')).toBeInTheDocument();
+
+    // A flight whose points did not come with it shows no breakdown, not a load that never ends.
+    fireEvent.click(screen.queryAllByTestId('pilot-flight-row')[1] ?? screen.getByRole('button', { name: 'Older ›' }));
+    await waitFor(() => expect(api.community.getPilotFlightDetail).toHaveBeenLastCalledWith('maverick', 'leg-2'));
+    await waitFor(() => expect(screen.queryByText('Points Breakdown')).not.toBeInTheDocument());
+    expect(screen.queryByText('Loading points...')).not.toBeInTheDocument();
+    expect(getFlightPoints).not.toHaveBeenCalled();
+  });
+});

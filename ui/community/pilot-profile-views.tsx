@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import { cx } from '../kit/class-names.ts';
 import { SectionLabel } from '../kit/frames.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
@@ -27,7 +28,7 @@ import {
   getFlightNavigation,
   type PilotFlight,
 } from './pilot-profile-rules.ts';
-import { usePilotProfile, type PilotProfile } from './use-pilot-profile.ts';
+import { usePilotProfile, type PilotFlightDetail, type PilotProfile } from './use-pilot-profile.ts';
 
 function openLink(desktopApi: DesktopApiValue, url: string) {
   const openExternal = getDesktopMethod(desktopApi, 'app', 'openExternal');
@@ -205,7 +206,7 @@ function PilotSelectedFlightDesign({ desktopApi, data }: { desktopApi: DesktopAp
         {!data.isDetailLoading && !detail ? (
           <p className="text-12 text-muted">{FLIGHT_DETAILS_UNAVAILABLE}</p>
         ) : (
-          <FlightDetail flight={detail ? ({ ...detail, id: detail.legId } as unknown as LogbookFlightDetail) : null} isLoading={data.isDetailLoading} isShowingAllFlights={false} />
+          <FlightDetail flight={detail ? asLogbookDetail(detail) : null} isLoading={data.isDetailLoading} isShowingAllFlights={false} />
         )}
       </div>
       {detail ? <LegScreenshotGallery desktopApi={desktopApi} legId={detail.legId} canDelete={false} /> : null}
@@ -268,6 +269,19 @@ export function PilotProfileView({ desktopApi, userId }: { desktopApi: DesktopAp
   );
 }
 
+/**
+ * The points that came with a pilot's flight; null when none did, so no breakdown is drawn rather
+ * than asking the viewer's own points route, which knows only the viewer's flights.
+ */
+function pointsOfDetail(detail: Record<string, unknown>): FlightPoints | null {
+  const points = detail.points;
+  return points && typeof points === 'object' && Array.isArray((points as FlightPoints).pointAwards) ? (points as FlightPoints) : null;
+}
+
+function asLogbookDetail(detail: PilotFlightDetail): LogbookFlightDetail {
+  return { ...detail, id: detail.legId, points: pointsOfDetail(detail) } as unknown as LogbookFlightDetail;
+}
+
 function ClassicFlightDetail({ desktopApi, detail }: { desktopApi: DesktopApiValue; detail: PilotFlight & Record<string, unknown> }) {
   return (
     <section className="flex flex-col gap-3 rounded-xl border border-classic-border p-4" aria-label="Chosen flight">
@@ -295,7 +309,7 @@ function ClassicFlightDetail({ desktopApi, detail }: { desktopApi: DesktopApiVal
         <Tile label="Air Time" value={clockOrDash(detail.actualDepartureUtc, detail.actualArrivalUtc)} />
         <Tile label="Landing Rate" value={typeof detail.landingRateFpm === 'number' && Number.isFinite(detail.landingRateFpm) ? `${Math.round(detail.landingRateFpm)} fpm` : '-'} />
       </div>
-      <PointsBreakdown desktopApi={desktopApi} flightId={detail.legId} />
+      <PointsBreakdown desktopApi={desktopApi} flightId={detail.legId} points={pointsOfDetail(detail)} />
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
 import type { TrackPoint } from '../tracking/track-log-recorder.ts';
 
@@ -20,4 +21,6 @@ export interface LogbookFlightDetail extends LogbookFlight {
   estimatedFuelKg?: number | null;
   actualFuelUsedKg?: number | null;
   trackPoints?: TrackPoint[];
+  /** The flight's points, when they come with the detail (another pilot's flight); else asked apart. */
+  points?: FlightPoints | null;
 }

@@ -75,7 +75,7 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <SectionLabel level={4}>Milestones</SectionLabel>
         <MilestoneTable rows={buildLogbookMilestoneRows(flight)} />
       </div>
-      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} />
+      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} points={flight.points} />
       {isLandingOpen ? <LandingDetailsModal leg={flight} onClose={() => setLandingOpen(false)} /> : null}
     </section>
   );

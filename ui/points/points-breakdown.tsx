@@ -7,6 +7,11 @@ import { pointsService, type FlightPoints } from './points-service.ts';
 export interface PointsBreakdownProps {
   desktopApi: DesktopApiValue;
   flightId: string | null | undefined;
+  /**
+   * The flight's points when they came with it (another pilot's flight, which the viewer's own
+   * points route does not know): shown as given, nothing is fetched; null shows no breakdown.
+   */
+  points?: FlightPoints | null;
 }
 
 /**
@@ -39,8 +44,9 @@ interface BreakdownTones {
   net: (netPoints: number) => string;
 }
 
-function Breakdown({ desktopApi, flightId, tones }: PointsBreakdownProps & { tones: BreakdownTones }) {
-  const { points, isLoading } = useFlightPoints(desktopApi, flightId);
+function Breakdown({ desktopApi, flightId, points: given, tones }: PointsBreakdownProps & { tones: BreakdownTones }) {
+  const fetched = useFlightPoints(desktopApi, given === undefined ? flightId : null);
+  const { points, isLoading } = given === undefined ? fetched : { points: given, isLoading: false };
   if (isLoading) return <p className="text-12 text-muted">Loading points...</p>;
   const awards = getShownAwards(points);
   if (!points || awards.length === 0) return null;
