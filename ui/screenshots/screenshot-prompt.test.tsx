@@ -109,6 +109,27 @@ describe('the upload prompt', () => {
     expect(fake.callsOf('quota').length).toBeGreaterThanOrEqual(3);
   });
 
+  it('attaches each screenshot to the leg being flown when it was taken, after the roster has moved on', async () => {
+    const { fake, position, rerender } = renderPrompt({});
+    await waitFor(() => expect(fake.callsOf('listPending').length).toBeGreaterThan(0));
+    act(() => fake.detect(pendingShot('taxi.png')));
+    const later: ScreenshotUploadTarget = { legId: 'leg-auto', label: 'LSGG to ZZZZ' };
+    rerender(<PromptHarness desktopApi={fake.desktopApi} target={later} position={position} />);
+    act(() => fake.detect(pendingShot('gate.png')));
+
+    expect(await screen.findByAltText('taxi.png')).toBeInTheDocument();
+    expect(screen.getByText('Attach to EGLL to LFPG')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    expect(await screen.findByAltText('gate.png')).toBeInTheDocument();
+    expect(screen.getByText('Attach to LSGG to ZZZZ')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.callsOf('upload').map((call) => [call[0], call[1]])).toEqual([
+      ['/shots/taxi.png', 'leg-1'],
+      ['/shots/gate.png', 'leg-auto'],
+    ]);
+  });
+
   it('sends one upload at a time, keeps a refused screenshot with the host’s message, and Skip clears it and shows the next', async () => {
     const upload = deferred<unknown>();
     const { fake } = renderPrompt({ listPending: [pendingShot('a.png'), pendingShot('b.png')], upload: () => upload.promise });

@@ -1,7 +1,8 @@
 /**
  * The state behind the camera button: the screenshots the host detected, the leg they go to, that
- * leg's allowance, and the one upload at a time. The aircraft's position is taken when the host
- * announces a screenshot, shortly after the simulator wrote it, not when the pilot presses Upload.
+ * leg's allowance, and the one upload at a time. The aircraft's position and the leg are taken when
+ * the host announces a screenshot, shortly after the simulator wrote it, not when the pilot presses
+ * Upload: a shot of the taxi out stays with that leg after the roster has moved on.
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { PendingScreenshot } from '../../shared/contracts/app-records.ts';
@@ -33,11 +34,14 @@ export function usePendingScreenshots(
   screenshotsApi: ScreenshotsApiValue,
   capturedPositions: Map<string, ScreenshotPosition>,
   capturePosition: CapturePosition = captureScreenshotPosition,
+  onDetected: (entry: PendingScreenshot) => void = () => undefined,
 ): [PendingScreenshot[], Dispatch<SetStateAction<PendingScreenshot[]>>] {
   const [list, setList] = useState<PendingScreenshot[]>([]);
   const capture = useRef(capturePosition);
+  const detected = useRef(onDetected);
   useEffect(() => {
     capture.current = capturePosition;
+    detected.current = onDetected;
   });
 
   useEffect(() => {
@@ -55,6 +59,7 @@ export function usePendingScreenshots(
       if (!isCurrent || !isPendingScreenshot(entry)) return;
       const position = capture.current();
       if (position) capturedPositions.set(entry.filePath, position);
+      detected.current(entry);
       merge(entry);
     });
     return () => {
@@ -140,33 +145,47 @@ export function useScreenshotUploadPrompt(
 ): ScreenshotUploadPromptState {
   const api = desktopApi?.screenshots;
   const [capturedPositions] = useState(() => new Map<string, ScreenshotPosition>());
+  const [capturedTargets] = useState(() => new Map<string, ScreenshotUploadTarget>());
+  const latestTarget = useRef(target);
+  useEffect(() => {
+    latestTarget.current = target;
+  });
+  const keepTargetOf = useCallback(
+    (entry: PendingScreenshot) => {
+      if (latestTarget.current) capturedTargets.set(entry.filePath, latestTarget.current);
+    },
+    [capturedTargets],
+  );
   const isVisible = useScreenshotFolderIsSet(api);
-  const [pending, setPending] = usePendingScreenshots(api, capturedPositions, capturePosition);
-  const [quota, refreshQuota] = useScreenshotQuota(api, isVisible ? target?.legId : null);
+  const [pending, setPending] = usePendingScreenshots(api, capturedPositions, capturePosition, keepTargetOf);
+  const currentScreenshot = pending[0] ?? null;
+  // A screenshot found already waiting when the page loaded has no leg of its own: the current one.
+  const currentTarget = (currentScreenshot && capturedTargets.get(currentScreenshot.filePath)) || target;
+  const [quota, refreshQuota] = useScreenshotQuota(api, isVisible ? currentTarget?.legId : null);
   const [isUploading, setIsUploading] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const isUploadRunning = useRef(false);
-  const currentScreenshot = pending[0] ?? null;
 
   const forget = useCallback(
     (filePath: string) => {
       setPending((current) => current.filter((entry) => entry.filePath !== filePath));
       capturedPositions.delete(filePath);
+      capturedTargets.delete(filePath);
     },
-    [capturedPositions, setPending],
+    [capturedPositions, capturedTargets, setPending],
   );
 
   const uploadCurrent = useCallback(
     async (caption = '') => {
       const upload = api?.upload;
-      if (!currentScreenshot || !target || !upload || isUploadRunning.current) return;
+      if (!currentScreenshot || !currentTarget || !upload || isUploadRunning.current) return;
       isUploadRunning.current = true;
       setIsUploading(true);
       setErrorMessage('');
       const { filePath } = currentScreenshot;
       const position = capturedPositions.get(filePath) ?? capturePosition();
       try {
-        await upload(filePath, target.legId, position, caption);
+        await upload(filePath, currentTarget.legId, position, caption);
         forget(filePath);
         refreshQuota();
       } catch (error) {
@@ -176,7 +195,7 @@ export function useScreenshotUploadPrompt(
         setIsUploading(false);
       }
     },
-    [api, currentScreenshot, target, capturedPositions, capturePosition, forget, refreshQuota],
+    [api, currentScreenshot, currentTarget, capturedPositions, capturePosition, forget, refreshQuota],
   );
 
   const skipCurrent = useCallback(() => {
@@ -186,5 +205,5 @@ export function useScreenshotUploadPrompt(
     api?.dismiss?.(currentScreenshot.filePath).catch(() => undefined);
   }, [api, currentScreenshot, forget]);
 
-  return { isVisible, pendingCount: pending.length, currentScreenshot, targetLeg: target, quota, isUploading, errorMessage, uploadCurrent, skipCurrent };
+  return { isVisible, pendingCount: pending.length, currentScreenshot, targetLeg: currentTarget, quota, isUploading, errorMessage, uploadCurrent, skipCurrent };
 }
