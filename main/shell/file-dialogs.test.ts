@@ -4,11 +4,12 @@ import { createFileDialogs, openDialogArgs, saveDialogArgs, type RunDialog } fro
 const csv = [{ name: 'CSV files', extensions: ['csv'] }];
 
 describe('file dialogs', () => {
-  it('answer as cancelled, and say why, when neither zenity nor kdialog is there', async () => {
+  it('fail with a coded error that names what to install, and log why, when neither zenity nor kdialog is there', async () => {
     const warnings: unknown[] = [];
     const dialogs = createFileDialogs({ log: { info: () => {}, warn: (...args) => warnings.push(args.join(' ')), error: () => {} }, find: () => null });
-    expect(await dialogs.showOpenDialog({})).toEqual({ canceled: true, filePaths: [] });
-    expect(await dialogs.showSaveDialog({})).toEqual({ canceled: true });
+    const unavailable = { code: 'FILE_DIALOG_UNAVAILABLE', message: expect.stringContaining('Install zenity') };
+    await expect(dialogs.showOpenDialog({})).rejects.toMatchObject(unavailable);
+    await expect(dialogs.showSaveDialog({})).rejects.toMatchObject(unavailable);
     expect(warnings[0]).toContain('No file dialog is available');
   });
 

@@ -68,9 +68,21 @@ const runWithExecFile: RunDialog = (program, args) =>
     });
   });
 
+export const NO_FILE_DIALOG_CODE = 'FILE_DIALOG_UNAVAILABLE';
+export const NO_FILE_DIALOG_MESSAGE = 'No file dialog can open: this computer has neither zenity nor kdialog. Install zenity (for example "sudo apt install zenity") and try again.';
+
+/** There is no dialog program to ask; the page shows the message, so the pilot knows what to install. */
+export class NoFileDialogError extends Error {
+  readonly code = NO_FILE_DIALOG_CODE;
+  constructor() {
+    super(NO_FILE_DIALOG_MESSAGE);
+  }
+}
+
 /**
- * Open and save dialogs through zenity or kdialog (argument lists, no shell). Without either
- * the dialog answers as cancelled and says why in the log.
+ * Open and save dialogs through zenity or kdialog (argument lists, no shell). Without either a
+ * dialog fails with `NoFileDialogError` (and says so in the log): answered as cancelled, the
+ * pilot's click would do nothing visible.
  */
 export function createFileDialogs(options: { log: ShellLogger; find?: () => { program: DialogProgram; path: string } | null; run?: RunDialog }): ShellDialogs {
   const find = options.find ?? (() => findDialogProgram());
@@ -79,8 +91,8 @@ export function createFileDialogs(options: { log: ShellLogger; find?: () => { pr
   async function ask(args: (program: DialogProgram) => string[]): Promise<string | null> {
     const found = find();
     if (!found) {
-      options.log.warn('[DesktopShell] No file dialog is available (install zenity or kdialog); the dialog counts as cancelled.');
-      return null;
+      options.log.warn('[DesktopShell] No file dialog is available (install zenity or kdialog); the page is told.');
+      throw new NoFileDialogError();
     }
     const { code, stdout } = await run(found.path, args(found.program));
     const chosen = stdout.replace(/\r?\n$/, '');

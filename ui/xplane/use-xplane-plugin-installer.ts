@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { getIpcErrorMessage } from '../lib/ipc-error.ts';
 import type { XplanePluginPanelStatus } from './xplane-plugin-status-texts.ts';
 
 const INSTALL_REQUEST_FAILED = 'Could not install the plugin.';
+const BROWSE_REQUEST_FAILED = 'Could not open the folder dialog.';
 
 export interface XplanePluginInstallerState {
   pluginsFolder: string;
@@ -70,8 +72,9 @@ export function useXplanePluginInstaller(desktopApi: DesktopApiValue): XplanePlu
     try {
       const chosen = await browseFolder();
       if (isMounted.current && typeof chosen === 'string') setPluginsFolder(chosen);
-    } catch {
-      // The field stays as it was.
+    } catch (error) {
+      // The field stays as it was; the reason (no dialog program, say) is shown, not swallowed.
+      if (isMounted.current) setErrorMessage(getIpcErrorMessage(error, BROWSE_REQUEST_FAILED));
     }
   }, [desktopApi, setPluginsFolder]);
 

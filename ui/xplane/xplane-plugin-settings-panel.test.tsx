@@ -115,6 +115,13 @@ describe('XplanePluginSettingsPanel', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Browse' }));
     await waitFor(() => expect(folderField()).toHaveValue('/other/Resources/plugins'));
     expect(xplanePlugin.getStatus).toHaveBeenLastCalledWith('/other/Resources/plugins');
+
+    // A picker that cannot open says why instead of doing nothing.
+    const envelope = { message: 'No file dialog can open: install zenity.', code: 'FILE_DIALOG_UNAVAILABLE', statusCode: null, details: null };
+    xplanePlugin.browseFolder.mockRejectedValueOnce(new Error(`__IPC_ERROR__${JSON.stringify(envelope)}`));
+    await userEvent.click(screen.getByRole('button', { name: 'Browse' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No file dialog can open: install zenity.');
+    expect(folderField()).toHaveValue('/other/Resources/plugins');
   });
 
   it('rescans, saying so meanwhile, and keeps the last scan when a rescan fails', async () => {
