@@ -14,6 +14,7 @@ export interface AcceptEventDialogProps {
 export function AcceptEventDialog({ eventTitle, onConfirm, onClose }: AcceptEventDialogProps) {
   const inputId = useId();
   const [value, setValue] = useState(() => defaultFirstOffBlocksLocal());
+  const [openedAtMs] = useState(() => Date.now());
   const [isRunning, setIsRunning] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const firstObtUtc = localDateTimeToUtcIso(value);
@@ -48,7 +49,7 @@ export function AcceptEventDialog({ eventTitle, onConfirm, onClose }: AcceptEven
     >
       <div className="flex flex-col gap-2">
         <label htmlFor={inputId} className="text-12 font-semibold">
-          {`First off-blocks time (this computer's time, ${formatComputerZone(firstObtUtc ? Date.parse(firstObtUtc) : Date.now())})`}
+          {`First off-blocks time (this computer's time, ${formatComputerZone(firstObtUtc ? Date.parse(firstObtUtc) : openedAtMs)})`}
         </label>
         <input
           id={inputId}
