@@ -19,14 +19,15 @@ export interface FinishedRosterData {
   desktopApi: DesktopApiValue;
 }
 
-/** The roster of a debrief, its flown legs and their points, each leg's points asked once per mount. */
+/** The roster of a debrief, its flown legs and their points, asked for each leg as it is read. */
 export function useFinishedRoster(rosterId: string): FinishedRosterData {
   const desktopApi = useMemo(() => getDesktopApi(), []);
   const snapshot = useStoreSnapshot(rosterService);
   const roster = findRosterById(snapshot, rosterId);
   const flownLegs = useMemo(() => getFlownLegs(roster), [roster]);
   const [pointsByLegId, setPointsByLegId] = useState<Record<string, number>>({});
-  const askedLegIds = useRef(new Set<string>());
+  /** Per leg id, the copy of the leg whose points were last asked for. */
+  const askedLegs = useRef(new Map<string, RosterLeg>());
 
   const { hasLoadedPreviousRosters, isPreviousRostersLoading, previousRostersErrorMessage } = snapshot;
   const shouldLoad = !roster && !hasLoadedPreviousRosters && !isPreviousRostersLoading && !previousRostersErrorMessage && !!desktopApi;
@@ -44,14 +45,17 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
   }, []);
 
   useEffect(() => {
+    // A leg read anew is asked again: the last leg's fuel report, which takes its deduction off the
+    // points, reaches the service after the debrief first shows, and the roster is read again then.
     for (const leg of flownLegs) {
-      if (askedLegIds.current.has(leg.id)) continue;
-      askedLegIds.current.add(leg.id);
+      if (askedLegs.current.get(leg.id) === leg) continue;
+      askedLegs.current.set(leg.id, leg);
       pointsService
         .fetchFlightPoints(desktopApi, leg.id)
         .then(netPointsOf, () => 0)
         .then((points) => {
-          if (isMounted.current) setPointsByLegId((current) => ({ ...current, [leg.id]: points }));
+          // An answer for an older copy of the leg is dropped: a newer ask is on its way.
+          if (isMounted.current && askedLegs.current.get(leg.id) === leg) setPointsByLegId((current) => ({ ...current, [leg.id]: points }));
         });
     }
   }, [flownLegs, desktopApi]);

@@ -1,0 +1,60 @@
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Roster } from '../../shared/contracts/roster-records.ts';
+import { getDesktopApi } from '../lib/desktop-api.ts';
+import { flushPromises } from '../tracking/test-support/tracking-fakes.ts';
+import { rosterService } from './roster-service.ts';
+import { FakeRosterApi, deferred, makeLeg, makeRoster } from './test-support/fake-roster-api.ts';
+import { useFinishedRoster } from './use-finished-roster.ts';
+
+const closedLeg = makeLeg(1, { status: 'closed', estimatedFuelKg: 900 });
+const completed: Roster = makeRoster([closedLeg], { status: 'completed' });
+/** The same roster read again once the last leg's fuel report is through. */
+const completedWithFuel: Roster = { ...completed, legs: [{ ...closedLeg, actualFuelUsedKg: 1400 }] };
+
+let api: FakeRosterApi;
+let getFlightPoints: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  api = new FakeRosterApi();
+  getFlightPoints = vi.fn();
+  (globalThis as { desktopApp?: unknown }).desktopApp = { ...api.desktopApi(), points: { getFlightPoints } };
+});
+
+afterEach(() => {
+  cleanup();
+  rosterService.clearLoadedRoster();
+  delete (globalThis as { desktopApp?: unknown }).desktopApp;
+});
+
+describe('the debrief points', () => {
+  it('asks a leg again once the roster is read again after its fuel report, and keeps only the newer answer', async () => {
+    api.answer('getPreviousRosters', { rosters: [completed], total: 1 });
+    const beforeFuel = deferred<unknown>();
+    getFlightPoints.mockReturnValueOnce(beforeFuel.promise).mockResolvedValueOnce({ netPoints: 80 });
+    const { result } = renderHook(() => useFinishedRoster(completed.id));
+    await waitFor(() => expect(getFlightPoints).toHaveBeenCalledTimes(1));
+    expect(result.current).toMatchObject({ totalPoints: null, isPointsHydrating: true });
+
+    api.answer('getPreviousRosters', { rosters: [completedWithFuel], total: 1 });
+    await act(() => rosterService.loadPreviousRosters(getDesktopApi()));
+    await waitFor(() => expect(getFlightPoints).toHaveBeenCalledTimes(2));
+    // The answer asked before the fuel deduction arrives last and is dropped.
+    await act(async () => {
+      beforeFuel.resolve({ netPoints: 100 });
+      await flushPromises();
+    });
+    expect(getFlightPoints.mock.calls).toEqual([[closedLeg.id], [closedLeg.id]]);
+    expect(result.current).toMatchObject({ totalPoints: 80, pointsByLegId: { [closedLeg.id]: 80 } });
+  });
+
+  it('asks nothing again while the roster stays as it was read', async () => {
+    api.answerAlways('getPreviousRosters', { rosters: [completed], total: 1 });
+    getFlightPoints.mockResolvedValue({ netPoints: 100 });
+    const { result, rerender } = renderHook(() => useFinishedRoster(completed.id));
+    await waitFor(() => expect(result.current.totalPoints).toBe(100));
+    rerender();
+    await act(flushPromises);
+    expect(getFlightPoints).toHaveBeenCalledTimes(1);
+  });
+});
