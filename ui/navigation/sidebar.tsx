@@ -126,7 +126,7 @@ export const Sidebar = memo(function Sidebar({
         ) : (
           <div className="min-w-0 flex-1">
             <div className="flex items-center gap-2">
-              <span className="truncate text-sm font-semibold text-classic-ink">{email}</span>
+              <span title={email} className="truncate text-sm font-semibold text-classic-ink">{email}</span>
               {hasCreatorBadge ? (
                 <span className="shrink-0 rounded bg-classic-accent/20 px-1.5 text-10 font-semibold text-classic-accent">Creator</span>
               ) : null}
