@@ -177,11 +177,11 @@ export class CommunityEngine {
     const friendship = this._pendingForAddressee(callerId, friendshipId, 'accept');
     const nowIso = this._nowIso();
     this.deps.friendships.accept(friendship.id, nowIso);
+    // The request is answered: its notification no longer asks anything of the pilot.
+    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, nowIso);
     const accepterName = this.deps.users.findById(callerId)?.username ?? 'A pilot';
     this.deps.notifications.add(
       friendship.requesterId,
-    // The request is answered: its notification no longer asks anything of the pilot.
-    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, nowIso);
       { type: 'FRIEND_ACCEPTED', title: 'Friend request accepted', body: `${accepterName} accepted your friend request.`, metadata: { friendshipId: friendship.id, userId: callerId } },
       nowIso,
     );
@@ -191,10 +191,10 @@ export class CommunityEngine {
   declineFriendRequest(callerId: string, friendshipId: string) {
     const friendship = this._pendingForAddressee(callerId, friendshipId, 'decline');
     this.deps.friendships.delete(friendship.id);
+    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, this._nowIso());
     return { declined: { friendshipId: friendship.id } };
   }
 
-    this.deps.notifications.dismissForFriendship(callerId, 'FRIEND_REQUEST', friendship.id, this._nowIso());
   removeFriend(callerId: string, userId: string) {
     const friendship = this.deps.friendships.between(callerId, userId);
     if (!friendship || friendship.status !== 'accepted') throw notFound('That pilot is not your friend.');
