@@ -100,6 +100,7 @@ describe('formatting helpers', () => {
     [formatDiagnosticKnots, 143.26, '143.3 kts'],
     [formatDiagnosticKnots, '12', '-'],
     [formatDiagnosticFpm, -712.6, '-713 fpm'],
+    [formatDiagnosticFpm, -0.4, '0 fpm'],
     [formatDiagnosticFeet, 1416.4, '1416 ft'],
     [formatDiagnosticDegrees, undefined, '-'],
     [formatDiagnosticDegrees, Number.NaN, '-'],

@@ -128,7 +128,9 @@ export function formatDiagnosticInteger(value: unknown): string {
 
 function formatNumber(value: unknown, decimals: number, unit = ''): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
-  return `${value.toFixed(decimals)}${unit}`;
+  const text = value.toFixed(decimals);
+  // -0.2 rounds to "-0": a zero carries no sign.
+  return `${Number(text) === 0 ? (0).toFixed(decimals) : text}${unit}`;
 }
 
 export const formatDiagnosticKnots = (value: unknown): string => formatNumber(value, 1, ' kts');

@@ -89,7 +89,8 @@ export function formatProfileHours(minutes: unknown): string {
 /** A landing rate: two decimals in the classic design, rounded in the new one; "—" unless finite. */
 export function formatProfileLandingRate(rate: unknown, design: 'classic' | 'new'): string {
   if (typeof rate !== 'number' || !Number.isFinite(rate)) return '—';
-  return design === 'classic' ? `${rate.toFixed(2)} fpm` : `${Math.round(rate)} fpm`;
+  const classic = rate.toFixed(2);
+  return design === 'classic' ? `${Number(classic) === 0 ? '0.00' : classic} fpm` : `${Math.round(rate) || 0} fpm`;
 }
 
 /** Day, short month and year in en-GB form (3 Mar 2024); "—" when missing or unreadable. */

@@ -70,6 +70,8 @@ describe('landing formatters', () => {
     [formatAirspeedKt, undefined, '–'],
     [formatHeadingDeg, 7, '007°'],
     [formatHeadingDeg, 273.4, '273°'],
+    [formatHeadingDeg, 359.6, '000°'],
+    [formatHeadingDeg, -4, '356°'],
     [formatHeadingDeg, null, '–'],
     [formatPitchDeg, 3, '3.0°'],
     [formatPitchDeg, 2.46, '2.5°'],

@@ -83,9 +83,11 @@ export function formatAirspeedKt(kt: unknown): string {
   return isFiniteNumber(kt) ? `${wholeNumber(kt)} kt` : NOT_MEASURED;
 }
 
-/** Three digits, as a compass reads: 7 gives 007°. */
+/** Three digits, as a compass reads: 7 gives 007°, and a heading that rounds to 360 (or past it) goes round to 000°. */
 export function formatHeadingDeg(deg: unknown): string {
-  return isFiniteNumber(deg) ? `${String(wholeNumber(deg)).padStart(3, '0')}°` : NOT_MEASURED;
+  if (!isFiniteNumber(deg)) return NOT_MEASURED;
+  const whole = ((Math.round(deg) % 360) + 360) % 360;
+  return `${String(whole).padStart(3, '0')}°`;
 }
 
 export function formatPitchDeg(deg: unknown): string {

@@ -3,7 +3,7 @@ import type { LogbookFlight, RosterLeg } from '../../shared/contracts/roster-rec
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
-import { getBlockMinutes } from './logbook-flight-texts.ts';
+import { formatGroupedWhole, getBlockMinutes } from './logbook-flight-texts.ts';
 
 export { formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
 
@@ -144,7 +144,7 @@ export function formatFlightVariance(minutes: number): string {
 
 /** "-1,250 fpm": rounded, en-US grouping. */
 export function formatLandingRate(rateFpm: number): string {
-  return `${Math.round(rateFpm).toLocaleString('en-US')} fpm`;
+  return `${formatGroupedWhole(rateFpm)} fpm`;
 }
 
 export function formatDistanceReadout(distanceNm: number): string {

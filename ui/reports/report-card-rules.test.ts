@@ -6,6 +6,7 @@ import {
   landingSplit,
   penaltyTotalsText,
   plannedFuelBars,
+  formatDeductedPoints,
   pointsFigures,
   punctualityBar,
   rosteredLegsTexts,
@@ -66,6 +67,13 @@ describe('points and penalties', () => {
     [undefined, undefined, { earned: 0, deducted: 0, netPerFlight: '–' }],
   ])('%o over %s flights', (points, flightCount, figures) => {
     expect(pointsFigures(points, flightCount)).toEqual(figures);
+  });
+
+  it.each([
+    [160, '-160'],
+    [0, '0'],
+  ])('words %d points deducted as %s', (deducted, text) => {
+    expect(formatDeductedPoints(deducted)).toBe(text);
   });
 
   it('sums the penalties into one header', () => {

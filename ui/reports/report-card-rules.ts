@@ -98,6 +98,11 @@ export interface PointsFigures {
   netPerFlight: string;
 }
 
+/** "-160", and "0" rather than "-0" when nothing was deducted. */
+export function formatDeductedPoints(deducted: number): string {
+  return deducted === 0 ? '0' : `-${deducted.toLocaleString()}`;
+}
+
 export function pointsFigures(points: ReportsSummary['points'], flightCount: unknown): PointsFigures {
   const net = countOf(points?.totalNet);
   return {

@@ -4,7 +4,7 @@ import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { Panel } from '../kit/frames.tsx';
 import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { ClassicActivityLineChart, NetPointsLineChart, useChartTheme } from './report-charts.tsx';
-import { activityModel, countScoredLegs, landingSplit, penaltyRowText, pointsFigures } from './report-card-rules.ts';
+import { activityModel, countScoredLegs, landingSplit, formatDeductedPoints, penaltyRowText, pointsFigures } from './report-card-rules.ts';
 import { formatKilogramsDesign, formatMinutesDesign, formatReportDistance, formatSignedMinutesDesign, formatSignedNumberDesign, formatSignedPercent } from './reports-data.ts';
 
 /** The classic design's report cards: tiles and plain bars. */
@@ -72,7 +72,7 @@ export function ReportsPointsCard({ points, flightCount }: { points: ReportsSumm
       <div className="grid grid-cols-2 gap-3">
         <ClassicTile label="Net points" value={formatSignedNumberDesign(points.totalNet ?? 0)} />
         <ClassicTile label="Earned" value={`+${earned.toLocaleString()}`} />
-        <ClassicTile label="Deducted" value={`-${deducted.toLocaleString()}`} />
+        <ClassicTile label="Deducted" value={formatDeductedPoints(deducted)} />
         <ClassicTile label="Net per flight" value={netPerFlight} />
       </div>
       {points.byPeriod && points.byPeriod.length > 0 ? (

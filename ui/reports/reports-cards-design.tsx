@@ -11,6 +11,7 @@ import {
   averageDelayTone,
   clampFraction,
   describeFuelPlanVariance,
+  formatDeductedPoints,
   landingSplit,
   penaltyRowText,
   penaltyTotalsText,
@@ -153,11 +154,11 @@ export function ReportsPointsCardDesign({ points, flightCount }: { points: Repor
         ]}
       />
       <div className="flex justify-between font-data text-11">
-        <span className="text-danger">-{deducted.toLocaleString()}</span>
+        <span className="text-danger">{formatDeductedPoints(deducted)}</span>
         <span className="text-success">+{earned.toLocaleString()}</span>
       </div>
       <ReportsMetricRowDesign label="Earned" value={`+${earned.toLocaleString()}`} tone="success" />
-      <ReportsMetricRowDesign label="Deducted" value={`-${deducted.toLocaleString()}`} tone="danger" />
+      <ReportsMetricRowDesign label="Deducted" value={formatDeductedPoints(deducted)} tone="danger" />
       <ReportsMetricRowDesign label="Net per flight" value={netPerFlight} />
       <ReportsPenaltiesListDesign penalties={points.penaltiesByType} />
       {points.byPeriod && points.byPeriod.length > 0 ? (

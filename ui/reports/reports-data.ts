@@ -130,7 +130,8 @@ export const REPORT_DASH = '–';
 
 export const isReportNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-const localeDigits = (value: number) => value.toLocaleString();
+// A zero reads 0, whatever sign the sum that made it carried.
+const localeDigits = (value: number) => (value === 0 ? 0 : value).toLocaleString();
 
 export const formatCountDesign = (value: unknown): string => (isReportNumber(value) ? localeDigits(value) : REPORT_DASH);
 
