@@ -1,64 +1,78 @@
 /**
- * The FIR and TRACON outlines through their channels, as a map asks for them once per mount:
- * the host's page server and registry, the page's channel client on a WebSocket, and the boundary
- * services loaded from generated files of a full edition's size (700 FIR features with about
- * 400 points each, 1,000 TRACON features with about 60). Run with `npx tsx bench/airspace-boundary-channels.ts`.
- * Goal: each list answered under 300 ms, request to parsed answer.
+ * The shipped airspace editions (main/data: 1,102 FIR and 1,281 TRACON outlines) from start-up to
+ * the page: the host's start-up step that reads them (FIRs, TRACONs, then the VATSpy aliases, in
+ * turn, as the host does after its window is up), the longest stretch that step holds the event
+ * loop, and each list through its channel as a map asks for it once per mount (the host's page
+ * server and registry, the page's channel client on a WebSocket). The small hand-made editions of
+ * the tests are measured beside them for reference.
+ * Run with `npx tsx bench/airspace-boundary-channels.ts`.
+ * Goals: the start-up step under 400 ms with no stretch of the event loop over 200 ms; each list
+ * answered under 300 ms, request to parsed answer.
  */
 import { WebSocket } from 'ws';
 import { registerVatsimIpc } from '../main/ipc/vatsim-ipc.ts';
 import { FirBoundaryService, TraconBoundaryService } from '../main/online-network/boundary-services.ts';
+import { SMALL_AIRSPACE_EDITION } from '../main/online-network/fixtures/airspace/small-edition.ts';
 import { VatsimService } from '../main/online-network/vatsim-service.ts';
+import { VatspyAirportAliasService } from '../main/online-network/vatspy-airport-alias-service.ts';
 import { startPageServerFixture } from '../main/shell/page-server-fixture.ts';
 import { createChannelClient, type ChannelSocket } from '../page-api/channel-client.ts';
 import { createVatsimApi } from '../page-api/vatsim-api.ts';
 import { checkGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
-const FIRS = 700;
-const TRACONS = 1000;
-const RUNS = 10;
+const START_UP_RUNS = 8;
+const CHANNEL_RUNS = 10;
+const START_UP_GOAL_MS = 400;
+const LOOP_STRETCH_GOAL_MS = 200;
+const CHANNEL_GOAL_MS = 300;
 
-/** A closed ring of `count` points around a centre, [lng, lat] as GeoJSON writes them. */
-function ring(centreLng: number, centreLat: number, radiusDeg: number, count: number): number[][] {
-  const points = Array.from({ length: count }, (_, index) => {
-    const angle = (index / count) * 2 * Math.PI;
-    return [Number((centreLng + radiusDeg * Math.cos(angle)).toFixed(6)), Number((centreLat + radiusDeg * Math.sin(angle)).toFixed(6))];
-  });
-  return [...points, points[0]!];
+type Edition = Partial<typeof SMALL_AIRSPACE_EDITION>;
+
+/** The host's start-up step on fresh services, with the longest gap between two 1 ms ticks meanwhile. */
+async function loadAsAtStartUp(edition: Edition): Promise<{ ms: number; longestStretchMs: number; firs: FirBoundaryService; tracons: TraconBoundaryService }> {
+  const firs = new FirBoundaryService();
+  const tracons = new TraconBoundaryService();
+  const aliases = new VatspyAirportAliasService();
+  let lastTick = performance.now();
+  let longestStretchMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longestStretchMs = Math.max(longestStretchMs, now - lastTick);
+    lastTick = now;
+  }, 1);
+  const started = performance.now();
+  await firs.load(edition);
+  await tracons.load(edition);
+  await aliases.load(edition);
+  const ms = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  clearInterval(ticker);
+  return { ms, longestStretchMs, firs, tracons };
 }
 
-function firFiles(): { dat: string; geojson: string } {
-  const firLines: string[] = [];
-  const features = Array.from({ length: FIRS }, (_, index) => {
-    const id = `F${String(index).padStart(3, '0')}`;
-    firLines.push(`${id}|Bench FIR ${index}|${id}|${id}`);
-    const lng = -170 + (index % 35) * 10;
-    const lat = -60 + Math.floor(index / 35) * 6;
-    return { type: 'Feature', properties: { id, oceanic: index % 9 === 0 ? '1' : '0' }, geometry: { type: 'MultiPolygon', coordinates: [[ring(lng, lat, 2.5, 400)]] } };
-  });
-  const uirLines = Array.from({ length: 40 }, (_, index) => `U${index}|Bench UIR ${index}|F${String(index * 10).padStart(3, '0')},F${String(index * 10 + 1).padStart(3, '0')}`);
-  return { dat: ['[FIRs]', ...firLines, '[UIRs]', ...uirLines].join('\n'), geojson: JSON.stringify({ type: 'FeatureCollection', features }) };
+async function measureStartUp(label: string, edition: Edition): Promise<{ p95: number; stretch: number; loaded: Awaited<ReturnType<typeof loadAsAtStartUp>> }> {
+  let loaded = await loadAsAtStartUp(edition);
+  const samples: number[] = [];
+  const stretches: number[] = [];
+  for (let run = 0; run < START_UP_RUNS; run += 1) {
+    loaded = await loadAsAtStartUp(edition);
+    samples.push(loaded.ms);
+    stretches.push(loaded.longestStretchMs);
+  }
+  console.log(`${label}: ${loaded.firs.getBoundaries().length} FIR and ${loaded.tracons.getBoundaries().length} TRACON outlines`);
+  console.log(describeSamples(`  start-up step`, samples));
+  console.log(describeSamples(`  longest event-loop stretch`, stretches));
+  return { p95: percentile(samples, 0.95), stretch: Math.max(...stretches), loaded };
 }
 
-function traconFile(): string {
-  const features = Array.from({ length: TRACONS }, (_, index) => ({
-    type: 'Feature',
-    properties: { id: `T${index}`, name: `Bench Approach ${index}`, prefix: [`T${index}`, `K${index}`], ...(index % 7 === 0 ? { suffix: 'DEP' } : {}) },
-    geometry: { type: 'Polygon', coordinates: [ring(-170 + (index % 50) * 7, -60 + Math.floor(index / 50) * 6, 0.6, 60)] },
-  }));
-  return JSON.stringify({ type: 'FeatureCollection', features });
-}
-
-const { dat, geojson } = firFiles();
-const files: Record<string, string> = { 'VATSpy.dat': dat, 'Boundaries.geojson': geojson, 'TRACONBoundaries.geojson': traconFile() };
-const firs = new FirBoundaryService();
-const tracons = new TraconBoundaryService();
-firs.readTextFile = tracons.readTextFile = async (name) => files[name]!;
-await firs.load({ vatSpyDatPath: 'VATSpy.dat', boundariesGeoJsonPath: 'Boundaries.geojson' });
-await tracons.load({ traconGeoJsonPath: 'TRACONBoundaries.geojson' });
+const small = await measureStartUp('small test editions (reference)', SMALL_AIRSPACE_EDITION);
+const full = await measureStartUp('shipped editions', {});
+checkGoal('airspace start-up step p95', full.p95, { under: START_UP_GOAL_MS });
+checkGoal('airspace start-up longest event-loop stretch', full.stretch, { under: LOOP_STRETCH_GOAL_MS });
 
 const fixture = await startPageServerFixture();
+const { firs, tracons } = full.loaded;
 registerVatsimIpc(fixture.registry, new VatsimService(), { firBoundaryService: firs, traconBoundaryService: tracons });
 const { cookie, channelKey } = await fixture.launch();
 const client = createChannelClient({
@@ -68,22 +82,23 @@ const client = createChannelClient({
 });
 const vatsim = createVatsimApi(client);
 
-async function measure(label: string, request: () => Promise<unknown>, expected: number): Promise<void> {
+async function measureChannel(label: string, request: () => Promise<unknown>, expected: number): Promise<void> {
   await request();
   const samples: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < CHANNEL_RUNS; run += 1) {
     const started = performance.now();
     const answer = await request();
     samples.push(performance.now() - started);
     if (!Array.isArray(answer) || answer.length !== expected) throw new Error(`${label}: expected ${expected} boundaries.`);
   }
   console.log(describeSamples(`${label} (${(Buffer.byteLength(JSON.stringify(await request())) / 1e6).toFixed(1)} MB of JSON)`, samples));
-  checkGoal(`${label} p95`, percentile(samples, 0.95), { under: 300 });
+  checkGoal(`${label} channel p95`, percentile(samples, 0.95), { under: CHANNEL_GOAL_MS });
 }
 
 try {
-  await measure(`${FIRS} FIR boundaries`, () => vatsim.getFirBoundaries(), FIRS);
-  await measure(`${TRACONS} TRACON boundaries`, () => vatsim.getTraconBoundaries(), TRACONS);
+  console.log(`reference start-up step p95 ${small.p95.toFixed(1)} ms with the small editions`);
+  await measureChannel(`${firs.getBoundaries().length} FIR boundaries`, () => vatsim.getFirBoundaries(), firs.getBoundaries().length);
+  await measureChannel(`${tracons.getBoundaries().length} TRACON boundaries`, () => vatsim.getTraconBoundaries(), tracons.getBoundaries().length);
 } finally {
   client.close();
   await fixture.close();

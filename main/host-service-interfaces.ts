@@ -93,6 +93,8 @@ export interface LoadableData {
 
 export interface BoundaryList<T> extends LoadableData {
   getBoundaries(): T[];
+  /** Settles when a load in flight has ended. */
+  whenLoaded?(): Promise<void>;
 }
 
 export type FirBoundaryList = BoundaryList<FirBoundary>;

@@ -4,9 +4,21 @@ import type { OnlineNetworkReader } from '../host-service-interfaces.ts';
 import type { HostChannelRegistry } from '../shell/shell-types.ts';
 import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 
+interface BoundaryReader<T> {
+  getBoundaries(): T[];
+  /** Settles when a load in flight has ended; the answer then holds the loaded outlines. */
+  whenLoaded?(): Promise<void>;
+}
+
 export interface VatsimIpcBoundaryServices {
-  firBoundaryService: { getBoundaries(): FirBoundary[] };
-  traconBoundaryService: { getBoundaries(): TraconBoundary[] };
+  firBoundaryService: BoundaryReader<FirBoundary>;
+  traconBoundaryService: BoundaryReader<TraconBoundary>;
+}
+
+/** A map asks for the outlines once per mount: one that asks while start-up reads them gets them, not an empty list. */
+async function loadedBoundaries<T>(service: BoundaryReader<T>): Promise<T[]> {
+  await service.whenLoaded?.();
+  return service.getBoundaries();
 }
 
 /**
@@ -28,8 +40,8 @@ export function registerVatsimIpc(
   handle(c.getAirportCounts, () => vatsimService.getAirportCounts());
   handle(c.getAirportStations, () => vatsimService.getAirportStations());
   handle(c.getFeedStatus, () => vatsimService.getFeedStatus());
-  handle(c.getFirBoundaries, () => firBoundaryService.getBoundaries());
-  handle(c.getTraconBoundaries, () => traconBoundaryService.getBoundaries());
+  handle(c.getFirBoundaries, () => loadedBoundaries(firBoundaryService));
+  handle(c.getTraconBoundaries, () => loadedBoundaries(traconBoundaryService));
   // Answers once the newly selected network's first fetch has ended; at once for an unchanged or unknown one.
   handle(c.setNetwork, async (network) => {
     await vatsimService.setNetwork(network);

@@ -54,11 +54,31 @@ class FailureLog {
   }
 }
 
+/** The loads in flight, so a reader can wait for them to end without seeing their failures. */
+class RunningLoads {
+  private readonly _running = new Set<Promise<void>>();
+
+  track(load: Promise<void>): Promise<void> {
+    const settled = load.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._running.add(settled);
+    void settled.then(() => this._running.delete(settled));
+    return load;
+  }
+
+  async settled(): Promise<void> {
+    while (this._running.size > 0) await Promise.all(this._running);
+  }
+}
+
 export class FirBoundaryService {
   readTextFile: ReadTextFile = readUtf8;
   warn: WarnLog = (message) => console.warn(message);
   private _boundaries: FirBoundary[] = [];
   private readonly _failures = new FailureLog();
+  private readonly _loads = new RunningLoads();
 
   constructor() {
     this.reset();
@@ -71,10 +91,19 @@ export class FirBoundaryService {
     this._failures.clear();
   }
 
-  async load({
+  load({
     vatSpyDatPath = VATSPY_DAT_PATH,
     boundariesGeoJsonPath = FIR_BOUNDARIES_GEOJSON_PATH,
   }: { vatSpyDatPath?: string; boundariesGeoJsonPath?: string } = {}): Promise<void> {
+    return this._loads.track(this._load(vatSpyDatPath, boundariesGeoJsonPath));
+  }
+
+  /** Settles once no load is running, well or not: a map that asks during start-up waits for the outlines. */
+  whenLoaded(): Promise<void> {
+    return this._loads.settled();
+  }
+
+  private async _load(vatSpyDatPath: string, boundariesGeoJsonPath: string): Promise<void> {
     this._boundaries = await this._failures.run(
       async () => {
         const [datText, geoJsonText] = await Promise.all([
@@ -98,6 +127,7 @@ export class TraconBoundaryService {
   warn: WarnLog = (message) => console.warn(message);
   private _boundaries: TraconBoundary[] = [];
   private readonly _failures = new FailureLog();
+  private readonly _loads = new RunningLoads();
 
   constructor() {
     this.reset();
@@ -110,7 +140,16 @@ export class TraconBoundaryService {
     this._failures.clear();
   }
 
-  async load({ traconGeoJsonPath = TRACON_BOUNDARIES_GEOJSON_PATH }: { traconGeoJsonPath?: string } = {}): Promise<void> {
+  load({ traconGeoJsonPath = TRACON_BOUNDARIES_GEOJSON_PATH }: { traconGeoJsonPath?: string } = {}): Promise<void> {
+    return this._loads.track(this._load(traconGeoJsonPath));
+  }
+
+  /** Settles once no load is running, well or not. */
+  whenLoaded(): Promise<void> {
+    return this._loads.settled();
+  }
+
+  private async _load(traconGeoJsonPath: string): Promise<void> {
     this._boundaries = await this._failures.run(
       () => fromFile(traconGeoJsonPath, async () => parseTraconBoundaries(await this.readTextFile(traconGeoJsonPath))),
       this.warn,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { BoundaryRing } from '../../shared/contracts/online-network-records.ts';
+import { outlineWithoutAntimeridian } from '../../ui/map/atc-boundary-rules.ts';
 import { FirBoundaryService, TraconBoundaryService } from './boundary-services.ts';
 import { VatspyAirportAliasService } from './vatspy-airport-alias-service.ts';
 
@@ -31,5 +33,25 @@ describe('the shipped airspace data', () => {
     expect(tracons.getBoundaries().find((boundary) => boundary.id.startsWith('EGLL-'))?.name).toBe('Heathrow Director');
 
     expect(['SY', 'NY', 'LHR'].map((prefix) => aliases.resolveAirportIcao(prefix))).toEqual(['YSSY', 'KJRB', 'EGLL']);
+  });
+});
+
+describe('the shipped sectors across the antimeridian', () => {
+  const isCut = ([from, to]: readonly [BoundaryRing[number], BoundaryRing[number]]) => Math.abs(from[1]) === 180 && from[1] === to[1];
+  const edges = (lines: BoundaryRing[]) => lines.flatMap((line) => line.slice(1).map((point, index) => [line[index]!, point] as const));
+
+  it('are outlined without an edge along the cut or across the map, every other edge kept', async () => {
+    const firs = new FirBoundaryService();
+    await firs.load();
+    const cutSectors = firs.getBoundaries().filter((boundary) => outlineWithoutAntimeridian(boundary.points) !== null);
+    expect(cutSectors.map((boundary) => boundary.id)).toEqual(expect.arrayContaining(['NZZO', 'PAZA', 'UHMM', 'KZAK', 'NFFF']));
+    for (const boundary of cutSectors) {
+      const drawn = edges(outlineWithoutAntimeridian(boundary.points)!);
+      expect(drawn.filter(isCut), boundary.id).toEqual([]);
+      expect(drawn.filter(([from, to]) => Math.abs(from[1] - to[1]) > 180), boundary.id).toEqual([]);
+      expect(drawn, boundary.id).toHaveLength(edges(boundary.points).filter((edge) => !isCut(edge)).length);
+    }
+    // Sectors away from the cut keep their one stroked polygon.
+    expect(outlineWithoutAntimeridian(firs.getBoundaries().find((boundary) => boundary.id === 'EGTT')!.points)).toBeNull();
   });
 });

@@ -70,6 +70,27 @@ describe('the vatsim channels', () => {
     expect(((await vatsim.getTraconBoundaries()) as unknown[]).length).toBe(5);
   });
 
+  it('answer a map that asks for the outlines while start-up still reads them with the outlines, and one whose file failed with none', async () => {
+    const vatsim = createVatsimApi(client);
+    let releaseFile: () => void = () => undefined;
+    const fileRead = new Promise<void>((resolve) => (releaseFile = resolve));
+    const readFile = firs.readTextFile;
+    firs.readTextFile = async (filePath) => {
+      await fileRead;
+      return readFile(filePath);
+    };
+    const loading = firs.load(SMALL_AIRSPACE_EDITION);
+    const asked = vatsim.getFirBoundaries();
+    // The request reaches the host well before the file does.
+    setTimeout(releaseFile, 150);
+    await loading;
+    expect(((await asked) as Array<{ id: string }>).map((boundary) => boundary.id)).toContain('EGTT');
+
+    tracons.warn = () => undefined;
+    await tracons.load({ traconGeoJsonPath: '/nowhere/TRACONBoundaries.geojson' }).catch(() => undefined);
+    expect(await vatsim.getTraconBoundaries()).toEqual([]);
+  });
+
   it('answer set-network "ivao" after the first IVAO fetch with the converted picture, and an empty one when it fails', async () => {
     const vatsim = createVatsimApi(client);
     await service.runFetchCycle();

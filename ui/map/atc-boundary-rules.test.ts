@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FirBoundary, StaffedSector, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
 import { buildSectorShapes, formatSectorLabel, outlineWithoutAntimeridian, reuseUnchangedShapes, shapesInView } from './atc-boundary-rules.ts';
@@ -77,33 +75,25 @@ describe('shapes kept across polls', () => {
 });
 
 describe('sectors cut at the antimeridian', () => {
-  // The shipped edition's sectors across the dateline, each in two parts ending at 180 and -180.
-  const shipped = JSON.parse(readFileSync(path.join(process.cwd(), 'main', 'data', 'vatspy', 'Boundaries.geojson'), 'utf8')) as {
-    features: Array<{ properties: { id: string }; geometry: { coordinates: number[][][][] } }>;
-  };
-  const ringsOf = (id: string): FirBoundary['points'] =>
-    shipped.features
-      .find((feature) => feature.properties.id === id)!
-      .geometry.coordinates.flatMap((polygon) => polygon.map((ring) => ring.map(([lng, lat]) => [lat!, lng!] as [number, number])));
-  const edges = (lines: FirBoundary['points']) => lines.flatMap((line) => line.slice(1).map((point, index) => [line[index]!, point] as const));
+  // As the data ends a sector across the dateline: one part up to 180, one from -180.
+  const cut: FirBoundary['points'] = [
+    [[50, 170], [50, 180], [60, 180], [60, 170], [50, 170]],
+    [[50, -180], [50, -170], [60, -170], [60, -180], [50, -180]],
+  ];
 
-  it.each(['NZZO', 'PAZA', 'UHMM', 'KZAK', 'NFFF'])('outlines %s without an edge along the cut or across the map', (id) => {
-    const rings = ringsOf(id);
-    const outline = outlineWithoutAntimeridian(rings)!;
-    expect(outline).not.toBeNull();
-    const drawn = edges(outline);
-    expect(drawn.filter(([from, to]) => Math.abs(from[1]) === 180 && from[1] === to[1])).toEqual([]);
-    expect(drawn.filter(([from, to]) => Math.abs(from[1] - to[1]) > 180)).toEqual([]);
-    // Every other edge of the outline stays drawn.
-    const kept = edges(rings).filter(([from, to]) => !(Math.abs(from[1]) === 180 && from[1] === to[1]));
-    expect(drawn).toHaveLength(kept.length);
+  it('strokes every edge but the cut, with no edge across the map, and leaves other sectors one stroked polygon', () => {
+    expect(outlineWithoutAntimeridian(cut)).toEqual([
+      [[50, 170], [50, 180]],
+      [[60, 180], [60, 170], [50, 170]],
+      [[50, -180], [50, -170], [60, -170], [60, -180]],
+    ]);
+    expect(outlineWithoutAntimeridian([[[50, 0], [52, 0], [52, 2], [50, 0]]])).toBeNull();
   });
 
-  it('leaves an ordinary sector stroked as one polygon, and keys outlines that share an id apart', () => {
-    expect(outlineWithoutAntimeridian(ringsOf('EGTT'))).toBeNull();
+  it('keys outlines that share an id apart, and outlines only the cut one', () => {
     const shapes = buildSectorShapes(
       [
-        { boundary: fir('KZNY', ['New York'], ringsOf('NZZO')), controllers: [controller('NY_CTR', '1')] },
+        { boundary: fir('KZNY', ['New York'], cut), controllers: [controller('NY_CTR', '1')] },
         { boundary: fir('KZNY', ['New York Oceanic']), controllers: [controller('NY_CTR', '1')] },
       ],
       'fir',

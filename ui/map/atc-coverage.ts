@@ -93,17 +93,18 @@ export function getBoundaryCoverageKeys(boundary: FirBoundary): string[] {
  * Who a controller is for de-duplication: the cid when the feed gave one, else the callsign, so
  * controllers the feed sent without a cid do not collapse into one.
  */
-function controllerIdentity(controller: NetworkControllerEntry): string {
+function controllerIdentity(controller: NetworkControllerEntry): unknown {
   const cid: unknown = controller.cid;
-  if ((typeof cid === 'number' && Number.isFinite(cid)) || (typeof cid === 'string' && cid.trim() !== '')) return `cid:${String(cid).trim()}`;
-  return `callsign:${typeof controller.callsign === 'string' ? controller.callsign.trim().toUpperCase() : ''}`;
+  if ((typeof cid === 'number' && Number.isFinite(cid)) || (typeof cid === 'string' && cid.trim() !== '')) return cid;
+  // No cid can start with a NUL, so a callsign never meets one.
+  return `\u0000${typeof controller.callsign === 'string' ? controller.callsign.trim().toUpperCase() : ''}`;
 }
 
 /** Each boundary with the controllers filed under its keys, in key order, each controller once. */
 function sectorsByKeys<B>(boundaries: readonly B[], keysOf: (boundary: B) => readonly string[], filed: ReadonlyMap<string, NetworkControllerEntry[]>): Array<{ boundary: B; controllers: NetworkControllerEntry[] }> {
   const sectors: Array<{ boundary: B; controllers: NetworkControllerEntry[] }> = [];
   for (const boundary of boundaries) {
-    const seen = new Set<string>();
+    const seen = new Set<unknown>();
     const controllers: NetworkControllerEntry[] = [];
     for (const key of keysOf(boundary)) {
       for (const controller of filed.get(key) ?? []) {
@@ -143,27 +144,34 @@ export function deriveStaffedFirs(firBoundaries: unknown, controllers: unknown):
 export function deriveStaffedTracons(traconBoundaries: unknown, controllers: unknown): StaffedSector[] {
   if (!Array.isArray(traconBoundaries) || !Array.isArray(controllers)) return [];
   const tracons = traconBoundaries as TraconBoundary[];
-  const prefixesOf = (tracon: TraconBoundary) => (Array.isArray(tracon?.callsignPrefixes) ? tracon.callsignPrefixes : []).map((prefix) => String(prefix).trim().toUpperCase());
+  const prefixesOf = (tracon: TraconBoundary) => [
+    ...new Set((Array.isArray(tracon?.callsignPrefixes) ? tracon.callsignPrefixes : []).map((prefix) => String(prefix).trim().toUpperCase())),
+  ];
+  // Read once per call: with every sector of a full edition staffed, this runs over thousands.
+  const ownPrefixes = tracons.map(prefixesOf);
   const prefixes = new Set<string>();
-  for (const tracon of tracons) for (const prefix of prefixesOf(tracon)) prefixes.add(prefix);
+  for (const own of ownPrefixes) for (const prefix of own) prefixes.add(prefix);
 
   // Controllers by the prefix they match in the whole set, keeping their list position.
-  const byPrefix = new Map<string, Array<{ index: number; callsign: string; controller: NetworkControllerEntry }>>();
+  const byPrefix = new Map<string, Array<{ index: number; callsign: string; isApproach: boolean; controller: NetworkControllerEntry }>>();
   (controllers as NetworkControllerEntry[]).forEach((controller, index) => {
     const prefix = matchCallsignPrefix(controller?.callsign, prefixes);
-    if (prefix !== '') appendTo(byPrefix, prefix, { index, callsign: normalisedCallsign(controller.callsign), controller });
+    if (prefix === '') return;
+    const callsign = normalisedCallsign(controller.callsign);
+    appendTo(byPrefix, prefix, { index, callsign, isApproach: TRACON_DEFAULT_SUFFIXES.has(getCallsignLastPart(callsign)), controller });
   });
 
   const sectors: StaffedSector[] = [];
-  for (const tracon of tracons) {
-    const own = [...new Set(prefixesOf(tracon))];
+  tracons.forEach((tracon, traconIndex) => {
+    const own = ownPrefixes[traconIndex]!;
     const suffix = typeof tracon?.callsignSuffix === 'string' ? tracon.callsignSuffix.trim().toUpperCase() : '';
-    const candidates = own.flatMap((prefix) => byPrefix.get(prefix) ?? []);
+    const candidates = own.length === 1 ? (byPrefix.get(own[0]!) ?? []) : own.flatMap((prefix) => byPrefix.get(prefix) ?? []);
     if (own.length > 1) candidates.sort((a, b) => a.index - b.index);
-    const staffing = candidates
-      .filter(({ callsign }) => (suffix !== '' ? callsign.endsWith(`_${suffix}`) : TRACON_DEFAULT_SUFFIXES.has(getCallsignLastPart(callsign))))
-      .map(({ controller }) => controller);
+    const staffing: NetworkControllerEntry[] = [];
+    for (const candidate of candidates) {
+      if (suffix !== '' ? candidate.callsign.endsWith(`_${suffix}`) : candidate.isApproach) staffing.push(candidate.controller);
+    }
     if (staffing.length > 0) sectors.push({ boundary: tracon, controllers: staffing });
-  }
+  });
   return sectors;
 }
