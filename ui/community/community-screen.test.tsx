@@ -115,3 +115,25 @@ describe('the community screen, classic design', () => {
     expect(api.community.removeFriend).toHaveBeenCalledWith('bravo');
   });
 });
+
+describe("the viewer's own row in the directory", () => {
+  it.each([
+    ['new design', 'true'],
+    ['classic design', 'false'],
+  ])('%s: offers no friendship action, while a stranger still gets Add', async (_design, newDesign) => {
+    localStorage.setItem('dxa.newDesign', newDesign);
+    const api = fakeCommunity();
+    api.community.listPilots.mockResolvedValue({
+      pilots: [pilot('viewer', { friendshipStatus: 'none' }), pilot('charlie', { friendshipStatus: 'none' })],
+      total: 2,
+      stats: { pilotCount: 2, joinedThisWeekCount: 0, onlineCount: 0, airborneCount: 0 },
+    });
+    show(api);
+    const rowOf = async (userId: string) => {
+      const marker = await screen.findByTestId(`pilot-row-${userId}`);
+      return (marker.closest('[role="row"]') as HTMLElement | null) ?? marker;
+    };
+    expect(within(await rowOf('charlie')).getByRole('button', { name: /Add/ })).toBeInTheDocument();
+    expect(within(await rowOf('viewer')).queryByRole('button')).not.toBeInTheDocument();
+  });
+});

@@ -97,7 +97,7 @@ export function CommunityScreen(props: CommunityScreenProps) {
         ))}
       </div>
       {activeTab === 'all' ? (
-        <AllPilotsPanel {...directory} {...handlers} />
+        <AllPilotsPanel {...directory} {...handlers} currentUserId={props.currentUserId} />
       ) : (
         <FriendsPanel friends={friends.friends} incoming={friends.incoming} isLoading={friends.isLoading} errorMessage={friends.errorMessage} {...requestHandlers} />
       )}
@@ -132,7 +132,7 @@ export function CommunityScreenDesign(props: CommunityScreenProps) {
         {activeTab === 'all' ? <CommunityStatsStripDesign {...directory.stats} friendCount={friends.friends.length} /> : null}
         <TabBar tabs={tabs} activeTabId={activeTab} onChange={(tab) => setActiveTab(tab === 'friends' ? 'friends' : 'all')} />
         {activeTab === 'all' ? (
-          <AllPilotsPanelDesign {...directory} {...handlers} />
+          <AllPilotsPanelDesign {...directory} {...handlers} currentUserId={props.currentUserId} />
         ) : (
           <FriendsPanelDesign
             desktopApi={props.desktopApi}

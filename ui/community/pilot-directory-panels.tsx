@@ -37,6 +37,8 @@ export interface AllPilotsPanelProps extends PilotHandlers {
   loadedAtMs?: number;
   onSelectPilot?: (pilot: CommunityPilot) => void;
   onRemoveFriend?: (pilot: CommunityPilot) => void;
+  /** The signed-in pilot, whose own row offers no friendship action. */
+  currentUserId?: string | null;
 }
 
 /** Action buttons sit inside clickable rows: they never select the row. */
@@ -97,10 +99,12 @@ export interface PilotRowProps {
   onAccept?: () => void;
   onDecline?: () => void;
   onRemove?: () => void;
+  /** The row is the signed-in pilot's own: no friendship action. */
+  isViewer?: boolean;
 }
 
 /** A classic pilot row of the directory and of the friends tab. */
-export function PilotRow({ pilot, variant, onSelect, onAdd, onAccept, onDecline, onRemove }: PilotRowProps) {
+export function PilotRow({ pilot, variant, onSelect, onAdd, onAccept, onDecline, onRemove, isViewer = false }: PilotRowProps) {
   const [isHovered, setIsHovered] = useState(false);
   const answerButtons = (
     <>
@@ -117,8 +121,9 @@ export function PilotRow({ pilot, variant, onSelect, onAdd, onAccept, onDecline,
       </span>
     );
   } else {
-    const action = pilotRowAction(pilot.friendshipStatus, 'classic');
-    if (action.kind === 'text') actions = <span className={cx('text-xs font-semibold', action.tone === 'success' ? 'text-classic-success' : 'text-classic-muted')}>{action.text}</span>;
+    const action = pilotRowAction(pilot.friendshipStatus, 'classic', isViewer);
+    if (action.kind === 'none') actions = null;
+    else if (action.kind === 'text') actions = <span className={cx('text-xs font-semibold', action.tone === 'success' ? 'text-classic-success' : 'text-classic-muted')}>{action.text}</span>;
     else if (action.kind === 'answer') actions = answerButtons;
     else actions = <PilotActionButton label="Add" tone="accent" onClick={() => onAdd?.()} />;
   }
@@ -140,7 +145,7 @@ export function PilotRow({ pilot, variant, onSelect, onAdd, onAccept, onDecline,
 }
 
 /** The classic All Pilots tab. */
-export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, errorMessage, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, onRemoveFriend }: AllPilotsPanelProps) {
+export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, errorMessage, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, onRemoveFriend, currentUserId }: AllPilotsPanelProps) {
   return (
     <div className="flex flex-col gap-3">
       <input
@@ -163,6 +168,7 @@ export function AllPilotsPanel({ search, setSearch, pilots, total, isLoading, er
           onAccept={() => onAcceptRequest(pilot)}
           onDecline={() => onDeclineRequest(pilot)}
           onRemove={() => onRemoveFriend?.(pilot)}
+          isViewer={Boolean(currentUserId) && pilot.userId === currentUserId}
         />
       ))}
     </div>
@@ -201,8 +207,9 @@ function TextAction({ label, tone, onClick }: { label: string; tone: 'accent' | 
   );
 }
 
-export function PilotRowActionDesign({ pilot, onAddFriend, onAcceptRequest, onDeclineRequest }: { pilot: CommunityPilot } & PilotHandlers) {
-  const action = pilotRowAction(pilot.friendshipStatus, 'new');
+export function PilotRowActionDesign({ pilot, isViewer = false, onAddFriend, onAcceptRequest, onDeclineRequest }: { pilot: CommunityPilot; isViewer?: boolean } & PilotHandlers) {
+  const action = pilotRowAction(pilot.friendshipStatus, 'new', isViewer);
+  if (action.kind === 'none') return null;
   if (action.kind === 'text') return <span className={action.tone === 'success' ? 'text-success' : 'text-muted'}>{action.text}</span>;
   if (action.kind === 'answer') {
     return (
@@ -216,7 +223,7 @@ export function PilotRowActionDesign({ pilot, onAddFriend, onAcceptRequest, onDe
 }
 
 /** One table row's cells; "now" is when the table is drawn. */
-export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandlers, nowMs: number) {
+export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandlers, nowMs: number, currentUserId?: string | null) {
   const last = describePilotLastFlight(pilot, nowMs);
   return {
     userId: pilot.userId,
@@ -237,18 +244,18 @@ export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandler
       </span>
     ),
     status: <PilotPresenceLabel pilot={pilot} />,
-    action: <PilotRowActionDesign pilot={pilot} {...handlers} />,
+    action: <PilotRowActionDesign pilot={pilot} isViewer={Boolean(currentUserId) && pilot.userId === currentUserId} {...handlers} />,
   };
 }
 
 /** The new design's All pilots tab; its sort and toggle start afresh each time it is shown. */
-export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, loadedAtMs = 0, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest }: AllPilotsPanelProps) {
+export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, loadedAtMs = 0, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, currentUserId }: AllPilotsPanelProps) {
   const [sortKey, setSortKey] = useState('points');
   const [isOnlineFirst, setIsOnlineFirst] = useState(false);
   const note = describeTopPilotsNote(pilots.length, total);
   const handlers = { onAddFriend, onAcceptRequest, onDeclineRequest };
   const sorted = sortPilots(pilots, { sortKey, isOnlineFirst });
-  const rows = sorted.map((pilot) => buildPilotTableRow(pilot, handlers, loadedAtMs));
+  const rows = sorted.map((pilot) => buildPilotTableRow(pilot, handlers, loadedAtMs, currentUserId));
   return (
     <div className="flex flex-col gap-3">
       <div className="flex items-center gap-3">

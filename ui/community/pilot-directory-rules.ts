@@ -101,10 +101,14 @@ export function describeTopPilotsNote(loaded: number, total: number): string | n
   return total > loaded ? `Showing the top ${loaded} of ${total} pilots by points. Other sorts and Online first reorder these ${loaded}.` : null;
 }
 
-export type PilotRowAction = { kind: 'text'; text: 'Friend' | 'Requested' | 'Pending'; tone: 'success' | 'muted' } | { kind: 'answer' } | { kind: 'add' };
+export type PilotRowAction = { kind: 'text'; text: 'Friend' | 'Requested' | 'Pending'; tone: 'success' | 'muted' } | { kind: 'answer' } | { kind: 'add' } | { kind: 'none' };
 
-/** What a directory row offers by the viewer's relation to the pilot, in either design. */
-export function pilotRowAction(status: unknown, design: 'classic' | 'new'): PilotRowAction {
+/**
+ * What a directory row offers by the viewer's relation to the pilot, in either design. The viewer's
+ * own row offers nothing: a pilot cannot befriend himself, and the service refuses that request.
+ */
+export function pilotRowAction(status: unknown, design: 'classic' | 'new', isViewer = false): PilotRowAction {
+  if (isViewer) return { kind: 'none' };
   switch (toFriendshipStatus(status)) {
     case 'friend':
       return { kind: 'text', text: 'Friend', tone: 'success' };
