@@ -9,7 +9,9 @@ import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import type { LastSeenSimState } from '../tracking/leg-progression.ts';
+import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
 import { useNowTick } from './pilot-cards.tsx';
 import { buildLegTimeRows, buildOverlayActions, findOverlayLegs, overlayEtaText, ROSTER_OVERLAY_CLOCK_MS, type LegTimeRowModel } from './roster-overlay-rules.ts';
 
@@ -52,7 +54,9 @@ interface ActiveLegSummaryProps {
   hasStandInSchedule: boolean;
 }
 
-function ActiveLegSummary({ leg, nowMs, airports, desktopApi, hasStandInSchedule }: ActiveLegSummaryProps) {
+function ActiveLegSummary({ leg: recordedLeg, nowMs, airports, desktopApi, hasStandInSchedule }: ActiveLegSummaryProps) {
+  // While the service is away the card shows what the tracker detected, not what it last acknowledged.
+  const { leg, isWaitingForService } = useDetectedLeg(recordedLeg);
   const liveEta = useLiveArrivalEta(leg, airports);
   const { departureMetar, arrivalMetar } = useLegMetars(leg, desktopApi);
   const eta = overlayEtaText(leg, liveEta, nowMs, hasStandInSchedule);
@@ -67,6 +71,11 @@ function ActiveLegSummary({ leg, nowMs, airports, desktopApi, hasStandInSchedule
         <LegStatusBadge status={leg.status} />
       </div>
       {leg.callsign ? <span className="font-data text-xs text-classic-secondary">{leg.callsign}</span> : null}
+      {isWaitingForService ? (
+        <p role="status" className="text-xs text-classic-warning">
+          {LEG_EVENTS_WAITING_MESSAGE}
+        </p>
+      ) : null}
       {eta ? <span className="text-xs text-classic-ink">ETA {eta}</span> : null}
       <LegTimesTable leg={leg} nowMs={nowMs} hasStandInSchedule={hasStandInSchedule} />
       {leg.route ? (

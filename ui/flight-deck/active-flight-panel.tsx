@@ -7,6 +7,8 @@ import { DiversionBanner } from '../roster/diversion-banner.tsx';
 import { useNowTicker } from '../time/now-ticker.ts';
 import { autoFlightCapture, getAutoCapturedLegBeforeDeparture } from '../tracking/auto-flight-capture.ts';
 import { isRosterOpen } from '../tracking/declared-flight.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
+import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
 import { findLegBySequence, listNextSectors } from './active-flight-rules.ts';
 import { AbandonActiveRosterButton, ActiveFlightCard, ActiveFlightFooter, NextSectorRow } from './active-flight-card.tsx';
 import type { ActiveFlightPanelProps } from './active-flight-panel-props.ts';
@@ -22,6 +24,8 @@ const hasText = (value: unknown) => typeof value === 'string' && value.trim() !=
 export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId, isTelemetryLost, bridgeSnapshot }: ActiveFlightPanelProps) {
   const nowMs = useNowTicker();
   const { pendingIcao } = useDestinationSnapshot();
+  // While the service is away the card shows what the tracker detected, not what it last acknowledged.
+  const { leg, isWaitingForService } = useDetectedLeg(getActiveLeg(roster));
   const isOpen = isRosterOpen(roster);
   const capturedAtGate = getAutoCapturedLegBeforeDeparture(roster);
   const isCapturedBeforeOffBlocks = !!capturedAtGate && !hasText(capturedAtGate.actualOffBlocksUtc);
@@ -41,7 +45,6 @@ export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId,
     );
   }
 
-  const leg = getActiveLeg(roster);
   const nextSectors = listNextSectors(roster);
   const minimumTurnaroundMinutes = getMinimumTurnaroundMinutes({
     aircraftType: roster.aircraft,
@@ -51,6 +54,11 @@ export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId,
   return (
     <section aria-label="Active flight" className="flex flex-col gap-3">
       <DiversionBanner roster={roster} desktopApi={desktopApi} />
+      {isWaitingForService && leg ? (
+        <p role="status" className="text-12 text-warning">
+          {LEG_EVENTS_WAITING_MESSAGE}
+        </p>
+      ) : null}
       {leg ? (
         <ActiveFlightCard
           roster={roster}

@@ -216,7 +216,9 @@ describe('a service outage', () => {
   const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000, altitudeFt: 1500 };
 
   it('keeps each event at its detection time, queues the later ones behind it and records them in order once the service is back', async () => {
-    const { bridge, roster, toasts, trackLog } = setup();
+    const { bridge, roster, toasts, trackLog, tracker } = setup();
+    const detectedChanges = vi.fn();
+    tracker.subscribeDetected(detectedChanges);
     trackLog.start();
     roster.failingOutcome = 'unreachable';
     roster.failingRecords = Number.POSITIVE_INFINITY;
@@ -241,6 +243,12 @@ describe('a service outage', () => {
     expect(new Set(roster.events.map((event) => `${event.type} ${event.occurredAtUtc}`))).toEqual(new Set([`off_blocks ${offBlocksAt}`]));
     expect(toasts.showWarning).toHaveBeenCalledTimes(1);
     expect(toasts.showError).not.toHaveBeenCalled();
+    // The screens show the leg as detected while the service has neither event.
+    expect(roster.activeRoster?.legs[0]?.status).toBe('active');
+    expect(tracker.getDetectedLeg(roster.activeRoster!.legs[0])).toMatchObject({ status: 'airborne', actualOffBlocksUtc: offBlocksAt, actualDepartureUtc: departureAt });
+    expect(tracker.isWaitingForService).toBe(true);
+    const changesWhileDown = detectedChanges.mock.calls.length;
+    expect(changesWhileDown).toBeGreaterThanOrEqual(3);
 
     roster.failingRecords = 0;
     await vi.advanceTimersByTimeAsync(30_000);
@@ -250,6 +258,8 @@ describe('a service outage', () => {
     ]);
     expect(roster.activeRoster?.legs[0]).toMatchObject({ status: 'airborne', actualOffBlocksUtc: offBlocksAt, actualDepartureUtc: departureAt });
     expect(toasts.showSuccess).toHaveBeenCalledTimes(1);
+    expect(tracker.isWaitingForService).toBe(false);
+    expect(detectedChanges.mock.calls.length).toBeGreaterThan(changesWhileDown);
   });
 
   it('ends the queue at a refusal for good without a retry, and detects afresh', async () => {

@@ -12,6 +12,7 @@ import { isBridgeReady } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { SimState } from '../bridge/bridge-message-schema.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { ListenerSet } from '../lib/listener-set.ts';
 import type { LegEventOutcome } from '../roster/leg-event-refusal.ts';
 import type { LegPosition, RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { RosterLeg, TouchdownSummary } from '../../shared/contracts/roster-records.ts';
@@ -115,6 +116,9 @@ export class LegProgression {
   private _isWaitingForService = false;
   private _retryTimer: unknown = null;
   private _flushTimer: unknown = null;
+  // Raised whenever the leg as detected or the waiting for the service changes, for the screens.
+  private _detectedVersion = 0;
+  private readonly _detectedListeners = new ListenerSet<number>();
 
   constructor(options: LegProgressionOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -138,6 +142,21 @@ export class LegProgression {
   /** Wall-clock time at which the tracked leg was first seen arrived; null before. */
   get arrivalSeenAtMs(): number | null {
     return this._arrivalSeenAtMs;
+  }
+
+  /** Counts the changes of the leg as detected and of `isWaitingForService`. */
+  get detectedVersion(): number {
+    return this._detectedVersion;
+  }
+
+  /** Detected events wait because the service cannot be reached. */
+  get isWaitingForService(): boolean {
+    return this._isWaitingForService;
+  }
+
+  /** Called after every change of the leg as detected or of the waiting; answers the unsubscribe. */
+  subscribeDetected(listener: () => void): () => void {
+    return this._detectedListeners.add(listener);
   }
 
   /** The leg as detected: its recorded events plus those still waiting for the service. */
@@ -194,10 +213,17 @@ export class LegProgression {
   }
 
   private _dropQueue(): void {
+    const hadDetected = this._queue.length > 0 || this._isWaitingForService;
     this._queue = [];
     this._outageAttempts = 0;
     this._recordRetryCount = 0;
     this._isWaitingForService = false;
+    if (hadDetected) this._noteDetectedChange();
+  }
+
+  private _noteDetectedChange(): void {
+    this._detectedVersion += 1;
+    this._detectedListeners.emitSkippingFailures(this._detectedVersion);
   }
 
   stop(): void {
@@ -296,6 +322,7 @@ export class LegProgression {
       touchdown: isArrival ? toTouchdownFields(this._touchdown) : null,
       position: toLatLng(simState),
     });
+    this._noteDetectedChange();
     if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
   }
 
@@ -353,16 +380,16 @@ export class LegProgression {
       this._outageAttempts = 0;
       this._recordRetryCount = 0;
     }
+    const wasWaiting = this._isWaitingForService && this._queue.length === 0;
+    if (wasWaiting) this._isWaitingForService = false;
+    this._noteDetectedChange();
     this._analytics.trackEvent('leg_event_recorded', { event_type: request.type });
     if (request.type === LEG_EVENT_TYPE.inBlocks) void this._trackLogSender.sendLeg(request.legId, desktopApi);
     if (this._queue.length > 0) {
       void this._sendFirstRecord();
       return;
     }
-    if (this._isWaitingForService) {
-      this._isWaitingForService = false;
-      this._toasts.showSuccess(LEG_EVENTS_THROUGH_MESSAGE);
-    }
+    if (wasWaiting) this._toasts.showSuccess(LEG_EVENTS_THROUGH_MESSAGE);
   }
 
   /** The service is down or failing: the record waits, for as long as the leg is flown. */
@@ -370,6 +397,7 @@ export class LegProgression {
     this._outageAttempts += 1;
     if (!this._isWaitingForService) {
       this._isWaitingForService = true;
+      this._noteDetectedChange();
       this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
     }
     const delay = getOutageRetryDelayMs(this._outageAttempts);

@@ -1,0 +1,28 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { legProgression } from './leg-progression.ts';
+
+/** What the screens read of the leg tracker: the leg as detected and whether its records wait. */
+export interface DetectedLegSource {
+  readonly detectedVersion: number;
+  readonly isWaitingForService: boolean;
+  subscribeDetected(listener: () => void): () => void;
+  getDetectedLeg(leg: RosterLeg): RosterLeg;
+}
+
+export interface DetectedLegView<Leg extends RosterLeg | null> {
+  leg: Leg;
+  /** The service cannot be reached: the leg shows events it has not acknowledged yet. */
+  isWaitingForService: boolean;
+}
+
+/**
+ * The leg as the tracker detected it: while the service is away, the events waiting to be recorded
+ * already show (parked at the gate reads in blocks), not the last state the service acknowledged.
+ */
+export function useDetectedLeg<Leg extends RosterLeg | null>(leg: Leg, source: DetectedLegSource = legProgression): DetectedLegView<Leg> {
+  const subscribe = useCallback((listener: () => void) => source.subscribeDetected(listener), [source]);
+  useSyncExternalStore(subscribe, () => source.detectedVersion);
+  const isWaitingForService = useSyncExternalStore(subscribe, () => source.isWaitingForService);
+  return { leg: (leg ? source.getDetectedLeg(leg) : leg) as Leg, isWaitingForService };
+}
