@@ -124,7 +124,7 @@ describe("the viewer's own row in the directory", () => {
     localStorage.setItem('dxa.newDesign', newDesign);
     const api = fakeCommunity();
     api.community.listPilots.mockResolvedValue({
-      pilots: [pilot('viewer', { friendshipStatus: 'none' }), pilot('charlie', { friendshipStatus: 'none' })],
+      pilots: ['viewer', 'charlie'].map((id) => ({ ...pilot(id), friendshipStatus: 'none', friendshipId: null })),
       total: 2,
       stats: { pilotCount: 2, joinedThisWeekCount: 0, onlineCount: 0, airborneCount: 0 },
     });
