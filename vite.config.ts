@@ -7,5 +7,6 @@ export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  // Components keep their names in the production build, so the render benchmark and a profile can tell them apart.
+  build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, rolldownOptions: { output: { keepNames: true } } },
 });

@@ -1,0 +1,174 @@
+/**
+ * Which components render for a simulator frame, in the real host window with the stand-in bridge:
+ * on the dashboard parked at the gate (10 frames/s) and on the flight deck in cruise (20 frames/s).
+ * A probe the page runs before its own scripts reads React's commits the way its developer tools do
+ * (a function component rendered when its fiber did work and is not the fiber the previous commit
+ * held; the production build keeps component names) and counts the bridge's frames and the host's
+ * channel messages. A commit with a frame before it and no host message is a telemetry-only frame.
+ * Run with `npx tsx bench/render-per-frame.ts` (after `npm run build`; BENCH_SECONDS sets each run).
+ * Goal: the shell, layout, router, rail, map layers and the panels over the map render 0 times in
+ * the commits of telemetry-only frames.
+ */
+import { cruiseScenario, openAppWindow, parkedScenario, showScreen, type AppWindow } from './support/app-window.ts';
+import { checkGoal } from './support/goals.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const SETTLE_MS = 4000;
+
+/** Above the screens' own readouts: none of these shows anything a frame of telemetry changes. */
+const CHROME = [
+  'AuthenticatedShell',
+  'AppLayout',
+  'AppShellDesign',
+  'AddonRail',
+  'VersionBadge',
+  'WhatsNewModal',
+  'ScreenRouter',
+  'FlightDeckScreenChooser',
+  'BaseMap',
+  'DashboardMapLayers',
+  'AirportsLayer',
+  'AtcBoundaryLayer',
+  'AppPilotMarkers',
+  'NetworkTrafficLayer',
+  'PlannedRouteLayer',
+  'MapLayerControlBar',
+  'MapKeyPanel',
+  'CareerStatsStrip',
+  'RadioPlayerPanel',
+  'TwitchLiveBanner',
+];
+
+interface ProbeStats {
+  counting: boolean;
+  bridgeFrames: number;
+  frameCommits: number;
+  otherCommits: number;
+  /** Renders by component in the commits of telemetry-only frames. */
+  frameRenders: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    renderProbe?: ProbeStats;
+  }
+}
+
+/** Runs in the page before its own scripts: React finds the hook when it loads, the sockets are counted. */
+function installProbe(): void {
+  const PERFORMED_WORK = 1;
+  interface Fiber {
+    type: unknown;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  }
+  const stats: ProbeStats = { counting: false, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {} };
+  window.renderProbe = stats;
+  let framesSince = 0;
+  let hostMessagesSince = 0;
+  let previous = new WeakSet<Fiber>();
+  const nameOf = (type: unknown): string | undefined => {
+    if (typeof type === 'function') return (type as { name?: string }).name;
+    const inner = (type as { type?: unknown; render?: unknown } | null)?.type ?? (type as { render?: unknown } | null)?.render;
+    return typeof inner === 'function' ? (inner as { name?: string }).name : undefined;
+  };
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const isFrame = framesSince > 0 && hostMessagesSince === 0;
+      framesSince = 0;
+      hostMessagesSince = 0;
+      if (!stats.counting) {
+        previous = new WeakSet();
+        return;
+      }
+      if (isFrame) stats.frameCommits += 1;
+      else stats.otherCommits += 1;
+      const seen = new WeakSet<Fiber>();
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        const name = nameOf(fiber.type);
+        if (name) {
+          seen.add(fiber);
+          if (isFrame && (fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) stats.frameRenders[name] = (stats.frameRenders[name] ?? 0) + 1;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      previous = seen;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // The bridge listens on a port of its own; the host's channel is on the page's origin.
+      const isBridge = new URL(String(url)).host !== window.location.host;
+      // Registered before the page's own handler, so a frame is counted before React hears of it.
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (isBridge && typeof event.data === 'string' && event.data.includes('simStateUpdated')) {
+          if (stats.counting) stats.bridgeFrames += 1;
+          framesSince += 1;
+        } else {
+          hostMessagesSince += 1;
+        }
+      });
+    }
+  };
+}
+
+async function measure(app: AppWindow, name: string): Promise<void> {
+  await app.page.waitForTimeout(SETTLE_MS);
+  await app.page.evaluate(() => {
+    Object.assign(window.renderProbe!, { counting: true, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {} });
+  });
+  await app.page.waitForTimeout(SECONDS * 1000);
+  const stats = await app.page.evaluate(() => {
+    window.renderProbe!.counting = false;
+    return window.renderProbe!;
+  });
+  const frames = stats.bridgeFrames;
+  const perFrame = (count: number) => (frames > 0 ? count / frames : Number.NaN);
+  const top = Object.entries(stats.frameRenders)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30)
+    .map(([component, count]) => `${component} ${perFrame(count).toFixed(2)}`);
+  console.log(`${name}: ${frames} frames in ${SECONDS} s, ${stats.frameCommits} telemetry-only commits, ${stats.otherCommits} other commits`);
+  console.log(`  renders a frame: ${top.join(', ') || 'none'}`);
+  const chromeRenders = CHROME.reduce((sum, component) => sum + (stats.frameRenders[component] ?? 0), 0);
+  const offenders = CHROME.filter((component) => stats.frameRenders[component]).map((component) => `${component} ${stats.frameRenders[component]}`);
+  if (offenders.length > 0) console.log(`  above the readouts: ${offenders.join(', ')}`);
+  if (frames === 0) throw new Error(`No simulator frame reached the page on ${name}.`);
+  checkGoal(`renders above the readouts a telemetry frame, ${name}`, perFrame(chromeRenders), { atMost: 0 }, 'renders');
+}
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error('The render bench took longer than 10 minutes.');
+    process.exit(2);
+  }, 10 * 60_000);
+  deadline.unref();
+  // tsx names the functions it compiles through a helper the page does not have.
+  const app = await openAppWindow('render-bench', { initScript: `window.__name = (fn) => fn; (${installProbe.toString()})();` });
+  try {
+    const hasNames = await app.page.evaluate(() => Boolean(window.renderProbe));
+    if (!hasNames) throw new Error('The render probe did not load in the page.');
+    await app.switchScenario(app.writeScenario(parkedScenario(10)));
+    await showScreen(app.page, 'dashboard');
+    await measure(app, 'dashboard parked at the gate, 10 frames/s');
+    await app.switchScenario(app.writeScenario(cruiseScenario(1, 20)));
+    await measure(app, 'flight deck in cruise, 20 frames/s');
+  } finally {
+    await app.stop();
+  }
+}
+
+await main();
+process.exit(process.exitCode ?? 0);
