@@ -19,6 +19,9 @@ import { LivePilotCard, NetworkPilotCard } from './pilot-cards.tsx';
 import { describeSidePanelView, isOwnEntryException, sidePanelTabs, tabForSelectedAirport, type SidePanelTab } from './side-panel-rules.ts';
 import { TwitchLiveBanner } from './twitch-live-banner.tsx';
 
+// The panel renders as the dashboard state changes; the banner only when its stream does.
+const KeptTwitchLiveBanner = memo(TwitchLiveBanner);
+
 export const AIRPORT_PANEL_OUR_EXPANDED_KEY = 'dxa.dashboard.airportPanel.ourExpanded';
 export const AIRPORT_PANEL_VATSIM_EXPANDED_KEY = 'dxa.dashboard.airportPanel.vatsimExpanded';
 
@@ -86,7 +89,7 @@ export function DashboardSidePanel(props: DashboardSidePanelProps) {
         <TabBar tabs={sidePanelTabs(selectedAirport?.icao)} activeTabId={activeTab} onChange={onTabChange} />
       </div>
       <div className="flex flex-col gap-3 p-4">
-        <TwitchLiveBanner desktopApi={props.desktopApi} twitchUrl={props.twitchUrl} />
+        <KeptTwitchLiveBanner desktopApi={props.desktopApi} twitchUrl={props.twitchUrl} />
         {view.showAutoFollow ? <AutoFollowToggle isEnabled={props.autoFollow.isEnabled} onToggle={props.autoFollow.onToggle} /> : null}
         {view.card === 'livePilot' && selectedPilot ? <LivePilotCard pilot={selectedPilot} airports={props.airports} onClose={clearSelectedPilot} desktopApi={props.desktopApi} currentUserId={props.currentUserId} /> : null}
         {view.card === 'networkPilot' && selectedVatsimPilot ? <NetworkPilotCard pilot={selectedVatsimPilot} onClose={clearSelectedVatsimPilot} /> : null}

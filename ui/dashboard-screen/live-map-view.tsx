@@ -72,6 +72,10 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
   const onAirportClick = extras?.onAirportClick ?? dashboard.selectAirport;
   const showAllAirports = extras?.showAllAirports === true;
   const extraLayers = extras?.layers;
+  // The follow position moves with the aircraft: the map takes it only while following.
+  const isFollowing = autoFollow.isEnabled;
+  const followPosition = isFollowing ? autoFollow.position : null;
+  const stopFollowing = autoFollow.stop;
   const map = useMemo(
     () => (
       <BaseMap tiles={null} showAttribution={false}>
@@ -82,10 +86,10 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <DashboardMapLayers dashboard={mapInputs} onAirportClick={onAirportClick} showAllAirports={showAllAirports} />
         <KeptScreenshotPins desktopApi={desktopApi} isEnabled={layerFlags.showScreenshots} airports={airports} />
         {extraLayers}
-        {autoFollow.isEnabled ? <AutoFollowPanner position={autoFollow.position} onUserPan={autoFollow.stop} /> : null}
+        {isFollowing ? <AutoFollowPanner position={followPosition} onUserPan={stopFollowing} /> : null}
       </BaseMap>
     ),
-    [layerFlags, desktopApi, airports, mapInputs, onAirportClick, showAllAirports, extraLayers, autoFollow],
+    [layerFlags, desktopApi, airports, mapInputs, onAirportClick, showAllAirports, extraLayers, isFollowing, followPosition, stopFollowing],
   );
   return (
     <div className="relative h-full w-full" data-testid="live-map">

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { findAirportByIcao } from '../dashboard/flight-timing.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
@@ -70,10 +70,18 @@ function AutoFlightDestinationPicker({ roster, leg, airports, desktopApi }: Slot
   );
 }
 
+const NEAREST_STEPS_PER_DEG = 1000;
+
 function AutoFlightDeparturePicker({ roster, leg, airports, simState }: SlotInputs & { simState: Record<string, unknown> | null }) {
   const lat = simState?.latitudeDeg;
   const lng = simState?.longitudeDeg;
-  const nearest = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? findNearestAirport(airports, lat, lng) : null;
+  // The whole list is scanned for the nearest airport: once the aircraft has moved about 100 m, not with every frame.
+  const latKey = typeof lat === 'number' && Number.isFinite(lat) ? Math.round(lat * NEAREST_STEPS_PER_DEG) : null;
+  const lngKey = typeof lng === 'number' && Number.isFinite(lng) ? Math.round(lng * NEAREST_STEPS_PER_DEG) : null;
+  const nearest = useMemo(
+    () => (latKey !== null && lngKey !== null ? findNearestAirport(airports, latKey / NEAREST_STEPS_PER_DEG, lngKey / NEAREST_STEPS_PER_DEG) : null),
+    [airports, latKey, lngKey],
+  );
   const canReset = !!nearest && nearest.icao !== leg.depIcao;
   return (
     <AirportPickerField
