@@ -1,3 +1,4 @@
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { useEffect, useState } from 'react';
 import { CircleMarker, useMapEvents } from 'react-leaflet';
 import { WORLD_MAP_OPTIONS } from '../map/dashboard-map-rules.ts';
@@ -50,7 +51,8 @@ export function CreateRosterScreen() {
   useEffect(
     () =>
       rosterService.subscribe((rosters) => {
-        if (rosters.activeRoster) navigateToScreen('roster');
+        // An automatic flight still at the blocks gives way to the roster built here.
+        if (rosters.activeRoster && !isAutoFlightAtBlocks(rosters.activeRoster)) navigateToScreen('roster');
       }),
     [],
   );

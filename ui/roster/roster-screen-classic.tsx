@@ -1,3 +1,4 @@
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
   describeUnresolvedFlight,
@@ -236,11 +237,11 @@ export function RosterScreen({ bridgeSnapshot }: { bridgeSnapshot: unknown }) {
             <h2 className="text-20 font-bold">Roster</h2>
             {isActiveTab && roster ? <NextPushbackCountdown activeRoster={roster} /> : null}
           </div>
-          {roster ? (
-            <Button label="Abandon" variant="danger" onClick={() => panelState.setIsAbandonModalOpen(true)} />
-          ) : (
-            <Button label="New Roster" variant="primary" onClick={() => navigateToScreen('create-roster')} />
-          )}
+          <div className="flex gap-2">
+            {roster ? <Button label="Abandon" variant="danger" onClick={() => panelState.setIsAbandonModalOpen(true)} /> : null}
+            {/* An automatic flight still at the blocks stands in for no roster: a new one takes its place. */}
+            {!roster || isAutoFlightAtBlocks(roster) ? <Button label="New Roster" variant="primary" onClick={() => navigateToScreen('create-roster')} /> : null}
+          </div>
         </div>
         <div role="tablist" className="flex gap-2">
           {ROSTER_TABS.map((tab) => (
