@@ -76,11 +76,15 @@ describe('the GSX centre', () => {
     expect(await page.getByText('TBR128').count()).toBe(1);
     expect(await page.getByText('A20N', { exact: true }).count()).toBe(1);
     expect(await page.getByText('Next auto step').count()).toBe(1);
+    // GSX answers in the simulator, but the pilot has not let Tarnel talk to it yet: the note says which.
+    await page.getByText('Off: turn on GSX ground services below').waitFor();
     await enableGsx(page, { automatic: false });
     await saveScreenshot(page, 'gsx-centre-connected');
 
     await page.getByRole('button', { name: 'Request Catering' }).click();
     await page.getByRole('status').filter({ hasText: 'Request Catering sent to GSX. Check the sim to confirm it started.' }).waitFor({ timeout: 20_000 });
+    // The services menu GSX opened for it names the stand.
+    await expect.poll(() => page.getByTestId('gsx-known-stand').textContent()).toBe('Gate A12');
 
     await page.getByRole('button', { name: 'Start Boarding' }).click();
     await page.getByText('Boarding in progress').waitFor({ timeout: 15_000 });
@@ -108,6 +112,8 @@ describe('the GSX centre', () => {
     expect((await bridge.state()).gsx?.stand).toBe('Gate A14');
     await saveScreenshot(page, 'gsx-centre-stand-picker');
     await page.getByRole('button', { name: '‹ Back to ground services' }).click();
+    expect(await page.getByTestId('gsx-known-stand').textContent()).toBe('Gate A14');
+    await saveScreenshot(page, 'gsx-centre-stand-known');
 
     // The switches outlive the screen and the page.
     await switchNamed(page, 'Automatic actions').click();
@@ -156,14 +162,21 @@ describe('the GSX centre', () => {
     const refused = await refuseOutsideRequests(page);
     await openGsxCentre(page, pilot);
     await enableGsx(page, { automatic: true });
+    await page.getByRole('button', { name: 'Request Catering' }).click();
+    const cateringLine = page.getByRole('status').filter({ hasText: 'Request Catering sent to GSX' });
+    await cateringLine.waitFor({ timeout: 20_000 });
 
     const flight = writeScenarioFile(backend.scratch, spedUp(readShippedScenario('short-flight'), 'short-flight-gsx'));
     await bridge.send({ action: 'switchScenario', scenario: flight });
+    // A line about a request at the gate goes once the aircraft moves off.
+    await cateringLine.waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByText('GSX deboarding requested').waitFor({ timeout: 200_000 });
+    // The centre opened after the arrival still says what the automation asked of GSX.
+    await page.getByRole('status').filter({ hasText: /^Start Deboarding (started|sent to GSX)/ }).waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'gsx-centre-deboarding-requested');
     await page.getByText('GSX boarding requested').waitFor({ timeout: 40_000 });
     const writes = (await bridge.state()).writes.map((write) => `${write.name}=${write.value}`);
-    expect(writes).toEqual(['L:FSDT_GSX_MENU_OPEN=1', 'L:FSDT_GSX_MENU_CHOICE=0', 'L:FSDT_GSX_MENU_OPEN=1', 'L:FSDT_GSX_MENU_CHOICE=3']);
+    expect(writes.slice(-4)).toEqual(['L:FSDT_GSX_MENU_OPEN=1', 'L:FSDT_GSX_MENU_CHOICE=0', 'L:FSDT_GSX_MENU_OPEN=1', 'L:FSDT_GSX_MENU_CHOICE=3']);
     expect(refused).toEqual([]);
   }, 300_000);
 });
