@@ -51,6 +51,8 @@ export interface OverlaySimView {
   groundSpeedKts: number | null;
   headingDeg: number | null;
   onGround: boolean | null;
+  /** The simulator's clock at this frame, which runs faster than the wall clock under time acceleration. */
+  simTimeUtc?: string | null;
 }
 
 export interface OverlayNextDeparture {

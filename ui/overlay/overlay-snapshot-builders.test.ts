@@ -46,7 +46,7 @@ describe('buildOverlaySnapshot', () => {
       roster: null,
       leg: null,
       countdowns: { nextEvent: '', secondsUntil: null, delayMinutes: null },
-      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null },
+      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null, simTimeUtc: null },
       nextDeparture: null,
       upcomingLegs: [],
       allLegs: [],
@@ -80,8 +80,15 @@ describe('buildOverlaySnapshot', () => {
     expect(divertedBeforeOffBlocks.nextDeparture?.arrIcao).toBe('LSGG');
   });
 
-  it('copies the sim values only when they are finite and the ground flag only when boolean', () => {
-    expect(build({}, { altitudeFt: 1200, groundSpeedKts: Number.NaN, headingDeg: '90', onGround: false }).sim).toEqual({ altitudeFt: 1200, groundSpeedKts: null, headingDeg: null, onGround: false });
+  it('copies the sim values only when they are finite, the ground flag only when boolean and the simulator clock when given', () => {
+    expect(build({}, { altitudeFt: 1200, groundSpeedKts: Number.NaN, headingDeg: '90', onGround: false }).sim).toEqual({
+      altitudeFt: 1200,
+      groundSpeedKts: null,
+      headingDeg: null,
+      onGround: false,
+      simTimeUtc: null,
+    });
+    expect(build({}, { simTimeUtc: '2026-09-23T12:00:08.000Z' }).sim.simTimeUtc).toBe('2026-09-23T12:00:08.000Z');
   });
 
   it.each([

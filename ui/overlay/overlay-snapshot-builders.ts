@@ -288,6 +288,7 @@ export function buildOverlaySimView(simState: unknown): OverlaySimView {
     groundSpeedKts: finite(sim.groundSpeedKts),
     headingDeg: finite(sim.headingDeg),
     onGround: typeof sim.onGround === 'boolean' ? sim.onGround : null,
+    simTimeUtc: typeof sim.simTimeUtc === 'string' && sim.simTimeUtc.trim() !== '' ? sim.simTimeUtc : null,
   };
 }
 

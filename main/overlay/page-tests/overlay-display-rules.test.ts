@@ -249,5 +249,33 @@ describe('vertical-speed tracker', () => {
     expect(tracker.sample(null)).toBeNull();
     expect(at(19000, 36100)).toBeNull();
   });
+
+  it('measures the climb over the simulator clock the frames carry, as under time acceleration', () => {
+    let now = 0;
+    const tracker = createVerticalSpeedTracker(() => now);
+    const simStart = Date.parse('2026-09-23T12:00:00.000Z');
+    // Each case: wall ms, simulator ms since the start (null: the frame carries no clock), altitude, reading.
+    const cases: Array<[number, number | null, number, number | null]> = [
+      [0, 0, 5000, null],
+      // Eight times as fast: 2 wall seconds are 16 simulator seconds, climbing 2,000 ft/min.
+      [2000, 16_000, 5533.33, 2000],
+      [4000, 32_000, 6066.67, 2000],
+      // Paused: the clock stands still, the last reading holds.
+      [6000, 32_000, 6066.67, 2000],
+      [8000, 32_000, 6066.67, 2000],
+      // The clock set back starts over.
+      [10_000, 20_000, 6100, null],
+      [12_000, 36_000, 6633.33, 2000],
+      // A frame without the clock starts over, and so does the next one that has it again.
+      [14_000, null, 6700, null],
+      [16_000, 60_000, 6800, null],
+    ];
+    for (const [wallMs, simMs, altitudeFt, reading] of cases) {
+      now = wallMs;
+      const simTimeUtc = simMs === null ? null : new Date(simStart + simMs).toISOString();
+      const value = tracker.sample(cruiseSnapshot({ sim: { altitudeFt, groundSpeedKts: null, headingDeg: null, onGround: false, simTimeUtc } }));
+      expect([wallMs, value === null ? null : Math.round(value)]).toEqual([wallMs, reading]);
+    }
+  });
 });
 

@@ -149,6 +149,8 @@ describe('the widgets drawing the cruise example at 12:00 UTC', () => {
     expect(texts('.ops-page--flight .ops-callsign > *').slice(0, 2)).toEqual(['BAW123', 'EGLL → LFPG']);
     expect(text('.ops-phase__text')).toBe('Cruise');
     expect(texts('.ops-instrument__value')).toEqual(['132°', 'FL350', '—']);
+    // A flight level carries no unit.
+    expect(texts('.ops-instrument__unit')).toEqual(['MAG', '\u00a0', 'ft/min']);
     expect(text('.ops-trend')).toBe('');
     expect([text('.ops-leg__number'), text('.ops-leg__total')]).toEqual(['2', 'of 3']);
     expect(texts('.ops-event__time')).toEqual(['11:00', '11:15', '12:10', '12:20']);
@@ -166,6 +168,7 @@ describe('the widgets drawing the cruise example at 12:00 UTC', () => {
     expect(document.querySelectorAll('.ops-pill[data-severity="hidden"]')).toHaveLength(4);
     send('snapshot', cruiseSnapshot({ sim: { altitudeFt: 4520, groundSpeedKts: 200, headingDeg: 5, onGround: false }, phase: 'DESCENT' }));
     expect(texts('.ops-instrument__value').slice(0, 2)).toEqual(['005°', '4,520']);
+    expect(texts('.ops-instrument__unit')[1]).toBe('ft');
     expect(text('.ops-phase__text')).toBe('Descending');
     send('snapshot', cruiseSnapshot({ leg: null }));
     expect(document.querySelector('.ops-widget')!.classList.contains('ops-widget--offline')).toBe(true);

@@ -81,6 +81,11 @@ export function formatAltitude(altitudeFt: number | null | undefined): string {
   return formatGroupedInteger(altitudeFt);
 }
 
+/** The unit written beside an altitude: feet, or nothing for a flight level, which carries none. */
+export function altitudeUnit(altitudeFt: number | null | undefined): string {
+  return isFiniteNumber(altitudeFt) && altitudeFt >= FLIGHT_LEVEL_CEILING_FT ? '' : 'ft';
+}
+
 /** Whole knots ("450" from 449.6), or "—". */
 export function formatGroundSpeed(groundSpeedKts: number | null | undefined): string {
   if (!isFiniteNumber(groundSpeedKts)) return MISSING_TEXT;

@@ -7,7 +7,7 @@ import type { OverlayHudTiming, OverlaySnapshot } from '../../../shared/contract
 import { formatArrivalLabel } from './overlay-arrival-label.js';
 import { anyEventDelayed, EVENT_ORDER, eventDelayPill } from './overlay-delay-logic.js';
 import { el, setText, textOr, type WidgetContext, type WidgetRenderer } from './overlay-dom.js';
-import { formatAltitude, formatUtcTimeHM, MISSING_TEXT } from './overlay-format.js';
+import { altitudeUnit, formatAltitude, formatUtcTimeHM, MISSING_TEXT } from './overlay-format.js';
 import { formatHeading, formatVerticalSpeed, phaseAccent, phaseLabel, verticalSpeedTrend } from './overlay-frame-rules.js';
 import { hudCycleMs, isHudVisibleAt } from './overlay-hud-schedule.js';
 
@@ -18,14 +18,19 @@ export interface OpsRenderer extends WidgetRenderer {
 
 const NO_BREAK_SPACE = '\u00a0';
 
-export function makeOpsInstrument(parent: Element, label: string, unit: string, withTrendArrow: boolean): { value: HTMLElement; arrow: HTMLElement | null } {
+export function makeOpsInstrument(
+  parent: Element,
+  label: string,
+  unit: string,
+  withTrendArrow: boolean,
+): { value: HTMLElement; arrow: HTMLElement | null; unit: HTMLElement } {
   const instrument = el(parent, 'div', 'ops-instrument');
   el(instrument, 'div', 'ops-instrument__label', label);
   const row = el(instrument, 'div', 'ops-instrument__row');
   const arrow = withTrendArrow ? el(row, 'span', 'ops-trend') : null;
   const value = el(row, 'span', 'ops-instrument__value', MISSING_TEXT);
-  el(instrument, 'div', 'ops-instrument__unit', unit);
-  return { value, arrow };
+  const unitField = el(instrument, 'div', 'ops-instrument__unit', unit);
+  return { value, arrow, unit: unitField };
 }
 
 export function makeOpsEventCell(parent: Element, label: string): { time: HTMLElement; pill: HTMLElement } {
@@ -116,6 +121,8 @@ export function createOpsRenderer(anchor: HTMLElement, context: WidgetContext): 
       phaseDot.style.backgroundColor = phaseAccent(snapshot.phase);
       setText(heading.value, formatHeading(snapshot.sim?.headingDeg));
       setText(altitude.value, formatAltitude(snapshot.sim?.altitudeFt));
+      // A no-break space keeps the unit row's height under a flight level.
+      setText(altitude.unit, altitudeUnit(snapshot.sim?.altitudeFt) || NO_BREAK_SPACE);
       setText(verticalSpeed.value, formatVerticalSpeed(verticalSpeedFtMin));
       if (verticalSpeed.arrow) updateVerticalSpeedTrend(verticalSpeed.arrow, verticalSpeedFtMin);
       const roster = snapshot.roster;
