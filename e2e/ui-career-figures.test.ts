@@ -1,0 +1,197 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PilotStats } from '../shared/contracts/points-records.ts';
+import type { LogbookFlight } from '../shared/contracts/roster-records.ts';
+import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * One career read from every screen that shows it: three legs a week ago, an abandoned roster with
+ * one flown leg three days ago, and a leg just flown on a simulator whose clock runs two hours ahead
+ * of this computer's, so its times lie after "now". Each screen must count the same flights, time,
+ * points and rank, and the reports' 30 days and Max must hold the leg flown ahead.
+ */
+
+const display = useVirtualDisplay();
+const backend = useSessionBackend('tb-career-figures-e2e-');
+const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function leg(startMs: number, depIcao: string, arrIcao: string, lateMinutes = 0) {
+  const at = (minutes: number) => new Date(startMs + minutes * MINUTE).toISOString();
+  const schedule = { depIcao, arrIcao, callsign: 'TBR31', scheduledOffBlocksUtc: at(0), scheduledDepartureUtc: at(15), scheduledArrivalUtc: at(75), scheduledInBlocksUtc: at(90) };
+  const flown: FlownLegFacts = {
+    offBlocksUtc: at(lateMinutes),
+    departureUtc: at(lateMinutes + 15),
+    arrivalUtc: at(lateMinutes + 75),
+    inBlocksUtc: at(lateMinutes + 90),
+    touchdown: { landingRateFpm: -180 },
+  };
+  return { schedule, flown };
+}
+
+function roster(name: string, outcome: FlownRosterRequest['outcome'], flownLegs: ReturnType<typeof leg>[], unflown: ReturnType<typeof leg>[] = []): FlownRosterRequest {
+  return { outcome, roster: { name, aircraft: 'A20N', legs: [...flownLegs, ...unflown].map((entry) => entry.schedule) }, flights: flownLegs.map((entry) => entry.flown) };
+}
+
+interface Career {
+  flights: number;
+  blockMinutes: number;
+  points: number;
+  rank: string;
+  /** The abandoned roster's flown leg, which the logbook leaves out until asked. */
+  abandoned: { blockMinutes: number; points: number };
+}
+
+async function seedCareer(pilot: Pilot): Promise<Career> {
+  const { controls } = backend.service;
+  const now = Date.now();
+  const weekAgo = now - 7 * DAY;
+  await controls.storeFlownRoster(pilot.email, roster('Circuit', 'completed', [leg(weekAgo, 'EDDF', 'EGLL'), leg(weekAgo + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(weekAgo + 6 * 60 * MINUTE, 'LFPG', 'EDDF')]));
+  await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [leg(now - 3 * DAY, 'EDDF', 'EDDM')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
+  // Off blocks 30 minutes ago on this computer's clock, stamped by a simulator two hours ahead.
+  await controls.storeFlownRoster(pilot.email, roster('Ahead', 'completed', [leg(now + 90 * MINUTE, 'EDDF', 'EHAM')]));
+
+  const token = pilot.accessToken;
+  const stats = (await backend.service.api<PilotStats>('GET', '/points/me', { token })).body;
+  const logbook = (await backend.service.api<{ flights: LogbookFlight[] }>('GET', '/flights?page=1&pageSize=100&includeAbandoned=true', { token })).body;
+  const blockMinutes = logbook.flights.reduce((sum, flight) => sum + (flight.flightTimeMinutes ?? 0), 0);
+  expect(logbook.flights).toHaveLength(5);
+  expect(stats.completedLegCount).toBe(5);
+  const abandoned = logbook.flights.find((flight) => flight.rosterName === 'Given up')!;
+  return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, abandoned: { blockMinutes: abandoned.flightTimeMinutes ?? 0, points: abandoned.netPoints ?? 0 } };
+}
+
+async function openSignedIn(pilot: Pilot, classic = false): Promise<{ page: Page; refused: string[] }> {
+  await turnOffFlightCapture(backend.service, pilot);
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  await answerMapTiles(page);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
+  return { page, refused };
+}
+
+/** The text of the element right after the one whose whole text is the label: a readout's value. */
+async function valueOf(scope: Locator | Page, label: string): Promise<string> {
+  const labelElement = scope.getByText(label, { exact: true }).first();
+  await labelElement.waitFor({ timeout: 15_000 });
+  return ((await labelElement.locator('xpath=following-sibling::*[1]').textContent()) ?? '').trim();
+}
+
+const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+const tenths = (minutes: number) => (minutes / 60).toFixed(1);
+const grouped = (points: number) => points.toLocaleString('en-US');
+
+async function settledReports(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText(/Updating…|Loading…/).count(), { timeout: 15_000 }).toBe(0);
+}
+
+describe('one career on every screen, new design', () => {
+  it('counts the same flights, time, points and rank on the career strip, reports, logbook, leaderboard, directory and profile', async () => {
+    const pilot = await backend.service.signUp('figures_design');
+    const career = await seedCareer(pilot);
+    const { page, refused } = await openSignedIn(pilot);
+
+    const strip = page.getByRole('group', { name: 'Career' });
+    await strip.waitFor({ timeout: 20_000 });
+    expect(await valueOf(strip, 'Flights')).toBe(String(career.flights));
+    expect(await valueOf(strip, 'Total hours')).toBe(clock(career.blockMinutes));
+    await saveScreenshot(page, 'career-figures-strip-design');
+
+    await goTo(page, 'reports');
+    const routes = page.getByRole('region', { name: 'Favourite routes', exact: true });
+    await routes.getByText('EDDF → EHAM').waitFor({ timeout: 15_000 });
+    await settledReports(page);
+    expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
+    expect(await valueOf(page, 'Block hours')).toBe(`${tenths(career.blockMinutes)}h`);
+    await saveScreenshot(page, 'career-figures-reports-30d-design');
+    await page.getByRole('button', { name: 'Max', exact: true }).click();
+    await page.getByText('All time · all times UTC').waitFor();
+    await settledReports(page);
+    expect(await routes.getByText('EDDF → EHAM').count()).toBe(1);
+    expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
+    await saveScreenshot(page, 'career-figures-reports-max-design');
+
+    // The logbook leaves the abandoned roster out, its flight and that flight's points (the abandon's charge with them) alike.
+    await goTo(page, 'logbook');
+    const totals = page.getByText('Legs', { exact: true }).locator('xpath=../..');
+    await expect.poll(() => valueOf(totals, 'Legs'), { timeout: 15_000 }).toBe(String(career.flights - 1));
+    expect(await valueOf(totals, 'Block')).toBe(clock(career.blockMinutes - career.abandoned.blockMinutes));
+    const shownPoints = career.points - career.abandoned.points;
+    expect(await valueOf(totals, 'Points')).toBe(`${shownPoints > 0 ? '+' : ''}${shownPoints}`);
+    await saveScreenshot(page, 'career-figures-logbook-design');
+
+    await goTo(page, 'leaderboard');
+    const own = page.getByTestId('leaderboard-own-stats');
+    await own.waitFor({ timeout: 15_000 });
+    expect(await valueOf(own, 'Flights')).toBe(String(career.flights));
+    expect(await valueOf(own, 'Total Points')).toBe(grouped(career.points));
+    expect(await valueOf(own, 'Your Rank')).toBe(career.rank);
+    await saveScreenshot(page, 'career-figures-leaderboard-design');
+
+    await goTo(page, 'community');
+    const row = page.getByRole('row').filter({ has: page.getByTestId(`pilot-row-${pilot.userId}`) });
+    await row.waitFor({ timeout: 15_000 });
+    const cells = await row.getByRole('cell').allTextContents();
+    expect(cells.slice(1, 5)).toEqual([career.rank, `${Math.round(career.blockMinutes / 60)} h`, String(career.flights), grouped(career.points)]);
+    // The pilot's own row offers no friendship action.
+    expect(await row.getByRole('button').count()).toBe(0);
+    await saveScreenshot(page, 'career-figures-directory-design');
+
+    await row.click();
+    const profile = page.getByRole('dialog');
+    await expect.poll(() => valueOf(profile, 'Flights'), { timeout: 15_000 }).toBe(String(career.flights));
+    expect(await valueOf(profile, 'Hours')).toBe(`${tenths(career.blockMinutes)}h`);
+    expect(await valueOf(profile, 'Points')).toBe(grouped(career.points));
+    await saveScreenshot(page, 'career-figures-profile-design');
+    expect(refused).toEqual([]);
+  });
+});
+
+describe('one career on every screen, classic design', () => {
+  it('lists the leg flown ahead in the 30 days and Max, and names one rank and total on the sidebar, leaderboard and directory', async () => {
+    const pilot = await backend.service.signUp('figures_classic');
+    const career = await seedCareer(pilot);
+    const { page, refused } = await openSignedIn(pilot, true);
+
+    await page.getByText(`${career.rank} · ${grouped(career.points)} pts`).waitFor({ timeout: 15_000 });
+
+    await goTo(page, 'reports');
+    await page.getByText('EDDF → EHAM').waitFor({ timeout: 15_000 });
+    await settledReports(page);
+    expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
+    expect(await valueOf(page, 'Block hours')).toBe(`${tenths(career.blockMinutes)}h`);
+    await saveScreenshot(page, 'career-figures-reports-30d-classic');
+    await page.getByRole('button', { name: 'Max', exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Max', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await settledReports(page);
+    expect(await page.getByText('EDDF → EHAM').count()).toBeGreaterThan(0);
+    expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
+    await saveScreenshot(page, 'career-figures-reports-max-classic');
+
+    await goTo(page, 'leaderboard');
+    const own = page.getByTestId('leaderboard-own-stats');
+    await own.waitFor({ timeout: 15_000 });
+    expect(await valueOf(own, 'Your Rank')).toBe(career.rank);
+    expect(await valueOf(own, 'Total Points')).toBe(grouped(career.points));
+    expect(await valueOf(own, 'Flights')).toBe(String(career.flights));
+    await saveScreenshot(page, 'career-figures-leaderboard-classic');
+
+    await goTo(page, 'community');
+    const row = page.getByTestId(`pilot-row-${pilot.userId}`);
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.textContent()).toContain(`${grouped(career.points)} pts`);
+    expect((await row.textContent())?.toUpperCase()).toContain(career.rank.toUpperCase());
+    expect(await row.getByRole('button').count()).toBe(0);
+    await saveScreenshot(page, 'career-figures-directory-classic');
+    expect(refused).toEqual([]);
+  });
+});
