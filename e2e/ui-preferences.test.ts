@@ -87,6 +87,12 @@ describe('preferences in the new design', () => {
     await startWithWindows.click();
     await expect.poll(() => page.evaluate(() => window.desktopApp!.app.getLaunchAtLogin())).toBe(!wasOn);
     await saveScreenshot(page, 'preferences-app-section');
+    // The list marks the section on show as the pane scrolls, not only the one last clicked.
+    const marked = () => page.getByRole('navigation', { name: 'Settings sections' }).locator('[aria-current="true"]').textContent();
+    expect(await marked()).toBe('App');
+    await checkButton.hover();
+    await page.mouse.wheel(0, -20_000);
+    await expect.poll(marked).toBe('Profile');
 
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
@@ -150,7 +156,13 @@ describe('preferences in the new design', () => {
     await openPreferencesFromAccountMenu(page, pilot.username);
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Integrations' }).click();
     await expect.poll(() => page.getByRole('dialog').getByLabel('Online network').evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    // The pane cannot bring the last sections to its top; the one clicked stays marked all the same.
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('navigation', { name: 'Settings sections' }).locator('[aria-current="true"]').textContent()).toBe('Integrations');
     await saveScreenshot(page, 'preferences-integrations-new-design');
+    // This build has no Discord registration: the switch says so instead of claiming to share.
+    await page.getByText('Not available in this build: it has no Discord registration.').waitFor();
+    expect(await page.getByRole('switch', { name: 'Show Discord activity' }).isDisabled()).toBe(true);
     await page.getByLabel(/^Text size/).fill('1.5');
     await page.getByText('Text size (150%)').waitFor();
     expect(await rootScale()).toBe('1.5');
@@ -215,6 +227,7 @@ describe('preferences in the classic design', () => {
     await saveScreenshot(page, 'preferences-classic');
     await gsx.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'preferences-classic-integrations');
+    expect(await page.getByRole('checkbox', { name: 'Show Discord activity' }).isDisabled()).toBe(true);
     expect(await savedSettings(pilot)).toMatchObject({ liveMapVisibility: 'friends', country: 'FR', gsxIntegrationEnabled: true });
 
     await page.reload();

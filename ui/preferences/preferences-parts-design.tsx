@@ -72,7 +72,8 @@ function findScrollingAncestor(element: HTMLElement | null): HTMLElement | null 
 /** The section list beside the General tab; a click brings that section to the top, and scrolling moves the mark. */
 export function SettingsSectionNav({ sections, sectionRefs }: { sections: readonly SettingsSectionEntry[]; sectionRefs: SectionRefs }) {
   const [currentId, setCurrentId] = useState(sections[0]?.id ?? '');
-  const pickedId = useRef(currentId);
+  // The section last clicked, and whether the scroll that click started has brought it on show yet.
+  const picked = useRef({ id: currentId, hasBeenShown: true });
   const navRef = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const pane = findScrollingAncestor(navRef.current);
@@ -83,10 +84,11 @@ export function SettingsSectionNav({ sections, sectionRefs }: { sections: readon
         const box = sectionRefs.get(section.id)?.getBoundingClientRect();
         return box ? [{ id: section.id, top: box.top, bottom: box.bottom }] : [];
       });
-      const next = pickCurrentSection(extents, view.top, view.bottom, pickedId.current);
+      const next = pickCurrentSection(extents, view.top, view.bottom, picked.current.id);
       if (next === null) return;
-      // Once the picked section has gone from view the mark follows the scroll alone.
-      pickedId.current = next;
+      if (next !== picked.current.id && !picked.current.hasBeenShown) return;
+      // Once the picked section has gone from view again the mark follows the scroll alone.
+      picked.current = { id: next, hasBeenShown: true };
       setCurrentId(next);
     };
     pane.addEventListener('scroll', follow, { passive: true });
@@ -102,7 +104,7 @@ export function SettingsSectionNav({ sections, sectionRefs }: { sections: readon
             type="button"
             aria-current={isCurrent ? 'true' : undefined}
             onClick={() => {
-              pickedId.current = section.id;
+              picked.current = { id: section.id, hasBeenShown: false };
               setCurrentId(section.id);
               sectionRefs.get(section.id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
             }}
