@@ -63,6 +63,42 @@ async function oneLegRoster(token: string): Promise<void> {
   expect(created.status).toBe(201);
 }
 
+/**
+ * The aircraft already climbing out of Zurich towards Geneva at 2,000 ft/min, from 10,500 ft, at the
+ * given time compression.
+ */
+function climbScenario(name: string, timeCompression: number) {
+  const start = { ...flight.keyframes[0].state };
+  const climbing = {
+    ...start,
+    latitudeDeg: 47.4417,
+    longitudeDeg: 8.4269,
+    altitudeFt: 10_500,
+    headingDeg: 234,
+    groundSpeedKts: 290,
+    indicatedAirspeedKts: 250,
+    verticalSpeedFpm: 2000,
+    onGround: false,
+    engine1Running: true,
+    gearHandleDown: false,
+    parkingBrakeSet: false,
+    beaconOn: true,
+    strobesOn: true,
+  };
+  return {
+    name,
+    description: 'Climbing out at 2,000 ft/min',
+    frameRate: 4,
+    timeCompression,
+    keyframes: [
+      { at: 0, state: climbing },
+      { at: 600, state: { altitudeFt: 30_500, latitudeDeg: 46.9, longitudeDeg: 7.6 } },
+    ],
+  };
+}
+
+const CLIMB_FPM = 2000;
+
 interface OverlayView {
   page: Page;
   context: BrowserContext;
@@ -186,6 +222,81 @@ describe('the stream overlay served by the real host', () => {
 
     const texts = await view.locator('#overlay-root').textContent();
     expect(texts).not.toMatch(/(^|[^\w])-0(?![\d.])/);
+    expect(overlay.outside).toEqual([]);
+    expect(refused).toEqual([]);
+  }, 240_000);
+
+  it('reads the climb at the simulator\'s rate and the delays against the schedule at time compression 1 and 8', async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    const pilot = await backend.service.signUp('overlay_climber');
+    // Off blocks 15 minutes ago and departure 5 minutes ago, the arrival due in 20 minutes: Geneva is
+    // about 25 minutes away at this speed, so the arrival runs late.
+    const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+    const created = await backend.service.api('POST', '/rosters', {
+      token: pilot.accessToken,
+      body: {
+        name: 'Late shuttle',
+        aircraft: 'A20N',
+        legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG', callsign: 'TBR131', scheduledOffBlocksUtc: at(-15), scheduledDepartureUtc: at(-5), scheduledArrivalUtc: at(20), scheduledInBlocksUtc: at(30) }],
+      },
+    });
+    expect(created.status).toBe(201);
+
+    const overlayPort = await freeLoopbackPort();
+    const { page } = await hosts.start({ env: { TB_OVERLAY_PORT: String(overlayPort) } });
+    const refused = await refuseOutsideRequests(page);
+    await skipGuidedTour(page, pilot.userId);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [OVERLAY_CONFIG_STORAGE_KEY, storedScenes()]);
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+
+    overlayBrowser = await launchHeadlessChromium();
+    const overlay = await openOverlay(overlayBrowser, `http://127.0.0.1:${overlayPort}/overlay?scene=main`);
+    const view = overlay.page;
+    await expect.poll(() => textOf(view, '.topbar__callsign'), { timeout: 20_000 }).toBe('TBR131');
+
+    /** The strip's vertical speed once it has settled on a reading, in ft/min. */
+    const settledVerticalSpeed = async () => {
+      await expect.poll(async () => Number((await textOf(view, '.topbar__vs'))?.replace('+', '')), { timeout: 30_000, interval: 250 }).toBeGreaterThan(0);
+      const readings: number[] = [];
+      for (let index = 0; index < 4; index += 1) {
+        await view.waitForTimeout(2100);
+        readings.push(Number((await textOf(view, '.topbar__vs'))?.replace('+', '')));
+      }
+      return readings;
+    };
+    const pills = async () =>
+      view.locator('.topbar__event .topbar__pill').evaluateAll((elements) => elements.map((element) => `${(element as HTMLElement).dataset.severity} ${element.textContent}`));
+
+    // As the pilot flies: the simulator's clock keeps to the wall clock.
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, climbScenario('climb-real-time', 1)) });
+    for (const reading of await settledVerticalSpeed()) {
+      expect(Math.abs(reading - CLIMB_FPM) / CLIMB_FPM).toBeLessThan(0.2);
+    }
+    const stripAltitude = view.locator('.topbar__section', { has: view.locator('.topbar__label', { hasText: /^Altitude$/ }) }).locator('.topbar__value');
+    expect(await stripAltitude.first().textContent()).toMatch(/^FL1\d\d$/);
+    await expect.poll(() => view.locator('.topbar__delayed').first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => textOf(view, '.ops-delays__badge')).toBe('⚠ Delayed');
+    const realTimePills = await pills();
+    expect(realTimePills[0]).toMatch(/^red \+1[4-7]m$/);
+    expect(realTimePills[1]).toMatch(/^(yellow|red) \+[4-7]m$/);
+    expect(realTimePills.slice(2)).toEqual(['green OT', 'green OT']);
+    await shot(view, 'climbing-late-real-time');
+
+    // Eight times as fast: the climb still reads as the aircraft's, not eight times steeper.
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, climbScenario('climb-eight-times', 8)) });
+    await view.waitForTimeout(2500);
+    for (const reading of await settledVerticalSpeed()) {
+      expect(Math.abs(reading - CLIMB_FPM) / CLIMB_FPM).toBeLessThan(0.2);
+    }
+    const hudVerticalSpeed = Number((await view.locator('.ops-instrument__value').nth(2).textContent())?.replace('+', ''));
+    expect(Math.abs(hudVerticalSpeed - CLIMB_FPM) / CLIMB_FPM).toBeLessThan(0.2);
+    expect(await view.locator('.ops-instrument__unit').nth(1).textContent()).toBe('\u00a0');
+    await view.waitForTimeout(600);
+    await shot(view, 'climbing-eight-times');
+
     expect(overlay.outside).toEqual([]);
     expect(refused).toEqual([]);
   }, 240_000);
