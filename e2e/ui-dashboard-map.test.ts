@@ -83,9 +83,8 @@ async function zoomInAt(page: Page, view: { center: [number, number]; zoom: numb
   const centre = worldPixel(view.center[0], view.center[1], view.zoom);
   const target = worldPixel(at[0], at[1], view.zoom);
   await page.mouse.dblclick(box.x + box.width / 2 + target.x - centre.x, box.y + box.height / 2 + target.y - centre.y);
-  // The zoom animates; the layers re-read the view when it ends.
-  await page.waitForTimeout(450);
   view.zoom += 1;
+  await zoomSettled(page, view.zoom);
   // The position under the pointer stays, so the centre moves towards it.
   const after = worldPixel(at[0], at[1], view.zoom);
   const centrePx = { x: after.x - (target.x - centre.x), y: after.y - (target.y - centre.y) };
@@ -93,6 +92,26 @@ async function zoomInAt(page: Page, view: { center: [number, number]; zoom: numb
   const lng = (centrePx.x / size) * 360 - 180;
   const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * centrePx.y) / size))) * 180) / Math.PI;
   view.center = [lat, lng];
+}
+
+/**
+ * The zoom animates; the layers re-read the view when it ends. Ended once the map pane animates no
+ * more and the base map holds tiles of the new zoom, which it asks for on that same event.
+ */
+async function zoomSettled(page: Page, zoom: number): Promise<void> {
+  const map = page.locator('[data-testid="live-map"] .leaflet-container');
+  await expect
+    .poll(
+      () =>
+        map.evaluate(
+          (container, level) =>
+            !container.querySelector('.leaflet-map-pane.leaflet-zoom-anim') &&
+            [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some((tile) => tile.src.includes(`/${level}/`)),
+          zoom,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 const aircraftInColour = (page: Page, colour: string) => page.locator(`.map-aircraft-icon[style*="${colour}"]`);
@@ -188,24 +207,34 @@ describe('the flight deck map', () => {
 
     // Fix labels tier by tier: the selected friend's route and the own route to Geneva, never overlapping.
     const routeFixCount = async () => (await fixLabels(page).allTextContents()).filter((text) => text.startsWith('NS')).length;
+    await expect.poll(() => fixLabels(page).allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['EGLL', 'EHAM', 'LSZH', 'LSGG']));
+    await expect.poll(() => labelsOverlap(page), { timeout: 5000 }).toBe(false);
     const counts: number[] = [await routeFixCount()];
-    expect(await labelsOverlap(page)).toBe(false);
-    expect(await fixLabels(page).allTextContents()).toEqual(expect.arrayContaining(['EGLL', 'EHAM', 'LSZH', 'LSGG']));
     await saveScreenshot(page, 'dashboard-map-zoom5');
 
     // A sector's sticky tooltip lists its controllers, as text.
     const box = (await page.locator('[data-testid="live-map"] .leaflet-container').boundingBox())!;
     const centre = worldPixel(view.center[0], view.center[1], view.zoom);
-    const manchester = worldPixel(53.6, -2.6, view.zoom);
-    await page.mouse.move(box.x + box.width / 2 + manchester.x - centre.x, box.y + box.height / 2 + manchester.y - centre.y);
-    await page.mouse.move(box.x + box.width / 2 + manchester.x - centre.x + 3, box.y + box.height / 2 + manchester.y - centre.y + 3);
+    // Over the Channel off Bournemouth, in the London South sector that LON_S_CTR staffs.
+    const londonSouth = worldPixel(50.4, -1.8, view.zoom);
+    await page.mouse.move(box.x + box.width / 2 + londonSouth.x - centre.x, box.y + box.height / 2 + londonSouth.y - centre.y);
+    await page.mouse.move(box.x + box.width / 2 + londonSouth.x - centre.x + 3, box.y + box.height / 2 + londonSouth.y - centre.y + 3);
     await expect.poll(() => page.locator('.atc-sector-tooltip').allTextContents(), { timeout: 5000 }).toEqual([expect.stringContaining('LON_S_CTR · 129.425')]);
     await page.mouse.move(5, 5);
 
+    // Each tier's labels come with the render after the zoom: wait for what is checked, not a fixed time.
+    const expectations: Record<number, (count: number) => boolean> = {
+      6: (count) => count > counts[0]!,
+      7: (count) => count >= counts[1]!,
+      8: (count) => count === 24,
+      9: () => true,
+    };
     for (let zoom = 6; zoom <= 9; zoom += 1) {
       await zoomInAt(page, view, anchor);
+      await expect.poll(async () => expectations[zoom]!(await routeFixCount()), { timeout: 10_000 }).toBe(true);
       counts.push(await routeFixCount());
-      expect(await labelsOverlap(page)).toBe(false);
+      // Labels of the last zoom leave as the new ones come: the settled tier never overlaps.
+      await expect.poll(() => labelsOverlap(page), { timeout: 5000 }).toBe(false);
       if (zoom === 8) {
         // Amsterdam's one departure shows from zoom 8; only the traffic in view is drawn.
         await page.getByTestId('airport-badge-EHAM').waitFor({ timeout: 5000 });
