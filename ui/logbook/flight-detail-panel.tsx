@@ -64,15 +64,18 @@ export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | nu
           ['IN', flight.actualInBlocksUtc],
         ]}
       />
-      <TimeGroup
-        title="Scheduled Times"
-        rows={[
-          ['SOBT', flight.scheduledOffBlocksUtc],
-          ['STD', flight.scheduledDepartureUtc],
-          ['STA', flight.scheduledArrivalUtc],
-          ['SIBT', flight.scheduledInBlocksUtc],
-        ]}
-      />
+      {/* An imported flight was flown to no schedule of ours, whatever an older copy carries. */}
+      {flight.isImported === true ? null : (
+        <TimeGroup
+          title="Scheduled Times"
+          rows={[
+            ['SOBT', flight.scheduledOffBlocksUtc],
+            ['STD', flight.scheduledDepartureUtc],
+            ['STA', flight.scheduledArrivalUtc],
+            ['SIBT', flight.scheduledInBlocksUtc],
+          ]}
+        />
+      )}
       <div>
         <h4 className="mb-1 text-xs font-semibold uppercase tracking-wide text-classic-muted">Performance</h4>
         <dl className="grid grid-cols-2 gap-2">
@@ -84,7 +87,8 @@ export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | nu
           ))}
         </dl>
       </div>
-      <PointsBreakdown desktopApi={getDesktopApi()} flightId={flight.id} />
+      {/* Imported flights earn no points: there is nothing to ask for. */}
+      <PointsBreakdown desktopApi={getDesktopApi()} flightId={flight.id} points={flight.isImported === true ? null : flight.points} />
     </section>
   );
 }

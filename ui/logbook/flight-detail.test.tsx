@@ -158,6 +158,29 @@ describe('the points under the detail', () => {
   });
 });
 
+describe('an imported flight', () => {
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  // Stored before imports lost their schedule: its own times stand in the scheduled fields.
+  const IMPORTED: LogbookFlightDetail = { ...FLIGHT, divertedToIcao: '', isImported: true, scheduledOffBlocksUtc: FLIGHT.actualOffBlocksUtc!, scheduledInBlocksUtc: FLIGHT.actualInBlocksUtc!, netPoints: null };
+
+  it.each([
+    { design: 'new', renderDetail: () => render(<FlightDetail flight={IMPORTED} isLoading={false} isShowingAllFlights={false} />) },
+    { design: 'classic', renderDetail: () => render(<FlightDetailPanel flight={IMPORTED} />) },
+  ])('shows no schedule and asks for no points in the $design design', async ({ renderDetail }) => {
+    const getFlightPoints = vi.fn(() => Promise.resolve({ pointAwards: [], netPoints: 0 }));
+    (globalThis as { desktopApp?: unknown }).desktopApp = { points: { getFlightPoints } };
+    renderDetail();
+    expect(screen.queryByText('Scheduled')).toBeNull();
+    expect(screen.queryByText('Scheduled Times')).toBeNull();
+    expect(screen.queryByText('Delta')).toBeNull();
+    expect(screen.queryByText('Loading points...')).toBeNull();
+    expect(getFlightPoints).not.toHaveBeenCalled();
+  });
+});
+
 describe('FlightDetailPanel', () => {
   it('lists actual and scheduled times, performance and the track size, and nothing without a flight', () => {
     const { container, rerender } = render(<FlightDetailPanel flight={null} />);

@@ -75,7 +75,8 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <SectionLabel level={4}>Milestones</SectionLabel>
         <MilestoneTable rows={buildLogbookMilestoneRows(flight)} />
       </div>
-      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} points={flight.points} />
+      {/* Imported flights earn no points: there is nothing to ask for. */}
+      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} points={flight.isImported === true ? null : flight.points} />
       {isLandingOpen ? <LandingDetailsModal leg={flight} onClose={() => setLandingOpen(false)} /> : null}
     </section>
   );
