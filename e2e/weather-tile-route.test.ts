@@ -42,7 +42,7 @@ describe('weather tiles on the real page', () => {
     expect(await tileRequests()).toEqual([]);
 
     await page.evaluate(({ email, password }) => window.desktopApp!.auth.login({ email, password }), { email: pilot.email, password: pilot.password });
-    expect(await loadTile(tileSrc)).toEqual({ loaded: true, width: 8 });
+    expect(await loadTile(tileSrc)).toEqual({ loaded: true, width: 256 });
     expect(await page.evaluate((src) => fetch(src).then((reply) => [reply.status, reply.headers.get('content-type')]), tileSrc)).toEqual([200, 'image/png']);
     expect((await tileRequests()).map((request) => request.path)).toEqual(['/api/v1/weather/tiles/precipitation/5/15/10']);
 

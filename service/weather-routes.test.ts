@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 
@@ -60,6 +61,27 @@ describe('weather operations', () => {
       const reply = await tile(path);
       expect(reply.status, path).toBe(404);
       expect(await reply.json()).toMatchObject({ error: { code: 'NOT_FOUND' } });
+    }
+  });
+
+  it.each([
+    ['clouds', '4/7/5', 'the North Atlantic', true],
+    ['precipitation', '6/30/20', 'Ireland', true],
+    ['clouds', '4/2/9', 'the South Pacific', false],
+    ['precipitation', '2/0/3', 'the Southern Ocean', false],
+  ])('draw %s over %s (%s) as shapes on a transparent tile, or a clear one where there is no weather', async (layer, position, _where, hasWeather) => {
+    const reply = await tile(`${layer}/${position}`);
+    const { data, info } = await sharp(Buffer.from(await reply.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([256, 256]);
+    const alphas = Array.from({ length: info.width * info.height }, (_, index) => data[index * 4 + 3]!);
+    const clear = alphas.filter((alpha) => alpha === 0).length;
+    if (hasWeather) {
+      // Part of the tile clear, part covered, and nothing fully opaque: the map shows through.
+      expect(clear).toBeGreaterThan(0);
+      expect(clear).toBeLessThan(alphas.length);
+      expect(Math.max(...alphas)).toBeLessThan(255);
+    } else {
+      expect(clear).toBe(alphas.length);
     }
   });
 

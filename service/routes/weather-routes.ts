@@ -31,7 +31,7 @@ export function createWeatherRoutes({ weather }: { weather: WeatherStore }): Rec
       if (!WEATHER_TILE_LAYERS.includes(layer) || zoom === null || x === null || y === null) {
         throw notFound(`No weather tile ${params.layer}/${params.zoom}/${params.x}/${params.y}.`);
       }
-      return { status: 200, bytes: weather.tile(layer), contentType: 'image/png' };
+      return { status: 200, bytes: weather.tile(layer, zoom, x, y), contentType: 'image/png' };
     }),
   };
 }

@@ -5,7 +5,7 @@
  * controls; nothing is stored on disk.
  */
 import { z } from 'zod';
-import { solidPng } from './solid-png.ts';
+import { seedWeatherTile } from './seed-weather-tiles.ts';
 
 export const WEATHER_TILE_LAYERS = ['clouds', 'precipitation'] as const;
 export type WeatherTileLayer = (typeof WEATHER_TILE_LAYERS)[number];
@@ -100,16 +100,16 @@ function seedWindField(level: string, nowMs: number): WindFieldRecord {
   return { level, validAt: iso(Math.floor(nowMs / (6 * HOUR_MS)) * 6 * HOUR_MS), points };
 }
 
-const SEED_TILE_COLOURS: Record<WeatherTileLayer, [number, number, number, number]> = {
-  clouds: [220, 220, 230, 140],
-  precipitation: [40, 120, 220, 160],
-};
+/** Seed tiles drawn so far; each is the same for every run, so they are drawn once. */
+const SEED_TILE_CACHE_LIMIT = 512;
 
 export class WeatherStore {
   private _metars = new Map<string, MetarRecord | null>();
   private _sigmets: SigmetRecord[] = [];
   private _windFields = new Map<string, WindFieldRecord>();
+  /** Tiles the test control set, one for every position of its layer. */
   private _tiles = new Map<WeatherTileLayer, Buffer>();
+  private readonly _seedTiles = new Map<string, Buffer>();
 
   constructor(private readonly _now: () => number) {
     this.reset();
@@ -121,7 +121,7 @@ export class WeatherStore {
     this._metars = seedMetars(nowMs);
     this._sigmets = seedSigmets(nowMs);
     this._windFields = new Map(WIND_FIELD_LEVELS.map((level) => [level, seedWindField(level, nowMs)]));
-    this._tiles = new Map(WEATHER_TILE_LAYERS.map((layer) => [layer, solidPng(8, SEED_TILE_COLOURS[layer])]));
+    this._tiles = new Map();
   }
 
   /** The airport's METAR; null for an airport without one. */
@@ -137,8 +137,18 @@ export class WeatherStore {
     return this._windFields.get(level.trim().toUpperCase()) ?? null;
   }
 
-  tile(layer: WeatherTileLayer): Buffer {
-    return this._tiles.get(layer) ?? Buffer.alloc(0);
+  /** The layer's tile at a position: the test control's when it set one, else the seed weather there. */
+  tile(layer: WeatherTileLayer, zoom: number, x: number, y: number): Buffer {
+    const set = this._tiles.get(layer);
+    if (set) return set;
+    const key = `${layer}/${zoom}/${x}/${y}`;
+    let tile = this._seedTiles.get(key);
+    if (!tile) {
+      tile = seedWeatherTile(layer, zoom, x, y);
+      if (this._seedTiles.size >= SEED_TILE_CACHE_LIMIT) this._seedTiles.delete(this._seedTiles.keys().next().value!);
+      this._seedTiles.set(key, tile);
+    }
+    return tile;
   }
 
   /** The test control: each part given replaces the seed of that part; a null METAR removes one. */
