@@ -69,7 +69,7 @@ describe('file modes', () => {
     fixture = await startServiceFixture({ dataDir });
     await writeEverything(fixture);
 
-    const expected = { '.': '700', 'product-service.sqlite': '600', 'product-service.sqlite-wal': '600', 'product-service.sqlite-shm': '600', 'outbox.jsonl': '600', 'reset-code.key': '600' };
+    const expected = { '.': '700', 'product-service.sqlite': '600', 'product-service.sqlite-wal': '600', 'product-service.sqlite-shm': '600', 'outbox.jsonl': '600', 'reset-code.key': '600', 'screenshot-upload.key': '600' };
     expect(modes(dataDir)).toEqual(expected);
   });
 
