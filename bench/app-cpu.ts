@@ -4,6 +4,7 @@
  * local product service) over a minute, in core-seconds per minute, read from /proc. Measured in the
  * real host window on the dashboard parked at the gate (10 frames/s), in cruise at time compression 1
  * and at 16 (20 frames/s), beside a blank page in the same Chromium on the same display in the same run.
+ * The page is steered to the dashboard first and its debugging connection closed before measuring.
  * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute).
  * Goals: parked under 2.5, cruise at 1 under 4, cruise at 16 under 6 core-s/min.
  */
@@ -85,10 +86,12 @@ async function main(): Promise<void> {
       { name: 'cruise at time compression 1, flight deck, 20 frames/s', scenario: cruiseScenario(1, 20), goal: 4 },
       { name: 'cruise at time compression 16, flight deck, 20 frames/s', scenario: cruiseScenario(16, 20), goal: 6 },
     ];
+    await showScreen(app.page, 'dashboard');
+    // The dashboard is the flight deck in both cases; the page is left alone from here on.
+    await app.detach();
     for (const { name, scenario, goal } of cases) {
       await app.switchScenario(app.writeScenario(scenario));
-      await showScreen(app.page, 'dashboard');
-      await app.page.waitForTimeout(SETTLE_MS);
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       const measured = await measure(hostPid, true);
       describe(name, measured, blank);
       checkGoal(`app CPU, ${name}`, measured.total, { under: goal }, 'core-s/min');

@@ -24,6 +24,11 @@ export interface AppWindow {
   service: SeededService;
   /** Plays a scenario (a file written by `writeScenario`) from its start. */
   switchScenario(file: string): Promise<void>;
+  /**
+   * Lets go of the window's debugging connection, which the page is steered through: while attached,
+   * the browser reports every socket frame to it, which a pilot's app never pays for. The window stays.
+   */
+  detach(): Promise<void>;
   /** Writes a scenario into the run's scratch folder and answers its path. */
   writeScenario(scenario: ScenarioFile & { frameRate?: number }): string;
   stop(): Promise<void>;
@@ -107,6 +112,7 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
       display,
       service,
       writeScenario,
+      detach: () => running.browser.close(),
       async switchScenario(file) {
         const response = await withTimeout(
           fetch(`http://127.0.0.1:${controlPort}/control`, {

@@ -3,12 +3,13 @@ import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import type { AutoFollowState, DashboardState, SelectedPilot } from '../dashboard/dashboard-state-types.ts';
 import { ActiveFlightPanel, type ActiveFlightPanelProps } from '../flight-deck/active-flight-panel.tsx';
 import { isTelemetryLostIn } from '../flight-deck/active-flight-panel-props.ts';
 import { TabBar } from '../kit/tab-bar.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { useStoreSelector, useStoreSnapshot } from '../lib/store-hooks.ts';
+import { useStoreSelector } from '../lib/store-hooks.ts';
 import type { AirportAtcStation, AirportTraffic } from '../map/airport-layer-rules.ts';
 import { usePersistedFlag } from '../map/persisted-flag.ts';
 import { useAirportTraffic } from '../map/use-airport-traffic.ts';
@@ -128,9 +129,9 @@ export function DashboardSidePanel(props: DashboardSidePanelProps) {
   );
 }
 
-/** The active flight's tiles and readouts: the one part of the panel that follows every simulator frame. */
+/** The active flight's tiles and readouts: the one part of the panel that follows the simulator's frames. */
 const LiveActiveFlightPanel = memo(function LiveActiveFlightPanel(props: Omit<ActiveFlightPanelProps, 'bridgeSnapshot'>) {
-  return <ActiveFlightPanel {...props} bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+  return <ActiveFlightPanel {...props} bridgeSnapshot={useBridgeReadouts()} />;
 });
 
 function useTwitchUrl(): string {

@@ -34,7 +34,7 @@ import { useOnlineNetwork } from './online-network-store.ts';
 import { useSvgRenderer } from './svg-renderer.ts';
 import { useHoverCard } from './use-hover-card.ts';
 
-export function OwnAircraftMarker({ simState, iconKey, onClick }: { simState: SimState | null; iconKey: string; onClick: () => void }) {
+export function OwnAircraftMarker({ simState, iconKey, onClick }: { simState: Pick<SimState, 'latitudeDeg' | 'longitudeDeg' | 'headingDeg'> | null; iconKey: string; onClick: () => void }) {
   const heading = snapHeading(simState?.headingDeg ?? null, OWN_AIRCRAFT_HEADING_STEP);
   const icon = useMemo(() => buildOwnAircraftIcon(iconKey, heading), [iconKey, heading]);
   // Kept across frames: a new handler record makes the marker take its listeners off and on again.

@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import type { SimState } from '../../shared/contracts/bridge-message-schema.ts';
 import { useStoreSelector } from '../lib/store-hooks.ts';
 import { isOwnAircraftLive } from '../dashboard/dashboard-state-rules.ts';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
@@ -58,12 +59,20 @@ export interface DashboardMapLayersProps {
  * routes, then the selected pilot's tracks. Panes keep route lines under the sectors, the
  * sectors under the airport dots, and fix labels under the aircraft.
  */
-// Only a live simulator places the own aircraft: its last position is not drawn as if flying.
-const readOwnSimState = (snapshot: BridgeSnapshot) => (isOwnAircraftLive(snapshot) ? snapshot.latestSimState : null);
+type OwnPosition = Pick<SimState, 'latitudeDeg' | 'longitudeDeg' | 'headingDeg'> | null;
 
-/** The own aircraft follows every simulator frame by itself, so the layers around it need not. */
+// Only a live simulator places the own aircraft: its last position is not drawn as if flying.
+const readOwnPosition = (snapshot: BridgeSnapshot): OwnPosition => {
+  const simState = snapshot.latestSimState;
+  return simState && isOwnAircraftLive(snapshot) ? { latitudeDeg: simState.latitudeDeg, longitudeDeg: simState.longitudeDeg, headingDeg: simState.headingDeg } : null;
+};
+const isSamePosition = (previous: OwnPosition, next: OwnPosition) =>
+  previous === next ||
+  (previous !== null && next !== null && previous.latitudeDeg === next.latitudeDeg && previous.longitudeDeg === next.longitudeDeg && previous.headingDeg === next.headingDeg);
+
+/** The own aircraft follows every simulator frame that moves it by itself, so the layers around it need not. */
 function LiveOwnAircraftMarker({ iconKey, onClick }: { iconKey: string; onClick: () => void }) {
-  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnSimState)} iconKey={iconKey} onClick={onClick} />;
+  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnPosition, isSamePosition)} iconKey={iconKey} onClick={onClick} />;
 }
 
 /** The dashboard state is a new record whenever any of it changes: the layers compare only what they read. */

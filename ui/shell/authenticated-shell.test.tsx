@@ -31,7 +31,8 @@ class FakeBridgeSocket {
 }
 
 const ADMIN = { ...PILOT, role: 'admin' };
-const frame = (groundSpeedKts: number) => ({ type: 'simStateUpdated', payload: { connected: true, latitudeDeg: 47.45, longitudeDeg: 8.56, groundSpeedKts, altitudeFt: 1400 } });
+/** A frame of the aircraft taxiing north: each step moves it and changes its speed. */
+const frame = (step: number) => ({ type: 'simStateUpdated', payload: { connected: true, latitudeDeg: 47.45 + step * 0.0001, longitudeDeg: 8.56, groundSpeedKts: step, altitudeFt: 1400 } });
 
 function signedInAs(user: typeof PILOT): AuthSession {
   return { snapshot: { status: 'authenticated', user }, actions: { logout: vi.fn(async () => undefined) } } as unknown as AuthSession;

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { bridgeStore } from '../bridge/bridge-store.ts';
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { getDesktopApi } from '../lib/desktop-api.ts';
@@ -71,7 +71,7 @@ export function LegManualActions({ onAdvanceRoster = () => {}, onCloseLegManuall
 /** The block bound to the page's roster, bridge and tracker. */
 export function LegManualActionsHost() {
   const rosterSnapshot = useStoreSnapshot(rosterService);
-  const bridgeSnapshot = useStoreSnapshot(bridgeStore);
+  const bridgeSnapshot = useBridgeReadouts();
   const lastSeen = legProgression.lastSeenBeforeSimulatorLoss;
   const advance = useCallback(() => void rosterService.advanceActiveRoster(getDesktopApi()), []);
   const close = useCallback(
