@@ -57,6 +57,29 @@ describe('map layer bar', () => {
     ]);
     expect(screen.getByRole('button', { name: /Weather/ }).className).toContain('text-accent');
   });
+
+  it('closes the weather list on Escape, giving the focus back to its label, and on a press outside it', () => {
+    const props = { layerFlags: FLAGS, counts: COUNTS, vatsimStatus: 'fresh', onToggleWeatherLayer: vi.fn() };
+    render(
+      <>
+        <MapLayerControlBar {...props} />
+        <div data-testid="map">map</div>
+      </>,
+    );
+    const label = screen.getByRole('button', { name: /Weather/ });
+    fireEvent.click(label);
+    fireEvent.keyDown(document, { key: 'Enter' });
+    fireEvent.pointerDown(screen.getByRole('checkbox', { name: 'Rain' }));
+    expect(label).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(label).toHaveAttribute('aria-expanded', 'false');
+    expect(label).toHaveFocus();
+
+    fireEvent.click(label);
+    fireEvent.pointerDown(screen.getByTestId('map'));
+    expect(label).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('checkbox', { name: 'Rain' })).toBeNull();
+  });
 });
 
 describe('map key', () => {

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
 import { cx } from '../kit/class-names.ts';
 import { ONLINE_NETWORKS, onlineNetworkStore, useOnlineNetwork } from '../map/online-network-store.ts';
@@ -46,13 +46,37 @@ export interface WeatherLayersDropdownProps {
   onToggleWeatherLayer: (key: string, isOn: boolean) => void;
 }
 
-/** Opens and closes only by its label, so several boxes can be ticked in a row. */
+/**
+ * Stays open while boxes are ticked in a row; closes by its label, Escape or a press anywhere
+ * outside it, so it never stays over the map's SIGMET popups.
+ */
 export function WeatherLayersDropdown({ weatherLayers, onToggleWeatherLayer }: WeatherLayersDropdownProps) {
   const [isOpen, setOpen] = useState(false);
   const listId = useId();
+  const wrapper = useRef<HTMLSpanElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!isOpen) return;
+    // Capture: the map handles its own presses and may keep them from bubbling.
+    const closeOutside = (event: PointerEvent) => {
+      if (!wrapper.current?.contains(event.target as Node)) setOpen(false);
+    };
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setOpen(false);
+      button.current?.focus();
+    };
+    document.addEventListener('pointerdown', closeOutside, true);
+    document.addEventListener('keydown', closeOnEscape);
+    return () => {
+      document.removeEventListener('pointerdown', closeOutside, true);
+      document.removeEventListener('keydown', closeOnEscape);
+    };
+  }, [isOpen]);
   return (
-    <span className="relative">
+    <span ref={wrapper} className="relative">
       <button
+        ref={button}
         type="button"
         aria-expanded={isOpen}
         aria-controls={listId}
