@@ -195,3 +195,42 @@ describe('one career on every screen, classic design', () => {
     expect(refused).toEqual([]);
   });
 });
+
+describe("an imported flight and another pilot's flight", () => {
+  it.each([
+    ['new design', false],
+    ['classic design', true],
+  ])('%s: the import reads no schedule, and the other pilot\'s flight shows the points that came with it', async (design, classic) => {
+    const suffix = classic ? 'classic' : 'design';
+    const pilot = await backend.service.signUp(`importer_${suffix}`);
+    const other = await backend.service.signUp(`other_${suffix}`);
+    const now = Date.now();
+    await backend.service.controls.storeFlownRoster(other.email, roster('Late one', 'completed', [leg(now - 2 * DAY, 'EGLL', 'LFPG', 20)]));
+    const departure = new Date(now - 5 * DAY);
+    departure.setUTCSeconds(0, 0);
+    const imported = await backend.service.api<{ imported: number }>('POST', '/flights/import', {
+      token: pilot.accessToken,
+      body: { rows: [{ depIcao: 'KJFK', arrIcao: 'KBOS', departureTimeUtc: departure.toISOString(), durationMinutes: 65, callsign: 'DAL100' }] },
+    });
+    expect(imported.body.imported, design).toBe(1);
+    const { page, refused } = await openSignedIn(pilot, classic);
+
+    await goTo(page, 'logbook');
+    const row = page.getByTestId('logbook-flight-row').filter({ hasText: 'KJFK' });
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.getByText('On time').count()).toBe(0);
+    await row.click();
+    await page.getByText(classic ? 'Actual Times' : 'Milestones', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText(classic ? 'Scheduled Times' : 'Scheduled', { exact: true }).count()).toBe(0);
+    await saveScreenshot(page, `imported-flight-${suffix}`);
+
+    await goTo(page, `community/${other.userId}`);
+    await page.getByTestId('pilot-flight-row').first().click({ timeout: 15_000 });
+    await page.getByText('Points Breakdown').waitFor({ timeout: 15_000 });
+    await page.getByText('Late Arrival (<30 min)').waitFor();
+    expect(await page.getByText('Loading points...').count()).toBe(0);
+    await page.getByText('Points Breakdown').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `other-pilot-flight-points-${suffix}`);
+    expect(refused).toEqual([]);
+  });
+});

@@ -1,0 +1,204 @@
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeImageFile } from '../main/testing/screenshot-fixtures.ts';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import { OFP_BLOCK_TIMES_KG } from '../shared/domain/test-fixtures/simbrief-ofps.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { createActiveShuttle } from './active-shuttle.ts';
+import { useBridgeControl } from './bridge-control.ts';
+import { useHosts } from './harness.ts';
+import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
+import { answerMapTiles, expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * Automatic capture beside the pilot's own rosters, through the screens of one design: a flight
+ * captured at the gate gives way to the roster the pilot saves in the editor; and a roster flown
+ * to its last in blocks, with the service away across the touchdown, ends there: the card shows
+ * the arrival while its records wait, no automatic flight follows at the gate, the debrief opens
+ * and a screenshot taken in the climb goes to the flown leg.
+ */
+
+export type Design = 'new' | 'classic';
+
+const WAITING_NOTE = 'The service cannot be reached. Flight events are kept and will be recorded once it is back.';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const utcClock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+
+/** SimBrief's latest plan, Zurich to Geneva, answered inside the browser. */
+async function answerSimbrief(page: Page): Promise<void> {
+  const plan = { ...OFP_BLOCK_TIMES_KG, params: { ...OFP_BLOCK_TIMES_KG.params, request_id: '770001' }, origin: { icao_code: 'LSZH' }, destination: { icao_code: 'LSGG' } };
+  await page.route(/^https:\/\/www\.simbrief\.com\/api\/xml\.fetcher\.php/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(plan) }),
+  );
+}
+
+/** Chooses the screenshots folder in the settings, the host's folder dialog answering it. */
+async function chooseScreenshotsFolder(page: Page, username: string, folder: string): Promise<void> {
+  await page.getByRole('button', { name: `Account, ${username}` }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expectHeading(page, 'Preferences');
+  await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Screenshots' }).click();
+  const section = page.getByTestId('screenshots-folder-settings');
+  await section.getByRole('button', { name: 'Choose folder' }).click();
+  await expect.poll(() => section.getByLabel('Screenshots folder').inputValue()).toBe(folder);
+  await page.getByRole('button', { name: 'Close modal' }).click();
+}
+
+export function describeAutoFlightWalks(design: Design): void {
+  const display = useVirtualDisplay();
+  const backend = useSessionBackend(`tb-auto-flight-${design}-e2e-`);
+  const bridge = useBridgeControl();
+  const flight = readShippedScenario('short-flight');
+  let scratch = '';
+  let folder = '';
+  let dialogBin = '';
+
+  beforeEach(() => {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'tb-auto-flight-'));
+    folder = path.join(scratch, 'Sim Screenshots');
+    mkdirSync(folder);
+    // The shell's folder dialog runs "zenity" from PATH: this one answers the screenshots folder.
+    dialogBin = path.join(scratch, 'bin');
+    mkdirSync(dialogBin);
+    writeFileSync(path.join(dialogBin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${folder}'\n`);
+    chmodSync(path.join(dialogBin, 'zenity'), 0o755);
+  });
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  const hosts = useHosts(() => ({
+    display: display.display,
+    env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate', PATH: `${dialogBin}${path.delimiter}${process.env.PATH ?? ''}` },
+  }));
+
+  const activeRoster = async (pilot: Pilot) => (await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster;
+
+  async function openSignedIn(pilot: Pilot): Promise<Page> {
+    const { page } = await hosts.start();
+    await answerMapTiles(page);
+    await signInWithSimulator(page, pilot);
+    if (design === 'classic') {
+      await switchToClassicDesign(page);
+      await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    }
+    return page;
+  }
+
+  describe(`automatic capture beside the pilot's rosters in the ${design} design`, () => {
+    it('lets a roster saved in the editor take the place of the flight captured at the gate, with nothing charged', async () => {
+      const pilot = await backend.service.signUp(`gate_pilot_${design}`);
+      const settings = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { simbriefUsername: `gate_pilot_${design}_sb` } });
+      expect(settings.status).toBe(200);
+      const page = await openSignedIn(pilot);
+      const refused = await refuseOutsideRequests(page);
+      await answerSimbrief(page);
+      await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 30_000, interval: 500 }).toBe('Auto Flight LSZH');
+
+      // Its off blocks was "scheduled" at the capture: nothing counts down to it or calls it overdue.
+      await goTo(page, 'roster');
+      await page.getByText('Auto Flight LSZH').first().waitFor({ timeout: 15_000 });
+      await sleep(2000);
+      expect(await page.getByText('Overdue by').count()).toBe(0);
+      await saveScreenshot(page, `auto-flight-roster-${design}`);
+
+      const offBlocksMs = Date.now() + 30 * 60_000;
+      if (design === 'classic') await page.getByRole('button', { name: 'New Roster' }).click();
+      else await goTo(page, 'create-roster');
+      await page.getByRole('heading', { name: 'New Roster' }).waitFor({ timeout: 15_000 });
+      await page.getByLabel('Roster Name').fill('Lake hop');
+      await page.getByLabel('DEP ICAO').fill('LSZH');
+      await page.getByLabel('ARR ICAO').fill('LSGG');
+      const obt = page.getByLabel(/^OBT/);
+      await obt.fill(utcClock(offBlocksMs));
+      await obt.press('Enter');
+      const dispatch = page.getByRole('region', { name: 'SimBrief dispatch', exact: true });
+      await dispatch.getByRole('button', { name: 'Send to SimBrief' }).click();
+      await dispatch.getByRole('button', { name: 'Pull from SimBrief' }).click();
+      await page.getByText(design === 'new' ? 'Flight plan imported' : '✓ OFP imported').last().waitFor();
+      await page.getByRole('button', { name: 'Review & Save' }).click();
+      await page.getByRole('heading', { name: 'Save Roster: Lake hop' }).waitFor();
+      await page.getByRole('button', { name: 'Save Roster' }).click();
+      await expect.poll(() => page.evaluate(() => window.location.hash), { timeout: 15_000 }).toBe('#roster');
+      await page.getByText('Lake hop').first().waitFor({ timeout: 15_000 });
+      await saveScreenshot(page, `auto-flight-gave-way-${design}`);
+
+      expect(await activeRoster(pilot)).toMatchObject({ name: 'Lake hop', autoCaptured: false });
+      const previous = await backend.service.api<{ rosters: Roster[] }>('GET', '/rosters?page=1&pageSize=10&includeAbandoned=true', { token: pilot.accessToken });
+      expect(previous.body.rosters.map((roster) => [roster.name, roster.status])).toEqual([['Auto Flight LSZH', 'abandoned']]);
+      expect((await backend.service.api<{ totalPoints: number }>('GET', '/points/me', { token: pilot.accessToken })).body.totalPoints).toBe(0);
+      expect(refused).toEqual([]);
+    }, 120_000);
+
+    it('ends a roster at its last in blocks: the arrival shown through an outage, no flight captured at the gate, the debrief, the climb screenshot on the flown leg', async () => {
+      const pilot = await backend.service.signUp(`last_leg_pilot_${design}`);
+      const roster = await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
+      const page = await openSignedIn(pilot);
+      const refused = await refuseOutsideRequests(page);
+      if (design === 'new') await chooseScreenshotsFolder(page, pilot.username, folder);
+      await goTo(page, 'dashboard');
+
+      const startedAt = Date.now();
+      const at = (timelineSec: number) => startedAt + wallSecondsTo(flight, timelineSec) * 1000;
+      await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, spedUp(flight, `last-leg-${design}`)) });
+
+      // A screenshot in the climb, written elsewhere and moved in as a simulator saves it.
+      await sleep(at(SHORT_FLIGHT.liftOff + 40) - Date.now());
+      const made = path.join(scratch, 'climb.png');
+      writeFileSync(made, await makeImageFile('png', 640, 360));
+      copyFileSync(made, path.join(folder, 'climb.png'));
+      rmSync(made);
+
+      const down = () => backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+      await sleep(at(SHORT_FLIGHT.touchdown - 60) - Date.now());
+      await down();
+
+      // Parked at Geneva with nothing recorded since before the touchdown: the card shows what was detected.
+      const shownLeg = page.getByRole('region', { name: design === 'new' ? 'Active flight' : 'Roster', exact: true });
+      await shownLeg.getByText(WAITING_NOTE).waitFor({ timeout: 150_000 });
+      await expect.poll(async () => (await shownLeg.textContent()) ?? '', { timeout: Math.max(30_000, at(SHORT_FLIGHT.inBlocks + 20) - Date.now()) }).toMatch(/closed/i);
+      const shown = (await shownLeg.textContent()) ?? '';
+      expect(shown).not.toMatch(/airborne/i);
+      expect(shown).not.toMatch(/\bETA\b/);
+      expect((await activeRoster(pilot))?.legs[0]?.actualArrivalUtc ?? null).toBeNull();
+      await saveScreenshot(page, `roster-end-outage-${design}`);
+
+      await backend.service.controls.clearFaults();
+      await expect.poll(async () => (await activeRoster(pilot)) === null, { timeout: 90_000, interval: 500 }).toBe(true);
+      const endedAt = Date.now();
+
+      // The debrief of the roster just flown opens on the roster screen.
+      await goTo(page, 'roster');
+      await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 30_000 });
+      await saveScreenshot(page, `roster-end-debrief-${design}`);
+
+      if (design === 'new') {
+        // The climb shot goes to the flown leg, not to a flight of the gate it ended at.
+        const camera = page.getByTestId('screenshot-launcher').getByRole('button', { name: '1 new screenshots' });
+        await camera.click();
+        const prompt = page.getByRole('dialog', { name: 'New screenshot' });
+        await prompt.getByText('Attach to LSZH to LSGG').waitFor({ timeout: 15_000 });
+        await saveScreenshot(page, `roster-end-screenshot-prompt-${design}`);
+        await prompt.getByRole('button', { name: 'Upload' }).click();
+        await prompt.waitFor({ state: 'detached', timeout: 20_000 });
+        const row = page.getByTestId('flown-leg');
+        await row.getByRole('button', { expanded: false }).click();
+        await expect.poll(() => row.getByTestId('leg-screenshot-gallery').getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(1);
+      }
+
+      // Standing at the gate where the roster ended captures nothing.
+      while (Date.now() - endedAt < 60_000) {
+        expect(await activeRoster(pilot)).toBeNull();
+        await sleep(2000);
+      }
+      await page.getByText('Auto Flight LSGG').waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
+      expect(await page.getByText('Auto Flight LSGG').count()).toBe(0);
+      await saveScreenshot(page, `roster-end-a-minute-later-${design}`);
+      expect(refused).toEqual([]);
+    }, 330_000);
+  });
+}

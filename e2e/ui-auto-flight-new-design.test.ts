@@ -1,0 +1,3 @@
+import { describeAutoFlightWalks } from './auto-flight-walks.ts';
+
+describeAutoFlightWalks('new');
