@@ -5,28 +5,37 @@
  * port and no development UI server. `npm run dev` (`--development`) runs a development build
  * instead. The service stops when the host ends, and the host's exit code is ours.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { buildOverlayPage, overlayPageIsBuilt } from './build-overlay-page.ts';
 import { LAUNCH_COMMAND_ENV } from '../main/shell/login-items.ts';
-import { startProductService, type ProductService } from '../service/product-service.ts';
+import type { ProductService } from '../service/product-service.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_DATA_DIR = path.join(ROOT, '.service-data');
 const EMBEDDED_SERVICE_PORT = 4780;
+/** The service's API base below its origin, as its `url` has it. */
+const SERVICE_API_PREFIX = '/api/v1';
 const DEVELOPMENT_FLAG = '--development';
 /** Stands in for an installation's resources folder: the bridge lies in its "bridge" folder. */
 const INSTALLED_RESOURCES_DIR = path.join(ROOT, '.tmp', 'installed-resources');
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    const forward = (signal: NodeJS.Signals) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
+interface Running {
+  child: ChildProcess;
+  /** The exit code, 1 for an end by a signal. */
+  exited: Promise<number>;
+}
+
+function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Running {
+  const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+  const forward = (signal: NodeJS.Signals) => child.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  const exited = new Promise<number>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       process.off('SIGINT', forward);
@@ -34,14 +43,41 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
       resolve(code ?? (signal ? 1 : 0));
     });
   });
+  return { child, exited };
 }
 
-async function startEmbeddedService(): Promise<ProductService> {
+const run = (command: string, args: string[], env?: NodeJS.ProcessEnv) => start(command, args, env).exited;
+
+function listenOn(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * The embedded service's port, held while the host starts: the usual one keeps the address stable
+ * between runs; when another program holds it, any free one serves.
+ */
+async function holdServicePort(): Promise<Server> {
+  try {
+    return await listenOn(EMBEDDED_SERVICE_PORT);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return listenOn(0);
+  }
+}
+
+/** Starts the service on the held port, or on any free one should another program take it meanwhile. */
+async function startEmbeddedService(held: Server): Promise<ProductService> {
+  const { startProductService } = await import('../service/product-service.ts');
   const log = (message: string) => process.stderr.write(`${message}\n`);
   const options = { host: '127.0.0.1', dataDir: SERVICE_DATA_DIR, logger: { info: log, warn: log, error: log } };
-  // The usual port keeps the address stable between runs; when another program holds it, any free one serves.
+  const { port } = held.address() as AddressInfo;
+  await new Promise((resolve) => held.close(resolve));
   try {
-    return await startProductService({ ...options, port: EMBEDDED_SERVICE_PORT });
+    return await startProductService({ ...options, port });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     return startProductService({ ...options, port: 0 });
@@ -80,16 +116,34 @@ async function main(): Promise<number> {
   await ensureStandInBridge();
   const runEnv = isDevelopment ? developmentEnv() : await installedEnv();
 
-  let service: ProductService | null = null;
-  const env = { ...runEnv };
-  if (!env.DXA_API_BASE_URL) {
-    service = await startEmbeddedService();
-    env.DXA_API_BASE_URL = service.url;
+  const hostCommand = ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...hostArgs];
+  if (runEnv.DXA_API_BASE_URL) return run(process.execPath, hostCommand, runEnv);
+
+  // The host takes longer to load than the service: both start at once, the host told the
+  // address the service will listen on. The host asks the service nothing before its page is up.
+  const held = await holdServicePort();
+  const origin = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
+  const serviceEnv = (serviceOrigin: string, apiUrl: string): NodeJS.ProcessEnv => ({
+    ...runEnv,
+    DXA_API_BASE_URL: apiUrl,
     // The embedded service also serves the hosted overlay, so its links open on loopback.
-    env.DXA_WEBSITE_BASE_URL ??= service.origin;
-  }
+    DXA_WEBSITE_BASE_URL: runEnv.DXA_WEBSITE_BASE_URL ?? serviceOrigin,
+  });
+  let host = start(process.execPath, hostCommand, serviceEnv(origin, `${origin}${SERVICE_API_PREFIX}`));
+  let service: ProductService | null = null;
   try {
-    return await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'main', 'main-entry.ts'), ...hostArgs], env);
+    service = await startEmbeddedService(held);
+    if (service.origin !== origin) {
+      // Another program took the port in the moment between: the host starts again with the new address.
+      host.child.kill('SIGTERM');
+      await host.exited;
+      host = start(process.execPath, hostCommand, serviceEnv(service.origin, service.url));
+    }
+    return await host.exited;
+  } catch (error) {
+    host.child.kill('SIGTERM');
+    await host.exited;
+    throw error;
   } finally {
     await service?.close();
   }

@@ -3,7 +3,7 @@
  * The library searches Discord's usual socket paths; a configured path replaces that search.
  */
 import type { Socket } from 'node:net';
-import { Client } from '@xhayper/discord-rpc';
+import type { Client } from '@xhayper/discord-rpc';
 import type { DiscordActivityPayload } from './discord-activity-payload.ts';
 import { DISCORD_IPC_PATH_ENV } from './discord-presence-app-id.ts';
 
@@ -25,14 +25,26 @@ export interface DiscordRpcClientOptions {
 
 export type DiscordRpcClientClass = new (options: DiscordRpcClientOptions) => DiscordRpcClient;
 
-/** The library's client, pointed at `ipcPath` alone when one is given. */
+/**
+ * The library's client, pointed at `ipcPath` alone when one is given. The library (and the HTTP
+ * client it brings) is loaded at the first login, not at the host's start: most runs never connect.
+ */
 export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcClientClass {
   const pathList = ipcPath ? [{ platform: [process.platform], format: () => ipcPath }] : undefined;
   return class LibraryDiscordRpcClient implements DiscordRpcClient {
-    private readonly _client: Client;
+    private _client: Client | null = null;
+    private _isDestroyed = false;
 
-    constructor(options: DiscordRpcClientOptions) {
-      const client = new Client({ clientId: options.clientId, transport: { type: 'ipc', pathList } });
+    constructor(private readonly _options: DiscordRpcClientOptions) {}
+
+    get user(): DiscordRpcUser | null {
+      return this._client?.user ?? null;
+    }
+
+    async login(): Promise<void> {
+      const { Client: LibraryClient } = await import('@xhayper/discord-rpc');
+      if (this._isDestroyed) throw new Error('The Discord client was destroyed before it logged in.');
+      const client = new LibraryClient({ clientId: this._options.clientId, transport: { type: 'ipc', pathList } });
       this._client = client;
       // The library stops listening for errors on its socket once it has connected, so a Discord
       // that resets the connection would throw in the host's event loop; and a close before the
@@ -42,18 +54,12 @@ export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcC
         socket?.on('error', () => undefined);
         socket?.once('close', () => void client.destroy().catch(() => undefined));
       });
+      return client.login();
     }
 
-    get user(): DiscordRpcUser | null {
-      return this._client.user ?? null;
-    }
-
-    login(): Promise<void> {
-      return this._client.login();
-    }
-
-    destroy(): Promise<void> {
-      return this._client.destroy();
+    async destroy(): Promise<void> {
+      this._isDestroyed = true;
+      await this._client?.destroy();
     }
   };
 }

@@ -1,5 +1,16 @@
 import { decode as decodeBmp } from 'bmp-ts';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+
+// libvips takes about a tenth of a second to load: the first picture decoded loads it, not the
+// host's start. Every pipeline below is built after createFromBuffer has awaited it.
+let sharp: typeof import('sharp').default;
+let sharpLoading: Promise<void> | null = null;
+function loadSharp(): Promise<void> {
+  sharpLoading ??= import('sharp').then((loaded) => {
+    sharp = loaded.default;
+  });
+  return sharpLoading;
+}
 
 /** "best" resamples with Lanczos (slower, sharper); "good" with the faster cubic filter. */
 export type ResizeQuality = 'best' | 'good';
@@ -201,6 +212,7 @@ export const sharpImageDecoder: ShellImageDecoder = {
   async createFromBuffer(bytes) {
     const format = sniffFormat(bytes);
     if (format === null) return EMPTY_IMAGE;
+    await loadSharp();
     return format === 'bmp' ? fromBmp(bytes) : fromSharpFormat(format, bytes);
   },
 };
