@@ -59,7 +59,7 @@ describe('map layer bar', () => {
   });
 
   it('closes the weather list on Escape, giving the focus back to its label, and on a press outside it', () => {
-    const props = { layerFlags: FLAGS, counts: COUNTS, vatsimStatus: 'fresh', onToggleWeatherLayer: vi.fn() };
+    const props = { layerFlags: FLAGS, counts: COUNTS, vatsimStatus: 'fresh', onToggleVatsimTraffic: vi.fn(), onToggleAtcCoverage: vi.fn(), onToggleAirportCounts: vi.fn(), onToggleWeatherLayer: vi.fn() };
     render(
       <>
         <MapLayerControlBar {...props} />

@@ -76,6 +76,11 @@ export const SIGMET_STYLES: Readonly<Record<SigmetHazard, { color: string; weigh
 export const SIGMET_PANE = 'sigmet-pane';
 export const SIGMET_PANE_Z_INDEX = 397;
 export const SIGMET_POLL_MS = 600_000;
+/**
+ * Room a SIGMET popup keeps from the map's top-left corner when the map pans to show it: the
+ * layer bar and the stats strip sit over that corner of the new design's map.
+ */
+export const SIGMET_POPUP_PAN_PADDING_TOP_LEFT: readonly [number, number] = Object.freeze([16, 104]) as readonly [number, number];
 
 export const SIGMET_HAZARD_LABELS: Readonly<Record<SigmetHazard, string>> = Object.freeze({
   TURBULENCE: 'Turbulence',

@@ -17,6 +17,7 @@ import {
   SIGMET_HAZARD_LABELS,
   SIGMET_PANE,
   SIGMET_PANE_Z_INDEX,
+  SIGMET_POPUP_PAN_PADDING_TOP_LEFT,
   SIGMET_STYLES,
   WEATHER_ATTRIBUTION,
   WEATHER_TILE_MAX_NATIVE_ZOOM,
@@ -90,7 +91,7 @@ export function SigmetArea({ sigmet }: { sigmet: Sigmet }) {
   const svgOptions: Record<string, unknown> = { renderer: useSvgRenderer(SIGMET_PANE) };
   return (
     <GeoJSON {...svgOptions} data={sigmet.geometry as GeoJsonObject} pane={SIGMET_PANE} style={() => style}>
-      <Popup>
+      <Popup autoPanPaddingTopLeft={[...SIGMET_POPUP_PAN_PADDING_TOP_LEFT]}>
         <SigmetPopup sigmet={sigmet} />
       </Popup>
     </GeoJSON>

@@ -86,7 +86,7 @@ describe('dashboard state', () => {
   it('places the own aircraft only while the simulator is live, not at its last position once it is lost', async () => {
     const base = bridgeStore.getSnapshot();
     const simState = { connected: true, latitudeDeg: 50, longitudeDeg: 8, headingDeg: 90 };
-    let snapshot = { ...base, socketState: { ...base.socketState, label: 'Connected' }, bridgeConnected: 'true', latestSimState: simState } as typeof base;
+    let snapshot = { ...base, socketState: { ...base.socketState, label: 'Connected' }, bridgeConnected: 'true', latestSimState: simState } as unknown as typeof base;
     const listeners = new Set<(next: typeof base) => void>();
     vi.spyOn(bridgeStore, 'getSnapshot').mockImplementation(() => snapshot);
     vi.spyOn(bridgeStore, 'subscribe').mockImplementation((listener) => {
@@ -99,7 +99,7 @@ describe('dashboard state', () => {
     expect(result.current.ownSimState).toMatchObject({ latitudeDeg: 50, longitudeDeg: 8 });
 
     // The simulator goes away; the bridge keeps its last frame.
-    snapshot = { ...snapshot, latestSimState: { ...simState, connected: false } } as typeof base;
+    snapshot = { ...snapshot, latestSimState: { ...simState, connected: false } } as unknown as typeof base;
     act(() => listeners.forEach((listener) => listener(snapshot)));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1_000);
