@@ -96,6 +96,8 @@ export interface AtcStripCell {
 }
 
 export function buildAtcStripCells(slots: AirportStationSlots | null | undefined): AtcStripCell[] | null {
+  // Most airports in a view have no station at all: no cells to build for them.
+  if (slots == null) return null;
   const cells = ATC_SLOT_BADGE_LETTERS.map(({ slot, letter, color }) => {
     const station = slots?.[slot];
     return { slot, letter, color, title: station ? `${station.callsign ?? ''} · ${station.frequency ?? ''}` : null };
@@ -103,21 +105,24 @@ export function buildAtcStripCells(slots: AirportStationSlots | null | undefined
   return cells.some((cell) => cell.title !== null) ? cells : null;
 }
 
-export function movementsOf(counts: AirportMovementCounts | null | undefined, icao: string): { departures: number; arrivals: number } {
+const NO_MOVEMENTS: { readonly departures: number; readonly arrivals: number } = Object.freeze({ departures: 0, arrivals: 0 });
+
+export function movementsOf(counts: AirportMovementCounts | null | undefined, icao: string): { readonly departures: number; readonly arrivals: number } {
   const entry = counts?.[icao];
+  if (entry == null) return NO_MOVEMENTS;
   const read = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
   return { departures: read(entry?.departures), arrivals: read(entry?.arrivals) };
 }
 
 /** No D, G, T or A staffed and fewer than 3 movements. */
-export function isSparseAirport(slots: AirportStationSlots | null | undefined, movements: { departures: number; arrivals: number }): boolean {
-  if (ATC_SLOT_BADGE_LETTERS.some(({ slot }) => slots?.[slot])) return false;
+export function isSparseAirport(slots: AirportStationSlots | null | undefined, movements: { readonly departures: number; readonly arrivals: number }): boolean {
+  if (slots != null && ATC_SLOT_BADGE_LETTERS.some(({ slot }) => slots[slot])) return false;
   return movements.departures + movements.arrivals < SPARSE_AIRPORT_MAX_MOVEMENTS;
 }
 
 export interface AirportBadge {
   atcCells: AtcStripCell[] | null;
-  movements: { departures: number; arrivals: number } | null;
+  movements: { readonly departures: number; readonly arrivals: number } | null;
 }
 
 export interface DrawnAirport {
