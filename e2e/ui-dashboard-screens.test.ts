@@ -154,11 +154,15 @@ describe('the new design dashboard', () => {
     await expect.poll(() => layerSwitch(page, 'Traffic').getAttribute('title'), { timeout: 20_000 }).toBe('IVAO live');
     expect(await key.getByRole('region', { name: 'IVAO' }).count()).toBe(1);
 
-    // An airport click turns the panel to its traffic; "Clear" brings back the active flight.
+    // The tab says how to pick an airport; following it, a click on a dot turns the panel to its
+    // traffic, and "Clear" brings back the active flight.
+    await page.getByRole('tab', { name: 'Airport traffic' }).click();
+    expect(await page.getByText('Zoom in on the map until airports show as dots, then click one to see its traffic.').count()).toBe(1);
     await zoomTowards(page, view, [51.8, -0.2], 5);
     const heathrow = page.locator('.airport-dot-EGLL');
     await heathrow.waitFor({ timeout: 20_000 });
-    await heathrow.click({ force: true });
+    // A plain click: the dot itself must take it, with nothing of the map above it.
+    await heathrow.click();
     const airportTab = page.getByRole('tab', { name: 'EGLL traffic' });
     await expect.poll(() => airportTab.getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
     const airportView = page.getByRole('region', { name: 'EGLL traffic' });

@@ -100,7 +100,8 @@ export interface AirportTrafficPanelProps extends AirportTraffic {
 export function AirportTrafficPanel(props: AirportTrafficPanelProps & { onClearAirport: () => void }) {
   const { airport, ourDepartures, ourArrivals, vatsimDepartures, vatsimArrivals, showVatsimSection, atcStations = [] } = props;
   const { label: networkLabel } = useOnlineNetwork();
-  if (!airport) return <p className="text-12 text-muted">Select an airport on the map to see its traffic.</p>;
+  // Airports show as dots only once the map is zoomed in, so the instruction says so.
+  if (!airport) return <p className="text-12 text-muted">Zoom in on the map until airports show as dots, then click one to see its traffic.</p>;
   const ourCount = ourDepartures.length + ourArrivals.length;
   const networkCount = vatsimDepartures.length + vatsimArrivals.length;
   const place = [airport.city, airport.country].filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
