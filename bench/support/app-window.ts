@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureStandInBridge } from '../../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../../bridge/src/control-server.ts';
-import { freeLoopbackPort, startHost, type RunningHost } from '../../e2e/harness.ts';
+import { freeLoopbackPort, MAP_TILE_HOSTS, startHost, type RunningHost } from '../../e2e/harness.ts';
 import { readShippedScenario, type ScenarioFile } from '../../e2e/scenario-files.ts';
 import { declineTourIfOffered, signInThroughForm } from '../../e2e/ui-support.ts';
 import { startVirtualDisplay, type VirtualDisplay } from '../../e2e/xvfb.ts';
@@ -95,7 +95,8 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
       },
     });
     const { page } = host;
-    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+    // Nothing leaves the machine; the map's tiles are the harness's fixture tile.
+    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => (MAP_TILE_HOSTS.test(route.request().url()) ? route.fallback() : route.abort()));
     if (options.initScript) {
       await page.context().addInitScript(options.initScript);
       await page.reload();
