@@ -135,7 +135,7 @@ export function describeAutoFlightWalks(design: Design): void {
     }, 120_000);
 
     it('ends a roster at its last in blocks: the arrival shown through an outage, no flight captured at the gate, the debrief, the climb screenshot on the flown leg', async () => {
-      const pilot = await backend.service.signUp(`last_leg_pilot_${design}`);
+      const pilot = await backend.service.signUp(`end_pilot_${design}`);
       const roster = await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
       const page = await openSignedIn(pilot);
       const refused = await refuseOutsideRequests(page);
