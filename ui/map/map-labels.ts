@@ -62,33 +62,41 @@ export function labelBox(text: string, fontSizePx: number, at: ScreenPoint): Box
 /** Boxes that only touch do not overlap. */
 const boxesOverlap = (a: Box, b: Box): boolean => a.minX < b.maxX && b.minX < a.maxX && a.minY < b.maxY && b.minY < a.maxY;
 
+/**
+ * Boxes filed by grid cell under a numeric key: cells far apart may share a key, which costs a few
+ * extra comparisons and never a wrong answer, since every box found is still tested for overlap.
+ */
 class BoxIndex {
-  private readonly cells = new Map<string, Box[]>();
-
-  private *cellKeys(box: Box): Generator<string> {
-    const x0 = Math.floor(box.minX / GRID_CELL_PX);
-    const x1 = Math.floor(box.maxX / GRID_CELL_PX);
-    const y0 = Math.floor(box.minY / GRID_CELL_PX);
-    const y1 = Math.floor(box.maxY / GRID_CELL_PX);
-    for (let x = x0; x <= x1; x += 1) for (let y = y0; y <= y1; y += 1) yield `${x},${y}`;
-  }
+  private readonly cells = new Map<number, Box[]>();
 
   overlapsAny(box: Box): boolean {
-    for (const key of this.cellKeys(box)) {
-      const boxes = this.cells.get(key);
-      if (boxes?.some((other) => boxesOverlap(box, other))) return true;
+    const x1 = Math.floor(box.maxX / GRID_CELL_PX);
+    const y1 = Math.floor(box.maxY / GRID_CELL_PX);
+    for (let x = Math.floor(box.minX / GRID_CELL_PX); x <= x1; x += 1) {
+      for (let y = Math.floor(box.minY / GRID_CELL_PX); y <= y1; y += 1) {
+        const boxes = this.cells.get(cellKey(x, y));
+        if (!boxes) continue;
+        for (const other of boxes) if (boxesOverlap(box, other)) return true;
+      }
     }
     return false;
   }
 
   add(box: Box): void {
-    for (const key of this.cellKeys(box)) {
-      const boxes = this.cells.get(key);
-      if (boxes) boxes.push(box);
-      else this.cells.set(key, [box]);
+    const x1 = Math.floor(box.maxX / GRID_CELL_PX);
+    const y1 = Math.floor(box.maxY / GRID_CELL_PX);
+    for (let x = Math.floor(box.minX / GRID_CELL_PX); x <= x1; x += 1) {
+      for (let y = Math.floor(box.minY / GRID_CELL_PX); y <= y1; y += 1) {
+        const key = cellKey(x, y);
+        const boxes = this.cells.get(key);
+        if (boxes) boxes.push(box);
+        else this.cells.set(key, [box]);
+      }
     }
   }
 }
+
+const cellKey = (x: number, y: number): number => x * 65_599 + y;
 
 /**
  * Greedy by priority (equal priorities keep their order): each candidate takes its first visible
@@ -96,12 +104,13 @@ class BoxIndex {
  * of the same kind and text; a candidate with no such anchor is dropped.
  */
 export function placeMapLabels(candidates: readonly MapLabelCandidate[], { project, isVisible }: LabelPlacementView): PlacedMapLabel[] {
-  const ordered = candidates.map((candidate, index) => ({ candidate, index })).sort((a, b) => a.candidate.priority - b.candidate.priority || a.index - b.index);
+  const order = candidates.map((_, index) => index).sort((a, b) => candidates[a]!.priority - candidates[b]!.priority || a - b);
   const boxes = new BoxIndex();
   const pointsByText = new Map<string, ScreenPoint[]>();
   const placed: PlacedMapLabel[] = [];
 
-  for (const { candidate } of ordered) {
+  for (const index of order) {
+    const candidate = candidates[index]!;
     const textKey = `${candidate.kind}|${candidate.text}`;
     for (const anchor of candidate.anchors) {
       if (!isVisible(anchor)) continue;
@@ -110,7 +119,7 @@ export function placeMapLabels(candidates: readonly MapLabelCandidate[], { proje
       if (box && boxes.overlapsAny(box)) continue;
       const repeatPx = candidate.minRepeatDistancePx;
       const previous = pointsByText.get(textKey);
-      if (repeatPx > 0 && previous?.some((other) => Math.hypot(other.x - point.x, other.y - point.y) < repeatPx)) continue;
+      if (repeatPx > 0 && previous?.some((other) => (other.x - point.x) ** 2 + (other.y - point.y) ** 2 < repeatPx * repeatPx)) continue;
       if (box) boxes.add(box);
       if (previous) previous.push(point);
       else pointsByText.set(textKey, [point]);
