@@ -286,7 +286,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createEventRoutes({ events, challenges }),
     ...createGroupRoutes({ groups }),
     ...createCommunityRoutes({ community }),
-    ...createReportsRoutes({ reports: new ReportsService({ rosters: rosterStore, facts: new PointsFactsStore(db), points, users, settings, airports: airportIndex, areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId) }) }),
+    ...createReportsRoutes({ reports: new ReportsService({ points, users, settings, airports: airportIndex, areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId) }) }),
     ...createWeatherRoutes({ weather }),
     ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),

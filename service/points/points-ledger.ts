@@ -1,4 +1,5 @@
 import type { FlightPoints, PilotStats } from '../../shared/contracts/points-records.ts';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { notFound } from '../http/service-error.ts';
 import type { RosterStore, StoredRoster } from '../rosters/roster-store.ts';
@@ -47,24 +48,35 @@ export class PointsLedger {
     return total;
   }
 
-  /** The points of every flown leg of the pilot, by leg id: what the reports and the logbook sum. */
-  flightPointsByLeg(userId: string): Map<string, FlightPoints> {
-    const byLeg = new Map<string, FlightPoints>();
-    for (const { flights } of this._scoreAll(userId)) {
-      for (const [legId, points] of flights) byLeg.set(legId, points);
+  /**
+   * Every flown leg of the pilot with its roster and its points, and the tracking records they were
+   * scored from: what the reports count, read once.
+   */
+  flownLegs(userId: string): { facts: TrackedFacts; legs: Array<{ roster: StoredRoster; leg: RosterLeg; points: FlightPoints }> } {
+    const facts = this._facts.forPilot(userId);
+    const legs: Array<{ roster: StoredRoster; leg: RosterLeg; points: FlightPoints }> = [];
+    for (const { roster, points } of this._scoreAll(userId, facts)) {
+      for (const leg of roster.legs) {
+        const flight = points.flights.get(leg.id);
+        if (flight) legs.push({ roster, leg, points: flight });
+      }
     }
-    return byLeg;
+    return { facts, legs };
   }
 
   /** The net of every flown leg of the pilot, by leg id. */
   netPointsByLeg(userId: string): Map<string, number> {
-    return new Map([...this.flightPointsByLeg(userId)].map(([legId, points]) => [legId, points.netPoints]));
+    const nets = new Map<string, number>();
+    for (const { points } of this._scoreAll(userId)) {
+      for (const [legId, flight] of points.flights) nets.set(legId, flight.netPoints);
+    }
+    return nets;
   }
 
   stats(userId: string): PilotStats {
     let total = this._extraPoints(userId);
     let flownLegs = 0;
-    for (const { flights, unattachedPoints } of this._scoreAll(userId)) {
+    for (const { points: { flights, unattachedPoints } } of this._scoreAll(userId)) {
       total += unattachedPoints;
       for (const points of flights.values()) total += points.netPoints;
       flownLegs += flights.size;
@@ -72,14 +84,13 @@ export class PointsLedger {
     return pilotStats(total, flownLegs);
   }
 
-  private _scoreAll(userId: string): RosterPoints[] {
-    const facts = this._facts.forPilot(userId);
+  private _scoreAll(userId: string, facts: TrackedFacts = this._facts.forPilot(userId)): Array<{ roster: StoredRoster; points: RosterPoints }> {
     const bonuses = this._eventBonuses(userId);
     const active = this._rosters.findActive(userId);
     const rosters = [...this._rosters.listFinished(userId), ...(active ? [active] : [])];
     return rosters
       .filter((roster) => roster.status === 'abandoned' || roster.legs.some((leg) => leg.status === LEG_STATUS.closed))
-      .map((roster) => this._score(roster, facts, bonuses));
+      .map((roster) => ({ roster, points: this._score(roster, facts, bonuses) }));
   }
 
   private _score(roster: StoredRoster, facts: TrackedFacts, bonuses: ReadonlyMap<string, number>): RosterPoints {

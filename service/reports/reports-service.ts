@@ -1,21 +1,16 @@
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { REPORTS_NOT_SHARED_CODE, REPORTS_PRIVATE_CODE, type ReportsSummary } from '../../shared/contracts/reports-records.ts';
-import { isFlownLeg } from '../../shared/domain/flown-legs.ts';
 import type { UserStore } from '../accounts/user-store.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
-import type { PointsFactsStore } from '../points/points-facts-store.ts';
 import type { PointsLedger } from '../points/points-ledger.ts';
-import type { RosterStore } from '../rosters/roster-store.ts';
 import type { SettingsStore } from '../settings/settings-store.ts';
 import { buildReportsSummary, type ReportLeg } from './reports-summary.ts';
 
 export interface ReportsServiceDeps {
-  rosters: RosterStore;
-  facts: PointsFactsStore;
-  /** Each flight's points as the pilot's own stats count them, event bonuses included. */
-  points: Pick<PointsLedger, 'flightPointsByLeg'>;
+  /** The flown legs with each flight's points as the pilot's own stats count them, event bonuses included. */
+  points: Pick<PointsLedger, 'flownLegs'>;
   users: UserStore;
   settings: SettingsStore;
   airports: AirportIndex;
@@ -63,26 +58,17 @@ export class ReportsService {
   }
 
   private _reportLegs(userId: string): ReportLeg[] {
-    const { rosters, facts } = this._deps;
-    const tracked = facts.forPilot(userId);
-    const points = this._deps.points.flightPointsByLeg(userId);
-    const active = rosters.findActive(userId);
-    const legs: ReportLeg[] = [];
-    for (const roster of [...rosters.listFinished(userId), ...(active ? [active] : [])]) {
-      for (const leg of roster.legs) {
-        if (!isFlownLeg(leg)) continue;
-        legs.push({
-          leg,
-          aircraft: leg.aircraft || roster.aircraft,
-          rostered: roster.autoCaptured !== true,
-          points: points.get(leg.id),
-          closedAtMs: closedAtMs(leg, tracked.inBlocksRecordedMs.get(leg.id)),
-          fuelEstimateKg: tracked.reportedFuelEstimateKg.get(leg.id) ?? leg.estimatedFuelKg ?? null,
-        });
-      }
-    }
-    return legs;
+    const { facts, legs } = this._deps.points.flownLegs(userId);
+    return legs.map(({ roster, leg, points }) => ({
+      leg,
+      aircraft: leg.aircraft || roster.aircraft,
+      rostered: roster.autoCaptured !== true,
+      points,
+      fuelEstimateKg: facts.reportedFuelEstimateKg.get(leg.id) ?? leg.estimatedFuelKg ?? null,
+      closedAtMs: closedAtMs(leg, facts.inBlocksRecordedMs.get(leg.id)),
+    }));
   }
+
 }
 
 /** Both ends must be times, and the end may not come before the start. */

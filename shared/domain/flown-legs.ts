@@ -1,16 +1,10 @@
-import { LEG_STATUS } from './roster-domain.ts';
-
 /**
- * What a pilot's career counts, the one rule every figure reads: a flown leg is a closed leg of any
- * of the pilot's rosters (an abandoned roster's flown legs included); a flight imported from
- * another tracker sits in the logbook only and counts in no career figure. A leg's block time is
- * rounded to whole minutes on its own, so a sum over legs is the same wherever it is made.
+ * What a pilot's career counts: a flown leg is a closed leg of any of the pilot's rosters (an
+ * abandoned roster's flown legs included); a flight imported from another tracker sits in the
+ * logbook only and counts in no career figure. A leg's block time is rounded to whole minutes on
+ * its own, so a sum over legs is the same wherever it is made: the logbook, the reports, the
+ * directory and the profile.
  */
-
-
-export function isFlownLeg(leg: { status?: unknown }): boolean {
-  return leg.status === LEG_STATUS.closed;
-}
 
 /** Off blocks to in blocks in whole minutes; null without both times or when in blocks comes first. */
 export function flownBlockMinutes(leg: { actualOffBlocksUtc?: string | null; actualInBlocksUtc?: string | null }): number | null {
