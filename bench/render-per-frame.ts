@@ -124,8 +124,22 @@ function installProbe(): void {
   };
 }
 
+/** The page's event listeners and used heap, as the browser counts them. */
+async function pageMetrics(app: AppWindow): Promise<{ listeners: number; heapMb: number }> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  try {
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (metricName: string) => metrics.find((metric) => metric.name === metricName)?.value ?? Number.NaN;
+    return { listeners: value('JSEventListeners'), heapMb: value('JSHeapUsedSize') / 1e6 };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function measure(app: AppWindow, name: string): Promise<void> {
   await app.page.waitForTimeout(SETTLE_MS);
+  const metricsBefore = await pageMetrics(app);
   await app.page.evaluate(() => {
     Object.assign(window.renderProbe!, { counting: true, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {} });
   });
@@ -134,6 +148,7 @@ async function measure(app: AppWindow, name: string): Promise<void> {
     window.renderProbe!.counting = false;
     return window.renderProbe!;
   });
+  const metricsAfter = await pageMetrics(app);
   const frames = stats.bridgeFrames;
   const perFrame = (count: number) => (frames > 0 ? count / frames : Number.NaN);
   const top = Object.entries(stats.frameRenders)
@@ -142,6 +157,7 @@ async function measure(app: AppWindow, name: string): Promise<void> {
     .map(([component, count]) => `${component} ${perFrame(count).toFixed(2)}`);
   console.log(`${name}: ${frames} frames in ${SECONDS} s, ${stats.frameCommits} telemetry-only commits, ${stats.otherCommits} other commits`);
   console.log(`  renders a frame: ${top.join(', ') || 'none'}`);
+  console.log(`  event listeners ${metricsBefore.listeners} -> ${metricsAfter.listeners}, used heap ${metricsBefore.heapMb.toFixed(1)} -> ${metricsAfter.heapMb.toFixed(1)} MB`);
   const chromeRenders = CHROME.reduce((sum, component) => sum + (stats.frameRenders[component] ?? 0), 0);
   const offenders = CHROME.filter((component) => stats.frameRenders[component]).map((component) => `${component} ${stats.frameRenders[component]}`);
   if (offenders.length > 0) console.log(`  above the readouts: ${offenders.join(', ')}`);
