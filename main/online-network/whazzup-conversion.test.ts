@@ -86,6 +86,24 @@ describe('convertWhazzupToVatsimSnapshot', () => {
     expect(convertWhazzupToVatsimSnapshot(document)).toEqual({ pilots: [], controllers: [], atis: [] });
   });
 
+  it('drops a controller whose frequency is a number far past any radio, keeping one without a frequency', () => {
+    const snapshot = convertWhazzupToVatsimSnapshot({
+      clients: {
+        atcs: [
+          atc('LFMN_TWR', 'TWR'),
+          atc('WILD_CTR', 'CTR', { atcSession: { frequency: 1e308, position: 'CTR' }, atis: { lines: ['INFO A'] } }),
+          atc('NEG_APP', 'APP', { atcSession: { frequency: -1e308, position: 'APP' } }),
+          atc('NOFREQ_CTR', 'CTR', { atcSession: { position: 'CTR' } }),
+        ],
+      },
+    });
+    expect(snapshot.controllers.map((entry) => [entry.callsign, entry.frequency])).toEqual([
+      ['LFMN_TWR', '118.100'],
+      ['NOFREQ_CTR', ''],
+    ]);
+    expect(snapshot.atis).toEqual([]);
+  });
+
   it('fails on an entry that is not an object', () => {
     expect(() => convertWhazzupToVatsimSnapshot({ clients: { pilots: [42] } })).toThrow(/pilot entry 0/);
     expect(() => convertWhazzupToVatsimSnapshot({ clients: { atcs: [atc('A_TWR', 'TWR'), null] } })).toThrow(/controller entry 1/);

@@ -76,6 +76,14 @@ function convertController(atc: Entry): FeedController {
   };
 }
 
+/** Radio frequencies are in MHz; a number far past any (1e308) is garbage, and its controller is dropped. */
+const MAX_FREQUENCY_MHZ = 1_000;
+
+function hasReadableFrequency(atc: Entry): boolean {
+  const frequency = isRecord(atc.atcSession) ? atc.atcSession.frequency : undefined;
+  return typeof frequency !== 'number' || !Number.isFinite(frequency) || (frequency > 0 && frequency < MAX_FREQUENCY_MHZ);
+}
+
 function broadcastsAtis(atc: Entry): boolean {
   return isRecord(atc.atis) && Array.isArray(atc.atis.lines) && atc.atis.lines.length > 0;
 }
@@ -83,7 +91,7 @@ function broadcastsAtis(atc: Entry): boolean {
 export function convertWhazzupToVatsimSnapshot(whazzup: unknown): NetworkSnapshot {
   const clients = isRecord(whazzup) && isRecord(whazzup.clients) ? whazzup.clients : {};
   const pilots = entriesOf(clients.pilots, 'pilot');
-  const atcs = entriesOf(clients.atcs, 'controller');
+  const atcs = entriesOf(clients.atcs, 'controller').filter(hasReadableFrequency);
   return {
     // Before a pilot's first position report there is nothing to place on the map.
     pilots: pilots.filter((pilot) => isRecord(pilot.lastTrack)).map(convertPilot),
