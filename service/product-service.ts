@@ -67,7 +67,7 @@ import { buildRouteTable, type Implementations } from './routes/route-table.ts';
 import { createServiceLog, type RateLimitSettings, type ServiceContext, type ServiceLogger } from './service-context.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { FlightHistory } from './rosters/flight-history.ts';
-import { databaseChangeKey, keptNetPoints } from './points/kept-net-points.ts';
+import { databaseChangeKey, keptFlownLegs, keptNetPoints } from './points/kept-net-points.ts';
 import { ImportedFlightStore } from './logbook/imported-flight-store.ts';
 import { exportLogbookCsv } from './logbook/logbook-csv-export.ts';
 import { LogbookImport } from './logbook/logbook-import.ts';
@@ -286,7 +286,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     ...createEventRoutes({ events, challenges }),
     ...createGroupRoutes({ groups }),
     ...createCommunityRoutes({ community }),
-    ...createReportsRoutes({ reports: new ReportsService({ points, users, settings, airports: airportIndex, areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId) }) }),
+    ...createReportsRoutes({ reports: new ReportsService({ points: keptFlownLegs(changeKey, points), users, settings, airports: airportIndex, areFriends: (userId, otherUserId) => friendships.areFriends(userId, otherUserId) }) }),
     ...createWeatherRoutes({ weather }),
     ...createAircraftPhotoRoutes({ photos: aircraftPhotos }),
     ...createScheduleRoutes({ timetable, random: options.random ?? Math.random }),

@@ -130,6 +130,20 @@ describe('GET /reports', () => {
     expect(body.activity?.filter((entry) => entry.flightCount > 0).map((entry) => entry.bucket)).toEqual(busy);
   });
 
+  it('counts a flight stored after an earlier read, in every period holding it', async () => {
+    const pilot = await newPilot();
+    await seedMarch(pilot);
+    const read = async () => (await fixture.api<ReportsSummary>('GET', query(MARCH), { token: pilot.accessToken })).body.totals?.flightCount;
+    expect(await read()).toBe(3);
+    await fixture.controls.storeFlownRoster(pilot.email, {
+      outcome: 'completed',
+      roster: { name: 'Late March', aircraft: 'A320', legs: [scheduleLeg('EDDF', 'LSZH', 20, 0)] },
+      flights: [flown(20, 0)],
+    });
+    expect(await read()).toBe(4);
+    expect((await fixture.api<ReportsSummary>('GET', query({ from: '2026-03-15T00:00:00Z', to: '2026-03-31T00:00:00Z' }), { token: pilot.accessToken })).body.totals?.flightCount).toBe(1);
+  });
+
   it('answers a pilot without flights with zeros and empty lists', async () => {
     const pilot = await newPilot();
     const { status, body } = await fixture.api<ReportsSummary>('GET', query(MARCH), { token: pilot.accessToken });

@@ -11,17 +11,33 @@ export function databaseChangeKey(db: Database, catalogueVersion: () => number):
 }
 
 /**
+ * What `work` answers for a pilot, worked out again only after the change key moved. Callers must
+ * treat the answer as read-only: the next caller gets the same objects.
+ */
+export function keptPerPilot<T>(changeKey: () => string, work: (userId: string) => T): (userId: string) => T {
+  const kept = new Map<string, { key: string; value: T }>();
+  return (userId) => {
+    const earlier = kept.get(userId);
+    if (earlier?.key === changeKey()) return earlier.value;
+    const value = work(userId);
+    // Read after the work: a write the work itself caused does not count as new.
+    kept.set(userId, { key: changeKey(), value });
+    return value;
+  };
+}
+
+/**
  * A pilot's net points per flown leg, worked out again only after the change key moved. The
  * logbook asks for them with every page, and a long career takes a while to score.
  */
 export function keptNetPoints(changeKey: () => string, points: Pick<PointsLedger, 'netPointsByLeg'>): (userId: string) => ReadonlyMap<string, number> {
-  const kept = new Map<string, { key: string; nets: ReadonlyMap<string, number> }>();
-  return (userId) => {
-    const earlier = kept.get(userId);
-    if (earlier?.key === changeKey()) return earlier.nets;
-    const nets = points.netPointsByLeg(userId);
-    // Read after the work: a write the work itself caused does not count as new.
-    kept.set(userId, { key: changeKey(), nets });
-    return nets;
-  };
+  return keptPerPilot(changeKey, (userId) => points.netPointsByLeg(userId));
+}
+
+/**
+ * A pilot's flown legs with their points and tracking records, as the reports read them: every
+ * period the pilot picks is cut from the same scored career until something is written.
+ */
+export function keptFlownLegs(changeKey: () => string, points: Pick<PointsLedger, 'flownLegs'>): Pick<PointsLedger, 'flownLegs'> {
+  return { flownLegs: keptPerPilot(changeKey, (userId) => points.flownLegs(userId)) };
 }
