@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
-import { bridgeStore } from '../bridge/bridge-store.ts';
-import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { DashboardScreen } from '../dashboard-screen/dashboard-screen-classic.tsx';
 import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
@@ -10,12 +9,14 @@ import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-scre
 
 const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
 
+// The classic screens take the bridge as the readouts do: a new frame's figures four times a second.
+
 function ClassicRosterRoute() {
-  return <RosterScreen bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+  return <RosterScreen bridgeSnapshot={useBridgeReadouts()} />;
 }
 
 function ClassicDashboardRoute({ desktopApi, currentUserId }: Pick<FlightDeckScreenProps, 'desktopApi' | 'currentUserId'>) {
-  return <DashboardScreen desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={useStoreSnapshot(bridgeStore)} />;
+  return <DashboardScreen desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={useBridgeReadouts()} />;
 }
 
 /**
