@@ -131,6 +131,20 @@ export function describeAutoFlightWalks(design: Design): void {
       const previous = await backend.service.api<{ rosters: Roster[] }>('GET', '/rosters?page=1&pageSize=10&includeAbandoned=true', { token: pilot.accessToken });
       expect(previous.body.rosters.map((roster) => [roster.name, roster.status])).toEqual([['Auto Flight LSZH', 'abandoned']]);
       expect((await backend.service.api<{ totalPoints: number }>('GET', '/points/me', { token: pilot.accessToken })).body.totalPoints).toBe(0);
+
+      // Back after a restart of the app, the pilot gives the roster up at the gate: no flight is captured there.
+      await page.reload();
+      await page.waitForFunction(() => window.desktopApp !== undefined);
+      await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+      await goTo(page, 'roster');
+      await page.getByText('Lake hop').first().waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Abandon', exact: true }).click();
+      await page.getByRole('button', { name: 'Abandon Roster' }).click();
+      await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 10_000 }).toBeNull();
+      for (let check = 0; check < 5; check += 1) {
+        await sleep(2000);
+        expect(await activeRoster(pilot)).toBeNull();
+      }
       expect(refused).toEqual([]);
     }, 120_000);
 
