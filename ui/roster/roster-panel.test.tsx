@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { hiddenRosterStore } from '../logbook/hidden-rosters.ts';
+import { plannedRosterStore } from './planned-roster-store.ts';
 import { rosterDraftStore } from './roster-draft-store.ts';
 import { RosterPanel } from './roster-panel.tsx';
 import { rosterService } from './roster-service.ts';
@@ -16,6 +17,7 @@ beforeEach(() => {
   rosterService.clearLoadedRoster();
   rosterDraftStore.reset();
   rosterShareStore.reset();
+  plannedRosterStore.reset();
   api = new FakeRosterApi().answerAlways('listPlannedRosters', { rosters: [] });
   (globalThis as { desktopApp?: unknown }).desktopApp = api.desktopApi();
   window.location.hash = '#roster';
@@ -121,6 +123,20 @@ describe('the inactive rosters', () => {
       fireEvent.click(share);
       expect(rosterShareStore.getSnapshot().roster?.id).toBe('a');
     }
+  });
+
+  it.each([
+    ['an automatic flight still at the blocks lets it start', { autoCaptured: true }, false],
+    ['the pilot’s own active roster blocks it', {}, true],
+  ])('planned rosters: %s', async (_name, activeFields, isBlocked) => {
+    const start = new Date(Date.now() + 30 * 60_000).toISOString();
+    api.answerAlways('listPlannedRosters', [makeRoster([makeLeg(1, { simbriefRequestId: 'ofp', scheduledOffBlocksUtc: start })], { id: 'p1', name: 'Next week', status: 'planned' })]);
+    rosterService.applyCreatedRoster(makeRoster([makeLeg(1, { status: 'active' })], { id: 'a1', name: 'Auto Flight LSZH', ...activeFields }));
+    window.location.hash = '#roster/planned';
+    render(<RosterPanel />);
+    expect(await screen.findByText('Next week')).toBeInTheDocument();
+    expect(screen.queryByText('Finish or abandon your active roster first.') !== null).toBe(isBlocked);
+    expect(screen.getByRole('button', { name: 'Start' })).toHaveProperty('disabled', isBlocked);
   });
 
   it('"Reuse" opens the editor with a copy of the roster', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { TabBar } from '../kit/tab-bar.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { ActiveRosterTabDesign } from './active-roster-tab-design.tsx';
@@ -33,7 +34,12 @@ export function RosterPanel() {
         <TabBar tabs={PANEL_TABS} activeTabId={panelState.activeTab} onChange={(tab) => panelState.setActiveTab(tab as RosterPanelTabId)} />
       </div>
       {panelState.activeTab === 'planned-rosters' ? (
-        <PlannedRostersTab desktopApi={desktopApi} hasActiveRoster={Boolean(snapshot.activeRoster)} onStarted={() => panelState.setActiveTab('active-roster')} />
+        <PlannedRostersTab
+          desktopApi={desktopApi}
+          // An automatic flight still at the blocks gives way to the planned roster started here.
+          hasActiveRoster={Boolean(snapshot.activeRoster) && !isAutoFlightAtBlocks(snapshot.activeRoster)}
+          onStarted={() => panelState.setActiveTab('active-roster')}
+        />
       ) : panelState.activeTab === 'previous-rosters' ? (
         <InactiveRostersList
           rosters={snapshot.previousRosters}
