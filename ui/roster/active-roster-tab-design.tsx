@@ -26,6 +26,7 @@ import { rosterShareStore } from './roster-share-store.ts';
 import { createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
 
 const formatMilestoneTime = (iso: string) => timeDisplayService.formatTimeUppercase(iso);
 
@@ -259,9 +260,11 @@ export function ActiveRosterTabDesign(props: ActiveRosterTabDesignProps) {
 }
 
 function ActiveRosterLegEntry({ roster, desktopApi, ...row }: ActiveRosterLegRowProps & { roster: Roster; desktopApi: DesktopApiValue }) {
+  // While the service is away the leg shows what the tracker detected, not what it last acknowledged.
+  const { leg } = useDetectedLeg(row.leg);
   return (
     <>
-      <ActiveRosterLegRow {...row} hasStandInSchedule={roster.autoCaptured === true} />
+      <ActiveRosterLegRow {...row} leg={leg} hasStandInSchedule={roster.autoCaptured === true} />
       {row.isActive ? (
         <li className="flex flex-col">
           <div className="flex justify-end px-4 pt-2 empty:hidden">

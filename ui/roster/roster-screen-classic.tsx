@@ -15,6 +15,7 @@ import { BaseMap } from '../map/base-map.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
+import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
 import { formatPushbackCountdown } from './active-roster-rules.ts';
 import { RosterModals } from './roster-modals.tsx';
 import { describeInactiveRoster } from './roster-panel-rules.ts';
@@ -80,7 +81,9 @@ export interface RosterLegCardProps {
   onViewInLogbook: (legId: string) => void;
 }
 
-export function RosterLegCard({ leg, isActive, actionState, onSendToSimbrief, onViewInLogbook }: RosterLegCardProps) {
+export function RosterLegCard({ leg: recordedLeg, isActive, actionState, onSendToSimbrief, onViewInLogbook }: RosterLegCardProps) {
+  // While the service is away the leg shows what the tracker detected, not what it last acknowledged.
+  const { leg } = useDetectedLeg(recordedLeg);
   const isSending = actionState.sendStatus === 'loading';
   return (
     <li
