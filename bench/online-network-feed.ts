@@ -27,13 +27,24 @@ fixture.setFeed('ivao', bodies.ivao);
 const aliases = new VatspyAirportAliasService();
 await aliases.load();
 
-/** Reads the whole body first, so the clock starts once it has arrived. */
+/**
+ * Reads the whole body first, so the clock starts once it has arrived; the service then reads it
+ * in the 64 KB chunks a socket hands over.
+ */
 let bodyReceivedAt = 0;
+const CHUNK_BYTES = 64 * 1024;
 const timedFetch: FeedFetch = async (url, init) => {
   const response = await fetch(url, init);
-  const text = await response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
   bodyReceivedAt = performance.now();
-  return { ok: response.ok, status: response.status, body: new Response(text).body };
+  let offset = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(stream) {
+      if (offset >= bytes.byteLength) return stream.close();
+      stream.enqueue(bytes.subarray(offset, (offset += CHUNK_BYTES)));
+    },
+  });
+  return { ok: response.ok, status: response.status, body };
 };
 
 async function measure(network: OnlineNetworkKey): Promise<{ samples: number[]; maxLoopDelayMs: number }> {
