@@ -124,10 +124,12 @@ function installProbe(): void {
   };
 }
 
-/** The page's event listeners and used heap, as the browser counts them. */
+/** The page's live event listeners and used heap, as the browser counts them. */
 async function pageMetrics(app: AppWindow): Promise<{ listeners: number; heapMb: number }> {
   const cdp = await app.page.context().newCDPSession(app.page);
   try {
+    // Counted after a collection, so that listeners of nodes already let go do not count.
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const value = (metricName: string) => metrics.find((metric) => metric.name === metricName)?.value ?? Number.NaN;
