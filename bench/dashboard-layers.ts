@@ -4,8 +4,9 @@
  * production and served on loopback, tiles answered inside the browser. Prints
  * - new snapshot to drawn frame, the view over Europe at zoom 5 (goal p95 under 50 ms);
  * - with that load, animated pans across Europe at zooms 4, 5 and 6: requestAnimationFrame
- *   intervals (goal p95 under 16.7 ms) and long tasks (goal: none over 50 ms), beside the same
- *   pans over an empty sky for reference.
+ *   intervals (goal p95 within 1.25 times that of the same pans over an empty sky in the same
+ *   run, as headless Chromium here cannot pan even the empty map at 60 frames a second) and long
+ *   tasks (goal: none over 50 ms).
  * Run with `npx tsx bench/dashboard-layers.ts`.
  */
 import { readFileSync } from 'node:fs';

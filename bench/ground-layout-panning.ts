@@ -3,52 +3,60 @@
  * band canvases and the placed labels, dragged with the mouse as a pilot pans, each drag ending
  * in the canvases' redraw and a new label placement. The layer runs as a production build of
  * bench/support/ground-layout-page, served on loopback; any other request is refused.
- * Run with `npx tsx bench/ground-layout-panning.ts`. Goal: animation-frame interval p95 under
- * 16.7 ms (no frame dropped on a 60 Hz display).
+ * Run with `npx tsx bench/ground-layout-panning.ts`. Goal: animation-frame interval p95 within
+ * 1.25 times that of the same drags over the bare map in the same run.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { withBenchSite } from './support/bench-page.ts';
-import { describeGoal, describeSamples, percentile } from './support/percentiles.ts';
+import { checkRatioGoal } from './support/goals.ts';
+import { describeSamples, percentile } from './support/percentiles.ts';
 
 const DRAGS = 12;
 const STEPS_PER_DRAG = 30;
 const STEP_PX = 8;
-const GOAL_MS = 16.7;
+// A 16.7 ms frame (60 Hz) cannot be judged here: headless Chromium on this machine pans even the
+// bare map at about 20 frames a second. The layer may cost at most a quarter more than the bare map.
+const FRAME_RATIO_GOAL = 1.25;
 const tile = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
+
+/** The drags a pilot makes, back and forth so the airport stays in view; the animation-frame intervals during them. */
+async function pan(page: Page): Promise<number[]> {
+  await page.evaluate(() => window.groundBench!.record());
+  for (let drag = 0; drag < DRAGS; drag += 1) {
+    const direction = drag % 2 === 0 ? 1 : -1;
+    await page.mouse.move(800, 500);
+    await page.mouse.down();
+    for (let step = 1; step <= STEPS_PER_DRAG; step += 1) await page.mouse.move(800 + direction * step * STEP_PX, 500 + direction * step * (STEP_PX / 2));
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+  }
+  return page.evaluate(() => window.groundBench!.stop());
+}
 
 async function main(): Promise<void> {
   await withBenchSite('ground-layout-page', { extraFiles: { '/tile.png': { contentType: 'image/png', body: tile } } }, async (site) => {
+    // The same drags over the bare map: what this machine's headless browser manages without the layer.
+    const empty = await site.newPage({ width: 1600, height: 1000 });
+    await empty.goto(`${site.origin}/?empty`);
+    await empty.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: 30_000 });
+    const emptyIntervals = await pan(empty);
+    await empty.close();
+
     const page = await site.newPage({ width: 1600, height: 1000 });
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(site.origin);
     await page.locator('.aeroway-label').first().waitFor({ state: 'attached', timeout: 30_000 });
     const canvases = await page.locator('[class*="leaflet-aeroway-"] canvas').count();
-
-    // The same second of frames with nothing moving: what this machine's browser gives at best.
-    await page.evaluate(() => window.groundBench!.record());
-    await page.waitForTimeout(1000);
-    const idle = await page.evaluate(() => window.groundBench!.stop());
-
-    await page.evaluate(() => window.groundBench!.record());
-    for (let drag = 0; drag < DRAGS; drag += 1) {
-      // Back and forth, so the airport stays in view.
-      const direction = drag % 2 === 0 ? 1 : -1;
-      await page.mouse.move(800, 500);
-      await page.mouse.down();
-      for (let step = 1; step <= STEPS_PER_DRAG; step += 1) await page.mouse.move(800 + direction * step * STEP_PX, 500 + direction * step * (STEP_PX / 2));
-      await page.mouse.up();
-      await page.waitForTimeout(100);
-    }
-    const intervals = await page.evaluate(() => window.groundBench!.stop());
+    const intervals = await pan(page);
     const labels = await page.locator('.aeroway-label').count();
     console.log(`${canvases} band canvases, ${labels} labels placed at zoom 16`);
-    console.log(describeSamples('idle, animation-frame intervals', idle));
-    console.log(describeSamples(`${DRAGS} drags, animation-frame intervals`, intervals));
+    console.log(describeSamples(`${DRAGS} drags over the bare map, animation-frame intervals`, emptyIntervals));
+    console.log(describeSamples(`${DRAGS} drags over the layout, animation-frame intervals`, intervals));
     console.log(`longest frame ${Math.max(...intervals).toFixed(1)} ms`);
-    const p95 = percentile(intervals, 0.95);
-    console.log(describeGoal(p95, GOAL_MS));
+    checkRatioGoal('pan frame interval p95', percentile(intervals, 0.95), { name: 'bare map', figure: percentile(emptyIntervals, 0.95) }, { under: FRAME_RATIO_GOAL });
   });
 }
 

@@ -6,7 +6,7 @@ import { LARGE_AIRPORT, largeAirportFile } from '../large-airport.ts';
 
 /**
  * The ground-layout layer by itself over the large airport at zoom 16, its dataset answered inside
- * the page. `window.groundBench.record()` starts collecting animation-frame intervals and
+ * the page (or, with `?empty`, the bare map). `window.groundBench.record()` starts collecting animation-frame intervals and
  * `stop()` hands them back.
  */
 declare global {
@@ -41,8 +41,10 @@ window.groundBench = {
 };
 
 const tiles = { url: `${window.location.origin}/tile.png`, attribution: 'Bench tiles' };
+// `?empty` shows the same map without the layer: the reference a pan is measured against.
+const isEmpty = new URLSearchParams(window.location.search).has('empty');
 createRoot(document.getElementById('root')!).render(
   <BaseMap tiles={tiles} center={[LARGE_AIRPORT.latDeg, LARGE_AIRPORT.lngDeg]} zoom={16} showAttribution={false}>
-    <AirportGroundLayoutsLayer airports={[LARGE_AIRPORT]} />
+    {isEmpty ? null : <AirportGroundLayoutsLayer airports={[LARGE_AIRPORT]} />}
   </BaseMap>,
 );
