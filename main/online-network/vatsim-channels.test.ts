@@ -151,7 +151,8 @@ describe('the feed over real HTTP', () => {
     const traffic = service.getTraffic();
     expect(traffic).toHaveLength(3_500);
 
-    feeds.setFeed('vatsim', JSON.stringify({ pilots: pilots(120_000, 'BIG') }));
+    // Well-formed JSON past the ceiling: the size alone is refused.
+    feeds.setFeed('vatsim', `{"pilots": []${' '.repeat(33 * 1024 * 1024)}}`);
     await service.runFetchCycle();
     expect(service.getFeedStatus().lastError).toBe('VATSIM data feed is larger than 32 MB; the answer was dropped.');
     expect(service.getTraffic()).toBe(traffic);
