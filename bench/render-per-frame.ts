@@ -46,6 +46,8 @@ interface ProbeStats {
   otherCommits: number;
   /** Renders by component in the commits of telemetry-only frames. */
   frameRenders: Record<string, number>;
+  /** Renders by component in every other commit (the host's answers, timers, the pilot). */
+  otherRenders: Record<string, number>;
 }
 
 declare global {
@@ -63,7 +65,7 @@ function installProbe(): void {
     child: Fiber | null;
     sibling: Fiber | null;
   }
-  const stats: ProbeStats = { counting: false, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {} };
+  const stats: ProbeStats = { counting: false, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {}, otherRenders: {} };
   window.renderProbe = stats;
   let framesSince = 0;
   let hostMessagesSince = 0;
@@ -94,7 +96,10 @@ function installProbe(): void {
         const name = nameOf(fiber.type);
         if (name) {
           seen.add(fiber);
-          if (isFrame && (fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) stats.frameRenders[name] = (stats.frameRenders[name] ?? 0) + 1;
+          if ((fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) {
+            const renders = isFrame ? stats.frameRenders : stats.otherRenders;
+            renders[name] = (renders[name] ?? 0) + 1;
+          }
         }
         if (fiber.sibling) stack.push(fiber.sibling);
         if (fiber.child) stack.push(fiber.child);
@@ -143,7 +148,7 @@ async function measure(app: AppWindow, name: string): Promise<void> {
   await app.page.waitForTimeout(SETTLE_MS);
   const metricsBefore = await pageMetrics(app);
   await app.page.evaluate(() => {
-    Object.assign(window.renderProbe!, { counting: true, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {} });
+    Object.assign(window.renderProbe!, { counting: true, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {}, otherRenders: {} });
   });
   await app.page.waitForTimeout(SECONDS * 1000);
   const stats = await app.page.evaluate(() => {
@@ -159,6 +164,11 @@ async function measure(app: AppWindow, name: string): Promise<void> {
     .map(([component, count]) => `${component} ${perFrame(count).toFixed(2)}`);
   console.log(`${name}: ${frames} frames in ${SECONDS} s, ${stats.frameCommits} telemetry-only commits, ${stats.otherCommits} other commits`);
   console.log(`  renders a frame: ${top.join(', ') || 'none'}`);
+  const otherTop = Object.entries(stats.otherRenders)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([component, count]) => `${component} ${(count / SECONDS).toFixed(2)}`);
+  console.log(`  renders a second in other commits: ${otherTop.join(', ') || 'none'}`);
   console.log(`  event listeners ${metricsBefore.listeners} -> ${metricsAfter.listeners}, used heap ${metricsBefore.heapMb.toFixed(1)} -> ${metricsAfter.heapMb.toFixed(1)} MB`);
   const chromeRenders = CHROME.reduce((sum, component) => sum + (stats.frameRenders[component] ?? 0), 0);
   const offenders = CHROME.filter((component) => stats.frameRenders[component]).map((component) => `${component} ${stats.frameRenders[component]}`);
