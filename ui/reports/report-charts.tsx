@@ -27,6 +27,12 @@ function tooltipProps(theme: ChartTheme) {
 
 const axisTick = (theme: ChartTheme) => ({ fill: theme.secondary, fontSize: 10 });
 
+/**
+ * Every n-th bucket label, the newest kept: the chart kit then measures only the labels it tries
+ * instead of each of up to 520 weekly buckets, which took most of the screen's first drawing.
+ */
+const TIME_AXIS_INTERVAL = 'equidistantPreserveEnd';
+
 export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; theme: ChartTheme }) {
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
@@ -48,7 +54,7 @@ export function BlockHoursAreaChart({ points, theme, showMarkers }: { points: Ac
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <AreaChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
         <CartesianGrid vertical={false} stroke={theme.rule} />
-        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={32} tick={axisTick(theme)} stroke={theme.rule} />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={32} interval={TIME_AXIS_INTERVAL} tick={axisTick(theme)} stroke={theme.rule} />
         {/* Block hours take fractions (2.25): room for four characters. */}
         <YAxis width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} />
@@ -72,7 +78,7 @@ export function NetPointsLineChart({ data, theme }: { data: Array<{ bucket: stri
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <LineChart data={data} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
         <CartesianGrid vertical={false} stroke={theme.rule} />
-        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} tick={axisTick(theme)} stroke={theme.rule} />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} interval={TIME_AXIS_INTERVAL} tick={axisTick(theme)} stroke={theme.rule} />
         <YAxis allowDecimals={false} width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} />
         <Line type="monotone" dataKey="netPoints" name="Net points" stroke={theme.accent} dot={data.length === 1} isAnimationActive={false} />
@@ -88,7 +94,7 @@ export function ClassicActivityLineChart({ points, theme }: { points: ActivityPo
     <ResponsiveContainer width="100%" height={220}>
       <LineChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
         <CartesianGrid stroke={theme.rule} strokeDasharray="3 3" />
-        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} tick={axisTick(theme)} stroke={theme.rule} />
+        <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} interval={TIME_AXIS_INTERVAL} tick={axisTick(theme)} stroke={theme.rule} />
         <YAxis yAxisId="flights" allowDecimals={false} width={28} tick={axisTick(theme)} stroke={theme.rule} />
         <YAxis yAxisId="hours" orientation="right" width={36} tick={axisTick(theme)} stroke={theme.rule} />
         <Tooltip {...tooltipProps(theme)} />
