@@ -6,7 +6,8 @@
  * routes on the map's canvas after the last page arrives; and the hover highlight of a route line,
  * from the pointer's move to the thickened line painted.
  * Run with `npx tsx bench/logbook-screen.ts` (after `npm run build`).
- * Goals: fetches under 3 s together, first paint under 2 s, hover under 16 ms.
+ * Goals: fetches under 3 s together, first paint under 2 s, hover within 1.5 frame intervals of
+ * the page (see HOVER_FRAME_RATIO).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { circuitRoster } from '../e2e/logbook-seed.ts';
 import { declineTourIfOffered, signInThroughForm } from '../e2e/ui-support.ts';
 import { startVirtualDisplay } from '../e2e/xvfb.ts';
 import { startServiceWithPilot } from './support/bench-service.ts';
-import { checkGoal } from './support/goals.ts';
+import { checkGoal, checkRatioGoal } from './support/goals.ts';
 import { describeSamples, percentile } from './support/percentiles.ts';
 
 const ROSTERS = 50;
@@ -27,7 +28,13 @@ const FLIGHTS = ROSTERS * LEGS;
 const RUNS = 3;
 const FETCH_RUNS = 2;
 const HOVERS = 15;
-const GOALS = { fetchMs: 3000, paintMs: 2000, hoverMs: 16 };
+const GOALS = { fetchMs: 3000, paintMs: 2000 };
+/**
+ * The map draws a restyled line at its next animation frame, so a hover waits up to a whole frame
+ * whatever its own work costs, and a fixed 16 ms cannot be judged: the thick line must be drawn
+ * within one and a half frame intervals of the same page (the next frame, with room for the hit test).
+ */
+const HOVER_FRAME_RATIO = 1.5;
 const CIRCUIT = ['LSZH', 'EGLL', 'LFPG', 'EDDF', 'EHAM', 'LEMD', 'LIRF', 'EKCH', 'LOWW', 'EDDM', 'LSGG', 'ESSA', 'EIDW'];
 
 declare global {
@@ -176,6 +183,22 @@ async function main(): Promise<void> {
       console.log(describeSamples(`first paint of ${FLIGHTS} routes after the last page`, paints));
 
       await page.waitForTimeout(500);
+      // The page's own frame intervals at rest, the reference of the hover's goal.
+      const frames = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const intervals: number[] = [];
+            let last = 0;
+            const tick = (now: number) => {
+              if (last > 0) intervals.push(now - last);
+              last = now;
+              if (intervals.length < 60) requestAnimationFrame(tick);
+              else resolve(intervals);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
+      console.log(describeSamples('reference: animation-frame intervals of the resting page', frames));
       const hovers: number[] = [];
       let misses = 0;
       for (let attempt = 0; attempt < HOVERS * 3 && hovers.length < HOVERS; attempt += 1) {
@@ -199,12 +222,9 @@ async function main(): Promise<void> {
       if (hovers.length === 0) throw new Error(`no hover was painted (${misses} misses)`);
       console.log(`${describeSamples('hover: pointer move to the highlighted line painted', hovers)} (${misses} pointer positions off a line)`);
 
-      const checks: [string, number, number][] = [
-        ['complete-list fetches', percentile(fetches, 0.95), GOALS.fetchMs],
-        ['first paint', percentile(paints, 0.95), GOALS.paintMs],
-        ['hover highlight', percentile(hovers, 0.95), GOALS.hoverMs],
-      ];
-      for (const [name, p95, goal] of checks) checkGoal(`${name} p95`, p95, { under: goal });
+      checkGoal('complete-list fetches p95', percentile(fetches, 0.95), { under: GOALS.fetchMs });
+      checkGoal('first paint p95', percentile(paints, 0.95), { under: GOALS.paintMs });
+      checkRatioGoal('hover highlight p95', percentile(hovers, 0.95), { name: 'frame interval', figure: percentile(frames, 0.95) }, { under: HOVER_FRAME_RATIO });
     } finally {
       await host.stop();
     }
