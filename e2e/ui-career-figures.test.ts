@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PilotStats } from '../shared/contracts/points-records.ts';
-import type { LogbookFlight } from '../shared/contracts/roster-records.ts';
+import type { LogbookFlight, Roster } from '../shared/contracts/roster-records.ts';
 import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
@@ -234,3 +234,57 @@ describe("an imported flight and another pilot's flight", () => {
     expect(refused).toEqual([]);
   });
 });
+
+describe('abandoning a roster with a flown leg', () => {
+  it('takes its charge off the points record at once and shows it on the debrief', async () => {
+    const pilot = await backend.service.signUp('abandon_classic');
+    const now = Date.now();
+    const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
+    const legAt = (start: number, depIcao: string, arrIcao: string) => ({
+      depIcao,
+      arrIcao,
+      callsign: 'TBR41',
+      scheduledOffBlocksUtc: at(start),
+      scheduledDepartureUtc: at(start + 10),
+      scheduledArrivalUtc: at(start + 70),
+      scheduledInBlocksUtc: at(start + 80),
+    });
+    const created = await backend.service.api<{ activeRoster: Roster }>('POST', '/rosters', {
+      token: pilot.accessToken,
+      body: { name: 'Cut short', aircraft: 'A20N', legs: [legAt(-120, 'EDDF', 'EDDM'), legAt(30, 'EDDM', 'EDDF')] },
+    });
+    expect(created.status, JSON.stringify(created.body)).toBe(201);
+    const roster = created.body.activeRoster;
+    // The first leg flown on time before the page starts.
+    for (const [type, minute] of [['off_blocks', -120], ['departure', -110], ['arrival', -50], ['in_blocks', -40]] as const) {
+      const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, { token: pilot.accessToken, body: { type, source: 'bridge', occurredAtUtc: at(minute) } });
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    }
+    const before = (await backend.service.api<PilotStats>('GET', '/points/me', { token: pilot.accessToken })).body.totalPoints;
+    expect(before).toBe(100);
+
+    const { page, refused } = await openSignedIn(pilot, true);
+    await page.getByText(`${grouped(before)} pts`, { exact: false }).first().waitFor({ timeout: 15_000 });
+    await goTo(page, 'roster');
+    // The flown leg offers the advance first; the pilot gives up instead.
+    await page.getByRole('button', { name: 'Not yet' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Abandon', exact: true }).click({ timeout: 15_000 });
+    const dialog = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Abandon this roster?' }) });
+    await dialog.getByText('Warning: abandoning a roster will incur a point loss on your pilot record.').waitFor();
+    await dialog.getByRole('button', { name: 'Abandon Roster' }).click();
+    await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 10_000 });
+
+    const after = (await backend.service.api<PilotStats>('GET', '/points/me', { token: pilot.accessToken })).body.totalPoints;
+    expect(after).toBe(before - 100);
+    // The sidebar's points record follows, and the debrief's total holds the leg's 100 less the charge.
+    await page.getByText(`${sidebarPoints(after)} pts`).first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => valueOf(page, 'Total Points'), { timeout: 15_000 }).toBe('0');
+    await page.getByTestId('flown-leg').getByRole('button', { expanded: false }).first().click();
+    await page.getByTestId('flown-leg').getByText('Roster Abandoned', { exact: true }).waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, 'abandoned-roster-points-classic');
+    expect(refused).toEqual([]);
+  });
+});
+
+/** The points as the sidebar writes them after the rank. */
+const sidebarPoints = (points: number) => `· ${grouped(points)}`;
