@@ -1,5 +1,5 @@
 import type L from 'leaflet';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pane, Polygon, Polyline, Tooltip, useMap } from 'react-leaflet';
 import type { StaffedSector } from '../../shared/contracts/online-network-records.ts';
 import { AIRSPACE_ATTRIBUTION, ATC_BOUNDARY_STYLES, buildSectorShapes, reuseUnchangedShapes, shapesInView, type AtcBoundaryVariant, type SectorShape } from './atc-boundary-rules.ts';
@@ -57,22 +57,42 @@ const SectorPolygon = memo(function SectorPolygon({ shape, variant, renderer }: 
     [style, isCut],
   );
   const outlineOptions = useMemo(() => ({ color: style.color, weight: style.weight, interactive: false }), [style]);
+  // The tooltip is built the first time the pointer comes over the sector: a map with every
+  // sector staffed would otherwise build thousands of them before its first draw.
+  const polygon = useRef<L.Polygon>(null);
+  const firstPointer = useRef<L.LatLng | null>(null);
+  const [hasTooltip, setHasTooltip] = useState(false);
+  const eventHandlers = useMemo(
+    () => ({
+      mouseover: (event: L.LeafletMouseEvent) => {
+        firstPointer.current ??= event.latlng;
+        setHasTooltip(true);
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    // Bound while the pointer is already over the sector: open it at once, as a hover would.
+    if (hasTooltip && firstPointer.current) polygon.current?.openTooltip(firstPointer.current);
+  }, [hasTooltip]);
   return (
     <>
       {shape.outline ? <Polyline positions={shape.outline} pathOptions={outlineOptions} renderer={renderer} /> : null}
-      <Polygon positions={shape.rings} pathOptions={pathOptions} renderer={renderer} bubblingMouseEvents>
-        <Tooltip pane="tooltipPane" sticky className="atc-sector-tooltip">
-          <div className="text-11" data-testid="atc-sector-tooltip">
-            <div className="font-bold" style={{ color: style.color }}>
-              {shape.label}
-            </div>
-            {shape.controllerLines.map((line, index) => (
-              <div key={index} className="font-data">
-                {line}
+      <Polygon ref={polygon} positions={shape.rings} pathOptions={pathOptions} renderer={renderer} bubblingMouseEvents eventHandlers={eventHandlers}>
+        {hasTooltip ? (
+          <Tooltip pane="tooltipPane" sticky className="atc-sector-tooltip">
+            <div className="text-11" data-testid="atc-sector-tooltip">
+              <div className="font-bold" style={{ color: style.color }}>
+                {shape.label}
               </div>
-            ))}
-          </div>
-        </Tooltip>
+              {shape.controllerLines.map((line, index) => (
+                <div key={index} className="font-data">
+                  {line}
+                </div>
+              ))}
+            </div>
+          </Tooltip>
+        ) : null}
       </Polygon>
     </>
   );
