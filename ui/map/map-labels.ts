@@ -52,11 +52,15 @@ const BOX_PADDING_PX = 4;
 /** Cell size of the overlap index; a box is filed under every cell it covers. */
 const GRID_CELL_PX = 64;
 
-export function labelBox(text: string, fontSizePx: number, at: ScreenPoint): Box | null {
+function halfSize(text: string, fontSizePx: number): { halfWidth: number; halfHeight: number } | null {
   if (text.trim() === '') return null;
-  const halfWidth = (text.length * fontSizePx * CHARACTER_WIDTH_RATIO + BOX_PADDING_PX) / 2;
-  const halfHeight = (fontSizePx * LINE_HEIGHT_RATIO + BOX_PADDING_PX) / 2;
-  return { minX: at.x - halfWidth, minY: at.y - halfHeight, maxX: at.x + halfWidth, maxY: at.y + halfHeight };
+  return { halfWidth: (text.length * fontSizePx * CHARACTER_WIDTH_RATIO + BOX_PADDING_PX) / 2, halfHeight: (fontSizePx * LINE_HEIGHT_RATIO + BOX_PADDING_PX) / 2 };
+}
+
+export function labelBox(text: string, fontSizePx: number, at: ScreenPoint): Box | null {
+  const half = halfSize(text, fontSizePx);
+  if (!half) return null;
+  return { minX: at.x - half.halfWidth, minY: at.y - half.halfHeight, maxX: at.x + half.halfWidth, maxY: at.y + half.halfHeight };
 }
 
 /** Boxes that only touch do not overlap. */
@@ -106,23 +110,28 @@ const cellKey = (x: number, y: number): number => x * 65_599 + y;
 export function placeMapLabels(candidates: readonly MapLabelCandidate[], { project, isVisible }: LabelPlacementView): PlacedMapLabel[] {
   const order = candidates.map((_, index) => index).sort((a, b) => candidates[a]!.priority - candidates[b]!.priority || a - b);
   const boxes = new BoxIndex();
-  const pointsByText = new Map<string, ScreenPoint[]>();
+  // Placed points by kind, then text: what a repeat distance is measured against.
+  const pointsByText = new Map<string, Map<string, ScreenPoint[]>>();
   const placed: PlacedMapLabel[] = [];
 
   for (const index of order) {
     const candidate = candidates[index]!;
-    const textKey = `${candidate.kind}|${candidate.text}`;
+    const half = halfSize(candidate.text, candidate.fontSizePx);
+    const repeatPx = candidate.minRepeatDistancePx;
+    let byText = pointsByText.get(candidate.kind);
     for (const anchor of candidate.anchors) {
       if (!isVisible(anchor)) continue;
       const point = project(anchor);
-      const box = labelBox(candidate.text, candidate.fontSizePx, point);
+      const box = half ? { minX: point.x - half.halfWidth, minY: point.y - half.halfHeight, maxX: point.x + half.halfWidth, maxY: point.y + half.halfHeight } : null;
       if (box && boxes.overlapsAny(box)) continue;
-      const repeatPx = candidate.minRepeatDistancePx;
-      const previous = pointsByText.get(textKey);
+      const previous = byText?.get(candidate.text);
       if (repeatPx > 0 && previous?.some((other) => (other.x - point.x) ** 2 + (other.y - point.y) ** 2 < repeatPx * repeatPx)) continue;
       if (box) boxes.add(box);
       if (previous) previous.push(point);
-      else pointsByText.set(textKey, [point]);
+      else {
+        if (!byText) pointsByText.set(candidate.kind, (byText = new Map()));
+        byText.set(candidate.text, [point]);
+      }
       placed.push({ candidate, anchor });
       break;
     }
