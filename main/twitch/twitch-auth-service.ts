@@ -183,18 +183,17 @@ export class TwitchAuthService {
       this._replaceState({ status: 'error', errorMessage: SIGN_IN_TO_TARNEL_MESSAGE });
       return this.getState();
     }
-    let code: Record<string, unknown> | null = null;
-    if (this.clientId) {
-      try {
-        const response = await this._postForm(DEVICE_PATH, { client_id: this.clientId, scopes: TWITCH_SCOPES });
-        code = response.ok ? await readJsonObject(response) : null;
-      } catch {
-        code = null;
-      }
-    } else {
+    if (!this.clientId) {
       this.logger.warn(`${LOG_PREFIX} No Twitch client id is set (DXA_TWITCH_CLIENT_ID): Twitch sign-in cannot start.`);
       this._replaceState({ status: 'error', errorMessage: NO_TWITCH_REGISTRATION_MESSAGE });
       return this.getState();
+    }
+    let code: Record<string, unknown> | null;
+    try {
+      const response = await this._postForm(DEVICE_PATH, { client_id: this.clientId, scopes: TWITCH_SCOPES });
+      code = response.ok ? await readJsonObject(response) : null;
+    } catch {
+      code = null;
     }
     if (attempt !== this._attempt) return this.getState();
     const expiresIn = positiveNumber(code?.expires_in);
