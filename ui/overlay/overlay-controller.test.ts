@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
 import type { HostedOverlayEvent } from '../../shared/contracts/app-records.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { OverlayController, type OverlaySourceView } from './overlay-controller.ts';
+import { OVERLAY_CLOCK_ONLY_REPUBLISH_MS, OverlayController, type OverlaySourceView } from './overlay-controller.ts';
 
 const SNAPSHOT = { phase: 'CRUISE' } as unknown as OverlaySnapshot;
 
@@ -64,14 +64,17 @@ function setup(stored: Record<string, string> = {}) {
   };
   const airports = { getAll: vi.fn(async (): Promise<unknown> => [{ icao: 'EGLL' }]) };
   const api = { overlay, airports } as unknown as DesktopApiValue;
+  const clock = { ms: 1_750_000_000_000 };
   const controller = new OverlayController({
     source,
     weatherCard: { advance: () => null, reset: () => undefined },
     account,
     storage: () => storage,
+    now: () => clock.ms,
   });
   return {
     controller,
+    clock,
     storage,
     source,
     overlay,
@@ -145,9 +148,10 @@ describe('OverlayController local server', () => {
   });
 
   it('shows the fallbacks of refused stops and publishes', async () => {
-    const { controller, api, overlay, pushSnapshot } = setup();
+    const { controller, api, overlay, clock, pushSnapshot } = setup();
     await controller.enable(api);
     overlay.publishSnapshot.mockRejectedValueOnce({});
+    clock.ms += OVERLAY_CLOCK_ONLY_REPUBLISH_MS;
     pushSnapshot(SNAPSHOT);
     await vi.waitFor(() => expect(controller.errorMessage).toBe('Overlay snapshot publish failed.'));
     overlay.publishConfig.mockRejectedValueOnce(new Error(''));
@@ -189,6 +193,48 @@ describe('OverlayController local server', () => {
     signIn({ avatarUrl: 'data:image/png;base64,AQID' });
     signIn({ avatarUrl: 'data:image/png;base64,BBBB' });
     expect(overlay.publishAvatar.mock.calls.map(([avatar]) => avatar)).toEqual([null, 'data:image/png;base64,AQID', 'data:image/png;base64,BBBB']);
+  });
+});
+
+describe('OverlayController snapshot spacing', () => {
+  const parked = {
+    phase: 'AT_GATE',
+    leg: { estimatedArrivalUtc: '2026-03-01T12:00:00.000Z', progress: 0 },
+    countdowns: { nextEvent: 'OBT', secondsUntil: 600, delayMinutes: -10 },
+    sim: { altitudeFt: 1416, groundSpeedKts: 0, headingDeg: 200, onGround: true, simTimeUtc: '2026-03-01T10:00:00.000Z' },
+  } as unknown as OverlaySnapshot;
+  const clockMoved = {
+    ...parked,
+    leg: { ...parked.leg!, estimatedArrivalUtc: '2026-03-01T12:00:00.250Z' },
+    countdowns: { ...parked.countdowns, secondsUntil: 599 },
+    sim: { ...parked.sim, simTimeUtc: '2026-03-01T10:00:00.250Z' },
+  } as unknown as OverlaySnapshot;
+
+  it.each<[string, OverlaySnapshot, number, boolean]>([
+    ['only the clocks moved, a quarter second later', clockMoved, 250, false],
+    ['only the clocks moved, a second later', clockMoved, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
+    ['the same picture, a second later', parked, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
+    ['the aircraft moved, a quarter second later', { ...clockMoved, sim: { ...clockMoved.sim, headingDeg: 201 } } as OverlaySnapshot, 250, true],
+    ['the phase changed, a quarter second later', { ...clockMoved, phase: 'TAXI_OUT' } as unknown as OverlaySnapshot, 250, true],
+  ])('%s: sent %s', async (_name, next, elapsedMs, isSent) => {
+    const { controller, api, overlay, clock, pushSnapshot } = setup();
+    await controller.enable(api);
+    pushSnapshot(parked);
+    overlay.publishSnapshot.mockClear();
+    clock.ms += elapsedMs;
+    pushSnapshot(next);
+    expect(overlay.publishSnapshot).toHaveBeenCalledTimes(isSent ? 1 : 0);
+  });
+
+  it('sends the same picture again at once after a refused publish', async () => {
+    const { controller, api, overlay, clock, pushSnapshot } = setup();
+    await controller.enable(api);
+    overlay.publishSnapshot.mockRejectedValueOnce(new Error('host busy'));
+    pushSnapshot(parked);
+    await vi.waitFor(() => expect(controller.errorMessage).toBe('host busy'));
+    clock.ms += 250;
+    pushSnapshot(clockMoved);
+    expect(overlay.publishSnapshot).toHaveBeenLastCalledWith({ ...clockMoved, weather: null });
   });
 });
 

@@ -75,6 +75,24 @@ export interface OverlayControllerOptions {
   weatherCard: WeatherCardView;
   account: AccountView;
   storage?: () => PageStorage | null;
+  /** The wall clock of the publication spacing. */
+  now?: () => number;
+}
+
+/**
+ * A snapshot whose only change is the simulator's clock (and the countdowns and ETA that follow it)
+ * goes out at most this often: a parked aircraft's frames would otherwise repeat the same picture to
+ * the host four times a second. The overlay's vertical speed spans at least 2 s, so once a second
+ * keeps it fed; any other change still goes out at once.
+ */
+export const OVERLAY_CLOCK_ONLY_REPUBLISH_MS = 1000;
+
+/** What a published snapshot shows apart from the clocks: equal texts mean only time moved on. */
+export function overlayContentKey(snapshot: OverlaySnapshot, weather: OverlayWeatherCard | null): string {
+  const sim = snapshot.sim ? { ...snapshot.sim, simTimeUtc: null } : snapshot.sim;
+  const leg = snapshot.leg ? { ...snapshot.leg, estimatedArrivalUtc: null } : snapshot.leg;
+  const countdowns = snapshot.countdowns ? { ...snapshot.countdowns, secondsUntil: null, delayMinutes: null } : snapshot.countdowns;
+  return JSON.stringify({ ...snapshot, sim, leg, countdowns, weather });
 }
 
 const STOPPED: OverlayServerStatus = Object.freeze({ running: false, port: null, url: null });
@@ -120,6 +138,8 @@ export class OverlayController {
   private _stopWatchingAccount: (() => void) | null = null;
   private _publishedAvatarUrl: string | null | typeof UNSET = UNSET;
   private _airportLoad: Promise<void> | null = null;
+  private _publishedContentKey: string | null = null;
+  private _publishedAtMs = Number.NEGATIVE_INFINITY;
   private _listeners = new Set<(snapshot: OverlayControllerSnapshot) => void>();
 
   constructor(options: OverlayControllerOptions) {
@@ -166,6 +186,8 @@ export class OverlayController {
     this._enabling = null;
     this._airportLoad = null;
     this._publishedAvatarUrl = UNSET;
+    this._publishedContentKey = null;
+    this._publishedAtMs = Number.NEGATIVE_INFINITY;
     this.serverStatus = STOPPED;
     this.errorMessage = '';
     this.hostedErrorMessage = '';
@@ -357,7 +379,7 @@ export class OverlayController {
     if (this._publishingStart) {
       await this._publishingStart;
       this._publishConfig();
-      this._publishSnapshot(this._options.source.getSnapshot());
+      this._publishSnapshot(this._options.source.getSnapshot(), true);
       return;
     }
     this._publishingStart = this._beginPublishing(desktopApi, this._publishingGeneration);
@@ -370,6 +392,7 @@ export class OverlayController {
     if (this._publishingGeneration !== generation) return;
     const source = this._options.source;
     source.retain();
+    this._publishedContentKey = null;
     this._snapshotUnsubscribe = source.subscribe((snapshot) => this._publishSnapshot(snapshot));
   }
 
@@ -441,12 +464,20 @@ export class OverlayController {
     });
   }
 
-  private _publishSnapshot(snapshot: OverlaySnapshot): void {
+  /** `always` for a target that has just come on: it has seen nothing yet. */
+  private _publishSnapshot(snapshot: OverlaySnapshot, always = false): void {
     const desktopApi = this._desktopApi;
     const publishSnapshot = getDesktopMethod(desktopApi, 'overlay', 'publishSnapshot');
     if (!publishSnapshot) return;
     const weather = this._options.weatherCard.advance(snapshot, desktopApi);
+    const contentKey = overlayContentKey(snapshot, weather);
+    const nowMs = this._now();
+    if (!always && contentKey === this._publishedContentKey && nowMs - this._publishedAtMs < OVERLAY_CLOCK_ONLY_REPUBLISH_MS) return;
+    this._publishedContentKey = contentKey;
+    this._publishedAtMs = nowMs;
     publishSnapshot({ ...snapshot, weather }).catch((error: unknown) => {
+      // The next snapshot goes out whatever it shows.
+      if (this._publishedContentKey === contentKey) this._publishedContentKey = null;
       this.errorMessage = errorMessageOrFallback(error, OVERLAY_TEXTS.snapshotPublishFailed);
       this._notify();
     });
@@ -494,6 +525,10 @@ export class OverlayController {
   }
 
   // ---- Helpers ----
+
+  private _now(): number {
+    return this._options.now ? this._options.now() : Date.now();
+  }
 
   private _storage(): PageStorage | null {
     return this._options.storage ? this._options.storage() : getLocalStorage();
