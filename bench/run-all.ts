@@ -19,7 +19,7 @@ const TIMEOUT_MS: Record<string, number> = {
   'reports-summary.ts': 10 * 60_000,
   'community-directory.ts': 10 * 60_000,
   'leaderboard.ts': 10 * 60_000,
-  'logbook-screen.ts': 10 * 60_000,
+  'logbook-screen.ts': 15 * 60_000,
 };
 /** After SIGTERM at the time-out, how long a run has to close its browser and servers. */
 const KILL_GRACE_MS = 5000;
