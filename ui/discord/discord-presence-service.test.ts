@@ -98,6 +98,19 @@ describe('following the roster', () => {
     expect(sent().map((snapshot) => snapshot.phaseLabel ?? 'idle')).toEqual(['At gate', 'Taxiing out', 'Cruising', 'idle']);
   });
 
+  it('follows the active roster a store keeps through simulator frames without copying the store\'s snapshot', () => {
+    let kept: unknown = activeRoster().activeRoster;
+    const getSnapshot = vi.fn(() => ({ activeRoster: kept }));
+    const keeping = { ...roster, getSnapshot, subscribe: roster.subscribe.bind(roster), get activeRoster() { return kept; } };
+    const service = new DiscordPresenceService({ roster: keeping, bridge, storage: () => storage });
+    service.start(desktopApi);
+    kept = activeRoster({ actualOffBlocksUtc: '2026-03-01T10:00:00Z' }).activeRoster;
+    bridge.notify();
+    bridge.notify();
+    expect(sent().map((snapshot) => snapshot.phaseLabel)).toEqual(['At gate', 'Taxiing out']);
+    expect(getSnapshot).not.toHaveBeenCalled();
+  });
+
   it('ignores a failed send and sends again only when the snapshot changes', async () => {
     update.mockImplementationOnce(async () => {
       throw new Error('host gone');

@@ -21,6 +21,8 @@ interface Subscribable {
 
 interface RosterView extends Subscribable {
   getSnapshot(): unknown;
+  /** The active roster as kept, when the store offers it: read without copying the whole snapshot. */
+  readonly activeRoster?: unknown;
 }
 
 export interface DiscordPresenceTimers {
@@ -111,8 +113,10 @@ export class DiscordPresenceService {
     if (!this._isStarted) return;
     const update = getDesktopMethod(this._desktopApi, 'discordPresence', 'update');
     if (!update) return;
+    // Runs with every simulator frame: the presence needs only the active roster, not a copy of the roster store.
+    const rosterSnapshot = 'activeRoster' in this._roster ? { activeRoster: this._roster.activeRoster } : this._roster.getSnapshot();
     const snapshot = buildDiscordPresence({
-      rosterSnapshot: this._roster.getSnapshot(),
+      rosterSnapshot,
       enabled: this._isEnabled,
       fallbackPhaseStartedAtMs: this._fallbackPhaseStartedAtMs,
     });
