@@ -27,7 +27,8 @@ const benchFolder = path.dirname(fileURLToPath(import.meta.url));
 const tsx = path.join(benchFolder, '..', 'node_modules', '.bin', 'tsx');
 const wanted = process.argv.slice(2).map((name) => (name.endsWith('.ts') ? name : `${name}.ts`));
 const scripts = readdirSync(benchFolder)
-  .filter((name) => name.endsWith('.ts') && name !== path.basename(fileURLToPath(import.meta.url)))
+  // Hidden files are someone's scratch work, not benchmarks.
+  .filter((name) => name.endsWith('.ts') && !name.startsWith('.') && name !== path.basename(fileURLToPath(import.meta.url)))
   .filter((name) => wanted.length === 0 || wanted.includes(name))
   .sort();
 const unknown = wanted.filter((name) => !scripts.includes(name));
