@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
-import { isSameReadoutKind } from './use-bridge-readouts.ts';
+import { isSameReadout, isSameReadoutKind } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;
@@ -17,5 +17,22 @@ describe('isSameReadoutKind', () => {
     ['no frame any more', withSim(null), false],
   ])('%s', (_name, next, isSame) => {
     expect(isSameReadoutKind(flying, next)).toBe(isSame);
+  });
+});
+
+describe('isSameReadout', () => {
+  const parked = withSim({ connected: true, altitudeFt: 1416, onGround: true, simTimeUtc: '2026-03-01T10:00:00.100Z', simZuluTimeSeconds: 36000.1 });
+  const frame = (fields: Record<string, unknown>) => withSim({ ...parked.latestSimState, ...fields });
+
+  it.each<[string, BridgeSnapshot, boolean]>([
+    ['the next frame of a parked aircraft in the same second', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z', simZuluTimeSeconds: 36000.9 }), true],
+    ['only the message counts moving on', { ...parked, counts: { ...parked.counts, simStateUpdated: 9 } }, true],
+    ['the sim clock reaching the next second', frame({ simTimeUtc: '2026-03-01T10:00:01.000Z', simZuluTimeSeconds: 36001 }), false],
+    ['a figure changing', frame({ altitudeFt: 1417 }), false],
+    ['a field appearing', frame({ parkingBrakeSet: true }), false],
+    ['the simulator link dropping', { ...parked, bridgeConnected: 'false' }, false],
+    ['no frame any more', withSim(null), false],
+  ])('%s', (_name, next, isSame) => {
+    expect(isSameReadout(parked, next)).toBe(isSame);
   });
 });
