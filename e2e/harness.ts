@@ -12,9 +12,10 @@ import { RENDERER_DEV_URL_ENV } from '../main/window-service.ts';
 import { OPENED_URLS_FILE_ENV } from '../main/shell/external-opener.ts';
 
 /**
- * Starts a host as the pilot would (tsx, its own process group, a fresh application-data
- * folder), attaches Playwright to its real main window through the development debugging port
- * and hands back the page once `window.desktopApp` is there. Each host gets a bridge port of its
+ * Starts a host as the pilot would (node with tsx's loader, as npm start runs it, in its own
+ * process group, with a fresh application-data folder), attaches Playwright to its real main
+ * window through the development debugging port and hands back the page once `window.desktopApp`
+ * is there. Each host gets a bridge port of its
  * own and, unless the test names one (startServiceFixture), a product service address that
  * refuses every connection, so nothing leaves this machine.
  */
@@ -22,7 +23,13 @@ import { OPENED_URLS_FILE_ENV } from '../main/shell/external-opener.ts';
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST_ENTRY = 'main/main-entry.ts';
 export const ECHO_HOST_ENTRY = 'e2e/fixtures/echo-host.ts';
-const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+/**
+ * The host runs in node itself with tsx's loader, as npm start runs it. The tsx command would
+ * put a relay in front that kills the host outright when it has not taken a signal within 60 ms,
+ * as while it reads the shipped airspace at start-up: its browser would then lose what the page
+ * had just stored.
+ */
+const HOST_RUNTIME_ARGS = ['--import', 'tsx'];
 const DEFAULT_START_TIMEOUT_MS = 45_000;
 
 export interface HostOptions {
@@ -142,7 +149,7 @@ function hostEnvironment(appDataDir: string, options: HostOptions, ports: HostPo
 }
 
 function spawnHost(entry: string, args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
-  const child = spawn(TSX, [entry, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...HOST_RUNTIME_ARGS, entry, ...args], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const keep = (chunk: Buffer) => {
     text += chunk.toString();
