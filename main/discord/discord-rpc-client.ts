@@ -29,6 +29,8 @@ export type DiscordRpcClientClass = new (options: DiscordRpcClientOptions) => Di
  * The library's client, pointed at `ipcPath` alone when one is given. The library (and the HTTP
  * client it brings) is loaded at the first login, not at the host's start: most runs never connect.
  */
+let library: typeof import('@xhayper/discord-rpc') | null = null;
+
 export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcClientClass {
   const pathList = ipcPath ? [{ platform: [process.platform], format: () => ipcPath }] : undefined;
   return class LibraryDiscordRpcClient implements DiscordRpcClient {
@@ -42,9 +44,10 @@ export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcC
     }
 
     async login(): Promise<void> {
-      const { Client: LibraryClient } = await import('@xhayper/discord-rpc');
+      // Only the first login waits for the library: later ones interleave as they always did.
+      library ??= await import('@xhayper/discord-rpc');
       if (this._isDestroyed) throw new Error('The Discord client was destroyed before it logged in.');
-      const client = new LibraryClient({ clientId: this._options.clientId, transport: { type: 'ipc', pathList } });
+      const client = new library.Client({ clientId: this._options.clientId, transport: { type: 'ipc', pathList } });
       this._client = client;
       // The library stops listening for errors on its socket once it has connected, so a Discord
       // that resets the connection would throw in the host's event loop; and a close before the
