@@ -25,12 +25,12 @@ export interface DiscordRpcClientOptions {
 
 export type DiscordRpcClientClass = new (options: DiscordRpcClientOptions) => DiscordRpcClient;
 
+let library: typeof import('@xhayper/discord-rpc') | null = null;
+
 /**
  * The library's client, pointed at `ipcPath` alone when one is given. The library (and the HTTP
  * client it brings) is loaded at the first login, not at the host's start: most runs never connect.
  */
-let library: typeof import('@xhayper/discord-rpc') | null = null;
-
 export function createDiscordRpcClientClass(ipcPath: string | null): DiscordRpcClientClass {
   const pathList = ipcPath ? [{ platform: [process.platform], format: () => ipcPath }] : undefined;
   return class LibraryDiscordRpcClient implements DiscordRpcClient {
