@@ -32,7 +32,8 @@ function multiPolygonRings(coordinates: unknown): BoundaryRing[] {
   return Array.isArray(coordinates) ? coordinates.flatMap(toRings) : [];
 }
 
-function readFeatures(geoJsonText: string): unknown[] {
+/** Throws when the text is not JSON; a document without features has none. */
+export function readGeoJsonFeatures(geoJsonText: string): unknown[] {
   const document: unknown = JSON.parse(geoJsonText);
   return isRecord(document) && Array.isArray(document.features) ? document.features : [];
 }
@@ -53,6 +54,11 @@ function pushGrouped<T>(groups: Map<string, T[]>, key: string, value: T): void {
 
 /** Throws when the GeoJSON text is not JSON; a document without features gives no boundaries. */
 export function parseFirBoundaries(datText: string, geoJsonText: string): FirBoundary[] {
+  return readGeoJsonFeatures(geoJsonText).map(firBoundaryConverter(datText));
+}
+
+/** Turns one boundary feature into its record, with the FIRs and UIRs the dat text names for it. */
+export function firBoundaryConverter(datText: string): (feature: unknown) => FirBoundary {
   const firsByBoundary = new Map<string, FirRow[]>();
   for (const fields of readVatspySection(datText, '[FIRs]')) {
     const icao = field(fields[0]);
@@ -67,7 +73,7 @@ export function parseFirBoundaries(datText: string, geoJsonText: string): FirBou
     for (const firId of firIds) pushGrouped(uirsByFir, firId, uir);
   }
 
-  return readFeatures(geoJsonText).map((feature) => {
+  return (feature) => {
     const { properties, geometry } = featureParts(feature);
     const id = typeof properties.id === 'string' ? properties.id : String(properties.id ?? '');
     return {
@@ -77,7 +83,7 @@ export function parseFirBoundaries(datText: string, geoJsonText: string): FirBou
       firs: firsByBoundary.get(id) ?? [],
       uirs: uirsByFir.get(id) ?? [],
     };
-  });
+  };
 }
 
 function upperTrimmed(value: unknown): string {
@@ -90,16 +96,19 @@ function nonEmptyText(value: unknown): string | null {
 
 /** Throws when the text is not JSON; a document without features gives no boundaries. */
 export function parseTraconBoundaries(geoJsonText: string): TraconBoundary[] {
-  return readFeatures(geoJsonText).map((feature, position) => {
-    const { properties, geometry } = featureParts(feature);
-    const points =
-      geometry.type === 'Polygon' ? toRings(geometry.coordinates) : geometry.type === 'MultiPolygon' ? multiPolygonRings(geometry.coordinates) : [];
-    return {
-      id: `${String(properties.id ?? '')}-${position}`,
-      name: nonEmptyText(properties.name) ?? nonEmptyText(properties.id) ?? '',
-      callsignPrefixes: Array.isArray(properties.prefix) ? properties.prefix.map(upperTrimmed) : [],
-      callsignSuffix: upperTrimmed(properties.suffix),
-      points,
-    };
-  });
+  return readGeoJsonFeatures(geoJsonText).map(traconBoundaryFrom);
+}
+
+/** One TRACON feature's record; its position in the file makes its id unique. */
+export function traconBoundaryFrom(feature: unknown, position: number): TraconBoundary {
+  const { properties, geometry } = featureParts(feature);
+  const points =
+    geometry.type === 'Polygon' ? toRings(geometry.coordinates) : geometry.type === 'MultiPolygon' ? multiPolygonRings(geometry.coordinates) : [];
+  return {
+    id: `${String(properties.id ?? '')}-${position}`,
+    name: nonEmptyText(properties.name) ?? nonEmptyText(properties.id) ?? '',
+    callsignPrefixes: Array.isArray(properties.prefix) ? properties.prefix.map(upperTrimmed) : [],
+    callsignSuffix: upperTrimmed(properties.suffix),
+    points,
+  };
 }

@@ -5,7 +5,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { FirBoundary, TraconBoundary } from '../../shared/contracts/online-network-records.ts';
-import { parseFirBoundaries, parseTraconBoundaries } from './boundary-parsers.ts';
+import { firBoundaryConverter, readGeoJsonFeatures, traconBoundaryFrom } from './boundary-parsers.ts';
+import { mapInSlices, nextTurn } from './sliced-work.ts';
 import { FIR_BOUNDARIES_GEOJSON_PATH, TRACON_BOUNDARIES_GEOJSON_PATH, VATSPY_DAT_PATH } from './host-data-paths.ts';
 
 type ReadTextFile = (filePath: string) => Promise<string>;
@@ -110,7 +111,15 @@ export class FirBoundaryService {
           fromFile(vatSpyDatPath, () => this.readTextFile(vatSpyDatPath)),
           fromFile(boundariesGeoJsonPath, () => this.readTextFile(boundariesGeoJsonPath)),
         ]);
-        return fromFile(boundariesGeoJsonPath, () => parseFirBoundaries(datText, geoJsonText));
+        // The shipped editions take a few hundred milliseconds to convert: in slices, so the
+        // host answers its page and a quit meanwhile.
+        return fromFile(boundariesGeoJsonPath, async () => {
+          const convert = firBoundaryConverter(datText);
+          await nextTurn();
+          const features = readGeoJsonFeatures(geoJsonText);
+          await nextTurn();
+          return mapInSlices(features, convert);
+        });
       },
       this.warn,
       'FirBoundaryService',
@@ -151,7 +160,12 @@ export class TraconBoundaryService {
 
   private async _load(traconGeoJsonPath: string): Promise<void> {
     this._boundaries = await this._failures.run(
-      () => fromFile(traconGeoJsonPath, async () => parseTraconBoundaries(await this.readTextFile(traconGeoJsonPath))),
+      () =>
+        fromFile(traconGeoJsonPath, async () => {
+          const features = readGeoJsonFeatures(await this.readTextFile(traconGeoJsonPath));
+          await nextTurn();
+          return mapInSlices(features, traconBoundaryFrom);
+        }),
       this.warn,
       'TraconBoundaryService',
     );

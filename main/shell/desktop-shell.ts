@@ -240,7 +240,9 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
         return;
       }
       signalled = true;
-      shellApp.quit();
+      // After the messages already waiting: a page that registered a quit flush just before the
+      // signal, while start-up work held the host, is still asked to flush.
+      setImmediate(() => shellApp.quit());
       // A quit that a listener holds or cancels must not keep a signalled process alive.
       setTimeout(() => shellApp.exit(1), 8000).unref();
     };
