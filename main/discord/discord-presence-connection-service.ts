@@ -53,12 +53,12 @@ export class DiscordPresenceConnectionService {
     this.reset();
   }
 
-  /** Resolves once the snapshot is pending (or the teardown it asks for is done); the write follows on its timer. */
   /** Without the product's Discord registration nothing can be shown there. */
   isAvailable(): boolean {
     return this.applicationId !== '';
   }
 
+  /** Resolves once the snapshot is pending (or the teardown it asks for is done); the write follows on its timer. */
   async update(snapshot: unknown): Promise<void> {
     if (!isRecord(snapshot)) return;
     if (snapshot.enabled !== true) {
