@@ -41,12 +41,36 @@ export async function zoomTowards(page: Page, view: MapView, target: [number, nu
     // After zooming around the click, the target's offset from the centre is 2 * offset - click.
     const click = { x: clamp(2 * offset.x, limitX), y: clamp(2 * offset.y, limitY) };
     await page.mouse.dblclick(box.x + box.width / 2 + click.x, box.y + box.height / 2 + click.y);
-    // The zoom animates; the layers re-read the view when it ends.
-    await page.waitForTimeout(450);
     view.zoom += 1;
+    await zoomSettled(page, view.zoom);
     const clicked = worldPixel(...latLngOf(centre.x + click.x, centre.y + click.y, view.zoom - 1), view.zoom);
     view.center = latLngOf(clicked.x - click.x, clicked.y - click.y, view.zoom);
   }
+}
+
+/**
+ * Waits for the map to finish zooming to `zoom`: its pane animates no more and the base map's
+ * front tile level (the one drawn on top) holds tiles of that zoom. The map drops a double click
+ * or key press that comes while it still animates, so on a busy machine a fixed pause between
+ * steps loses a zoom step; tiles left from an earlier visit to the zoom sit behind the front level.
+ */
+export async function zoomSettled(page: Page, zoom: number): Promise<void> {
+  await page.waitForFunction(
+    ([selector, level]) => {
+      const container = document.querySelector(selector);
+      if (!container || container.querySelector('.leaflet-map-pane.leaflet-zoom-anim')) return false;
+      // The base map's tile layers (weather tiles have panes of their own).
+      return [...container.querySelectorAll('.leaflet-tile-pane > .leaflet-layer')].some((layer) => {
+        const levels = [...layer.querySelectorAll<HTMLElement>(':scope > .leaflet-tile-container')];
+        const front = levels.reduce<HTMLElement | null>((top, next) => (top === null || Number(next.style.zIndex) > Number(top.style.zIndex) ? next : top), null);
+        const tile = front?.querySelector<HTMLImageElement>('img.leaflet-tile');
+        // Tile addresses end in the zoom and the tile's two numbers.
+        return tile != null && new URL(tile.src).pathname.split('/').at(-3) === String(level);
+      });
+    },
+    [MAP_CONTAINER, zoom] as const,
+    { timeout: 10_000 },
+  );
 }
 
 /** Centre of an element's box on the screen, or null when it is not drawn. */

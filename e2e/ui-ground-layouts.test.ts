@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AEROWAY_DATA_BASE_URL } from '../ui/config/page-settings.ts';
 import { startAerowayFixture, type AerowayFixture } from './aeroway-fixture.ts';
 import { useHosts } from './harness.ts';
-import { zoomTowards, type MapView } from './map-view.ts';
+import { zoomSettled, zoomTowards, type MapView } from './map-view.ts';
 import { useProductService } from './session-backend.ts';
 import { signInAs } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -58,8 +58,8 @@ async function zoomOut(page: Page, view: MapView, zoom: number): Promise<void> {
   await page.locator(MAP).focus();
   while (view.zoom > zoom) {
     await page.keyboard.press('Minus');
-    await page.waitForTimeout(450);
     view.zoom -= 1;
+    await zoomSettled(page, view.zoom);
   }
 }
 
