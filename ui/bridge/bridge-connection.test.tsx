@@ -1,33 +1,12 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { FakeBridgeSocket } from '../test-support/fake-bridge-socket.ts';
 import { useBridgeHealth } from './bridge-health.ts';
 import { clearBridgeLogs, loadBridgeDiagnostics, refreshBridgeLogs, refreshBridgeStatus, runBridgeCommand } from './bridge-requests.ts';
-import { BridgeStore, type BridgeSocket } from './bridge-store.ts';
+import { BridgeStore } from './bridge-store.ts';
 import { useBridgeConnection } from './use-bridge-connection.ts';
 import { useBridgeRestart } from './use-bridge-restart.ts';
-
-class FakeSocket implements BridgeSocket {
-  readyState = 0;
-  onopen: BridgeSocket['onopen'] = null;
-  onclose: BridgeSocket['onclose'] = null;
-  onerror: BridgeSocket['onerror'] = null;
-  onmessage: BridgeSocket['onmessage'] = null;
-  readonly closedWith: number[] = [];
-  constructor(readonly url: string) {}
-  send() {}
-  close(code?: number) {
-    this.closedWith.push(code ?? 0);
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-}
 
 const STATUS = { running: true, pid: 4242, lastError: null };
 const LOGS = [{ timestamp: '2024-06-14T10:00:00.000Z', stream: 'stdout', line: '[StandInBridge] Serving ws://127.0.0.1:5088/ws' }];
@@ -48,10 +27,10 @@ function fakeDesktopApi() {
 }
 
 function makeStore() {
-  const sockets: FakeSocket[] = [];
+  const sockets: FakeBridgeSocket[] = [];
   const store = new BridgeStore({
     createSocket: (url) => {
-      const socket = new FakeSocket(url);
+      const socket = new FakeBridgeSocket(url);
       sockets.push(socket);
       return socket;
     },

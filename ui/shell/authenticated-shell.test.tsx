@@ -3,32 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { AuthSession } from '../session/use-auth-session.ts';
 import { PILOT } from '../test-support/auth-fixtures.ts';
+import { FakeBridgeSocket } from '../test-support/fake-bridge-socket.ts';
 import { countRenders } from '../test-support/render-counter.ts';
 import { AuthenticatedShell } from './authenticated-shell.tsx';
-
-/** The page's socket to the bridge, held by the test to send frames through. */
-class FakeBridgeSocket {
-  static opened: FakeBridgeSocket[] = [];
-  readyState = 0;
-  onopen: ((event: unknown) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeBridgeSocket.opened.push(this);
-  }
-  send() {}
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-}
 
 const ADMIN = { ...PILOT, role: 'admin' };
 /** A frame of the aircraft taxiing north: each step moves it and changes its speed. */
