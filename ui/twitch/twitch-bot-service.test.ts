@@ -117,6 +117,17 @@ function setup(initialSettings: TwitchBotSettingsPatch = { isEnabled: true }) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A running bot with landing rate predictions open, viewer2's guess of -150 in, and the leg off blocks. */
+async function offBlocksWithAGuess() {
+  const t = setup();
+  t.bot.start(t.api);
+  t.chat('!startLRP', { isModerator: true });
+  t.chat('!predict 150', { userId: 'viewer-2', userName: 'viewer2' });
+  await flush();
+  t.snapshot({ leg: { actual: { off: OFF } } });
+  return t;
+}
+
 describe('TwitchBotService', () => {
   beforeEach(() => vi.useFakeTimers({ now: Date.parse('2026-05-01T11:00:00Z') }));
   afterEach(() => vi.useRealTimers());
@@ -150,12 +161,7 @@ describe('TwitchBotService', () => {
   });
 
   it('announces a flight once each, the prediction result before "Arrived"', async () => {
-    const t = setup();
-    t.bot.start(t.api);
-    t.chat('!startLRP', { isModerator: true });
-    t.chat('!predict 150', { userId: 'viewer-2', userName: 'viewer2' });
-    await flush();
-    t.snapshot({ leg: { actual: { off: OFF } } });
+    const t = await offBlocksWithAGuess();
     t.snapshot({ leg: { actual: { off: OFF } } });
     t.snapshot({ leg: { actual: { off: OFF, dep: DEP } } });
     t.snapshot({ leg: { actual: { off: OFF, dep: DEP, arr: ARR } }, landing: { verticalSpeedFpm: -142.4 } });
@@ -172,12 +178,7 @@ describe('TwitchBotService', () => {
   });
 
   it('resolves the prediction and gives "Arrived" its rate after being off from the gate through the landing', async () => {
-    const t = setup();
-    t.bot.start(t.api);
-    t.chat('!startLRP', { isModerator: true });
-    t.chat('!predict 150', { userId: 'viewer-2', userName: 'viewer2' });
-    await flush();
-    t.snapshot({ leg: { actual: { off: OFF } } });
+    const t = await offBlocksWithAGuess();
     t.setAuth('error');
     const landing = { touchedDownAtUtc: '2026-05-01T11:00:30Z', verticalSpeedFpm: -142.4 };
     t.snapshot({ leg: { actual: { off: OFF, dep: DEP } } });
