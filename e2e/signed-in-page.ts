@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Pilot, ServiceFixture } from '../service/test-support/service-fixture.ts';
-import { expectSignedIn, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import type { RunningHost } from './harness.ts';
+import { answerMapTiles, expectSignedIn, refuseOutsideRequests, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 
 /**
  * Turns the pilot's automatic flight capture off. The stand-in simulator is connected: without this
@@ -24,6 +25,25 @@ export async function signInAs(page: Page, pilot: Pilot): Promise<void> {
   await skipGuidedTour(page, pilot.userId);
   await signInThroughForm(page, pilot.email, pilot.password);
   await expectSignedIn(page, pilot.username);
+}
+
+/**
+ * Starts a host for the pilot with flight capture off, outside requests refused (collected in
+ * `refused`) and map tiles answered locally, and signs them in, in the classic design if asked.
+ */
+export async function openSignedIn(
+  hosts: { start(): Promise<RunningHost> },
+  service: ServiceFixture,
+  pilot: Pilot,
+  classic = false,
+): Promise<{ page: Page; refused: string[] }> {
+  await turnOffFlightCapture(service, pilot);
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  await answerMapTiles(page);
+  if (classic) await switchToClassicDesign(page);
+  await signInAs(page, pilot);
+  return { page, refused };
 }
 
 /** Moves the page to one of its screens by the address's hash, as a link would. */

@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
-import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { goTo, openSignedIn as openSignedInHost } from './signed-in-page.ts';
+import { saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -41,15 +40,7 @@ async function setCountry(pilot: Pilot, country: string): Promise<void> {
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
 }
 
-async function openSignedIn(pilot: Pilot, classic = false): Promise<{ page: Page; refused: string[] }> {
-  await turnOffFlightCapture(backend.service, pilot);
-  const { page } = await hosts.start();
-  const refused = await refuseOutsideRequests(page);
-  await answerMapTiles(page);
-  if (classic) await switchToClassicDesign(page);
-  await signInAs(page, pilot);
-  return { page, refused };
-}
+const openSignedIn = (pilot: Pilot, classic = false) => openSignedInHost(hosts, backend.service, pilot, classic);
 
 const leaderboardAsks = async () =>
   (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'GET' && request.path.endsWith('/points/leaderboard'));

@@ -6,8 +6,8 @@ import type { FlownLegFacts, FlownRosterRequest } from '../service/test-controls
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
-import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { goTo, openSignedIn as openSignedInHost } from './signed-in-page.ts';
+import { saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -69,15 +69,7 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, abandoned: { blockMinutes: abandoned.flightTimeMinutes ?? 0, points: abandoned.netPoints ?? 0 } };
 }
 
-async function openSignedIn(pilot: Pilot, classic = false): Promise<{ page: Page; refused: string[] }> {
-  await turnOffFlightCapture(backend.service, pilot);
-  const { page } = await hosts.start();
-  const refused = await refuseOutsideRequests(page);
-  await answerMapTiles(page);
-  if (classic) await switchToClassicDesign(page);
-  await signInAs(page, pilot);
-  return { page, refused };
-}
+const openSignedIn = (pilot: Pilot, classic = false) => openSignedInHost(hosts, backend.service, pilot, classic);
 
 /** The text of the element right after the one whose whole text is the label: a readout's value. */
 async function valueOf(scope: Locator | Page, label: string): Promise<string> {
