@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OverlayWidgetKey } from '../shared/contracts/overlay-records.ts';
 import type { Roster } from '../shared/contracts/roster-records.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { DEFAULT_OVERLAY_CONFIG } from '../ui/overlay/overlay-config.ts';
 import { OVERLAY_CONFIG_STORAGE_KEY } from '../ui/overlay/overlay-scenes.ts';
 import { useBridgeControl } from './bridge-control.ts';
@@ -128,6 +129,27 @@ async function openOverlay(browser: Browser, url: string): Promise<OverlayView> 
   return { page, context, streamAsks, failedStreamAsks, documentLoads: () => documents, outside };
 }
 
+/**
+ * Starts a host whose overlay server listens on a free loopback port, stores the scenes on its page,
+ * signs the pilot in with the stand-in simulator connected and opens the main scene in a browser of its own.
+ */
+async function signInWithOverlay(pilot: Pilot): Promise<{ page: Page; refused: string[]; overlayUrl: string; overlay: OverlayView }> {
+  const overlayPort = await freeLoopbackPort();
+  const overlayUrl = `http://127.0.0.1:${overlayPort}/overlay`;
+  const { page } = await hosts.start({ env: { TB_OVERLAY_PORT: String(overlayPort) } });
+  const refused = await refuseOutsideRequests(page);
+  await skipGuidedTour(page, pilot.userId);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [OVERLAY_CONFIG_STORAGE_KEY, storedScenes()]);
+  await page.reload();
+  await page.waitForFunction(() => window.desktopApp !== undefined);
+  await signInThroughForm(page, pilot.email, pilot.password);
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+
+  overlayBrowser = await launchHeadlessChromium();
+  const overlay = await openOverlay(overlayBrowser, `${overlayUrl}?scene=main`);
+  return { page, refused, overlayUrl, overlay };
+}
+
 const classOf = (page: Page, selector: string) => page.locator(selector).first().getAttribute('class');
 const textOf = (page: Page, selector: string) => page.locator(selector).first().textContent();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), omitBackground: true });
@@ -139,19 +161,7 @@ describe('the stream overlay served by the real host', () => {
     await backend.service.controls.setWeather({ metars: { LSGG: { raw: LSGG_METAR } } });
     await oneLegRoster(pilot.accessToken);
 
-    const overlayPort = await freeLoopbackPort();
-    const overlayUrl = `http://127.0.0.1:${overlayPort}/overlay`;
-    const { page } = await hosts.start({ env: { TB_OVERLAY_PORT: String(overlayPort) } });
-    const refused = await refuseOutsideRequests(page);
-    await skipGuidedTour(page, pilot.userId);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [OVERLAY_CONFIG_STORAGE_KEY, storedScenes()]);
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
-
-    overlayBrowser = await launchHeadlessChromium();
-    const overlay = await openOverlay(overlayBrowser, `${overlayUrl}?scene=main`);
+    const { page, refused, overlayUrl, overlay } = await signInWithOverlay(pilot);
     const view = overlay.page;
 
     // Parked at the gate: the countdown to off blocks, the HUD rotating, the strip and the day summary.
@@ -242,18 +252,7 @@ describe('the stream overlay served by the real host', () => {
     });
     expect(created.status).toBe(201);
 
-    const overlayPort = await freeLoopbackPort();
-    const { page } = await hosts.start({ env: { TB_OVERLAY_PORT: String(overlayPort) } });
-    const refused = await refuseOutsideRequests(page);
-    await skipGuidedTour(page, pilot.userId);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [OVERLAY_CONFIG_STORAGE_KEY, storedScenes()]);
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
-
-    overlayBrowser = await launchHeadlessChromium();
-    const overlay = await openOverlay(overlayBrowser, `http://127.0.0.1:${overlayPort}/overlay?scene=main`);
+    const { refused, overlay } = await signInWithOverlay(pilot);
     const view = overlay.page;
     await expect.poll(() => textOf(view, '.topbar__callsign'), { timeout: 20_000 }).toBe('TBR131');
 
