@@ -9,6 +9,7 @@
  * Goal: the shell, layout, router, rail, map layers and the panels over the map render 0 times in
  * the commits of telemetry-only frames.
  */
+import { forEachComponentFiber, renderedInCommit, type Fiber } from '../ui/test-support/render-counter.ts';
 import { cruiseScenario, openAppWindow, parkedScenario, showScreen, type AppWindow } from './support/app-window.ts';
 import { checkGoal } from './support/goals.ts';
 
@@ -56,25 +57,16 @@ declare global {
   }
 }
 
-/** Runs in the page before its own scripts: React finds the hook when it loads, the sockets are counted. */
-function installProbe(): void {
-  const PERFORMED_WORK = 1;
-  interface Fiber {
-    type: unknown;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-  }
+/**
+ * Runs in the page before its own scripts: React finds the hook when it loads, the sockets are counted.
+ * The fiber helpers come as arguments, since only this function's source reaches the page.
+ */
+function installProbe(forEachComponent: typeof forEachComponentFiber, rendered: typeof renderedInCommit): void {
   const stats: ProbeStats = { counting: false, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {}, otherRenders: {} };
   window.renderProbe = stats;
   let framesSince = 0;
   let hostMessagesSince = 0;
   let previous = new WeakSet<Fiber>();
-  const nameOf = (type: unknown): string | undefined => {
-    if (typeof type === 'function') return (type as { name?: string }).name;
-    const inner = (type as { type?: unknown; render?: unknown } | null)?.type ?? (type as { render?: unknown } | null)?.render;
-    return typeof inner === 'function' ? (inner as { name?: string }).name : undefined;
-  };
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -90,20 +82,13 @@ function installProbe(): void {
       if (isFrame) stats.frameCommits += 1;
       else stats.otherCommits += 1;
       const seen = new WeakSet<Fiber>();
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const fiber = stack.pop()!;
-        const name = nameOf(fiber.type);
-        if (name) {
-          seen.add(fiber);
-          if ((fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) {
-            const renders = isFrame ? stats.frameRenders : stats.otherRenders;
-            renders[name] = (renders[name] ?? 0) + 1;
-          }
+      forEachComponent(root.current, (fiber, name) => {
+        seen.add(fiber);
+        if (rendered(fiber, previous)) {
+          const renders = isFrame ? stats.frameRenders : stats.otherRenders;
+          renders[name] = (renders[name] ?? 0) + 1;
         }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
+      });
       previous = seen;
     },
     onCommitFiberUnmount: () => {},
@@ -184,7 +169,7 @@ async function main(): Promise<void> {
   }, 10 * 60_000);
   deadline.unref();
   // tsx names the functions it compiles through a helper the page does not have.
-  const app = await openAppWindow('render-bench', { initScript: `window.__name = (fn) => fn; (${installProbe.toString()})();` });
+  const app = await openAppWindow('render-bench', { initScript: `window.__name = (fn) => fn; (${installProbe.toString()})(${forEachComponentFiber.toString()}, ${renderedInCommit.toString()});` });
   try {
     const hasNames = await app.page.evaluate(() => Boolean(window.renderProbe));
     if (!hasNames) throw new Error('The render probe did not load in the page.');
