@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The projects run side by side, and the end-to-end hosts keep every core busy: the time-outs are
+// there to end a test that hangs, not to judge speed, so they leave room for a loaded machine.
+const UNIT_TIMEOUT_MS = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +13,8 @@ export default defineConfig({
           name: 'unit',
           include: ['{main,page-api,shared,service,bridge,scripts,bench}/**/*.test.ts'],
           environment: 'node',
+          testTimeout: UNIT_TIMEOUT_MS,
+          hookTimeout: UNIT_TIMEOUT_MS,
         },
       },
       {
@@ -18,6 +24,8 @@ export default defineConfig({
           include: ['ui/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['ui/test-setup.ts'],
+          testTimeout: UNIT_TIMEOUT_MS,
+          hookTimeout: UNIT_TIMEOUT_MS,
         },
       },
       {
@@ -26,8 +34,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
           fileParallelism: true,
         },
       },

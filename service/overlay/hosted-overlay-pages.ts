@@ -23,6 +23,8 @@ export const HEARTBEAT_INTERVAL_MS = 15_000;
 export const SSE_RETRY_MS = 2000;
 /** A viewer holding more than this unread is dropped; it reconnects. */
 const MAX_BUFFERED_STREAM_BYTES = 1024 * 1024;
+/** Unread bytes below which a stream is not judged stalled by the heartbeat: heartbeats and a frame or two. */
+const STALLED_STREAM_FLOOR_BYTES = 64 * 1024;
 /** What all streams together may hold unread; a write that passes it drops its stream. */
 export const QUEUED_STREAM_BYTES_BUDGET = 32 * 1024 * 1024;
 /** Broadcasting software opens a stream per scene; far more than any setup needs. */
@@ -160,7 +162,8 @@ export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
       }
     });
     const heartbeat = setInterval(() => {
-      if (waitingAtLastBeat && !drainedSinceBeat && counted > 0) {
+      // A few heartbeats still in the socket say nothing on a busy machine; a stalled backlog does.
+      if (waitingAtLastBeat && !drainedSinceBeat && counted > STALLED_STREAM_FLOOR_BYTES) {
         response.destroy();
         return;
       }
