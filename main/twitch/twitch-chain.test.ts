@@ -22,16 +22,17 @@ import { TwitchTokenStorageService } from './twitch-token-storage-service.ts';
  */
 
 const SPEED = 100;
+const BURST_SPEED = 10;
 const c = ipcChannels.twitch;
 const quiet = { error: vi.fn(), warn: vi.fn() };
 
-function compressedClock() {
+function compressedClock(speed: number) {
   const origin = Date.now();
   return {
-    now: () => origin + (Date.now() - origin) * SPEED,
-    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms / SPEED)),
+    now: () => origin + (Date.now() - origin) * speed,
+    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms / speed)),
     schedule: (ms: number, run: () => void) => {
-      const timer = setTimeout(run, ms / SPEED);
+      const timer = setTimeout(run, ms / speed);
       return () => clearTimeout(timer);
     },
   };
@@ -42,8 +43,8 @@ let product: ServiceFixture;
 let userData: string;
 let host: ReturnType<typeof startTwitchHost>;
 
-function startTwitchHost() {
-  const clock = compressedClock();
+function startTwitchHost(speed = SPEED) {
+  const clock = compressedClock(speed);
   const storage = new TwitchTokenStorageService();
   storage.filePath = join(userData, 'twitch-auth.json');
   storage.setEncryption(createTestCipher());
@@ -140,6 +141,10 @@ describe('the host\'s Twitch side over the stand-in', () => {
   });
 
   it('sends 15 of 20 at once through the bot and the other 5 after 30 s, and holds the bot\'s echoes back', async () => {
+    // Fifteen real sends must fit inside the 30 s window: at 100 times that is 300 ms, too tight for a busy machine.
+    host.chat.stop();
+    host.auth.stop();
+    host = startTwitchHost(BURST_SPEED);
     await connectedHost();
     const started = host.clock.now();
     const finished: number[] = [];
