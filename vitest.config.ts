@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // The projects run side by side, and the end-to-end hosts keep every core busy: the time-outs are
 // there to end a test that hangs, not to judge speed, so they leave room for a loaded machine.
 const UNIT_TIMEOUT_MS = 30_000;
+// Each end-to-end file runs a host, its Chromium, a service and a bridge: running one per core left
+// the machine so loaded that hosts took half a minute to link to their simulator.
+const E2E_WORKERS = Math.max(2, Math.floor(availableParallelism() * 0.6));
 
 export default defineConfig({
   test: {
@@ -37,6 +41,7 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],
