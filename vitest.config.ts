@@ -4,12 +4,14 @@ import { defineConfig } from 'vitest/config';
 // The projects run side by side, and the end-to-end hosts keep every core busy: the time-outs are
 // there to end a test that hangs, not to judge speed, so they leave room for a loaded machine.
 const UNIT_TIMEOUT_MS = 30_000;
-// Each end-to-end file runs a host, its Chromium, a service and a bridge: running one per core left
-// the machine so loaded that hosts took half a minute to link to their simulator.
-const E2E_WORKERS = Math.max(2, Math.floor(availableParallelism() * 0.6));
+// Each end-to-end file runs a host, its Chromium, a service and a bridge: running one file per core
+// left the machine so loaded that hosts took half a minute to link to their simulator. One limit for
+// all projects keeps them running side by side.
+const WORKERS = Math.max(2, Math.floor(availableParallelism() * 0.6));
 
 export default defineConfig({
   test: {
+    maxWorkers: WORKERS,
     projects: [
       {
         extends: true,
@@ -41,7 +43,6 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: E2E_WORKERS,
         },
       },
     ],
