@@ -75,11 +75,15 @@ beforeAll(async () => {
       response.writeHead(403).end();
       return;
     }
+    let body: Buffer;
     try {
-      response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+      body = readFileSync(file);
     } catch {
+      // Read before the head goes out: a missing file must still be answered 404.
       response.writeHead(404).end();
+      return;
     }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
   });
   pageOrigin = await listen(pageServer);
 
