@@ -54,11 +54,13 @@ async function startStream() {
     }
     const file = pathname === '/overlay' ? 'index.html' : pathname.startsWith('/overlay/assets/') ? pathname.slice('/overlay/assets/'.length) : null;
     if (!file || file.includes('..')) return void response.writeHead(404).end();
+    let body: Buffer;
     try {
-      response.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(path.join(OVERLAY_PUBLIC_DIR, file)));
+      body = readFileSync(path.join(OVERLAY_PUBLIC_DIR, file));
     } catch {
-      response.writeHead(404).end();
+      return void response.writeHead(404).end();
     }
+    response.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
