@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
-import { isSameReadout, isSameReadoutKind } from './use-bridge-readouts.ts';
+import { createReadoutReader, isSameReadout, isSameReadoutKind } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;
@@ -34,5 +34,59 @@ describe('isSameReadout', () => {
     ['no frame any more', withSim(null), false],
   ])('%s', (_name, next, isSame) => {
     expect(isSameReadout(parked, next)).toBe(isSame);
+  });
+});
+
+describe('createReadoutReader', () => {
+  const parked = withSim({ connected: true, altitudeFt: 1416, simTimeUtc: '2026-03-01T10:00:00.100Z' });
+  const frame = (fields: Record<string, unknown>) => withSim({ ...parked.latestSimState, ...fields });
+  const nextSecond = frame({ simTimeUtc: '2026-03-01T10:00:01.100Z' });
+  const climbing = frame({ altitudeFt: 1500 });
+  const dropped = { ...parked, bridgeConnected: 'false' } as BridgeSnapshot;
+
+  function setUp() {
+    let snapshot = parked;
+    let beatMs = 0;
+    let nowMs = 10_000;
+    const reader = createReadoutReader(
+      { getSnapshot: () => snapshot, subscribe: () => () => {} },
+      { getBeatMs: () => beatMs, subscribe: () => () => {} },
+      () => nowMs,
+    );
+    reader.read();
+    return {
+      reader,
+      frame(next: BridgeSnapshot, afterMs: number) {
+        nowMs += afterMs;
+        snapshot = next;
+        return reader.read();
+      },
+      beat() {
+        beatMs += 1000;
+        return reader.read();
+      },
+    };
+  }
+
+  it.each<[string, BridgeSnapshot, number, 'shown' | 'held']>([
+    ['a frame that shows nothing new', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' }), 1000, 'held'],
+    ['only the sim clock reaching the next second', nextSecond, 1000, 'held'],
+    ['a figure changing a while after the last', climbing, 300, 'shown'],
+    ['a figure changing right after the last', climbing, 100, 'held'],
+    ['the simulator link dropping, however soon', dropped, 10, 'shown'],
+  ])('%s: %s at once', (_name, next, afterMs, expected) => {
+    const page = setUp();
+    expect(page.frame(next, afterMs) === next ? 'shown' : 'held').toBe(expected);
+  });
+
+  it('shows at the next beat what it held back, and nothing new where nothing changed', () => {
+    const page = setUp();
+    page.frame(nextSecond, 1000);
+    expect(page.beat()).toBe(nextSecond);
+    const soon = frame({ altitudeFt: 1600, simTimeUtc: '2026-03-01T10:00:01.200Z' });
+    page.frame(climbing, 300);
+    page.frame(soon, 50);
+    expect(page.beat()).toBe(soon);
+    expect(page.beat()).toBe(soon);
   });
 });

@@ -4,7 +4,7 @@ import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { LivePilot } from './dashboard-state-types.ts';
 import { LAYER_FLAG_KEYS, useDashboardLayerFlags } from './use-dashboard-layer-flags.ts';
-import { useDashboardState } from './use-dashboard-state.ts';
+import { isSameShownOwnAircraft, useDashboardState, type OwnAircraft } from './use-dashboard-state.ts';
 
 const flush = () => act(async () => {
   await vi.advanceTimersByTimeAsync(0);
@@ -106,5 +106,21 @@ describe('dashboard state', () => {
     });
     expect(result.current.ownSimState).toBeNull();
     vi.restoreAllMocks();
+  });
+});
+
+describe('isSameShownOwnAircraft', () => {
+  const parked = { isLive: true, simState: { connected: true, latitudeDeg: 47.45, longitudeDeg: 8.56, altitudeFt: 1416, groundSpeedKts: 0, simTimeUtc: '2026-03-01T10:00:00Z' } } as unknown as OwnAircraft;
+  const withSim = (fields: Record<string, unknown>) => ({ ...parked, simState: { ...parked.simState, ...fields } }) as OwnAircraft;
+
+  it.each<[string, OwnAircraft, boolean]>([
+    ['only the sim clock ticking on', withSim({ simTimeUtc: '2026-03-01T10:00:07Z' }), true],
+    ['a figure the dashboard does not read', withSim({ fuelTotalWeightKg: 5000 }), true],
+    ['the aircraft moving', withSim({ latitudeDeg: 47.4501 }), false],
+    ['the ground speed changing', withSim({ groundSpeedKts: 3 }), false],
+    ['the simulator going away', { ...parked, isLive: false }, false],
+    ['no frame any more', { isLive: false, simState: null }, false],
+  ])('%s', (_name, next, isSame) => {
+    expect(isSameShownOwnAircraft(parked, next)).toBe(isSame);
   });
 });

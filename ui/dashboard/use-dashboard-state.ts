@@ -92,7 +92,7 @@ function useOwnPlannedRouteFixes(next: unknown): RouteFix[] {
 /** How often the dashboard's lists, selection and follow mode take the own aircraft; its marker follows every frame. */
 export const OWN_AIRCRAFT_SAMPLE_MS = 1000;
 
-interface OwnAircraft {
+export interface OwnAircraft {
   simState: BridgeSnapshot['latestSimState'] | null;
   isLive: boolean;
 }
@@ -100,12 +100,26 @@ interface OwnAircraft {
 const readOwnAircraft = (snapshot: BridgeSnapshot): OwnAircraft => ({ simState: snapshot.latestSimState ?? null, isLive: readIsOwnAircraftLive(snapshot) });
 const isSameOwnAircraftKind = (previous: OwnAircraft, next: OwnAircraft) => previous.isLive === next.isLive && (previous.simState === null) === (next.simState === null);
 
+/** The figures of the own aircraft the dashboard state reads: its entry's position, altitude and speed, and the follow position. */
+const OWN_AIRCRAFT_SHOWN_FIELDS = ['latitudeDeg', 'longitudeDeg', 'altitudeFt', 'groundSpeedKts'] as const;
+
+/** A frame that moves nothing the dashboard shows (a parked aircraft's clock ticking on) is not taken at all. */
+export function isSameShownOwnAircraft(previous: OwnAircraft, next: OwnAircraft): boolean {
+  if (!isSameOwnAircraftKind(previous, next)) return false;
+  const before = previous.simState;
+  const after = next.simState;
+  return before === after || (before !== null && after !== null && OWN_AIRCRAFT_SHOWN_FIELDS.every((field) => Object.is(before[field], after[field])));
+}
+
 /**
  * The own aircraft at most once a second: the whole dashboard state hangs on it, and a map and
  * panels that render with every frame would keep the page busy beside the simulator.
  */
 function useSampledOwnAircraft(): OwnAircraft {
-  const [isEqual] = useState(() => sampledEquality(OWN_AIRCRAFT_SAMPLE_MS, isSameOwnAircraftKind));
+  const [isEqual] = useState(() => {
+    const isSampled = sampledEquality(OWN_AIRCRAFT_SAMPLE_MS, isSameOwnAircraftKind);
+    return (previous: OwnAircraft, next: OwnAircraft) => isSameShownOwnAircraft(previous, next) || isSampled(previous, next);
+  });
   return useStoreSelector(bridgeStore, readOwnAircraft, isEqual);
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LivePilot } from '../dashboard/dashboard-state-types.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { AppPilotMarkers } from './aircraft-markers.tsx';
-import { sameAppPilotMarkerInputs, type AppPilotMarkerInputs } from './marker-redraw-rules.ts';
+import { isSameOwnMarkerSpot, sameAppPilotMarkerInputs, type AppPilotMarkerInputs } from './marker-redraw-rules.ts';
 import { pinnedHoverCardStore } from './pinned-hover-card-store.ts';
 
 function livePilot(userId: string, overrides: Partial<LivePilot> = {}): LivePilot {
@@ -111,4 +111,22 @@ describe('marker redraws', () => {
     expect(sameAppPilotMarkerInputs(app(), next)).toBe(isSame);
   });
 
+});
+
+describe('isSameOwnMarkerSpot', () => {
+  // One pixel per 0.01 degree: the map's projection at some zoom, flat for the test.
+  const toPixel = (latDeg: number, lngDeg: number) => ({ x: lngDeg * 100, y: -latDeg * 100 });
+  const cruising = { latitudeDeg: 47, longitudeDeg: 8, headingDeg: 90 };
+
+  it.each<[string, Partial<typeof cruising> | null, boolean]>([
+    ['a frame that moves it a fraction of a pixel', { longitudeDeg: 8.003 }, true],
+    ['a turn smaller than the drawn heading step', { headingDeg: 91 }, true],
+    ['a frame that moves it onto the next pixel', { longitudeDeg: 8.006 }, false],
+    ['a turn onto the next drawn heading', { headingDeg: 95 }, false],
+    ['a position that is no number', { latitudeDeg: Number.NaN }, false],
+    ['the aircraft going off the map', null, false],
+  ])('%s', (_name, change, isSame) => {
+    const next = change === null ? null : { ...cruising, ...change };
+    expect(isSameOwnMarkerSpot(cruising, next, toPixel)).toBe(isSame);
+  });
 });

@@ -121,7 +121,8 @@ function sectorsByKeys<B>(boundaries: readonly B[], keysOf: (boundary: B) => rea
 
 /** The FIR boundaries staffed by a centre or flight-service controller, through any of their keys. */
 export function deriveStaffedFirs(firBoundaries: unknown, controllers: unknown): StaffedSector[] {
-  if (!Array.isArray(firBoundaries) || !Array.isArray(controllers)) return [];
+  // No controller staffs anything: the boundaries' keys need not be read at all.
+  if (!Array.isArray(firBoundaries) || !Array.isArray(controllers) || controllers.length === 0) return [];
   const boundaries = firBoundaries as FirBoundary[];
   const keysByBoundary = new Map(boundaries.map((boundary) => [boundary, getBoundaryCoverageKeys(boundary)]));
   const prefixes = new Set<string>();
@@ -142,7 +143,7 @@ export function deriveStaffedFirs(firBoundaries: unknown, controllers: unknown):
  * longest prefix of all TRACONs decides, so NY_N takes its controllers away from NY.
  */
 export function deriveStaffedTracons(traconBoundaries: unknown, controllers: unknown): StaffedSector[] {
-  if (!Array.isArray(traconBoundaries) || !Array.isArray(controllers)) return [];
+  if (!Array.isArray(traconBoundaries) || !Array.isArray(controllers) || controllers.length === 0) return [];
   const tracons = traconBoundaries as TraconBoundary[];
   const prefixesOf = (tracon: TraconBoundary) => [
     ...new Set((Array.isArray(tracon?.callsignPrefixes) ? tracon.callsignPrefixes : []).map((prefix) => String(prefix).trim().toUpperCase())),

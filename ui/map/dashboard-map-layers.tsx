@@ -1,4 +1,5 @@
 import { memo, useMemo, useState } from 'react';
+import { useMap } from 'react-leaflet';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { SimState } from '../../shared/contracts/bridge-message-schema.ts';
@@ -10,6 +11,7 @@ import { buildHighlightedIcaos, buildVisibleIcaos } from './airport-layer-rules.
 import { AirportsLayer } from './airports-layer.tsx';
 import { AppPilotMarkers, NetworkTrafficLayer, OwnAircraftMarker, SelectedPilotTracks } from './aircraft-markers.tsx';
 import { AtcBoundaryLayer } from './atc-boundary-layer.tsx';
+import { isSameOwnMarkerSpot } from './marker-redraw-rules.ts';
 import { PlannedRouteLayer } from './planned-route-layer.tsx';
 
 /** The keys of the dashboard state the map's own layers read. */
@@ -66,13 +68,17 @@ const readOwnPosition = (snapshot: BridgeSnapshot): OwnPosition => {
   const simState = snapshot.latestSimState;
   return simState && isOwnAircraftLive(snapshot) ? { latitudeDeg: simState.latitudeDeg, longitudeDeg: simState.longitudeDeg, headingDeg: simState.headingDeg } : null;
 };
-const isSamePosition = (previous: OwnPosition, next: OwnPosition) =>
-  previous === next ||
-  (previous !== null && next !== null && previous.latitudeDeg === next.latitudeDeg && previous.longitudeDeg === next.longitudeDeg && previous.headingDeg === next.headingDeg);
-
-/** The own aircraft follows every simulator frame that moves it by itself, so the layers around it need not. */
+/**
+ * The own aircraft follows by itself every simulator frame that moves its marker on screen, so the
+ * layers around it need not; a frame that moves it less than a pixel at the map's zoom leaves it be.
+ */
 function LiveOwnAircraftMarker({ iconKey, onClick }: { iconKey: string; onClick: () => void }) {
-  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnPosition, isSamePosition)} iconKey={iconKey} onClick={onClick} />;
+  const map = useMap();
+  const isSameSpot = useMemo(() => {
+    const toPixel = (latDeg: number, lngDeg: number) => map.project([latDeg, lngDeg], map.getZoom());
+    return (previous: OwnPosition, next: OwnPosition) => isSameOwnMarkerSpot(previous, next, toPixel);
+  }, [map]);
+  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnPosition, isSameSpot)} iconKey={iconKey} onClick={onClick} />;
 }
 
 /** The dashboard state is a new record whenever any of it changes: the layers compare only what they read. */

@@ -39,3 +39,28 @@ export function sameAppPilotMarkerInputs(a: AppPilotMarkerInputs, b: AppPilotMar
     a.onSelect === b.onSelect
   );
 }
+
+/** The own aircraft's part of a frame the marker draws. */
+export interface OwnMarkerSpot {
+  latitudeDeg: unknown;
+  longitudeDeg: unknown;
+  headingDeg: unknown;
+}
+
+/**
+ * Whether the own aircraft's marker would be drawn where it is already: on the same whole screen
+ * pixel at the map's zoom and with the same snapped heading. In cruise a frame moves the aircraft
+ * a fraction of a pixel, and moving the marker for it repaints the map for nothing.
+ */
+export function isSameOwnMarkerSpot(previous: OwnMarkerSpot | null, next: OwnMarkerSpot | null, toPixel: (latDeg: number, lngDeg: number) => { x: number; y: number }): boolean {
+  if (previous === next) return true;
+  if (previous === null || next === null) return false;
+  if (snapHeading(previous.headingDeg, OWN_AIRCRAFT_HEADING_STEP) !== snapHeading(next.headingDeg, OWN_AIRCRAFT_HEADING_STEP)) return false;
+  if (previous.latitudeDeg === next.latitudeDeg && previous.longitudeDeg === next.longitudeDeg) return true;
+  const positions = [previous.latitudeDeg, previous.longitudeDeg, next.latitudeDeg, next.longitudeDeg];
+  if (!positions.every((value) => typeof value === 'number' && Number.isFinite(value))) return false;
+  const [fromLat, fromLng, toLat, toLng] = positions as number[];
+  const from = toPixel(fromLat!, fromLng!);
+  const to = toPixel(toLat!, toLng!);
+  return Math.round(from.x) === Math.round(to.x) && Math.round(from.y) === Math.round(to.y);
+}

@@ -4,6 +4,7 @@ import { useOnlineNetwork } from './online-network-store.ts';
 import {
   INITIAL_ONLINE_NETWORK_PICTURE,
   loadOnlineNetworkBoundaries,
+  mergeOnlineNetworkUpdate,
   startOnlineNetworkRun,
   type OnlineNetworkBoundaries,
   type OnlineNetworkPicture,
@@ -22,9 +23,9 @@ export function useOnlineNetworkData(desktopApi: DesktopApiValue): OnlineNetwork
   const [picture, setPicture] = useState<OnlineNetworkPicture>(INITIAL_ONLINE_NETWORK_PICTURE);
   const [boundaries, setBoundaries] = useState<OnlineNetworkBoundaries>(NO_BOUNDARIES);
 
-  useEffect(() => loadOnlineNetworkBoundaries(desktopApi, (update) => setBoundaries((previous) => ({ ...previous, ...update }))), [desktopApi]);
+  useEffect(() => loadOnlineNetworkBoundaries(desktopApi, (update) => setBoundaries((previous) => mergeOnlineNetworkUpdate(previous, update))), [desktopApi]);
   useEffect(
-    () => startOnlineNetworkRun({ desktopApi, network, label, onUpdate: (update) => setPicture((previous) => ({ ...previous, ...update })) }),
+    () => startOnlineNetworkRun({ desktopApi, network, label, onUpdate: (update) => setPicture((previous) => mergeOnlineNetworkUpdate(previous, update)) }),
     [desktopApi, network, label],
   );
 

@@ -177,6 +177,26 @@ export function startOnlineNetworkRun({ desktopApi, network, label, onUpdate }: 
   };
 }
 
+const isEmptyValue = (value: unknown): boolean =>
+  Array.isArray(value) ? value.length === 0 : value !== null && typeof value === 'object' && Object.keys(value).length === 0;
+
+/**
+ * The picture after a poll's update. An empty list or record that stays empty keeps the one shown,
+ * and an update that changes nothing keeps the whole picture: with no traffic on the network (or
+ * no feed at all) every poll would otherwise hand the map new empty lists to redraw and rederive.
+ */
+export function mergeOnlineNetworkUpdate<Picture extends object>(previous: Picture, update: Partial<Picture>): Picture {
+  let merged: Picture | null = null;
+  for (const key of Object.keys(update) as (keyof Picture)[]) {
+    const next = update[key] as Picture[keyof Picture];
+    const before = previous[key];
+    if (Object.is(before, next) || (isEmptyValue(before) && isEmptyValue(next))) continue;
+    merged ??= { ...previous };
+    merged[key] = next;
+  }
+  return merged ?? previous;
+}
+
 export interface OnlineNetworkBoundaries {
   firBoundaries: FirBoundary[];
   traconBoundaries: TraconBoundary[];

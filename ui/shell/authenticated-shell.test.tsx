@@ -8,8 +8,8 @@ import { countRenders } from '../test-support/render-counter.ts';
 import { AuthenticatedShell } from './authenticated-shell.tsx';
 
 const ADMIN = { ...PILOT, role: 'admin' };
-/** A frame of the aircraft taxiing north: each step moves it and changes its speed. */
-const frame = (step: number) => ({ type: 'simStateUpdated', payload: { connected: true, latitudeDeg: 47.45 + step * 0.0001, longitudeDeg: 8.56, groundSpeedKts: step, altitudeFt: 1400 } });
+/** A frame of the aircraft flying north: each step moves it on the map's screen and changes its speed. */
+const frame = (step: number) => ({ type: 'simStateUpdated', payload: { connected: true, latitudeDeg: 47.45 + step * 0.05, longitudeDeg: 8.56, groundSpeedKts: step, altitudeFt: 1400 } });
 
 function signedInAs(user: typeof PILOT): AuthSession {
   return { snapshot: { status: 'authenticated', user }, actions: { logout: vi.fn(async () => undefined) } } as unknown as AuthSession;

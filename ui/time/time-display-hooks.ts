@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { userSettingsStore, type TimeDisplayMode } from '../settings/user-settings-store.ts';
+import { secondBeat } from './second-beat.ts';
 import { timeDisplayService } from './time-display-service.ts';
-
-export const CLOCK_TICK_MS = 1000;
 
 /** The effective display key; its component renders again whenever the shown zone changes. */
 export function useEffectiveTimeDisplayKey(): string {
@@ -23,15 +22,20 @@ export interface ClockReading {
   clockLabel: string;
 }
 
-/** The top bar's clock: renders every second and as soon as the chosen or effective zone changes. */
+/** The wall-clock time of the page's last whole-second beat: renders at every whole second while `isActive`. */
+export function useSecondBeat(isActive = true): number {
+  return useSyncExternalStore(isActive ? subscribeToBeat : ignoreBeat, readBeat, readBeat);
+}
+
+const subscribeToBeat = (listener: () => void) => secondBeat.subscribe(() => listener());
+const ignoreBeat = () => () => {};
+const readBeat = () => secondBeat.getBeatMs();
+
+/** The top bar's clock: renders at every whole second and as soon as the chosen or effective zone changes. */
 export function useClock(): ClockReading {
-  const [nowMs, setNowMs] = useState(() => Date.now());
+  const nowMs = useSecondBeat();
   useTimeDisplayMode();
   useEffectiveTimeDisplayKey();
-  useEffect(() => {
-    const timer = setInterval(() => setNowMs(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
   const iso = new Date(nowMs).toISOString();
   return {
     clockText: `${timeDisplayService.formatClockWithSeconds(iso) ?? '--:--:--'}${timeDisplayService.getSuffix()}`,
