@@ -29,6 +29,16 @@ describe('greatCirclePoints', () => {
     expect(greatCirclePoints(0, 0, 10, 10, segments)).toHaveLength(count);
   });
 
+  it('gives the same circle with more segments than a map usually draws', () => {
+    const fine = greatCirclePoints(47.46, 8.55, 40.64, -73.78, 96);
+    const coarse = greatCirclePoints(47.46, 8.55, 40.64, -73.78, 32);
+    coarse.forEach(([lat, lng], index) => {
+      expect(fine[index * 3][0]).toBeCloseTo(lat, 9);
+      expect(fine[index * 3][1]).toBeCloseTo(lng, 9);
+    });
+    expect(fine.every(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng))).toBe(true);
+  });
+
   it('keeps longitudes within -180 … 180 across the antimeridian and holds still for one position', () => {
     const points = greatCirclePoints(0, 170, 0, -170, 4);
     expect(points.map(([, lng]) => Math.round(lng))).toEqual([170, 175, 180, -175, -170]);

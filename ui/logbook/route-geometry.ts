@@ -29,6 +29,9 @@ export function normalizeLongitude(lngDeg: number): number {
   return lng;
 }
 
+/** The interpolation weights of the path being built, kept between calls since every map draws thousands. */
+let sineScratch = new Float64Array(GREAT_CIRCLE_SEGMENTS + 1);
+
 /** n + 1 positions along the great circle, n = max(1, floor(segments)). */
 export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2: number, segments: number): MapPath {
   const n = Math.max(1, Math.floor(Number.isFinite(segments) ? segments : 1));
@@ -38,11 +41,11 @@ export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2
   const lambda2 = toRadians(lng2);
   const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda2 - lambda1);
   const distance = Math.acos(Math.min(1, Math.max(-1, cosine)));
-  const points: MapPath = [];
   if (!(distance >= GEOMETRY_TOLERANCE)) {
     // One position (or one that does not read): every point is the first.
-    for (let i = 0; i <= n; i += 1) points.push([phi1 * DEGREES_PER_RADIAN, normalizeLongitude(lambda1 * DEGREES_PER_RADIAN)]);
-    return points;
+    const still: MapPath = [];
+    for (let i = 0; i <= n; i += 1) still.push([phi1 * DEGREES_PER_RADIAN, normalizeLongitude(lambda1 * DEGREES_PER_RADIAN)]);
+    return still;
   }
   // Both ends as unit vectors, once; each point is their weighted sum (spherical interpolation).
   const x1 = Math.cos(phi1) * Math.cos(lambda1);
@@ -52,14 +55,19 @@ export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2
   const y2 = Math.cos(phi2) * Math.sin(lambda2);
   const z2 = Math.sin(phi2);
   const sinDistance = Math.sin(distance);
+  // Point i weighs the ends by sin((n − i)/n · d) and sin(i/n · d): one table of n + 1 sines serves both.
+  if (sineScratch.length <= n) sineScratch = new Float64Array(n + 1);
+  const sines = sineScratch;
+  for (let i = 0; i <= n; i += 1) sines[i] = Math.sin((i / n) * distance) / sinDistance;
+  // Sized once: the paths outlive the call, so a grown array would leave its first store behind.
+  const points: MapPath = new Array<MapPosition>(n + 1);
   for (let i = 0; i <= n; i += 1) {
-    const fraction = i / n;
-    const a = Math.sin((1 - fraction) * distance) / sinDistance;
-    const b = Math.sin(fraction * distance) / sinDistance;
+    const a = sines[n - i];
+    const b = sines[i];
     const x = a * x1 + b * x2;
     const y = a * y1 + b * y2;
     const z = a * z1 + b * z2;
-    points.push([Math.atan2(z, Math.sqrt(x * x + y * y)) * DEGREES_PER_RADIAN, normalizeLongitude(Math.atan2(y, x) * DEGREES_PER_RADIAN)]);
+    points[i] = [Math.atan2(z, Math.sqrt(x * x + y * y)) * DEGREES_PER_RADIAN, normalizeLongitude(Math.atan2(y, x) * DEGREES_PER_RADIAN)];
   }
   return points;
 }
@@ -98,9 +106,21 @@ export function splitPathAtAntimeridian(path: readonly (readonly number[])[]): M
   return pieces;
 }
 
+/** Whether a path has only finite positions and no step across the antimeridian, so splitting would only copy it. */
+function isUnbrokenPath(path: MapPath): boolean {
+  for (let i = 0; i < path.length; i += 1) {
+    const [lat, lng] = path[i];
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+    if (i > 0 && Math.abs(lng - path[i - 1][1]) > 180) return false;
+  }
+  return true;
+}
+
 /** The great-circle path between two positions, already split at the antimeridian. */
 export function buildGreatCirclePath(lat1: number, lng1: number, lat2: number, lng2: number, segments: number): MapPath[] {
-  return splitPathAtAntimeridian(greatCirclePoints(lat1, lng1, lat2, lng2, segments));
+  const points = greatCirclePoints(lat1, lng1, lat2, lng2, segments);
+  // The points are this call's own, and most routes never cross: keep them rather than copy each one.
+  return isUnbrokenPath(points) ? [points] : splitPathAtAntimeridian(points);
 }
 
 export interface TrackFix {
