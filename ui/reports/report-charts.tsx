@@ -33,11 +33,17 @@ const axisTick = (theme: ChartTheme) => ({ fill: theme.secondary, fontSize: 10 }
  */
 const TIME_AXIS_INTERVAL = 'equidistantPreserveEnd';
 
+/**
+ * A grid drawn without vertical lines still asks the chart kit for their places, which lays out
+ * and measures the x axis's labels once more (every one of them under a hidden axis).
+ */
+const NO_VERTICAL_LINES = () => [];
+
 export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; theme: ChartTheme }) {
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <BarChart data={points} margin={{ top: 16, right: 4, left: 0, bottom: 0 }}>
-        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <CartesianGrid vertical={false} verticalCoordinatesGenerator={NO_VERTICAL_LINES} stroke={theme.rule} />
         <XAxis dataKey="bucket" hide />
         <YAxis allowDecimals={false} width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} cursor={{ fill: theme.rule, opacity: 0.5 }} />
@@ -53,7 +59,7 @@ export function BlockHoursAreaChart({ points, theme, showMarkers }: { points: Ac
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <AreaChart data={points} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
-        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <CartesianGrid vertical={false} verticalCoordinatesGenerator={NO_VERTICAL_LINES} stroke={theme.rule} />
         <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={32} interval={TIME_AXIS_INTERVAL} tick={axisTick(theme)} stroke={theme.rule} />
         {/* Block hours take fractions (2.25): room for four characters. */}
         <YAxis width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
@@ -77,7 +83,7 @@ export function NetPointsLineChart({ data, theme }: { data: Array<{ bucket: stri
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <LineChart data={data} margin={{ top: 8, right: 4, left: 0, bottom: 0 }}>
-        <CartesianGrid vertical={false} stroke={theme.rule} />
+        <CartesianGrid vertical={false} verticalCoordinatesGenerator={NO_VERTICAL_LINES} stroke={theme.rule} />
         <XAxis dataKey="bucket" tickFormatter={formatReportBucketLabel} minTickGap={20} interval={TIME_AXIS_INTERVAL} tick={axisTick(theme)} stroke={theme.rule} />
         <YAxis allowDecimals={false} width={36} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} />
