@@ -131,6 +131,21 @@ describe('shared functions', () => {
     expect(isDeclaredFlightAtAircraft(normalizeDeclaredFlight(FLIGHT), { latitudeDeg: 51.47 + nm / 60, longitudeDeg: -0.4543 }, directory)).toBe(expected);
   });
 
+  it('checks the airports against the list as it is now, replaced or grown, and measures from the first record of a code', () => {
+    const store = setup().store;
+    const list = AIRPORTS.filter((airport) => airport.icao !== 'LFPG');
+    expect(store.declare(FLIGHT, list).errors).toEqual({ arrIcao: 'Unknown airport.' });
+    list.push(AIRPORTS[2]);
+    expect(store.declare(FLIGHT, list).isValid).toBe(true);
+    expect(setup().store.declare(FLIGHT, [AIRPORTS[0]]).errors).toEqual({ arrIcao: 'Unknown airport.' });
+
+    // The second EGLL stands where the aircraft is; only the first counts.
+    const directory = fakeAirports([...AIRPORTS, { icao: 'EGLL', latDeg: 40, lngDeg: 0 }]);
+    directory.findNearestAirportIcao = () => 'LFPG';
+    expect(isDeclaredFlightAtAircraft(normalizeDeclaredFlight(FLIGHT), { latitudeDeg: 40, longitudeDeg: 0 }, directory)).toBe(false);
+    expect(isDeclaredFlightAtAircraft(normalizeDeclaredFlight(FLIGHT), { latitudeDeg: 51.47, longitudeDeg: -0.4543 }, directory)).toBe(true);
+  });
+
   it('lays a plan over a declaration, keeping the declared registration', () => {
     const plan = { depIcao: 'EGKK', arrIcao: 'LFPG', aircraftType: 'A20N', registration: 'G-OTHR', callsign: 'ezy12', flightNumber: '', altIcao: 'LFPO' };
     expect(mergeSimbriefIntoDeclaredFlight({ ...FLIGHT, flightNumber: 'BA32' }, plan as never)).toEqual({

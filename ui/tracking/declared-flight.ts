@@ -61,9 +61,31 @@ export function isDeclaredFlightEmpty(flight: DeclaredFlight | null | undefined)
 
 const AIRCRAFT_TYPE_PATTERN = /^[A-Z][A-Z0-9]{1,3}$/;
 
+interface AirportCodeIndex {
+  length: number;
+  byIcao: Map<unknown, AirportRecordView>;
+}
+
+// The overlay, the live reports and the capture check a declaration against tens of thousands of
+// airports several times a second: one index per list, rebuilt when the list is replaced or
+// changes length.
+const airportCodeIndexes = new WeakMap<readonly AirportRecordView[], AirportCodeIndex>();
+
+/** The first record of the code, as a scan of the list would find it. */
+function findAirportByIcao(airports: readonly AirportRecordView[], icao: string): AirportRecordView | undefined {
+  let index = airportCodeIndexes.get(airports);
+  if (!index || index.length !== airports.length) {
+    const byIcao = new Map<unknown, AirportRecordView>();
+    for (const airport of airports) if (airport && !byIcao.has(airport.icao)) byIcao.set(airport.icao, airport);
+    index = { length: airports.length, byIcao };
+    airportCodeIndexes.set(airports, index);
+  }
+  return index.byIcao.get(icao);
+}
+
 function checkRequiredAirport(icao: string, airports: readonly AirportRecordView[]): string {
   if (!icao) return 'Enter an ICAO code.';
-  return airports.some((airport) => airport.icao === icao) ? '' : 'Unknown airport.';
+  return findAirportByIcao(airports, icao) ? '' : 'Unknown airport.';
 }
 
 function checkOptionalFields(flight: DeclaredFlight, errors: Partial<Record<DeclaredFlightField, string>>): void {
@@ -129,7 +151,7 @@ export function isDeclaredFlightAtAircraft(flight: DeclaredFlight | null | undef
   const lng = simState?.longitudeDeg;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return false;
   if (airportDirectory.findNearestAirportIcao(lat, lng) === flight.depIcao) return true;
-  const departure = airportDirectory.airports.find((airport) => airport.icao === flight.depIcao);
+  const departure = findAirportByIcao(airportDirectory.airports, flight.depIcao);
   return !!departure && haversineDistanceNm(lat, lng, departure.latDeg, departure.lngDeg) <= DECLARED_FLIGHT_NEAR_DEPARTURE_NM;
 }
 
