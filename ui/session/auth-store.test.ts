@@ -226,6 +226,21 @@ describe('snapshots and subscribers', () => {
     store.clearSession('x');
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it('tells no one of a periodic read that answers the same session, and tells of a changed one', async () => {
+    const store = new AuthStore();
+    let answer = signedIn();
+    const api = authApi({ getSnapshot: () => Promise.resolve(answer) });
+    await store.syncSnapshot(api);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    await store.syncSnapshot(api);
+    expect(listener).toHaveBeenCalledTimes(1);
+    answer = signedIn({ ...PILOT, username: 'renamed' });
+    await store.syncSnapshot(api);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener.mock.lastCall?.[0].user.username).toBe('renamed');
+  });
 });
 
 describe('expired sessions met by other stores', () => {

@@ -48,6 +48,16 @@ type SnapshotRead = (() => Promise<unknown>) | null;
  * The page's mirror of the host's session. The host never pushes changes: the mirror follows
  * the answers of the session actions, a periodic re-read and local expiry.
  */
+function isSameAuthSnapshot(previous: AuthSnapshot, next: AuthSnapshot): boolean {
+  return (
+    previous.status === next.status &&
+    previous.errorMessage === next.errorMessage &&
+    previous.mustResetPasswordEmail === next.mustResetPasswordEmail &&
+    previous.canPersistSession === next.canPersistSession &&
+    JSON.stringify(previous.user) === JSON.stringify(next.user)
+  );
+}
+
 export class AuthStore {
   status: AuthStatus = 'restoring';
   user: AuthUser | null = null;
@@ -62,6 +72,7 @@ export class AuthStore {
   // when it settles and must not overwrite what the page decided since (an expired session
   // brought back by an older "authenticated" answer, for one).
   private _generation = 0;
+  private _lastEmitted: AuthSnapshot | null = null;
 
   constructor() {
     this.reset();
@@ -73,6 +84,7 @@ export class AuthStore {
     this.errorMessage = '';
     this.mustResetPasswordEmail = '';
     this.canPersistSession = false;
+    this._lastEmitted = null;
     this._forgetPendingReads();
   }
 
@@ -223,8 +235,12 @@ export class AuthStore {
     }
   }
 
+  /** Tells the listeners of a change; a periodic read that answers the same session tells no one. */
   private _emit(): void {
-    this._listeners.emit(this.getSnapshot());
+    const snapshot = this.getSnapshot();
+    if (this._lastEmitted !== null && isSameAuthSnapshot(this._lastEmitted, snapshot)) return;
+    this._lastEmitted = snapshot;
+    this._listeners.emit(snapshot);
   }
 }
 
