@@ -362,6 +362,16 @@ describe('BridgeStore process records', () => {
     expect(store.getSnapshot().processStatus).toEqual(expected);
   });
 
+  it('hands out no new snapshot for a poll that answers the same status', () => {
+    const { store } = setup();
+    store.setProcessStatus({ running: true, pid: 4242, lastError: null });
+    const before = store.getSnapshot();
+    store.setProcessStatus({ running: true, pid: 4242, lastError: '' });
+    expect(store.getSnapshot()).toBe(before);
+    store.setProcessStatus({ running: false, pid: null, lastError: 'Bridge exited with code 1.' });
+    expect(store.getSnapshot().processStatus).toEqual({ running: false, pid: null, lastError: 'Bridge exited with code 1.', portHeldByOther: null });
+  });
+
   it('warns once each time another program is found holding the bridge port, not on every poll', () => {
     const { store, toasts } = setup();
     const held = { running: false, pid: null, lastError: 'Bridge exited with code 1.', portHeldByOther: 5088 };

@@ -143,14 +143,20 @@ export class BridgeStore {
     const record = isRecord(status) ? status : {};
     const previousHeldPort = this._snapshot.processStatus.portHeldByOther;
     const portHeldByOther = isPortNumber(record.portHeldByOther) ? record.portHeldByOther : null;
-    this._update({
-      processStatus: {
-        running: Boolean(record.running),
-        pid: Number.isInteger(record.pid) ? (record.pid as number) : null,
-        lastError: getProcessLastError(record),
-        portHeldByOther,
-      },
-    });
+    const processStatus = {
+      running: Boolean(record.running),
+      pid: Number.isInteger(record.pid) ? (record.pid as number) : null,
+      lastError: getProcessLastError(record),
+      portHeldByOther,
+    };
+    // The status is polled every two seconds: an answer that changes nothing is no new snapshot.
+    const previous = this._snapshot.processStatus;
+    const isUnchanged =
+      previous.running === processStatus.running &&
+      previous.pid === processStatus.pid &&
+      previous.lastError === processStatus.lastError &&
+      previous.portHeldByOther === processStatus.portHeldByOther;
+    if (!isUnchanged) this._update({ processStatus });
     // Once per occurrence: the host keeps reporting the port over its failed restarts.
     if (portHeldByOther !== null && portHeldByOther !== previousHeldPort) {
       this._toasts.showWarning(describeHeldBridgePort(portHeldByOther));
