@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, Legend, type LabelProps, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ActivityPoint } from './report-card-rules.ts';
+import { barCountLabelText, barTopLabelPoint } from './chart-labels.ts';
 import { CHART_THEME_PROPERTIES, readChartTheme, type ChartTheme } from './chart-theme.ts';
 import { formatReportBucketLabel } from './reports-data.ts';
 
@@ -39,6 +40,21 @@ const TIME_AXIS_INTERVAL = 'equidistantPreserveEnd';
  */
 const NO_VERTICAL_LINES = () => [];
 
+/**
+ * A bar's flight count as one text. The chart kit's own label text measures and wraps each of up
+ * to 520 labels, which took a third of the screen's first drawing.
+ */
+function FlightCountLabel({ x, y, width, offset, value, fill }: LabelProps & { width?: unknown }) {
+  const text = barCountLabelText(value);
+  const point = text === null ? null : barTopLabelPoint({ x, y, width }, offset);
+  if (text === null || !point) return null;
+  return (
+    <text x={point.x} y={point.y} fill={fill} fontSize={10} textAnchor="middle" className="recharts-text recharts-label">
+      {text}
+    </text>
+  );
+}
+
 export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; theme: ChartTheme }) {
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
@@ -48,7 +64,7 @@ export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; th
         <YAxis allowDecimals={false} width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} cursor={{ fill: theme.rule, opacity: 0.5 }} />
         <Bar dataKey="flightCount" name="Flights" fill={theme.accent} maxBarSize={18} radius={[3, 3, 0, 0]} isAnimationActive={false}>
-          <LabelList dataKey="flightCount" position="top" fill={theme.secondary} fontSize={10} formatter={(value: unknown) => (Number(value) > 0 ? String(value) : '')} />
+          <LabelList dataKey="flightCount" position="top" fill={theme.secondary} content={FlightCountLabel} />
         </Bar>
       </BarChart>
     </ResponsiveContainer>
