@@ -77,6 +77,16 @@ describe('route lines and airport markers of a list', () => {
     ]);
     expect(buildRouteAirportMarkers([flight('x', 'LSZH', 'NULL')], AIRPORTS)).toEqual([]);
   });
+
+  it('reads a list that grew or was replaced since the last build', () => {
+    const list = AIRPORTS.filter((airport) => airport.icao !== 'LSGG');
+    const legs = [flight('1', 'LSZH', 'LSGG')];
+    expect(buildFlightRouteLines(legs, list)).toEqual([]);
+    list.push(AIRPORTS[1]);
+    expect(buildFlightRouteLines(legs, list)).toHaveLength(1);
+    expect(buildRouteAirportMarkers(legs, list)).toHaveLength(2);
+    expect(buildRouteAirportMarkers(legs, [AIRPORTS[0]])).toEqual([]);
+  });
 });
 
 describe('buildSelectedFlightTrack', () => {

@@ -50,6 +50,24 @@ export function indexAirportsByIcao<A extends RouteAirport>(airports: readonly A
   return index;
 }
 
+interface CachedAirportIndex {
+  length: number;
+  index: Map<string, RouteAirport>;
+}
+
+// The map builds its lines and its dots from the same list of thousands of airports: one index per
+// list, rebuilt when the list is replaced or changes length.
+const cachedIndexes = new WeakMap<readonly RouteAirport[], CachedAirportIndex>();
+
+function airportIndexOf(airports: readonly RouteAirport[] | null | undefined): ReadonlyMap<string, RouteAirport> {
+  if (!Array.isArray(airports)) return indexAirportsByIcao(airports);
+  const cached = cachedIndexes.get(airports);
+  if (cached && cached.length === airports.length) return cached.index;
+  const index = indexAirportsByIcao(airports);
+  cachedIndexes.set(airports, { length: airports.length, index });
+  return index;
+}
+
 function isDrawable(airport: RouteAirport | undefined): airport is RouteAirport {
   if (!airport || !Number.isFinite(airport.latDeg) || !Number.isFinite(airport.lngDeg)) return false;
   return !(Math.abs(airport.latDeg) <= ZERO_TOLERANCE && Math.abs(airport.lngDeg) <= ZERO_TOLERANCE);
@@ -77,7 +95,7 @@ export function buildFlightRouteLine(flight: RouteFlight, index: ReadonlyMap<str
 }
 
 export function buildFlightRouteLines(flights: readonly RouteFlight[], airports: readonly RouteAirport[]): FlightRouteLine[] {
-  const index = indexAirportsByIcao(airports);
+  const index = airportIndexOf(airports);
   const lines: FlightRouteLine[] = [];
   for (const flight of flights) {
     const line = buildFlightRouteLine(flight, index);
@@ -88,7 +106,7 @@ export function buildFlightRouteLines(flights: readonly RouteFlight[], airports:
 
 /** The airports of every drawn line, each once, in order of first appearance. */
 export function buildRouteAirportMarkers(flights: readonly RouteFlight[], airports: readonly RouteAirport[]): AirportMarker[] {
-  const index = indexAirportsByIcao(airports);
+  const index = airportIndexOf(airports);
   const markers = new Map<string, AirportMarker>();
   for (const flight of flights) {
     const ends = resolveRouteAirports(flight, index);

@@ -136,6 +136,9 @@ describe('splitPathAtAntimeridian', () => {
     expect(east[0][1]).toBe(-180);
     expect(east[0][0]).toBe(west.at(-1)![0]);
     expect(west.length + east.length).toBe(35);
+    // The same as splitting the bare points, and nothing at all from an end that is not a number.
+    expect([west, east]).toEqual(splitPathAtAntimeridian(greatCirclePoints(35.55, 139.78, 37.62, -122.38, 32)));
+    expect(buildGreatCirclePath(Number.NaN, 0, 10, 10, 4)).toEqual([[]]);
   });
 });
 

@@ -78,16 +78,24 @@ export function greatCirclePoints(lat1: number, lng1: number, lat2: number, lng2
  * Positions that are not finite are dropped; with none left the result is one empty path.
  */
 export function splitPathAtAntimeridian(path: readonly (readonly number[])[]): MapPath[] {
-  const positions = path.filter((position) => Number.isFinite(position[0]) && Number.isFinite(position[1]));
-  if (positions.length === 0) return [[]];
+  const positions: MapPath = [];
+  for (const position of path) if (Number.isFinite(position[0]) && Number.isFinite(position[1])) positions.push([position[0], position[1]]);
+  return positions.length === 0 ? [[]] : splitFinitePath(positions);
+}
+
+/** The same cut of one or more finite positions, keeping the position arrays it is given: only the crossings are new. */
+function splitFinitePath(positions: MapPath): MapPath[] {
   const pieces: MapPath[] = [];
-  let current: MapPath = [[positions[0][0], positions[0][1]]];
+  let current: MapPath = [positions[0]];
   for (let i = 1; i < positions.length; i += 1) {
-    const lat = positions[i][0];
-    const lng = positions[i][1];
-    const [pLat, pLng] = current[current.length - 1];
+    const position = positions[i];
+    const lat = position[0];
+    const lng = position[1];
+    const previous = current[current.length - 1];
+    const pLat = previous[0];
+    const pLng = previous[1];
     if (Math.abs(lng - pLng) <= 180) {
-      current.push([lat, lng]);
+      current.push(position);
       continue;
     }
     const shifted = lng - pLng > 180 ? lng - 360 : lng + 360;
@@ -97,30 +105,28 @@ export function splitPathAtAntimeridian(path: readonly (readonly number[])[]): M
     const crossingLat = pLat + (lat - pLat) * t;
     current.push([crossingLat, edge]);
     pieces.push(current);
-    current = [
-      [crossingLat, -edge],
-      [lat, lng],
-    ];
+    current = [[crossingLat, -edge], position];
   }
   pieces.push(current);
   return pieces;
 }
 
-/** Whether a path has only finite positions and no step across the antimeridian, so splitting would only copy it. */
-function isUnbrokenPath(path: MapPath): boolean {
-  for (let i = 0; i < path.length; i += 1) {
-    const [lat, lng] = path[i];
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-    if (i > 0 && Math.abs(lng - path[i - 1][1]) > 180) return false;
-  }
+function isFinitePath(path: MapPath): boolean {
+  for (const position of path) if (!Number.isFinite(position[0]) || !Number.isFinite(position[1])) return false;
   return true;
+}
+
+function crossesAntimeridian(path: MapPath): boolean {
+  for (let i = 1; i < path.length; i += 1) if (Math.abs(path[i][1] - path[i - 1][1]) > 180) return true;
+  return false;
 }
 
 /** The great-circle path between two positions, already split at the antimeridian. */
 export function buildGreatCirclePath(lat1: number, lng1: number, lat2: number, lng2: number, segments: number): MapPath[] {
   const points = greatCirclePoints(lat1, lng1, lat2, lng2, segments);
-  // The points are this call's own, and most routes never cross: keep them rather than copy each one.
-  return isUnbrokenPath(points) ? [points] : splitPathAtAntimeridian(points);
+  if (!isFinitePath(points)) return splitPathAtAntimeridian(points);
+  // The points are this call's own: a route that never crosses keeps them as they are, one that does in its pieces.
+  return crossesAntimeridian(points) ? splitFinitePath(points) : [points];
 }
 
 export interface TrackFix {
