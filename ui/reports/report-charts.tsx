@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, Legend, type LabelProps, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { Area, AreaChart, Bar, BarChart, CartesianGrid, LabelList, Legend, type BarShapeProps, type LabelProps, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { ActivityPoint } from './report-card-rules.ts';
-import { barCountLabelText, barTopLabelPoint } from './chart-labels.ts';
+import { barCountLabelText, barTopLabelPoint, roundedBarPath, type BarCornerRadii } from './bar-marks.ts';
 import { CHART_THEME_PROPERTIES, readChartTheme, type ChartTheme } from './chart-theme.ts';
 import { formatReportBucketLabel } from './reports-data.ts';
 
@@ -41,9 +41,17 @@ const TIME_AXIS_INTERVAL = 'equidistantPreserveEnd';
 const NO_VERTICAL_LINES = () => [];
 
 /**
- * A bar's flight count as one text. The chart kit's own label text measures and wraps each of up
- * to 520 labels, which took a third of the screen's first drawing.
+ * The kit's own bar shape and label text are components of their own for each of up to 520 bars
+ * (the label text measures and wraps its number): plain paths and texts in the same places draw
+ * the same chart in half the time.
  */
+const FLIGHT_BAR_RADII: BarCornerRadii = [3, 3, 0, 0];
+
+function flightBarShape({ x, y, width, height, fill }: BarShapeProps) {
+  const outline = roundedBarPath(x, y, width, height, FLIGHT_BAR_RADII);
+  return outline === null ? null : <path className="recharts-rectangle" fill={fill} d={outline} />;
+}
+
 function FlightCountLabel({ x, y, width, offset, value, fill }: LabelProps & { width?: unknown }) {
   const text = barCountLabelText(value);
   const point = text === null ? null : barTopLabelPoint({ x, y, width }, offset);
@@ -63,7 +71,7 @@ export function FlightsBarChart({ points, theme }: { points: ActivityPoint[]; th
         <XAxis dataKey="bucket" hide />
         <YAxis allowDecimals={false} width={28} axisLine={false} tickLine={false} tick={axisTick(theme)} />
         <Tooltip {...tooltipProps(theme)} cursor={{ fill: theme.rule, opacity: 0.5 }} />
-        <Bar dataKey="flightCount" name="Flights" fill={theme.accent} maxBarSize={18} radius={[3, 3, 0, 0]} isAnimationActive={false}>
+        <Bar dataKey="flightCount" name="Flights" fill={theme.accent} maxBarSize={18} shape={flightBarShape} isAnimationActive={false}>
           <LabelList dataKey="flightCount" position="top" fill={theme.secondary} content={FlightCountLabel} />
         </Bar>
       </BarChart>
