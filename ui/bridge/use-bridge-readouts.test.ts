@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
-import { createReadoutReader, isSameReadout, isSameReadoutKind } from './use-bridge-readouts.ts';
+import { isSameReadout, isSameReadoutKind } from './readout-change.ts';
+import { createReadoutReader } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;

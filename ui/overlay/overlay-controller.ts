@@ -16,6 +16,7 @@ import type { OverlayScene, OverlaySceneCollection, OverlaySnapshot, OverlayWeat
 import type { HostedOverlayEvent } from '../../shared/contracts/app-records.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { getLocalStorage, readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
+import { OVERLAY_CLOCK_ONLY_REPUBLISH_MS } from './overlay-phase-rules.ts';
 
 /**
  * The page's one owner of the streaming overlay. It runs the local overlay server (remembered on
@@ -79,13 +80,7 @@ export interface OverlayControllerOptions {
   now?: () => number;
 }
 
-/**
- * A snapshot whose only change is the simulator's clock (and the countdowns and ETA that follow it)
- * goes out at most this often: a parked aircraft's frames would otherwise repeat the same picture to
- * the host four times a second. The overlay's vertical speed spans at least 2 s, so once a second
- * keeps it fed; any other change still goes out at once.
- */
-export const OVERLAY_CLOCK_ONLY_REPUBLISH_MS = 1000;
+export { OVERLAY_CLOCK_ONLY_REPUBLISH_MS };
 
 /** What a published snapshot shows apart from the clocks: equal texts mean only time moved on. */
 export function overlayContentKey(snapshot: OverlaySnapshot, weather: OverlayWeatherCard | null): string {

@@ -7,6 +7,13 @@
 import type { OverlayPhase } from '../../shared/contracts/overlay-records.ts';
 
 export const OVERLAY_PUBLISH_INTERVAL_MS = 250;
+/**
+ * A snapshot whose only change is the simulator's clock (and the countdowns and ETA that follow it)
+ * goes out at most this often: a parked aircraft's frames would otherwise repeat the same picture to
+ * the host four times a second. The overlay's vertical speed spans at least 2 s, so once a second
+ * keeps it fed; any other change still goes out at once.
+ */
+export const OVERLAY_CLOCK_ONLY_REPUBLISH_MS = 1000;
 export const LEVEL_WINDOW_MS = 180_000;
 export const LEVEL_BAND_FT = 1000;
 export const MIN_SAMPLE_SPACING_MS = 1000;

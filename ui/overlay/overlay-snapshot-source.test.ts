@@ -179,6 +179,25 @@ describe('OverlaySnapshotSource publication', () => {
     expect(received).toHaveLength(2);
   });
 
+  it('publishes the frames of a parked or paused aircraft that show nothing new once a second, and a new second at once', () => {
+    const { source, bridge, received, listen } = setUp();
+    listen();
+    source.start();
+    const parkedAt = (simMs: number) => bridge.emit({ latestSimState: { connected: true, onGround: true, altitudeFt: 1416, simTimeUtc: new Date(START + simMs).toISOString() } });
+    parkedAt(2000);
+    vi.advanceTimersByTime(1000);
+    received.length = 0;
+    // Paused: the same frame ten times a second for three seconds.
+    for (let frame = 0; frame < 30; frame += 1) {
+      vi.advanceTimersByTime(100);
+      parkedAt(2000);
+    }
+    expect(received).toHaveLength(3);
+    vi.advanceTimersByTime(300);
+    parkedAt(3000);
+    expect(received).toHaveLength(4);
+  });
+
   it('hands one object to every subscriber, skipping one that throws', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { source, bridge } = setUp();

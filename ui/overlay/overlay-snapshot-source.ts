@@ -7,6 +7,7 @@
  */
 import type { OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
+import { readoutChange } from '../bridge/readout-change.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { airportDirectory } from '../reference-data/airport-directory.ts';
 import { rosterService } from '../roster/roster-service.ts';
@@ -17,6 +18,7 @@ import type { TrackerSimState } from '../tracking/tracker-sim-state.ts';
 import type { AirportDirectoryView, AirportRecordView } from '../tracking/tracking-collaborators.ts';
 import {
   INITIAL_CRUISE_STATE,
+  OVERLAY_CLOCK_ONLY_REPUBLISH_MS,
   OVERLAY_PUBLISH_INTERVAL_MS,
   advanceAltitudeHistory,
   advanceCruiseState,
@@ -160,12 +162,16 @@ export class OverlaySnapshotSource {
       this._schedulePublish();
     });
     this._bridgeUnsubscribe = this._bridge.subscribe((snapshot) => {
-      const previousSim = this._bridgeSnapshot?.latestSimState ?? null;
+      const previous = this._bridgeSnapshot;
+      const previousSim = previous?.latestSimState ?? null;
       const nextSim = snapshot?.latestSimState ?? null;
       this._touchdown = advanceTouchdown(this._touchdown, previousSim as TrackerSimState | null, nextSim as TrackerSimState | null, this._now());
       this._recordFlightFrame(nextSim);
       this._bridgeSnapshot = snapshot;
-      this._schedulePublish();
+      // A parked aircraft's frames within one second of its clock show a viewer nothing new; a
+      // paused simulator's repeat the same picture, which still goes out once a second for the countdowns.
+      const showsNothingNew = previous && snapshot && readoutChange(previous, snapshot) === 'none';
+      if (!showsNothingNew || this._now() - this._lastPublishMs >= OVERLAY_CLOCK_ONLY_REPUBLISH_MS) this._schedulePublish();
     });
   }
 
