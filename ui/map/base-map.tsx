@@ -37,6 +37,18 @@ export const DEFAULT_MARKER_ICON = L.icon({
 });
 L.Marker.prototype.options.icon = DEFAULT_MARKER_ICON;
 
+/**
+ * Leaflet steps an animated pan (a `panBy`, `setView` or the glide after a drag) by fractions of a
+ * pixel. Without a GPU, Chromium then resamples every tile, canvas and outline of the map on each
+ * frame instead of copying them; whole-pixel steps keep those frames cheap, and the last step is
+ * whole already.
+ */
+const panStep = L.PosAnimation.prototype as unknown as { _runFrame(this: L.PosAnimation, progress: number, round?: boolean): void };
+const runPanStep = panStep._runFrame;
+panStep._runFrame = function (progress) {
+  runPanStep.call(this, progress, true);
+};
+
 export interface BaseMapProps {
   /** Layers of the screen: markers, routes, boundaries. */
   children?: ReactNode;

@@ -52,7 +52,8 @@ export class NetworkTrafficCanvasLayer extends L.Layer {
     canvas.setAttribute('aria-hidden', 'true');
     this.getPane()?.appendChild(canvas);
     this._canvas = canvas;
-    map.on('moveend resize viewreset', this._redraw, this);
+    // A view reset ends in a moveend first, so it is not heard apart: one redraw per new view.
+    map.on('moveend resize', this._redraw, this);
     map.on('mousemove', this._onPointerMove, this);
     map.on('mouseout', this._onPointerOut, this);
     map.on('click', this._onMapClick, this);
@@ -62,7 +63,7 @@ export class NetworkTrafficCanvasLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend resize viewreset', this._redraw, this);
+    map.off('moveend resize', this._redraw, this);
     map.off('mousemove', this._onPointerMove, this);
     map.off('mouseout', this._onPointerOut, this);
     map.off('click', this._onMapClick, this);
