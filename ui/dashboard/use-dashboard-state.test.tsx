@@ -4,6 +4,7 @@ import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { LivePilot } from './dashboard-state-types.ts';
 import { LAYER_FLAG_KEYS, useDashboardLayerFlags } from './use-dashboard-layer-flags.ts';
+import { LIVE_PILOTS_POLL_MS } from './dashboard-state-rules.ts';
 import { isSameShownOwnAircraft, useDashboardState, type OwnAircraft } from './use-dashboard-state.ts';
 
 const flush = () => act(async () => {
@@ -81,6 +82,21 @@ describe('dashboard state', () => {
     act(() => result.current.toggleOwnPilotSelection());
     expect(result.current.selectedPilot).toBeNull();
     expect(result.current.autoFollow).toMatchObject({ canFollow: false, position: null });
+  });
+
+  it('keeps the list of the other pilots while only the own entry moves between polls', async () => {
+    const friend = pilot('friend', { latDeg: 48, lngDeg: 2 });
+    let own = pilot('me');
+    const api = { live: { getPilots: vi.fn(() => Promise.resolve([own, friend])) } } as unknown as DesktopApiValue;
+    const { result } = renderHook(() => useDashboardState(api, 'me'));
+    await flush();
+    const first = result.current.livePilots;
+    own = pilot('me', { latDeg: 50.5 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LIVE_PILOTS_POLL_MS);
+    });
+    expect(api.live!.getPilots).toHaveBeenCalledTimes(2);
+    expect(result.current.livePilots).toBe(first);
   });
 
   it('places the own aircraft only while the simulator is live, not at its last position once it is lost', async () => {

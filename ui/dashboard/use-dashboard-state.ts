@@ -146,7 +146,9 @@ export function useDashboardState(desktopApi: DesktopApiValue, currentUserId: st
 
   // Live pilots and the own entry
   const { pilots: allLivePilots, error: livePilotsError } = useLivePilots(desktopApi);
-  const { ownLivePilot, livePilots } = useMemo(() => splitOwnLivePilot(allLivePilots, currentUserId), [allLivePilots, currentUserId]);
+  const { ownLivePilot, livePilots: otherLivePilots } = useMemo(() => splitOwnLivePilot(allLivePilots, currentUserId), [allLivePilots, currentUserId]);
+  // The own entry moves with every poll in flight; the others' list is kept while none of them changed.
+  const livePilots = useSameEntries(otherLivePilots);
   // The recorder's log grows between renders, so the merge is redone whenever its inputs change.
   const ownTrackPilot = useMemo(() => mergeOwnTrackLog(ownLivePilot, ownRoster, (legId) => trackLogRecorder.getTrackLog(legId)), [ownLivePilot, ownRoster]);
   const ownPilotEntry = useMemo(
