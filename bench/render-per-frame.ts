@@ -4,7 +4,8 @@
  * A probe the page runs before its own scripts reads React's commits the way its developer tools do
  * (a function component rendered when its fiber did work and is not the fiber the previous commit
  * held; the production build keeps component names) and counts the bridge's frames and the host's
- * channel messages. A commit with a frame before it and no host message is a telemetry-only frame.
+ * channel messages. A commit with a frame before it, no host message and no change of the flight deck's
+ * roster is a telemetry-only frame.
  * Run with `npx tsx bench/render-per-frame.ts` (after `npm run build`; BENCH_SECONDS sets each run).
  * Goal: the shell, layout, router, rail, map layers and the panels over the map render 0 times in
  * the commits of telemetry-only frames.
@@ -72,7 +73,17 @@ function installProbe(forEachComponent: typeof forEachComponentFiber, rendered: 
     renderers: new Map(),
     inject: () => 1,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const isFrame = framesSince > 0 && hostMessagesSince === 0;
+      // The tracker's own roster updates (a leg recorded on the page before the host answers) follow
+      // a frame too, but change the roster: such a commit is not one of telemetry alone.
+      let rosterChanged = false;
+      forEachComponent(root.current, (fiber, name) => {
+        if (name !== 'DashboardMapLayers') return;
+        const props = fiber as unknown as { memoizedProps?: { dashboard?: { ownRoster?: unknown } }; alternate?: { memoizedProps?: { dashboard?: { ownRoster?: unknown } } } | null };
+        const before = props.alternate?.memoizedProps?.dashboard;
+        const after = props.memoizedProps?.dashboard;
+        if (before && after && before.ownRoster !== after.ownRoster) rosterChanged = true;
+      });
+      const isFrame = framesSince > 0 && hostMessagesSince === 0 && !rosterChanged;
       framesSince = 0;
       hostMessagesSince = 0;
       if (!stats.counting) {

@@ -95,7 +95,7 @@ describe('dashboard state', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(LIVE_PILOTS_POLL_MS);
     });
-    expect(api.live!.getPilots).toHaveBeenCalledTimes(2);
+    expect(api?.live?.getPilots).toHaveBeenCalledTimes(2);
     expect(result.current.livePilots).toBe(first);
   });
 
