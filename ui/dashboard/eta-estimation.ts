@@ -6,7 +6,8 @@
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
-import { findAirportByIcao, secondsUntil, type AirportPosition } from './flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
+import { secondsUntil, type AirportPosition } from './flight-timing.ts';
 
 export const ETA_SAMPLE_WINDOW_MS = 30_000;
 export const ETA_MIN_MEAN_GROUND_SPEED_KTS = 30;

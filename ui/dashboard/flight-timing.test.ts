@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DELAY_COLOURS,
   distanceToAirportNm,
-  findAirportByIcao,
   formatCountdown,
   formatDeclaredRoute,
   formatDelayLabel,
@@ -22,6 +21,7 @@ import {
   secondsUntil,
   turnaroundMinutesBeforeLeg,
 } from './flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
 const at = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();

@@ -6,6 +6,7 @@
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { haversineDistanceNm } from '../../shared/domain/great-circle.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 
 type LegTimes = Partial<RosterLeg> | null | undefined;
 
@@ -122,26 +123,7 @@ export function pendingDelayColour(minutes: unknown): string | null {
 
 // Distances and airports
 
-// Each airport list is indexed once: cards look airports up with every simulator frame, and the full
-// list holds tens of thousands. A list is never changed in place; a new answer is a new list.
-const airportIndexes = new WeakMap<readonly AirportPosition[], Map<string, AirportPosition>>();
 const legDistances = new WeakMap<readonly AirportPosition[], Map<string, number | null>>();
-
-function airportIndex(airports: readonly AirportPosition[]): Map<string, AirportPosition> {
-  let index = airportIndexes.get(airports);
-  if (!index) {
-    index = new Map();
-    // The first entry of an ICAO code wins, as a scan from the start would find it.
-    for (const airport of airports) if (typeof airport?.icao === 'string' && !index.has(airport.icao)) index.set(airport.icao, airport);
-    airportIndexes.set(airports, index);
-  }
-  return index;
-}
-
-export function findAirportByIcao<A extends AirportPosition>(airports: readonly A[] | null | undefined, icao: unknown): A | null {
-  if (!Array.isArray(airports) || typeof icao !== 'string' || icao === '') return null;
-  return (airportIndex(airports as readonly A[]).get(icao) as A | undefined) ?? null;
-}
 
 function distanceBetween(from: AirportPosition | null, to: AirportPosition | null): number | null {
   if (!from || !to || !isFiniteNumber(from.latDeg) || !isFiniteNumber(from.lngDeg) || !isFiniteNumber(to.latDeg) || !isFiniteNumber(to.lngDeg)) return null;

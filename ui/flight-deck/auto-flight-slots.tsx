@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
-import { findAirportByIcao } from '../dashboard/flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { findNearestAirport, type AirportRecord } from '../reference-data/nearest-airport.ts';
 import { UNKNOWN_ARRIVAL_ICAO, getAutoCapturedLegBeforeDeparture, getAutoCapturedLegInFlight } from '../tracking/auto-flight-capture.ts';

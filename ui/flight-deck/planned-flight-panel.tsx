@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
-import { findAirportByIcao } from '../dashboard/flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import { LinkButton } from '../kit/buttons.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';

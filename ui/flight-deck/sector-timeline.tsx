@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
-import { findAirportByIcao, legDistanceNm } from '../dashboard/flight-timing.ts';
+import { legDistanceNm } from '../dashboard/flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import type { MetarRecord } from '../dashboard/use-leg-metars.ts';
 import { SectionLabel } from '../kit/frames.tsx';
 import { cx } from '../kit/class-names.ts';

@@ -8,7 +8,6 @@ import { computeLiveEtaSeconds } from '../dashboard/eta-estimation.ts';
 import type { LivePilot, SelectedPilot } from '../dashboard/dashboard-state-types.ts';
 import {
   distanceToAirportNm,
-  findAirportByIcao,
   formatCountdown,
   formatDelayLabel,
   getLegStatusBadge,
@@ -18,6 +17,7 @@ import {
   routeProgressFraction,
   type DelayTone,
 } from '../dashboard/flight-timing.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { findActiveLeg } from './airport-layer-rules.ts';

@@ -20,6 +20,7 @@ import type {
 import { getEffectiveArrivalIcao, isLegDiverted } from '../../shared/domain/roster-state.ts';
 import { haversineDistanceNm } from '../lib/geo.ts';
 import { trimOrNull } from '../lib/text-helpers.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import { asRecord, deriveOverlayPhase, findActiveLeg, INITIAL_CRUISE_STATE, isFiniteNumber, isTimePresent, type LooseRecord, type OverlayCruiseState } from './overlay-phase-rules.ts';
 
 export const MAX_UPCOMING_LEGS = 3;
@@ -69,31 +70,8 @@ export interface OverlayPosition {
   longitudeDeg?: unknown;
 }
 
-interface AirportIndex {
-  length: number;
-  byIcao: Map<unknown, AirportPoint>;
-}
-
-// Publications look up two airports in a list of tens of thousands several times a second: one
-// index per list, rebuilt when the list is replaced or changes length.
-const airportIndexes = new WeakMap<readonly unknown[], AirportIndex>();
-
-function indexAirports(airports: readonly unknown[]): AirportIndex {
-  const cached = airportIndexes.get(airports);
-  if (cached && cached.length === airports.length) return cached;
-  const byIcao = new Map<unknown, AirportPoint>();
-  for (const airport of airports) {
-    // The first record of a code wins, as a scan of the list would find it.
-    if (airport !== null && typeof airport === 'object' && !byIcao.has((airport as AirportPoint).icao)) byIcao.set((airport as AirportPoint).icao, airport as AirportPoint);
-  }
-  const index = { length: airports.length, byIcao };
-  airportIndexes.set(airports, index);
-  return index;
-}
-
 function findAirport(airports: readonly unknown[], icao: string | null): AirportPoint | null {
-  if (!icao || !Array.isArray(airports)) return null;
-  return indexAirports(airports).byIcao.get(icao) ?? null;
+  return findAirportByIcao(airports as readonly AirportPoint[], icao);
 }
 
 function airportCoordinates(airport: AirportPoint | null): [number, number] | null {

@@ -3,6 +3,7 @@
  * and the functions other features share over it.
  */
 import { haversineDistanceNm } from '../lib/geo.ts';
+import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 import type { Roster, RouteFix } from '../../shared/contracts/roster-records.ts';
 import { sanitizeAtcCallsign, sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
 import type { SimbriefFlightData } from '../../shared/domain/simbrief-ofp.ts';
@@ -60,28 +61,6 @@ export function isDeclaredFlightEmpty(flight: DeclaredFlight | null | undefined)
 }
 
 const AIRCRAFT_TYPE_PATTERN = /^[A-Z][A-Z0-9]{1,3}$/;
-
-interface AirportCodeIndex {
-  length: number;
-  byIcao: Map<unknown, AirportRecordView>;
-}
-
-// The overlay, the live reports and the capture check a declaration against tens of thousands of
-// airports several times a second: one index per list, rebuilt when the list is replaced or
-// changes length.
-const airportCodeIndexes = new WeakMap<readonly AirportRecordView[], AirportCodeIndex>();
-
-/** The first record of the code, as a scan of the list would find it. */
-function findAirportByIcao(airports: readonly AirportRecordView[], icao: string): AirportRecordView | undefined {
-  let index = airportCodeIndexes.get(airports);
-  if (!index || index.length !== airports.length) {
-    const byIcao = new Map<unknown, AirportRecordView>();
-    for (const airport of airports) if (airport && !byIcao.has(airport.icao)) byIcao.set(airport.icao, airport);
-    index = { length: airports.length, byIcao };
-    airportCodeIndexes.set(airports, index);
-  }
-  return index.byIcao.get(icao);
-}
 
 function checkRequiredAirport(icao: string, airports: readonly AirportRecordView[]): string {
   if (!icao) return 'Enter an ICAO code.';
