@@ -9,9 +9,12 @@ const frameOf = (snapshot: FrameSnapshot) => (snapshot.latestSimState ?? null) a
 
 /** Two snapshots of one kind differ only in the frame's figures: the link, the process and the errors are the same. */
 export function isSameReadoutKind(previous: FrameSnapshot, next: FrameSnapshot): boolean {
-  for (const key of Object.keys(next) as (keyof FrameSnapshot)[]) {
-    if (key === 'latestSimState' || (key as string) === 'counts') continue;
-    if (!Object.is(previous[key], next[key])) return false;
+  const previousRecord = previous as Record<string, unknown>;
+  const nextRecord = next as Record<string, unknown>;
+  for (const key of Object.keys(nextRecord)) {
+    // The message counts move with every frame; the frame itself is compared below.
+    if (key === 'latestSimState' || key === 'counts') continue;
+    if (!Object.is(previousRecord[key], nextRecord[key])) return false;
   }
   const before = frameOf(previous);
   const after = frameOf(next);
