@@ -12,7 +12,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
 import { answerMapTiles, expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -84,7 +84,7 @@ export function describeAutoFlightWalks(design: Design): void {
     await signInWithSimulator(page, pilot);
     if (design === 'classic') {
       await switchToClassicDesign(page);
-      await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+      await waitForSimulatorConnected(page);
     }
     return page;
   }
@@ -135,7 +135,7 @@ export function describeAutoFlightWalks(design: Design): void {
       // Back after a restart of the app, the pilot gives the roster up at the gate: no flight is captured there.
       await page.reload();
       await page.waitForFunction(() => window.desktopApp !== undefined);
-      await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+      await waitForSimulatorConnected(page);
       await goTo(page, 'roster');
       await page.getByText('Lake hop').first().waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Abandon', exact: true }).click();

@@ -4,6 +4,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { waitForSimulatorConnected } from './signed-in-page.ts';
 import { signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -42,7 +43,7 @@ describe('a flight through service outages', () => {
     const { page } = await hosts.start();
     await skipGuidedTour(page, pilot.userId);
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    await waitForSimulatorConnected(page);
 
     const down = () => backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
     const up = () => backend.service.controls.clearFaults();

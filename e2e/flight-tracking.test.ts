@@ -7,6 +7,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { waitForSimulatorConnected } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -75,7 +76,7 @@ async function signIn(page: Page, pilot: Pilot): Promise<void> {
   // The guided tour would cover the flight deck.
   await skipGuidedTour(page, pilot.userId);
   await signInThroughForm(page, pilot.email, pilot.password);
-  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+  await waitForSimulatorConnected(page);
 }
 
 function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): void {

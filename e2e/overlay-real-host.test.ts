@@ -13,6 +13,7 @@ import { launchHeadlessChromium } from './page-fixture.ts';
 import { refuseAllButLoopback } from './loopback-only.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { waitForSimulatorConnected } from './signed-in-page.ts';
 import { ARTIFACTS_DIR, expectHeading, refuseOutsideRequests, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -143,7 +144,7 @@ async function signInWithOverlay(pilot: Pilot): Promise<{ page: Page; refused: s
   await page.reload();
   await page.waitForFunction(() => window.desktopApp !== undefined);
   await signInThroughForm(page, pilot.email, pilot.password);
-  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+  await waitForSimulatorConnected(page);
 
   overlayBrowser = await launchHeadlessChromium();
   const overlay = await openOverlay(overlayBrowser, `${overlayUrl}?scene=main`);

@@ -57,5 +57,14 @@ export async function goTo(page: Page, hash: string): Promise<void> {
 export async function signInWithSimulator(page: Page, pilot: Pilot): Promise<void> {
   await skipGuidedTour(page, pilot.userId);
   await signInThroughForm(page, pilot.email, pilot.password);
-  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+  await waitForSimulatorConnected(page);
+}
+
+// The page tries the bridge again after 2, 4, 8, 16 and 32 s: on a loaded machine whose bridge
+// started listening late, the attempt that reaches it may come more than half a minute on.
+const SIMULATOR_CONNECTED_TIMEOUT_MS = 75_000;
+
+/** Waits for the page's notice that the stand-in simulator is connected. */
+export async function waitForSimulatorConnected(page: Page): Promise<void> {
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: SIMULATOR_CONNECTED_TIMEOUT_MS });
 }

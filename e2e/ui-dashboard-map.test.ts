@@ -5,6 +5,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { waitForSimulatorConnected } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -136,7 +137,7 @@ describe('the flight deck map', () => {
     const refused = await refuseOutsideRequests(page);
     await skipGuidedTour(page, pilot.userId);
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    await waitForSimulatorConnected(page);
 
     // The own aircraft at the bridge's position, turned to its 200° heading.
     const own = page.locator('#own-aircraft-marker');

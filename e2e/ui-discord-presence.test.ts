@@ -6,7 +6,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { switchToClassicDesign } from './signed-in-page.ts';
+import { switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -87,7 +87,7 @@ describe('Discord presence', () => {
     const refused = await refuseOutsideRequests(page);
     await skipGuidedTour(page, pilot.userId);
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    await waitForSimulatorConnected(page);
 
     // Signed in: one connection with the application id, idle until the roster has loaded, then the leg.
     await expect.poll(() => written().length, { timeout: 20_000 }).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { waitForSimulatorConnected } from './signed-in-page.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -86,7 +87,7 @@ describe('the Twitch bot in the new design', () => {
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
     await signInThroughForm(page, pilot.email, pilot.password);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    await waitForSimulatorConnected(page);
     await openTwitchBotTab(page, pilot.username);
 
     // The device code panel: the code, its countdown, Open Twitch and the copy button.
