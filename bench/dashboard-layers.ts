@@ -6,7 +6,9 @@
  * - with that load, animated pans across Europe at zooms 4, 5 and 6: requestAnimationFrame
  *   intervals (goal p95 within 1.25 times that of the same pans over an empty sky in the same
  *   run, as headless Chromium here cannot pan even the empty map at 60 frames a second) and long
- *   tasks (goal: none over 50 ms).
+ *   tasks (goal: none over 50 ms). The pans with the layers and over the empty sky take turns in
+ *   three rounds: on this machine the empty map alone misses a vsync on anywhere from 1 to 18 % of
+ *   its frames from one run to the next, and a p95 of frame intervals jumps a whole vsync at 5 %.
  * Run with `npx tsx bench/dashboard-layers.ts`.
  */
 import { readFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { PROJECT_ROOT } from '../e2e/harness.ts';
 import { launchHeadlessChromium, startPageFixture } from '../e2e/page-fixture.ts';
 import type { LayersSnapshot } from '../e2e/fixtures/dashboard-layers-page/main.tsx';
 import { checkGoal, checkRatioGoal } from './support/goals.ts';
-import { describeSamples, percentile } from './support/percentiles.ts';
+import { describeMissedVsyncs, describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 2500;
 const FIRS = 300;
@@ -27,6 +29,9 @@ const APPLY_GOAL_MS = 50;
 const PAN_FRAME_RATIO_GOAL = 1.25;
 const LONG_TASK_MS = 50;
 const PANS_PER_ZOOM = 6;
+const PAN_ROUNDS = 3;
+/** After a snapshot is handed over, its collection and redraw are let finish before a pan is timed. */
+const SETTLE_MS = 1000;
 const PAN_PX = 320;
 const TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 
@@ -126,23 +131,35 @@ async function main(): Promise<void> {
       sectors: document.querySelectorAll('.leaflet-pane path').length,
     }));
 
-    const pan = await page.evaluate(({ zooms, pans, px }) => window.dashboardLayers!.panAcross(zooms, pans, px), { zooms: [4, 5, 6], pans: PANS_PER_ZOOM, px: PAN_PX });
+    // The pans with the layers and the same pans over an empty sky (what this browser and machine
+    // manage without them) take turns, so a spell of the machine's own slowness falls on both.
+    const pan = { longTasks: [] as number[], framesByZoom: {} as Record<string, number[]> };
+    const bareFrames: number[] = [];
+    for (let round = 0; round < PAN_ROUNDS; round += 1) {
+      await page.evaluate(() => window.dashboardLayers!.apply(structuredClone((window as unknown as { snapshots: LayersSnapshot[] }).snapshots[0]!)));
+      await page.waitForTimeout(SETTLE_MS);
+      const loaded = await page.evaluate(({ zooms, pans, px }) => window.dashboardLayers!.panAcross(zooms, pans, px), { zooms: [4, 5, 6], pans: PANS_PER_ZOOM / PAN_ROUNDS, px: PAN_PX });
+      pan.longTasks.push(...loaded.longTasks);
+      for (const [zoom, frames] of Object.entries(loaded.framesByZoom)) (pan.framesByZoom[zoom] ??= []).push(...frames);
+      await page.evaluate(() => window.dashboardLayers!.apply({ traffic: [], firs: [] }));
+      await page.waitForTimeout(SETTLE_MS);
+      const bare = await page.evaluate(({ pans, px }) => window.dashboardLayers!.panAcross([5], pans, px), { pans: PANS_PER_ZOOM / PAN_ROUNDS, px: PAN_PX });
+      bareFrames.push(...(bare.framesByZoom[5] ?? []));
+    }
     const longTasks = pan.longTasks.filter((ms) => ms > LONG_TASK_MS);
-    // The same pans over an empty sky: what this browser and machine manage without the layers.
-    await page.evaluate(() => window.dashboardLayers!.apply({ traffic: [], firs: [] }));
-    const bare = await page.evaluate(({ pans, px }) => window.dashboardLayers!.panAcross([5], pans, px), { pans: PANS_PER_ZOOM, px: PAN_PX });
 
     console.log(`dashboard layers: ${PILOTS} network pilots, ${FIRS} staffed FIRs (${RING_POINTS} points each); in view at zoom 5: ${drawn.aircraft} aircraft, ${drawn.sectors} sector paths`);
     console.log(describeSamples('new snapshot to drawn frame', applyMs));
     console.log(describeSamples('  of which the page\'s own work, before the frame', scriptMs));
-    const bareFrames = bare.framesByZoom[5] ?? [];
     console.log(describeSamples('reference: pan frames at zoom 5 with no layers', bareFrames));
+    console.log(describeMissedVsyncs('  of them', bareFrames));
     checkGoal('new snapshot to drawn frame p95', percentile(applyMs, 0.95), { under: APPLY_GOAL_MS });
     // Headless Chromium here pans even an empty map well below 60 frames a second, so a 16.7 ms
     // frame cannot be judged: the layers may cost at most a quarter more than the empty map.
     const reference = { name: 'empty map', figure: percentile(bareFrames, 0.95) };
     for (const [zoom, frames] of Object.entries(pan.framesByZoom)) {
       console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms`);
+      console.log(describeMissedVsyncs('  of them', frames));
       checkRatioGoal(`pan frame p95 at zoom ${zoom}`, percentile(frames, 0.95), reference, { under: PAN_FRAME_RATIO_GOAL });
     }
     console.log(`long tasks while panning: ${pan.longTasks.length}${longTasks.length ? ` (over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`);

@@ -18,3 +18,12 @@ export function describeGoal(p95: number, goalMs: number, name = ''): string {
   emitFigure(entry);
   return describeFigure(entry);
 }
+
+/** An animation-frame interval this long held a frame over for at least one more vsync of a 60 Hz display. */
+const MISSED_VSYNC_MS = 25;
+
+/** One line: the share of animation-frame intervals that missed a vsync, which a p95 counts only past 5 %. */
+export function describeMissedVsyncs(label: string, intervals: readonly number[]): string {
+  const missed = intervals.filter((interval) => interval > MISSED_VSYNC_MS).length;
+  return `${label}: ${((100 * missed) / Math.max(1, intervals.length)).toFixed(1)} % of frames missed a vsync`;
+}
