@@ -10,8 +10,9 @@ import { LARGE_AIRPORT, largeAirportFile } from '../large-airport.ts';
 
 /**
  * The ground-layout layer by itself over the large airport at zoom 16, its dataset answered inside
- * the page (or, with `?empty`, the bare map; with `?bands`, the layer's panes and canvases nearly empty). `window.groundBench.record()` starts collecting animation-frame intervals and
- * `stop()` hands them back.
+ * the page (or, with `?empty`, the bare map; with `?bands`, the layer's panes and canvases nearly
+ * empty). `window.groundBench.record()` starts collecting animation-frame intervals and `stop()`
+ * hands them back.
  */
 declare global {
   interface Window {
