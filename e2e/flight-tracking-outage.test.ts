@@ -4,8 +4,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { waitForSimulatorConnected } from './signed-in-page.ts';
-import { signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { signInWithSimulator } from './signed-in-page.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -41,9 +40,7 @@ describe('a flight through service outages', () => {
     });
     expect(created.status).toBe(201);
     const { page } = await hosts.start();
-    await skipGuidedTour(page, pilot.userId);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await waitForSimulatorConnected(page);
+    await signInWithSimulator(page, pilot);
 
     const down = () => backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
     const up = () => backend.service.controls.clearFaults();

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
@@ -7,8 +6,8 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { waitForSimulatorConnected } from './signed-in-page.ts';
-import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { signInWithSimulator } from './signed-in-page.ts';
+import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -72,13 +71,6 @@ async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
   }
 }
 
-async function signIn(page: Page, pilot: Pilot): Promise<void> {
-  // The guided tour would cover the flight deck.
-  await skipGuidedTour(page, pilot.userId);
-  await signInThroughForm(page, pilot.email, pilot.password);
-  await waitForSimulatorConnected(page);
-}
-
 function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): void {
   const deltaSec = Math.abs(Date.parse(String(iso)) - Date.parse(expectedIso)) / 1000;
   expect(deltaSec, `${String(iso)} against ${expectedIso}`).toBeLessThanOrEqual(toleranceSec);
@@ -106,7 +98,7 @@ describe('flight tracking in the real window', () => {
     expect((await oneLegRoster(pilot)).status).toBe(201);
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     const rosterRead = await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
 
     // The track log leaves every 30 s from the roster's arrival on the page. Start the flight so that
@@ -174,7 +166,7 @@ describe('flight tracking in the real window', () => {
   it('captures the same flight without a roster and closes it at the gate', async () => {
     const pilot = await backend.service.signUp('captured_pilot');
     const { page } = await hosts.start();
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
     await playScenario(scenarioFile);
@@ -204,7 +196,7 @@ describe('flight tracking in the real window', () => {
     expect(landed.status).toBe(200);
 
     const host = await hosts.start();
-    await signIn(host.page, pilot);
+    await signInWithSimulator(host.page, pilot);
     await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
     const startedAt = Date.now();
     host.process.kill('SIGTERM');
@@ -221,7 +213,7 @@ describe('flight tracking in the real window', () => {
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     const signedInAt = Date.now();
     // The page starts as if the simulator had just come back: slewing is judged 60 s after the first frame.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 35_000 - Date.now())));
@@ -245,7 +237,7 @@ describe('flight tracking in the real window', () => {
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
-    await signIn(page, pilot);
+    await signInWithSimulator(page, pilot);
     await playScenario('link-drop-in-flight');
 
     const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);

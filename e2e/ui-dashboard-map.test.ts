@@ -5,7 +5,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { waitForSimulatorConnected } from './signed-in-page.ts';
+import { signInWithSimulator } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -135,9 +135,7 @@ describe('the flight deck map', () => {
     await backend.service.controls.seedLivePilots(seededPilots as never);
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
-    await skipGuidedTour(page, pilot.userId);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await waitForSimulatorConnected(page);
+    await signInWithSimulator(page, pilot);
 
     // The own aircraft at the bridge's position, turned to its 200° heading.
     const own = page.locator('#own-aircraft-marker');

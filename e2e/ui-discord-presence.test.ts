@@ -6,8 +6,8 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
+import { expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -85,9 +85,7 @@ describe('Discord presence', () => {
     const host = await hosts.start();
     const { page } = host;
     const refused = await refuseOutsideRequests(page);
-    await skipGuidedTour(page, pilot.userId);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await waitForSimulatorConnected(page);
+    await signInWithSimulator(page, pilot);
 
     // Signed in: one connection with the application id, idle until the roster has loaded, then the leg.
     await expect.poll(() => written().length, { timeout: 20_000 }).toBeGreaterThan(0);
