@@ -180,6 +180,20 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+/** Waits until no process of the child's group is left (a killed process goes in its own time), at most `timeoutMs`. */
+async function waitForGroupGone(child: ChildProcess, timeoutMs: number): Promise<void> {
+  if (child.pid === undefined) return;
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(-child.pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function profileCandidates(appDataDir: string): string[] {
   const candidates = [path.join(appDataDir, MAIN_PROFILE_FOLDER)];
   try {
@@ -256,6 +270,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     // Browsers the host started live in its group; whatever is left of it goes too.
     killGroup(child, 'SIGKILL');
     await waitForExit(child, 2000);
+    // A browser process still dying may write its profile while the folder is removed.
+    await waitForGroupGone(child, 5000);
     if (ownsAppData) rmSync(appDataDir, { recursive: true, force: true, maxRetries: 3 });
   };
 
