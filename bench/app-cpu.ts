@@ -144,7 +144,8 @@ async function main(): Promise<void> {
         ]);
         describe(name, measured!, blank);
         describe(`  the same frames into a bare page, at the same time`, frames!);
-        console.log(`  the app above its frames alone: ${(measured!.total - frames!.total).toFixed(2)} core-s/min`);
+        // The machine's own pace moves both figures together (by a fifth between runs here); their ratio stays put.
+        console.log(`  the app above its frames alone: ${(measured!.total - frames!.total).toFixed(2)} core-s/min; the app is ${(measured!.total / frames!.total).toFixed(2)} x its frames alone`);
         checkGoal(`app CPU, ${name}`, measured!.total, { under: goal }, 'core-s/min');
       } finally {
         await reference.stop();

@@ -13,6 +13,7 @@ import { ensureStandInBridge } from '../../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../../bridge/src/control-server.ts';
 import { freeLoopbackPort, MAP_TILE_HOSTS, startHost, type RunningHost } from '../../e2e/harness.ts';
 import { readShippedScenario, type ScenarioFile } from '../../e2e/scenario-files.ts';
+import { waitForSimulatorConnected } from '../../e2e/signed-in-page.ts';
 import { declineTourIfOffered, signInThroughForm } from '../../e2e/ui-support.ts';
 import { startVirtualDisplay, type VirtualDisplay } from '../../e2e/xvfb.ts';
 import { startServiceWithPilot, type SeededService } from './bench-service.ts';
@@ -105,7 +106,7 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
     await signInThroughForm(page, pilot.email, pilot.password);
     await page.getByText(pilot.username).first().waitFor({ timeout: 30_000 });
     await declineTourIfOffered(page);
-    await page.getByRole('status').filter({ hasText: 'Simulator connected' }).first().waitFor({ timeout: 30_000 });
+    await waitForSimulatorConnected(page);
     const running = host;
     return {
       host: running,
