@@ -4,11 +4,14 @@
  * production and served on loopback, tiles answered inside the browser. Prints
  * - new snapshot to drawn frame, the view over Europe at zoom 5 (goal p95 under 50 ms);
  * - with that load, animated pans across Europe at zooms 4, 5 and 6: requestAnimationFrame
- *   intervals (goal p95 within 1.25 times that of the same pans over an empty sky in the same
- *   run, as headless Chromium here cannot pan even the empty map at 60 frames a second) and long
- *   tasks (goal: none over 50 ms). The pans with the layers and over the empty sky take turns in
- *   three rounds: on this machine the empty map alone misses a vsync on anywhere from 1 to 18 % of
- *   its frames from one run to the next, and a p95 of frame intervals jumps a whole vsync at 5 %.
+ *   intervals, whose mean (the pan's frame rate) is judged against that of the same pans over an
+ *   empty sky in the same run (goal: at most a tenth longer), as headless Chromium here cannot pan
+ *   even the empty map at 60 frames a second; and long tasks (goal: none over 50 ms). The p95 is
+ *   printed, not judged: frame intervals come in whole vsyncs, so a p95 takes one of a few values
+ *   and jumps a whole vsync (half again over a 2-vsync reference) once 5 % of frames miss one more,
+ *   which on this machine the empty map alone does from one run to the next (it misses a vsync on
+ *   anywhere from 1 to 45 % of its frames). The pans with the layers and over the empty sky take
+ *   turns in three rounds, so a spell of the machine's slowness falls on both.
  * Run with `npx tsx bench/dashboard-layers.ts`.
  */
 import { readFileSync } from 'node:fs';
@@ -18,7 +21,7 @@ import { PROJECT_ROOT } from '../e2e/harness.ts';
 import { launchHeadlessChromium, startPageFixture } from '../e2e/page-fixture.ts';
 import type { LayersSnapshot } from '../e2e/fixtures/dashboard-layers-page/main.tsx';
 import { checkGoal, checkRatioGoal } from './support/goals.ts';
-import { describeMissedVsyncs, describeSamples, percentile } from './support/percentiles.ts';
+import { describeMissedVsyncs, describeSamples, mean, percentile } from './support/percentiles.ts';
 
 const PILOTS = 2500;
 const FIRS = 300;
@@ -26,7 +29,7 @@ const RING_POINTS = 80;
 const APPLY_RUNS = 30;
 const WARM_UPS = 3;
 const APPLY_GOAL_MS = 50;
-const PAN_FRAME_RATIO_GOAL = 1.25;
+const PAN_FRAME_RATIO_GOAL = 1.1;
 const LONG_TASK_MS = 50;
 const PANS_PER_ZOOM = 6;
 const PAN_ROUNDS = 3;
@@ -155,12 +158,12 @@ async function main(): Promise<void> {
     console.log(describeMissedVsyncs('  of them', bareFrames));
     checkGoal('new snapshot to drawn frame p95', percentile(applyMs, 0.95), { under: APPLY_GOAL_MS });
     // Headless Chromium here pans even an empty map well below 60 frames a second, so a 16.7 ms
-    // frame cannot be judged: the layers may cost at most a quarter more than the empty map.
-    const reference = { name: 'empty map', figure: percentile(bareFrames, 0.95) };
+    // frame cannot be judged: with the layers the pan may take at most a tenth longer a frame.
+    const reference = { name: 'empty map', figure: mean(bareFrames) };
     for (const [zoom, frames] of Object.entries(pan.framesByZoom)) {
       console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms`);
       console.log(describeMissedVsyncs('  of them', frames));
-      checkRatioGoal(`pan frame p95 at zoom ${zoom}`, percentile(frames, 0.95), reference, { under: PAN_FRAME_RATIO_GOAL });
+      checkRatioGoal(`mean pan frame interval at zoom ${zoom}`, mean(frames), reference, { under: PAN_FRAME_RATIO_GOAL });
     }
     console.log(`long tasks while panning: ${pan.longTasks.length}${longTasks.length ? ` (over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`);
     checkGoal(`long tasks over ${LONG_TASK_MS} ms while panning`, longTasks.length, { atMost: 0 }, '');

@@ -7,6 +7,11 @@ export function percentile(samples: readonly number[], fraction: number): number
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))]!;
 }
 
+/** The arithmetic mean; NaN for no samples. Of frame intervals, the inverse of the frame rate. */
+export function mean(samples: readonly number[]): number {
+  return samples.length === 0 ? Number.NaN : samples.reduce((sum, sample) => sum + sample, 0) / samples.length;
+}
+
 /** One line: how many, median and p95 in milliseconds. */
 export function describeSamples(label: string, samples: readonly number[]): string {
   return `${label}: n=${samples.length} p50=${percentile(samples, 0.5).toFixed(3)} ms p95=${percentile(samples, 0.95).toFixed(3)} ms`;
