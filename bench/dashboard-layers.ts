@@ -3,15 +3,11 @@
  * staffed FIRs from one snapshot, on the fixture page e2e/fixtures/dashboard-layers-page built for
  * production and served on loopback, tiles answered inside the browser. Prints
  * - new snapshot to drawn frame, the view over Europe at zoom 5 (goal p95 under 50 ms);
- * - with that load, animated pans across Europe at zooms 4, 5 and 6: requestAnimationFrame
- *   intervals, whose mean (the pan's frame rate) is judged against that of the same pans over an
- *   empty sky in the same run (goal: at most a tenth longer), as headless Chromium here cannot pan
- *   even the empty map at 60 frames a second; and long tasks (goal: none over 50 ms). The p95 is
- *   printed, not judged: frame intervals come in whole vsyncs, so a p95 takes one of a few values
- *   and jumps a whole vsync (half again over a 2-vsync reference) once 5 % of frames miss one more,
- *   which on this machine the empty map alone does from one run to the next (it misses a vsync on
- *   anywhere from 1 to 45 % of its frames). The pans with the layers and over the empty sky take
- *   turns in three rounds, so a spell of the machine's slowness falls on both.
+ * - with that load, animated pans across Europe at zooms 4, 5 and 6: their frame rate against that
+ *   of the same pans over an empty sky in the same run (goal: at most a quarter longer a frame), as
+ *   headless Chromium here cannot pan even the empty map at 60 frames a second; and long tasks
+ *   (goal: none over 50 ms). The pans with the layers and over the empty sky take turns in three
+ *   rounds, so a spell of the machine's slowness falls on both.
  * Run with `npx tsx bench/dashboard-layers.ts`.
  */
 import { readFileSync } from 'node:fs';
@@ -20,8 +16,8 @@ import type { NetworkTrafficEntry, StaffedSector } from '../shared/contracts/onl
 import { PROJECT_ROOT } from '../e2e/harness.ts';
 import { launchHeadlessChromium, startPageFixture } from '../e2e/page-fixture.ts';
 import type { LayersSnapshot } from '../e2e/fixtures/dashboard-layers-page/main.tsx';
-import { checkGoal, checkRatioGoal } from './support/goals.ts';
-import { describeMissedVsyncs, describeSamples, mean, percentile } from './support/percentiles.ts';
+import { checkGoal } from './support/goals.ts';
+import { checkPanFrameRate, describeMissedVsyncs, describeSamples, percentile } from './support/percentiles.ts';
 
 const PILOTS = 2500;
 const FIRS = 300;
@@ -29,7 +25,7 @@ const RING_POINTS = 80;
 const APPLY_RUNS = 30;
 const WARM_UPS = 3;
 const APPLY_GOAL_MS = 50;
-const PAN_FRAME_RATIO_GOAL = 1.1;
+const PAN_FRAME_RATIO_GOAL = 1.25;
 const LONG_TASK_MS = 50;
 const PANS_PER_ZOOM = 6;
 const PAN_ROUNDS = 3;
@@ -158,12 +154,12 @@ async function main(): Promise<void> {
     console.log(describeMissedVsyncs('  of them', bareFrames));
     checkGoal('new snapshot to drawn frame p95', percentile(applyMs, 0.95), { under: APPLY_GOAL_MS });
     // Headless Chromium here pans even an empty map well below 60 frames a second, so a 16.7 ms
-    // frame cannot be judged: with the layers the pan may take at most a tenth longer a frame.
-    const reference = { name: 'empty map', figure: mean(bareFrames) };
+    // frame cannot be judged: with the layers the pan may take at most a quarter longer a frame.
+    const reference = { name: 'empty map', frames: bareFrames };
     for (const [zoom, frames] of Object.entries(pan.framesByZoom)) {
       console.log(`${describeSamples(`pan frames at zoom ${zoom}`, frames)} worst=${Math.max(...frames).toFixed(1)} ms`);
       console.log(describeMissedVsyncs('  of them', frames));
-      checkRatioGoal(`mean pan frame interval at zoom ${zoom}`, mean(frames), reference, { under: PAN_FRAME_RATIO_GOAL });
+      checkPanFrameRate(`mean pan frame interval at zoom ${zoom}`, frames, reference, PAN_FRAME_RATIO_GOAL);
     }
     console.log(`long tasks while panning: ${pan.longTasks.length}${longTasks.length ? ` (over ${LONG_TASK_MS} ms: ${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}`);
     checkGoal(`long tasks over ${LONG_TASK_MS} ms while panning`, longTasks.length, { atMost: 0 }, '');

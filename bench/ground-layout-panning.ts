@@ -3,8 +3,9 @@
  * band canvases and the placed labels, dragged with the mouse as a pilot pans, each drag ending
  * in the canvases' redraw and a new label placement. The layer runs as a production build of
  * bench/support/ground-layout-page, served on loopback; any other request is refused.
- * Run with `npx tsx bench/ground-layout-panning.ts`. Goal: animation-frame interval p95 within
- * 1.25 times that of the same drags over the layout's empty bands in the same run.
+ * Run with `npx tsx bench/ground-layout-panning.ts`. Goal: the drags' frame rate (mean animation-frame
+ * interval) at most a quarter longer a frame than that of the same drags over the layout's empty bands
+ * in the same run.
  *
  * Why the empty bands and not the bare map: the layout draws on one canvas per band, eight canvases
  * the size of the view and a tenth around it. This machine has no GPU, so every frame of a pan copies
@@ -18,14 +19,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { withBenchSite } from './support/bench-page.ts';
-import { checkRatioGoal } from './support/goals.ts';
-import { describeMissedVsyncs, describeSamples, percentile } from './support/percentiles.ts';
+import { checkPanFrameRate, describeMissedVsyncs, describeSamples, mean } from './support/percentiles.ts';
 
 const DRAGS = 12;
 const STEPS_PER_DRAG = 30;
 const STEP_PX = 8;
 // A 16.7 ms frame (60 Hz) cannot be judged here: headless Chromium on this machine pans even the
-// bare map at about 20 frames a second. The layer may cost at most a quarter more than its empty bands.
+// bare map at about 20 frames a second. The layer may cost at most a quarter more a frame than its empty bands.
 const FRAME_RATIO_GOAL = 1.25;
 const tile = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 
@@ -76,9 +76,8 @@ async function main(): Promise<void> {
       console.log(describeMissedVsyncs('  of them', samples));
     }
     console.log(`longest frame ${Math.max(...intervals).toFixed(1)} ms`);
-    const p95 = percentile(intervals, 0.95);
-    console.log(`pan frame interval p95 against the bare map: ${(p95 / percentile(emptyIntervals, 0.95)).toFixed(2)} x (${p95.toFixed(1)} vs ${percentile(emptyIntervals, 0.95).toFixed(1)} ms), not judged`);
-    checkRatioGoal('pan frame interval p95', p95, { name: 'empty bands', figure: percentile(bandIntervals, 0.95) }, { under: FRAME_RATIO_GOAL });
+    console.log(`mean pan frame interval against the bare map: ${(mean(intervals) / mean(emptyIntervals)).toFixed(2)} x, not judged`);
+    checkPanFrameRate('mean pan frame interval', intervals, { name: 'empty bands', frames: bandIntervals }, FRAME_RATIO_GOAL);
   });
 }
 

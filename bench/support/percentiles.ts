@@ -1,4 +1,4 @@
-import { describeFigure, emitFigure, judgeGoal } from './goals.ts';
+import { checkRatioGoal, describeFigure, emitFigure, judgeGoal } from './goals.ts';
 
 /** Nearest-rank percentile of a list of durations (fraction 0.5 is the median); NaN for no samples. */
 export function percentile(samples: readonly number[], fraction: number): number {
@@ -31,4 +31,15 @@ const MISSED_VSYNC_MS = 25;
 export function describeMissedVsyncs(label: string, intervals: readonly number[]): string {
   const missed = intervals.filter((interval) => interval > MISSED_VSYNC_MS).length;
   return `${label}: ${((100 * missed) / Math.max(1, intervals.length)).toFixed(1)} % of frames missed a vsync`;
+}
+
+/**
+ * Judges pans by their frame rate (the mean animation-frame interval) against a reference's panned
+ * in the same run, at most `ratioGoal` times as long a frame. Not by a p95: intervals come in whole
+ * vsyncs, so a p95 takes one of a few values and jumps a whole vsync (half again over a two-vsync
+ * reference) once one frame in twenty misses one more, which on this machine even an empty map does
+ * from one run to the next.
+ */
+export function checkPanFrameRate(name: string, frames: readonly number[], reference: { name: string; frames: readonly number[] }, ratioGoal: number): boolean {
+  return checkRatioGoal(name, mean(frames), { name: reference.name, figure: mean(reference.frames) }, { under: ratioGoal });
 }
