@@ -1,15 +1,19 @@
 /**
  * Which components render for a simulator frame, in the real host window with the stand-in bridge:
- * on the dashboard parked at the gate (10 frames/s) and on the flight deck in cruise (20 frames/s).
+ * on the dashboard parked at the gate (10 frames/s) and on the flight deck in cruise (20 frames/s),
+ * in the new design and then in the classic one.
  * A probe the page runs before its own scripts reads React's commits the way its developer tools do
  * (a function component rendered when its fiber did work and is not the fiber the previous commit
- * held; the production build keeps component names) and counts the bridge's frames and the host's
- * channel messages. A commit with a frame before it, no host message and no change of the flight deck's
- * roster is a telemetry-only frame.
+ * held; the production build keeps component names) and counts the bridge's frames. A commit made
+ * while the page handles a frame (its handler and the microtasks after it, where React commits what
+ * a store's change asks for) that does not change the flight deck's roster is a telemetry-only
+ * commit: that includes the live readouts taking the frame's figures.
+ * Commits of the host's answers, of timers and of the second beat are the others.
  * Run with `npx tsx bench/render-per-frame.ts` (after `npm run build`; BENCH_SECONDS sets each run).
  * Goal: the shell, layout, router, rail, map layers and the panels over the map render 0 times in
  * the commits of telemetry-only frames.
  */
+import { switchToClassicDesign, waitForSimulatorConnected } from '../e2e/signed-in-page.ts';
 import { forEachComponentFiber, renderedInCommit, type Fiber } from '../ui/test-support/render-counter.ts';
 import { cruiseScenario, openAppWindow, parkedScenario, showScreen, type AppWindow } from './support/app-window.ts';
 import { checkGoal } from './support/goals.ts';
@@ -65,8 +69,7 @@ declare global {
 function installProbe(forEachComponent: typeof forEachComponentFiber, rendered: typeof renderedInCommit): void {
   const stats: ProbeStats = { counting: false, bridgeFrames: 0, frameCommits: 0, otherCommits: 0, frameRenders: {}, otherRenders: {} };
   window.renderProbe = stats;
-  let framesSince = 0;
-  let hostMessagesSince = 0;
+  let isInFrameTask = false;
   let previous = new WeakSet<Fiber>();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -77,15 +80,14 @@ function installProbe(forEachComponent: typeof forEachComponentFiber, rendered: 
       // a frame too, but change the roster: such a commit is not one of telemetry alone.
       let rosterChanged = false;
       forEachComponent(root.current, (fiber, name) => {
-        if (name !== 'DashboardMapLayers') return;
+        // Only a layer rendered in this commit: a kept one's other fiber holds the props of an older render.
+        if (name !== 'DashboardMapLayers' || !rendered(fiber, previous)) return;
         const props = fiber as unknown as { memoizedProps?: { dashboard?: { ownRoster?: unknown } }; alternate?: { memoizedProps?: { dashboard?: { ownRoster?: unknown } } } | null };
         const before = props.alternate?.memoizedProps?.dashboard;
         const after = props.memoizedProps?.dashboard;
         if (before && after && before.ownRoster !== after.ownRoster) rosterChanged = true;
       });
-      const isFrame = framesSince > 0 && hostMessagesSince === 0 && !rosterChanged;
-      framesSince = 0;
-      hostMessagesSince = 0;
+      const isFrame = isInFrameTask && !rosterChanged;
       if (!stats.counting) {
         previous = new WeakSet();
         return;
@@ -112,13 +114,19 @@ function installProbe(forEachComponent: typeof forEachComponentFiber, rendered: 
       super(url, protocols);
       // The bridge listens on a port of its own; the host's channel is on the page's origin.
       const isBridge = new URL(String(url)).host !== window.location.host;
-      // Registered before the page's own handler, so a frame is counted before React hears of it.
+      // The page's handler runs inside the probe's, so that the commits of the microtasks it queues
+      // (React's, for a store's change) are known to be the frame's.
+      let pageHandler: ((event: MessageEvent) => void) | null = null;
+      Object.defineProperty(this, 'onmessage', { configurable: true, get: () => pageHandler, set: (handler: typeof pageHandler) => (pageHandler = handler) });
       this.addEventListener('message', (event: MessageEvent) => {
-        if (isBridge && typeof event.data === 'string' && event.data.includes('simStateUpdated')) {
-          if (stats.counting) stats.bridgeFrames += 1;
-          framesSince += 1;
-        } else {
-          hostMessagesSince += 1;
+        const isFrameMessage = isBridge && typeof event.data === 'string' && event.data.includes('simStateUpdated');
+        if (isFrameMessage && stats.counting) stats.bridgeFrames += 1;
+        isInFrameTask = isFrameMessage;
+        try {
+          pageHandler?.call(this, event);
+        } finally {
+          // Queued after whatever the handler queued: the frame's commits have run by then.
+          if (isFrameMessage) queueMicrotask(() => (isInFrameTask = false));
         }
       });
     }
@@ -184,11 +192,20 @@ async function main(): Promise<void> {
   try {
     const hasNames = await app.page.evaluate(() => Boolean(window.renderProbe));
     if (!hasNames) throw new Error('The render probe did not load in the page.');
-    await app.switchScenario(app.writeScenario(parkedScenario(10)));
-    await showScreen(app.page, 'dashboard');
-    await measure(app, 'dashboard parked at the gate, 10 frames/s');
-    await app.switchScenario(app.writeScenario(cruiseScenario(1, 20)));
-    await measure(app, 'flight deck in cruise, 20 frames/s');
+    for (const design of ['new', 'classic'] as const) {
+      if (design === 'classic') {
+        await switchToClassicDesign(app.page);
+        await waitForSimulatorConnected(app.page);
+        const hasProbe = await app.page.evaluate(() => Boolean(window.renderProbe));
+        if (!hasProbe) throw new Error('The render probe did not load in the classic design.');
+      }
+      const suffix = design === 'classic' ? ', classic design' : '';
+      await app.switchScenario(app.writeScenario(parkedScenario(10)));
+      await showScreen(app.page, 'dashboard');
+      await measure(app, `dashboard parked at the gate, 10 frames/s${suffix}`);
+      await app.switchScenario(app.writeScenario(cruiseScenario(1, 20)));
+      await measure(app, `flight deck in cruise, 20 frames/s${suffix}`);
+    }
   } finally {
     await app.stop();
   }

@@ -1,12 +1,12 @@
-import { useState } from 'react';
-import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
+import { useMemo, useState } from 'react';
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
 import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
 import { SimpleFlightCard, useIsSimpleFlightCardShown } from '../flight-deck/simple-flight-card.tsx';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap } from '../map/base-map.tsx';
-import { DashboardMapLayers } from '../map/dashboard-map-layers.tsx';
+import { DashboardMapLayers, useDashboardMapInputs } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers, getVatsimStatusBadge } from '../map/dashboard-map-rules.ts';
 import { useOnlineNetwork } from '../map/online-network-store.ts';
 import { usePersistedFlag } from '../map/persisted-flag.ts';
@@ -16,7 +16,7 @@ import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { AirportTrafficPanelClassic } from './airport-traffic-panel-classic.tsx';
 import { AIRPORT_PANEL_OUR_EXPANDED_KEY, AIRPORT_PANEL_VATSIM_EXPANDED_KEY } from './dashboard-side-panel.tsx';
 import { LivePilotPanel, NetworkPilotPanel } from './pilot-panels-classic.tsx';
-import { DashboardRosterOverlay } from './roster-overlay-classic.tsx';
+import { DashboardRosterOverlay, type DashboardRosterOverlayProps } from './roster-overlay-classic.tsx';
 
 const DOT_CLASSES = { 'amber-pulse': 'bg-amber-400 animate-pulse', emerald: 'bg-emerald-400', amber: 'bg-amber-400', rose: 'bg-rose-500' } as const;
 
@@ -82,11 +82,15 @@ export function DashboardLegendBar({ layerFlags, counts, vatsimStatus, relations
 export interface DashboardScreenProps {
   desktopApi: DesktopApiValue;
   currentUserId: string;
-  bridgeSnapshot: BridgeSnapshot | null;
+}
+
+/** The roster card with the live readouts: a new figure renders the card, not the map and panels around it. */
+function LiveDashboardRosterOverlay(props: Omit<DashboardRosterOverlayProps, 'bridgeSnapshot'>) {
+  return <DashboardRosterOverlay {...props} bridgeSnapshot={useBridgeReadouts()} />;
 }
 
 /** The classic dashboard: a full-size map with the roster card, pilot and airport panels and the legend bar. */
-export function DashboardScreen({ desktopApi, currentUserId, bridgeSnapshot }: DashboardScreenProps) {
+export function DashboardScreen({ desktopApi, currentUserId }: DashboardScreenProps) {
   const dashboard = useDashboardState(desktopApi, currentUserId);
   // The classic screen keeps its own airport, so a pilot picked from its panel leaves it open.
   const [airport, setAirport] = useState<AirportRecord | null>(null);
@@ -103,19 +107,26 @@ export function DashboardScreen({ desktopApi, currentUserId, bridgeSnapshot }: D
   const { selectedPilot, selectedVatsimPilot } = dashboard;
   const isPilotPanelOpen = selectedPilot !== null || selectedVatsimPilot !== null;
   const isSimpleFlightShown = useIsSimpleFlightCardShown(currentUserId);
+  // The own aircraft moves the dashboard state every second; the map and its layers are kept while what they draw stands.
+  const mapInputs = useDashboardMapInputs(dashboard);
+  const map = useMemo(
+    () => (
+      <BaseMap showAttribution={false}>
+        <DashboardMapLayers dashboard={mapInputs} onAirportClick={setAirport} />
+      </BaseMap>
+    ),
+    [mapInputs],
+  );
   return (
     <div className="relative h-full w-full overflow-hidden" data-testid="live-map">
       <h1 className="sr-only">Dashboard</h1>
-      <BaseMap showAttribution={false}>
-        <DashboardMapLayers dashboard={dashboard} onAirportClick={setAirport} />
-      </BaseMap>
+      {map}
       <div className="absolute top-4 left-4 z-map-panel">
         {dashboard.ownRoster ? (
-          <DashboardRosterOverlay
+          <LiveDashboardRosterOverlay
             roster={dashboard.ownRoster}
             airports={dashboard.airports}
             desktopApi={desktopApi}
-            bridgeSnapshot={bridgeSnapshot}
             hasSeenTouchdown={dashboard.hasSeenTouchdown}
             lastSeenBeforeSimulatorLoss={dashboard.lastSeenBeforeSimulatorLoss}
             advanceErrorMessage={dashboard.advanceErrorMessage}

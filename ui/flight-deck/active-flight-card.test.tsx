@@ -12,6 +12,8 @@ import { ActiveFlightPanel } from './active-flight-panel.tsx';
 import { aircraftPhotoCache } from './aircraft-photo-cache.ts';
 import { FlightDetailFields } from './flight-detail-fields.tsx';
 import { flightDestinationController } from './flight-destination.ts';
+import { countRenders } from '../test-support/render-counter.ts';
+import { userSettingsStore } from '../settings/user-settings-store.ts';
 
 const AIRPORTS: AirportRecord[] = [
   { icao: 'LSZH', iata: 'ZRH', name: 'Zurich', latDeg: 47.4581, lngDeg: 8.5481 },
@@ -267,5 +269,45 @@ describe('the planned flight', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Unknown airport.');
     expect(screen.getByRole('textbox', { name: 'Destination ICAO' })).toBeInTheDocument();
     expect(declaredFlightStore.declaredFlight).toBeNull();
+  });
+});
+
+describe('new readouts', () => {
+  /** What shows the leg, not the live figures: none of it has anything new to show when only the readouts move. */
+  const LEG_PARTS = ['FlightHeader', 'FlightDetailFields', 'InlineFlightDetailField', 'SectorTimeline', 'MilestoneTable', 'LegRoutingSection', 'LegWeatherSection', 'AirportPicker'];
+  const rosterLeg = () => roster([leg({ status: 'airborne', actualOffBlocksUtc: '2026-03-01T10:00:00Z', actualDepartureUtc: '2026-03-01T10:15:00Z' })]);
+  const cruising = (step: number) => ({ ...AT_ZURICH_GATE, onGround: false, latitudeDeg: 47.2 - step * 0.0001, groundSpeedKts: 420 + step, simTimeUtc: `2026-03-01T10:3${step}:00Z` });
+
+  function mountPanel(activeRoster: Roster | null) {
+    const api = fakeApi();
+    if (activeRoster) rosterService.applyCreatedRoster(activeRoster);
+    const panel = (simState: Record<string, unknown>) => (
+      <ActiveFlightPanel roster={activeRoster} airports={AIRPORTS} desktopApi={api as never} currentUserId="pilot-1" isTelemetryLost={false} bridgeSnapshot={bridgeAt(simState)} />
+    );
+    const view = render(panel(cruising(0)));
+    return { container: view.container, showFrame: (step: number) => view.rerender(panel(cruising(step))) };
+  }
+
+  it.each([
+    ['a roster leg', rosterLeg],
+    ['the planned flight without a roster', () => null],
+    ['a captured flight', () => captured()],
+  ])('render the live figures of %s and keep the parts that show the leg', async (_name, makeRoster) => {
+    const { container, showFrame } = mountPanel(makeRoster());
+    // The photo, weather and recent destinations arrive after the first render.
+    await act(async () => await new Promise((resolve) => setTimeout(resolve, 10)));
+    const renders = await countRenders(container, () => act(() => showFrame(1)));
+    expect(renders.get('StatTiles')).toBe(1);
+    for (const name of LEG_PARTS) expect(renders.get(name) ?? 0, name).toBe(0);
+  });
+
+  it('still show a new time zone in the kept milestones', async () => {
+    const { showFrame } = mountPanel(rosterLeg());
+    const offBlocks = () => within(screen.getByTestId('milestone-table')).getByRole('rowheader', { name: 'Off blocks' }).parentElement!.textContent;
+    expect(offBlocks()).toContain('10:00Z');
+    act(() => userSettingsStore.setTimeDisplayMode('local'));
+    act(() => showFrame(2));
+    expect(offBlocks()).not.toContain('10:00Z');
+    act(() => userSettingsStore.setTimeDisplayMode('zulu'));
   });
 });

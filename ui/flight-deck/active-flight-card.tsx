@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { findArrivalAirport } from '../dashboard/eta-estimation.ts';
 import { distanceToAirportNm, getLegStatusBadge } from '../dashboard/flight-timing.ts';
@@ -18,6 +18,7 @@ import { DivertLegButton } from '../roster/divert-leg.tsx';
 import { LegRoutingSection, LegWeatherSection } from '../roster/leg-sections.tsx';
 import { rosterService } from '../roster/roster-service.ts';
 import { OnPageBody } from '../roster/roster-ui.tsx';
+import { useEffectiveTimeDisplayKey } from '../time/time-display-hooks.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   buildFlightMilestoneRows,
@@ -28,7 +29,7 @@ import {
   type CardClock,
   type FlightStatTile,
 } from './active-flight-rules.ts';
-import { buildAutoFlightSlots, type FlightSlots } from './auto-flight-slots.tsx';
+import { buildAutoFlightSlots, roundSimPosition, type FlightSlots } from './auto-flight-slots.tsx';
 import { FlightDetailFields, type SaveFlightDetail } from './flight-detail-fields.tsx';
 import { FlightHeader } from './flight-header.tsx';
 import { SectorTimeline } from './sector-timeline.tsx';
@@ -138,10 +139,25 @@ export interface ActiveFlightCardProps {
   clock?: CardClock;
 }
 
-/** One leg as the pilot flies it: photo, details, sector and weather, live figures, milestones and route. */
-export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, airports, desktopApi, bridgeSnapshot, minimumTurnaroundMinutes, isTelemetryLost, planned = null, clock = pageCardClock() }: ActiveFlightCardProps) {
+/**
+ * One leg as the pilot flies it: photo, details, sector and weather, live figures, milestones and route.
+ * The live readouts arrive several times a second; only the figures render with them. The parts
+ * that show the leg (header, details, sector, milestones, route, weather) are kept until the leg,
+ * the roster or the shown time zone changes.
+ */
+export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, airports, desktopApi, bridgeSnapshot, minimumTurnaroundMinutes, isTelemetryLost, planned = null, clock: givenClock }: ActiveFlightCardProps) {
   const simState = (bridgeSnapshot?.latestSimState ?? null) as Record<string, unknown> | null;
-  const slots: FlightSlots = planned ?? buildAutoFlightSlots({ roster, leg, airports, desktopApi, simState });
+  const displayKey = useEffectiveTimeDisplayKey();
+  // The page's clock carries the suffix of the zone the pilot chose, so a new zone makes it anew.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const clock = useMemo(() => givenClock ?? pageCardClock(), [givenClock, displayKey]);
+  const position = roundSimPosition(simState);
+  const latDeg = position?.latDeg ?? null;
+  const lngDeg = position?.lngDeg ?? null;
+  const slots: FlightSlots = useMemo(
+    () => planned ?? buildAutoFlightSlots({ roster, leg, airports, desktopApi, position: latDeg !== null && lngDeg !== null ? { latDeg, lngDeg } : null }),
+    [planned, roster, leg, airports, desktopApi, latDeg, lngDeg],
+  );
   const photo = useAircraftPhoto(leg.registration, desktopApi);
   const { departureMetar, arrivalMetar } = useLegMetars(leg, desktopApi);
   const etaSeconds = useLiveArrivalEta(leg, airports);
@@ -152,7 +168,11 @@ export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, air
     planned || (slots.isAutoFlight && slots.isDestinationUnset)
       ? buildPlannedFlightTiles({ leg, nowMs, isTelemetryLost, isDestinationUnset: slots.isDestinationUnset, canSetDestination: slots.canSetDestination, clock })
       : buildLegStatTiles({ leg, nextLeg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, etaSeconds, remainingNm, clock, hasStandInSchedule: slots.isAutoFlight });
-  const milestones = buildFlightMilestoneRows(leg, isTelemetryLost, clock, slots.isAutoFlight);
+  const isPlanned = planned !== null;
+  const milestones = useMemo(() => {
+    const rows = buildFlightMilestoneRows(leg, isTelemetryLost, clock, slots.isAutoFlight);
+    return isPlanned ? stripScheduledMilestones(rows) : rows;
+  }, [leg, isTelemetryLost, clock, slots.isAutoFlight, isPlanned]);
 
   return (
     <article className="flex flex-col gap-4 border border-subtle bg-surface p-3" aria-label="Active flight card">
@@ -194,7 +214,7 @@ export function ActiveFlightCard({ roster, leg, nextLeg, previousLeg, nowMs, air
       <StatTiles tiles={tiles} />
       <section className="flex flex-col gap-1">
         <SectionLabel level={3}>Flight milestones</SectionLabel>
-        <MilestoneTable rows={planned ? stripScheduledMilestones(milestones) : milestones} />
+        <MilestoneTable rows={milestones} />
       </section>
       <LegRoutingSection leg={leg} isTelemetryLost={isTelemetryLost} />
       <LegWeatherSection departureMetar={departureMetar} arrivalMetar={arrivalMetar} />

@@ -72,16 +72,24 @@ function AutoFlightDestinationPicker({ roster, leg, airports, desktopApi }: Slot
 
 const NEAREST_STEPS_PER_DEG = 1000;
 
-function AutoFlightDeparturePicker({ roster, leg, airports, simState }: SlotInputs & { simState: Record<string, unknown> | null }) {
+/** Where the aircraft stands, to about 100 m: the nearest airport is looked up again only when this moves. */
+export interface RoundedPosition {
+  latDeg: number;
+  lngDeg: number;
+}
+
+export function roundSimPosition(simState: Record<string, unknown> | null): RoundedPosition | null {
   const lat = simState?.latitudeDeg;
   const lng = simState?.longitudeDeg;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) return null;
+  return { latDeg: Math.round(lat * NEAREST_STEPS_PER_DEG) / NEAREST_STEPS_PER_DEG, lngDeg: Math.round(lng * NEAREST_STEPS_PER_DEG) / NEAREST_STEPS_PER_DEG };
+}
+
+function AutoFlightDeparturePicker({ roster, leg, airports, position }: SlotInputs & { position: RoundedPosition | null }) {
   // The whole list is scanned for the nearest airport: once the aircraft has moved about 100 m, not with every frame.
-  const latKey = typeof lat === 'number' && Number.isFinite(lat) ? Math.round(lat * NEAREST_STEPS_PER_DEG) : null;
-  const lngKey = typeof lng === 'number' && Number.isFinite(lng) ? Math.round(lng * NEAREST_STEPS_PER_DEG) : null;
-  const nearest = useMemo(
-    () => (latKey !== null && lngKey !== null ? findNearestAirport(airports, latKey / NEAREST_STEPS_PER_DEG, lngKey / NEAREST_STEPS_PER_DEG) : null),
-    [airports, latKey, lngKey],
-  );
+  const latDeg = position?.latDeg ?? null;
+  const lngDeg = position?.lngDeg ?? null;
+  const nearest = useMemo(() => (latDeg !== null && lngDeg !== null ? findNearestAirport(airports, latDeg, lngDeg) : null), [airports, latDeg, lngDeg]);
   const canReset = !!nearest && nearest.icao !== leg.depIcao;
   return (
     <AirportPickerField
@@ -96,7 +104,7 @@ function AutoFlightDeparturePicker({ roster, leg, airports, simState }: SlotInpu
 }
 
 /** The slots of a captured flight: pickers and the import while it can still change, nothing for a roster leg. */
-export function buildAutoFlightSlots({ roster, leg, airports, desktopApi, simState }: SlotInputs & { simState: Record<string, unknown> | null }): FlightSlots {
+export function buildAutoFlightSlots({ roster, leg, airports, desktopApi, position }: SlotInputs & { position: RoundedPosition | null }): FlightSlots {
   if (roster.autoCaptured !== true) return NO_FLIGHT_SLOTS;
   const beforeDeparture = getAutoCapturedLegBeforeDeparture(roster);
   const isBeforeOffBlocks = !!beforeDeparture && !hasText(beforeDeparture.actualOffBlocksUtc);
@@ -113,7 +121,7 @@ export function buildAutoFlightSlots({ roster, leg, airports, desktopApi, simSta
     isAutoFlight: true,
     isDestinationUnset,
     canSetDestination,
-    originSlot: isBeforeOffBlocks ? <AutoFlightDeparturePicker {...inputs} simState={simState} /> : null,
+    originSlot: isBeforeOffBlocks ? <AutoFlightDeparturePicker {...inputs} position={position} /> : null,
     destinationSlot,
     simbriefAction,
   };

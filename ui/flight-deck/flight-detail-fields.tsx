@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
@@ -130,7 +130,7 @@ export interface FlightDetailFieldsProps {
 }
 
 /** Callsign, flight number, registration, type and alternate, three to a row. */
-export function FlightDetailFields({ roster, leg, desktopApi, airports, isEditable, onSaveDetail, tourTarget }: FlightDetailFieldsProps) {
+export const FlightDetailFields = memo(function FlightDetailFields({ roster, leg, desktopApi, airports, isEditable, onSaveDetail, tourTarget }: FlightDetailFieldsProps) {
   const editable = isEditable ?? areFlightDetailsEditable(roster, leg);
   const save = onSaveDetail ?? saveOnRosterLeg(leg.id, desktopApi, airports);
   return (
@@ -150,4 +150,4 @@ export function FlightDetailFields({ roster, leg, desktopApi, airports, isEditab
       ))}
     </div>
   );
-}
+});

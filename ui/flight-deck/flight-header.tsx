@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AIRCRAFT_PHOTO_SERVICE_NAME } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -43,7 +44,7 @@ export interface FlightHeaderProps {
   desktopApi: DesktopApiValue;
 }
 
-export function FlightHeader({ photo, title, subtitle, statusLabel, desktopApi }: FlightHeaderProps) {
+export const FlightHeader = memo(function FlightHeader({ photo, title, subtitle, statusLabel, desktopApi }: FlightHeaderProps) {
   if (photo) {
     return (
       <header className="relative -mx-3 -mt-3 h-40 overflow-hidden">
@@ -72,4 +73,4 @@ export function FlightHeader({ photo, title, subtitle, statusLabel, desktopApi }
       <FlightStatusChip label={statusLabel} />
     </header>
   );
-}
+});

@@ -106,9 +106,10 @@ export function PlannedFlightPanel({ airports, desktopApi, currentUserId, bridge
   const nowMs = useNowTicker();
   const declaredFlight = useDeclaredFlight(currentUserId);
   const prefill = useSimPrefill(bridgeSnapshot?.latestSimState as Record<string, unknown> | null | undefined, airports);
-  const view = buildPlannedFlightView(declaredFlight, prefill);
+  // Kept while the declaration and the prefill stand, so the card's parts that show them are kept too.
+  const view = useMemo(() => buildPlannedFlightView(declaredFlight, prefill), [declaredFlight, prefill]);
   const recentIcaos = useRecentDestinations(desktopApi, view.leg.depIcao);
-  const planned = buildPlannedFlightSlots({ view, declaredFlight, airports, recentIcaos });
+  const planned = useMemo(() => buildPlannedFlightSlots({ view, declaredFlight, airports, recentIcaos }), [view, declaredFlight, airports, recentIcaos]);
   return (
     <div className="flex flex-col gap-3">
       <ActiveFlightCard

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { legDistanceNm } from '../dashboard/flight-timing.ts';
@@ -57,7 +57,7 @@ export interface SectorTimelineProps {
 }
 
 /** The sector from departure to destination, a diverted leg keeping its planned arrival struck through. */
-export function SectorTimeline({ leg, airports, isAutoFlight, originSlot, destinationSlot, departureMetar, arrivalMetar }: SectorTimelineProps) {
+export const SectorTimeline = memo(function SectorTimeline({ leg, airports, isAutoFlight, originSlot, destinationSlot, departureMetar, arrivalMetar }: SectorTimelineProps) {
   const distance = legDistanceNm(leg, airports);
   const divertedTo = (leg.divertedToIcao ?? '').trim();
   return (
@@ -80,4 +80,4 @@ export function SectorTimeline({ leg, airports, isAutoFlight, originSlot, destin
       </ol>
     </section>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { cx } from './class-names.ts';
 
 /** The text colour of each readout tone, for values that show a tone outside a readout too. */
@@ -31,7 +31,7 @@ export interface StatReadoutProps {
   size?: StatSize | string;
 }
 
-export function StatReadout({ label, value, detail, tone = 'default', size = 'regular' }: StatReadoutProps) {
+export const StatReadout = memo(function StatReadout({ label, value, detail, tone = 'default', size = 'regular' }: StatReadoutProps) {
   return (
     <div className="flex flex-col gap-0.5">
       <span className="text-10 font-semibold uppercase tracking-[0.12em] text-muted">{label}</span>
@@ -41,4 +41,4 @@ export function StatReadout({ label, value, detail, tone = 'default', size = 're
       {detail ? <span className="font-data text-12 text-muted">{detail}</span> : null}
     </div>
   );
-}
+});

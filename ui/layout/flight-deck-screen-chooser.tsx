@@ -9,15 +9,13 @@ import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-scre
 
 const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
 
-// The classic screens take the bridge as the readouts do: a new frame's figures four times a second.
+// The classic roster screen takes the bridge as the readouts do: a new frame's figures four times a
+// second. The classic dashboard hands the readouts to its roster card alone.
 
 function ClassicRosterRoute() {
   return <RosterScreen bridgeSnapshot={useBridgeReadouts()} />;
 }
 
-function ClassicDashboardRoute({ desktopApi, currentUserId }: Pick<FlightDeckScreenProps, 'desktopApi' | 'currentUserId'>) {
-  return <DashboardScreen desktopApi={desktopApi} currentUserId={currentUserId} bridgeSnapshot={useBridgeReadouts()} />;
-}
 
 /**
  * The routed component of the flight-deck screens. The classic design has separate screens for
@@ -32,5 +30,5 @@ export const FlightDeckScreenChooser = memo(function FlightDeckScreenChooser(pro
   if (screen === 'roster') return <ClassicRosterRoute />;
   if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
-  return <ClassicDashboardRoute desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;
+  return <DashboardScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;
 });

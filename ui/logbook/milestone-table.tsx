@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { cx } from '../kit/class-names.ts';
 import type { MilestoneRow } from './milestone-rows.ts';
 
@@ -39,7 +40,7 @@ function MilestoneDeltaCell({ row }: { row: MilestoneRow }) {
  * A leg's milestones scheduled against actual. The schedule columns show only when some row has
  * a schedule, so a captured flight reads as a plain list of times.
  */
-export function MilestoneTable({ rows }: MilestoneTableProps) {
+export const MilestoneTable = memo(function MilestoneTable({ rows }: MilestoneTableProps) {
   const hasSchedule = rows.some((row) => row.scheduled !== null);
   return (
     <table className="w-full table-fixed border-collapse font-data text-12 text-ink" data-testid="milestone-table">
@@ -58,4 +59,4 @@ export function MilestoneTable({ rows }: MilestoneTableProps) {
       </tbody>
     </table>
   );
-}
+});

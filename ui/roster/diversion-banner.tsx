@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { canContinueAfterDiversion, getPendingDiversionDecisionLeg } from '../../shared/domain/roster-state.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
@@ -8,7 +8,7 @@ import { rosterService } from './roster-service.ts';
 import { DialogButton, ToneLine } from './roster-ui.tsx';
 
 /** The decision a closed diverted leg leaves, in the roster list and on the flight card. */
-export function DiversionBanner({ roster, desktopApi }: { roster: Roster | null; desktopApi: DesktopApiValue }) {
+export const DiversionBanner = memo(function DiversionBanner({ roster, desktopApi }: { roster: Roster | null; desktopApi: DesktopApiValue }) {
   const [isBusy, setBusy] = useState(false);
   const leg = getPendingDiversionDecisionLeg(roster);
   if (!leg) return null;
@@ -44,4 +44,4 @@ export function DiversionBanner({ roster, desktopApi }: { roster: Roster | null;
       </div>
     </div>
   );
-}
+});

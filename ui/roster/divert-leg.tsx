@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { isActiveAirborneLeg, validateDiversionAirport, type DiversionAirportCheck } from '../../shared/domain/roster-state.ts';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
@@ -108,7 +108,7 @@ export interface DivertLegButtonProps {
 }
 
 /** Only for the airborne active leg of an active roster. */
-export function DivertLegButton({ roster, leg, desktopApi }: DivertLegButtonProps) {
+export const DivertLegButton = memo(function DivertLegButton({ roster, leg, desktopApi }: DivertLegButtonProps) {
   const [airports, setAirports] = useState<readonly AirportRecord[] | null>(null);
   if (!isActiveAirborneLeg(roster, leg)) return null;
 
@@ -136,4 +136,4 @@ export function DivertLegButton({ roster, leg, desktopApi }: DivertLegButtonProp
       ) : null}
     </>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { SectionLabel } from '../kit/frames.tsx';
 import { cx } from '../kit/class-names.ts';
@@ -8,7 +9,7 @@ function rawText(metar: MetarRecord | null | undefined): string {
 }
 
 /** The leg's filed route, muted while telemetry is lost. */
-export function LegRoutingSection({ leg, isTelemetryLost = false }: { leg: Pick<RosterLeg, 'route'>; isTelemetryLost?: boolean }) {
+export const LegRoutingSection = memo(function LegRoutingSection({ leg, isTelemetryLost = false }: { leg: Pick<RosterLeg, 'route'>; isTelemetryLost?: boolean }) {
   const route = typeof leg.route === 'string' ? leg.route.trim() : '';
   return (
     <section className="flex flex-col gap-1">
@@ -20,10 +21,10 @@ export function LegRoutingSection({ leg, isTelemetryLost = false }: { leg: Pick<
       )}
     </section>
   );
-}
+});
 
 /** The raw METARs of both ends of the leg. */
-export function LegWeatherSection({ departureMetar, arrivalMetar }: { departureMetar: MetarRecord | null; arrivalMetar: MetarRecord | null }) {
+export const LegWeatherSection = memo(function LegWeatherSection({ departureMetar, arrivalMetar }: { departureMetar: MetarRecord | null; arrivalMetar: MetarRecord | null }) {
   const departure = rawText(departureMetar);
   const arrival = rawText(arrivalMetar);
   return (
@@ -34,4 +35,4 @@ export function LegWeatherSection({ departureMetar, arrivalMetar }: { departureM
       {arrival ? <p className="break-words font-data text-12 text-ink">ARR {arrival}</p> : null}
     </section>
   );
-}
+});

@@ -66,4 +66,14 @@ describe('a simulator frame that changes only telemetry', () => {
     expect(renders.get('LiveOwnAircraftMarker')).toBe(1);
     for (const name of [...CHROME, 'FlightDeckScreen', 'LiveMapView', 'DashboardMapLayers', 'MapLayerControlBar']) expect(renders.get(name) ?? 0, name).toBe(0);
   });
+
+  it('leaves the classic dashboard map alone when the readouts and the dashboard take a frame', async () => {
+    localStorage.setItem('dxa.newDesign', 'false');
+    const { container, socket } = await mountConnected('dashboard');
+    // Past the dashboard's second, so that both the readouts and the dashboard state take the frame.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const renders = await countRenders(container, () => act(() => socket.receive(frame(42))));
+    expect(renders.get('LiveOwnAircraftMarker')).toBe(1);
+    for (const name of [...CHROME, 'BaseMap', 'DashboardMapLayers']) expect(renders.get(name) ?? 0, name).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { legProgression } from './leg-progression.ts';
 
@@ -22,7 +22,10 @@ export interface DetectedLegView<Leg extends RosterLeg | null> {
  */
 export function useDetectedLeg<Leg extends RosterLeg | null>(leg: Leg, source: DetectedLegSource = legProgression): DetectedLegView<Leg> {
   const subscribe = useCallback((listener: () => void) => source.subscribeDetected(listener), [source]);
-  useSyncExternalStore(subscribe, () => source.detectedVersion);
+  const version = useSyncExternalStore(subscribe, () => source.detectedVersion);
   const isWaitingForService = useSyncExternalStore(subscribe, () => source.isWaitingForService);
-  return { leg: (leg ? source.getDetectedLeg(leg) : leg) as Leg, isWaitingForService };
+  // One leg object per leg and detection (the version counts detections), so what shows the leg is kept between them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const detected = useMemo(() => (leg ? source.getDetectedLeg(leg) : leg) as Leg, [leg, source, version]);
+  return { leg: detected, isWaitingForService };
 }
