@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { isNewDesignEnabled } from '../design/design-preference.ts';
-import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { DashboardScreen } from '../dashboard-screen/dashboard-screen-classic.tsx';
 import { CreateRosterScreen } from '../roster/create-roster-screen-classic.tsx';
 import { RosterScreen } from '../roster/roster-screen-classic.tsx';
@@ -8,14 +7,6 @@ import { GenerateRosterScreen } from '../schedules/generate-roster-screen.tsx';
 import { FlightDeckScreen, type FlightDeckScreenProps } from './flight-deck-screen.tsx';
 
 const CLASSIC_FLIGHT_DECK_SCREENS = ['roster', 'create-roster', 'generate-roster'] as const;
-
-// The classic roster screen takes the bridge as the readouts do: a new frame's figures four times a
-// second. The classic dashboard hands the readouts to its roster card alone.
-
-function ClassicRosterRoute() {
-  return <RosterScreen bridgeSnapshot={useBridgeReadouts()} />;
-}
-
 
 /**
  * The routed component of the flight-deck screens. The classic design has separate screens for
@@ -27,7 +18,7 @@ export const FlightDeckScreenChooser = memo(function FlightDeckScreenChooser(pro
   const screen = (CLASSIC_FLIGHT_DECK_SCREENS as readonly string[]).includes(props.screen)
     ? (props.screen as (typeof CLASSIC_FLIGHT_DECK_SCREENS)[number])
     : 'dashboard';
-  if (screen === 'roster') return <ClassicRosterRoute />;
+  if (screen === 'roster') return <RosterScreen />;
   if (screen === 'create-roster') return <CreateRosterScreen />;
   if (screen === 'generate-roster') return <GenerateRosterScreen />;
   return <DashboardScreen desktopApi={props.desktopApi} currentUserId={props.currentUserId} />;

@@ -1,3 +1,4 @@
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
@@ -138,10 +139,25 @@ export function RosterLegCard({ leg: recordedLeg, isActive, actionState, onSendT
 export interface ActiveRosterTabProps {
   snapshot: RosterServiceSnapshot;
   actions: RosterScreenActions;
-  bridgeSnapshot: unknown;
 }
 
-export function ActiveRosterTab({ snapshot, actions, bridgeSnapshot }: ActiveRosterTabProps) {
+/**
+ * The offer to close the leg by hand, with the live readouts: a new figure renders the offer, not
+ * the legs and the map around it.
+ */
+function ManualCloseOffer({ roster, errorMessage, onClose }: { roster: Roster; errorMessage: string; onClose: () => void }) {
+  const unresolved = readManualCloseOffer(roster, useBridgeReadouts());
+  if (unresolved === null) return null;
+  return (
+    <div className="flex flex-col gap-2">
+      <p className="text-sm text-classic-secondary">{unresolved}</p>
+      <Button label={isRosterOnFinalLeg(roster) ? 'Close Flight & Finish Roster' : 'Close Leg & Advance'} onClick={onClose} />
+      {errorMessage ? <p className="text-sm text-classic-danger">{errorMessage}</p> : null}
+    </div>
+  );
+}
+
+export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
   const roster = snapshot.activeRoster;
   if (snapshot.isLoading) return <p className="text-sm text-classic-secondary">Loading the active roster...</p>;
   if (!roster) {
@@ -152,7 +168,6 @@ export function ActiveRosterTab({ snapshot, actions, bridgeSnapshot }: ActiveRos
       </div>
     );
   }
-  const unresolved = readManualCloseOffer(roster, bridgeSnapshot);
   return (
     <div className="flex flex-col gap-3">
       <div>
@@ -177,13 +192,7 @@ export function ActiveRosterTab({ snapshot, actions, bridgeSnapshot }: ActiveRos
           {snapshot.advanceErrorMessage ? <p className="text-sm text-classic-danger">{snapshot.advanceErrorMessage}</p> : null}
         </div>
       ) : null}
-      {unresolved !== null ? (
-        <div className="flex flex-col gap-2">
-          <p className="text-sm text-classic-secondary">{unresolved}</p>
-          <Button label={isRosterOnFinalLeg(roster) ? 'Close Flight & Finish Roster' : 'Close Leg & Advance'} onClick={() => void actions.closeLegManually()} />
-          {snapshot.errorMessage ? <p className="text-sm text-classic-danger">{snapshot.errorMessage}</p> : null}
-        </div>
-      ) : null}
+      <ManualCloseOffer roster={roster} errorMessage={snapshot.errorMessage} onClose={() => void actions.closeLegManually()} />
     </div>
   );
 }
@@ -224,7 +233,7 @@ export function InactiveRostersTab({ rosters, isLoading, errorMessage, onPrefill
 }
 
 /** The classic roster screen: the roster's route on a world map under a floating panel. */
-export function RosterScreen({ bridgeSnapshot }: { bridgeSnapshot: unknown }) {
+export function RosterScreen() {
   const { snapshot, actions } = useRosterScreen();
   const panelState = useRosterPanelState(snapshot, actions);
   const roster = snapshot.activeRoster;
@@ -264,7 +273,7 @@ export function RosterScreen({ bridgeSnapshot }: { bridgeSnapshot: unknown }) {
           ))}
         </div>
         {isActiveTab ? (
-          <ActiveRosterTab snapshot={snapshot} actions={actions} bridgeSnapshot={bridgeSnapshot} />
+          <ActiveRosterTab snapshot={snapshot} actions={actions} />
         ) : (
           <InactiveRostersTab
             rosters={snapshot.previousRosters}
