@@ -116,9 +116,13 @@ async function zoomSettled(page: Page, zoom: number): Promise<void> {
 }
 
 const aircraftInColour = (page: Page, colour: string) => page.locator(`.map-aircraft-icon[style*="${colour}"]`);
-/** The network's traffic is painted on one canvas, which says how many aircraft it drew. */
+/** The network's traffic is painted on one canvas, which says how many aircraft it drew; a hidden canvas shows none. */
 const networkAircraftDrawn = (page: Page) =>
-  page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('.network-traffic-canvas')?.dataset.aircraftDrawn ?? -1));
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.network-traffic-canvas');
+    if (!canvas) return -1;
+    return getComputedStyle(canvas).display === 'none' ? 0 : Number(canvas.dataset.aircraftDrawn);
+  });
 const fixLabels = (page: Page) => page.locator('.aeroway-label--route-fix');
 
 async function labelsOverlap(page: Page): Promise<boolean> {

@@ -144,6 +144,9 @@ export class NetworkTrafficCanvasLayer extends L.Layer {
       headingStep,
     );
     canvas.dataset.aircraftDrawn = String(this._placed.length);
+    // An empty canvas is left out of the page's frames: each frame the browser copies a shown
+    // canvas's bitmap for the compositor, drawn on since or not (half a millisecond a frame here).
+    canvas.style.display = this._placed.length > 0 ? '' : 'none';
     this._followHovered();
 
     const context = canvas.getContext('2d');
