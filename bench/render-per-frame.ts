@@ -181,6 +181,15 @@ async function measure(app: AppWindow, name: string): Promise<void> {
   checkGoal(`renders above the readouts a telemetry frame, ${name}`, perFrame(chromeRenders), { atMost: 0 }, 'renders');
 }
 
+/** The dashboard parked at the gate, then the flight deck in cruise, in the design the page shows. */
+async function measureParkedAndCruise(app: AppWindow, designSuffix: string): Promise<void> {
+  await app.switchScenario(app.writeScenario(parkedScenario(10)));
+  await showScreen(app.page, 'dashboard');
+  await measure(app, `dashboard parked at the gate, 10 frames/s${designSuffix}`);
+  await app.switchScenario(app.writeScenario(cruiseScenario(1, 20)));
+  await measure(app, `flight deck in cruise, 20 frames/s${designSuffix}`);
+}
+
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {
     console.error('The render bench took longer than 10 minutes.');
@@ -192,20 +201,11 @@ async function main(): Promise<void> {
   try {
     const hasNames = await app.page.evaluate(() => Boolean(window.renderProbe));
     if (!hasNames) throw new Error('The render probe did not load in the page.');
-    for (const design of ['new', 'classic'] as const) {
-      if (design === 'classic') {
-        await switchToClassicDesign(app.page);
-        await waitForSimulatorConnected(app.page);
-        const hasProbe = await app.page.evaluate(() => Boolean(window.renderProbe));
-        if (!hasProbe) throw new Error('The render probe did not load in the classic design.');
-      }
-      const suffix = design === 'classic' ? ', classic design' : '';
-      await app.switchScenario(app.writeScenario(parkedScenario(10)));
-      await showScreen(app.page, 'dashboard');
-      await measure(app, `dashboard parked at the gate, 10 frames/s${suffix}`);
-      await app.switchScenario(app.writeScenario(cruiseScenario(1, 20)));
-      await measure(app, `flight deck in cruise, 20 frames/s${suffix}`);
-    }
+    await measureParkedAndCruise(app, '');
+    await switchToClassicDesign(app.page);
+    await waitForSimulatorConnected(app.page);
+    if (!(await app.page.evaluate(() => Boolean(window.renderProbe)))) throw new Error('The render probe did not load in the classic design.');
+    await measureParkedAndCruise(app, ', classic design');
   } finally {
     await app.stop();
   }
