@@ -40,4 +40,35 @@ describe('the base map', () => {
     expect(refused).toEqual([]);
     await page.close();
   });
+
+  it('places its tiles flat, edge to edge and under the centre, before and after a zoom', async () => {
+    const page = await fixture.newPage({ viewport: { width: 1000, height: 640 } });
+    await refuseOutsideRequests(page);
+    await page.goto(`${fixture.origin}/?tiles=${encodeURIComponent(tileServer.template)}`);
+    // Frankfurt, at the centre, lies in tile 16/10 of zoom 5 and in 33/21 of zoom 6.
+    for (const [centreTile, zoomIn] of [['/5/16/10.png', false], ['/6/33/21.png', true]] as const) {
+      const container = page.locator('.leaflet-container');
+      const box = (await container.boundingBox())!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (zoomIn) await page.mouse.dblclick(centre.x, centre.y);
+      const tile = page.locator(`img.leaflet-tile-loaded[src$="${centreTile}"]`);
+      await tile.waitFor({ timeout: 10_000 });
+      await expect.poll(() => page.locator('.leaflet-map-pane.leaflet-zoom-anim').count()).toBe(0);
+      const placed = await page.locator('img.leaflet-tile-loaded').evaluateAll((tiles, level) =>
+        tiles
+          .filter((element) => new URL((element as HTMLImageElement).src).pathname.split('/').at(-3) === level)
+          .map((element) => ({ transform: (element as HTMLElement).style.transform, box: element.getBoundingClientRect().toJSON() as DOMRect })),
+        centreTile.split('/')[1],
+      );
+      // A 3D transform would give every tile a compositor layer of its own.
+      expect(placed.filter(({ transform }) => !/^translate\(/.test(transform))).toEqual([]);
+      const [first] = placed;
+      for (const { box: tileBox } of placed) {
+        expect([tileBox.width, tileBox.height, (tileBox.x - first!.box.x) % 256, (tileBox.y - first!.box.y) % 256].map((value) => Math.abs(Math.round(value)))).toEqual([256, 256, 0, 0]);
+      }
+      const centred = (await tile.boundingBox())!;
+      expect(centre.x >= centred.x && centre.x < centred.x + centred.width && centre.y >= centred.y && centre.y < centred.y + centred.height).toBe(true);
+    }
+    await page.close();
+  });
 });

@@ -3,6 +3,7 @@ import { AttributionControl, TileLayer } from 'react-leaflet';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap, BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
+import { FLAT_TILE_EVENTS } from '../map/flat-tiles.ts';
 import { DashboardMapLayers, useDashboardMapInputs } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers } from '../map/dashboard-map-rules.ts';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
@@ -54,6 +55,7 @@ const DashboardBaseTiles = memo(function DashboardBaseTiles({ showSatellite }: {
       subdomains={tiles.subdomains ?? 'abc'}
       maxZoom={tiles.maxZoom ?? 19}
       noWrap
+      eventHandlers={FLAT_TILE_EVENTS}
     />
   );
 });

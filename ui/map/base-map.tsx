@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { BASE_MAP_ATTRIBUTION, DARK_BASEMAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
+import { FLAT_TILE_EVENTS } from './flat-tiles.ts';
 
 /** Where a raster layer's tiles come from; the addresses are settings. */
 export interface MapTileSource {
@@ -83,7 +84,7 @@ export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.
       className={cx('tb-base-map h-full w-full bg-canvas', className)}
     >
       {tiles ? (
-        <TileLayer url={tiles.url} attribution={tiles.attribution} subdomains={tiles.subdomains ?? 'abc'} maxZoom={tiles.maxZoom ?? 19} noWrap />
+        <TileLayer url={tiles.url} attribution={tiles.attribution} subdomains={tiles.subdomains ?? 'abc'} maxZoom={tiles.maxZoom ?? 19} noWrap eventHandlers={FLAT_TILE_EVENTS} />
       ) : null}
       {children}
     </MapContainer>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { BASE_MAP_TILES } from './base-map.tsx';
+import { FLAT_TILE_EVENTS } from './flat-tiles.ts';
 import { WORLD_MAP_OPTIONS } from './dashboard-map-rules.ts';
 
 /**
@@ -21,7 +22,7 @@ export function FullWindowWorldMap({ children }: { children?: ReactNode }) {
       className="h-full w-full"
       style={{ background: WORLD_MAP_OPTIONS.background }}
     >
-      <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap />
+      <TileLayer url={BASE_MAP_TILES.url} subdomains={BASE_MAP_TILES.subdomains} maxZoom={BASE_MAP_TILES.maxZoom} noWrap eventHandlers={FLAT_TILE_EVENTS} />
       {children}
     </MapContainer>
   );
