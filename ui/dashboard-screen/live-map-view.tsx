@@ -3,7 +3,7 @@ import { AttributionControl, TileLayer } from 'react-leaflet';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap, BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
-import { FLAT_TILE_EVENTS } from '../map/flat-tiles.ts';
+import { FLAT_TILE_EVENTS } from '../map/flat-placement.ts';
 import { DashboardMapLayers, useDashboardMapInputs } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers } from '../map/dashboard-map-rules.ts';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';

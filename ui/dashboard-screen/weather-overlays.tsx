@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { GeoJSON, Pane, Popup, TileLayer, useMap } from 'react-leaflet';
 import type { DashboardLayerFlags } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { FLAT_TILE_EVENTS } from '../map/flat-tiles.ts';
+import { FLAT_TILE_EVENTS } from '../map/flat-placement.ts';
 import { useSvgRenderer } from '../map/svg-renderer.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { useSigmets, useWeatherTileTemplate } from './weather-hooks.ts';

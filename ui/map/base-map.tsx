@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { BASE_MAP_ATTRIBUTION, DARK_BASEMAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
-import { FLAT_TILE_EVENTS } from './flat-tiles.ts';
+import { FLAT_TILE_EVENTS } from './flat-placement.ts';
 
 /** Where a raster layer's tiles come from; the addresses are settings. */
 export interface MapTileSource {

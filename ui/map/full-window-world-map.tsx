@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { MapContainer, TileLayer } from 'react-leaflet';
 import { BASE_MAP_TILES } from './base-map.tsx';
-import { FLAT_TILE_EVENTS } from './flat-tiles.ts';
+import { FLAT_TILE_EVENTS } from './flat-placement.ts';
 import { WORLD_MAP_OPTIONS } from './dashboard-map-rules.ts';
 
 /**
