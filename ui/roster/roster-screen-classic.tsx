@@ -1,4 +1,3 @@
-import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
@@ -9,6 +8,7 @@ import {
   type BridgeConnectionView,
   type SimPositionView,
 } from '../../shared/domain/roster-state.ts';
+import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
