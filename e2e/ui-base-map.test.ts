@@ -53,19 +53,21 @@ describe('the base map', () => {
       if (zoomIn) await page.mouse.dblclick(centre.x, centre.y);
       const tile = page.locator(`img.leaflet-tile-loaded[src$="${centreTile}"]`);
       await tile.waitFor({ timeout: 10_000 });
-      await expect.poll(() => page.locator('.leaflet-map-pane.leaflet-zoom-anim').count()).toBe(0);
-      const placed = await page.locator('img.leaflet-tile-loaded').evaluateAll((tiles, level) =>
-        tiles
-          .filter((element) => new URL((element as HTMLImageElement).src).pathname.split('/').at(-3) === level)
-          .map((element) => ({ transform: (element as HTMLElement).style.transform, box: element.getBoundingClientRect().toJSON() as DOMRect })),
-        centreTile.split('/')[1],
-      );
+      const level = centreTile.split('/')[1]!;
+      // The shown zoom's tiles: how each is placed, and its size and offset from the first on a 256 px grid.
+      const placed = () =>
+        page.locator('img.leaflet-tile-loaded').evaluateAll((tiles, shownLevel) => {
+          const shown = tiles.filter((element) => new URL((element as HTMLImageElement).src).pathname.split('/').at(-3) === shownLevel);
+          const first = shown[0]!.getBoundingClientRect();
+          return shown.map((element) => {
+            const box = element.getBoundingClientRect();
+            return { transform: (element as HTMLElement).style.transform, grid: [box.width, box.height, (box.x - first.x) % 256, (box.y - first.y) % 256].map((value) => Math.abs(Math.round(value))) };
+          });
+        }, level);
       // A 3D transform would give every tile a compositor layer of its own.
-      expect(placed.filter(({ transform }) => !/^translate\(/.test(transform))).toEqual([]);
-      const [first] = placed;
-      for (const { box: tileBox } of placed) {
-        expect([tileBox.width, tileBox.height, (tileBox.x - first!.box.x) % 256, (tileBox.y - first!.box.y) % 256].map((value) => Math.abs(Math.round(value)))).toEqual([256, 256, 0, 0]);
-      }
+      expect((await placed()).filter(({ transform }) => !/^translate\(/.test(transform))).toEqual([]);
+      // A zoom animates its level's scale for a moment after the tiles arrive.
+      await expect.poll(async () => (await placed()).filter(({ grid }) => grid.join() !== '256,256,0,0'), { timeout: 5000 }).toEqual([]);
       const centred = (await tile.boundingBox())!;
       expect(centre.x >= centred.x && centre.x < centred.x + centred.width && centre.y >= centred.y && centre.y < centred.y + centred.height).toBe(true);
     }
