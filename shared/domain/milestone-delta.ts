@@ -12,10 +12,15 @@ function readMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+/** The same rule on epoch milliseconds, for callers that hold a clock reading rather than a time text. */
+export function clockMinuteDelta(scheduledMs: number, actualMs: number): number {
+  return Math.floor(actualMs / MINUTE_MS) - Math.floor(scheduledMs / MINUTE_MS) + 0;
+}
+
 /** Whole minutes from the scheduled to the actual clock minute, late positive; null unless both read. */
 export function milestoneDeltaMinutes(scheduledIso: unknown, actualIso: unknown): number | null {
   const scheduledMs = readMs(scheduledIso);
   const actualMs = readMs(actualIso);
   if (scheduledMs === null || actualMs === null) return null;
-  return Math.floor(actualMs / MINUTE_MS) - Math.floor(scheduledMs / MINUTE_MS) + 0;
+  return clockMinuteDelta(scheduledMs, actualMs);
 }

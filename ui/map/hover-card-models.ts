@@ -3,6 +3,7 @@
  * pilot records, so every card words its numbers the same way and tests run them under Node.
  */
 import type { NetworkTrafficEntry } from '../../shared/contracts/online-network-records.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { computeLiveEtaSeconds } from '../dashboard/eta-estimation.ts';
 import type { LivePilot, SelectedPilot } from '../dashboard/dashboard-state-types.ts';
@@ -12,7 +13,6 @@ import {
   formatDelayLabel,
   getLegStatusBadge,
   legDistanceNm,
-  minutesBetween,
   pilotTitleAndSubtitle,
   routeProgressFraction,
   type DelayTone,
@@ -122,7 +122,7 @@ export function buildPilotHoverModel({
     const eta = computeLiveEtaSeconds(pilot, leg, list);
     const scheduled = typeof leg.scheduledDepartureUtc === 'string' && leg.scheduledDepartureUtc !== '' ? leg.scheduledDepartureUtc : null;
     const actual = typeof leg.actualDepartureUtc === 'string' && leg.actualDepartureUtc !== '' ? leg.actualDepartureUtc : null;
-    const delayMinutes = scheduled && actual ? minutesBetween(scheduled, actual) : null;
+    const delayMinutes = scheduled && actual ? milestoneDeltaMinutes(scheduled, actual) : null;
     const delayLabel = delayMinutes === null ? null : formatDelayLabel(delayMinutes);
     return {
       ...head,

@@ -17,6 +17,7 @@ import type {
   OverlaySnapshot,
   OverlayUpcomingLeg,
 } from '../../shared/contracts/overlay-records.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { getEffectiveArrivalIcao, isLegDiverted } from '../../shared/domain/roster-state.ts';
 import { haversineDistanceNm } from '../lib/geo.ts';
 import { trimOrNull } from '../lib/text-helpers.ts';
@@ -46,14 +47,6 @@ function parseTimeMs(value: unknown): number | null {
   if (typeof value !== 'string' || value.trim().length === 0) return null;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : null;
-}
-
-/** Whole minutes from one time to another, negative when the second is earlier. */
-export function wholeMinutesBetween(from: unknown, to: unknown): number | null {
-  const fromMs = parseTimeMs(from);
-  const toMs = parseTimeMs(to);
-  if (fromMs === null || toMs === null) return null;
-  return roundHalfUp((toMs - fromMs) / 60_000);
 }
 
 const effectiveArrival = (leg: LooseRecord) => trimOrNull(getEffectiveArrivalIcao(leg as Parameters<typeof getEffectiveArrivalIcao>[0]));
@@ -194,8 +187,8 @@ export function buildOverlayAllLegsView(roster: unknown): OverlayLegSummary[] {
     actualInBlocksUtc: trimOrNull(leg.actualInBlocksUtc),
     status: legStatus(leg) || 'queued',
     isActive: leg.id !== undefined && leg.id === activeLegId,
-    offBlocksDelayMinutes: countsDelays && isTimePresent(leg.actualOffBlocksUtc) ? wholeMinutesBetween(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
-    completedDelayMinutes: countsDelays && isTimePresent(leg.actualInBlocksUtc) ? wholeMinutesBetween(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
+    offBlocksDelayMinutes: countsDelays && isTimePresent(leg.actualOffBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
+    completedDelayMinutes: countsDelays && isTimePresent(leg.actualInBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
   }));
 }
 

@@ -47,23 +47,25 @@ describe('roster route and flown legs', () => {
 });
 
 describe('block time and variance', () => {
-  // Each leg is 30.4 minutes off-to-in and 0.4 minutes late: summed first, rounded last.
-  const thirtySeconds = (sequence: number) =>
+  // Each leg is 70.5 minutes off to in, and in blocks 08:59:00 → 09:00:59 against its schedule.
+  const seventyMinuteLeg = (sequence: number) =>
     closed(sequence, {
-      actualOffBlocksUtc: '2026-03-10T10:00:00Z',
-      actualInBlocksUtc: '2026-03-10T10:30:24Z',
-      scheduledInBlocksUtc: '2026-03-10T10:30:00Z',
+      actualOffBlocksUtc: '2026-03-10T07:50:29Z',
+      actualInBlocksUtc: '2026-03-10T09:00:59Z',
+      scheduledInBlocksUtc: '2026-03-10T08:59:00Z',
     });
 
-  it('rounds once at the end', () => {
-    const legs = [thirtySeconds(1), thirtySeconds(2), thirtySeconds(3)];
-    expect(sumBlockMinutes(legs)).toBe(91);
-    expect(sumInBlocksVarianceMinutes(legs)).toBe(1);
+  it('adds each leg as it is shown: block rounded per leg, delta as the clocks read', () => {
+    const legs = [seventyMinuteLeg(1), seventyMinuteLeg(2), seventyMinuteLeg(3)];
+    expect(sumBlockMinutes([legs[0]])).toBe(71);
+    expect(sumBlockMinutes(legs)).toBe(213);
+    expect(sumInBlocksVarianceMinutes([legs[0]])).toBe(1);
+    expect(sumInBlocksVarianceMinutes(legs)).toBe(3);
   });
 
   it('is unknown for no legs or a leg without its times', () => {
     expect(sumBlockMinutes([])).toBeNull();
-    expect(sumBlockMinutes([thirtySeconds(1), closed(2, { actualOffBlocksUtc: '2026-03-10T10:00:00Z' })])).toBeNull();
+    expect(sumBlockMinutes([seventyMinuteLeg(1), closed(2, { actualOffBlocksUtc: '2026-03-10T10:00:00Z' })])).toBeNull();
     expect(sumInBlocksVarianceMinutes([closed(1, { actualInBlocksUtc: 'not a time' })])).toBeNull();
   });
 

@@ -1,9 +1,12 @@
 /**
  * How a finished roster is summed up: its route through any diversion, the flown legs, block
- * time and schedule variance (summed in milliseconds and rounded once at the end), and the
- * texts and tones of those figures. Shared by the debrief and the logbook's roster lists.
+ * time and schedule variance, and the texts and tones of those figures. Shared by the debrief and
+ * the logbook's roster lists. Both sums add each leg's own figure (its block time in whole minutes,
+ * its in-blocks delta as the clocks read), so a roster's total is the sum of the legs shown with it
+ * and matches every other screen that sums the same legs.
  */
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { formatDeltaMinutes, insertDiversionRow, milestoneDeltaMinutes, type MilestoneRow, type MilestoneTimeFormatter } from './active-roster-rules.ts';
@@ -25,12 +28,6 @@ export const DEBRIEF_MILESTONE_ROWS = Object.freeze([
   { label: 'IN (SIBT)', scheduledField: 'scheduledInBlocksUtc', actualField: 'actualInBlocksUtc' },
 ] as const);
 
-function readMs(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
-
 export function sortLegsBySequence<L extends LegLike>(legs: readonly L[] | null | undefined): L[] {
   const sequenceOf = (leg: L) => (typeof leg.sequence === 'number' && Number.isFinite(leg.sequence) ? leg.sequence : 0);
   return [...(legs ?? [])].sort((a, b) => sequenceOf(a) - sequenceOf(b));
@@ -48,25 +45,25 @@ export function formatRosterRoute(legs: readonly LegLike[] | null | undefined): 
   return [sorted[0].depIcao ?? '', ...sorted.map((leg) => getEffectiveArrivalIcao(leg))].join(' → ');
 }
 
-function sumMinutesBetween(legs: readonly LegLike[], fromField: keyof RosterLeg, toField: keyof RosterLeg): number | null {
+/** The sum of each leg's figure; null for no legs or when any leg's figure is unknown. */
+function sumPerLeg(legs: readonly LegLike[], figureOf: (leg: LegLike) => number | null): number | null {
   if (legs.length === 0) return null;
-  let totalMs = 0;
+  let total = 0;
   for (const leg of legs) {
-    const from = readMs(leg[fromField]);
-    const to = readMs(leg[toField]);
-    if (from === null || to === null) return null;
-    totalMs += to - from;
+    const figure = figureOf(leg);
+    if (figure === null) return null;
+    total += figure;
   }
-  return Math.round(totalMs / 60_000);
+  return total;
 }
 
 export function sumBlockMinutes(legs: readonly LegLike[]): number | null {
-  return sumMinutesBetween(legs, 'actualOffBlocksUtc', 'actualInBlocksUtc');
+  return sumPerLeg(legs, flownBlockMinutes);
 }
 
 /** Positive when late. */
 export function sumInBlocksVarianceMinutes(legs: readonly LegLike[]): number | null {
-  return sumMinutesBetween(legs, 'scheduledInBlocksUtc', 'actualInBlocksUtc');
+  return sumPerLeg(legs, (leg) => milestoneDeltaMinutes(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc));
 }
 
 export function formatBlockDuration(minutes: number | null): string {

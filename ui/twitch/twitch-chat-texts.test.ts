@@ -218,9 +218,9 @@ describe('command replies', () => {
   });
 
   it.each([
-    ['2026-05-01T10:00:00Z', '2026-05-01T10:00:29Z', 'on time'],
-    ['2026-05-01T10:00:00Z', '2026-05-01T10:00:30Z', '+1 min'],
-    ['2026-05-01T10:00:00Z', '2026-05-01T09:57:30Z', '-2 min'],
+    ['2026-05-01T10:00:00Z', '2026-05-01T10:00:59Z', 'on time'],
+    ['2026-05-01T08:59:00Z', '2026-05-01T09:00:59Z', '+1 min'],
+    ['2026-05-01T10:00:00Z', '2026-05-01T09:57:30Z', '-3 min'],
     ['later', '2026-05-01T09:57:30Z', 'unknown'],
   ])('formatDelayDifference(%s, %s) is %s', (scheduled, actual, expected) => {
     expect(formatDelayDifference(scheduled, actual)).toBe(expected);

@@ -4,6 +4,7 @@
  * missing data gives a fallback word, never a failure.
  */
 import type { OverlayLegSummary, OverlayLegTimes, OverlayLegView, OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
+import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import type { TwitchMilestoneType } from './twitch-bot-settings.ts';
 
 export const CHAT_REPLY_MAX_LENGTH = 500;
@@ -221,11 +222,10 @@ export const DELAY_MILESTONES: readonly { key: keyof OverlayLegTimes; label: str
   { key: 'off', label: 'off blocks' },
 ]);
 
+/** The minutes between the two clock times the reply shows, so "10:00z, actual 10:01z" is "+1 min". */
 export function formatDelayDifference(scheduled: unknown, actual: unknown): string {
-  const scheduledMs = readTimeMs(scheduled);
-  const actualMs = readTimeMs(actual);
-  if (scheduledMs === null || actualMs === null) return 'unknown';
-  const minutes = roundHalfUp((actualMs - scheduledMs) / 60_000);
+  const minutes = milestoneDeltaMinutes(scheduled, actual);
+  if (minutes === null) return 'unknown';
   if (minutes === 0) return 'on time';
   return minutes > 0 ? `+${minutes} min` : `-${Math.abs(minutes)} min`;
 }

@@ -29,9 +29,9 @@ describe('milestone delay', () => {
     ['recorded after now, 13 minutes late', iso(NOW_MS - 10 * MIN), iso(NOW_MS + 3 * MIN), 13],
     ['20 minutes overdue', iso(NOW_MS - 20 * MIN), null, 20],
     ['at the scheduled instant', iso(NOW_MS), null, 0],
-    ['29 s late rounds to on time', iso(NOW_MS - 29_000), null, 0],
-    ['30 s late is a minute', iso(NOW_MS - 30_000), null, 1],
-    ['150 s early rounds half up to -2', iso(NOW_MS), iso(NOW_MS - 150_000), -2],
+    ['due 29 s ago, in the clock minute before, is a minute', iso(NOW_MS - 29_000), null, 1],
+    ['recorded 1 min 59 s late reads +1 as the two clock minutes do', iso(NOW_MS - 10 * MIN), iso(NOW_MS - 10 * MIN + 119_000), 1],
+    ['150 s early reads as its clock minute, -3', iso(NOW_MS), iso(NOW_MS - 150_000), -3],
     ['no scheduled time', null, null, null],
     ['an actual time that does not parse', iso(NOW_MS - 10 * MIN), 'soon', null],
   ])('%s', (_name, scheduled, actual, delta) => expect(computeEventDelta(scheduled, actual, NOW_MS)).toBe(delta));

@@ -4,6 +4,7 @@
  * from 1 minute, red above 5), apart from the day summary's.
  */
 import type { OverlayLegTimes, OverlayLegView, OverlaySimView } from '../../../shared/contracts/overlay-records.js';
+import { clockMinuteDelta } from '../../../shared/domain/milestone-delta.js';
 import { isFiniteNumber, parseIsoMs, roundHalfUp } from './overlay-format.js';
 
 export type MilestoneKey = keyof OverlayLegTimes;
@@ -27,18 +28,19 @@ export const DELAY_ALTITUDE_FLOOR_FT = 10000;
 const MS_PER_MINUTE = 60000;
 
 /**
- * Signed whole minutes of a milestone's delay: from the recorded time when there is one, else
- * growing with the clock once the milestone is due; null when it cannot be told or is not due.
+ * Signed whole minutes of a milestone's delay, as the clock minutes beside the pill read: from the
+ * recorded time when there is one, else growing with the clock once the milestone is due; null
+ * when it cannot be told or is not due.
  */
 export function computeEventDelta(scheduledIso: string | null | undefined, actualIso: string | null | undefined, nowMs: number): number | null {
   const scheduledMs = parseIsoMs(scheduledIso);
   if (scheduledMs === null) return null;
   if (actualIso !== null && actualIso !== undefined && actualIso !== '') {
     const actualMs = parseIsoMs(actualIso);
-    return actualMs === null ? null : roundHalfUp((actualMs - scheduledMs) / MS_PER_MINUTE);
+    return actualMs === null ? null : clockMinuteDelta(scheduledMs, actualMs);
   }
   if (nowMs < scheduledMs) return null;
-  return roundHalfUp((nowMs - scheduledMs) / MS_PER_MINUTE);
+  return clockMinuteDelta(scheduledMs, nowMs);
 }
 
 export function delayPillSeverity(deltaMinutes: number | null): PillSeverity {
