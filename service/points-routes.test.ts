@@ -105,6 +105,28 @@ describe('points of flown legs', () => {
     expect((await get<PilotStats>(pilot, '/points/me')).body).toMatchObject({ totalPoints: -100, completedLegCount: 1, rank: 'Jnr First Officer' });
   });
 
+  it('scores an automatic flight flown long after its stand-in schedule without punctuality, and logs it as not scheduled', async () => {
+    const pilot = await newPilot();
+    // Captured at 08:00 with the rest of its schedule a minute later, then flown from 08:27 to 09:27.
+    const captured = await fixture.controls.storeFlownRoster(pilot.email, {
+      outcome: 'completed',
+      roster: {
+        name: 'Auto Flight LSZH',
+        autoCaptured: true,
+        legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG', callsign: '', scheduledOffBlocksUtc: at(0), scheduledDepartureUtc: at(1), scheduledArrivalUtc: at(1), scheduledInBlocksUtc: at(1) }],
+      },
+      flights: [flown(27, { departureUtc: at(35), arrivalUtc: at(80), inBlocksUtc: at(87) })],
+    });
+    const legId = captured.legs[0].id;
+    expect(codes((await get<FlightPoints>(pilot, `/flights/${legId}/points`)).body)).toEqual(['+100 LEG_BASE']);
+    expect((await get<PilotStats>(pilot, '/points/me')).body.totalPoints).toBe(100);
+
+    const unscheduled = { autoCaptured: true, scheduledOffBlocksUtc: '', scheduledDepartureUtc: '', scheduledArrivalUtc: '', scheduledInBlocksUtc: '' };
+    const { flights } = (await get<{ flights: LogbookFlight[] }>(pilot, '/flights')).body;
+    expect(flights).toEqual([expect.objectContaining({ ...unscheduled, actualOffBlocksUtc: at(27), actualInBlocksUtc: at(87), flightTimeMinutes: 60, netPoints: 100 })]);
+    expect((await get<{ flight: LogbookFlight }>(pilot, `/flights/${legId}`)).body.flight).toMatchObject(unscheduled);
+  });
+
   it('answers a pilot who never flew with the first rank', async () => {
     const pilot = await newPilot();
     expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({ rank: 'Jnr First Officer', totalPoints: 0, completedLegCount: 0, nextRank: 'First Officer', pointsToNextRank: 1001 });

@@ -123,6 +123,16 @@ describe('turnarounds and the roster as a whole', () => {
   });
 });
 
+describe('the points of an automatically captured flight', () => {
+  it('come from what was flown, never from its stand-in schedule', () => {
+    // Captured with off blocks "now" and the in blocks a minute later: early off blocks and a 45-minute late arrival by that schedule.
+    const captured = leg(1, 0, { scheduledInBlocksUtc: at(1), actualOffBlocksUtc: at(-10), actualInBlocksUtc: at(46), landingRateFpm: -320 });
+    const points = scoreRoster(facts([captured], { status: 'completed', autoCaptured: true })).flights.get('leg-1');
+    expect(codesOf(points)).toEqual(['LEG_BASE', 'FIRM_LANDING']);
+    expect(points?.netPoints).toBe(90);
+  });
+});
+
 describe('pilotStats', () => {
   it.each([
     [0, { rank: 'Jnr First Officer', nextRank: 'First Officer', pointsToNextRank: 1001 }],

@@ -73,7 +73,9 @@ function legAwards(leg: RosterLeg, previous: RosterLeg | null, facts: RosterFact
   const blockMinutes = minutesBetween(leg.actualOffBlocksUtc, leg.actualInBlocksUtc);
   if (blockMinutes !== null && blockMinutes >= rules.longFlight.minBlockMinutes) gains.push(gain('LONG_FLIGHT_BONUS', rules.longFlight.bonus));
 
-  const offBlocksOffset = minutesBetween(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc);
+  // An automatic flight's schedule only stands in for one it never had: nothing to be early, late or on time against.
+  const isScheduled = facts.roster.autoCaptured !== true;
+  const offBlocksOffset = isScheduled ? minutesBetween(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null;
   if (offBlocksOffset !== null && offBlocksOffset < -rules.departedEarly.beforeMinutes) {
     losses.push(loss('DEPARTED_BEFORE_TARGET_OBT', rules.departedEarly.deduction));
   }
@@ -87,7 +89,7 @@ function legAwards(leg: RosterLeg, previous: RosterLeg | null, facts: RosterFact
     }
   }
 
-  const arrivalOffset = minutesBetween(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc);
+  const arrivalOffset = isScheduled ? minutesBetween(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null;
   const lateMinutes = arrivalOffset === null ? 0 : Math.floor(arrivalOffset);
   if (lateMinutes >= 1) {
     const late = rules.lateArrival.find((entry) => lateMinutes < entry.belowMinutes);

@@ -2,6 +2,7 @@ import type { LogbookFlight, Roster } from '../../shared/contracts/roster-record
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { splitCallsign } from '../../shared/domain/leg-schedule.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { notFound } from '../http/service-error.ts';
 import type { HistoryQuery } from './roster-schemas.ts';
@@ -78,7 +79,13 @@ export class FlightHistory {
       return roster.legs.some(
         (leg) =>
           leg.status === 'closed' &&
-          matchesFilters(this._toFlight({ leg, rosterId: roster.id, rosterName: roster.name, rosterAircraft: roster.aircraft, rosterStatus: roster.status }, username), query),
+          matchesFilters(
+            this._toFlight(
+              { leg, rosterId: roster.id, rosterName: roster.name, rosterAircraft: roster.aircraft, rosterStatus: roster.status, rosterAutoCaptured: roster.autoCaptured === true },
+              username,
+            ),
+            query,
+          ),
       );
     });
     const abandonedCount = matching.filter((roster) => roster.status === 'abandoned').length;
@@ -167,7 +174,9 @@ export class FlightHistory {
   private _toFlight(row: FlownLegRow, pilotUsername: string, nets: ReadonlyMap<string, number> = new Map()): LogbookFlight {
     const { leg } = row;
     const arrival = getEffectiveArrivalIcao(leg);
-    return {
+    // Like an imported flight, an automatic one reads as flown to no schedule.
+    const scheduled = row.rosterAutoCaptured ? withoutStandInSchedule(leg) : leg;
+    const flight: LogbookFlight = {
       id: leg.id,
       rosterId: row.rosterId,
       rosterName: row.rosterName,
@@ -179,10 +188,10 @@ export class FlightHistory {
       atcCallsign: leg.atcCallsign ?? '',
       aircraft: leg.aircraft || row.rosterAircraft,
       pilotUsername,
-      scheduledOffBlocksUtc: leg.scheduledOffBlocksUtc,
-      scheduledDepartureUtc: leg.scheduledDepartureUtc,
-      scheduledArrivalUtc: leg.scheduledArrivalUtc,
-      scheduledInBlocksUtc: leg.scheduledInBlocksUtc,
+      scheduledOffBlocksUtc: scheduled.scheduledOffBlocksUtc,
+      scheduledDepartureUtc: scheduled.scheduledDepartureUtc,
+      scheduledArrivalUtc: scheduled.scheduledArrivalUtc,
+      scheduledInBlocksUtc: scheduled.scheduledInBlocksUtc,
       actualOffBlocksUtc: leg.actualOffBlocksUtc ?? null,
       actualDepartureUtc: leg.actualDepartureUtc ?? null,
       actualArrivalUtc: leg.actualArrivalUtc ?? null,
@@ -193,6 +202,8 @@ export class FlightHistory {
       distanceNm: this._distanceNm(leg.depIcao, arrival),
       netPoints: nets.get(leg.id) ?? null,
     };
+    if (row.rosterAutoCaptured) flight.autoCaptured = true;
+    return flight;
   }
 
   private _distanceNm(fromIcao: string, toIcao: string): number | null {

@@ -51,7 +51,11 @@ export interface FlownLegRow {
   rosterName: string;
   rosterAircraft: string;
   rosterStatus: string;
+  /** Captured automatically: its schedule only stood in for one it never had. */
+  rosterAutoCaptured: boolean;
 }
+
+type FlownLegDbRow = LegRow & { roster_name: string; roster_aircraft: string; roster_status: string; roster_auto_captured: number };
 
 /**
  * Rosters and their legs in SQLite. Every read and write is scoped to the pilot, so a roster id of
@@ -71,8 +75,8 @@ export class RosterStore {
   private readonly _deleteLeg: Statement<[string]>;
   private readonly _deleteRoster: Statement<[string, string]>;
   private readonly _insertEvent: Statement;
-  private readonly _flownLegs: Statement<[string], LegRow & { roster_name: string; roster_aircraft: string; roster_status: string }>;
-  private readonly _flownLeg: Statement<[string, string], LegRow & { roster_name: string; roster_aircraft: string; roster_status: string }>;
+  private readonly _flownLegs: Statement<[string], FlownLegDbRow>;
+  private readonly _flownLeg: Statement<[string, string], FlownLegDbRow>;
   private readonly _shareCodeTaken: Statement<[string], { id: string }>;
 
   constructor(db: Database) {
@@ -105,7 +109,7 @@ export class RosterStore {
     this._insertEvent = db.prepare(
       'INSERT OR IGNORE INTO leg_events (leg_id, type, occurred_at, source, payload, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const flownSelect = `SELECT l.*, r.name AS roster_name, r.aircraft AS roster_aircraft, r.status AS roster_status
+    const flownSelect = `SELECT l.*, r.name AS roster_name, r.aircraft AS roster_aircraft, r.status AS roster_status, r.auto_captured AS roster_auto_captured
       FROM roster_legs l JOIN rosters r ON r.id = l.roster_id`;
     this._flownLegs = db.prepare(`${flownSelect} WHERE l.user_id = ? AND l.status = 'closed'`);
     this._flownLeg = db.prepare(`${flownSelect} WHERE l.user_id = ? AND l.id = ? AND l.status = 'closed'`);
@@ -221,8 +225,15 @@ export class RosterStore {
     };
   }
 
-  private _toFlown(row: LegRow & { roster_name: string; roster_aircraft: string; roster_status: string }): FlownLegRow {
-    return { leg: toLeg(row), rosterId: row.roster_id, rosterName: row.roster_name, rosterAircraft: row.roster_aircraft, rosterStatus: row.roster_status };
+  private _toFlown(row: FlownLegDbRow): FlownLegRow {
+    return {
+      leg: toLeg(row),
+      rosterId: row.roster_id,
+      rosterName: row.roster_name,
+      rosterAircraft: row.roster_aircraft,
+      rosterStatus: row.roster_status,
+      rosterAutoCaptured: row.roster_auto_captured === 1,
+    };
   }
 }
 

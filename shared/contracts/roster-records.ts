@@ -207,6 +207,8 @@ export interface LogbookFlight {
   netPoints?: number | null;
   /** Brought from another tracker: no roster, no track, no points. */
   isImported?: boolean;
+  /** Captured automatically: flown to no schedule, so its scheduled times are empty. */
+  autoCaptured?: boolean;
 }
 
 /** Reply of the previous-rosters list. */
