@@ -9,3 +9,23 @@ export function isAutoFlightAtBlocks(roster: Pick<Roster, 'status' | 'autoCaptur
   const legs = Array.isArray(roster.legs) ? roster.legs : [];
   return legs.every((leg) => typeof leg.actualOffBlocksUtc !== 'string' || leg.actualOffBlocksUtc.trim() === '');
 }
+
+/** The destination of an automatically captured flight that has not been given one. */
+export const UNKNOWN_ARRIVAL_ICAO = 'ZZZZ';
+
+/** Whether an arrival is yet to be given: blank, or the stand-in "ZZZZ" in any case. */
+export function isArrivalUnset(icao: unknown): boolean {
+  const text = typeof icao === 'string' ? icao.trim() : '';
+  return text === '' || text.toUpperCase() === UNKNOWN_ARRIVAL_ICAO;
+}
+
+type ScheduleFields = 'scheduledOffBlocksUtc' | 'scheduledDepartureUtc' | 'scheduledArrivalUtc' | 'scheduledInBlocksUtc';
+
+/**
+ * A leg as it was flown, without the schedule it was captured with: an automatic flight's times
+ * only stood in for a schedule it never had (a minute apart from the capture), so nothing may be
+ * early, late or on time against them.
+ */
+export function withoutStandInSchedule<L extends Partial<Record<ScheduleFields, string>>>(leg: L): L {
+  return { ...leg, scheduledOffBlocksUtc: '', scheduledDepartureUtc: '', scheduledArrivalUtc: '', scheduledInBlocksUtc: '' };
+}

@@ -5,7 +5,7 @@ import { timeDisplayService } from '../time/time-display-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
-import { formatGroupedWhole, getFlightCallsign } from './logbook-flight-texts.ts';
+import { formatGroupedWhole, getFlightCallsign, isFlownToNoSchedule } from './logbook-flight-texts.ts';
 
 export function FlightDetailHeader({ flight }: { flight: LogbookFlightDetail }) {
   const callsign = getFlightCallsign(flight);
@@ -64,8 +64,7 @@ export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | nu
           ['IN', flight.actualInBlocksUtc],
         ]}
       />
-      {/* An imported flight was flown to no schedule of ours, whatever an older copy carries. */}
-      {flight.isImported === true ? null : (
+      {isFlownToNoSchedule(flight) ? null : (
         <TimeGroup
           title="Scheduled Times"
           rows={[

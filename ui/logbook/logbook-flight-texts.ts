@@ -4,6 +4,14 @@ import { trimString } from '../lib/text-helpers.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween } from './flight-time-formatters.ts';
 
+/**
+ * Flown to no schedule of ours: imported from another tracker, or captured automatically (its
+ * schedule only stood in for one), whatever times an older copy of it carries as its schedule.
+ */
+export function isFlownToNoSchedule(flight: Pick<LogbookFlight, 'isImported' | 'autoCaptured'>): boolean {
+  return flight.isImported === true || flight.autoCaptured === true;
+}
+
 /** The callsign, else the ATC callsign, else "". */
 export function getFlightCallsign(flight: Pick<LogbookFlight, 'callsign' | 'atcCallsign'>): string {
   return trimString(flight.callsign) || trimString(flight.atcCallsign);

@@ -3,7 +3,7 @@ import type { LogbookFlight, RosterLeg } from '../../shared/contracts/roster-rec
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
-import { formatGroupedWhole, getBlockMinutes } from './logbook-flight-texts.ts';
+import { formatGroupedWhole, getBlockMinutes, isFlownToNoSchedule } from './logbook-flight-texts.ts';
 
 export { formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
 
@@ -127,12 +127,9 @@ export function landingBadgeTone(rateFpm: number): BadgeTone {
   return rateFpm <= HARD_LANDING_FPM ? 'danger' : 'muted';
 }
 
-/**
- * Minutes the flight reached the blocks after its schedule; null without one. An imported flight
- * was flown to no schedule of ours, whatever times an older copy of it carries as its schedule.
- */
-export function flightVarianceMinutes(flight: Pick<LogbookFlight, 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported'>): number | null {
-  if (flight.isImported === true) return null;
+/** Minutes the flight reached the blocks after its schedule; null without one, or flown to none. */
+export function flightVarianceMinutes(flight: Pick<LogbookFlight, 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported' | 'autoCaptured'>): number | null {
+  if (isFlownToNoSchedule(flight)) return null;
   return sumInBlocksVarianceMinutes([flight as Partial<RosterLeg>]);
 }
 

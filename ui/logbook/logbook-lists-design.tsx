@@ -179,7 +179,7 @@ export function FlownRosterLegRow({ leg, isSelected, onSelect }: { leg: RosterLe
           <span className="text-11 text-muted">{leg.callsign}</span>
         </span>
         <span className="flex flex-col items-end font-data text-10">
-          <span className={variance !== null && variance > 0 ? 'text-accent' : 'text-muted'}>{formatScheduleVariance(variance)}</span>
+          {variance === null ? null : <span className={variance > 0 ? 'text-accent' : 'text-muted'}>{formatScheduleVariance(variance)}</span>}
           {isFiniteNumber(leg.landingRateFpm) ? <span className="text-muted">{Math.round(leg.landingRateFpm)} fpm</span> : null}
         </span>
       </button>

@@ -32,7 +32,7 @@ function varianceColour(minutes: number | null): string {
   return minutes < 0 ? 'text-classic-success' : 'text-classic-danger';
 }
 
-type HistoryRowLeg = Pick<LogbookFlight, 'id' | 'depIcao' | 'arrIcao' | 'divertedToIcao' | 'callsign' | 'landingRateFpm' | 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported'> & { rosterName?: string };
+type HistoryRowLeg = Pick<LogbookFlight, 'id' | 'depIcao' | 'arrIcao' | 'divertedToIcao' | 'callsign' | 'landingRateFpm' | 'scheduledInBlocksUtc' | 'actualInBlocksUtc' | 'isImported' | 'autoCaptured'> & { rosterName?: string };
 
 function FlightHistoryRow({ flight, isSelected, onSelect }: { flight: HistoryRowLeg; isSelected: boolean; onSelect: (id: string) => void }) {
   const variance = flightVarianceMinutes(flight);
@@ -53,7 +53,7 @@ function FlightHistoryRow({ flight, isSelected, onSelect }: { flight: HistoryRow
           {meta ? <span className="text-xs text-classic-muted">{meta}</span> : null}
         </span>
         <span className="flex flex-col items-end font-mono text-xs">
-          <span className={varianceColour(variance)}>{formatScheduleVariance(variance)}</span>
+          {variance === null ? null : <span className={varianceColour(variance)}>{formatScheduleVariance(variance)}</span>}
           {isFiniteNumber(flight.landingRateFpm) ? <span>{Math.round(flight.landingRateFpm)} fpm</span> : null}
         </span>
       </button>

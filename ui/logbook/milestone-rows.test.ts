@@ -51,8 +51,11 @@ describe('buildLogbookMilestoneRows', () => {
     ]);
   });
 
-  it('gives an imported flight no schedule and no variance, also one stored with its own times as the schedule', () => {
-    const stored = { ...SCHEDULE, actualOffBlocksUtc: SCHEDULE.scheduledOffBlocksUtc, actualInBlocksUtc: SCHEDULE.scheduledInBlocksUtc, isImported: true };
+  it.each([
+    ['an imported flight', { isImported: true }],
+    ['an automatic flight', { autoCaptured: true }],
+  ])('gives %s no schedule and no variance, also one stored with times as its schedule', (_label, flag) => {
+    const stored = { ...SCHEDULE, actualOffBlocksUtc: SCHEDULE.scheduledOffBlocksUtc, actualInBlocksUtc: SCHEDULE.scheduledInBlocksUtc, ...flag };
     expect(buildLogbookMilestoneRows(stored, clock).map(({ scheduled, actual, delta }) => [scheduled, actual, delta])).toEqual([
       [null, '10:00', null],
       [null, null, null],
@@ -60,7 +63,7 @@ describe('buildLogbookMilestoneRows', () => {
       [null, '12:10', null],
     ]);
     expect(flightVarianceMinutes(stored)).toBeNull();
-    expect(flightVarianceMinutes({ ...stored, isImported: false })).toBe(0);
+    expect(flightVarianceMinutes({ ...stored, isImported: false, autoCaptured: false })).toBe(0);
   });
 
   it('prints the times upper-cased in the display zone by default', () => {

@@ -6,6 +6,7 @@ import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
 import { isNonEmptyString, trimString } from '../lib/text-helpers.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { formatDeltaMinutes, scheduleDeltaMinutes } from './flight-time-formatters.ts';
+import { isFlownToNoSchedule } from './logbook-flight-texts.ts';
 
 export type MilestoneDeltaTone = 'accent' | 'muted';
 
@@ -36,17 +37,16 @@ export const LOGBOOK_MILESTONE_DEFINITIONS: readonly MilestoneDefinition[] = [
   { label: 'On blocks', scheduledField: 'scheduledInBlocksUtc', actualField: 'actualInBlocksUtc' },
 ];
 
-export type MilestoneFlight = Partial<Pick<LogbookFlight, TimeField | 'divertedToIcao' | 'isImported'>>;
+export type MilestoneFlight = Partial<Pick<LogbookFlight, TimeField | 'divertedToIcao' | 'isImported' | 'autoCaptured'>>;
 
 export type MilestoneTimeFormatter = (iso: string) => string;
 
 const displayTimeUppercase: MilestoneTimeFormatter = (iso) => timeDisplayService.formatTimeUppercase(iso);
 
-/** The milestone rows of a logbook flight, times in the pilot's display zone; an imported flight's without a schedule. */
+/** The milestone rows of a logbook flight, times in the pilot's display zone; one flown to no schedule without one. */
 export function buildLogbookMilestoneRows(flight: MilestoneFlight, formatTime: MilestoneTimeFormatter = displayTimeUppercase): MilestoneRow[] {
   const rows = LOGBOOK_MILESTONE_DEFINITIONS.map(({ label, scheduledField, actualField }): MilestoneRow => {
-    // An imported flight had no schedule of ours, whatever an older copy of it carries.
-    const scheduledIso = flight.isImported === true ? undefined : flight[scheduledField];
+    const scheduledIso = isFlownToNoSchedule(flight) ? undefined : flight[scheduledField];
     const actualIso = flight[actualField];
     const hasScheduled = isNonEmptyString(scheduledIso);
     const hasActual = isNonEmptyString(actualIso);

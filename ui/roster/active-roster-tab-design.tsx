@@ -1,5 +1,6 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { LinkButton, DangerLinkButton, PrimaryActionButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { StatReadout } from '../kit/stat-readout.tsx';
@@ -60,9 +61,10 @@ export interface ActiveRosterHeaderProps {
   onEdit?: () => void;
   onEditDetails?: () => void;
   onAddFlight?: () => void;
+  onCreateRoster?: () => void;
 }
 
-export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEdit, onEditDetails, onAddFlight }: ActiveRosterHeaderProps) {
+export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEdit, onEditDetails, onAddFlight, onCreateRoster }: ActiveRosterHeaderProps) {
   // Re-read when the share store learns a roster was shared or stopped.
   useStoreSnapshot(rosterShareStore);
   const progress = summarizeRosterProgress(activeRoster.legs);
@@ -77,6 +79,8 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
           {rosterShareStore.canShare(activeRoster) ? <LinkButton onClick={() => rosterShareStore.open(activeRoster)}>Share</LinkButton> : null}
           {onEditAction ? <LinkButton onClick={onEditAction}>Edit</LinkButton> : null}
           <DangerLinkButton onClick={onAbandon}>Abandon</DangerLinkButton>
+          {/* An automatic flight still at the blocks stands in for no roster: a new one takes its place. */}
+          {onCreateRoster && isAutoFlightAtBlocks(activeRoster) ? <LinkButton onClick={onCreateRoster}>New roster</LinkButton> : null}
         </div>
       </div>
       {errorMessage ? <p className="text-12 text-danger">{errorMessage}</p> : null}
@@ -232,6 +236,7 @@ export function ActiveRosterTabDesign(props: ActiveRosterTabDesignProps) {
         onEdit={props.onEdit}
         onEditDetails={props.onEditDetails}
         onAddFlight={props.onAddFlight}
+        onCreateRoster={onCreateRoster}
       />
       <div className="px-4 pt-3 empty:hidden">
         <DiversionBanner roster={activeRoster} desktopApi={desktopApi} />

@@ -8,6 +8,7 @@ import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
+import { trimString } from '../lib/text-helpers.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   DEBRIEF_MILESTONE_ROWS,
@@ -61,12 +62,16 @@ export function DebriefStat({ label, value, colour = 'text-classic-ink' }: { lab
   );
 }
 
-export function MilestoneTile({ label, scheduled, actual }: { label: string; scheduled: string; actual: string }) {
+export function MilestoneTile({ label, scheduled, actual }: { label: string; scheduled: string | null; actual: string }) {
   return (
     <div className="rounded-lg border border-classic-border p-2">
       <p className="text-xs font-semibold text-classic-secondary">{label}</p>
-      <p className="text-xs text-classic-muted">Scheduled</p>
-      <p className="font-mono text-sm">{scheduled}</p>
+      {scheduled === null ? null : (
+        <>
+          <p className="text-xs text-classic-muted">Scheduled</p>
+          <p className="font-mono text-sm">{scheduled}</p>
+        </>
+      )}
       <p className="text-xs text-classic-muted">Actual</p>
       <p className="font-mono text-sm">{actual}</p>
     </div>
@@ -99,7 +104,7 @@ export function FinishedRosterHeader({ roster, flownLegs, totalPoints, isPointsH
         <StatTile label="Total Points" value={formatPointsTotal(totalPoints, isPointsHydrating)} colour={pointsColour(totalPoints)} />
         <StatTile label="Legs Flown" value={String(flownLegs.length)} />
         <StatTile label="Block Time" value={formatBlockDuration(sumBlockMinutes(flownLegs))} />
-        <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />
+        {roster.autoCaptured === true ? null : <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
       </div>
     </section>
   );
@@ -112,6 +117,7 @@ function formatTimeOrDash(iso: unknown): string {
 export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { leg: RosterLeg; legPoints: number | null; isPointsLoading: boolean; desktopApi: DesktopApiValue }) {
   const [isExpanded, setExpanded] = useState(false);
   const variance = sumInBlocksVarianceMinutes([leg]);
+  const hasSchedule = DEBRIEF_MILESTONE_ROWS.some((row) => trimString(leg[row.scheduledField]) !== '');
   const landing = formatWholeLandingRateFpm(leg.landingRateFpm, '-');
   return (
     <li data-testid="flown-leg" className="rounded-xl border border-classic-border bg-classic-surface">
@@ -124,7 +130,8 @@ export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { 
         </span>
         <span className="flex items-center gap-5">
           <DebriefStat label="Block" value={formatBlockDuration(sumBlockMinutes([leg]))} />
-          <DebriefStat label="Variance" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />
+          {/* A leg flown to no schedule (an automatic flight's) has nothing to vary from. */}
+          {variance === null ? null : <DebriefStat label="Variance" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
           <DebriefStat label="Landing" value={landing} />
           <DebriefStat label="Points" value={formatClassicLegPoints(legPoints, isPointsLoading)} colour={pointsColour(legPoints)} />
           <span aria-hidden="true" className="text-classic-secondary">
@@ -139,7 +146,7 @@ export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { 
               <MilestoneTile
                 key={row.label}
                 label={row.label}
-                scheduled={timeDisplayService.formatTime(leg[row.scheduledField])}
+                scheduled={hasSchedule ? timeDisplayService.formatTime(leg[row.scheduledField]) : null}
                 actual={formatTimeOrDash(leg[row.actualField])}
               />
             ))}

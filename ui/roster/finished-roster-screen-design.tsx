@@ -99,7 +99,8 @@ export function FlownLegDebriefRow({ leg, legPoints, isPointsLoading, desktopApi
         </span>
         <span className="grid grid-cols-7 items-end gap-4">
           <StatReadout label="Block" value={formatBlockDuration(sumBlockMinutes([leg]))} />
-          <StatReadout label="Variance" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} />
+          {/* A leg flown to no schedule (an automatic flight's) has nothing to vary from. */}
+          {variance === null ? null : <StatReadout label="Variance" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} />}
           <StatReadout label="Landing" value={formatLandingRateCell(leg.landingRateFpm)} />
           <StatReadout label="G" value={formatGForce(leg.landingGForce)} />
           <StatReadout label="Touchdown" value={formatTouchdownReadout(leg)} />

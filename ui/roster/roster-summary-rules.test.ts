@@ -33,6 +33,20 @@ describe('roster route and flown legs', () => {
     expect(getFlownLegs(null)).toEqual([]);
   });
 
+  it("drops an automatic flight's stand-in schedule, so its debrief shows no variance or deltas", () => {
+    const times = { scheduledOffBlocksUtc: '2026-03-01T10:00:00Z', scheduledInBlocksUtc: '2026-03-01T10:01:00Z', actualOffBlocksUtc: '2026-03-01T10:27:00Z', actualInBlocksUtc: '2026-03-01T11:27:00Z' };
+    const [leg] = getFlownLegs(makeRoster([closed(1, times)], { autoCaptured: true }));
+    expect(sumInBlocksVarianceMinutes([leg])).toBeNull();
+    expect(sumBlockMinutes([leg])).toBe(60);
+    expect(buildDebriefMilestoneRows(leg, (iso) => iso.slice(11, 16)).map(({ scheduled, actual, delta }) => [scheduled, actual, delta])).toEqual([
+      [null, '10:27', null],
+      [null, null, null],
+      [null, null, null],
+      [null, '11:27', null],
+    ]);
+    expect(sumInBlocksVarianceMinutes(getFlownLegs(makeRoster([closed(1, times)])))).toBe(86);
+  });
+
   it('finds the roster in the active slot or the previous rosters', () => {
     const active = makeRoster([], { id: 'a' });
     const previous = makeRoster([], { id: 'b', status: 'completed' });

@@ -9,6 +9,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { formatDeltaMinutes, insertDiversionRow, milestoneDeltaMinutes, type MilestoneRow, type MilestoneTimeFormatter } from './active-roster-rules.ts';
 
 type LegLike = Partial<RosterLeg>;
@@ -33,9 +34,11 @@ export function sortLegsBySequence<L extends LegLike>(legs: readonly L[] | null 
   return [...(legs ?? [])].sort((a, b) => sequenceOf(a) - sequenceOf(b));
 }
 
+/** The closed legs in order; an automatic flight's without the schedule it only stood in with. */
 export function getFlownLegs(roster: Partial<Roster> | null | undefined): RosterLeg[] {
   if (!roster || !Array.isArray(roster.legs)) return [];
-  return sortLegsBySequence(roster.legs.filter((leg) => leg.status === LEG_STATUS.closed));
+  const flown = sortLegsBySequence(roster.legs.filter((leg) => leg.status === LEG_STATUS.closed));
+  return roster.autoCaptured === true ? flown.map(withoutStandInSchedule) : flown;
 }
 
 /** The first departure and every effective arrival after it: a diversion ends its leg. */
