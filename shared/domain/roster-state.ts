@@ -127,6 +127,23 @@ export function isRosterAdvanceDue(roster: RosterLike, nowMs: number = Date.now(
   return Date.parse(String(roster.pendingAdvanceAtUtc)) <= nowMs;
 }
 
+/** The leg an advance moves to: the first queued one by sequence, as the service picks it. */
+export function getNextQueuedLeg(roster: RosterLike): RosterLeg | null {
+  if (!Array.isArray(roster?.legs)) return null;
+  return [...roster.legs].sort((a, b) => a.sequence - b.sequence).find((leg) => leg.status === LEG_STATUS.queued) ?? null;
+}
+
+/**
+ * The leg that leaving the blocks moves the roster to: while the advance is due, the next leg,
+ * whose departure the aircraft must be at. Null when no advance is due.
+ */
+export function getLegToAdvanceToOnOffBlocks(roster: RosterLike, nowMs: number = Date.now()): RosterLeg | null {
+  if (!isRosterAdvanceDue(roster, nowMs)) return null;
+  const active = getActiveLeg(roster);
+  if (active && active.status !== LEG_STATUS.closed) return null;
+  return getNextQueuedLeg(roster);
+}
+
 export function getManualCloseCandidateLeg(roster: RosterLike): RosterLeg | null {
   if (!roster || roster.status !== 'active' || parsesToTime(roster.pendingAdvanceAtUtc)) return null;
   const leg = getActiveLeg(roster);
@@ -192,8 +209,7 @@ export function isRosterOnFinalLeg(roster: RosterLike): boolean {
 }
 
 export function getProceedButtonLabel(roster: RosterLike): string {
-  const next = roster?.legs?.find((leg) => leg.status === LEG_STATUS.queued);
-  const callsign = trimmed(next?.callsign);
+  const callsign = trimmed(getNextQueuedLeg(roster)?.callsign);
   return callsign ? `Proceed to ${callsign}` : 'Proceed to next flight';
 }
 

@@ -12,7 +12,10 @@ import { FakeRosterApi, ipcError, makeLeg, makeRoster } from './test-support/fak
  * the page's copy of that roster (the one its debrief reads) is taken without the fuel used.
  */
 
-const airborne = makeRoster([makeLeg(1, { status: 'airborne', estimatedFuelKg: 900 })], { activeLegId: 'leg-1' });
+const airborne = makeRoster(
+  [makeLeg(1, { status: 'airborne', estimatedFuelKg: 900, actualOffBlocksUtc: '2026-03-10T09:00:00.000Z', actualDepartureUtc: '2026-03-10T09:12:00.000Z' })],
+  { activeLegId: 'leg-1' },
+);
 const closedLeg = { ...airborne.legs[0], status: 'closed' as const, actualInBlocksUtc: '2026-03-10T10:05:00.000Z' };
 const completed: Roster = { ...airborne, status: 'completed', legs: [closedLeg] };
 const completedWithFuel: Roster = { ...completed, legs: [{ ...closedLeg, actualFuelUsedKg: 950 }] };

@@ -1,12 +1,15 @@
 /**
  * Notes the fuel on board at the start and end of each leg and sends one fuel report when the
  * leg is closed, also for the last leg of a roster, whose close completes the roster at once.
+ * A leg's fuel runs from its off blocks to its in blocks, as the tracker detected them: a refuel
+ * at the gate before the leg leaves the blocks, or after it is in, is no fuel the leg used.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
-import type { Roster } from '../../shared/contracts/roster-records.ts';
+import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { legProgression } from './leg-progression.ts';
 import { prepareStart } from './service-start.ts';
 import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
 
@@ -18,10 +21,20 @@ export interface FuelReport {
 
 export const FUEL_REPORT_FAILED_MESSAGE = 'Failed to submit fuel report';
 
+/** The tracker's view of a leg: its recorded events and those still waiting for the service. */
+export interface DetectedLegReader {
+  getDetectedLeg(leg: RosterLeg): RosterLeg;
+}
+
 export interface FuelReportSubmitterOptions {
   bridge?: BridgeSource;
   roster?: RosterSource;
   toasts?: TrackingToasts;
+  detected?: DetectedLegReader;
+}
+
+function hasTime(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
 }
 
 /** The leg being flown, or, once closing it completed the roster, the leg that was closed last. */
@@ -33,6 +46,7 @@ export class FuelReportSubmitter {
   private readonly _bridge: BridgeSource;
   private readonly _roster: RosterSource;
   private readonly _toasts: TrackingToasts;
+  private readonly _detected: DetectedLegReader;
 
   private _started = false;
   private _desktopApi: DesktopApiValue = null;
@@ -49,6 +63,7 @@ export class FuelReportSubmitter {
     this._bridge = options.bridge ?? pageBridge;
     this._roster = options.roster ?? pageRoster;
     this._toasts = options.toasts ?? pageToasts;
+    this._detected = options.detected ?? legProgression;
     this.reset();
   }
 
@@ -91,7 +106,10 @@ export class FuelReportSubmitter {
       this._isSent = false;
       return;
     }
-    this._fuelLatestKg = weight;
+    const rosterLeg = roster.legs.find((candidate) => candidate.id === legId);
+    const leg = rosterLeg ? this._detected.getDetectedLeg(rosterLeg) : null;
+    if (!hasTime(leg?.actualOffBlocksUtc)) this._fuelStartKg = weight;
+    if (!hasTime(leg?.actualInBlocksUtc)) this._fuelLatestKg = weight;
   }
 
   private _handleRoster(snapshot: RosterServiceSnapshot): void {

@@ -3,6 +3,7 @@ import { AUTO_CLOSE_DELAY_MS, AutoCaptureAutoCloser } from './auto-capture-auto-
 import { DeclaredFlightStore } from './declared-flight-store.ts';
 import { FuelReportSubmitter } from './fuel-report-submitter.ts';
 import { LivePositionReporter } from './live-position-reporter.ts';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { FakeBridge, FakeRoster, fakeAirports, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
 beforeEach(() => {
@@ -158,12 +159,12 @@ describe('live position', () => {
 });
 
 describe('fuel report', () => {
-  function setup(leg = {}, legs?: ReturnType<typeof makeLeg>[]) {
+  function setup(leg = {}, legs?: ReturnType<typeof makeLeg>[], detected = { getDetectedLeg: (seen: RosterLeg) => seen }) {
     const bridge = new FakeBridge();
     const roster = new FakeRoster(makeRoster(legs ?? [makeLeg({ estimatedFuelKg: 2500, ...leg })]));
     const toasts = { showError: vi.fn() };
     const submitFuelReport = vi.fn(async (..._args: unknown[]) => ({}));
-    const submitter = new FuelReportSubmitter({ bridge, roster, toasts });
+    const submitter = new FuelReportSubmitter({ bridge, roster, toasts, detected });
     submitter.start({ roster: { submitFuelReport } });
     return { bridge, roster, toasts, submitFuelReport };
   }
@@ -172,6 +173,7 @@ describe('fuel report', () => {
     const { bridge, roster, submitFuelReport } = setup();
     bridge.frame({ fuelTotalWeightKg: 0 });
     bridge.frame({ fuelTotalWeightKg: 9000 });
+    roster.updateLeg({ actualOffBlocksUtc: '2026-03-01T10:02:00.000Z' });
     bridge.frame({ fuelTotalWeightKg: 6500 });
     roster.setRoster({ ...roster.activeRoster!, status: 'completed', legs: [{ ...roster.activeRoster!.legs[0], status: 'closed' }] });
     await flushPromises();
@@ -186,6 +188,23 @@ describe('fuel report', () => {
     roster.updateLeg({ status: 'closed', actualInBlocksUtc: 'x' });
     await flushPromises();
     expect(submitFuelReport.mock.calls).toEqual([['roster-1', 'leg-1', { fuelStartKg: 5000, fuelEndKg: 5000 }]]);
+  });
+
+  it('counts from the fuel at off blocks to the fuel at in blocks, so a refuel at the gate on either side is not fuel used', async () => {
+    // In blocks is detected while the service is away: the refuel after it still belongs to the gate.
+    let isInBlocksDetected = false;
+    const detected = { getDetectedLeg: (leg: RosterLeg) => (isInBlocksDetected ? { ...leg, actualInBlocksUtc: '2026-03-01T11:20:00.000Z' } : leg) };
+    const { bridge, roster, submitFuelReport } = setup({}, undefined, detected);
+    bridge.frame({ fuelTotalWeightKg: 1200 });
+    bridge.frame({ fuelTotalWeightKg: 4000 }); // refuelled at the gate
+    roster.updateLeg({ actualOffBlocksUtc: '2026-03-01T10:02:00.000Z' });
+    bridge.frame({ fuelTotalWeightKg: 3950 });
+    bridge.frame({ fuelTotalWeightKg: 3100 });
+    isInBlocksDetected = true;
+    bridge.frame({ fuelTotalWeightKg: 6000 }); // refuelled for the next leg before the service is back
+    roster.updateLeg({ status: 'closed', actualInBlocksUtc: '2026-03-01T11:20:00.000Z' });
+    await flushPromises();
+    expect(submitFuelReport.mock.calls).toEqual([['roster-1', 'leg-1', { fuelStartKg: 4000, fuelEndKg: 3100, estimatedFuelKg: 2500 }]]);
   });
 
   it('sends nothing for a leg without any fuel seen, and shows one toast when the send fails', async () => {

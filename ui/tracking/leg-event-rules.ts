@@ -35,6 +35,13 @@ export const LEG_EVENT_WORDS: Readonly<Record<string, string>> = Object.freeze({
   [LEG_EVENT_TYPE.inBlocks]: 'in-blocks',
 });
 
+/** The toast when leaving the blocks moved the roster to its next leg. */
+export function describeAdvanceOnOffBlocks(leg: { callsign?: string | null; depIcao: string; arrIcao: string }): string {
+  const callsign = typeof leg.callsign === 'string' ? leg.callsign.trim() : '';
+  const route = `${leg.depIcao} → ${leg.arrIcao}`;
+  return `Off blocks: moved on to ${callsign ? `${callsign} ${route}` : route}. This flight is now recorded.`;
+}
+
 const STATIONARY_MAX_KTS = 1.5;
 const DEPARTURE_MIN_KTS = 50;
 

@@ -382,3 +382,98 @@ describe('track log flush', () => {
     expect(analytics.trackEvent).toHaveBeenCalledWith('leg_event_recorded', { event_type: 'in_blocks' });
   });
 });
+
+describe('moving on to the next leg by leaving the blocks', () => {
+  const CLOSED = { ...ARRIVED, actualInBlocksUtc: iso(SIM_START_MS - 30_000), status: 'closed' };
+  const AT_LFPG = [
+    { icao: 'LFPG', latDeg: 51.47, lngDeg: -0.45 },
+    { icao: 'EGKK', latDeg: 40, lngDeg: 0 },
+  ];
+  const TAXI = { groundSpeedKts: 4 };
+
+  /** Leg 1 closed at LFPG, leg 2 (LFPG to EGKK) queued; the fake service moves on like the real one. */
+  function turnaround({ pendingAdvanceAtUtc = iso(Date.now() - 1000), airports = fakeAirports(AT_LFPG), failingAdvances = 0 } = {}) {
+    const bridge = new FakeBridge();
+    const legs = [makeLeg(CLOSED), makeLeg({ id: 'leg-2', sequence: 2, status: 'queued', depIcao: 'LFPG', arrIcao: 'EGKK', callsign: 'TBR102' })];
+    const roster = new FakeRoster(makeRoster(legs, { pendingAdvanceAtUtc }));
+    let failures = failingAdvances;
+    roster.advanceActiveRoster.mockImplementation(async () => {
+      await Promise.resolve();
+      if (failures > 0) {
+        failures -= 1;
+        return false;
+      }
+      const current = roster.activeRoster!;
+      roster.setRoster({
+        ...current,
+        activeLegId: 'leg-2',
+        pendingAdvanceAtUtc: null,
+        legs: current.legs.map((leg) => (leg.id === 'leg-2' ? { ...leg, status: 'active' } : leg)),
+      });
+      return true;
+    });
+    const toasts = fakeToasts();
+    const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null });
+    const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics: { trackEvent: vi.fn() }, trackLog });
+    bridge.frame(AT_GATE);
+    tracker.start(DESKTOP_API);
+    return { bridge, roster, toasts, airports };
+  }
+
+  it('moves on and records the next leg off blocks at the moment it was seen, once, with a toast', async () => {
+    const { bridge, roster, toasts } = turnaround();
+    bridge.hold(AT_GATE, 60_000, 1000);
+    await flushPromises();
+    expect(roster.advanceActiveRoster).not.toHaveBeenCalled();
+    bridge.hold(TAXI, 2000);
+    const offBlocksMs = bridge.simTimeMs;
+    await flushPromises();
+    bridge.hold(TAXI, 10_000);
+    await flushPromises();
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
+    expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs) })]);
+    expect(roster.activeRoster?.legs[1].status).toBe('active');
+    expect(toasts.showSuccess).toHaveBeenCalledWith('Off blocks: moved on to TBR102 LFPG → EGKK. This flight is now recorded.');
+    bridge.frame({ onGround: false, groundSpeedKts: 150 }, 500);
+    bridge.hold({ onGround: false, groundSpeedKts: 150 }, 1500);
+    await flushPromises();
+    expect(roster.events.map((event) => `${event.legId} ${event.type}`)).toEqual(['leg-2 off_blocks', 'leg-2 departure']);
+  });
+
+  it.each([
+    ['at another airport than the next departure', {}, [{ icao: 'EGKK', latDeg: 51.47, lngDeg: -0.45 }]],
+    ['before the move is due', { pendingAdvanceAtUtc: iso(Date.now() + 3_600_000) }, AT_LFPG],
+    ['without a move pending', { pendingAdvanceAtUtc: '' }, AT_LFPG],
+    ['before the airport list is loaded', {}, []],
+  ])('does not move on %s', async (_name, options, list) => {
+    const { bridge, roster, airports } = turnaround({ ...options, airports: fakeAirports(list) });
+    bridge.hold(TAXI, 10_000);
+    await flushPromises();
+    expect(roster.advanceActiveRoster).not.toHaveBeenCalled();
+    expect(roster.events).toEqual([]);
+    if (list.length === 0) expect(airports.load).toHaveBeenCalledWith(DESKTOP_API);
+  });
+
+  it('tries a refused move again with growing waits and keeps the off blocks time it saw', async () => {
+    const { bridge, roster } = turnaround({ failingAdvances: 2 });
+    bridge.hold(TAXI, 2000);
+    const offBlocksMs = bridge.simTimeMs;
+    await flushPromises();
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
+    bridge.hold(TAXI, 5000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(3);
+    expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs) })]);
+  });
+
+  it('records the off blocks the usual way when the pilot moved on first', async () => {
+    const { bridge, roster } = turnaround();
+    await roster.advanceActiveRoster();
+    bridge.hold(TAXI, 2000);
+    await flushPromises();
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
+    expect(roster.events.map((event) => `${event.legId} ${event.type}`)).toEqual(['leg-2 off_blocks']);
+  });
+});

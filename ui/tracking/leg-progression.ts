@@ -4,7 +4,10 @@
  * are forgiven, the touchdown is captured for the arrival, and failed records are retried with
  * growing delays. Detected events queue in order per leg and keep the simulator time they were
  * detected at, so a service outage delays their records but never changes them; detection (and
- * the track log, through `getDetectedLeg`) goes on from the leg as detected. It also remembers
+ * the track log, through `getDetectedLeg`) goes on from the leg as detected. Once a leg is closed
+ * and the move to the next one is due, leaving the blocks at that leg's departure moves the roster
+ * on and records the next leg's off blocks from that moment, so a leg flown without "Proceed" is
+ * not lost. It also remembers
  * where the simulator was last seen while the link is lost, and owns the timer that sends the
  * track log.
  */
@@ -23,12 +26,13 @@ import {
   getLegStatusForEvent,
   getNextExpectedEventType,
 } from '../../shared/domain/roster-domain.ts';
-import { notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
+import { getLegToAdvanceToOnOffBlocks, notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
 import {
   LEG_EVENT_CANDIDATE_MAX_AGE_MS,
   LEG_EVENT_INTERRUPTION_GRACE_MS,
   LEG_EVENT_MAX_RETRIES,
   LEG_EVENT_WORDS,
+  describeAdvanceOnOffBlocks,
   LEG_EVENTS_THROUGH_MESSAGE,
   LEG_EVENTS_WAITING_MESSAGE,
   getDwellMs,
@@ -81,6 +85,11 @@ interface RecordRequest {
   position: LegPosition | null;
 }
 
+/** The next leg's off blocks, seen before the roster moved to it: recorded once the move is through. */
+interface AdvanceOnOffBlocks extends RecordRequest {
+  attempts: number;
+}
+
 export class LegProgression {
   private readonly _bridge: BridgeSource;
   private readonly _roster: RosterSource;
@@ -116,6 +125,8 @@ export class LegProgression {
   private _isWaitingForService = false;
   private _retryTimer: unknown = null;
   private _flushTimer: unknown = null;
+  private _advance: AdvanceOnOffBlocks | null = null;
+  private _advanceTimer: unknown = null;
   // Raised whenever the leg as detected or the waiting for the service changes, for the screens.
   private _detectedVersion = 0;
   private readonly _detectedListeners = new ListenerSet<number>();
@@ -233,6 +244,7 @@ export class LegProgression {
     this._started = false;
     this._desktopApi = null;
     this._trackedLegId = '';
+    this._advance = null;
     this._clearCandidate();
     this._dropQueue();
   }
@@ -251,9 +263,13 @@ export class LegProgression {
       this._handleSimulatorLoss();
       return;
     }
-    const leg = this.getDetectedLeg(rosterLeg);
+    const detectedLeg = this.getDetectedLeg(rosterLeg);
+    const roster = this._rosterSnapshot?.activeRoster;
+    // A closed leg whose next one is due: its off blocks is watched for, on the next leg.
+    const advanceTo = getNextExpectedEventType(detectedLeg) ? null : getLegToAdvanceToOnOffBlocks(roster, this._now());
+    const leg = advanceTo ?? detectedLeg;
     const next = getNextExpectedEventType(leg);
-    if (!next) {
+    if (!next || (advanceTo && this._advance)) {
       this._clearCandidate();
       return;
     }
@@ -272,22 +288,27 @@ export class LegProgression {
       this._roster.clearTouchdownArrivalResolution(leg.id);
     }
 
-    const roster = this._rosterSnapshot?.activeRoster;
     const isAutoCaptured = roster?.autoCaptured === true;
-    let isInBlocksBlocked = false;
+    let isBlocked = false;
     let isBrakeRequired = false;
     // Only in blocks reads the nearest airport, so only then is it looked up.
     if (isAutoCaptured && next === LEG_EVENT_TYPE.inBlocks) {
       const nearest = this._findNearestAirport(frame);
       if (!nearest) {
-        isInBlocksBlocked = true;
+        isBlocked = true;
         void this._airports.load(this._desktopApi);
       }
       isBrakeRequired = nearest !== '' && nearest === leg.arrIcao;
     }
+    // The move on is only for a leg that starts where the aircraft stands.
+    if (advanceTo) {
+      const nearest = this._findNearestAirport(frame);
+      if (!nearest) void this._airports.load(this._desktopApi);
+      if (nearest === '' || nearest !== advanceTo.depIcao.trim().toUpperCase()) isBlocked = true;
+    }
 
     const holds =
-      !isInBlocksBlocked &&
+      !isBlocked &&
       !(next === LEG_EVENT_TYPE.arrival && !this.hasSeenTouchdown()) &&
       isLegEventConditionMet(next, frame, isBrakeRequired);
     if (!holds) {
@@ -315,15 +336,52 @@ export class LegProgression {
     // A simulator clock set back mid-flight must not put an event before the one it follows.
     const occurredAtMs = notBeforeLatestLegEvent(leg, detectedAtMs);
     this._clearCandidate();
-    this._queue.push({
+    const request: RecordRequest = {
       legId: leg.id,
       type: next,
       occurredAtUtc: new Date(occurredAtMs).toISOString(),
       touchdown: isArrival ? toTouchdownFields(this._touchdown) : null,
       position: toLatLng(simState),
-    });
+    };
+    if (advanceTo) {
+      this._advance = { ...request, attempts: 0 };
+      void this._advanceRoster();
+      return;
+    }
+    this._queue.push(request);
     this._noteDetectedChange();
     if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
+  }
+
+  /** Moves the roster to the leg whose off blocks was seen; the record follows in `_syncTrackedLeg`. */
+  private async _advanceRoster(): Promise<void> {
+    const advance = this._advance;
+    const desktopApi = this._desktopApi;
+    if (!advance || !desktopApi) return;
+    let isAdvanced = false;
+    try {
+      isAdvanced = await this._roster.advanceActiveRoster(desktopApi);
+    } catch (error) {
+      console.warn('[LegProgression] advanceActiveRoster threw:', error);
+    }
+    // Moved on: the roster's notice of the new leg already took the record over.
+    if (!this._started || this._advance !== advance) return;
+    if (isAdvanced) {
+      this._advance = null;
+      return;
+    }
+    advance.attempts += 1;
+    if (advance.attempts > LEG_EVENT_MAX_RETRIES) {
+      console.error(`[LegProgression] Could not move on to leg ${advance.legId} after ${LEG_EVENT_MAX_RETRIES} retries`);
+      this._advance = null;
+      return;
+    }
+    const delay = getRetryDelayMs(advance.attempts);
+    console.warn(`[LegProgression] Retrying the move to leg ${advance.legId} (attempt ${advance.attempts}/${LEG_EVENT_MAX_RETRIES}, backoff ${delay}ms)`);
+    this._advanceTimer = this._timers.setTimeout(() => {
+      this._advanceTimer = null;
+      if (this._started && this._advance === advance) void this._advanceRoster();
+    }, delay);
   }
 
   private _findNearestAirport(frame: TrackerSimState): string {
@@ -436,6 +494,8 @@ export class LegProgression {
     const legId = getActiveRosterLeg(this._rosterSnapshot?.activeRoster)?.id ?? '';
     if (legId === this._trackedLegId) return;
     this._cancelTimers();
+    const advance = this._advance;
+    this._advance = null;
     this._trackedLegId = legId;
     this._lastConnectedFrame = null;
     this._lastSeenBeforeSimulatorLoss = null;
@@ -445,6 +505,17 @@ export class LegProgression {
     this._touchdown = null;
     this._previousArrivalFrame = null;
     this._scheduleFlushIfDue();
+    if (advance && advance.legId === legId) this._recordAdvancedOffBlocks(advance);
+  }
+
+  /** The roster moved to the leg whose off blocks was seen: that off blocks is its first record. */
+  private _recordAdvancedOffBlocks(advance: AdvanceOnOffBlocks): void {
+    const { attempts: _attempts, ...request } = advance;
+    this._queue.push(request);
+    this._noteDetectedChange();
+    const leg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
+    if (leg) this._toasts.showSuccess(describeAdvanceOnOffBlocks(leg));
+    if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
   }
 
   private _noteArrival(): void {
@@ -481,8 +552,10 @@ export class LegProgression {
   private _cancelTimers(): void {
     if (this._retryTimer !== null) this._timers.clearTimeout(this._retryTimer);
     if (this._flushTimer !== null) this._timers.clearTimeout(this._flushTimer);
+    if (this._advanceTimer !== null) this._timers.clearTimeout(this._advanceTimer);
     this._retryTimer = null;
     this._flushTimer = null;
+    this._advanceTimer = null;
   }
 }
 
