@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -75,6 +75,18 @@ describe('the X-Plane plugin requests', () => {
     expect(await registry.invoke(c.install)).toEqual({ ok: false, reason: 'That folder does not exist.' });
     expect(await registry.invoke(c.getStatus, missing)).toBe('not-installed');
     expect(await registry.invoke(c.resolveFolder, '  ')).toBeNull();
+    expect(localSettingsService.get('xplanePluginsFolder')).toBeNull();
+  });
+
+  it('refuses a folder that is not X-Plane\'s, as picked, writing and saving nothing', async () => {
+    const { registry, localSettingsService, dialogs } = setup();
+    const documents = path.join(temp, 'Documents');
+    mkdirSync(documents);
+    dialogs.showOpenDialog.mockResolvedValue({ canceled: false, filePaths: [documents] });
+    expect(await registry.invoke(c.browseFolder)).toBe(documents);
+    expect(await registry.invoke(c.getStatus, documents)).toBe('not-xplane');
+    expect(await registry.invoke(c.install, documents)).toEqual({ ok: false, reason: "That folder is not X-Plane's. Choose your X-Plane 12 folder or its Resources/plugins folder." });
+    expect(readdirSync(documents)).toEqual([]);
     expect(localSettingsService.get('xplanePluginsFolder')).toBeNull();
   });
 

@@ -68,7 +68,8 @@ describe('plugins folders', () => {
   it.each([
     ['the X-Plane root gives its plugins folder', () => xplaneRoot, () => pluginsFolder],
     ['a plugins folder gives itself', () => pluginsFolder, () => pluginsFolder],
-    ['any existing folder gives itself, trimmed', () => ` ${temp} `, () => temp],
+    ['a plugins folder, trimmed', () => ` ${pluginsFolder} `, () => pluginsFolder],
+    ['an existing folder that is not X-Plane\'s', () => temp, () => null],
     ['a missing folder', () => path.join(temp, 'gone'), () => null],
     ['blanks', () => '   ', () => null],
     ['nothing', () => undefined, () => null],
@@ -121,6 +122,28 @@ describe('install status, install and refresh', () => {
     expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason });
   });
 
+  it.each([
+    ['a folder that is not X-Plane\'s', () => mkdirSync(path.join(temp, 'Documents')), () => path.join(temp, 'Documents')],
+    ['a plugins folder outside Resources', () => mkdirSync(path.join(temp, 'Documents', 'plugins'), { recursive: true }), () => path.join(temp, 'Documents', 'plugins')],
+  ])('installs nothing into %s and says it is not X-Plane\'s', (_case, arrange, folder) => {
+    arrange();
+    expect(installer.getInstallStatus(folder())).toBe('not-xplane');
+    expect(installer.installPlugin(folder())).toEqual({ ok: false, reason: "That folder is not X-Plane's. Choose your X-Plane 12 folder or its Resources/plugins folder." });
+    expect(nodeFs.readdirSync(folder())).toEqual([]);
+  });
+
+  it.each([
+    ['a file as the plugin folder', () => path.join(pluginsFolder, 'TarnelDravent'), 'a file where the plugin\'s folder belongs'],
+    ['a file as its 64 folder', () => path.join(pluginsFolder, 'TarnelDravent', '64'), 'a file where the plugin\'s folder belongs'],
+    ['a folder as the binary', () => installedBinary(), 'not a file'],
+  ])('names %s in the status and the install, and leaves it be', (_case, obstacle, words) => {
+    if (obstacle() === installedBinary()) mkdirSync(obstacle(), { recursive: true });
+    else write(obstacle(), 'a note');
+    expect(installer.getInstallStatus(pluginsFolder)).toBe('blocked');
+    expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason: `Could not install the plugin: ${obstacle()} is ${words}; remove it and try again.` });
+    expect(existsSync(obstacle())).toBe(true);
+  });
+
   it('keeps the working copy whole when the copy fails part-way, and leaves no temporary file', () => {
     write(installedBinary(), 'the working build');
     installer.fs = {
@@ -147,6 +170,7 @@ describe('install status, install and refresh', () => {
     const warn = vi.fn();
     installer.logger = { info: vi.fn(), warn, error: vi.fn() };
 
+    expect(installer.getInstallStatus(pluginsFolder)).toBe('linked');
     await installer.refreshInstalledPlugin(pluginsFolder);
     expect(installer.installPlugin(pluginsFolder)).toEqual({ ok: false, reason: `Could not install the plugin: ${linkPath()} is a symbolic link; remove it and try again.` });
     expect(readFileSync(path.join(elsewhere, '64', 'win.xpl'), 'utf8')).toBe('another file');

@@ -9,10 +9,13 @@ import type { ShellLogger } from '../shell/shell-types.ts';
  * whether the copy there matches the one shipped with the app. Only that one file is ever
  * written; everything is synchronous, done while a request is handled.
  *
+ * Only an X-Plane root's "Resources/plugins", or a folder that is one, takes the plugin: X-Plane
+ * loads nothing from anywhere else, so a copy into any other folder would be a false "Installed".
+ *
  * The copy goes to a temporary file beside the binary and is renamed over it, so a copy that
  * fails part-way (a full disk) never leaves a truncated plugin for X-Plane to load. A symbolic
  * link in place of the plugin's folders or binary is never followed: writing through it would
- * overwrite whatever file it points at.
+ * overwrite whatever file it points at. The status names such an obstacle before any install.
  */
 
 export { INSTALL_STATUS };
@@ -28,10 +31,17 @@ export const FAILURE_REASONS = {
   NOT_BUNDLED: 'The X-Plane plugin is not included in this build.',
   FOLDER_MISSING: 'That folder does not exist.',
   FILE_LOCKED: 'Close X-Plane and try again.',
+  NOT_XPLANE: "That folder is not X-Plane's. Choose your X-Plane 12 folder or its Resources/plugins folder.",
 } as const;
 const COPY_FAILURE_PREFIX = 'Could not install the plugin: ';
 
-export type InstallerFileSystem = Pick<typeof nodeFs, 'existsSync' | 'readFileSync' | 'mkdirSync' | 'copyFileSync' | 'lstatSync' | 'renameSync' | 'rmSync'>;
+export type InstallerFileSystem = Pick<typeof nodeFs, 'existsSync' | 'readFileSync' | 'mkdirSync' | 'copyFileSync' | 'lstatSync' | 'statSync' | 'renameSync' | 'rmSync'>;
+
+/** Something in the plugin's place that the install must not write through or over. */
+interface Obstacle {
+  kind: 'link' | 'wrong-kind';
+  path: string;
+}
 
 function isBlank(text: string | null | undefined): text is null | undefined | '' {
   return typeof text !== 'string' || text.trim() === '';
@@ -44,6 +54,13 @@ function errorCode(failure: unknown): string | null {
 
 function errorMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+function describeObstacle(obstacle: Obstacle): string {
+  if (obstacle.kind === 'link') return `${obstacle.path} is a symbolic link`;
+  return path.basename(obstacle.path) === path.basename(PLUGIN_BINARY_RELATIVE_PATH)
+    ? `${obstacle.path} is not a file`
+    : `${obstacle.path} is a file where the plugin's folder belongs`;
 }
 
 export class XplanePluginInstallerService {
@@ -102,21 +119,25 @@ export class XplanePluginInstallerService {
     return this.fs.existsSync(root) ? root : null;
   }
 
-  /** The plugins folder the pilot meant: an X-Plane root's own, else the folder as given. */
+  /** The plugins folder the pilot meant: an X-Plane root's own, or the folder itself when it is one; else none. */
   resolvePluginsFolder(inputPath: string | null | undefined): string | null {
     if (isBlank(inputPath)) return null;
     const folder = inputPath.trim();
     if (!this.fs.existsSync(folder)) return null;
     const rootPlugins = path.join(folder, 'Resources', 'plugins');
-    return this.fs.existsSync(rootPlugins) ? rootPlugins : folder;
+    if (this.isFolder(rootPlugins)) return rootPlugins;
+    return this.isPluginsFolder(folder) ? folder : null;
   }
 
   /** Compares the two binaries' digests afresh on every call: nothing is cached. */
   getInstallStatus(pluginsFolder: string): XplanePluginInstallStatus {
     const shipped = this.shippedBinaryPath();
     if (shipped === null || !this.fs.existsSync(shipped)) return INSTALL_STATUS.NOT_BUNDLED;
-    // A link is not our copy, whatever it points at: the install refuses it and says so.
-    if (this.linkOnTheWay(pluginsFolder) !== null) return INSTALL_STATUS.OUTDATED;
+    if (isBlank(pluginsFolder) || !this.fs.existsSync(pluginsFolder)) return INSTALL_STATUS.NOT_INSTALLED;
+    if (!this.isPluginsFolder(pluginsFolder)) return INSTALL_STATUS.NOT_XPLANE;
+    // A link is not our copy, whatever it points at: the install refuses it, and the status says why.
+    const obstacle = this.obstacleOnTheWay(pluginsFolder);
+    if (obstacle !== null) return obstacle.kind === 'link' ? INSTALL_STATUS.LINKED : INSTALL_STATUS.BLOCKED;
     const installed = this.installedBinaryPath(pluginsFolder);
     if (!this.fs.existsSync(installed)) return INSTALL_STATUS.NOT_INSTALLED;
     return this.digest(shipped) === this.digest(installed) ? INSTALL_STATUS.INSTALLED : INSTALL_STATUS.OUTDATED;
@@ -128,11 +149,12 @@ export class XplanePluginInstallerService {
     const shipped = this.shippedBinaryPath();
     if (shipped === null || !this.fs.existsSync(shipped)) return { ok: false, reason: FAILURE_REASONS.NOT_BUNDLED };
     if (isBlank(pluginsFolder) || !this.fs.existsSync(pluginsFolder)) return { ok: false, reason: FAILURE_REASONS.FOLDER_MISSING };
+    if (!this.isPluginsFolder(pluginsFolder)) return { ok: false, reason: FAILURE_REASONS.NOT_XPLANE };
     const target = this.installedBinaryPath(pluginsFolder);
     const temporary = `${target}.${process.pid}.tmp`;
     try {
-      const link = this.linkOnTheWay(pluginsFolder);
-      if (link !== null) return { ok: false, reason: `${COPY_FAILURE_PREFIX}${link} is a symbolic link; remove it and try again.` };
+      const obstacle = this.obstacleOnTheWay(pluginsFolder);
+      if (obstacle !== null) return { ok: false, reason: `${COPY_FAILURE_PREFIX}${describeObstacle(obstacle)}; remove it and try again.` };
       this.fs.mkdirSync(path.dirname(target), { recursive: true });
       // A leftover of an earlier attempt (or a link planted in its name) goes first; the copy then
       // only ever creates the file, never writes into one that is there.
@@ -156,7 +178,9 @@ export class XplanePluginInstallerService {
   async refreshInstalledPlugin(pluginsFolder: string | null | undefined): Promise<void> {
     if (isBlank(pluginsFolder)) return;
     try {
-      if (this.getInstallStatus(pluginsFolder) !== INSTALL_STATUS.OUTDATED) return;
+      // Something in the plugin's place goes on to the install too, whose refusal the log then names.
+      const status = this.getInstallStatus(pluginsFolder);
+      if (status !== INSTALL_STATUS.OUTDATED && status !== INSTALL_STATUS.LINKED && status !== INSTALL_STATUS.BLOCKED) return;
       const result = this.installPlugin(pluginsFolder);
       if (!result.ok) this.logger.warn(`X-Plane plugin update skipped: ${result.reason}`);
     } catch (failure) {
@@ -172,19 +196,40 @@ export class XplanePluginInstallerService {
     return path.join(pluginsFolder, PLUGIN_FOLDER_NAME, PLUGIN_BINARY_RELATIVE_PATH);
   }
 
-  /** The first of the plugin's folder, its "64" folder and its binary that is a symbolic link, or null. */
-  private linkOnTheWay(pluginsFolder: string): string | null {
+  /** "<X-Plane root>/Resources/plugins" itself (names compared case-sensitively, as for the root). */
+  private isPluginsFolder(folder: string): boolean {
+    const absolute = path.resolve(folder.trim());
+    return path.basename(absolute) === 'plugins' && path.basename(path.dirname(absolute)) === 'Resources' && this.isFolder(absolute);
+  }
+
+  private isFolder(folder: string): boolean {
+    try {
+      return this.fs.statSync(folder).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The first of the plugin's folder, its "64" folder and its binary that is a symbolic link or
+   * of the wrong kind (a file where a folder belongs), or null. It stops at the first part that
+   * is missing, so it never asks below a file (which would fail with ENOTDIR).
+   */
+  private obstacleOnTheWay(pluginsFolder: string): Obstacle | null {
+    const parts = [PLUGIN_FOLDER_NAME, ...PLUGIN_BINARY_RELATIVE_PATH.split(path.sep)];
     let current = pluginsFolder;
-    for (const part of [PLUGIN_FOLDER_NAME, ...PLUGIN_BINARY_RELATIVE_PATH.split(path.sep)]) {
+    for (const [index, part] of parts.entries()) {
       current = path.join(current, part);
-      let isLink: boolean;
+      let entry: nodeFs.Stats;
       try {
-        isLink = this.fs.lstatSync(current).isSymbolicLink();
+        entry = this.fs.lstatSync(current);
       } catch (failure) {
         if (errorCode(failure) === 'ENOENT') return null;
         throw failure;
       }
-      if (isLink) return current;
+      if (entry.isSymbolicLink()) return { kind: 'link', path: current };
+      const isBinary = index === parts.length - 1;
+      if (isBinary ? !entry.isFile() : !entry.isDirectory()) return { kind: 'wrong-kind', path: current };
     }
     return null;
   }

@@ -5,6 +5,12 @@ export const INSTALL_STATUS = {
   NOT_INSTALLED: 'not-installed',
   OUTDATED: 'outdated',
   INSTALLED: 'installed',
+  /** An existing folder that is neither an X-Plane root nor its "Resources/plugins". */
+  NOT_XPLANE: 'not-xplane',
+  /** A symbolic link stands in the plugin's folders or binary: the install will not write through it. */
+  LINKED: 'linked',
+  /** A file where the plugin's folder belongs, or a folder where its binary belongs. */
+  BLOCKED: 'blocked',
 } as const;
 
 /** The plugin's state in one plugins folder; "outdated" means only that the contents differ. */

@@ -55,7 +55,13 @@ export function useXplanePluginInstaller(desktopApi: DesktopApiValue): XplanePlu
     async (folder: string) => {
       const getStatus = getDesktopMethod(desktopApi, 'xplanePlugin', 'getStatus');
       if (!getStatus) return;
-      const answer = await getStatus(folder);
+      let answer: string;
+      try {
+        answer = await getStatus(folder);
+      } catch {
+        // A status that could not be read is not shown as the last one read for another folder.
+        answer = 'unknown';
+      }
       if (isMounted.current && shownFolder.current === folder) setStatus(answer);
     },
     [desktopApi],
@@ -63,7 +69,7 @@ export function useXplanePluginInstaller(desktopApi: DesktopApiValue): XplanePlu
 
   // An emptied field keeps the last status.
   useEffect(() => {
-    if (pluginsFolder !== '') readStatus(pluginsFolder).catch(() => undefined);
+    if (pluginsFolder !== '') void readStatus(pluginsFolder);
   }, [pluginsFolder, readStatus]);
 
   const browseForFolder = useCallback(async () => {

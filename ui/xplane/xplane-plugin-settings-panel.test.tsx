@@ -52,6 +52,9 @@ describe('XplanePluginSettingsPanel', () => {
     ['outdated', 'Update available', 'Update', false],
     ['not-installed', 'Not installed', 'Install', false],
     ['not-bundled', 'Plugin not included in this build', 'Install', true],
+    ['not-xplane', 'Not an X-Plane folder: choose X-Plane 12 or its Resources/plugins folder', 'Install', false],
+    ['linked', "A symbolic link is in the plugin's place: remove it, then install", 'Install', false],
+    ['blocked', "Another file is in the plugin's place: remove it, then install", 'Install', false],
   ])('shows the saved folder\'s status %s', async (status, text, label, isDisabled) => {
     const { api, xplanePlugin } = fakeApi({ status: async () => status });
     render(<XplanePluginSettingsPanel desktopApi={api} />);
@@ -74,6 +77,15 @@ describe('XplanePluginSettingsPanel', () => {
     fireEvent.change(folderField(), { target: { value: '' } });
     expect(screen.getByText('Installed')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Reinstall' })).toBeDisabled();
+  });
+
+  it('shows no status read for another folder when this folder\'s status cannot be read', async () => {
+    const { api } = fakeApi({ status: (folder) => (folder === '/broken' ? Promise.reject(new Error('EACCES')) : Promise.resolve('installed')) });
+    render(<XplanePluginSettingsPanel desktopApi={api} />);
+    await screen.findByText('Installed');
+    fireEvent.change(folderField(), { target: { value: '/broken' } });
+    await waitFor(() => expect(screen.queryByText('Installed')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Install' })).toBeEnabled();
   });
 
   it('installs into the field\'s folder, keeping its label while it runs, and reads the status again', async () => {

@@ -1,10 +1,11 @@
+import type { XplanePluginInstallStatus } from '../../shared/contracts/xplane-records.ts';
 import type { SimDataSource } from '../../shared/domain/sim-data-sources.ts';
 
 /** The data sources for which the preferences show the X-Plane plugin block. */
 export const XPLANE_PLUGIN_DATA_SOURCES: readonly SimDataSource[] = ['automatic', 'xplane'];
 
 /** "unknown" is the block's own state before the host has answered. */
-export type XplanePluginPanelStatus = 'unknown' | 'not-bundled' | 'not-installed' | 'outdated' | 'installed';
+export type XplanePluginPanelStatus = 'unknown' | XplanePluginInstallStatus;
 
 export const XPLANE_PLUGIN_STATUS_TEXTS = {
   status: {
@@ -12,6 +13,9 @@ export const XPLANE_PLUGIN_STATUS_TEXTS = {
     outdated: 'Update available',
     'not-installed': 'Not installed',
     'not-bundled': 'Plugin not included in this build',
+    'not-xplane': 'Not an X-Plane folder: choose X-Plane 12 or its Resources/plugins folder',
+    linked: "A symbolic link is in the plugin's place: remove it, then install",
+    blocked: "Another file is in the plugin's place: remove it, then install",
   } as Partial<Record<string, string>>,
   button: {
     installed: 'Reinstall',
