@@ -217,7 +217,7 @@ describe('the classic design', () => {
     });
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.getByRole('button', { name: 'Collapse sidebar' }).click();
-    await page.getByText('DXA').waitFor();
+    await page.getByText('Tarnel', { exact: true }).waitFor();
     await saveScreenshot(page, 'chrome-classic-collapsed');
 
     await page.getByRole('button', { name: 'Maximize' }).click();

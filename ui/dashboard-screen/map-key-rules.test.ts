@@ -6,10 +6,10 @@ const titles = (flags: Partial<typeof OFF>, networkLabel = 'VATSIM') => buildMap
 
 describe('map key sections', () => {
   it.each([
-    ['everything off', {}, 'VATSIM', ['DXA pilots']],
-    ['traffic on IVAO', { showVatsimTraffic: true }, 'IVAO', ['DXA pilots', 'IVAO']],
-    ['all layers', { showVatsimTraffic: true, showAtcCoverage: true, showAirportCounts: true }, 'VATSIM', ['DXA pilots', 'VATSIM', 'ATC', 'Airports']],
-    ['clouds and rain only', { weatherLayers: { ...OFF.weatherLayers, clouds: true, rain: true } }, 'VATSIM', ['DXA pilots']],
+    ['everything off', {}, 'VATSIM', ['Tarnel pilots']],
+    ['traffic on IVAO', { showVatsimTraffic: true }, 'IVAO', ['Tarnel pilots', 'IVAO']],
+    ['all layers', { showVatsimTraffic: true, showAtcCoverage: true, showAirportCounts: true }, 'VATSIM', ['Tarnel pilots', 'VATSIM', 'ATC', 'Airports']],
+    ['clouds and rain only', { weatherLayers: { ...OFF.weatherLayers, clouds: true, rain: true } }, 'VATSIM', ['Tarnel pilots']],
   ])('%s', (_name, flags, label, expected) => {
     expect(titles(flags, label)).toEqual(expected);
   });

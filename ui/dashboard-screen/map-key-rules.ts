@@ -51,7 +51,7 @@ export function buildMapKey({
 }): MapKeySection[] {
   const sections: MapKeySection[] = [
     {
-      title: 'DXA pilots',
+      title: 'Tarnel pilots',
       items: [
         { kind: 'swatch', label: 'Pilots', colour: APP_PILOT_COLOUR },
         { kind: 'swatch', label: 'Friends', colour: colourOr(relationshipColors?.friend, DEFAULT_FRIEND_COLOUR) },

@@ -180,9 +180,9 @@ describe('Sidebar', () => {
     expect(props.onToggleCollapsed).toHaveBeenCalled();
   });
 
-  it('collapsed, keeps only icons, the DXA mark and the e-mail initial', () => {
+  it('collapsed, keeps only icons, the Tarnel mark and the e-mail initial', () => {
     renderSidebar({ collapsed: true, authUser: { ...PILOT, email: 'no-at-sign' } });
-    expect(screen.getByText('DXA')).toBeInTheDocument();
+    expect(screen.getByText('Tarnel')).toBeInTheDocument();
     expect(screen.getByText('?')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Expand sidebar' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Logbook' })).toHaveAttribute('title', 'Logbook');

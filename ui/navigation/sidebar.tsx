@@ -97,7 +97,7 @@ export const Sidebar = memo(function Sidebar({
     >
       <div className={cx('flex h-16 shrink-0 items-center', collapsed ? 'justify-center' : 'px-5')}>
         {collapsed ? (
-          <span className="text-lg font-bold text-classic-ink">DXA</span>
+          <span className="text-sm font-bold text-classic-ink">Tarnel</span>
         ) : (
           <img src={SIDEBAR_LOGO_URL} alt={BASE_APP_NAME} className="h-10 w-auto" draggable={false} />
         )}

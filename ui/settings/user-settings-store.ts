@@ -81,7 +81,7 @@ const SIM_DATA_SOURCE_LABELS: Readonly<Record<SimDataSource, string>> = {
   automatic: 'Automatic (recommended)',
   simconnect: 'SimConnect (no extra install; GSX read natively)',
   fsuipc: 'FSUIPC (requires FSUIPC7; GSX via its WASM module)',
-  xplane: 'X-Plane (via the DXA plugin)',
+  xplane: 'X-Plane (via the Tarnel plugin)',
 };
 
 export const SIM_DATA_SOURCE_OPTIONS: ReadonlyArray<{ value: SimDataSource; label: string }> = SIM_DATA_SOURCES.map(

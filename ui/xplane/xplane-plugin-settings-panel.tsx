@@ -17,7 +17,7 @@ export function XplanePluginSettingsPanel({ desktopApi }: { desktopApi: DesktopA
 
   return (
     <div className="flex flex-col gap-3" data-testid="xplane-plugin-settings">
-      <p className="text-11 text-muted">Flying X-Plane? DXA connects through its own plugin, so XPUIPC is no longer needed.</p>
+      <p className="text-11 text-muted">Flying X-Plane? Tarnel connects through its own plugin, so XPUIPC is no longer needed.</p>
       <FormField label="X-Plane plugins folder" htmlFor={FOLDER_INPUT_ID}>
         <div className="flex gap-2">
           <input
