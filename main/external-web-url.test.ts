@@ -30,6 +30,13 @@ describe('openExternalWebUrl', () => {
   });
 
   it.each([
+    ['a plain http address', 'http://example.com/'],
+    ['a loopback address', 'https://127.0.0.1:4780/'],
+    ['a loopback address spelt as one number', 'https://2130706433/'],
+    ['a private network address', 'https://192.168.1.1/reset'],
+    ['a link-local address', 'https://169.254.169.254/latest/meta-data'],
+    ['an IPv6 loopback address', 'https://[::1]/'],
+    ['this machine by name', 'https://localhost/'],
     ['a file address', 'file:///C:/Windows/System32/calc.exe'],
     ['a script address', 'javascript:alert(1)'],
     ['a Windows settings address', 'ms-settings:'],
@@ -39,5 +46,14 @@ describe('openExternalWebUrl', () => {
     const shell = { openExternal: vi.fn(async () => undefined) };
     await expect(openExternalWebUrl(shell, url)).rejects.toThrow('web URLs');
     expect(shell.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('opens a page of the origin the host is configured with, and only of that origin', async () => {
+    const shell = { openExternal: vi.fn(async () => undefined) };
+    await openExternalWebUrl(shell, 'http://127.0.0.1:4780/activate?public=true', { trustedOrigin: 'http://127.0.0.1:4780' });
+    expect(shell.openExternal).toHaveBeenCalledWith('http://127.0.0.1:4780/activate?public=true');
+    await expect(openExternalWebUrl(shell, 'http://127.0.0.1:4781/', { trustedOrigin: 'http://127.0.0.1:4780' })).rejects.toThrow('web URLs');
+    await expect(openExternalWebUrl(shell, 'javascript:alert(1)', { trustedOrigin: 'null' })).rejects.toThrow('web URLs');
+    expect(shell.openExternal).toHaveBeenCalledTimes(1);
   });
 });

@@ -90,17 +90,21 @@ describe('link rules', () => {
   });
 
   it.each([
-    ['a reload of the page the shell serves', 'http://127.0.0.1:41879/', false],
-    ['a route of that page', 'http://127.0.0.1:41879/#/logbook', false],
-    ['another loopback server', 'http://127.0.0.1:5000/', true],
-  ])('navigation from the shell-served page to %s', async (_name, url, leavesForBrowser) => {
+    ['a reload of the page the shell serves', 'http://127.0.0.1:41879/', false, false],
+    ['a route of that page', 'http://127.0.0.1:41879/#/logbook', false, false],
+    ['a public site', 'https://example.com/', true, true],
+    // It leaves the window, but the system browser is not sent into the pilot's own machine.
+    ['another loopback server', 'http://127.0.0.1:5000/', true, false],
+  ])('navigation from the shell-served page to %s', async (_name, url, leavesWindow, opensInBrowser) => {
     const { createMainWindow, externalOpener } = setup();
     const window = createMainWindow();
     window.webContents.currentUrl = 'http://127.0.0.1:41879/#/dashboard';
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    expect(window.webContents.navigate(url)).toBe(leavesForBrowser);
+    expect(window.webContents.navigate(url)).toBe(leavesWindow);
     await Promise.resolve();
-    expect(externalOpener.openExternal.mock.calls).toEqual(leavesForBrowser ? [[url]] : []);
+    expect(externalOpener.openExternal.mock.calls).toEqual(opensInBrowser ? [[url]] : []);
+    warn.mockRestore();
   });
 
   it.each([

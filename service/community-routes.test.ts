@@ -1,4 +1,7 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME } from './storage/database.ts';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 import { rankTitleForPoints } from '../shared/domain/pilot-rank-titles.ts';
 
@@ -204,6 +207,25 @@ describe('pilots directory', () => {
 });
 
 describe('profiles and flights', () => {
+  it('serves no link stored before the link rule, to the owner nor to anyone else', async () => {
+    const [owner, visitor] = [await pilot(), await pilot()];
+    await call(owner, 'PUT', '/settings', { socialsPublic: true, youtubeUrl: 'https://www.youtube.com/@owner' });
+    const db = new Database(join(fixture.dataDir, DATABASE_FILE_NAME));
+    const storeTwitchLink = (link: string) => db.prepare('UPDATE user_settings SET twitch_url = ? WHERE user_id = ?').run(link, owner.userId);
+    try {
+      for (const link of ['http://twitch.tv/owner', 'https://192.168.1.1/reset', 'https://[fe80::1]/', 'https://localhost:8080/', 'javascript:alert(1)']) {
+        storeTwitchLink(link);
+        for (const viewer of [visitor, owner]) {
+          const profile = (await call(viewer, 'GET', `/community/pilots/${owner.userId}/profile`)).body;
+          expect({ link, twitchUrl: profile.twitchUrl, youtubeUrl: profile.youtubeUrl }).toEqual({ link, twitchUrl: null, youtubeUrl: 'https://www.youtube.com/@owner' });
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+
   it('shows any pilot his career and closed flights newest first with airports, links only when public, and no leg of another pilot', async () => {
     const [owner, visitor] = [await pilot(), await pilot()];
     const roster = await fly(owner, [-100, -200, -301]);

@@ -96,7 +96,7 @@ describe('links and version', () => {
     async (url) => {
       const { registry, externalOpener } = setup();
       await expect(registry.invoke(c.openExternal, url)).rejects.toThrow(
-        /^Only http and https web URLs can be opened externally\.$/,
+        /^Only https web URLs of public sites can be opened externally\.$/,
       );
       expect(externalOpener.openExternal).not.toHaveBeenCalled();
     },

@@ -56,7 +56,7 @@ describe('the Twitch requests', () => {
   it.each([
     ['the sign-in\'s address, not the page\'s', 'https://www.twitch.tv/activate', ['https://www.twitch.tv/activate'], null],
     ['nothing without an address', '', [], null],
-    ['nothing for a file address, and fails', 'file:///etc/passwd', [], 'Only http and https web URLs can be opened externally.'],
+    ['nothing for a file address, and fails', 'file:///etc/passwd', [], 'Only https web URLs of public sites can be opened externally.'],
   ])('opening the activation page opens %s', async (_name, verificationUri, opened, failure) => {
     const { registry, externalOpener } = setup({ verificationUri });
     const request = registry.invoke(c.openVerificationPage, 'https://stranger.example/');

@@ -17,6 +17,8 @@ export interface TwitchAuthPort {
   cancelDeviceLogin(): void;
   logout(): Promise<void>;
   requireRelogin(): Promise<void>;
+  /** The Twitch sign-in server the host talks to. */
+  readonly idBaseUrl?: string;
 }
 
 /** What the handlers use of the Twitch chat connection. */
@@ -83,7 +85,8 @@ export function registerTwitchIpc(registry: HostChannelRegistry, options: Twitch
     c.openVerificationPage,
     wrapIpcHandler(async () => {
       const { verificationUri } = authService.getState();
-      if (verificationUri) await openExternalWebUrl(externalOpener, verificationUri);
+      // The page the Twitch sign-in server named; that server is the host's own setting.
+      if (verificationUri) await openExternalWebUrl(externalOpener, verificationUri, { trustedOrigin: authService.idBaseUrl });
     }),
   );
   registry.handle(

@@ -4,6 +4,7 @@ import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { rankTitleForPoints } from '../../shared/domain/pilot-rank-titles.ts';
+import { isPublicWebLink } from '../../shared/domain/public-web-link.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import type { UserStore } from '../accounts/user-store.ts';
 import { isLiveVisibleTo } from '../live/live-visibility.ts';
@@ -230,8 +231,9 @@ export class CommunityEngine {
       averageLandingRateFpm: figures.averageLandingRateFpm,
       lastFlightAt: figures.lastFlight?.landedAt ?? null,
       memberSince: user.createdAt,
-      twitchUrl: showSocials ? settings.twitchUrl || null : null,
-      youtubeUrl: showSocials ? settings.youtubeUrl || null : null,
+      // Links stored before the link rule (http, private addresses) are not served to anyone.
+      twitchUrl: showSocials && isPublicWebLink(settings.twitchUrl) ? settings.twitchUrl : null,
+      youtubeUrl: showSocials && isPublicWebLink(settings.youtubeUrl) ? settings.youtubeUrl : null,
       friendshipStatus: relation?.status ?? 'none',
       friendshipId: relation?.friendshipId ?? null,
     };

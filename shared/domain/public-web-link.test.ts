@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findWebLinkProblem } from './public-web-link.ts';
+import { findWebLinkProblem, webLinkAsShown } from './public-web-link.ts';
 
 describe('findWebLinkProblem', () => {
   it.each([
@@ -42,5 +42,15 @@ describe('findWebLinkProblem', () => {
     ['https://[64:ff9b::a00:1]/', 'local-host'],
   ])('refuses %s as %s', (link, problem) => {
     expect(findWebLinkProblem(link)).toBe(problem);
+  });
+});
+
+describe('webLinkAsShown', () => {
+  it.each([
+    ['a host with a Cyrillic letter, in its ASCII form', 'https://tw\u0456tch.tv/alice', 'https://xn--twtch-o2e.tv/alice'],
+    ['a plain host, as the parser writes it', 'https://Twitch.TV/alice', 'https://twitch.tv/alice'],
+    ['text that is no address, as it is', 'not a link', 'not a link'],
+  ])('shows %s', (_case, link, shown) => {
+    expect(webLinkAsShown(link)).toBe(shown);
   });
 });

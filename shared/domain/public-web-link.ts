@@ -20,6 +20,24 @@ export function findWebLinkProblem(value: string): WebLinkProblem | null {
   return isPublicHost(url.hostname) ? null : 'local-host';
 }
 
+/** Whether a stored or given link may be served to other pilots and opened by their browsers. */
+export function isPublicWebLink(value: unknown): value is string {
+  return typeof value === 'string' && findWebLinkProblem(value) === null;
+}
+
+/**
+ * A link as the pilot is shown it: the parser's form, whose host is in its ASCII (punycode) form,
+ * so a lookalike host spelt with letters of another script ("twіtch.tv" with a Cyrillic і) reads
+ * as the different address it is. Text that is no address is shown as it is.
+ */
+export function webLinkAsShown(value: string): string {
+  try {
+    return new URL(value).href;
+  } catch {
+    return value;
+  }
+}
+
 /** A URL's host name as the WHATWG parser gives it (IPv4 forms normalised, IPv6 in brackets). */
 export function isPublicHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, '');

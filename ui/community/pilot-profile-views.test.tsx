@@ -25,7 +25,7 @@ function fakeApi() {
     community: {
       listPilots: vi.fn(async () => ({ pilots: [{ userId: 'maverick', username: 'maverick', friendshipStatus: 'none' }], total: 1 })),
       listFriends: vi.fn(async () => ({ friends: [], incoming: [], outgoing: [] })),
-      getPilotProfile: vi.fn(async (userId: string) => ({ username: userId, rank: 'Snr FO', totalPoints: 2400, friendshipStatus: 'none', friendshipId: null, twitchUrl: userId === 'maverick' ? 'https://twitch.tv/mav' : '' })),
+      getPilotProfile: vi.fn(async (userId: string) => ({ username: userId, rank: 'Snr FO', totalPoints: 2400, friendshipStatus: 'none', friendshipId: null, twitchUrl: userId === 'maverick' ? 'https://tw\u0456tch.tv/mav' : '' })),
       listPilotFlights: vi.fn(async () => ({ flights: FLIGHTS, total: 40 })),
       getPilotFlightDetail: vi.fn(async (_userId: string, legId: string) => ({ legId, depIcao: 'EGLL', arrIcao: 'LFPG', callsign: legId })),
       sendFriendRequest: vi.fn(async () => ({})),
@@ -58,7 +58,7 @@ describe('the pilot profile, new design', () => {
     view.rerender(<CommunityScreenSwitch desktopApi={api as never} screenParam="maverick" navigateToScreen={navigateToScreen} currentUserId="viewer" />);
     expect(await screen.findByText('Flight history · 40 flights')).toBeInTheDocument();
     expect(screen.getAllByTestId('pilot-flight-row')).toHaveLength(12);
-    expect(screen.getByRole('button', { name: 'Twitch' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Twitch' })).toHaveAttribute('title', 'https://xn--twtch-o2e.tv/mav');
     expect(screen.queryByRole('button', { name: 'YouTube' })).not.toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Add friend' })).toBeInTheDocument();
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { FlightPoints } from '../../shared/contracts/points-records.ts';
+import { webLinkAsShown } from '../../shared/domain/public-web-link.ts';
 import { cx } from '../kit/class-names.ts';
 import { SectionLabel } from '../kit/frames.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
@@ -35,7 +36,10 @@ function openLink(desktopApi: DesktopApiValue, url: string) {
   if (openExternal) void openExternal(url);
 }
 
-/** "Twitch" and "YouTube", each only for a non-empty link, opened in the default browser. */
+/**
+ * "Twitch" and "YouTube", each only for a non-empty link, opened in the default browser. The
+ * address is shown and opened in its ASCII form, so a lookalike host in another script shows.
+ */
 function ProfileLinks({ desktopApi, profile, className }: { desktopApi: DesktopApiValue; profile: CommunityPilotProfile | null; className: string }) {
   const links: Array<[string, unknown]> = [
     ['Twitch', profile?.twitchUrl],
@@ -43,7 +47,7 @@ function ProfileLinks({ desktopApi, profile, className }: { desktopApi: DesktopA
   ];
   return links.map(([label, url]) =>
     typeof url === 'string' && url.trim() !== '' ? (
-      <button key={label} type="button" title={url} onClick={() => openLink(desktopApi, url)} className={className}>
+      <button key={label} type="button" title={webLinkAsShown(url)} onClick={() => openLink(desktopApi, webLinkAsShown(url))} className={className}>
         {label}
       </button>
     ) : null,
