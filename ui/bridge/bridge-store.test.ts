@@ -261,6 +261,24 @@ describe('BridgeStore frames', () => {
     expect(after.config).toBe(before.config);
   });
 
+  it('keeps the flight clock of the frames: the simulator time at its rate, the wall clock once the simulator goes', () => {
+    const { store, last } = openStore();
+    const simStart = Date.parse('2024-06-14T04:00:00.000Z');
+    const heard: number[] = [];
+    store.subscribe(() => heard.push(store.flightNowMs()));
+    expect(store.flightNowMs()).toBe(Date.now());
+    for (let second = 0; second <= 4; second += 1) {
+      last().receive({ type: 'simStateUpdated', payload: { ...FRAME, simTimeUtc: new Date(simStart + second * 4000).toISOString() } });
+      vi.advanceTimersByTime(1000);
+    }
+    // Listeners of a frame already read that frame's clock.
+    expect(heard.at(-1)).toBe(simStart + 16_000);
+    expect(store.flightNowMs()).toBe(simStart + 20_000);
+    expect(store.flightClockRate()).toBe(4);
+    last().receive({ type: 'simStateUpdated', payload: { connected: false } });
+    expect(store.flightNowMs()).toBe(Date.now());
+  });
+
   it('keeps telling the other listeners when one throws', () => {
     const { store, last } = openStore();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import { flightClockRate, flightNowMs, observeFlightClockFrame, WALL_CLOCK, type FlightClock } from '../../shared/domain/flight-clock.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { isNonEmptyString, isRecord } from '../lib/text-helpers.ts';
 import { toastStore } from '../toasts/toast-store.ts';
@@ -100,6 +101,7 @@ export class BridgeStore {
   private _reconnectAttempt = 0;
   private _pendingWrites = new Map<string, PendingWrite>();
   private _nextRequestNumber = 1;
+  private _flightClock: FlightClock = WALL_CLOCK;
 
   constructor(options: BridgeStoreOptions = {}) {
     this._createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as BridgeSocket);
@@ -119,10 +121,21 @@ export class BridgeStore {
     this._autoReconnect = false;
     this._reconnectAttempt = 0;
     this._nextRequestNumber = 1;
+    this._flightClock = WALL_CLOCK;
   }
 
   getSnapshot(): BridgeSnapshot {
     return this._snapshot;
+  }
+
+  /** "Now" on the clock a leg's times are recorded on: the simulator's while it reports one, else the wall clock. */
+  flightNowMs(): number {
+    return flightNowMs(this._flightClock, this._now().getTime());
+  }
+
+  /** How fast that "now" runs against the wall clock (0 while paused). */
+  flightClockRate(): number {
+    return flightClockRate(this._flightClock);
   }
 
   subscribe(listener: (snapshot: BridgeSnapshot) => void): () => void {
@@ -305,9 +318,13 @@ export class BridgeStore {
         }
         return;
       }
-      case BRIDGE_MESSAGE_TYPE.simStateUpdated:
-        this._update({ latestSimState: normalizeSimState(payload) }, { simStateUpdated: 1 });
+      case BRIDGE_MESSAGE_TYPE.simStateUpdated: {
+        const latestSimState = normalizeSimState(payload);
+        // Before the snapshot goes out, so listeners of this frame already read its clock.
+        this._flightClock = observeFlightClockFrame(this._flightClock, latestSimState, this._now().getTime());
+        this._update({ latestSimState }, { simStateUpdated: 1 });
         return;
+      }
       case BRIDGE_MESSAGE_TYPE.bridgeError:
         this._update({ latestError: payload }, { bridgeError: 1 });
         return;
