@@ -12,6 +12,7 @@ import { timeDisplayService } from '../time/time-display-service.ts';
 import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import type { LastSeenSimState } from '../tracking/leg-progression.ts';
 import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
+import { useFlightNow } from '../time/flight-now.ts';
 import { useNowTick } from './pilot-cards.tsx';
 import { buildLegTimeRows, buildOverlayActions, findOverlayLegs, overlayEtaText, ROSTER_OVERLAY_CLOCK_MS, type LegTimeRowModel } from './roster-overlay-rules.ts';
 
@@ -129,7 +130,9 @@ export function DashboardRosterOverlay({
   onAdvanceRoster,
   onCloseLegManually,
 }: DashboardRosterOverlayProps) {
-  const nowMs = useNowTick(ROSTER_OVERLAY_CLOCK_MS);
+  // The roster's advance time is the service's wall clock; the leg's times are the simulator's.
+  const wallNowMs = useNowTick(ROSTER_OVERLAY_CLOCK_MS);
+  const nowMs = useFlightNow(ROSTER_OVERLAY_CLOCK_MS);
   if (!roster) return null;
   const { activeLeg, queuedLegs } = findOverlayLegs(roster);
   // The rules read only the link word and the position of these records.
@@ -139,7 +142,7 @@ export function DashboardRosterOverlay({
     hasSeenTouchdown,
     lastSeenBeforeSimulatorLoss: lastSeenBeforeSimulatorLoss as SimPositionView | null,
     advanceErrorMessage,
-    nowMs,
+    nowMs: wallNowMs,
   });
   return (
     <section aria-label="Roster" className="flex w-[340px] flex-col gap-2 rounded-2xl border border-classic-border bg-classic-surface/90 p-4 font-classic text-classic-ink shadow-2xl backdrop-blur">

@@ -4,7 +4,7 @@ import { LinkButton } from '../kit/buttons.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
 import { simbriefAircraftStore } from '../reference-data/simbrief-aircraft-store.ts';
 import { DiversionBanner } from '../roster/diversion-banner.tsx';
-import { useNowTicker } from '../time/now-ticker.ts';
+import { useFlightNow } from '../time/flight-now.ts';
 import { autoFlightCapture, getAutoCapturedLegBeforeDeparture } from '../tracking/auto-flight-capture.ts';
 import { isRosterOpen } from '../tracking/declared-flight.ts';
 import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
@@ -22,7 +22,7 @@ const hasText = (value: unknown) => typeof value === 'string' && value.trim() !=
 
 /** The "Active flight" tab: the card of the active leg with the roster around it, or the planned flight without a roster. */
 export function ActiveFlightPanel({ roster, airports, desktopApi, currentUserId, isTelemetryLost, bridgeSnapshot }: ActiveFlightPanelProps) {
-  const nowMs = useNowTicker();
+  const nowMs = useFlightNow();
   const { pendingIcao } = useDestinationSnapshot();
   // While the service is away the card shows what the tracker detected, not what it last acknowledged.
   const { leg, isWaitingForService } = useDetectedLeg(getActiveLeg(roster));

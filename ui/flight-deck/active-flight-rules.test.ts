@@ -92,6 +92,22 @@ describe('stat tiles', () => {
     expect(tilesOf(buildAirborneTiles({ ...base, isTelemetryLost, leg: makeLeg({ status: 'airborne' }), etaSeconds, remainingNm }))).toEqual(expected);
   });
 
+  it('stops the off blocks countdown once off blocks is recorded and shows when it was', () => {
+    const leg = makeLeg({ scheduledOffBlocksUtc: '2026-03-01T10:20:00Z', actualOffBlocksUtc: '2026-03-01T10:26:00Z' });
+    expect(tilesOf(buildDepartureTiles({ ...base, leg, previousLeg: null, minimumTurnaroundMinutes: 45 }))).toEqual([
+      ['OFF BLOCKS', '10:26z', null, 'accent'],
+      ['STD', '10:20z', null, 'default'],
+    ]);
+  });
+
+  it('counts the ETA from the recorded departure when "now" lies before it (the simulator gone, the wall clock behind)', () => {
+    const leg = makeLeg({ status: 'airborne', actualOffBlocksUtc: '2026-03-01T10:40:00Z', actualDepartureUtc: '2026-03-01T10:52:00Z' });
+    expect(tilesOf(buildAirborneTiles({ ...base, leg, etaSeconds: 1800, remainingNm: 90 })).slice(0, 2)).toEqual([
+      ['ETA', '11:22z', null, 'accent'],
+      ['DELAY', '+7 min', null, 'warning'],
+    ]);
+  });
+
   it('by phase: departure while active, airborne in flight, the next leg after arrival, nothing after the last', () => {
     const input = { ...base, previousLeg: null, minimumTurnaroundMinutes: 30, etaSeconds: null, remainingNm: null };
     const next = makeLeg({ id: 'leg-2', sequence: 2, status: 'queued', scheduledOffBlocksUtc: '2026-03-01T12:00:00Z' });

@@ -5,6 +5,7 @@
  */
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
+import { getLatestLegEventMs } from '../../shared/domain/roster-state.ts';
 import {
   formatCountdown,
   formatDelayMinutes,
@@ -114,8 +115,12 @@ export interface DepartureTilesInput {
 export function buildDepartureTiles({ leg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, clock, hasStandInSchedule = false }: DepartureTilesInput): FlightStatTile[] {
   const std = leg.scheduledOffBlocksUtc;
   if (textOf(std) === '' || hasStandInSchedule) return [];
+  // Once the aircraft has left the blocks there is nothing to count down to: the tile shows when it did.
+  const offBlocks: FlightStatTile = isReadable(leg.actualOffBlocksUtc)
+    ? { key: 'off-blocks', label: 'OFF BLOCKS', value: clock.withSuffix(leg.actualOffBlocksUtc), tone: cardToneOf(isTelemetryLost), size: 'large' }
+    : { key: 'off-blocks-in', label: 'OFF BLOCKS IN', value: formatCountdown(secondsUntil(std, nowMs)), tone: cardToneOf(isTelemetryLost), size: 'large' };
   const tiles: FlightStatTile[] = [
-    { key: 'off-blocks-in', label: 'OFF BLOCKS IN', value: formatCountdown(secondsUntil(std, nowMs)), tone: cardToneOf(isTelemetryLost), size: 'large' },
+    offBlocks,
     { key: 'std', label: 'STD', value: isReadable(std) ? clock.withSuffix(std) : null, tone: 'default', size: 'regular' },
   ];
   const turnaround = previousLeg ? turnaroundMinutesBeforeLeg(previousLeg, leg) : null;
@@ -141,7 +146,9 @@ export interface AirborneTilesInput {
 
 export function buildAirborneTiles({ leg, nowMs, isTelemetryLost, etaSeconds, remainingNm, clock, hasStandInSchedule = false }: AirborneTilesInput): FlightStatTile[] {
   const hasLiveEta = typeof etaSeconds === 'number' && Number.isFinite(etaSeconds);
-  const etaIso = hasLiveEta ? new Date(nowMs + etaSeconds * 1000).toISOString() : hasStandInSchedule ? null : leg.scheduledArrivalUtc;
+  // Never counted from before the leg's own latest milestone, whichever clock "now" fell back to.
+  const fromMs = Math.max(nowMs, getLatestLegEventMs(leg) ?? Number.NEGATIVE_INFINITY);
+  const etaIso = hasLiveEta ? new Date(fromMs + etaSeconds * 1000).toISOString() : hasStandInSchedule ? null : leg.scheduledArrivalUtc;
   const tiles: FlightStatTile[] = [
     { key: 'eta', label: 'ETA', value: isReadable(etaIso) ? clock.withSuffix(etaIso) : null, tone: cardToneOf(isTelemetryLost), size: 'large' },
   ];

@@ -5,7 +5,7 @@ import { LinkButton } from '../kit/buttons.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { useExternalState } from '../lib/store-hooks.ts';
 import { findNearestAirport, type AirportRecord } from '../reference-data/nearest-airport.ts';
-import { useNowTicker } from '../time/now-ticker.ts';
+import { useFlightNow } from '../time/flight-now.ts';
 import { UNKNOWN_ARRIVAL_ICAO } from '../tracking/auto-flight-capture.ts';
 import { mergeSimbriefIntoDeclaredFlight, type DeclaredFlight, type DeclaredFlightField } from '../tracking/declared-flight.ts';
 import { declaredFlightStore } from '../tracking/declared-flight-store.ts';
@@ -103,7 +103,7 @@ export interface PlannedFlightPanelProps {
 
 /** The card without a roster: the flight the pilot plans next, set in place and captured at the gate. */
 export function PlannedFlightPanel({ airports, desktopApi, currentUserId, bridgeSnapshot }: PlannedFlightPanelProps) {
-  const nowMs = useNowTicker();
+  const nowMs = useFlightNow();
   const declaredFlight = useDeclaredFlight(currentUserId);
   const prefill = useSimPrefill(bridgeSnapshot?.latestSimState as Record<string, unknown> | null | undefined, airports);
   // Kept while the declaration and the prefill stand, so the card's parts that show them are kept too.
