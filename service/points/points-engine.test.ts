@@ -87,6 +87,8 @@ describe('turnarounds and the roster as a whole', () => {
     ['a 10-minute turnaround', { scheduledOffBlocksUtc: at(100), actualOffBlocksUtc: at(100) }, {}, ['MINIMUM_TURNAROUND_IGNORED']],
     ['a 10-minute turnaround of a short-turn type', { aircraft: 'BN2P', scheduledOffBlocksUtc: at(100), actualOffBlocksUtc: at(100) }, { shortTurns: true }, ['PERFECT_TURNAROUND']],
     ['a changeover shorter than its buffer', { changeoverBefore: true, changeoverMinutes: 30 }, {}, ['MINIMUM_TURNAROUND_IGNORED']],
+    ['an immediate turnaround, off blocks at the in blocks minute', { scheduledOffBlocksUtc: at(90), actualOffBlocksUtc: at(90) }, {}, ['MINIMUM_TURNAROUND_IGNORED']],
+    ['off blocks recorded before the last in blocks (legs flown at different compressions)', { scheduledOffBlocksUtc: at(80), actualOffBlocksUtc: at(80), actualInBlocksUtc: at(170) }, {}, []],
   ])('%s', (_label, change, options, codes) => {
     const second = leg(2, 105, change);
     const points = scoreRoster(facts([leg(1, 0), second], options)).flights.get('leg-2');

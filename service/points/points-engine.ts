@@ -81,7 +81,9 @@ function legAwards(leg: RosterLeg, previous: RosterLeg | null, facts: RosterFact
   }
 
   const turnaround = previous?.status === LEG_STATUS.closed ? minutesBetween(previous.actualInBlocksUtc, leg.actualOffBlocksUtc) : null;
-  if (turnaround !== null) {
+  // Legs flown at different time compressions put the next off blocks before the last in blocks on
+  // the recorded clocks: such a turnaround cannot be measured, so it is neither charged nor rewarded.
+  if (turnaround !== null && turnaround >= 0) {
     if (turnaround < minimumTurnaroundMinutes(leg, facts.roster)) {
       losses.push(loss('MINIMUM_TURNAROUND_IGNORED', rules.minimumTurnaroundIgnored));
     } else if (offBlocksOffset !== null && Math.abs(offBlocksOffset) <= rules.perfectTurnaround.withinMinutes) {
