@@ -140,9 +140,11 @@ describe('deriveOverlayPhase', () => {
     ['departed at a level', withLeg({ actualDepartureUtc: 'x' }), cruise, null, 'CRUISE'],
     ['descending', withLeg({ actualDepartureUtc: 'x' }), { ...cruise, isDescending: true }, null, 'DESCENT'],
     ['arrived', withLeg({ actualDepartureUtc: 'x', actualArrivalUtc: 'x' }), cruise, null, 'ARRIVAL'],
+    ['touched down, the arrival not yet recorded', withLeg({ actualDepartureUtc: 'x' }), { ...cruise, isDescending: true }, null, 'ARRIVAL', true],
+    ['on the ground taxiing out', withLeg({ actualOffBlocksUtc: 'x' }), INITIAL_CRUISE_STATE, null, 'TAXI_OUT', true],
     ['in blocks', withLeg({ actualArrivalUtc: 'x', actualInBlocksUtc: 'x' }), cruise, null, 'IN_BLOCKS'],
     ['a completed roster still holding its active leg', withLeg({ actualInBlocksUtc: 'x' }, 'completed'), cruise, null, 'IN_BLOCKS'],
-  ])('is right for %s', (_label, rosterSnapshot, state, boarding, phase) => {
-    expect(deriveOverlayPhase(rosterSnapshot, state, boarding)).toBe(phase);
+  ])('is right for %s', (_label, rosterSnapshot, state, boarding, phase, isOnGround = false) => {
+    expect(deriveOverlayPhase(rosterSnapshot, state, boarding, isOnGround)).toBe(phase);
   });
 });

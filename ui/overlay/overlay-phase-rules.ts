@@ -123,12 +123,17 @@ export function cruiseStateForLeg(state: OverlayCruiseState, legId: unknown): Ov
   return legId !== undefined && legId !== null && state.legId === legId ? state : INITIAL_CRUISE_STATE;
 }
 
-export function deriveOverlayPhase(rosterSnapshot: unknown, cruiseState: OverlayCruiseState = INITIAL_CRUISE_STATE, boardingFlight: unknown = null): OverlayPhase {
+/**
+ * `isOnGround`: the latest frame has the aircraft on the ground. Back on the ground after a recorded
+ * departure the flight has landed, though the arrival is recorded only seconds later.
+ */
+export function deriveOverlayPhase(rosterSnapshot: unknown, cruiseState: OverlayCruiseState = INITIAL_CRUISE_STATE, boardingFlight: unknown = null, isOnGround = false): OverlayPhase {
   const leg = findActiveLeg(asRecord(rosterSnapshot).activeRoster);
   if (!leg) return boardingFlight ? 'BOARDING' : 'PREFLIGHT';
   if (isTimePresent(leg.actualInBlocksUtc)) return 'IN_BLOCKS';
   if (isTimePresent(leg.actualArrivalUtc)) return 'ARRIVAL';
   if (isTimePresent(leg.actualDepartureUtc)) {
+    if (isOnGround) return 'ARRIVAL';
     if (cruiseState.isDescending) return 'DESCENT';
     return cruiseState.cruiseLevelFt === null ? 'DEPARTURE' : 'CRUISE';
   }

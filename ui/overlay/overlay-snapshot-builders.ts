@@ -314,7 +314,7 @@ export function buildOverlaySnapshot(
   }
 
   return {
-    phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight),
+    phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight, asRecord(simState).connected === true && asRecord(simState).onGround === true),
     roster: roster === null ? null : buildRosterView(roster, activeLeg),
     leg,
     // Viewers see the phase instead of a countdown to stand-in times ("OBT in +27m").
