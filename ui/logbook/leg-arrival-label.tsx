@@ -1,5 +1,6 @@
 import { isNewDesignEnabled } from '../design/design-preference.ts';
 import { trimString } from '../lib/text-helpers.ts';
+import { formatArrivalIcao } from '../roster/arrival-text.ts';
 
 export interface LegArrivalLabelProps {
   leg: { arrIcao?: string | null; divertedToIcao?: string | null };
@@ -9,7 +10,7 @@ export interface LegArrivalLabelProps {
 export function LegArrivalLabel({ leg }: LegArrivalLabelProps) {
   const arrIcao = trimString(leg.arrIcao);
   const divertedTo = trimString(leg.divertedToIcao);
-  if (!divertedTo) return <span>{arrIcao}</span>;
+  if (!divertedTo) return <span>{formatArrivalIcao(arrIcao)}</span>;
   const isNewDesign = isNewDesignEnabled();
   return (
     <span>

@@ -302,6 +302,12 @@ describe('opening stored rosters', () => {
     expect(legsOf(store).map((leg) => leg.registration)).toEqual(['', 'G-SIM', 'G-SIM']);
   });
 
+  it("leaves an automatic flight's stand-in destination out of the ARR field, for the pilot to give", () => {
+    const store = newStore();
+    store.openEditModalFrom(makeRoster([makeLeg(1, { depIcao: 'LSZH', arrIcao: 'ZZZZ' })], { autoCaptured: true }), at('2026-03-10T06:00:00Z'));
+    expect(legsOf(store).map((leg) => [leg.depIcao, leg.arrIcao])).toEqual([['LSZH', '']]);
+  });
+
   it('opens a planned roster with its date, its id and estimates for legs without an OFP', () => {
     const store = newStore();
     store.openPlanEditFrom(makeRoster([makeLeg(1, { simbriefRequestId: 'sb' }), makeLeg(2, { depIcao: 'EGCC', arrIcao: 'EGLL' })], { id: 'plan-7', status: 'planned' }));

@@ -41,6 +41,7 @@ import {
   type TurnaroundBuffer,
 } from '../../shared/domain/leg-schedule.ts';
 import type { SimbriefLegData } from '../../shared/domain/simbrief-ofp.ts';
+import { isArrivalUnset } from '../../shared/domain/stand-in-flight.ts';
 import { getMinimumTurnaroundMinutes } from '../../shared/domain/turnaround-tiers.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { getIpcErrorMessage } from '../lib/ipc-error.ts';
@@ -149,7 +150,8 @@ function draftLegFromStored(stored: RosterLeg, shiftMinutes: number): DraftLeg {
     ...createEmptyDraftLeg(),
     id: createDraftId(),
     depIcao: text(stored.depIcao),
-    arrIcao: text(stored.arrIcao),
+    // The stand-in "ZZZZ" of an automatic flight is no airport: the field waits for the pilot's.
+    arrIcao: isArrivalUnset(stored.arrIcao) ? '' : text(stored.arrIcao),
     airlineCode,
     flightNumber,
     obt: offBlocksClock ? addMinutesToClock(offBlocksClock, shiftMinutes) : '',

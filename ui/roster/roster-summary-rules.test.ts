@@ -25,6 +25,7 @@ describe('roster route and flown legs', () => {
     ];
     expect(formatRosterRoute(legs)).toBe('EGLL → EGPK → EGPH');
     expect(formatRosterRoute([])).toBe('');
+    expect(formatRosterRoute([makeLeg(1, { depIcao: 'LSZH', arrIcao: 'ZZZZ' })])).toBe('LSZH → Destination not set');
   });
 
   it('keeps the closed legs only, sorted by sequence', () => {

@@ -10,6 +10,7 @@ import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
+import { formatArrivalIcao } from './arrival-text.ts';
 import { formatDeltaMinutes, insertDiversionRow, milestoneDeltaMinutes, type MilestoneRow, type MilestoneTimeFormatter } from './active-roster-rules.ts';
 
 type LegLike = Partial<RosterLeg>;
@@ -45,7 +46,7 @@ export function getFlownLegs(roster: Partial<Roster> | null | undefined): Roster
 export function formatRosterRoute(legs: readonly LegLike[] | null | undefined): string {
   const sorted = sortLegsBySequence(legs);
   if (sorted.length === 0) return '';
-  return [sorted[0].depIcao ?? '', ...sorted.map((leg) => getEffectiveArrivalIcao(leg))].join(' → ');
+  return [sorted[0].depIcao ?? '', ...sorted.map((leg) => formatArrivalIcao(getEffectiveArrivalIcao(leg)))].join(' → ');
 }
 
 /** The sum of each leg's figure; null for no legs or when any leg's figure is unknown. */
