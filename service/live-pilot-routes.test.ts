@@ -86,6 +86,20 @@ describe('live pilots', () => {
     for (const path of ['recent-tracks', 'planned-route']) expect((await call(watching, 'GET', `/live/pilots/nobody/${path}`)).status).toBe(404);
   });
 
+  it("answers an automatic flight's legs without the schedule it was captured with", async () => {
+    nowMs = START;
+    const [flying, watching] = [await pilot(), await pilot()];
+    const created = await call(flying, 'POST', '/rosters', {
+      name: 'Auto Flight EGLL', autoCaptured: true,
+      legs: [{ depIcao: 'EGLL', arrIcao: 'ZZZZ', scheduledOffBlocksUtc: iso(0), scheduledDepartureUtc: iso(1), scheduledArrivalUtc: iso(1), scheduledInBlocksUtc: iso(1) }],
+    });
+    expect(created.status, JSON.stringify(created.body)).toBe(201);
+    await report(flying);
+    const entry = (await call(watching, 'GET', '/live/pilots')).body.pilots.find((candidate) => candidate.userId === flying.userId);
+    const [leg] = (entry?.roster as { legs: Array<Record<string, unknown>> }).legs;
+    expect(leg).toMatchObject({ depIcao: 'EGLL', scheduledOffBlocksUtc: '', scheduledDepartureUtc: '', scheduledArrivalUtc: '', scheduledInBlocksUtc: '' });
+  });
+
   it('answers the closed legs of the last day, newest first, at most five', async () => {
     // The first leg ends 24 h and a minute before now, so only legs 2 to 7 are recent; five are answered.
     nowMs = START + (70 + 24 * 60 + 1) * 60_000;

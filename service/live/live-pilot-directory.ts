@@ -1,4 +1,5 @@
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import type { TwitchLiveStore } from '../accounts/twitch-live-store.ts';
 import type { UserStore } from '../accounts/user-store.ts';
 import type { RosterStore, StoredRoster } from '../rosters/roster-store.ts';
@@ -151,8 +152,12 @@ export class LivePilotDirectory {
     };
   }
 
-  /** Legs with their track points; route fixes are left to the planned-route call. */
+  /**
+   * Legs with their track points; route fixes are left to the planned-route call. An automatic
+   * flight's legs go without the schedule it was captured with, which only stood in for one.
+   */
   private _liveRoster(roster: StoredRoster, activeLeg: RosterLeg | null): NonNullable<LivePilotRecord['roster']> {
+    const asFlown = roster.autoCaptured ? withoutStandInSchedule : (leg: RosterLeg) => leg;
     return {
       id: roster.id,
       name: roster.name,
@@ -160,7 +165,7 @@ export class LivePilotDirectory {
       activeLegId: roster.activeLegId,
       aircraft: blankToNull(roster.aircraft),
       callsign: blankToNull(activeLeg?.callsign),
-      legs: roster.legs.map(({ routeFixes: _fixes, ...leg }) => ({ ...leg, trackPoints: this.deps.trackLogs.list(leg.id) })),
+      legs: roster.legs.map(({ routeFixes: _fixes, ...leg }) => ({ ...asFlown(leg), trackPoints: this.deps.trackLogs.list(leg.id) })),
     };
   }
 }

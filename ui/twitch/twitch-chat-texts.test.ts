@@ -217,6 +217,16 @@ describe('command replies', () => {
     expect(buildDelayReply(testSnapshot({ leg: { actual, scheduled } }))).toBe(expected);
   });
 
+  it('tells chat none of the stand-in times of an automatic flight', () => {
+    const roster = { name: 'Auto Flight EGLL', legIndex: 1, legCount: 1, autoCaptured: true };
+    const reply = (leg: NonNullable<Parameters<typeof testSnapshot>[0]>['leg']) => [buildDelayReply(testSnapshot({ roster, leg })), buildEtaReply(testSnapshot({ roster, leg }))];
+    expect(reply({ scheduled: times })).toEqual(['BAW123 has not left the gate', 'BAW123 has no ETA yet']);
+    expect(reply({ actual: { off: '2026-05-01T10:27:00Z' }, scheduled: times, estimatedArrivalUtc: '2026-05-01T11:50:00Z' })).toEqual([
+      'BAW123 off blocks at 10:27z, flying to no schedule',
+      'BAW123 ETA at LFPG is 11:50z',
+    ]);
+  });
+
   it.each([
     ['2026-05-01T10:00:00Z', '2026-05-01T10:00:59Z', 'on time'],
     ['2026-05-01T08:59:00Z', '2026-05-01T09:00:59Z', '+1 min'],

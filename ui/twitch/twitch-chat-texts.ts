@@ -143,6 +143,11 @@ function activeLeg(snapshot: OverlaySnapshot | null): OverlayLegView | null {
   return snapshot?.leg ?? null;
 }
 
+/** An automatic flight's scheduled times only stand in for a schedule it never had: chat is told none of them. */
+function isFlownToNoSchedule(snapshot: OverlaySnapshot | null): boolean {
+  return snapshot?.roster?.autoCaptured === true;
+}
+
 export function buildEtaReply(snapshot: OverlaySnapshot | null): string {
   const leg = activeLeg(snapshot);
   if (!leg) return NO_ACTIVE_FLIGHT_REPLY;
@@ -150,6 +155,7 @@ export function buildEtaReply(snapshot: OverlaySnapshot | null): string {
   const arr = icaoOrUnknown(leg.arrIcao);
   if (isTimeSet(leg.actual?.arr)) return `${callsign} arrived at ${arr} at ${formatChatUtcTime(leg.actual.arr)}`;
   if (isTimeSet(leg.estimatedArrivalUtc)) return `${callsign} ETA at ${arr} is ${formatChatUtcTime(leg.estimatedArrivalUtc)}`;
+  if (isFlownToNoSchedule(snapshot)) return `${callsign} has no ETA yet`;
   return `${callsign} is scheduled to arrive at ${arr} at ${formatChatUtcTime(leg.scheduled?.arr)}`;
 }
 
@@ -235,8 +241,10 @@ export function buildDelayReply(snapshot: OverlaySnapshot | null): string {
   if (!leg) return NO_ACTIVE_FLIGHT_REPLY;
   const callsign = callsignOrFlight(leg);
   const reached = DELAY_MILESTONES.find((milestone) => isTimeSet(leg.actual?.[milestone.key]));
-  if (!reached) return `${callsign} has not left the gate, off blocks scheduled ${formatChatUtcTime(leg.scheduled?.off)}`;
+  const isUnscheduled = isFlownToNoSchedule(snapshot);
+  if (!reached) return isUnscheduled ? `${callsign} has not left the gate` : `${callsign} has not left the gate, off blocks scheduled ${formatChatUtcTime(leg.scheduled?.off)}`;
   const scheduled = leg.scheduled?.[reached.key];
   const actual = leg.actual[reached.key];
+  if (isUnscheduled) return `${callsign} ${reached.label} at ${formatChatUtcTime(actual)}, flying to no schedule`;
   return `${callsign} ${reached.label} scheduled ${formatChatUtcTime(scheduled)}, actual ${formatChatUtcTime(actual)} (${formatDelayDifference(scheduled, actual)})`;
 }
