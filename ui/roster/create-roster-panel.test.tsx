@@ -85,6 +85,21 @@ describe('the roster editor panel', () => {
     expect((screen.getByLabelText(/^OBT/) as HTMLInputElement).value).toBe('');
   });
 
+  it('searches airports by a name longer than a code and writes only the picked code to the leg', async () => {
+    renderPanel();
+    const dep = screen.getByLabelText('DEP ICAO') as HTMLInputElement;
+    fireEvent.focus(dep);
+    fireEvent.change(dep, { target: { value: 'Gen' } });
+    expect(rosterDraftStore.getSnapshot().createDraft.legs[0].depIcao).toBe('GEN');
+    fireEvent.change(dep, { target: { value: 'Geneva ' } });
+    expect(dep.value).toBe('Geneva ');
+    expect(rosterDraftStore.getSnapshot().createDraft.legs[0].depIcao).toBe('');
+    fireEvent.click(await screen.findByRole('option', { name: /LSGG/ }));
+    expect(dep.value).toBe('LSGG');
+    expect(rosterDraftStore.getSnapshot().createDraft.legs[0].depIcao).toBe('LSGG');
+    expect(screen.queryByRole('option')).toBeNull();
+  });
+
   it('sends the leg to SimBrief through the host and pulls its plan back into the leg', async () => {
     const track = vi.spyOn(analyticsService, 'trackEvent');
     renderPanel();

@@ -45,24 +45,36 @@ export function chooseAirframeOption(option: string): { value: string; hasChosen
 
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 
-/** The first eight airports whose code, IATA code, name or city contains the typed text. */
+/** How well an airport answers the typed text, best first; null when it does not match at all. */
+function airportMatchRank(airport: AirportRecord, needle: string): number | null {
+  const icao = lower(airport.icao);
+  const iata = lower(airport.iata);
+  const name = lower(airport.name);
+  const city = lower(airport.city);
+  if (icao === needle) return 0;
+  if (iata === needle) return 1;
+  if (icao.startsWith(needle) || iata.startsWith(needle) || name.startsWith(needle) || city.startsWith(needle)) return 2;
+  if (icao.includes(needle) || iata.includes(needle) || name.includes(needle) || city.includes(needle)) return 3;
+  return null;
+}
+
+/**
+ * The eight airports that best answer the typed code, name or city: the exact ICAO code, then the
+ * exact IATA code, then codes, names and cities that start with the text, then those that hold it;
+ * list order within each.
+ */
 export function searchAirports(airports: readonly AirportRecord[] | null | undefined, text: unknown): AirportRecord[] {
   if (!Array.isArray(airports) || typeof text !== 'string') return [];
   const needle = text.trim().toLowerCase();
   if (needle === '') return [];
-  const matches: AirportRecord[] = [];
+  const byRank: AirportRecord[][] = [[], [], [], []];
   for (const airport of airports) {
-    if (
-      lower(airport.icao).includes(needle) ||
-      lower(airport.iata).includes(needle) ||
-      lower(airport.name).includes(needle) ||
-      lower(airport.city).includes(needle)
-    ) {
-      matches.push(airport);
-      if (matches.length === AIRPORT_SEARCH_LIMIT) break;
-    }
+    const rank = airportMatchRank(airport, needle);
+    if (rank === null) continue;
+    const bucket = byRank[rank];
+    if (bucket.length < AIRPORT_SEARCH_LIMIT) bucket.push(airport);
   }
-  return matches;
+  return byRank.flat().slice(0, AIRPORT_SEARCH_LIMIT);
 }
 
 /** The changeover line above a leg that starts an aircraft change, or null. */

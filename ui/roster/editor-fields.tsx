@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AircraftType } from '../../shared/contracts/aircraft-records.ts';
+import { sanitizeDraftLegField } from '../../shared/domain/leg-schedule.ts';
 import { cx } from '../kit/class-names.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { airframeSelectValue, chooseAirframeOption, CUSTOM_AIRFRAME_OPTION, searchAirports } from './draft-leg-rules.ts';
@@ -141,27 +142,44 @@ export interface AirportIcaoFieldProps {
   onChange: (icao: string) => void;
 }
 
-/** A four-letter code, with the airports whose code, name or city hold the typed text offered. */
+/** Longer than any airport's name or city; the leg itself only ever takes the four-letter code. */
+const AIRPORT_SEARCH_MAX_LENGTH = 80;
+
+const isAirportCodeText = (text: string) => text.trim().length <= 4;
+
+/** What a typed text writes to the leg: the code as the leg cleans it, or nothing for a name. */
+const airportCodeOfSearch = (text: string) => (isAirportCodeText(text) ? sanitizeDraftLegField('depIcao', text) : '');
+
+/**
+ * A four-letter code, or a name or city to search for. A text of up to four characters is taken as
+ * the code as it is typed; a longer one only searches, and the leg holds no airport until one is
+ * picked, so a name never ends up cut to its first four letters.
+ */
 export function AirportIcaoField({ id, label, design, placeholder, value, airports, isDisabled, onChange }: AirportIcaoFieldProps) {
   const { ref, isOpen, setOpen } = useOutsideClose();
+  const [searchText, setSearchText] = useState<string | null>(null);
+  // The leg moved on from what the typing wrote (another leg's airport, a pulled plan): show the leg.
+  if (searchText !== null && value !== airportCodeOfSearch(searchText)) setSearchText(null);
   const classes = EDITOR_CLASSES[design];
-  const matches = isOpen ? searchAirports(airports, value) : [];
+  const text = searchText ?? value;
+  const matches = isOpen ? searchAirports(airports, text) : [];
   return (
     <LabelledField id={id} label={label} design={design}>
       <div ref={ref} className="relative">
         <input
           id={id}
           type="text"
-          maxLength={4}
+          maxLength={AIRPORT_SEARCH_MAX_LENGTH}
           placeholder={placeholder}
           autoComplete="off"
-          className={cx(classes.input, 'font-mono uppercase')}
-          value={value}
+          className={cx(classes.input, isAirportCodeText(text) && 'font-mono uppercase')}
+          value={text}
           disabled={isDisabled}
           onFocus={() => setOpen(true)}
           onChange={(event) => {
             setOpen(true);
-            onChange(event.target.value);
+            setSearchText(event.target.value);
+            onChange(airportCodeOfSearch(event.target.value));
           }}
         />
         {matches.length > 0 ? (
@@ -175,6 +193,7 @@ export function AirportIcaoField({ id, label, design, placeholder, value, airpor
                 className={classes.option}
                 onMouseDown={(event) => event.preventDefault()}
                 onClick={() => {
+                  setSearchText(null);
                   onChange(airport.icao);
                   setOpen(false);
                 }}

@@ -151,23 +151,37 @@ describe('the airframe list', () => {
 describe('airport search', () => {
   const at = (icao: string, name: string, city: string, iata: string | null = null): AirportRecord => ({ icao, name, city, iata, latDeg: 0, lngDeg: 0 });
   const airports = [
+    at('KEUG', 'Mahlon Sweet Field', 'Eugene'),
+    at('FAAG', 'Aggeneys', 'Aggeneys'),
     at('EGLL', 'Heathrow', 'London', 'LHR'),
     at('EGKK', 'Gatwick', 'London'),
+    at('KBAB', 'Beale Air Force Base', 'Marysville'),
     at('LSGG', 'Geneva Cointrin', 'Geneva', 'GVA'),
+    at('LFSB', 'EuroAirport Basel-Mulhouse-Freiburg', 'Basel', 'BSL'),
     at('KJFK', 'John F Kennedy Intl', 'New York'),
+    at('SBGL', 'Galeao', 'Rio de Janeiro', 'GIG'),
+    at('GVAC', 'Amilcar Cabral', 'Sal'),
     { icao: 'XXXX', latDeg: 0, lngDeg: 0 },
     ...Array.from({ length: 10 }, (_unused, index) => at(`ZZ${String(index).padStart(2, '0')}`, `Field ${index}`, 'Nowhere')),
   ];
 
   it.each([
-    ['lon', ['EGLL', 'EGKK']],
-    ['  GENEVA ', ['LSGG']],
-    ['gva', ['LSGG']],
-    ['kjf', ['KJFK']],
-    ['', []],
-    ['   ', []],
-  ])('%j finds %j', (text, expected) => {
+    ['a city matches past four letters', '  GENEVA ', ['LSGG']],
+    ['a name or city that starts with the text comes before one that holds it', 'base', ['LFSB', 'KBAB']],
+    ['the start of a name beats the middle of another', 'gene', ['LSGG', 'KEUG', 'FAAG']],
+    ['cities that start with the text before a name that holds it', 'lon', ['EGLL', 'EGKK', 'KEUG']],
+    ['an exact IATA code comes before a code that starts with it', 'gva', ['LSGG', 'GVAC']],
+    ['an exact ICAO code comes first', 'sbgl', ['SBGL']],
+    ['a code that starts with the text', 'kjf', ['KJFK']],
+    ['blank text', '', []],
+    ['only spaces', '   ', []],
+  ])('%s: %j finds %j', (_case, text, expected) => {
     expect(searchAirports(airports, text).map((airport) => airport.icao)).toEqual(expected);
+  });
+
+  it('ranks an exact code above earlier partial matches and gives at most eight', () => {
+    const many = [...Array.from({ length: 10 }, (_unused, index) => at(`EG${String(index).padStart(2, '0')}`, `Egll Road ${index}`, 'Somewhere')), at('EGLL', 'Heathrow', 'London', 'LHR')];
+    expect(searchAirports(many, 'egll').map((airport) => airport.icao)).toEqual(['EGLL', 'EG00', 'EG01', 'EG02', 'EG03', 'EG04', 'EG05', 'EG06']);
   });
 
   it('gives the first eight matches and nothing without a list or text', () => {
