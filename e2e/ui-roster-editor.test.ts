@@ -94,8 +94,10 @@ describe('the roster editor in the new design', () => {
 
     await page.getByLabel('Roster Name').fill('Channel hops');
     await page.getByLabel('DEP ICAO').fill('EGLL');
-    // Geneva found by its name.
-    await page.getByLabel('ARR ICAO').fill('neva');
+    // Geneva found by its city, typed in full: the city comes before the airports that merely hold the text.
+    await page.getByLabel('ARR ICAO').fill('Geneva');
+    await expect.poll(() => page.getByRole('listbox', { name: 'ARR ICAO airports' }).getByRole('option').first().textContent()).toMatch(/^LSGG.*Geneva Cointrin/);
+    await saveScreenshot(page, 'roster-editor-airport-by-name-new-design');
     await page.getByRole('option', { name: /LSGG.*Geneva Cointrin/ }).click();
     expect(await page.getByLabel('ARR ICAO').inputValue()).toBe('LSGG');
     await typeObt(page, '1130');
@@ -165,7 +167,11 @@ describe('the roster editor in the classic design', () => {
     await goTo(page, 'create-roster');
     await page.getByRole('heading', { name: 'New Roster' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Roster Name').fill('Classic hop');
-    await page.getByLabel('DEP ICAO').fill('EGLL');
+    await page.getByLabel('DEP ICAO').fill('Heathrow');
+    await expect.poll(() => page.getByRole('listbox', { name: 'DEP ICAO airports' }).getByRole('option').first().textContent()).toMatch(/^EGLL/);
+    await saveScreenshot(page, 'roster-editor-airport-by-name-classic');
+    await page.getByRole('option', { name: /^EGLL/ }).click();
+    expect(await page.getByLabel('DEP ICAO').inputValue()).toBe('EGLL');
     await page.getByLabel('ARR ICAO').fill('LFPG');
     await typeObt(page, '1130');
     await dispatchCard(page).getByRole('button', { name: 'Send to SimBrief' }).click();

@@ -45,6 +45,19 @@ async function panelSettled(page: Page): Promise<void> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const rowOf = (page: Page, name: string) => page.getByTestId('inactive-roster-row').filter({ hasText: name });
 
+/**
+ * The flown rosters were stored without SimBrief plans: their copies' legs say they have none and
+ * the editor says why it cannot save yet.
+ */
+async function expectReusedLegsToNeedPlans(page: Page, screenshot: string): Promise<void> {
+  const legRows = page.getByRole('button', { name: /^Flight \d: / });
+  await expect.poll(() => legRows.allTextContents()).toEqual([expect.stringContaining('Not linked'), expect.stringContaining('Not linked')]);
+  expect(await page.getByText(/OFP imported|Flight plan imported/).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Review & Save' }).isDisabled()).toBe(true);
+  await page.getByText('Each flight needs a flight plan from SimBrief. Pull the OFP first.').waitFor();
+  await saveScreenshot(page, screenshot);
+}
+
 describe('the roster panel', () => {
   it('shows the three tabs, shares, hides and reuses an inactive roster, and the classic design lists them with Reuse only', async () => {
     const pilot = await backend.service.signUp('roster_panel_pilot');
@@ -115,6 +128,7 @@ describe('the roster panel', () => {
     await rowOf(page, 'Alpine week').getByRole('button', { name: 'Reuse' }).click();
     await page.waitForFunction(() => window.location.hash === '#create-roster', undefined, { timeout: 10_000 });
     await expect.poll(() => page.getByLabel('Roster Name').inputValue()).toBe('Alpine week');
+    await expectReusedLegsToNeedPlans(page, 'roster-reuse-needs-plans-design');
     await goTo(page, 'roster');
     await page.waitForFunction(() => window.location.hash === '#create-roster', undefined, { timeout: 10_000 });
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -130,6 +144,10 @@ describe('the roster panel', () => {
     expect(await page.getByRole('button', { name: 'Reuse' }).count()).toBe(2);
     expect(await page.getByRole('button', { name: /^(Share|Hide|Show)$/ }).count()).toBe(0);
     await saveScreenshot(page, 'roster-panel-inactive-classic');
+    await page.getByRole('listitem').filter({ hasText: 'Alpine week' }).getByRole('button', { name: 'Reuse' }).click();
+    await page.waitForFunction(() => window.location.hash === '#create-roster', undefined, { timeout: 10_000 });
+    await expect.poll(() => page.getByLabel('Roster Name').inputValue()).toBe('Alpine week');
+    await expectReusedLegsToNeedPlans(page, 'roster-reuse-needs-plans-classic');
     expect(refused).toEqual([]);
   }, 120_000);
 });

@@ -214,6 +214,11 @@ function isFiniteNumber(value: unknown): value is number {
 }
 
 /** The OFP's air time, else the plan estimate, else none. */
+/** A leg holds a pulled SimBrief plan: its air time and the request it came from. Times alone are not one. */
+export function hasSimbriefFlightPlan(leg: Pick<DraftLeg, 'simbriefAirTimeMinutes' | 'simbriefRequestId'>): boolean {
+  return isFiniteNumber(leg.simbriefAirTimeMinutes) && typeof leg.simbriefRequestId === 'string' && leg.simbriefRequestId.trim() !== '';
+}
+
 export function getLegAirTimeMinutes(leg: DraftLeg): number | null {
   if (isFiniteNumber(leg.simbriefAirTimeMinutes)) return leg.simbriefAirTimeMinutes;
   if (isFiniteNumber(leg.estimatedAirTimeMinutes)) return leg.estimatedAirTimeMinutes;
@@ -532,7 +537,7 @@ export function validateDraftLeg(leg: DraftLeg, previousLeg: DraftLeg | null, is
   if (!isClockTime(leg.obt)) return DRAFT_VALIDATION_MESSAGES.obt;
   if (isPlan) {
     if (getLegAirTimeMinutes(leg) === null) return DRAFT_VALIDATION_MESSAGES.planAirTime;
-  } else if (!isFiniteNumber(leg.simbriefAirTimeMinutes) || isBlankText(leg.simbriefRequestId)) {
+  } else if (!hasSimbriefFlightPlan(leg)) {
     return DRAFT_VALIDATION_MESSAGES.flightPlan;
   }
   if (previousLeg && hasLegChainDiscontinuity(previousLeg.arrIcao, leg.depIcao)) return DRAFT_VALIDATION_MESSAGES.chain;

@@ -62,6 +62,7 @@ describe('the roster editor panel', () => {
     expect(screen.getByText('1 flight')).toBeTruthy();
     expect(screen.getByText('Flight 1')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Review & Save' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText('Enter a roster name.')).toBeTruthy();
     expect(onMapExtrasChange.mock.calls.at(-1)?.[0]).toMatchObject({ showAllAirports: true });
     unmount();
     expect(onMapExtrasChange.mock.calls.at(-1)?.[0]).toBeNull();

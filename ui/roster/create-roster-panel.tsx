@@ -119,6 +119,7 @@ export function CreateRosterPanel({ onMapExtrasChange }: { onMapExtrasChange: (e
         >
           Review &amp; Save
         </button>
+        {snapshot.isDraftValid ? null : <p className="mt-2 text-11 text-muted">{snapshot.draftValidationMessage}</p>}
       </div>
     </div>
   );

@@ -100,6 +100,7 @@ export function CreateRosterScreen() {
       ) : (
         <div className="absolute right-4 bottom-4 z-[500] flex flex-col items-end gap-3">
           {card.card}
+          {snapshot.isDraftValid ? null : <p className="max-w-[20rem] rounded-lg border border-classic-border bg-classic-surface px-3 py-1.5 text-right text-xs text-classic-secondary shadow-lg">{snapshot.draftValidationMessage}</p>}
           <button
             type="button"
             disabled={!snapshot.isDraftValid || snapshot.isCreateLoading}

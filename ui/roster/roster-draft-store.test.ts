@@ -288,6 +288,17 @@ describe('opening stored rosters', () => {
     expect(createDraft.legs[1]).toMatchObject({ airlineCode: '', flightNumber: 'ba 123', taxiOutMinutes: 15, taxiInMinutes: 15, simbriefAirTimeMinutes: null, simbriefStatus: 'none' });
   });
 
+  it('reuses a flown roster stored without SimBrief plans as legs that still need one, and says so', () => {
+    const store = newStore();
+    const roster = stored();
+    roster.legs[0].simbriefRequestId = '';
+    store.openCreateModalWithDraftFrom(roster, at('2026-03-10T09:00:00Z'));
+    const snapshot = store.getSnapshot();
+    expect(snapshot.createDraft.legs[0]).toMatchObject({ simbriefAirTimeMinutes: 60, simbriefStatus: 'none' });
+    expect(snapshot.isDraftValid).toBe(false);
+    expect(snapshot.draftValidationMessage).toBe('Each flight needs a flight plan from SimBrief. Pull the OFP first.');
+  });
+
   it.each([
     ['keeps the OBTs while the stored start still lies ahead', '2026-03-09T13:00:00Z', ['14:00', '16:00', '18:00']],
     ['moves the roster when its start has gone by', '2026-03-10T09:00:00Z', ['09:05', '11:05', '13:05']],

@@ -23,6 +23,7 @@ import {
   DEFAULT_TAXI_OUT_MINUTES,
   formatUtcClock,
   addMinutesToClock,
+  hasSimbriefFlightPlan,
   isBlankDraftLeg,
   isPlanDraft,
   isShortTurnaroundActive,
@@ -101,6 +102,8 @@ export interface RosterDraftSnapshot {
   createFieldErrors: DraftFieldErrors | Record<string, never>;
   isCreateLoading: boolean;
   isDraftValid: boolean;
+  /** Why the draft cannot be saved yet; "" once it can. */
+  draftValidationMessage: string;
   cascadeNotice: CascadeNotice | null;
   refusedDraftFingerprint: string | null;
 }
@@ -145,7 +148,7 @@ function draftLegFromStored(stored: RosterLeg, shiftMinutes: number): DraftLeg {
   const taxiOut = wholeMinutesBetween(stored.scheduledOffBlocksUtc, stored.scheduledDepartureUtc);
   const taxiIn = wholeMinutesBetween(stored.scheduledArrivalUtc, stored.scheduledInBlocksUtc);
   const airTime = wholeMinutesBetween(stored.scheduledDepartureUtc, stored.scheduledArrivalUtc);
-  const hasAirTime = airTime > 0;
+  const plan = { simbriefAirTimeMinutes: airTime > 0 ? airTime : null, simbriefRequestId: text(stored.simbriefRequestId) };
   return {
     ...createEmptyDraftLeg(),
     id: createDraftId(),
@@ -157,9 +160,9 @@ function draftLegFromStored(stored: RosterLeg, shiftMinutes: number): DraftLeg {
     obt: offBlocksClock ? addMinutesToClock(offBlocksClock, shiftMinutes) : '',
     taxiOutMinutes: taxiOut > 0 ? taxiOut : DEFAULT_TAXI_OUT_MINUTES,
     taxiInMinutes: taxiIn > 0 ? taxiIn : DEFAULT_TAXI_IN_MINUTES,
-    simbriefAirTimeMinutes: hasAirTime ? airTime : null,
-    simbriefStatus: hasAirTime ? 'imported' : 'none',
-    simbriefRequestId: text(stored.simbriefRequestId),
+    ...plan,
+    // A leg stored without its SimBrief request still needs a plan pulled, even though its times give an air time.
+    simbriefStatus: hasSimbriefFlightPlan(plan) ? 'imported' : 'none',
     aircraft: text(stored.aircraft),
     atcCallsign: text(stored.atcCallsign),
     registration: text(stored.registration),
@@ -224,13 +227,15 @@ export class RosterDraftStore {
   }
 
   getSnapshot(): RosterDraftSnapshot {
+    const draftValidationMessage = validateDraft(this._draft);
     return {
       isCreateModalOpen: this._isCreateModalOpen,
       createDraft: this._draft,
       createErrorMessage: this._createErrorMessage,
       createFieldErrors: this._createFieldErrors,
       isCreateLoading: this._isCreateLoading,
-      isDraftValid: validateDraft(this._draft) === '',
+      isDraftValid: draftValidationMessage === '',
+      draftValidationMessage,
       cascadeNotice: this._cascadeNotice,
       refusedDraftFingerprint: this._refusedFingerprint,
     };

@@ -86,10 +86,11 @@ describe('the SimBrief steps of a leg', () => {
     ['no arrival, even with a plan', { arrIcao: '', simbriefAirTimeMinutes: 60 }, 'pilot', 'fill-route'],
     ['a route not sent', {}, 'pilot', 'send'],
     ['a sent leg', { simbriefStatus: 'sent' as const }, 'pilot', 'pull'],
-    ['a pulled plan', { simbriefStatus: 'imported' as const, simbriefAirTimeMinutes: 420 }, 'pilot', 'complete'],
-    ['a re-sent pulled plan', { simbriefStatus: 'sent' as const, simbriefAirTimeMinutes: 420 }, 'pilot', 'complete'],
+    ['a pulled plan', { simbriefStatus: 'imported' as const, simbriefAirTimeMinutes: 420, simbriefRequestId: 'r1' }, 'pilot', 'complete'],
+    ['a re-sent pulled plan', { simbriefStatus: 'sent' as const, simbriefAirTimeMinutes: 420, simbriefRequestId: 'r1' }, 'pilot', 'complete'],
+    ['an air time from a stored roster without its plan', { simbriefAirTimeMinutes: 60, simbriefRequestId: ' ' }, 'pilot', 'send'],
     ['no username', {}, '', 'no-username'],
-    ['no username but a plan', { simbriefAirTimeMinutes: 420 }, '', 'complete'],
+    ['no username but a plan', { simbriefAirTimeMinutes: 420, simbriefRequestId: 'r1' }, '', 'complete'],
   ] as const)('%s is %s', (_name, fields, username, expected) => {
     expect(getSimbriefStepState(leg(fields), username)).toBe(expected);
   });

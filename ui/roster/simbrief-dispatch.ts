@@ -2,7 +2,7 @@
  * Sending a draft leg to SimBrief's dispatch page and the four steps a leg goes through to get
  * its flight plan. The dispatch site is handed in, so tests and other builds can point elsewhere.
  */
-import type { DraftLeg, RosterDraft } from '../../shared/domain/leg-schedule.ts';
+import { hasSimbriefFlightPlan, type DraftLeg, type RosterDraft } from '../../shared/domain/leg-schedule.ts';
 
 export const SIMBRIEF_DISPATCH_HOME_PATH = '/home/';
 export const SIMBRIEF_DISPATCH_OPTIONS_PATH = '/options/custom';
@@ -81,7 +81,7 @@ export function buildSimbriefOptionsUrl(requestId: unknown, siteUrl: string): st
 
 export function getSimbriefStepState(leg: DraftLeg, simbriefUsername: string): SimbriefStepState {
   if (trimmed(leg.depIcao) === '' || trimmed(leg.arrIcao) === '' || trimmed(leg.obt) === '') return 'fill-route';
-  if (leg.simbriefAirTimeMinutes !== null && leg.simbriefAirTimeMinutes !== undefined) return 'complete';
+  if (hasSimbriefFlightPlan(leg)) return 'complete';
   if (simbriefUsername.trim() !== '') return leg.simbriefStatus === 'none' ? 'send' : 'pull';
   return 'no-username';
 }
