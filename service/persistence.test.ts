@@ -2,7 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_FULL_MESSAGE } from './http/service-error.ts';
 import { DATABASE_FILE_NAME, openServiceDatabase, runMigrations } from './storage/database.ts';
 import { MIGRATIONS } from './storage/migrations.ts';
 import { TrackLogStore } from './tracking/track-log-store.ts';
@@ -151,5 +152,52 @@ describe('migrations', () => {
     expect(store.append('leg-1', [{ ...next, timestampUtc: time(3) }, next])).toBe(4);
     expect(store.list('leg-1').map((point) => point.altitudeFt)).toEqual([100, 200, 300, 400]);
     db.close();
+  });
+});
+
+describe('a full disk', () => {
+  /** The error SQLite itself raises when it cannot grow the database: a tiny page limit makes it real. */
+  function diskFullError(): unknown {
+    const db = new BetterSqlite3(':memory:');
+    try {
+      db.exec('CREATE TABLE filler (text TEXT)');
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+      db.prepare('INSERT INTO filler VALUES (?)').run('x'.repeat(64 * 1024));
+    } catch (error) {
+      return error;
+    } finally {
+      db.close();
+    }
+    throw new Error('SQLite did not run out of room.');
+  }
+
+  it('answers writes with a storage-full refusal that says so, and loses nothing stored', async () => {
+    fixture = await startServiceFixture();
+    const pilot = await fixture.signUp('full_disk_pilot');
+    await fixture.api('PUT', '/settings', { token: pilot.accessToken, body: { simbriefUsername: 'before' } });
+
+    const full = diskFullError();
+    expect(full).toMatchObject({ code: 'SQLITE_FULL' });
+    const probe = new BetterSqlite3(':memory:');
+    const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+    probe.close();
+    // Every write of the service now meets the full disk.
+    const run = vi.spyOn(statement, 'run').mockImplementation(() => {
+      throw full;
+    });
+    const refused = [
+      await fixture.api('PUT', '/settings', { token: pilot.accessToken, body: { simbriefUsername: 'after' } }),
+      await fixture.api('POST', '/auth/signup', { body: { email: 'late@example.com', username: 'late_pilot', password: 'late-pilot-pw', marketingOptIn: false } }),
+    ];
+    run.mockRestore();
+
+    for (const reply of refused) {
+      expect(reply.status).toBe(507);
+      expect(reply.body).toEqual({ error: { code: 'STORAGE_FULL', message: STORAGE_FULL_MESSAGE, details: null } });
+    }
+    const settings = await fixture.api('GET', '/settings', { token: pilot.accessToken });
+    expect(settings.body.settings).toMatchObject({ simbriefUsername: 'before' });
+    expect((await fixture.api('POST', '/auth/login', { body: { email: 'late@example.com', password: 'late-pilot-pw' } })).status).toBe(401);
+    expect(fixture.logLines.some((line) => line.includes('database or disk is full'))).toBe(true);
   });
 });

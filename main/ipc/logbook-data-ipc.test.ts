@@ -99,6 +99,24 @@ describe('the logbook data channels', () => {
     expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(20 * 1024 * 1024);
   });
 
+  it.each([
+    ['a file deleted after it was picked', (folder: string) => path.join(folder, 'gone.csv'), 'That file is no longer there. It may have been moved or deleted; choose it again.'],
+    ['a path through a file', (folder: string) => {
+      writeFileSync(path.join(folder, 'plain'), 'x');
+      return path.join(folder, 'plain', 'flights.csv');
+    }, 'That file is no longer there. It may have been moved or deleted; choose it again.'],
+    ['a file the disk cannot read', (folder: string) => {
+      const file = path.join(folder, 'flights.csv');
+      writeFileSync(file, 'From,To\n');
+      vi.spyOn(nodeFs.promises, 'open').mockRejectedValueOnce(Object.assign(new Error(`EIO: i/o error, open '${file}'`), { code: 'EIO' }));
+      return file;
+    }, 'That file could not be read. Check that you may open it, then choose it again.'],
+  ])('says in words that %s cannot be imported', async (_case, makePath, message) => {
+    const { folder, dialogs, registry } = setup();
+    dialogs.showOpenDialog.mockResolvedValueOnce({ canceled: false, filePaths: [makePath(folder)] });
+    expect((await failureOf(registry.invoke(c.pickCsvFile))).message).toBe(message);
+  });
+
   it('holds the limit on what is read when the file is larger than its size said', async () => {
     const { folder, dialogs, session } = setup();
     const file = path.join(folder, 'flights.csv');

@@ -10,6 +10,8 @@ import { wrapIpcHandler } from './ipc-error-wrapper.ts';
 export const MAXIMUM_IMPORT_FILE_BYTES = 5 * 1024 * 1024;
 export const FILE_TOO_LARGE_MESSAGE = 'That file is larger than 5 MB.';
 export const NOT_A_FILE_MESSAGE = 'That is not a file that can be imported. Choose a CSV file.';
+export const FILE_GONE_MESSAGE = 'That file is no longer there. It may have been moved or deleted; choose it again.';
+export const FILE_UNREADABLE_MESSAGE = 'That file could not be read. Check that you may open it, then choose it again.';
 export const CSV_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv', 'txt', 'tsv'] }];
 const EXPORT_FILE_FILTERS = [{ name: 'CSV files', extensions: ['csv'] }];
 
@@ -63,7 +65,11 @@ export function registerLogbookDataIpc(registry: HostChannelRegistry, options: L
         bytes = await readRegularFile(filePath, MAXIMUM_IMPORT_FILE_BYTES, fileSystem.promises);
       } catch (error) {
         if (error instanceof FileTooLargeError) throw new Error(FILE_TOO_LARGE_MESSAGE, { cause: error });
-        if (error instanceof NotARegularFileError || (error as { code?: unknown }).code === 'EISDIR') throw new Error(NOT_A_FILE_MESSAGE, { cause: error });
+        const code = (error as { code?: unknown }).code;
+        if (error instanceof NotARegularFileError || code === 'EISDIR') throw new Error(NOT_A_FILE_MESSAGE, { cause: error });
+        if (code === 'ENOENT' || code === 'ENOTDIR') throw new Error(FILE_GONE_MESSAGE, { cause: error });
+        // The system's own text names the call and the path ("EACCES: permission denied, open '…'").
+        if (typeof code === 'string') throw new Error(FILE_UNREADABLE_MESSAGE, { cause: error });
         throw error;
       }
       return { fileName: path.basename(filePath), text: bytes.toString('utf8') };

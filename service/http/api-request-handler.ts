@@ -8,7 +8,7 @@ import { maskBody, maskHeaders, parseQuery, type LoggedRequest, type RequestLog 
 import type { BodyBudget } from './body-budget.ts';
 import { RequestAbortedError, parseJsonBody, readRequestBody, sendBytes, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
 import { RouteMatcher } from './route-matcher.ts';
-import { ServiceError, errorBody, notFound, unauthorized } from './service-error.ts';
+import { ServiceError, errorBody, isStorageFullError, notFound, storageFull, unauthorized } from './service-error.ts';
 
 export const API_PREFIX = '/api/v1';
 const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -105,7 +105,8 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
       }
       if (error instanceof RequestAbortedError) return;
       deps.log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
+      if (isStorageFullError(error)) sendError(response, storageFull());
+      else sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
     } finally {
       hold.release();
     }

@@ -29,3 +29,15 @@ export function errorBody(code: string, message: string, details: unknown = null
 export const unauthorized = (message = 'Authentication is required.') => new ServiceError(401, 'AUTH_UNAUTHORIZED', message);
 
 export const notFound = (message: string) => new ServiceError(404, 'NOT_FOUND', message);
+
+export const STORAGE_FULL_MESSAGE = "The service's storage is full, so nothing was saved. Free some disk space on the computer that runs the service and try again.";
+
+/** The database or a file write ran out of room: SQLite's "database or disk is full", or the file system's own. */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** A full disk is the pilot's to mend, so it is answered in words that say so rather than as a fault of the service. */
+export const storageFull = () => new ServiceError(507, 'STORAGE_FULL', STORAGE_FULL_MESSAGE);

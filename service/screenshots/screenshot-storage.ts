@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { secretsEqual } from '../accounts/secret-tokens.ts';
 import type { BodyBudget } from '../http/body-budget.ts';
 import { readRequestBody, sendBytes, sendError, sendJson } from '../http/http-io.ts';
-import { ServiceError, errorBody, notFound } from '../http/service-error.ts';
+import { ServiceError, errorBody, isStorageFullError, notFound, storageFull } from '../http/service-error.ts';
 import type { ServiceLog } from '../service-context.ts';
 import type { FaultInjector } from '../test-controls/fault-injector.ts';
 import type { ScreenshotStore } from './screenshot-store.ts';
@@ -99,7 +99,10 @@ export function createStorageHandler(deps: StorageHandlerDeps) {
       if (error instanceof ServiceError) sendError(response, error);
       else {
         deps.log.error(`Storage ${request.method} failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
+        if (!response.headersSent) {
+          if (isStorageFullError(error)) sendError(response, storageFull());
+          else sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
+        }
       }
     } finally {
       hold.release();

@@ -73,3 +73,12 @@ export function getIpcErrorMessage(error: unknown, fallback: string): string {
   }
   return hasText(envelope.message) ? envelope.message.trim() : fallback;
 }
+
+/** The service's code for a write refused because its disk is full. */
+export const STORAGE_FULL_CODE = 'STORAGE_FULL';
+
+/** The service's own words for a full disk, which a caller's general fallback must not hide; null for any other failure. */
+export function storageFullMessage(error: unknown): string | null {
+  const envelope = parseIpcError(error);
+  return envelope.code === STORAGE_FULL_CODE && hasText(envelope.message) ? envelope.message.trim() : null;
+}

@@ -45,6 +45,7 @@ describe('describeSettingsError', () => {
     ['an expired session on load', envelopeError('AUTH_UNAUTHORIZED'), 'load', 'Session expired. Sign in again to load settings.'],
     ['the host text of a missing session', new Error('Authentication is required.'), 'save', 'Session expired. Sign in again to load settings.'],
     ['another failure on save', envelopeError('VALIDATION_ERROR', 'Bad'), 'save', 'Could not save settings.'],
+    ['a full disk on the service', envelopeError('STORAGE_FULL', "The service's storage is full."), 'save', "The service's storage is full."],
     ['another failure on load', new Error('offline'), 'load', 'Could not load settings.'],
   ])('describes %s', (_label, error, operation, text) => {
     expect(describeSettingsError(error, operation)).toBe(text);

@@ -12,6 +12,7 @@ import {
   type UserSettings,
 } from '../../shared/domain/user-settings.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { storageFullMessage } from '../lib/ipc-error.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { getLocalStorage, readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 import { describeFailure, isRecord, trimString } from '../lib/text-helpers.ts';
@@ -138,7 +139,7 @@ export function describeSettingsError(error: unknown, operation: SettingsOperati
   if (isAuthUnauthorizedError(error) || describeFailure(error).includes('Authentication is required')) {
     return SETTINGS_SESSION_EXPIRED_MESSAGE;
   }
-  return operation === 'load' ? SETTINGS_LOAD_FAILED_MESSAGE : SETTINGS_SAVE_FAILED_MESSAGE;
+  return storageFullMessage(error) ?? (operation === 'load' ? SETTINGS_LOAD_FAILED_MESSAGE : SETTINGS_SAVE_FAILED_MESSAGE);
 }
 
 interface PendingLoad {
