@@ -41,6 +41,8 @@ describe('creating and listing groups', () => {
       [{ name: '\u200b\u200c\u200d\u2060\ufeff' }, 'name'],
       [{ name: '\u202e\u202d\u2066\u2069' }, 'name'],
       [{ name: ' \u3164\u0301 ' }, 'name'],
+      [{ name: 'Ops \ud800 Crew' }, 'name'],
+      [{ name: 'Ops Crew\udc00' }, 'name'],
       [{}, 'name'],
       [{ name: 'Ops', description: 'd'.repeat(501) }, 'description'],
       [{ name: 'Ops', isPublic: 'yes' }, 'isPublic'],
@@ -55,11 +57,16 @@ describe('creating and listing groups', () => {
     expect((await call(who, 'GET', '/community/groups/mine')).body.groups).toEqual([]);
   });
 
-  it('takes the direction overrides out of a name and keeps the rest', async () => {
+  it.each([
+    ['direction overrides', '\u202e Ops\u202c Crew\u2067 ', 'Ops Crew'],
+    ['a zero-width space inside', 'Ops\u200b Crew', 'Ops Crew'],
+    ['a byte-order mark and a soft hyphen', '\ufeffOps Cr\u00adew', 'Ops Crew'],
+    ['a word joiner and a zero-width joiner', 'Ops\u2060 \u200dCrew', 'Ops Crew'],
+  ])('takes %s out of a name and keeps the rest', async (_case, name, stored) => {
     const who = await pilot();
-    const created = await call(who, 'POST', '/community/groups', { name: '\u202e Ops\u202c Crew\u2067 ' });
+    const created = await call(who, 'POST', '/community/groups', { name });
     expect(created.status).toBe(201);
-    expect(created.body.group.name).toBe('Ops Crew');
+    expect(created.body.group.name).toBe(stored);
   });
 
   it('trims the name, keeps a blank description as null, makes the creator owner and lists invitations with the groups', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { hasVisibleCharacter, stripDirectionControls } from '../../shared/domain/visible-text.ts';
+import { hasVisibleCharacter, isWholeText, stripFormatCharacters } from '../../shared/domain/visible-text.ts';
 import {
   mayDisbandGroup,
   mayEditGroupPhoto,
@@ -35,7 +35,8 @@ export const DISCOVER_MAX_LIMIT = 100;
 
 const nameField = z
   .string('name must be text of 1 to 80 characters.')
-  .transform((name) => stripDirectionControls(name).trim())
+  .refine(isWholeText, 'name holds a broken character (half of a surrogate pair).')
+  .transform((name) => stripFormatCharacters(name).trim())
   .pipe(
     z
       .string()
