@@ -164,6 +164,11 @@ describe('exporting the logbook', () => {
     ['@A1', "'@A1"],
     ['\t=1+1', "'\t=1+1"],
     ['\r=1+1', `"'\r=1+1"`],
+    [' =1+1', "' =1+1"],
+    ['  @SUM(A1)', "'  @SUM(A1)"],
+    ["'quoted", "''quoted"],
+    [" 'quoted", "' 'quoted"],
+    ["it's", "it's"],
     ['=HYPERLINK("http://x.test","y")', `"'=HYPERLINK(""http://x.test"",""y"")"`],
     ['BAW304', 'BAW304'],
     ['', ''],
@@ -175,7 +180,7 @@ describe('exporting the logbook', () => {
 
   it('keeps texts that start like formulas from running in a spreadsheet, and reads them back unchanged', async () => {
     const pilot = await fixture.signUp('export_formulas');
-    const texts = { route: '=HYPERLINK("http://x.test","y")', callsign: '@SUM(1+1)*cmd|x', registration: '-ABC', aircraft: '+A20N', airline: '\t=1+1' };
+    const texts = { route: '=HYPERLINK("http://x.test","y")', callsign: '@SUM(1+1)*cmd|x', registration: '-ABC', aircraft: '+A20N', airline: '\t=1+1', flightNumber: "'quoted" };
     const landingRateFpm = -152;
     expect((await importRows(pilot, [flight({ ...texts, landingRateFpm })])).body).toMatchObject({ imported: 1 });
 
