@@ -45,6 +45,7 @@ import {
 import { installProcessErrorHandlers, type ProcessEvents } from './process-error-handlers.ts';
 import { QuitFlushService } from './quit-flush-service.ts';
 import { createSendToRenderer, type SendToRenderer } from './send-to-renderer.ts';
+import { stopWritingToClosedOutput } from './shell/closed-output-guard.ts';
 import { createDesktopShell } from './shell/desktop-shell.ts';
 import { secureOwnerOnlyFolder } from './shell/owner-only-files.ts';
 import type { CancellableEvent, DesktopShell, ShellBrowserWindow } from './shell/shell-types.ts';
@@ -323,6 +324,7 @@ export async function mainEntry(options: MainEntryOptions): Promise<HostRun | nu
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   // Every file and folder this process and its browsers create is owner-only, whatever wrote it.
   process.umask(0o077);
+  stopWritingToClosedOutput();
   mainEntry({ shell: createDesktopShell(), secureUserDataFolder: secureOwnerOnlyFolder }).catch((error: unknown) => {
     console.error('[MainEntry] The host could not start:', error);
     process.exit(1);

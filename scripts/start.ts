@@ -12,8 +12,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
 import { buildOverlayPage, overlayPageIsBuilt } from './build-overlay-page.ts';
+import { stopWritingToClosedOutput } from '../main/shell/closed-output-guard.ts';
 import { LAUNCH_COMMAND_ENV } from '../main/shell/login-items.ts';
 import type { ProductService } from '../service/product-service.ts';
+
+// A reader of our output that goes away (`npm start | head`) must not end this launcher and leave the host behind.
+stopWritingToClosedOutput();
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_DATA_DIR = path.join(ROOT, '.service-data');
