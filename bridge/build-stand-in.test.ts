@@ -91,4 +91,34 @@ describe('the built stand-in executable', () => {
       child.kill();
     }
   }, 20_000);
+
+  it('ends when the host that started it is gone without stopping it', async () => {
+    const exe = await buildStandInBridge(outDir || (outDir = await mkdtemp(path.join(os.tmpdir(), 'stand-in-build-'))));
+    const port = await freePort();
+    // A stand-in host: starts the bridge as the host does, says its pid, and is then killed outright.
+    const hostScript = `
+      const { spawn } = require('node:child_process');
+      const bridge = spawn(process.argv[1], [], { env: { ...process.env, TB_BRIDGE_HOST_PID: String(process.pid) }, stdio: ['ignore', 'ignore', 'ignore'] });
+      console.log(bridge.pid);
+      setInterval(() => {}, 1000);`;
+    const host = spawn(process.execPath, ['-e', hostScript, exe], { env: { ...process.env, TB_BRIDGE_PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const bridgePid = Number(await new Promise<string>((resolve) => host.stdout.once('data', (chunk) => resolve(String(chunk).trim()))));
+    const isRunning = () => {
+      try {
+        process.kill(bridgePid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      expect(bridgePid).toBeGreaterThan(0);
+      await expect.poll(isRunning).toBe(true);
+      host.kill('SIGKILL');
+      await expect.poll(isRunning, { timeout: 10_000 }).toBe(false);
+    } finally {
+      host.kill('SIGKILL');
+      if (isRunning()) process.kill(bridgePid, 'SIGKILL');
+    }
+  }, 30_000);
 });

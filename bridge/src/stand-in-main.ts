@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ControlServer } from './control-server.ts';
+import { watchHost } from './host-watch.ts';
 import { loadScenario } from './scenario.ts';
 import { StandInBridge } from './stand-in-bridge.ts';
 
@@ -22,7 +23,8 @@ export interface StandInSettings {
  * Reads the command line the host passes (only the data-source switch) and the environment the tests set:
  * TB_BRIDGE_PORT, TB_BRIDGE_SCENARIO (a shipped name or a file), TB_BRIDGE_FRAME_RATE, and
  * TB_BRIDGE_CONTROL_SECRET with TB_BRIDGE_CONTROL_PORT for the control endpoint (off without a secret), and
- * TB_BRIDGE_GSX_MENU_FILE for the GSX emulator's menu file (off without one).
+ * TB_BRIDGE_GSX_MENU_FILE for the GSX emulator's menu file (off without one); TB_BRIDGE_HOST_PID
+ * names the host, whose end ends the bridge (see host-watch.ts).
  * "--scenario=<name>" on the command line is for running it by hand.
  */
 export function readStandInSettings(argv: readonly string[], env: NodeJS.ProcessEnv): StandInSettings {
@@ -105,6 +107,10 @@ export async function runStandInBridge(argv: readonly string[], env: NodeJS.Proc
 
   process.on('SIGTERM', () => void shutDown(0));
   process.on('SIGINT', () => void shutDown(0));
+  watchHost(env, () => {
+    log('[StandInBridge] The host is gone');
+    void shutDown(0);
+  });
 }
 
 export async function main(): Promise<void> {

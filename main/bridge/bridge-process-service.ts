@@ -15,6 +15,8 @@ export const RESTART_COUNT_RESET_MS = 10000;
 export const BRIDGE_WEBSOCKET_PORT = 5088;
 /** Moves the bridge to another loopback port, so that test runs side by side do not share one bridge. */
 export const BRIDGE_PORT_ENV = 'TB_BRIDGE_PORT';
+/** This host's process id: the bridge ends once it is gone, should the host end without stopping it. */
+export const BRIDGE_HOST_PID_ENV = 'TB_BRIDGE_HOST_PID';
 
 /** Where a development run finds the bridge: the stand-in's build output in the source tree. */
 export const DEV_BRIDGE_EXE_PATH = path.join(
@@ -238,7 +240,7 @@ export class BridgeProcessService {
 
   // The real bridge always serves on 5088 and ignores this; the stand-in follows it.
   private _childEnv(): NodeJS.ProcessEnv {
-    return { ...this._env, [BRIDGE_PORT_ENV]: String(this._port) };
+    return { ...this._env, [BRIDGE_PORT_ENV]: String(this._port), [BRIDGE_HOST_PID_ENV]: String(process.pid) };
   }
 
   private _captureOutput(child: ChildProcess, stream: BridgeLogEntry['stream']): void {
