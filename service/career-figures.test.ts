@@ -41,10 +41,13 @@ beforeAll(async () => {
   pilot = await fixture.signUp('career_cleo');
   const now = Date.now();
   // Three legs a week ago (one late, one hard landing); an abandoned roster with one flown leg; a leg
-  // flown on a simulator clock two hours ahead of this one; and two flights imported from elsewhere.
+  // flown on a simulator clock two hours ahead of this one, and one just flown on a simulator set 45
+  // days back; and two flights imported from elsewhere.
   await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [leg(now - 7 * DAY, 'EDDF', 'EGLL'), leg(now - 7 * DAY + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(now - 7 * DAY + 6 * 60 * MINUTE, 'LFPG', 'EDDF', 0, -620)]));
   await fixture.controls.storeFlownRoster(pilot.email, roster('abandoned', [leg(now - 3 * DAY, 'EDDF', 'LSZH')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'LSZH', 'EDDF')]));
   await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [leg(now + 2 * 60 * MINUTE - 75 * MINUTE, 'EDDF', 'EDDM')]));
+  const behind = leg(now - 45 * DAY - 75 * MINUTE, 'EDDM', 'EDDF');
+  await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [{ ...behind, flown: { ...behind.flown, inBlocksRecordedAtUtc: new Date(now - MINUTE).toISOString() } }]));
   const imported = await fixture.api<{ imported: number }>('POST', '/flights/import', {
     token: pilot.accessToken,
     body: {
@@ -87,14 +90,14 @@ describe("a pilot's career figures", () => {
     const profileFlights = await get<{ total: number }>(`/community/pilots/${pilot.userId}/flights?limit=12`);
 
     const expected: Figures = {
-      flights: 5,
+      flights: 6,
       blockMinutes: flown.reduce((sum, flight) => sum + (flight.flightTimeMinutes ?? 0), 0),
       points: flown.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0),
       rank: stats.rank,
     };
-    expect(flown).toHaveLength(5);
-    expect(logbook.total).toBe(7);
-    expect(expected.blockMinutes).toBe(5 * 71);
+    expect(flown).toHaveLength(6);
+    expect(logbook.total).toBe(8);
+    expect(expected.blockMinutes).toBe(6 * 71);
     const seen: Record<string, Figures> = {
       stats: { flights: stats.completedLegCount, blockMinutes: expected.blockMinutes, points: stats.totalPoints, rank: stats.rank },
       reports: { flights: reports.totals!.flightCount!, blockMinutes: reports.totals!.totalBlockMinutes!, points: reports.points!.totalNet!, rank: stats.rank },
@@ -120,7 +123,7 @@ describe("a pilot's career figures", () => {
     expect(points.netPoints).toBe(abandoned.netPoints);
   });
 
-  it('put the leg flown on a clock ahead in every period that ends now, and a period within another never holds more', async () => {
+  it('put the legs just flown on a simulator clock ahead or behind in every period that ends now, and a period within another never holds more', async () => {
     const now = Date.now();
     const day = (offsetDays: number, endOfDay = false) => `${new Date(now + offsetDays * DAY).toISOString().slice(0, 10)}${endOfDay ? 'T23:59:59.999Z' : 'T00:00:00.000Z'}`;
     const summary = (from: string, to: string) => get<ReportsSummary>(`/reports?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`);
@@ -133,10 +136,10 @@ describe("a pilot's career figures", () => {
       untilYesterday: await summary(day(-5), day(-1, true)),
     };
     const flights = (report: ReportsSummary) => report.totals?.flightCount;
-    expect(Object.fromEntries(Object.entries(periods).map(([name, report]) => [name, flights(report)]))).toEqual({ last30Days: 5, max: 5, lastFiveDates: 2, untilYesterday: 1 });
-    expect(periods.last30Days.routes?.map((route) => route.arrIcao)).toContain('EDDM');
+    expect(Object.fromEntries(Object.entries(periods).map(([name, report]) => [name, flights(report)]))).toEqual({ last30Days: 6, max: 6, lastFiveDates: 3, untilYesterday: 1 });
+    expect(periods.last30Days.routes?.map((route) => `${route.depIcao}-${route.arrIcao}`)).toEqual(expect.arrayContaining(['EDDF-EDDM', 'EDDM-EDDF']));
     expect(periods.lastFiveDates.points!.totalNegative!).toBeLessThanOrEqual(periods.last30Days.points!.totalNegative!);
-    // The leg counts on the day it was flown here, the activity bucket of today.
-    expect(periods.last30Days.activity?.at(-1)).toMatchObject({ bucket: day(0).slice(0, 10), flightCount: 1 });
+    // Both legs count on the day they were flown here, the activity bucket of today.
+    expect(periods.last30Days.activity?.at(-1)).toMatchObject({ bucket: day(0).slice(0, 10), flightCount: 2 });
   });
 });

@@ -51,6 +51,12 @@ export interface FlownLegFacts {
   fuel?: { fuelStartKg: number; fuelEndKg: number; estimatedFuelKg?: number };
   trackPoints?: { timestampUtc: string; latDeg: number; lngDeg: number; altitudeFt: number; groundSpeedKts: number; headingDeg: number; verticalSpeedFpm: number }[];
   penalties?: { type: PenaltyType; occurredAtUtc: string; evidence?: Record<string, number | boolean | string | null> }[];
+  /**
+   * When the service recorded the in blocks. By default the in-blocks time itself, as if the leg had
+   * been flown live then, or now for a time ahead of this clock; a simulator clock set back is a
+   * leg whose in blocks lies far before the moment it was recorded.
+   */
+  inBlocksRecordedAtUtc?: string;
 }
 
 export interface FlownRosterRequest {

@@ -68,7 +68,6 @@ export class ReportsService {
       closedAtMs: closedAtMs(leg, facts.inBlocksRecordedMs.get(leg.id)),
     }));
   }
-
 }
 
 /** Both ends must be times, and the end may not come before the start. */
@@ -85,13 +84,12 @@ function readPeriod(query: ReportsQuery): { fromMs: number; toMs: number } {
   return { fromMs, toMs };
 }
 
-
 /**
- * The moment a leg counts at in a period: its in blocks, or the moment the service recorded that in
- * blocks when it came earlier. A simulator whose clock runs ahead of this one (time acceleration, or
- * a date set later) stamps a leg just flown after "now", and the last 30 days must still hold it.
+ * The moment a leg counts at in a period: when the service recorded its in blocks, on this
+ * computer's clock. The simulator's clock may run ahead (time acceleration) or be set to another
+ * date, and a leg just flown belongs to today's periods either way. A leg without that record
+ * counts at its in blocks.
  */
 function closedAtMs(leg: RosterLeg, recordedMs: number | undefined): number {
-  const inBlocksMs = Date.parse(leg.actualInBlocksUtc ?? '');
-  return recordedMs !== undefined && Number.isFinite(inBlocksMs) && recordedMs < inBlocksMs ? recordedMs : inBlocksMs;
+  return recordedMs ?? Date.parse(leg.actualInBlocksUtc ?? '');
 }

@@ -23,7 +23,7 @@ export interface ReportLeg {
   points: FlightPoints | undefined;
   /** The fuel plan: the fuel report's estimate, else the leg's. */
   fuelEstimateKg: number | null;
-  /** When the leg counts in a period (its in blocks, unless recorded earlier); else its in blocks. */
+  /** When the leg counts in a period: the moment its in blocks was recorded; else its in blocks. */
   closedAtMs?: number;
 }
 

@@ -75,6 +75,7 @@ export class RosterStore {
   private readonly _deleteLeg: Statement<[string]>;
   private readonly _deleteRoster: Statement<[string, string]>;
   private readonly _insertEvent: Statement;
+  private readonly _setEventRecordedAt: Statement;
   private readonly _flownLegs: Statement<[string], FlownLegDbRow>;
   private readonly _flownLeg: Statement<[string, string], FlownLegDbRow>;
   private readonly _shareCodeTaken: Statement<[string], { id: string }>;
@@ -109,6 +110,7 @@ export class RosterStore {
     this._insertEvent = db.prepare(
       'INSERT OR IGNORE INTO leg_events (leg_id, type, occurred_at, source, payload, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    this._setEventRecordedAt = db.prepare('UPDATE leg_events SET recorded_at = ? WHERE leg_id = ? AND type = ?');
     const flownSelect = `SELECT l.*, r.name AS roster_name, r.aircraft AS roster_aircraft, r.status AS roster_status, r.auto_captured AS roster_auto_captured
       FROM roster_legs l JOIN rosters r ON r.id = l.roster_id`;
     this._flownLegs = db.prepare(`${flownSelect} WHERE l.user_id = ? AND l.status = 'closed'`);
@@ -198,6 +200,11 @@ export class RosterStore {
     return (
       this._insertEvent.run(event.legId, event.type, event.occurredAtUtc, event.source, JSON.stringify(event.payload), event.recordedAtUtc).changes > 0
     );
+  }
+
+  /** For seeded histories only: the moment an event counts as recorded. */
+  setEventRecordedAt(legId: string, type: string, recordedAtUtc: string): void {
+    this._setEventRecordedAt.run(recordedAtUtc, legId, type);
   }
 
   isShareCodeTaken(code: string): boolean {

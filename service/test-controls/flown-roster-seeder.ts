@@ -25,6 +25,7 @@ const flownLegSchema = z.strictObject({
   fuel: fuelReportSchema.optional(),
   trackPoints: trackLogSchema.shape.trackLog.optional(),
   penalties: z.array(penaltyEventSchema).optional(),
+  inBlocksRecordedAtUtc: z.iso.datetime({ offset: true }).optional(),
 });
 
 export const flownRosterSchema = z.strictObject({
@@ -88,6 +89,10 @@ export class FlownRosterSeeder {
     event('arrival', facts.arrivalUtc, facts.touchdown);
     for (const penalty of facts.penalties ?? []) penalties.record(legId, penalty, nowIso);
     let roster = event('in_blocks', facts.inBlocksUtc, facts.taxiLightsOn === undefined ? {} : { taxiLightsOn: facts.taxiLightsOn });
+    // A seeded history was recorded as it was flown; only a time ahead of this clock was recorded now.
+    const inBlocksMs = Date.parse(facts.inBlocksUtc);
+    const recordedAtUtc = facts.inBlocksRecordedAtUtc ?? (inBlocksMs <= context.now() ? new Date(inBlocksMs).toISOString() : nowIso);
+    this._deps.store.setEventRecordedAt(legId, 'in_blocks', recordedAtUtc);
     if (facts.fuel) {
       recordFuelReport({ context, rosters, fuelReports }, userId, rosterId, legId, facts.fuel);
       roster = rosters.findPilotLeg(userId, rosterId, legId).roster;
