@@ -134,6 +134,12 @@ describe('the removal question', () => {
       'Remove LFSB-LSZH?',
     ],
     ['the last flight while the active leg is flown', [leg(1, 'LFPG', 'EGLL', 'airborne'), leg(2, 'EGLL', 'LFPG')], 2, 'Remove EGLL-LFPG?'],
+    [
+      'the last flight while the closed leg diverted waits for the decision',
+      [{ ...leg(1, 'LFPG', 'EGLL', 'closed'), divertedToIcao: 'EGKK' }, leg(2, 'EGLL', 'LFPG')],
+      2,
+      'Remove EGLL-LFPG?',
+    ],
   ])('%s', (_case, legs, sequence, expected) => {
     const roster = makeRoster(legs);
     expect(buildRemoveFlightMessage(roster, legs[sequence - 1])).toBe(expected);

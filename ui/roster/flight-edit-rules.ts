@@ -6,6 +6,7 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { formatUtcClock, isClockTime } from '../../shared/domain/leg-schedule.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { hasPendingDiversionDecision } from '../../shared/domain/roster-state.ts';
 import type { SimbriefFlightData } from '../../shared/domain/simbrief-ofp.ts';
 import { getMinimumTurnaroundMinutes, type ShortTurnMinutesByType } from '../../shared/domain/turnaround-tiers.ts';
 import { buildSimpleFlightLeg, positiveMinutesBetweenOr, type SimpleFlightLegRequest, type SimpleFlightTimes } from '../flight-deck/simple-flight-rules.ts';
@@ -109,7 +110,7 @@ export function planBlockMinutes(flightData: Pick<SimbriefFlightData, 'obtIso' |
 }
 
 /** The removal's question, saying what happens to the flight after it, as the service applies it. */
-export function buildRemoveFlightMessage(roster: Pick<Roster, 'legs' | 'activeLegId'>, leg: Pick<RosterLeg, 'id' | 'sequence' | 'depIcao' | 'arrIcao'>): string {
+export function buildRemoveFlightMessage(roster: Pick<Roster, 'legs' | 'activeLegId' | 'autoCaptured'>, leg: Pick<RosterLeg, 'id' | 'sequence' | 'depIcao' | 'arrIcao'>): string {
   const later = roster.legs.filter((candidate) => candidate.sequence > leg.sequence);
   const next = later[0];
   const isNextDropped = !!next && next.arrIcao === leg.depIcao;
@@ -123,7 +124,9 @@ export function buildRemoveFlightMessage(roster: Pick<Roster, 'legs' | 'activeLe
   // Any leg left unflown, earlier in the roster too, keeps the roster going.
   const isAnyLegLeft = roster.legs.some((candidate) => !goingIds.has(candidate.id) && candidate.status !== LEG_STATUS.closed);
   const activeLeg = roster.legs.find((candidate) => candidate.id === roster.activeLegId);
-  if (!isAnyLegLeft && activeLeg?.status === LEG_STATUS.closed) text += ' Your roster will be complete.';
+  // A diverted flight still waiting for the pilot's decision keeps the roster open.
+  const remaining = { status: 'active' as const, activeLegId: roster.activeLegId, autoCaptured: roster.autoCaptured, legs: roster.legs.filter((candidate) => !goingIds.has(candidate.id)) };
+  if (!isAnyLegLeft && activeLeg?.status === LEG_STATUS.closed && !hasPendingDiversionDecision(remaining)) text += ' Your roster will be complete.';
   return text;
 }
 
