@@ -1,3 +1,5 @@
+import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
+
 export const FRIEND_RECENT_LEGS_COUNT = 3;
 export const NO_FRIENDS_CLASSIC = 'No friends yet — add pilots from the All Pilots tab to start building your network.';
 
@@ -15,5 +17,5 @@ export function describeMemberSince(rank: unknown, memberSince: unknown): string
 
 /** A landing rate rounded as "{n} fpm"; "—" unless a finite number. */
 export function formatLandingRate(rate: unknown): string {
-  return typeof rate === 'number' && Number.isFinite(rate) ? `${Math.round(rate)} fpm` : '—';
+  return formatLandingRateFpm(rate, '—');
 }

@@ -1,3 +1,4 @@
+import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { buildGreatCirclePath, type MapPath } from '../logbook/route-geometry.ts';
 
 export const PILOT_FLIGHTS_PAGE_SIZE = 12;
@@ -86,11 +87,9 @@ export function formatProfileHours(minutes: unknown): string {
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? `${(minutes / 60).toFixed(1)}h` : '—';
 }
 
-/** A landing rate: two decimals in the classic design, rounded in the new one; "—" unless finite. */
-export function formatProfileLandingRate(rate: unknown, design: 'classic' | 'new'): string {
-  if (typeof rate !== 'number' || !Number.isFinite(rate)) return '—';
-  const classic = rate.toFixed(2);
-  return design === 'classic' ? `${Number(classic) === 0 ? '0.00' : classic} fpm` : `${Math.round(rate) || 0} fpm`;
+/** A landing rate in whole fpm, in both designs; "—" unless finite. */
+export function formatProfileLandingRate(rate: unknown): string {
+  return formatLandingRateFpm(rate, '—');
 }
 
 /** Day, short month and year in en-GB form (3 Mar 2024); "—" when missing or unreadable. */

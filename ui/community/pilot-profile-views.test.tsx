@@ -107,7 +107,7 @@ describe('the pilot profile, classic design', () => {
     show(api, 'maverick');
     fireEvent.click((await screen.findAllByTestId('pilot-flight-row'))[2]);
     expect(await screen.findByRole('region', { name: 'Chosen flight' })).toHaveTextContent('leg-3');
-    expect(screen.getAllByText('-120.00 fpm').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('-120 fpm').length).toBeGreaterThan(0);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(navigateToScreen).toHaveBeenCalledWith('community');
   });

@@ -81,7 +81,7 @@ function HistoryRows({ data, onChoose, design }: { data: PilotProfile; onChoose:
           <span className={design === 'new' ? 'font-data text-accent' : 'text-xs uppercase text-classic-accent'}>{flight.callsign ? (design === 'new' ? flight.callsign : flight.callsign.toUpperCase()) : ''}</span>
           <span className="truncate">{flight.aircraft || '—'}</span>
           <span className="font-data text-11">{describeHistoryRowTimes(flight)}</span>
-          <span className="font-data text-right">{formatProfileLandingRate(flight.landingRateFpm, design)}</span>
+          <span className="font-data text-right">{formatProfileLandingRate(flight.landingRateFpm)}</span>
         </button>
       ))}
     </section>
@@ -161,7 +161,7 @@ function PilotOverviewDesign({
         <div className="grid grid-cols-4 gap-4">
           <StatReadout label="Flights" value={String(profile?.completedLegCount ?? 0)} />
           <StatReadout label="Hours" value={formatProfileHours(profile?.totalBlockMinutes)} />
-          <StatReadout label="Avg L/R" value={formatProfileLandingRate(profile?.averageLandingRateFpm, 'new')} />
+          <StatReadout label="Avg L/R" value={formatProfileLandingRate(profile?.averageLandingRateFpm)} />
           <StatReadout label="Last Flight" value={formatProfileDate(profile?.lastFlightAt)} />
         </div>
         <PilotFlightMap flights={data.flights} />
@@ -262,7 +262,7 @@ export function PilotProfileView({ desktopApi, userId }: { desktopApi: DesktopAp
       <div className="grid grid-cols-4 gap-3">
         <Tile label="Flights" value={profile?.completedLegCount ?? 0} />
         <Tile label="Hours" value={formatProfileHours(profile?.totalBlockMinutes)} />
-        <Tile label="Avg L/R" value={formatProfileLandingRate(profile?.averageLandingRateFpm, 'classic')} />
+        <Tile label="Avg L/R" value={formatProfileLandingRate(profile?.averageLandingRateFpm)} />
         <Tile label="Last Flight" value={formatProfileDate(profile?.lastFlightAt)} />
       </div>
       <PilotFlightMap flights={data.flights} />
@@ -311,7 +311,7 @@ function ClassicFlightDetail({ desktopApi, detail }: { desktopApi: DesktopApiVal
       <div className="grid grid-cols-3 gap-2">
         <Tile label="Block Time" value={clockOrDash(detail.actualOffBlocksUtc, detail.actualInBlocksUtc)} />
         <Tile label="Air Time" value={clockOrDash(detail.actualDepartureUtc, detail.actualArrivalUtc)} />
-        <Tile label="Landing Rate" value={typeof detail.landingRateFpm === 'number' && Number.isFinite(detail.landingRateFpm) ? `${Math.round(detail.landingRateFpm)} fpm` : '-'} />
+        <Tile label="Landing Rate" value={formatProfileLandingRate(detail.landingRateFpm)} />
       </div>
       <PointsBreakdown desktopApi={desktopApi} flightId={detail.legId} points={pointsOfDetail(detail)} />
     </section>

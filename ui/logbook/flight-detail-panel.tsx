@@ -4,8 +4,9 @@ import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
+import { formatLandingRateFpm } from './landing-formatters.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
-import { formatGroupedWhole, getFlightCallsign, isFlownToNoSchedule } from './logbook-flight-texts.ts';
+import { getFlightCallsign, isFlownToNoSchedule } from './logbook-flight-texts.ts';
 
 export function FlightDetailHeader({ flight }: { flight: LogbookFlightDetail }) {
   const callsign = getFlightCallsign(flight);
@@ -42,7 +43,7 @@ function TimeGroup({ title, rows }: { title: string; rows: [string, string | nul
 export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | null }) {
   if (!flight) return null;
   const trackCount = Array.isArray(flight.trackPoints) ? flight.trackPoints.length : 0;
-  const landing = typeof flight.landingRateFpm === 'number' && Number.isFinite(flight.landingRateFpm) ? `${formatGroupedWhole(flight.landingRateFpm)} fpm` : '-';
+  const landing = formatLandingRateFpm(flight.landingRateFpm, '-');
   const performance: [string, string][] = [
     ['Block Time', formatMinutesAsClock(elapsedMinutesBetween(flight.actualOffBlocksUtc, flight.actualInBlocksUtc))],
     ['Air Time', formatMinutesAsClock(elapsedMinutesBetween(flight.actualDepartureUtc, flight.actualArrivalUtc))],

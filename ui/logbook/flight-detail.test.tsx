@@ -119,7 +119,7 @@ describe('FlightDetail', () => {
     const dialog = screen.getByRole('dialog', { name: 'Landing at LFSB' });
     expect(dialog).toHaveTextContent('Flight 2 · LSZH → LFSB');
     expect(within(dialog).getByTestId('base-map')).toMatchObject({ dataset: { center: '47.6,7.52', zoom: '16', tiles: 'satellite/{z}/{x}/{y}' } });
-    expect(dialog).toHaveTextContent('Rate-152.46 fpmG1.23 GAirspeed133 ktHeading154°Pitch3.0°BouncesNoneTouchdown-50 ft · Short · RWY 15');
+    expect(dialog).toHaveTextContent('Rate-152 fpmG1.23 GAirspeed133 ktHeading154°Pitch3.0°BouncesNoneTouchdown-50 ft · Short · RWY 15');
     await userEvent.click(within(dialog).getByRole('button', { name: /close/i }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(readout('Block')).toBeInTheDocument();

@@ -8,10 +8,10 @@ import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
 import { formatFuelPlanComparison, formatKilograms } from './fuel-formatters.ts';
-import { formatGForce, formatTouchdownDistance } from './landing-formatters.ts';
+import { formatGForce, formatLandingRateFpm, formatTouchdownDistance } from './landing-formatters.ts';
 import { hasTouchdownPosition, LandingDetailsModal } from './landing-details-modal.tsx';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
-import { formatFlightMeta, formatGroupedWhole, getFlightCallsign } from './logbook-flight-texts.ts';
+import { formatFlightMeta, getFlightCallsign } from './logbook-flight-texts.ts';
 import { buildLogbookMilestoneRows } from './milestone-rows.ts';
 import { MilestoneTable } from './milestone-table.tsx';
 
@@ -55,7 +55,7 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <StatReadout label="Aircraft" value={trimString(flight.aircraft) || '—'} />
         <StatReadout label="Block" value={formatMinutesAsClock(elapsedMinutesBetween(flight.actualOffBlocksUtc, flight.actualInBlocksUtc))} />
         <StatReadout label="Air time" value={formatMinutesAsClock(elapsedMinutesBetween(flight.actualDepartureUtc, flight.actualArrivalUtc))} />
-        <StatReadout label="Landing" value={isFiniteNumber(flight.landingRateFpm) ? `${formatGroupedWhole(flight.landingRateFpm)} fpm` : '—'} />
+        <StatReadout label="Landing" value={formatLandingRateFpm(flight.landingRateFpm, '—')} />
         {isFiniteNumber(fuelUsed) ? (
           <div className="col-span-2">
             <StatReadout label="Fuel" value={formatKilograms(fuelUsed)} detail={formatFuelPlanComparison(flight)} />

@@ -58,8 +58,8 @@ describe('times', () => {
 
 describe('landing formatters', () => {
   it.each([
-    [formatLandingRateFpm, -152.456, '-152.46 fpm'],
-    [formatLandingRateFpm, -150, '-150 fpm'],
+    [formatLandingRateFpm, -174.17, '-174 fpm'],
+    [formatLandingRateFpm, -1450.2, '-1,450 fpm'],
     [formatLandingRateFpm, -0.001, '0 fpm'],
     [formatLandingRateFpm, null, '–'],
     [formatLandingRateFpm, Number.NaN, '–'],

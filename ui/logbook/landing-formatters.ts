@@ -19,13 +19,9 @@ const wholeNumber = (value: number) => {
   return rounded === 0 ? 0 : rounded;
 };
 
-export function formatLandingRateFpm(rate: unknown): string {
-  return isFiniteNumber(rate) ? `${trimmedDecimal(rate)} fpm` : NOT_MEASURED;
-}
-
-/** "-111 fpm": one leg's landing rate, rounded as the lists, the debrief and the roster's dialogs show it. */
-export function formatWholeLandingRateFpm(rate: unknown, notMeasured = NOT_MEASURED): string {
-  return isFiniteNumber(rate) ? `${wholeNumber(rate)} fpm` : notMeasured;
+/** "-1,450 fpm": a landing rate as every screen of both designs shows it, whole and grouped the en-US way. */
+export function formatLandingRateFpm(rate: unknown, notMeasured = NOT_MEASURED): string {
+  return isFiniteNumber(rate) ? `${wholeNumber(rate).toLocaleString('en-US')} fpm` : notMeasured;
 }
 
 export function formatGForce(g: unknown): string {
@@ -73,7 +69,7 @@ export interface LandingSummaryFields {
 
 /** The rounded rate, then the G and the touchdown point when they were measured. */
 export function formatLandingSummary(leg: LandingSummaryFields): string {
-  const parts = [formatWholeLandingRateFpm(leg.landingRateFpm)];
+  const parts = [formatLandingRateFpm(leg.landingRateFpm)];
   if (isFiniteNumber(leg.landingGForce)) parts.push(formatGForce(leg.landingGForce));
   if (isFiniteNumber(leg.touchdownDistanceFt)) parts.push(formatTouchdownDistance(leg.touchdownDistanceFt, leg.touchdownRunway));
   return parts.join(' · ');

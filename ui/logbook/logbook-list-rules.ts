@@ -3,7 +3,8 @@ import type { LogbookFlight, RosterLeg } from '../../shared/contracts/roster-rec
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
-import { formatGroupedWhole, getBlockMinutes, isFlownToNoSchedule } from './logbook-flight-texts.ts';
+import { formatLandingRateFpm } from './landing-formatters.ts';
+import { getBlockMinutes, isFlownToNoSchedule } from './logbook-flight-texts.ts';
 
 export { formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
 
@@ -139,9 +140,8 @@ export function formatFlightVariance(minutes: number): string {
   return minutes > 0 ? `+${minutes}m` : `${minutes}m`;
 }
 
-/** "-1,250 fpm": rounded, en-US grouping. */
 export function formatLandingRate(rateFpm: number): string {
-  return `${formatGroupedWhole(rateFpm)} fpm`;
+  return formatLandingRateFpm(rateFpm);
 }
 
 export function formatDistanceReadout(distanceNm: number): string {

@@ -8,6 +8,7 @@ import { SwitchRow } from '../kit/switch-row.tsx';
 import { trimString } from '../lib/text-helpers.ts';
 import { formatRosterRoute, formatScheduleVariance, getFlownLegs, sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
 import { rosterShareStore } from '../roster/roster-share-store.ts';
+import { formatLandingRateFpm } from './landing-formatters.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
 import { formatRosterDate, getRosterStatusLabel } from './logbook-roster-texts.ts';
 import {
@@ -180,7 +181,7 @@ export function FlownRosterLegRow({ leg, isSelected, onSelect }: { leg: RosterLe
         </span>
         <span className="flex flex-col items-end font-data text-10">
           {variance === null ? null : <span className={variance > 0 ? 'text-accent' : 'text-muted'}>{formatScheduleVariance(variance)}</span>}
-          {isFiniteNumber(leg.landingRateFpm) ? <span className="text-muted">{Math.round(leg.landingRateFpm)} fpm</span> : null}
+          {isFiniteNumber(leg.landingRateFpm) ? <span className="text-muted">{formatLandingRateFpm(leg.landingRateFpm)}</span> : null}
         </span>
       </button>
     </li>

@@ -4,6 +4,7 @@ import { cx } from '../kit/class-names.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { formatRosterRoute, formatScheduleVariance, getFlownLegs, ROSTER_STATUS_LABELS } from '../roster/roster-summary-rules.ts';
 import { FlightDetailPanel } from './flight-detail-panel.tsx';
+import { formatLandingRateFpm } from './landing-formatters.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
 import { flightVarianceMinutes } from './logbook-list-rules.ts';
 import { LogbookMap } from './logbook-map.tsx';
@@ -54,7 +55,7 @@ function FlightHistoryRow({ flight, isSelected, onSelect }: { flight: HistoryRow
         </span>
         <span className="flex flex-col items-end font-mono text-xs">
           {variance === null ? null : <span className={varianceColour(variance)}>{formatScheduleVariance(variance)}</span>}
-          {isFiniteNumber(flight.landingRateFpm) ? <span>{Math.round(flight.landingRateFpm)} fpm</span> : null}
+          {isFiniteNumber(flight.landingRateFpm) ? <span>{formatLandingRateFpm(flight.landingRateFpm)}</span> : null}
         </span>
       </button>
     </li>

@@ -3,7 +3,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
-import { formatWholeLandingRateFpm } from '../logbook/landing-formatters.ts';
+import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
@@ -118,7 +118,7 @@ export function FlownLegCard({ leg, legPoints, isPointsLoading, desktopApi }: { 
   const [isExpanded, setExpanded] = useState(false);
   const variance = sumInBlocksVarianceMinutes([leg]);
   const hasSchedule = DEBRIEF_MILESTONE_ROWS.some((row) => trimString(leg[row.scheduledField]) !== '');
-  const landing = formatWholeLandingRateFpm(leg.landingRateFpm, '-');
+  const landing = formatLandingRateFpm(leg.landingRateFpm, '-');
   return (
     <li data-testid="flown-leg" className="rounded-xl border border-classic-border bg-classic-surface">
       <button type="button" aria-expanded={isExpanded} onClick={() => setExpanded((current) => !current)} className="flex w-full items-center justify-between gap-4 p-4 text-left">

@@ -7,7 +7,7 @@ import { StatReadout } from '../kit/stat-readout.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { formatFuelLine } from '../logbook/fuel-formatters.ts';
 import { LandingDetailsModal, hasTouchdownPosition } from '../logbook/landing-details-modal.tsx';
-import { formatGForce, formatTouchdownReadout, formatWholeLandingRateFpm } from '../logbook/landing-formatters.ts';
+import { formatGForce, formatTouchdownReadout, formatLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { MilestoneTable } from '../logbook/milestone-table.tsx';
 import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
@@ -30,7 +30,7 @@ import { useFinishedRoster } from './use-finished-roster.ts';
 const formatMilestoneTime = (iso: string) => timeDisplayService.formatTimeUppercase(iso);
 
 export function formatLandingRateCell(rate: unknown): string {
-  return formatWholeLandingRateFpm(rate, '—');
+  return formatLandingRateFpm(rate, '—');
 }
 
 export function BackToDashboardButtonDesign() {

@@ -11,6 +11,7 @@ import {
 import { useBridgeReadouts } from '../bridge/use-bridge-readouts.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
+import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
 import { LegArrivalLabel } from '../logbook/leg-arrival-label.tsx';
 import { BaseMap } from '../map/base-map.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
@@ -128,7 +129,7 @@ export function RosterLegCard({ leg: recordedLeg, isActive, actionState, onSendT
           <p className="text-classic-secondary">Last imported: {timeDisplayService.formatDateTime(leg.simbriefLastImportedAtUtc)}</p>
         ) : null}
         {typeof leg.landingRateFpm === 'number' && Number.isFinite(leg.landingRateFpm) ? (
-          <p className="text-classic-secondary">Landing rate: {Math.round(leg.landingRateFpm)} fpm</p>
+          <p className="text-classic-secondary">Landing rate: {formatLandingRateFpm(leg.landingRateFpm)}</p>
         ) : null}
         {leg.simbriefLastError ? <p className="text-classic-danger">{leg.simbriefLastError}</p> : null}
       </div>
