@@ -13,18 +13,24 @@ const AIRPORTS = [
 ];
 const SIMBRIEF = { callsign: 'BAW32', route: 'DVR UL9', routeFixes: [{ ident: 'DVR', type: 'vor', lat: 51.16, lon: 1.35, airway: null, isSidStar: false }], requestId: 'req-7', plannedTripFuelKg: 2600 };
 
-function setup({ roster = null as Roster | null, settings = {} as Record<string, unknown>, startReady = true } = {}) {
+/** The page's storage, which outlives a restart of the app when a test hands it to the next setup. */
+const pageStorage = (storage = new Map<string, string>()) => () => ({
+  getItem: (key: string) => storage.get(key) ?? null,
+  setItem: (key: string, value: string) => void storage.set(key, value),
+  removeItem: (key: string) => void storage.delete(key),
+});
+
+function setup({ roster = null as Roster | null, settings = {} as Record<string, unknown>, startReady = true, storage = pageStorage() } = {}) {
   const bridge = new FakeBridge();
   const rosters = new FakeRoster(roster);
   const airports = fakeAirports(AIRPORTS);
-  const storage = new Map<string, string>();
-  const declared = new DeclaredFlightStore({ storage: () => ({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) }) });
+  const declared = new DeclaredFlightStore({ storage });
   const userSettings = { userId: 'pilot-1', isLoading: false, errorMessage: '', autoFlightCaptureEnabled: true, ...settings };
   const createRoster = vi.fn(async (request: RosterCreateRequest) => {
     const leg = request.legs[0] as unknown as Record<string, unknown>;
     return makeRoster([makeLeg({ ...(leg as object), id: 'auto-leg', status: 'active' })], { id: 'auto-roster', name: request.name, aircraft: request.aircraft ?? '', autoCaptured: true });
   });
-  const capture = new AutoFlightCapture({ bridge, roster: rosters, airports, declaredFlights: declared, settings: userSettings });
+  const capture = new AutoFlightCapture({ bridge, roster: rosters, airports, declaredFlights: declared, settings: userSettings, storage });
   const failures: string[] = [];
   capture.onDestinationFailed = (message) => failures.push(message);
   if (startReady) bridge.frame({ groundSpeedKts: 5 });
@@ -146,6 +152,53 @@ describe('capturing a flight', () => {
     bridge.frame({ groundSpeedKts: 50 });
     await flushPromises();
     expect(createRoster).toHaveBeenCalledTimes(created + 1);
+  });
+
+  // Stands at EGKK, 20 nm from the gate at EGLL where the roster ended.
+  const GATWICK = { latitudeDeg: 51.156, longitudeDeg: -0.19 };
+  it.each([
+    ['the simulator lost for longer than the grace', false],
+    ['a restart of the app', true],
+  ])('keeps waiting for movement where the pilot’s roster ended across %s, but not at another airport', async (_name, restarts) => {
+    const run = async (position: Record<string, number>) => {
+      const storage = pageStorage();
+      const flown = setup({ roster: makeRoster([makeLeg({ status: 'arrived' })]), storage });
+      let { bridge, createRoster } = flown;
+      bridge.frame();
+      flown.rosters.setRoster({ ...flown.rosters.activeRoster!, status: 'completed' });
+      if (restarts) {
+        flown.capture.stop();
+        ({ bridge, createRoster } = setup({ storage, startReady: false }));
+      } else {
+        bridge.dropLink();
+        await vi.advanceTimersByTimeAsync(AUTO_CAPTURE_SIM_LOSS_GRACE_MS + 5000);
+        bridge.dropLink();
+      }
+      bridge.frame({ groundSpeedKts: 0, ...position }, 1000);
+      bridge.frame({ groundSpeedKts: 0, ...position }, 1000);
+      await flushPromises();
+      const standingStill = createRoster.mock.calls.length;
+      bridge.frame({ groundSpeedKts: 8, ...position }, 1000);
+      await flushPromises();
+      return [standingStill, createRoster.mock.calls.length];
+    };
+    expect(await run({})).toEqual([0, 1]);
+    expect(await run(GATWICK)).toEqual([1, 1]);
+  });
+
+  it('drops a capture reply that a roster of the pilot overtook, and reads the service again', async () => {
+    const { bridge, createRoster, rosters } = setup();
+    let answer: (roster: Roster) => void = () => {};
+    createRoster.mockImplementationOnce(() => new Promise<Roster>((resolve) => (answer = resolve)));
+    bridge.frame();
+    await flushPromises();
+    const pilotRoster = makeRoster([makeLeg({ depIcao: 'EGLL', arrIcao: 'LFPG' })], { id: 'pilot-roster', name: 'Paris hop' });
+    rosters.setRoster(pilotRoster);
+    answer(makeRoster([makeLeg({ id: 'auto-leg', status: 'active' })], { id: 'auto-roster', name: 'Auto Flight EGLL', autoCaptured: true }));
+    await flushPromises();
+    expect(rosters.applyCreatedRoster).not.toHaveBeenCalled();
+    expect(rosters.activeRoster).toBe(pilotRoster);
+    expect(rosters.reloadActiveRoster).toHaveBeenCalledTimes(1);
   });
 
   it('captures nothing once the app is quitting, so the quit flush that closed a flight leaves no new one behind', async () => {

@@ -10,6 +10,7 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { haversineDistanceNm } from '../lib/geo.ts';
 import { parseIpcError } from '../lib/ipc-error.ts';
+import { getLocalStorage, readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 import type { Roster, RosterCreateRequest, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
@@ -53,6 +54,9 @@ export const AUTO_CAPTURE_SIM_LOSS_GRACE_MS = 60_000;
 export const DESTINATION_CHANGE_FAILED_MESSAGE = 'Could not change the destination. Try again.';
 export const DISCONNECTED_BEFORE_DESTINATION_MESSAGE = 'The simulator disconnected before the destination was applied.';
 
+/** Where the last roster ended, kept so that a restart of the app at that gate still waits for the aircraft to move. */
+export const ROSTER_ENDED_AT_KEY = 'dxa-auto-capture-roster-ended-at';
+
 const STATIONARY_MAX_KTS = 1.5;
 const SLOW_TAXI_MAX_KTS = 40;
 
@@ -74,6 +78,26 @@ export interface AutoFlightCaptureOptions {
   settings?: UserSettingsView;
   timers?: TrackingTimers;
   now?: () => number;
+  storage?: () => PageStorage | null;
+}
+
+/** Where a roster ended with the aircraft standing there, for the pilot who flew it. */
+interface RosterEndedAt {
+  userId: string;
+  latDeg: number;
+  lngDeg: number;
+}
+
+function readRosterEndedAt(text: string | null): RosterEndedAt | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<RosterEndedAt> | null;
+    const { userId, latDeg, lngDeg } = value ?? {};
+    if (typeof userId !== 'string' || userId === '' || typeof latDeg !== 'number' || typeof lngDeg !== 'number') return null;
+    return Number.isFinite(latDeg) && Number.isFinite(lngDeg) ? { userId, latDeg, lngDeg } : null;
+  } catch {
+    return null;
+  }
 }
 
 type SimView = Record<string, unknown>;
@@ -162,6 +186,7 @@ export class AutoFlightCapture {
   private readonly _settings: UserSettingsView;
   private readonly _timers: TrackingTimers;
   private readonly _now: () => number;
+  private readonly _storage: () => PageStorage | null;
 
   private _unsubscribe: (() => void) | null = null;
   private _unsubscribeRoster: (() => void) | null = null;
@@ -187,6 +212,12 @@ export class AutoFlightCapture {
   // otherwise be followed by a fresh roster on the way out.
   private _isQuitting = false;
   private _removeQuitListener: (() => void) | null = null;
+  // A roster that ended with the aircraft standing there holds capture until the aircraft moves,
+  // also across a lost simulator and a restart of the app; only the aircraft found elsewhere lifts it.
+  private _rosterEndedAt: RosterEndedAt | null = null;
+  private _isEndedAtCheckDue = false;
+  // Counts sign-ins, so a reply to a creation sent before a sign-out is never applied after it.
+  private _session = 0;
 
   constructor(options: AutoFlightCaptureOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -196,6 +227,7 @@ export class AutoFlightCapture {
     this._settings = options.settings ?? pageUserSettings;
     this._timers = options.timers ?? PAGE_TIMERS;
     this._now = options.now ?? wallClock;
+    this._storage = options.storage ?? getLocalStorage;
     this.reset();
   }
 
@@ -208,6 +240,8 @@ export class AutoFlightCapture {
     if (!prepareStart(desktopApi, this._started, this._desktopApi, () => this.stop())) return;
     this._started = true;
     this._desktopApi = desktopApi;
+    this._rosterEndedAt = readRosterEndedAt(readStoredText(ROSTER_ENDED_AT_KEY, this._storage()));
+    this._isEndedAtCheckDue = this._rosterEndedAt !== null;
     void this._airports.load(desktopApi);
     const removeQuitListener = getDesktopMethod(desktopApi, 'app', 'onBeforeQuit')?.(() => {
       this._isQuitting = true;
@@ -242,6 +276,9 @@ export class AutoFlightCapture {
     this._isStartCheckDue = true;
     this._lossStartedAtMs = null;
     this._isLossConfirmed = false;
+    this._rosterEndedAt = null;
+    this._isEndedAtCheckDue = false;
+    this._session += 1;
   }
 
   /** "Clear flight": drop the declaration and start over at the nearest airport with an unknown destination. */
@@ -262,7 +299,9 @@ export class AutoFlightCapture {
     if (this._wasRosterOpen && !isOpen && !this._abandoning) {
       this._suspended = true;
       this._motionRearmed = false;
+      this._keepRosterEndedAt();
     }
+    if (isOpen) this._forgetRosterEndedAt();
     this._wasRosterOpen = isOpen;
   }
 
@@ -282,6 +321,7 @@ export class AutoFlightCapture {
     const now = this._now();
     const fix = toFix(simState, now);
     if (fix) this._checkFlightLoadedAtStart(fix);
+    if (fix) this._checkStillWhereRosterEnded(fix);
     if (fix) this._trackTeleport(fix);
     if (this._pendingTeleportFix) return;
 
@@ -295,6 +335,7 @@ export class AutoFlightCapture {
     if (this._suspended && isMoving(simState)) {
       this._suspended = false;
       this._motionRearmed = true;
+      this._forgetRosterEndedAt();
     }
     if (!fix || !this._canCapture(simState, now)) return;
     this._declared.activateUser(this._roster.currentUserId);
@@ -327,7 +368,9 @@ export class AutoFlightCapture {
   private _handleRealLoss(): void {
     if (!this._isLossConfirmed) {
       this._isLossConfirmed = true;
-      this._resumeCapture();
+      // The simulator may come back anywhere: where a roster ended, the next frame tells whether it still stands there.
+      if (this._rosterEndedAt) this._isEndedAtCheckDue = true;
+      else this._resumeCapture();
     }
     if (this._simLossHandled || this._abandoning || !getAutoCapturedLegBeforeDeparture(this._roster.activeRoster)) return;
     this._simLossHandled = true;
@@ -359,6 +402,52 @@ export class AutoFlightCapture {
     console.warn(`[AutoFlightCapture] Giving up the captured flight from ${leg.depIcao}: the aircraft stands elsewhere`);
     this._resumeCapture();
     void this._abandon();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Where the last roster ended
+
+  private _keepRosterEndedAt(): void {
+    const fix = this._lastFix;
+    const userId = this._roster.currentUserId;
+    if (!fix || !userId) return;
+    this._rosterEndedAt = { userId, latDeg: fix.latDeg, lngDeg: fix.lngDeg };
+    this._isEndedAtCheckDue = false;
+    writeStoredText(ROSTER_ENDED_AT_KEY, JSON.stringify(this._rosterEndedAt), this._storage());
+  }
+
+  private _forgetRosterEndedAt(): void {
+    this._isEndedAtCheckDue = false;
+    if (this._rosterEndedAt === null) return;
+    this._rosterEndedAt = null;
+    try {
+      this._storage()?.removeItem(ROSTER_ENDED_AT_KEY);
+    } catch {
+      // A failed removal only holds the next start at that gate until the aircraft moves.
+    }
+  }
+
+  /**
+   * After a lost simulator or a restart: still at the place where the pilot's roster ended, capture
+   * waits for the aircraft to move; found elsewhere, it captures as usual. Waits for the pilot's
+   * roster to be read.
+   */
+  private _checkStillWhereRosterEnded(fix: TimedFix): void {
+    const ended = this._rosterEndedAt;
+    if (!this._isEndedAtCheckDue || !ended) return;
+    const roster = this._roster;
+    if (!roster.currentUserId || roster.isLoading) return;
+    this._isEndedAtCheckDue = false;
+    if (ended.userId !== roster.currentUserId || isRosterOpen(roster.activeRoster)) {
+      this._forgetRosterEndedAt();
+      return;
+    }
+    if (haversineDistanceNm(ended.latDeg, ended.lngDeg, fix.latDeg, fix.lngDeg) <= DECLARED_FLIGHT_NEAR_DEPARTURE_NM) {
+      this._suspended = true;
+      this._motionRearmed = false;
+    } else {
+      this._resumeCapture();
+    }
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -468,12 +557,22 @@ export class AutoFlightCapture {
     const create = getDesktopMethod(this._desktopApi, 'roster', 'createRoster');
     if (!create) return;
     this._creating = true;
+    const session = this._session;
+    const rosterBefore = this._roster.activeRoster;
     try {
       const roster = await create(buildAutoFlightRosterPayload(departure, nowMs, details));
+      if (session !== this._session) return;
       this._suspended = true;
       this._motionRearmed = false;
+      if (this._roster.activeRoster !== rosterBefore) {
+        // Another roster reached the page while this one was being made (the pilot's own, which
+        // the service lets take its place): this reply is no longer the newest, the service's own is.
+        void this._roster.reloadActiveRoster(this._desktopApi);
+        return;
+      }
       this._roster.applyCreatedRoster(roster);
     } catch (error) {
+      if (session !== this._session) return;
       if (parseIpcError(error).code === ACTIVE_ROSTER_EXISTS) {
         void this._roster.reloadActiveRoster(this._desktopApi);
       } else {
@@ -482,13 +581,14 @@ export class AutoFlightCapture {
         this._retryNotBeforeMs = this._now() + AUTO_CAPTURE_CREATE_RETRY_MS;
       }
     } finally {
-      this._creating = false;
+      if (session === this._session) this._creating = false;
     }
   }
 
   private _resumeCapture(): void {
     this._suspended = false;
     this._motionRearmed = false;
+    this._forgetRosterEndedAt();
   }
 
   private async _abandon(): Promise<boolean> {
