@@ -132,6 +132,22 @@ describe('OverlaySnapshotSource flight phase', () => {
     }
     expect(source.getSnapshot().phase).toBe('CRUISE');
   });
+
+  it('counts down and estimates on the simulator clock at 4x, hours behind the wall clock, and on the wall clock once it goes', () => {
+    const { source, bridge, roster } = setUp();
+    const simStart = Date.parse('2026-09-23T04:00:00.000Z');
+    const landing = leg('a', { actualOffBlocksUtc: '2026-09-23T03:20:00Z', actualDepartureUtc: '2026-09-23T03:30:00Z', actualArrivalUtc: '2026-09-23T04:01:00Z', scheduledInBlocksUtc: '2026-09-23T04:20:00Z' });
+    roster.emit({ currentUserId: 'pilot-1', activeRoster: { activeLegId: 'a', legs: [landing] } });
+    source.start();
+    for (let second = 0; second <= 4; second += 1) {
+      bridge.emit({ latestSimState: { connected: true, onGround: true, groundSpeedKts: 20, simTimeUtc: new Date(simStart + second * 4000).toISOString() } });
+      vi.advanceTimersByTime(1000);
+    }
+    // 04:00:20 in the simulator: 19 min 40 s to the scheduled in blocks.
+    expect(source.getSnapshot().countdowns).toEqual({ nextEvent: 'IN', secondsUntil: 1180, delayMinutes: -20 });
+    bridge.emit({ latestSimState: { connected: false, simTimeUtc: null } });
+    expect(source.getSnapshot().countdowns.secondsUntil).toBe((Date.parse('2026-09-23T04:20:00Z') - Date.now()) / 1000);
+  });
 });
 
 describe('OverlaySnapshotSource boarding flight', () => {

@@ -6,6 +6,7 @@
  * end of a burst always going out with the trailing timer.
  */
 import type { OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
+import { flightNowMs, observeFlightClockFrame, WALL_CLOCK, type FlightClock, type FlightClockFrame } from '../../shared/domain/flight-clock.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { readoutChange } from '../bridge/readout-change.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
@@ -65,7 +66,10 @@ export interface OverlaySnapshotSourceOptions {
   bridge?: Store<BridgeStoreView>;
   declaredFlights?: DeclaredFlightsView;
   airportDirectory?: OverlayAirportDirectory;
-  /** The wall clock of the countdowns, the ETA, the landing time and the publication spacing. */
+  /**
+   * The wall clock of the landing time and the publication spacing; the countdowns and the ETA run on
+   * the flight's clock, kept from the frames against it.
+   */
   now?: () => number;
   timers?: OverlaySourceTimers;
 }
@@ -106,6 +110,7 @@ export class OverlaySnapshotSource {
   private _touchdown: TouchdownCapture | null = null;
   private _altitudeHistory: readonly AltitudeSample[] = [];
   private _cruiseState: OverlayCruiseState = INITIAL_CRUISE_STATE;
+  private _flightClock: FlightClock = WALL_CLOCK;
   private _rosterUnsubscribe: (() => void) | null = null;
   private _bridgeUnsubscribe: (() => void) | null = null;
 
@@ -131,7 +136,12 @@ export class OverlaySnapshotSource {
     this._touchdown = null;
     this._altitudeHistory = [];
     this._cruiseState = INITIAL_CRUISE_STATE;
+    this._flightClock = this._observedClock(WALL_CLOCK);
     this.airports = [];
+  }
+
+  private _observedClock(clock: FlightClock): FlightClock {
+    return observeFlightClockFrame(clock, (this._bridgeSnapshot?.latestSimState ?? null) as FlightClockFrame | null, this._now());
   }
 
   retain(): void {
@@ -155,6 +165,7 @@ export class OverlaySnapshotSource {
     this._rosterSnapshot = this._roster.getSnapshot();
     this._declaredFlights.activateUser(this._rosterSnapshot?.currentUserId);
     this._bridgeSnapshot = this._bridge.getSnapshot();
+    this._flightClock = this._observedClock(this._flightClock);
     // Both stores call a new subscriber at once, so starting schedules a publication immediately.
     this._rosterUnsubscribe = this._roster.subscribe((snapshot) => {
       this._rosterSnapshot = snapshot;
@@ -168,6 +179,7 @@ export class OverlaySnapshotSource {
       this._touchdown = advanceTouchdown(this._touchdown, previousSim as TrackerSimState | null, nextSim as TrackerSimState | null, this._now());
       this._recordFlightFrame(nextSim);
       this._bridgeSnapshot = snapshot;
+      if (nextSim !== previousSim) this._flightClock = this._observedClock(this._flightClock);
       // A parked aircraft's frames within one second of its clock show a viewer nothing new; a
       // paused simulator's repeat the same picture, which still goes out once a second for the countdowns.
       const showsNothingNew = previous && snapshot && readoutChange(previous, snapshot) === 'none';
@@ -205,7 +217,7 @@ export class OverlaySnapshotSource {
     const snapshot = buildOverlaySnapshot(this._rosterSnapshot, this._bridgeSnapshot, this.airports, {
       cruiseState: cruiseStateForLeg(this._cruiseState, activeLeg?.id),
       boardingFlight,
-      nowMs: this._now(),
+      nowMs: flightNowMs(this._flightClock, this._now()),
     });
     return { ...snapshot, landing: buildOverlayLanding(this._touchdown) };
   }

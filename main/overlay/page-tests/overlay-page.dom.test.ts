@@ -323,6 +323,26 @@ describe('the widgets drawing the cruise example at 12:00 UTC', () => {
     send('snapshot', cruiseSnapshot({ nextDeparture: null }));
     expect(clock.classList.contains('countdown-clock--shown')).toBe(false);
   });
+
+  it('counts, dates and marks delays on the simulator clock the snapshots carry, at its rate', () => {
+    // The simulator flies at 4x, its clock at 11:10 while the wall clock reads 12:00.
+    const simAt = (wallSeconds: number) => new Date(Date.parse(utc('11:10')) + wallSeconds * 4000).toISOString();
+    const snapshotAt = (wallSeconds: number) =>
+      cruiseSnapshot({
+        leg: cruiseLeg({ actual: { off: utc('11:08'), dep: null, arr: null, in: null } }),
+        sim: { ...cruiseSnapshot().sim!, simTimeUtc: simAt(wallSeconds) },
+        nextDeparture: { scheduledOffBlocksUtc: utc('12:10'), depIcao: 'LFPG', arrIcao: 'EGLL' },
+      });
+    for (let second = 0; second <= 3; second += 1) {
+      now = NOW_MS + second * 1000;
+      send('snapshot', snapshotAt(second));
+    }
+    now += 1000;
+    page.tick();
+    expect([text('.topbar__clock'), text('.countdown-clock__digital')]).toEqual(['11:10:16', '59:44']);
+    // Departure at 11:15 still lies ahead on the simulator's clock: it is not yet overdue.
+    expect([...document.querySelectorAll<HTMLElement>('.ops-pill')].map((pill) => `${pill.dataset.severity} ${pill.textContent}`)).toEqual(['red +8m', 'green OT', 'green OT', 'green OT']);
+  });
 });
 
 describe('avatar images', () => {

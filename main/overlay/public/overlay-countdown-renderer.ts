@@ -48,7 +48,7 @@ export function createCountdownRenderer(anchor: HTMLElement, context: WidgetCont
       if (!next) return;
       const offBlocksMs = parseIsoMs(next.scheduledOffBlocksUtc);
       // An unreadable time counts as nothing left: the hands at twelve and "DEPARTURE DUE".
-      const secondsRemaining = offBlocksMs === null ? Number.NaN : (offBlocksMs - context.nowMs()) / 1000;
+      const secondsRemaining = offBlocksMs === null ? Number.NaN : (offBlocksMs - context.flightNowMs()) / 1000;
       const angles = countdownClockAngles(secondsRemaining);
       lastMinuteDeg = unwrapAngle(lastMinuteDeg, angles.minuteHandDeg);
       lastHourDeg = unwrapAngle(lastHourDeg, angles.hourHandDeg);

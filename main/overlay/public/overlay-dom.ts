@@ -2,9 +2,12 @@
 import type { OverlayConfig, OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
 import type { AvatarImages } from './overlay-avatar-images.js';
 
-/** What every widget renderer reads besides the snapshot: the page's clock, its configuration and images. */
+/** What every widget renderer reads besides the snapshot: the page's clocks, its configuration and images. */
 export interface WidgetContext {
+  /** The wall clock: the HUD's appearance and the landing card's timing. */
   nowMs(): number;
+  /** The clock of the leg's times (the simulator's while the snapshots carry it): countdowns, delays, the strip's clock. */
+  flightNowMs(): number;
   config(): OverlayConfig;
   images: AvatarImages;
   logoPath: string;

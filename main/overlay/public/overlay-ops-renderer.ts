@@ -129,7 +129,7 @@ export function createOpsRenderer(anchor: HTMLElement, context: WidgetContext): 
       setText(legNumber, String(roster && roster.legIndex ? roster.legIndex : 1));
       setText(legTotal, `of ${roster && roster.legCount ? roster.legCount : 1}`);
 
-      const nowMs = context.nowMs();
+      const nowMs = context.flightNowMs();
       setText(delayCallsign, callsignText);
       setText(delayRoute, routeText);
       const delayed = anyEventDelayed(leg, nowMs);

@@ -4,6 +4,7 @@
  * hand it their own.
  */
 import type { OverlayConfig, OverlaySnapshot, OverlayWidgetKey } from '../../../shared/contracts/overlay-records.js';
+import { flightNowMs, observeFlightClockFrame, WALL_CLOCK, type FlightClock } from '../../../shared/domain/flight-clock.js';
 import { createAvatarImages } from './overlay-avatar-images.js';
 import { buildColourVariables, MANAGED_COLOUR_VARIABLES } from './overlay-colours.js';
 import { createCountdownRenderer } from './overlay-countdown-renderer.js';
@@ -47,7 +48,8 @@ export function createOverlayPage(options: OverlayPageOptions): OverlayPage {
   const tracker = createVerticalSpeedTracker(nowMs);
   const images = createAvatarImages(options.paths.logoPath, options.paths.avatarPath, doc);
   let activeConfig: OverlayConfig = DEFAULT_CONFIG;
-  const context: WidgetContext = { nowMs, config: () => activeConfig, images, logoPath: options.paths.logoPath };
+  let flightClock: FlightClock = WALL_CLOCK;
+  const context: WidgetContext = { nowMs, flightNowMs: () => flightNowMs(flightClock, nowMs()), config: () => activeConfig, images, logoPath: options.paths.logoPath };
 
   const anchor = (key: OverlayWidgetKey) => {
     const element = el(null, 'div', 'overlay-widget');
@@ -111,6 +113,9 @@ export function createOverlayPage(options: OverlayPageOptions): OverlayPage {
       return;
     }
     latestSnapshot = value as OverlaySnapshot;
+    // A snapshot's sim view carries the simulator's clock but no link flag: a clock there means a live simulator.
+    const simTimeUtc = latestSnapshot.sim?.simTimeUtc;
+    flightClock = observeFlightClockFrame(flightClock, { connected: typeof simTimeUtc === 'string', simTimeUtc }, nowMs());
     latestVerticalSpeedFtMin = tracker.sample(latestSnapshot);
     renderEnabledWidgets(latestSnapshot);
   };

@@ -108,7 +108,7 @@ export function createStripRenderer(anchor: HTMLElement, context: WidgetContext)
   return {
     anchor,
     update(snapshot: OverlaySnapshot | null, verticalSpeedFtMin: number | null) {
-      const nowMs = context.nowMs();
+      const nowMs = context.flightNowMs();
       setText(clock.value, formatUtcClock(nowMs));
       progress.style.width = formatProgressWidth(readFlightProgress(snapshot));
       const simple = isSimpleFlightSnapshot(snapshot);
