@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDiscordPresence, getDiscordPhaseLabel, readDiscordPresenceEnabled, writeDiscordPresenceEnabled } from './discord-presence-rules.ts';
+import { buildDiscordPresence, getDiscordPhaseLabel, phaseStartOnWallClock, readDiscordPresenceEnabled, writeDiscordPresenceEnabled } from './discord-presence-rules.ts';
 
 const FALLBACK = 1_000;
 const at = (iso: string) => Date.parse(iso);
@@ -22,6 +22,18 @@ describe('the phase shown for a leg', () => {
     ['a leg that is not a record', null, 'At gate', FALLBACK],
   ])('%s', (_name, fields, phaseLabel, phaseStartedAtMs) => {
     expect(getDiscordPhaseLabel(fields, FALLBACK)).toEqual({ phaseLabel, phaseStartedAtMs });
+  });
+});
+
+describe('the phase start on the clock Discord counts on', () => {
+  const wall = at('2026-03-01T09:30:00Z');
+  it.each([
+    ['the clocks together: unchanged', at('2026-03-01T09:20:00Z'), wall + 40, at('2026-03-01T09:20:00Z')],
+    ['the simulator five hours behind: moved by the offset', at('2026-03-01T04:20:00Z'), at('2026-03-01T04:30:00Z'), at('2026-03-01T09:20:00Z')],
+    ['the simulator two hours ahead: moved back', at('2026-03-01T11:20:00Z'), at('2026-03-01T11:30:00Z'), at('2026-03-01T09:20:00Z')],
+    ['a scheduled off blocks still ahead: the moment it was seen', at('2026-03-01T09:45:00Z'), wall, wall],
+  ])('%s', (_case, phaseStartedAtMs, flightMs, expected) => {
+    expect(phaseStartOnWallClock(phaseStartedAtMs, { wallMs: wall, flightMs })).toBe(expected);
   });
 });
 

@@ -56,6 +56,23 @@ export function getDiscordPhaseLabel(leg: unknown, fallbackPhaseStartedAtMs: num
   return { phaseLabel: DISCORD_PHASE_AT_GATE, phaseStartedAtMs: fallbackPhaseStartedAtMs };
 }
 
+/** The two clocks read together: the wall clock Discord counts on and the flight's clock of the leg's times. */
+export interface ClockReading {
+  wallMs: number;
+  flightMs: number;
+}
+
+/**
+ * Discord counts a phase's time on the viewer's wall clock, while a start read from the leg is on
+ * the flight's clock (the simulator's): it moves by the offset between the clocks when the phase
+ * was first seen, in whole seconds so that clocks running together give it unchanged, and never
+ * lies after that moment (a scheduled off blocks still ahead).
+ */
+export function phaseStartOnWallClock(phaseStartedAtMs: number, firstSeen: ClockReading): number {
+  const offsetMs = Math.round((firstSeen.wallMs - firstSeen.flightMs) / 1000) * 1000;
+  return Math.min(firstSeen.wallMs, phaseStartedAtMs + offsetMs);
+}
+
 export interface DiscordPresenceInput {
   rosterSnapshot: unknown;
   enabled: boolean;

@@ -80,6 +80,23 @@ describe('following the roster', () => {
     ]);
   });
 
+  it('counts a phase from its start on the simulator clock, moved to the wall clock Discord counts on', () => {
+    const simNow = START_MS - 5 * 3_600_000;
+    let flightMs = simNow;
+    const service = new DiscordPresenceService({ roster, bridge, storage: () => storage, flightNow: () => flightMs });
+    roster.set(activeRoster({ actualOffBlocksUtc: new Date(simNow - 120_000).toISOString() }));
+    service.start(desktopApi);
+    // Under compression the flight clock runs on; the phase keeps the start it was first shown with.
+    flightMs += 600_000;
+    vi.advanceTimersByTime(DISCORD_PRESENCE_HEARTBEAT_MS);
+    roster.set(activeRoster({ actualOffBlocksUtc: new Date(simNow - 120_000).toISOString(), actualDepartureUtc: new Date(simNow + 540_000).toISOString() }));
+    roster.notify();
+    expect(sent().map((snapshot) => [snapshot.phaseLabel, snapshot.phaseStartedAtMs])).toEqual([
+      ['Taxiing out', START_MS - 120_000],
+      ['Cruising', START_MS + 30_000 - 60_000],
+    ]);
+  });
+
   it('sends nothing while nothing changes, and a change once, whether the roster, the bridge or the heartbeat notices it', () => {
     const service = createService();
     service.start(desktopApi);

@@ -4,6 +4,7 @@
  * show and sends it to the host, but only when its JSON differs from what it sent last. The host
  * throttles and writes it; a failed send is not repeated until the snapshot changes.
  */
+import type { DiscordPresenceSnapshot } from '../../shared/contracts/discord-presence-records.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { getLocalStorage, type PageStorage } from '../lib/local-storage.ts';
@@ -11,7 +12,9 @@ import { rosterService } from '../roster/roster-service.ts';
 import {
   DISCORD_PRESENCE_HEARTBEAT_MS,
   buildDiscordPresence,
+  phaseStartOnWallClock,
   readDiscordPresenceEnabled,
+  type ClockReading,
   writeDiscordPresenceEnabled,
 } from './discord-presence-rules.ts';
 
@@ -35,6 +38,8 @@ export interface DiscordPresenceServiceOptions {
   bridge?: Subscribable;
   storage?: () => PageStorage | null;
   now?: () => number;
+  /** The clock of the leg's times; the bridge store's flight clock unless a wall clock is given for both. */
+  flightNow?: () => number;
   timers?: DiscordPresenceTimers;
 }
 
@@ -49,6 +54,7 @@ export class DiscordPresenceService {
   private readonly _bridge: Subscribable;
   private readonly _storage: () => PageStorage | null;
   private readonly _now: () => number;
+  private readonly _flightNow: () => number;
   private readonly _timers: DiscordPresenceTimers;
 
   private _isStarted = false;
@@ -56,6 +62,7 @@ export class DiscordPresenceService {
   private _isEnabled = true;
   private _lastSentJson = '';
   private _fallbackPhaseStartedAtMs = 0;
+  private _phaseSeen: { key: string; at: ClockReading } | null = null;
   private _heartbeat: unknown = null;
   private _unsubscribes: Array<() => void> = [];
 
@@ -64,6 +71,7 @@ export class DiscordPresenceService {
     this._bridge = options.bridge ?? bridgeStore;
     this._storage = options.storage ?? getLocalStorage;
     this._now = options.now ?? (() => Date.now());
+    this._flightNow = options.flightNow ?? options.now ?? (() => bridgeStore.flightNowMs());
     this._timers = options.timers ?? GLOBAL_TIMERS;
     this.reset();
   }
@@ -90,6 +98,7 @@ export class DiscordPresenceService {
     this._isStarted = false;
     this._desktopApi = null;
     this._lastSentJson = '';
+    this._phaseSeen = null;
   }
 
   /** Takes effect at once while started; while stopped only the stored choice changes. */
@@ -115,11 +124,13 @@ export class DiscordPresenceService {
     if (!update) return;
     // Runs with every simulator frame: the presence needs only the active roster, not a copy of the roster store.
     const rosterSnapshot = 'activeRoster' in this._roster ? { activeRoster: this._roster.activeRoster } : this._roster.getSnapshot();
-    const snapshot = buildDiscordPresence({
-      rosterSnapshot,
-      enabled: this._isEnabled,
-      fallbackPhaseStartedAtMs: this._fallbackPhaseStartedAtMs,
-    });
+    const snapshot = this._onWallClock(
+      buildDiscordPresence({
+        rosterSnapshot,
+        enabled: this._isEnabled,
+        fallbackPhaseStartedAtMs: this._fallbackPhaseStartedAtMs,
+      }),
+    );
     const json = JSON.stringify(snapshot);
     if (json === this._lastSentJson) return;
     this._lastSentJson = json;
@@ -128,6 +139,14 @@ export class DiscordPresenceService {
     } catch {
       // The host may be gone; the next change sends again.
     }
+  }
+
+  /** The phase start as Discord counts it; the fallback start is on the wall clock already. */
+  private _onWallClock(snapshot: DiscordPresenceSnapshot): DiscordPresenceSnapshot {
+    if (snapshot.isIdle || typeof snapshot.phaseStartedAtMs !== 'number' || snapshot.phaseStartedAtMs === this._fallbackPhaseStartedAtMs) return snapshot;
+    const key = `${snapshot.legIndex}|${snapshot.phaseLabel}|${snapshot.phaseStartedAtMs}`;
+    if (this._phaseSeen?.key !== key) this._phaseSeen = { key, at: { wallMs: this._now(), flightMs: this._flightNow() } };
+    return { ...snapshot, phaseStartedAtMs: phaseStartOnWallClock(snapshot.phaseStartedAtMs, this._phaseSeen.at) };
   }
 }
 
