@@ -76,6 +76,9 @@ describe('buildOverlaySnapshot', () => {
     expect(snapshot.allLegs[0].arrIcao).toBe('LFLL');
     expect(snapshot.upcomingLegs[0].arrIcao).toBe('LSZH');
     expect(snapshot.nextDeparture).toEqual({ scheduledOffBlocksUtc: at(600), depIcao: 'LSGG', arrIcao: 'LSZH' });
+    // A departure recorded after "now" (the simulator gone, the wall clock behind it): the ETA still lies after it.
+    const departedAhead = build(rosterOf([leg('a', { actualOffBlocksUtc: at(300), actualDepartureUtc: at(900), divertedToIcao: 'LFLL' })]), sim);
+    expect(departedAhead.leg?.estimatedArrivalUtc).toBe(at(900 + Math.round((toLyon / 400) * 3600)));
     const divertedBeforeOffBlocks = build(rosterOf([leg('a', { divertedToIcao: 'LFLL' })]));
     expect(divertedBeforeOffBlocks.nextDeparture?.arrIcao).toBe('LSGG');
   });

@@ -17,8 +17,9 @@ import type {
   OverlaySnapshot,
   OverlayUpcomingLeg,
 } from '../../shared/contracts/overlay-records.ts';
+import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
-import { getEffectiveArrivalIcao, isLegDiverted } from '../../shared/domain/roster-state.ts';
+import { getEffectiveArrivalIcao, getLatestLegEventMs, isLegDiverted } from '../../shared/domain/roster-state.ts';
 import { haversineDistanceNm } from '../lib/geo.ts';
 import { trimOrNull } from '../lib/text-helpers.ts';
 import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
@@ -308,7 +309,9 @@ export function buildOverlaySnapshot(
       hasLeftBlocks: isTimePresent(activeLeg.actualOffBlocksUtc),
       hasArrived: isTimePresent(activeLeg.actualArrivalUtc),
     });
-    leg = buildOverlayLegView(activeLeg, asRecord(roster).aircraft, { estimatedArrivalUtc: computeEstimatedArrivalUtc(destination, simState, nowMs), progress });
+    // Never estimated from before the leg's own latest milestone, whichever clock "now" fell back to.
+    const etaFromMs = Math.max(nowMs, getLatestLegEventMs(activeLeg as Partial<RosterLeg>) ?? Number.NEGATIVE_INFINITY);
+    leg = buildOverlayLegView(activeLeg, asRecord(roster).aircraft, { estimatedArrivalUtc: computeEstimatedArrivalUtc(destination, simState, etaFromMs), progress });
   } else if (boardingFlight) {
     leg = buildBoardingLegView(boardingFlight);
   }
