@@ -112,7 +112,10 @@ describe('pictures JPEG cannot hold as they are', () => {
     const prepared = await service.prepare(fixture('tall.png'));
     expect([prepared.width, prepared.height]).toEqual([99, 65_500]);
     expect((await sharp(prepared.buffer).metadata()).height).toBe(65_500);
-    expect(await service.buildThumbnailDataUrl(fixture('tall.png'))).toMatch(/^data:image\/jpeg;base64,./);
+    const thumbnail = await service.buildThumbnailDataUrl(fixture('tall.png'));
+    expect(thumbnail).toMatch(/^data:image\/jpeg;base64,./);
+    const metadata = await sharp(Buffer.from(thumbnail.slice('data:image/jpeg;base64,'.length), 'base64')).metadata();
+    expect([metadata.width, metadata.height]).toEqual([1, 320]);
   });
 
   it.each([
@@ -123,6 +126,15 @@ describe('pictures JPEG cannot hold as they are', () => {
     [{ width: 1, height: 200_000 }, 320, { width: 1, height: 65_500 }],
   ])('fits %o within %i wide as %o', (size, maximumWidth, expected) => {
     expect(fitWithinJpeg(size, maximumWidth)).toEqual(expected);
+  });
+
+  it.each([
+    [{ width: 3840, height: 2160 }, { width: 320, height: 180 }],
+    [{ width: 1080, height: 1920 }, { width: 180, height: 320 }],
+    [{ width: 99, height: 65_500 }, { width: 1, height: 320 }],
+    [{ width: 200, height: 100 }, null],
+  ])('fits %o within a 320 by 320 thumbnail as %o', (size, expected) => {
+    expect(fitWithinJpeg(size, 320, 320)).toEqual(expected);
   });
 });
 

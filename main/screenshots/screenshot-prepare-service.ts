@@ -5,6 +5,8 @@ import { ScreenshotError } from './screenshot-errors.ts';
 
 export const MAXIMUM_UPLOAD_WIDTH_PX = 1920;
 export const THUMBNAIL_WIDTH_PX = 320;
+/** A very tall picture's thumbnail is bounded too: the page holds it as a data URL. */
+export const THUMBNAIL_HEIGHT_PX = 320;
 export const UPLOAD_JPEG_QUALITY = 82;
 export const THUMBNAIL_JPEG_QUALITY = 70;
 export const MAXIMUM_UPLOAD_BYTES = MAX_SCREENSHOT_BYTES;
@@ -12,20 +14,21 @@ export const MAXIMUM_UPLOAD_BYTES = MAX_SCREENSHOT_BYTES;
 export const MAXIMUM_JPEG_SIDE_PX = 65_500;
 
 /**
- * The size that fits within `maximumWidth` and the JPEG side limit, in proportion where it can be
- * (a sliver too thin to keep its shape keeps one pixel); null when the image already fits.
+ * The size that fits within `maximumWidth` and `maximumHeight` (by default the JPEG side limit),
+ * in proportion where it can be (a sliver too thin to keep its shape keeps one pixel); null when
+ * the image already fits.
  */
-export function fitWithinJpeg(size: ShellImageSize, maximumWidth: number): ShellImageSize | null {
-  if (size.width <= maximumWidth && size.height <= MAXIMUM_JPEG_SIDE_PX) return null;
-  const scale = Math.min(maximumWidth / size.width, MAXIMUM_JPEG_SIDE_PX / size.height);
+export function fitWithinJpeg(size: ShellImageSize, maximumWidth: number, maximumHeight: number = MAXIMUM_JPEG_SIDE_PX): ShellImageSize | null {
+  if (size.width <= maximumWidth && size.height <= maximumHeight) return null;
+  const scale = Math.min(maximumWidth / size.width, maximumHeight / size.height);
   return {
     width: Math.min(maximumWidth, Math.max(1, Math.floor(size.width * scale))),
-    height: Math.min(MAXIMUM_JPEG_SIDE_PX, Math.max(1, Math.floor(size.height * scale))),
+    height: Math.min(maximumHeight, Math.max(1, Math.floor(size.height * scale))),
   };
 }
 
-function fitted(image: ShellImage, maximumWidth: number, quality?: ResizeQuality): ShellImage {
-  const target = fitWithinJpeg(image.getSize(), maximumWidth);
+function fitted(image: ShellImage, box: { width: number; height?: number }, quality?: ResizeQuality): ShellImage {
+  const target = fitWithinJpeg(image.getSize(), box.width, box.height);
   return target ? image.resize({ ...target, quality }) : image;
 }
 
@@ -63,7 +66,7 @@ export class ScreenshotPrepareService {
   async prepare(filePath: string): Promise<PreparedScreenshot> {
     const image = await this._decode(filePath);
     if (image.isEmpty()) throw unreadableScreenshot();
-    const scaled = fitted(image, MAXIMUM_UPLOAD_WIDTH_PX, 'best');
+    const scaled = fitted(image, { width: MAXIMUM_UPLOAD_WIDTH_PX }, 'best');
     const buffer = await encodeOrUnreadable(scaled, UPLOAD_JPEG_QUALITY);
     if (buffer.length > MAXIMUM_UPLOAD_BYTES) throw screenshotTooLarge();
     const { width, height } = scaled.getSize();
@@ -74,7 +77,7 @@ export class ScreenshotPrepareService {
   async buildThumbnailDataUrl(filePath: string): Promise<string> {
     const image = await this._decode(filePath);
     if (image.isEmpty()) return '';
-    const scaled = fitted(image, THUMBNAIL_WIDTH_PX);
+    const scaled = fitted(image, { width: THUMBNAIL_WIDTH_PX, height: THUMBNAIL_HEIGHT_PX });
     let bytes: Buffer;
     try {
       bytes = await scaled.toJPEG(THUMBNAIL_JPEG_QUALITY);
