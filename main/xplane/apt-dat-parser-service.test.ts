@@ -46,9 +46,11 @@ describe('apt.dat rows', () => {
     let pulled = 0;
     async function* noLineBreaks() {
       yield '1 10 0 0 KAAA Alpha\n';
-      // 160 MB of one line, were it all read.
-      for (let chunk = 0; chunk < 2_500; chunk += 1) {
+      // One line without end. A reader that does not stop at the cap is failed here, at once,
+      // rather than left carrying an ever longer line past the test's time-out.
+      for (;;) {
         pulled += 1;
+        if (pulled > 3) throw new Error('The reader went on past the line cap.');
         yield 'x'.repeat(64 * 1024);
       }
     }
