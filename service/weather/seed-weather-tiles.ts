@@ -4,7 +4,7 @@
  * coordinates, so neighbouring tiles and zoom levels line up and most of the map stays clear.
  */
 import { crc32, deflateSync } from 'node:zlib';
-import type { WeatherTileLayer } from './weather-store.ts';
+import type { WeatherTileLayer } from './weather-tile-layers.ts';
 
 export const WEATHER_TILE_SIZE = 256;
 

@@ -6,9 +6,9 @@
  */
 import { z } from 'zod';
 import { seedWeatherTile } from './seed-weather-tiles.ts';
+import { WEATHER_TILE_LAYERS, type WeatherTileLayer } from './weather-tile-layers.ts';
 
-export const WEATHER_TILE_LAYERS = ['clouds', 'precipitation'] as const;
-export type WeatherTileLayer = (typeof WEATHER_TILE_LAYERS)[number];
+export { WEATHER_TILE_LAYERS, type WeatherTileLayer };
 /** The map asks for tiles up to this zoom and enlarges them beyond it. */
 export const WEATHER_TILE_MAX_ZOOM = 9;
 export const WIND_FIELD_LEVELS = ['FL050', 'FL100', 'FL180', 'FL240', 'FL300', 'FL340', 'FL390'] as const;

@@ -1,14 +1,14 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { AttributionControl, TileLayer } from 'react-leaflet';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { BaseMap, BASE_MAP_TILES, SATELLITE_TILES } from '../map/base-map.tsx';
 import { FLAT_TILE_EVENTS } from '../map/flat-placement.ts';
+import type { MapExtras } from '../map/map-extras.ts';
 import { DashboardMapLayers, useDashboardMapInputs } from '../map/dashboard-map-layers.tsx';
 import { countDashboardLayers } from '../map/dashboard-map-rules.ts';
 import { AirportGroundLayoutsLayer } from '../map/ground-layout/airport-ground-layouts-layer.tsx';
 import { RadioPlayer } from '../radio/radio-player.tsx';
-import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { ScreenshotPinsLayer } from '../screenshots/screenshot-pins-layer.tsx';
 import { AutoFollowPanner } from './auto-follow-panner.tsx';
 import { CareerStatsStrip } from './career-stats-strip.tsx';
@@ -17,13 +17,8 @@ import { MapLayerControlBar } from './map-layer-control-bar.tsx';
 import { useCareerStats } from './use-career-stats.ts';
 import { WeatherOverlays } from './weather-overlays.tsx';
 
-/** What a flight-deck panel hands the map (the layout's `MapExtras`, repeated to keep this module free of the layout). */
-export interface LiveMapExtras {
-  showAllAirports?: boolean;
-  onAirportClick?: (airport: AirportRecord) => void;
-  layers?: ReactNode;
-  overlay?: ReactNode;
-}
+/** What a flight-deck panel hands the map. */
+export type LiveMapExtras = MapExtras;
 
 export interface LiveMapViewProps {
   dashboard: DashboardState;

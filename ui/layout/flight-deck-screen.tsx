@@ -4,23 +4,17 @@ import { useDashboardState } from '../dashboard/use-dashboard-state.ts';
 import { DashboardSidePanelContainer } from '../dashboard-screen/dashboard-side-panel.tsx';
 import { LiveMapView } from '../dashboard-screen/live-map-view.tsx';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import type { MapExtras } from '../map/map-extras.ts';
 import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { GsxCentrePanel } from '../gsx/gsx-centre-panel.tsx';
 import { RosterPanel } from '../roster/roster-panel.tsx';
 import { CreateRosterPanel } from '../roster/create-roster-panel.tsx';
 import { PanelPlaceholder } from '../router/screen-placeholder.tsx';
-import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { ScheduleGeneratorPanel } from '../schedules/schedule-generator-panel.tsx';
 import { normalizeScreenId } from '../router/screen-routes.ts';
 import { SCREEN_TITLES } from '../router/screen-titles.ts';
 
-/** What a flight-deck panel hands to the map; the map subsystem reads it. */
-export interface MapExtras {
-  showAllAirports?: boolean;
-  onAirportClick?: (airport: AirportRecord) => void;
-  layers?: ReactNode;
-  overlay?: ReactNode;
-}
+export type { MapExtras };
 
 export const FULL_SIZE_FLIGHT_DECK_SCREENS: readonly string[] = ['create-roster', 'generate-roster', 'gsx-centre'];
 

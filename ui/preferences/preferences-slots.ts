@@ -7,15 +7,9 @@ import { createStreamingSettingsTab } from '../overlay/streaming-settings-tab.ts
 import { ScreenshotsFolderSettingsSection } from '../screenshots/screenshots-folder-settings-section.tsx';
 import { TwitchBotSection } from '../twitch/twitch-bot-section.tsx';
 import { XplanePluginSettingsPanel } from '../xplane/xplane-plugin-settings-panel.tsx';
-import type { SettingsDraft } from './settings-draft.ts';
+import type { StreamingSettingsTabProps } from './streaming-settings-tab-props.ts';
 
-export interface StreamingSettingsTabProps {
-  subTab: string;
-  onSubTabChange(subTab: string): void;
-  draft: SettingsDraft | null;
-  onDraftChange(patch: Partial<SettingsDraft>): void;
-  isLoading: boolean;
-}
+export type { StreamingSettingsTabProps };
 
 /**
  * Places in the preferences that belong to later features. Each is null until its feature

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { MapExtras } from '../layout/flight-deck-screen.tsx';
+import type { MapExtras } from '../map/map-extras.ts';
 import { floatingCardRightOffset, useMapPanelInset } from '../map/map-inset.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { useNowTicker } from '../time/now-ticker.ts';
