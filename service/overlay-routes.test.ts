@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { redactOverlayToken } from './overlay/hosted-overlay-pages.ts';
 import { startServiceFixture, type Pilot, type ServiceFixture } from './test-support/service-fixture.ts';
 
 let fixture: ServiceFixture;
@@ -83,6 +84,37 @@ describe('hosted overlay publishing', () => {
     if (status === 400) expect(reply.body).toMatchObject({ error: { code: 'VALIDATION_ERROR' } });
   });
 
+  /** An object nesting `depth` levels in all, built as text: serialising one thousands deep overflows. */
+  const nested = (depth: number) => `{"scale":1,"deep":${'['.repeat(depth - 1)}0${']'.repeat(depth - 1)}}`;
+
+  it.each([
+    ['config', 5000, 400],
+    ['config', 100_000, 400],
+    ['state', 5000, 400],
+    ['config', 65, 400],
+    ['config', 64, 204],
+    ['state', 64, 204],
+  ] as const)('answers a %s nested %i deep with %i, and the streams still serve the last good values', async (what, depth, status) => {
+    const token = await rotate();
+    await put('config', { scenes: [{ id: 'main', scale: 1.1 }] });
+    await put('state', { phase: 'CRUISE' });
+    const reply = await fixture.api('PUT', `/overlay/${what}`, { token: pilot.accessToken, rawBody: nested(depth) });
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toMatchObject({ error: { code: 'VALIDATION_ERROR' } });
+    const stream = await readStream(`/api/v1/overlay/${token}/stream`, 'event: snapshot');
+    stream.close();
+    const kept = what === 'config' ? 'event: config\ndata: {"id":"main","scale":1.1}' : 'event: snapshot\ndata: {"phase":"CRUISE"}';
+    if (status === 400) expect(stream.text).toContain(kept);
+    else expect(stream.text).not.toContain(kept);
+    expect(fixture.logLines.filter((line) => line.includes('failed'))).toEqual([]);
+  });
+
+  it('counts no brackets inside strings towards the depth', async () => {
+    await rotate();
+    const text = `"${'['.repeat(200)}\\"${'{'.repeat(200)}`;
+    expect((await put('config', { scale: 1, label: text })).status).toBe(204);
+  });
+
   it('refuses a body over 1 MiB', async () => {
     await rotate();
     expect((await put('config', { padding: 'x'.repeat(1024 * 1024) })).status).toBe(413);
@@ -100,7 +132,7 @@ describe('the hosted page and stream', () => {
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await page.text();
     expect(html).toContain(
-      `window.__DXA_OVERLAY__ = {"stream":"/api/v1/overlay/${token}/stream","avatar":"/api/v1/overlay/${token}/avatar","logo":"/overlay-renderer/main_logo.png"}`,
+      `window.__DXA_OVERLAY__ = {"streamPath":"/api/v1/overlay/${token}/stream","avatarPath":"/api/v1/overlay/${token}/avatar","logoPath":"/overlay-renderer/main_logo.png"}`,
     );
     for (const prefix of ['/overlay-renderer/', '/overlay/assets/']) {
       const asset = await fetch(`${fixture.service.origin}${prefix}overlay.js`);
@@ -159,6 +191,26 @@ describe('the hosted page and stream', () => {
     stream.close();
     expect(stream.text).toMatch(/event: profile\ndata: \{"hasAvatar":true,"avatarVersion":\d+\}/);
   });
+
+  it('logs a failing hosted path without its token', async () => {
+    const token = await rotate();
+    rmSync(join(pageDir, 'index.html'));
+    expect((await fetch(`${fixture.service.origin}/overlay/${token}`)).status).toBe(500);
+    const failures = fixture.logLines.filter((line) => line.includes('failed'));
+    expect(failures).toEqual([expect.stringContaining('GET /overlay/[token] failed: ')]);
+    expect(fixture.logLines.join('\n')).not.toContain(token);
+  });
+
+  it.each([
+    ['/overlay/abc123', '/overlay/[token]'],
+    ['/api/v1/overlay/abc123/stream', '/api/v1/overlay/[token]/stream'],
+    ['/api/v1/overlay/abc123/avatar/more', '/api/v1/overlay/[token]/avatar/more'],
+    ['/overlay/', '/overlay/'],
+    ['/overlay/assets/overlay.js', '/overlay/assets/overlay.js'],
+    ['/overlay-renderer/overlay.js', '/overlay-renderer/overlay.js'],
+    ['/api/v1/overlay/token', '/api/v1/overlay/token'],
+    ['/api/v1/overlay/state', '/api/v1/overlay/state'],
+  ])('logs %s as %s', (path, logged) => expect(redactOverlayToken(path)).toBe(logged));
 
   it('keeps the token across a restart of the service', async () => {
     const token = await rotate();

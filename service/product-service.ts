@@ -54,7 +54,7 @@ import { createTrackLogRoutes } from './routes/track-log-routes.ts';
 import { createTwitchRoutes } from './routes/twitch-routes.ts';
 import { createOverlayRoutes } from './routes/overlay-routes.ts';
 import { HostedOverlayStore } from './overlay/hosted-overlay-store.ts';
-import { createHostedOverlayPages } from './overlay/hosted-overlay-pages.ts';
+import { createHostedOverlayPages, redactOverlayToken } from './overlay/hosted-overlay-pages.ts';
 import { DEFAULT_TWITCH_RELAY_BASES, type RelayFetch, type TwitchRelaySettings } from './twitch/twitch-bot-relay.ts';
 import { createWeatherRoutes } from './routes/weather-routes.ts';
 import { createScreenshotRoutes, type ScreenshotAvailability } from './routes/screenshot-routes.ts';
@@ -382,7 +382,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
         sendError(response, notFound(`Nothing is served at ${rawPath}.`));
       }
     }, (error: unknown) => {
-      log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`${request.method} ${redactOverlayToken(rawPath)} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
       else response.end();
     });

@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenStore } from '../accounts/token-store.ts';
 import type { UserStore } from '../accounts/user-store.ts';
+import { redactOverlayToken } from '../overlay/hosted-overlay-pages.ts';
 import type { OperationRoute, PilotRequest, PublicRequest, RouteReply } from '../routes/route-types.ts';
 import type { ServiceLog } from '../service-context.ts';
 import { onlyDelays, type FaultInjector, type FaultSpec } from '../test-controls/fault-injector.ts';
 import { maskBody, maskHeaders, parseQuery, type LoggedRequest, type RequestLog } from '../test-controls/request-log.ts';
 import type { BodyBudget } from './body-budget.ts';
-import { RequestAbortedError, parseJsonBody, readRequestBody, sendBytes, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
+import { MAX_JSON_DEPTH, RequestAbortedError, jsonDepthWithin, parseJsonBody, readRequestBody, sendBytes, sendError, sendJson, sendJsonText, sendNoContent } from './http-io.ts';
 import { RouteMatcher } from './route-matcher.ts';
 import { ServiceError, errorBody, isStorageFullError, notFound, storageFull, unauthorized } from './service-error.ts';
 
@@ -104,7 +105,7 @@ export function createApiRequestHandler(deps: ApiHandlerDeps): (request: Incomin
         return;
       }
       if (error instanceof RequestAbortedError) return;
-      deps.log.error(`${request.method} ${rawPath} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      deps.log.error(`${request.method} ${redactOverlayToken(rawPath)} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (isStorageFullError(error)) sendError(response, storageFull());
       else sendJson(response, 500, errorBody('INTERNAL_ERROR', 'Something went wrong on the service.'));
     } finally {
@@ -123,6 +124,8 @@ function sendReply(response: ServerResponse, reply: RouteReply): void {
 function loggedBody(raw: Buffer): unknown {
   if (raw.length === 0) return null;
   const text = raw.toString('utf8');
+  // Masking walks the parsed body; one too deep to parse for the route stays text here too.
+  if (!jsonDepthWithin(raw, MAX_JSON_DEPTH)) return text;
   try {
     return maskBody(JSON.parse(text));
   } catch {

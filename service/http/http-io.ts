@@ -70,9 +70,46 @@ function payloadTooLarge(limitBytes: number): ServiceError {
   return new ServiceError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limitBytes} bytes.`);
 }
 
-/** Parses a JSON body; an empty body is `undefined`, text that is no JSON a validation failure. */
+/**
+ * How deeply a request body may nest arrays and objects. Far beyond any record the API takes; a
+ * body nested thousands deep parses, but overflows the stack wherever it is serialised again.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether JSON text nests no deeper than `maxDepth`, judged on the bytes before parsing: brackets
+ * inside strings do not count, and UTF-8 continuation bytes never look like ASCII punctuation.
+ */
+export function jsonDepthWithin(raw: Buffer, maxDepth: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < raw.length; index += 1) {
+    const byte = raw[index];
+    if (inString) {
+      if (byte === 0x5c) index += 1;
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) {
+      inString = true;
+    } else if (byte === 0x5b || byte === 0x7b) {
+      depth += 1;
+      if (depth > maxDepth) return false;
+    } else if (byte === 0x5d || byte === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return true;
+}
+
+/**
+ * Parses a JSON body; an empty body is `undefined`, text that is no JSON, or nests deeper than
+ * `MAX_JSON_DEPTH`, a validation failure.
+ */
 export function parseJsonBody(raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
+  if (!jsonDepthWithin(raw, MAX_JSON_DEPTH)) {
+    const message = `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`;
+    throw new ServiceError(400, 'VALIDATION_ERROR', message, [{ message, field: '' }]);
+  }
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
   try {

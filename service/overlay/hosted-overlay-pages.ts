@@ -39,6 +39,27 @@ const AVATAR_PATTERN = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+
 const ASSET_PATTERN = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
 
+/** Stands in for a link's token wherever a path is logged: the token is the working link. */
+export const REDACTED_TOKEN = '[token]';
+
+/**
+ * The path with a hosted link's token replaced, for the log: the page "/overlay/{token}" and
+ * "/api/v1/overlay/{token}/…". The API's own "/api/v1/overlay/token" and the like name no token.
+ */
+export function redactOverlayToken(rawPath: string): string {
+  if (rawPath.startsWith(HOSTED_PAGE_PREFIX)) {
+    const rest = rawPath.slice(HOSTED_PAGE_PREFIX.length);
+    const slash = rest.indexOf('/');
+    if (slash === -1) return rest === '' ? rawPath : `${HOSTED_PAGE_PREFIX}${REDACTED_TOKEN}`;
+  }
+  if (rawPath.startsWith(HOSTED_API_PREFIX)) {
+    const rest = rawPath.slice(HOSTED_API_PREFIX.length);
+    const slash = rest.indexOf('/');
+    if (slash > 0) return `${HOSTED_API_PREFIX}${REDACTED_TOKEN}${rest.slice(slash)}`;
+  }
+  return rawPath;
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'application/javascript; charset=utf-8',
@@ -84,10 +105,11 @@ export function createHostedOverlayPages(deps: HostedOverlayPagesDeps) {
   async function servePage(response: ServerResponse, token: string): Promise<void> {
     if (userFor(token) === null) return plain(response, 404, 'Not found');
     const encoded = encodeURIComponent(token);
+    // The names the page reads its paths by.
     const settings = {
-      stream: `${HOSTED_API_PREFIX}${encoded}/stream`,
-      avatar: `${HOSTED_API_PREFIX}${encoded}/avatar`,
-      logo: `${RENDERER_PREFIX}main_logo.png`,
+      streamPath: `${HOSTED_API_PREFIX}${encoded}/stream`,
+      avatarPath: `${HOSTED_API_PREFIX}${encoded}/avatar`,
+      logoPath: `${RENDERER_PREFIX}main_logo.png`,
     };
     const html = await readFile(join(deps.pageDir, 'index.html'), 'utf8');
     const script = `<script>window.__DXA_OVERLAY__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};</script>`;
