@@ -8,6 +8,7 @@ import type { OverlayConfig, OverlaySnapshot } from '../shared/contracts/overlay
 import { cruiseSnapshot, NOW_MS } from '../main/overlay/page-tests/overlay-fixtures.ts';
 import { DEFAULT_CONFIG, WIDGET_KEYS } from '../main/overlay/public/overlay-frame-rules.ts';
 import { buildOverlayPage, OVERLAY_PUBLIC_DIR } from '../scripts/build-overlay-page.ts';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
 import { launchHeadlessChromium } from './page-fixture.ts';
 import { ARTIFACTS_DIR } from './ui-support.ts';
 
@@ -232,5 +233,41 @@ describe('the overlay page in Chromium', () => {
     expect(await textOf('.landing-card__rate')).toBe('-142');
     expect(await textOf('.weather-card__category')).toBe('MVFR');
     expect(await textOf('.topbar__leg-counter')).toBe('Leg 2 / 3');
+  });
+});
+
+describe('the hosted link in Chromium', () => {
+  let service: ServiceFixture;
+  beforeAll(async () => {
+    service = await startServiceFixture();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it('shows the flight the desktop published, with its stream and logo from the service', async () => {
+    const pilot = await service.signUp('hosted_link_pilot');
+    const rotated = await service.api<{ token: string }>('POST', '/overlay/token', { token: pilot.accessToken });
+    const token = rotated.body.token;
+    const scene = sceneWith((config) => {
+      config.widgets.strip.enabled = true;
+    });
+    expect((await service.api('PUT', '/overlay/config', { token: pilot.accessToken, body: { scenes: [{ id: 'main', ...scene }] } })).status).toBe(204);
+    expect((await service.api('PUT', '/overlay/state', { token: pilot.accessToken, body: cruiseSnapshot() })).status).toBe(204);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+
+    // As a browser source opens it: the link alone, nothing set up beforehand.
+    await page.goto(`${service.service.origin}/overlay/${token}`);
+    await expect.poll(() => textOf('.ops-callsign__code')).toBe('BAW123');
+    await expect.poll(() => page.locator('[data-widget="strip"]').count()).toBe(1);
+    expect(requested).toContain(`/api/v1/overlay/${token}/stream`);
+    expect(requested.filter((pathname) => pathname.startsWith('/overlay/stream'))).toEqual([]);
+    await expect.poll(() => page.evaluate(() => [...document.images].some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/overlay-renderer/main_logo.png')))).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS_DIR, 'hosted-link.png'), omitBackground: true });
+
+    // A later publish reaches the open page.
+    await service.api('PUT', '/overlay/state', { token: pilot.accessToken, body: cruiseSnapshot({ leg: { ...cruiseSnapshot().leg!, callsign: 'EZY42' } }) });
+    await expect.poll(() => textOf('.ops-callsign__code')).toBe('EZY42');
   });
 });
