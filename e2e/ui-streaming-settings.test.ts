@@ -228,7 +228,7 @@ describe('streaming settings in the new design', () => {
     expect(Object.keys(hostedSnapshot).sort()).toEqual(Object.keys(local[0]).sort());
     expect(hostedSnapshot).toHaveProperty('weather');
     const page2 = await fetch(link.href);
-    expect(await page2.text()).toContain(`"stream":"/api/v1/overlay/${token}/stream"`);
+    expect(await page2.text()).toContain(`"streamPath":"/api/v1/overlay/${token}/stream"`);
 
     await page.getByRole('switch', { name: 'Hosted overlay' }).click();
     await expect.poll(() => page.getByRole('switch', { name: 'Hosted overlay' }).getAttribute('aria-checked')).toBe('false');
