@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OverlayConfig, OverlaySnapshot } from '../shared/contracts/overlay-records.ts';
-import { cruiseSnapshot, NOW_MS } from '../main/overlay/page-tests/overlay-fixtures.ts';
+import { cruiseSnapshot, NOW_MS, utc } from '../main/overlay/page-tests/overlay-fixtures.ts';
 import { DEFAULT_CONFIG, WIDGET_KEYS } from '../main/overlay/public/overlay-frame-rules.ts';
 import { buildOverlayPage, OVERLAY_PUBLIC_DIR } from '../scripts/build-overlay-page.ts';
 import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
@@ -137,6 +137,16 @@ async function alphaAt(x: number, y: number): Promise<number> {
   }, shot.toString('base64'));
 }
 
+/** The rotation is the stylesheet's own animation: seek it to the middle of the delay page's third. */
+async function showDelayPage(): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      if (target instanceof HTMLElement && target.classList.contains('ops-page')) animation.currentTime = 18000 * 0.48;
+    }
+  });
+}
+
 const textOf = (selector: string) => page.locator(selector).first().textContent();
 
 describe('the overlay page in Chromium', () => {
@@ -167,13 +177,7 @@ describe('the overlay page in Chromium', () => {
     await page.clock.runFor(1000);
     expect(await textOf('.countdown-clock__digital')).toBe('2:05:08');
     expect(await textOf('.topbar__clock')).toBe('12:00:01');
-    // The rotation is the stylesheet's own animation: seek it to the middle of the delay page's third.
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        const target = (animation.effect as KeyframeEffect | null)?.target;
-        if (target instanceof HTMLElement && target.classList.contains('ops-page')) animation.currentTime = 18000 * 0.48;
-      }
-    });
+    await showDelayPage();
     await page.locator('[data-widget="ops"]').screenshot({ path: path.join(SHOTS_DIR, 'hud-delay-page.png'), omitBackground: true, animations: 'allow' });
     await page.clock.runFor(36_000);
     expect(await page.locator('.ops-widget').getAttribute('class')).toContain('ops-widget--away');
@@ -183,6 +187,22 @@ describe('the overlay page in Chromium', () => {
     expect(await page.locator('.ops-widget').getAttribute('class')).toContain('ops-widget--away');
     await page.clock.runFor(300_000);
     expect(await page.locator('.ops-widget').getAttribute('class')).not.toContain('ops-widget--away');
+  });
+
+  it('takes the delayed badge down once a late start reaches blocks early', async () => {
+    await openPage('', { clockAt: NOW_MS });
+    const lateStart = cruiseSnapshot({ leg: { ...cruiseSnapshot().leg!, actual: { off: utc('11:10'), dep: utc('11:25'), arr: null, in: null } } });
+    stream.send('snapshot', lateStart);
+    const badge = page.locator('.ops-delays__badge');
+    await expect.poll(() => badge.textContent()).toBe('⚠ Delayed');
+    stream.send('snapshot', cruiseSnapshot({
+      phase: 'IN_BLOCKS',
+      leg: { ...lateStart.leg!, actual: { off: utc('11:10'), dep: utc('11:25'), arr: utc('11:58'), in: utc('12:07') } },
+    }));
+    await expect.poll(() => badge.isHidden()).toBe(true);
+    expect(await badge.textContent()).toBe('');
+    await showDelayPage();
+    await page.locator('[data-widget="ops"]').screenshot({ path: path.join(SHOTS_DIR, 'hud-delay-page-in-blocks-early.png'), omitBackground: true, animations: 'allow' });
   });
 
   it('keeps what it shows while the stream is down and reconnects by itself after the retry interval', async () => {

@@ -75,6 +75,15 @@ describe('milestone delay', () => {
     ['recorded a minute early and on time', { off: NOW_MS - 20 * MIN, dep: NOW_MS - 5 * MIN }, { off: NOW_MS - 21 * MIN, dep: NOW_MS - 5 * MIN }, false],
     ['departure recorded 12 minutes late', { dep: NOW_MS - 20 * MIN }, { dep: NOW_MS - 8 * MIN }, true],
     ['departure 10 minutes overdue', { dep: NOW_MS - 10 * MIN }, {}, true],
+    [
+      'off blocks 10 minutes late, in blocks 13 minutes early',
+      { off: NOW_MS - 90 * MIN, dep: NOW_MS - 75 * MIN, arr: NOW_MS - 5 * MIN, in: NOW_MS + 5 * MIN },
+      { off: NOW_MS - 80 * MIN, dep: NOW_MS - 65 * MIN, arr: NOW_MS - 15 * MIN, in: NOW_MS - 8 * MIN },
+      false,
+    ],
+    ['off blocks late, in blocks on time', { off: NOW_MS - 60 * MIN, in: NOW_MS - MIN }, { off: NOW_MS - 50 * MIN, in: NOW_MS - MIN }, false],
+    ['off blocks late, in blocks 4 minutes late', { off: NOW_MS - 60 * MIN, in: NOW_MS - 5 * MIN }, { off: NOW_MS - 50 * MIN, in: NOW_MS - MIN }, true],
+    ['off blocks late, landed early, not yet in blocks', { off: NOW_MS - 60 * MIN, arr: NOW_MS - 5 * MIN, in: NOW_MS + 5 * MIN }, { off: NOW_MS - 50 * MIN, arr: NOW_MS - 8 * MIN }, true],
   ])('delayed badge: %s', (_name, scheduled, actual, delayed) => {
     const times = (record: Record<string, number>) => ({ off: null, dep: null, arr: null, in: null, ...Object.fromEntries(Object.entries(record).map(([k, v]) => [k, iso(v)])) });
     expect(anyEventDelayed(cruiseLeg({ scheduled: times(scheduled), actual: times(actual) }), NOW_MS)).toBe(delayed);

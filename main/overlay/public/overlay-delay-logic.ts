@@ -60,9 +60,18 @@ export function eventDelayPill(scheduledIso: string | null | undefined, actualIs
   return { severity: delayPillSeverity(delta), text: formatEventDelayText(delta) };
 }
 
-/** True once any milestone was recorded late or is overdue and unrecorded. */
+/**
+ * True once any milestone was recorded late or is overdue and unrecorded, until the leg is in
+ * blocks: from then on its in-blocks time alone says whether the flight was delayed, so one that
+ * made up a late start is not shown as delayed.
+ */
 export function anyEventDelayed(leg: OverlayLegView | null | undefined, nowMs: number): boolean {
   if (!leg) return false;
+  const inBlocks = leg.actual?.in;
+  if (inBlocks !== null && inBlocks !== undefined && inBlocks !== '') {
+    const delta = computeEventDelta(leg.scheduled?.in, inBlocks, nowMs);
+    if (delta !== null) return delta > 0;
+  }
   return EVENT_ORDER.some(({ key }) => {
     const delta = computeEventDelta(leg.scheduled?.[key], leg.actual?.[key], nowMs);
     return delta !== null && delta > 0;
