@@ -257,4 +257,65 @@ describe('OverlayHttpServer streams', () => {
     server.setLatestSnapshot({ phase: 'after' });
     await reader.waitFor('{"phase":"after"}');
   });
+
+  /** Publishes `count` 32 KB snapshots numbered from 0, giving the sockets a turn after each. */
+  async function publishBig(count: number): Promise<void> {
+    const big = { padding: 'x'.repeat(32 * 1024) };
+    for (let i = 0; i < count; i += 1) {
+      server.setLatestSnapshot({ ...big, i });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** Lets a paused stream read again: dropped, it ends short of `lastFragment`; kept, it reads it. */
+  function resumeAndSettle(stream: Stream, lastFragment: string): Promise<'dropped' | 'kept'> {
+    stream.response.resume();
+    return Promise.race([stream.ended.then(() => 'dropped' as const), stream.waitFor(lastFragment).then(() => 'kept' as const)]);
+  }
+
+  it('drops readers that stopped once all streams together pass their budget, and keeps the one that reads', async () => {
+    server.maxBufferedStreamBytes = 64 * 1024 * 1024;
+    server.queuedStreamBytesBudget = 512 * 1024;
+    const paused = await Promise.all([openStream(), openStream(), openStream()]);
+    await Promise.all(paused.map((stream) => stream.waitFor('event: profile')));
+    for (const stream of paused) stream.response.pause();
+    const reader = await openStream();
+    await publishBig(400);
+    expect(await Promise.all(paused.map((stream) => resumeAndSettle(stream, '"i":399')))).toEqual(['dropped', 'dropped', 'dropped']);
+    expect(await reader.waitFor('"i":399')).toContain('"i":399');
+  });
+
+  it('drops a reader whose backlog waited a whole heartbeat without draining, under every byte limit', async () => {
+    await server.stop();
+    server.heartbeatIntervalMs = 50;
+    server.maxBufferedStreamBytes = 64 * 1024 * 1024;
+    port = (await server.start({ port: 0 })).port ?? 0;
+    const stalled = await openStream();
+    await stalled.waitFor('event: profile');
+    stalled.response.pause();
+    const reader = await openStream();
+    // Enough to fill the socket's send queue and leave a backlog; then nothing more but heartbeats.
+    await publishBig(400);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await resumeAndSettle(stalled, '"i":399')).toBe('dropped');
+    const beats = reader.text().split(':heartbeat').length;
+    await reader.waitFor(':heartbeat', beats);
+  });
+
+  it('refuses streams past its limit until one closes', async () => {
+    server.maxStreams = 2;
+    const first = await openStream();
+    await openStream();
+    const refused = await request('/overlay/stream');
+    expect(refused.status).toBe(503);
+    expect(refused.body.toString()).toBe('Too many overlay streams are open');
+    first.response.destroy();
+    await first.ended;
+    const statusOfNewStream = async () => {
+      const stream = await openStream();
+      stream.response.destroy();
+      return stream.response.statusCode;
+    };
+    await expect.poll(statusOfNewStream).toBe(200);
+  });
 });

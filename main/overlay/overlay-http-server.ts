@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isAllowedHost } from '../shell/access-guard.ts';
 import { parseAvatarDataUrl, type OverlayAvatar } from './overlay-avatar.ts';
-import { readSceneIdFromUrl, selectSceneConfig } from './overlay-scene-selection.ts';
+import { readSceneIdFromUrl, SceneFrames } from './overlay-scene-selection.ts';
 import { extractPathname, mimeTypeFor, resolveWithinPublicDir } from './overlay-static-files.ts';
 
 /**
@@ -23,6 +23,16 @@ export const HEARTBEAT_INTERVAL_MS = 15_000;
 export const SSE_RETRY_MS = 2000;
 /** A stream that stops reading is dropped once this much waits for it; its page reconnects. */
 export const MAX_BUFFERED_STREAM_BYTES = 1024 * 1024;
+/**
+ * Unread bytes below which the heartbeat does not judge a stream stalled: heartbeats and a frame
+ * or two. Above it, bytes that waited a whole heartbeat without one drain mean the reader stopped:
+ * its socket's own send queue is full by then, and dropping the stream frees that too.
+ */
+export const STALLED_STREAM_FLOOR_BYTES = 64 * 1024;
+/** What all streams together may hold unread; a write that passes it drops its stream. */
+export const QUEUED_STREAM_BYTES_BUDGET = 32 * 1024 * 1024;
+/** Broadcasting software opens a stream per scene and the settings screen one preview: far more than any setup needs. */
+export const MAX_OVERLAY_STREAMS = 20;
 export const OVERLAY_HTML_PATH = '/overlay';
 export const OVERLAY_STREAM_PATH = '/overlay/stream';
 export const OVERLAY_ASSETS_PREFIX = '/overlay/assets/';
@@ -39,8 +49,23 @@ export interface OverlayProfile {
   avatarVersion: number;
 }
 
-function formatSseFrame(eventName: string, payload: unknown): string {
-  return `event: ${eventName}\ndata: ${JSON.stringify(payload)}\n\n`;
+/**
+ * A frame as bytes, made once and written to every stream: the same buffer then sits in each
+ * stalled stream's queue instead of a copy per stream.
+ */
+function formatSseFrame(eventName: string, payload: unknown): Buffer {
+  return Buffer.from(`event: ${eventName}\ndata: ${JSON.stringify(payload)}\n\n`, 'utf8');
+}
+
+const RETRY_FRAME = Buffer.from(`retry: ${SSE_RETRY_MS}\n\n`, 'utf8');
+const HEARTBEAT_FRAME = Buffer.from(':heartbeat\n\n', 'utf8');
+
+interface StreamClient {
+  sceneId: string | null;
+  /** Its unread bytes as last counted into `_queuedBytes`. */
+  counted: number;
+  waitingAtLastBeat: boolean;
+  drainedSinceBeat: boolean;
 }
 
 function respondWithError(response: ServerResponse, statusCode: number, message: string): void {
@@ -61,13 +86,18 @@ export class OverlayHttpServer {
   publicDir = PUBLIC_DIR;
   heartbeatIntervalMs = HEARTBEAT_INTERVAL_MS;
   maxBufferedStreamBytes = MAX_BUFFERED_STREAM_BYTES;
+  stalledStreamFloorBytes = STALLED_STREAM_FLOOR_BYTES;
+  queuedStreamBytesBudget = QUEUED_STREAM_BYTES_BUDGET;
+  maxStreams = MAX_OVERLAY_STREAMS;
 
   private _httpServer: Server | null = null;
   private _boundPort: number | null = null;
   private _starting: Promise<OverlayServerStatus> | null = null;
-  private _sseClients = new Map<ServerResponse, string | null>();
-  private _latestSnapshot: unknown = null;
-  private _latestConfig: unknown = null;
+  private _sseClients = new Map<ServerResponse, StreamClient>();
+  /** Unread bytes of every open stream together. */
+  private _queuedBytes = 0;
+  private _latestSnapshot: Buffer | null = null;
+  private _latestConfig: SceneFrames<Buffer> | null = null;
   private _avatar: OverlayAvatar | null = null;
   private _avatarVersion = 0;
   private _heartbeatTimerId: ReturnType<typeof setInterval> | null = null;
@@ -80,10 +110,14 @@ export class OverlayHttpServer {
     this.publicDir = PUBLIC_DIR;
     this.heartbeatIntervalMs = HEARTBEAT_INTERVAL_MS;
     this.maxBufferedStreamBytes = MAX_BUFFERED_STREAM_BYTES;
+    this.stalledStreamFloorBytes = STALLED_STREAM_FLOOR_BYTES;
+    this.queuedStreamBytesBudget = QUEUED_STREAM_BYTES_BUDGET;
+    this.maxStreams = MAX_OVERLAY_STREAMS;
     this._httpServer = null;
     this._boundPort = null;
     this._starting = null;
     this._sseClients = new Map();
+    this._queuedBytes = 0;
     this._latestSnapshot = null;
     this._latestConfig = null;
     this._avatar = null;
@@ -147,6 +181,7 @@ export class OverlayHttpServer {
       }
     }
     this._sseClients.clear();
+    this._queuedBytes = 0;
     const server = this._httpServer;
     if (!server) return;
     this._httpServer = null;
@@ -158,16 +193,20 @@ export class OverlayHttpServer {
   }
 
   setLatestSnapshot(snapshot: unknown): void {
-    this._latestSnapshot = snapshot;
+    // A null snapshot still reaches open pages, which then wait for a flight; a new page gets none.
     const frame = formatSseFrame('snapshot', snapshot);
+    this._latestSnapshot = snapshot === null ? null : frame;
     for (const response of [...this._sseClients.keys()]) this._writeFrame(response, frame);
   }
 
+  /** Each distinct scene's frame is made once, whatever number of streams show it. */
   setLatestConfig(config: unknown): void {
-    this._latestConfig = config;
-    for (const [response, sceneId] of [...this._sseClients]) {
-      const sceneConfig = selectSceneConfig(config, sceneId);
-      if (sceneConfig !== null) this._writeFrame(response, formatSseFrame('config', sceneConfig));
+    const frames = config === null ? null : new SceneFrames(config, (sceneConfig) => formatSseFrame('config', sceneConfig));
+    this._latestConfig = frames;
+    if (frames === null) return;
+    for (const [response, client] of [...this._sseClients]) {
+      const frame = frames.frameFor(client.sceneId);
+      if (frame !== null) this._writeFrame(response, frame);
     }
   }
 
@@ -183,25 +222,59 @@ export class OverlayHttpServer {
   }
 
   /**
-   * Writes are not awaited, so a client that stops reading would hold every frame in memory;
-   * past the limit it is dropped and its page reconnects after the announced delay.
+   * Writes are not awaited, so a client that stops reading would hold every frame in memory: past
+   * its own limit, or when all streams together pass theirs, it is dropped and its page reconnects
+   * after the announced delay. One frame larger than the limit still reaches a reader that keeps up.
    */
-  private _writeFrame(response: ServerResponse, frame: string): void {
+  private _writeFrame(response: ServerResponse, frame: Buffer, { isGreeting = false } = {}): void {
+    const client = this._sseClients.get(response);
+    if (!client || response.destroyed) return;
+    const waitingBefore = client.counted > 0;
     try {
       response.write(frame);
     } catch {
       return;
     }
-    if (response.writableLength > this.maxBufferedStreamBytes) {
-      this._sseClients.delete(response);
-      response.destroy();
-    }
+    this._recount(client, response);
+    // A new page's greeting is what it came for: counted, but never held against it.
+    if (isGreeting || !waitingBefore) return;
+    if (client.counted > this.maxBufferedStreamBytes || this._queuedBytes > this.queuedStreamBytesBudget) this._dropStream(response);
   }
 
+  private _recount(client: StreamClient, response: ServerResponse): void {
+    const unread = response.destroyed ? 0 : response.writableLength;
+    this._queuedBytes += unread - client.counted;
+    client.counted = unread;
+  }
+
+  private _forgetStream(response: ServerResponse): void {
+    const client = this._sseClients.get(response);
+    if (!client) return;
+    this._sseClients.delete(response);
+    this._queuedBytes -= client.counted;
+  }
+
+  private _dropStream(response: ServerResponse): void {
+    this._forgetStream(response);
+    response.destroy();
+  }
+
+  /**
+   * Node cannot tell how much of a stream the socket's send queue still holds, so a reader that
+   * stopped is also known by its backlog: bytes that waited a whole heartbeat without one drain.
+   */
   private _startHeartbeat(): void {
     this._clearHeartbeat();
     this._heartbeatTimerId = setInterval(() => {
-      for (const response of [...this._sseClients.keys()]) this._writeFrame(response, ':heartbeat\n\n');
+      for (const [response, client] of [...this._sseClients]) {
+        if (client.waitingAtLastBeat && !client.drainedSinceBeat && client.counted > this.stalledStreamFloorBytes) {
+          this._dropStream(response);
+          continue;
+        }
+        client.waitingAtLastBeat = client.counted > 0;
+        client.drainedSinceBeat = false;
+        this._writeFrame(response, HEARTBEAT_FRAME);
+      }
     }, this.heartbeatIntervalMs);
     this._heartbeatTimerId.unref?.();
   }
@@ -260,25 +333,32 @@ export class OverlayHttpServer {
   }
 
   private _openStream(request: IncomingMessage, response: ServerResponse, requestUrl: string): void {
+    if (this._sseClients.size >= this.maxStreams) {
+      respondWithError(response, 503, 'Too many overlay streams are open');
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    response.write(`retry: ${SSE_RETRY_MS}\n\n`);
-    const sceneId = readSceneIdFromUrl(requestUrl);
-    response.write(formatSseFrame('profile', this._profile()));
-    if (this._latestConfig !== null) {
-      const sceneConfig = selectSceneConfig(this._latestConfig, sceneId);
-      if (sceneConfig !== null) response.write(formatSseFrame('config', sceneConfig));
-    }
-    if (this._latestSnapshot !== null) response.write(formatSseFrame('snapshot', this._latestSnapshot));
-    this._sseClients.set(response, sceneId);
-    const forget = () => this._sseClients.delete(response);
+    const client: StreamClient = { sceneId: readSceneIdFromUrl(requestUrl), counted: 0, waitingAtLastBeat: false, drainedSinceBeat: false };
+    this._sseClients.set(response, client);
+    const forget = () => this._forgetStream(response);
     request.on('close', forget);
     response.on('close', forget);
     response.on('error', forget);
+    response.on('drain', () => {
+      client.drainedSinceBeat = true;
+      if (this._sseClients.get(response) === client) this._recount(client, response);
+    });
+    const greeting = { isGreeting: true };
+    this._writeFrame(response, RETRY_FRAME, greeting);
+    this._writeFrame(response, formatSseFrame('profile', this._profile()), greeting);
+    const configFrame = this._latestConfig?.frameFor(client.sceneId) ?? null;
+    if (configFrame !== null) this._writeFrame(response, configFrame, greeting);
+    if (this._latestSnapshot !== null) this._writeFrame(response, this._latestSnapshot, greeting);
   }
 }
 

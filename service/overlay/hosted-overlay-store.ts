@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { selectSceneConfig } from '../../shared/domain/overlay-scene-selection.ts';
+import { SceneFrames } from '../../shared/domain/overlay-scene-selection.ts';
 import { createSecretToken, hashSecret } from '../accounts/secret-tokens.ts';
 
 /**
@@ -16,20 +16,9 @@ import { createSecretToken, hashSecret } from '../accounts/secret-tokens.ts';
 export type OverlayChange = { kind: 'config'; config: ConfigFrames } | { kind: 'state'; frame: Buffer } | { kind: 'closed' };
 
 /** A configuration's "config" frames, each scene's serialised at its first asking. */
-export class ConfigFrames {
-  private readonly _frames = new Map<unknown, Buffer | null>();
-
-  constructor(readonly config: unknown) {}
-
-  /** The frame for the scene a stream asked for, or null when it gets no configuration. */
-  frameFor(sceneId: string | null): Buffer | null {
-    const selected = selectSceneConfig(this.config, sceneId);
-    let frame = this._frames.get(selected);
-    if (frame === undefined) {
-      frame = selected === null ? null : eventFrame('config', selected);
-      this._frames.set(selected, frame);
-    }
-    return frame;
+export class ConfigFrames extends SceneFrames<Buffer> {
+  constructor(config: unknown) {
+    super(config, (sceneConfig) => eventFrame('config', sceneConfig));
   }
 }
 

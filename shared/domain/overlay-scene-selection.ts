@@ -38,3 +38,27 @@ export function selectSceneConfig(config: unknown, sceneId: string | null): unkn
   );
   return named ?? scenes[0] ?? null;
 }
+
+/**
+ * One configuration's frames by scene, each made at its first asking: a configuration is
+ * serialised once per distinct scene however many streams select it.
+ */
+export class SceneFrames<Frame> {
+  private readonly _frames = new Map<unknown, Frame | null>();
+
+  constructor(
+    readonly config: unknown,
+    private readonly _encode: (sceneConfig: unknown) => Frame,
+  ) {}
+
+  /** The frame for the scene a stream asked for, or null when it gets no configuration. */
+  frameFor(sceneId: string | null): Frame | null {
+    const selected = selectSceneConfig(this.config, sceneId);
+    let frame = this._frames.get(selected);
+    if (frame === undefined) {
+      frame = selected === null ? null : this._encode(selected);
+      this._frames.set(selected, frame);
+    }
+    return frame;
+  }
+}
