@@ -1,7 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FlightPoints } from '../../shared/contracts/points-records.ts';
 import { PointsBreakdown, PointsBreakdownDesign } from './points-breakdown.tsx';
+import { pointsService } from './points-service.ts';
 
 const apiAnswering = (answers: Record<string, () => Promise<FlightPoints>>) =>
   ({ points: { getFlightPoints: (flightId: string) => answers[flightId]() } }) as never;
@@ -51,5 +52,15 @@ describe('points breakdown', () => {
     answerFirst(HARD);
     await Promise.resolve();
     expect(screen.queryByText('Hard Landing')).not.toBeInTheDocument();
+  });
+
+  it('reads the flight again once its points changed, keeping the figures shown until the new answer', async () => {
+    const answers = [HARD, { pointAwards: [...HARD.pointAwards, { triggerType: 'FUEL_USAGE_EXCEEDED', points: 15, isPositive: false }], netPoints: -15 }];
+    const api = apiAnswering({ f1: () => Promise.resolve(answers.shift()!) });
+    render(<PointsBreakdownDesign desktopApi={api} flightId="f1" />);
+    await screen.findByText('+0');
+    await act(() => pointsService.flightPointsChanged(api));
+    expect(await screen.findByText('-15', { selector: 'p span' })).toBeInTheDocument();
+    expect(screen.queryByText('Loading points...')).not.toBeInTheDocument();
   });
 });

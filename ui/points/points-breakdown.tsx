@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { formatAwardPoints, formatNetPoints, getShownAwards } from './points-breakdown-rules.ts';
@@ -15,11 +15,14 @@ export interface PointsBreakdownProps {
 }
 
 /**
- * The points of one flight, fetched again when the desktop API or the flight changes; it is loading
- * until the answer for exactly those arrives, so an answer for an earlier flight is never shown.
+ * The points of one flight, fetched again when the desktop API or the flight changes, and when a
+ * flight's points changed since (a fuel report landed); it is loading until the answer for exactly
+ * that flight arrives, so an answer for an earlier flight is never shown, and a fetch again keeps
+ * the figures shown until its answer replaces them.
  */
 function useFlightPoints(desktopApi: DesktopApiValue, flightId: string | null | undefined): { points: FlightPoints | null; isLoading: boolean } {
   const [answer, setAnswer] = useState<{ desktopApi: DesktopApiValue; flightId: string; points: FlightPoints | null } | null>(null);
+  const revision = useSyncExternalStore(pointsService.subscribeFlightPointsRevision, pointsService.getFlightPointsRevision);
   useEffect(() => {
     if (!desktopApi || !flightId) return undefined;
     let isCurrent = true;
@@ -32,7 +35,7 @@ function useFlightPoints(desktopApi: DesktopApiValue, flightId: string | null | 
     return () => {
       isCurrent = false;
     };
-  }, [desktopApi, flightId]);
+  }, [desktopApi, flightId, revision]);
   if (!desktopApi || !flightId) return { points: null, isLoading: false };
   if (answer?.desktopApi !== desktopApi || answer.flightId !== flightId) return { points: null, isLoading: true };
   return { points: answer.points, isLoading: false };

@@ -24,6 +24,8 @@ export interface LeaderboardOptions {
 export class PointsService {
   private _stats: PilotStats | null = null;
   private _listeners = new ListenerSet<PilotStats | null>();
+  private _flightPointsRevision = 0;
+  private _revisionListeners = new ListenerSet<number>();
 
   constructor() {
     this.reset();
@@ -32,6 +34,7 @@ export class PointsService {
   reset(): void {
     this._stats = null;
     this._listeners = new ListenerSet<PilotStats | null>();
+    this._flightPointsRevision = 0;
   }
 
   getMyStats(): PilotStats | null {
@@ -41,6 +44,21 @@ export class PointsService {
   /** Not called at once: only after each successful fetchMyStats. */
   subscribe(listener: (stats: PilotStats | null) => void): () => void {
     return this._listeners.add(listener);
+  }
+
+  /** Goes up each time a flight's points changed after they were first read: readers of one flight read again. */
+  getFlightPointsRevision = (): number => this._flightPointsRevision;
+
+  subscribeFlightPointsRevision = (listener: () => void): (() => void) => this._revisionListeners.add(listener);
+
+  /**
+   * A closed leg's points changed (its fuel report, which may deduct, reaches the service after the
+   * close): the stats are asked again and every breakdown on screen reads its flight again.
+   */
+  async flightPointsChanged(desktopApi: DesktopApiValue): Promise<void> {
+    this._flightPointsRevision += 1;
+    this._revisionListeners.emitSkippingFailures(this._flightPointsRevision);
+    await this.fetchMyStats(desktopApi);
   }
 
   /** A failure keeps the stats already held and tells the pilot. */

@@ -6,6 +6,7 @@
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { pointsService } from '../points/points-service.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
@@ -26,11 +27,17 @@ export interface DetectedLegReader {
   getDetectedLeg(leg: RosterLeg): RosterLeg;
 }
 
+/** Told once a report landed, since it may change the closed leg's points. */
+export interface FlightPointsListener {
+  flightPointsChanged(desktopApi: DesktopApiValue): Promise<void>;
+}
+
 export interface FuelReportSubmitterOptions {
   bridge?: BridgeSource;
   roster?: RosterSource;
   toasts?: TrackingToasts;
   detected?: DetectedLegReader;
+  points?: FlightPointsListener;
 }
 
 function hasTime(value: unknown): boolean {
@@ -47,6 +54,7 @@ export class FuelReportSubmitter {
   private readonly _roster: RosterSource;
   private readonly _toasts: TrackingToasts;
   private readonly _detected: DetectedLegReader;
+  private readonly _points: FlightPointsListener;
 
   private _started = false;
   private _desktopApi: DesktopApiValue = null;
@@ -64,6 +72,7 @@ export class FuelReportSubmitter {
     this._roster = options.roster ?? pageRoster;
     this._toasts = options.toasts ?? pageToasts;
     this._detected = options.detected ?? legProgression;
+    this._points = options.points ?? pointsService;
     this.reset();
   }
 
@@ -151,6 +160,8 @@ export class FuelReportSubmitter {
     // The page's copy of a roster this close completed was taken before the report: its debrief
     // would show the leg without fuel until read again.
     if (completedRoster) await this._roster.refreshFinishedRoster(desktopApi, rosterId);
+    // Asked at the close, the stats were read before the report's deduction was taken.
+    await this._points.flightPointsChanged(desktopApi);
   }
 
   private _forgetLeg(): void {

@@ -164,13 +164,14 @@ describe('fuel report', () => {
     const roster = new FakeRoster(makeRoster(legs ?? [makeLeg({ estimatedFuelKg: 2500, ...leg })]));
     const toasts = { showError: vi.fn() };
     const submitFuelReport = vi.fn(async (..._args: unknown[]) => ({}));
-    const submitter = new FuelReportSubmitter({ bridge, roster, toasts, detected });
+    const points = { flightPointsChanged: vi.fn(async () => undefined) };
+    const submitter = new FuelReportSubmitter({ bridge, roster, toasts, detected, points });
     submitter.start({ roster: { submitFuelReport } });
-    return { bridge, roster, toasts, submitFuelReport };
+    return { bridge, roster, toasts, submitFuelReport, points };
   }
 
-  it('sends the first and last fuel seen when the last leg of a roster closes, completing it', async () => {
-    const { bridge, roster, submitFuelReport } = setup();
+  it('sends the first and last fuel seen when the last leg of a roster closes, completing it, and then has the points read again', async () => {
+    const { bridge, roster, submitFuelReport, points } = setup();
     bridge.frame({ fuelTotalWeightKg: 0 });
     bridge.frame({ fuelTotalWeightKg: 9000 });
     roster.updateLeg({ actualOffBlocksUtc: '2026-03-01T10:02:00.000Z' });
@@ -178,6 +179,7 @@ describe('fuel report', () => {
     roster.setRoster({ ...roster.activeRoster!, status: 'completed', legs: [{ ...roster.activeRoster!.legs[0], status: 'closed' }] });
     await flushPromises();
     expect(submitFuelReport.mock.calls).toEqual([['roster-1', 'leg-1', { fuelStartKg: 9000, fuelEndKg: 6500, estimatedFuelKg: 2500 }]]);
+    expect(points.flightPointsChanged).toHaveBeenCalledTimes(1);
   });
 
   it('sends once for a closed leg of a roster that goes on, leaving out an estimate of 0', async () => {
@@ -220,5 +222,6 @@ describe('fuel report', () => {
     failing.roster.updateLeg({ status: 'closed' });
     await flushPromises();
     expect(failing.toasts.showError.mock.calls).toEqual([['Failed to submit fuel report']]);
+    expect(failing.points.flightPointsChanged).not.toHaveBeenCalled();
   });
 });
