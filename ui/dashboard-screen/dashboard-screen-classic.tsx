@@ -106,6 +106,7 @@ export function DashboardScreen({ desktopApi, currentUserId }: DashboardScreenPr
   });
   const { selectedPilot, selectedVatsimPilot } = dashboard;
   const isPilotPanelOpen = selectedPilot !== null || selectedVatsimPilot !== null;
+  // The card takes the place of an automatic flight still at the blocks, which it would replace.
   const isSimpleFlightShown = useIsSimpleFlightCardShown(currentUserId);
   // The own aircraft moves the dashboard state every second; the map and its layers are kept while what they draw stands.
   const mapInputs = useDashboardMapInputs(dashboard);
@@ -122,7 +123,7 @@ export function DashboardScreen({ desktopApi, currentUserId }: DashboardScreenPr
       <h1 className="sr-only">Dashboard</h1>
       {map}
       <div className="absolute top-4 left-4 z-map-panel">
-        {dashboard.ownRoster ? (
+        {dashboard.ownRoster && !isSimpleFlightShown ? (
           <LiveDashboardRosterOverlay
             roster={dashboard.ownRoster}
             airports={dashboard.airports}
@@ -135,7 +136,7 @@ export function DashboardScreen({ desktopApi, currentUserId }: DashboardScreenPr
           />
         ) : null}
       </div>
-      {!dashboard.ownRoster && isSimpleFlightShown ? <SimpleFlightCard desktopApi={desktopApi} currentUserId={currentUserId} isLivePilotPanelOpen={isPilotPanelOpen} /> : null}
+      {isSimpleFlightShown ? <SimpleFlightCard desktopApi={desktopApi} currentUserId={currentUserId} isLivePilotPanelOpen={isPilotPanelOpen} /> : null}
       <div className="absolute bottom-4 left-1/2 z-map-panel -translate-x-1/2">
         <DashboardLegendBar
           layerFlags={dashboard.layerFlags}

@@ -3,6 +3,7 @@
  * SimBrief plan, and the dialog that confirms its times before the one-leg roster is created.
  */
 import { useState } from 'react';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { Modal, MODAL_WIDTHS } from '../kit/modal.tsx';
@@ -40,7 +41,8 @@ export function useIsSimpleFlightCardShown(currentUserId: string): boolean {
     rosterUserId: roster.currentUserId,
     isRosterLoading: roster.isLoading,
     didRosterLoadFail: rosterService.didActiveRosterLoadFail,
-    hasActiveRoster: roster.activeRoster !== null,
+    // An automatic flight still at the blocks stands in for no roster, which a Simple Flight replaces.
+    hasActiveRoster: roster.activeRoster !== null && !isAutoFlightAtBlocks(roster.activeRoster),
     isFeatureEnabled: isFeatureEnabled(flags.features, 'simple_flight'),
   });
 }

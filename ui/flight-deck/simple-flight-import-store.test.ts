@@ -71,8 +71,11 @@ describe('importing the latest plan for a Simple Flight', () => {
     expect(fetched).toEqual([]);
   });
 
-  it('imports beside a completed roster and proposes five minutes from now with the plan taxi times', async () => {
-    activeRoster = makeRoster([makeLeg(1, { status: 'closed' })], { status: 'completed' });
+  it.each([
+    ['a completed roster', () => makeRoster([makeLeg(1, { status: 'closed' })], { status: 'completed' })],
+    ['an automatic flight still at the blocks, which it will replace', () => makeRoster([makeLeg(1, { status: 'active', arrIcao: 'ZZZZ' })], { autoCaptured: true })],
+  ])('imports beside %s and proposes five minutes from now with the plan taxi times', async (_case, roster) => {
+    activeRoster = roster();
     const seen: SimpleFlightSnapshot[] = [];
     store.subscribe((snapshot) => seen.push(snapshot));
     expect(await store.importLatestFlight(desktopApi())).toBe(true);

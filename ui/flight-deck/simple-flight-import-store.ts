@@ -7,6 +7,7 @@
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { sanitizeRegistration } from '../../shared/domain/leg-schedule.ts';
 import { extractSimbriefFlightData, type SimbriefFlightData } from '../../shared/domain/simbrief-ofp.ts';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { getIpcErrorMessage } from '../lib/ipc-error.ts';
@@ -112,7 +113,9 @@ export class SimpleFlightImportStore {
   }
 
   async importLatestFlight(desktopApi: DesktopApiValue): Promise<boolean> {
-    if (isRosterOpen(this._collaborators.roster.activeRoster)) return this._refuse(SIMPLE_FLIGHT_TEXTS.rosterOpen);
+    // An automatic flight still at the blocks stands in for no roster: the service lets the new one take its place.
+    const active = this._collaborators.roster.activeRoster;
+    if (isRosterOpen(active) && !isAutoFlightAtBlocks(active)) return this._refuse(SIMPLE_FLIGHT_TEXTS.rosterOpen);
     const username = this._username();
     if (!username) return this._refuse(SIMPLE_FLIGHT_TEXTS.usernameMissing);
     if (!getDesktopMethod(desktopApi, 'roster', 'createRoster')) return this._refuse(ROSTER_API_UNAVAILABLE_MESSAGE);
