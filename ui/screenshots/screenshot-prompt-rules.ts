@@ -6,6 +6,7 @@
 import type { PendingScreenshot } from '../../shared/contracts/app-records.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { ScreenshotPosition, ScreenshotQuota } from '../../shared/contracts/screenshot-records.ts';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { isValidMapPosition } from '../lib/geo.ts';
 
 /** Raised on the page after the folder was set or cleared, so every camera learns at once. */
@@ -22,6 +23,11 @@ export interface ScreenshotUploadTarget {
   legId: string;
   /** "{depIcao} to {arrIcao}". */
   label: string;
+  /**
+   * The leg of an automatic flight still at the blocks, which a roster the pilot starts there
+   * replaces: a screenshot taken then is not bound to it, it goes to the leg current at upload.
+   */
+  isStandIn?: boolean;
 }
 
 /** The list with the entry appended, unless its path is already listed; cut to the newest 20. */
@@ -81,10 +87,13 @@ export function resolveScreenshotUploadTarget({
   activeRoster,
   previousRosters,
 }: {
-  activeRoster: Pick<Roster, 'activeLegId' | 'legs'> | null | undefined;
+  activeRoster: (Pick<Roster, 'activeLegId' | 'legs'> & Partial<Pick<Roster, 'status' | 'autoCaptured'>>) | null | undefined;
   previousRosters: readonly Pick<Roster, 'status' | 'activeLegId' | 'legs'>[] | null | undefined;
 }): ScreenshotUploadTarget | null {
   let leg = pickScreenshotLeg(activeRoster);
+  if (leg && activeRoster && isAutoFlightAtBlocks({ status: activeRoster.status ?? '', autoCaptured: activeRoster.autoCaptured, legs: activeRoster.legs })) {
+    return { legId: leg.id, label: `${leg.depIcao} to ${leg.arrIcao}`, isStandIn: true };
+  }
   if (!leg) {
     const previous = (previousRosters ?? []).find((roster) => roster.status !== 'abandoned');
     leg = pickScreenshotLeg(previous);

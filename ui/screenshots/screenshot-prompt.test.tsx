@@ -130,6 +130,20 @@ describe('the upload prompt', () => {
     ]);
   });
 
+  it('sends a screenshot taken beside an automatic flight at the gate to the leg the pilot then flies from there', async () => {
+    const standIn: ScreenshotUploadTarget = { legId: 'leg-auto', label: 'LSGG to ZZZZ', isStandIn: true };
+    const { fake, position, rerender } = renderPrompt({}, standIn);
+    await waitFor(() => expect(fake.callsOf('listPending').length).toBeGreaterThan(0));
+    act(() => fake.detect(pendingShot('gate.png')));
+    expect(await screen.findByText('Attach to LSGG to ZZZZ')).toBeInTheDocument();
+    const pilotsLeg: ScreenshotUploadTarget = { legId: 'leg-lake-hop', label: 'LSGG to LSZH' };
+    rerender(<PromptHarness desktopApi={fake.desktopApi} target={pilotsLeg} position={position} />);
+    expect(await screen.findByText('Attach to LSGG to LSZH')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.callsOf('upload').map((call) => [call[0], call[1]])).toEqual([['/shots/gate.png', 'leg-lake-hop']]);
+  });
+
   it('sends one upload at a time, keeps a refused screenshot with the host’s message, and Skip clears it and shows the next', async () => {
     const upload = deferred<unknown>();
     const { fake } = renderPrompt({ listPending: [pendingShot('a.png'), pendingShot('b.png')], upload: () => upload.promise });

@@ -85,6 +85,13 @@ describe('which leg a screenshot goes to', () => {
     expect(resolveScreenshotUploadTarget({ activeRoster: roster([leg('1', 1, 'active')], '1'), previousRosters: [completed] })?.legId).toBe('1');
     expect(resolveScreenshotUploadTarget({ activeRoster: queuedOnly, previousRosters: [] })).toBeNull();
   });
+
+  it('marks the leg of an automatic flight as a stand-in only while it is at the blocks', () => {
+    const atGate = { ...roster([leg('auto', 1, 'active')], 'auto'), autoCaptured: true };
+    expect(resolveScreenshotUploadTarget({ activeRoster: atGate, previousRosters: [] })).toEqual({ legId: 'auto', label: 'Dauto to Aauto', isStandIn: true });
+    const offBlocks = { ...atGate, legs: [{ ...leg('auto', 1, 'active'), actualOffBlocksUtc: '2026-03-01T10:00:00Z' }] };
+    expect(resolveScreenshotUploadTarget({ activeRoster: offBlocks, previousRosters: [] })).toEqual({ legId: 'auto', label: 'Dauto to Aauto' });
+  });
 });
 
 describe('list patches', () => {

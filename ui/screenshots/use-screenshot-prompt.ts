@@ -152,7 +152,7 @@ export function useScreenshotUploadPrompt(
   });
   const keepTargetOf = useCallback(
     (entry: PendingScreenshot) => {
-      if (latestTarget.current) capturedTargets.set(entry.filePath, latestTarget.current);
+      if (latestTarget.current && latestTarget.current.isStandIn !== true) capturedTargets.set(entry.filePath, latestTarget.current);
     },
     [capturedTargets],
   );
