@@ -53,6 +53,9 @@ export interface OverlaySimView {
   onGround: boolean | null;
   /** The simulator's clock at this frame, which runs faster than the wall clock under time acceleration. */
   simTimeUtc?: string | null;
+  /** The aircraft's position, so the overlay can tell a reposition from flight. */
+  latitudeDeg?: number | null;
+  longitudeDeg?: number | null;
 }
 
 export interface OverlayNextDeparture {

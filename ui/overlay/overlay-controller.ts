@@ -84,7 +84,8 @@ export { OVERLAY_CLOCK_ONLY_REPUBLISH_MS };
 
 /** What a published snapshot shows apart from the clocks: equal texts mean only time moved on. */
 export function overlayContentKey(snapshot: OverlaySnapshot, weather: OverlayWeatherCard | null): string {
-  const sim = snapshot.sim ? { ...snapshot.sim, simTimeUtc: null } : snapshot.sim;
+  // The position moves with every frame in flight, as the clock does; what the overlay shows of it is the progress.
+  const sim = snapshot.sim ? { ...snapshot.sim, simTimeUtc: null, latitudeDeg: null, longitudeDeg: null } : snapshot.sim;
   const leg = snapshot.leg ? { ...snapshot.leg, estimatedArrivalUtc: null } : snapshot.leg;
   const countdowns = snapshot.countdowns ? { ...snapshot.countdowns, secondsUntil: null, delayMinutes: null } : snapshot.countdowns;
   return JSON.stringify({ ...snapshot, sim, leg, countdowns, weather });

@@ -46,7 +46,7 @@ describe('buildOverlaySnapshot', () => {
       roster: null,
       leg: null,
       countdowns: { nextEvent: '', secondsUntil: null, delayMinutes: null },
-      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null, simTimeUtc: null },
+      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null, simTimeUtc: null, latitudeDeg: null, longitudeDeg: null },
       nextDeparture: null,
       upcomingLegs: [],
       allLegs: [],
@@ -84,12 +84,14 @@ describe('buildOverlaySnapshot', () => {
   });
 
   it('copies the sim values only when they are finite, the ground flag only when boolean and the simulator clock when given', () => {
-    expect(build({}, { altitudeFt: 1200, groundSpeedKts: Number.NaN, headingDeg: '90', onGround: false }).sim).toEqual({
+    expect(build({}, { altitudeFt: 1200, groundSpeedKts: Number.NaN, headingDeg: '90', onGround: false, latitudeDeg: 47.1, longitudeDeg: '8' }).sim).toEqual({
       altitudeFt: 1200,
       groundSpeedKts: null,
       headingDeg: null,
       onGround: false,
       simTimeUtc: null,
+      latitudeDeg: 47.1,
+      longitudeDeg: null,
     });
     expect(build({}, { simTimeUtc: '2026-09-23T12:00:08.000Z' }).sim.simTimeUtc).toBe('2026-09-23T12:00:08.000Z');
   });

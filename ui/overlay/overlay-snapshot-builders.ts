@@ -261,6 +261,8 @@ export function buildOverlaySimView(simState: unknown): OverlaySimView {
     headingDeg: finite(sim.headingDeg),
     onGround: typeof sim.onGround === 'boolean' ? sim.onGround : null,
     simTimeUtc: typeof sim.simTimeUtc === 'string' && sim.simTimeUtc.trim() !== '' ? sim.simTimeUtc : null,
+    latitudeDeg: finite(sim.latitudeDeg),
+    longitudeDeg: finite(sim.longitudeDeg),
   };
 }
 

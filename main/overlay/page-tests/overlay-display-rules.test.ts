@@ -5,7 +5,7 @@ import { anyEventDelayed, computeEventDelta, delayPillSeverity, eventDelayPill, 
 import { formatAltitude, formatDelayMinutes, formatGroundSpeed, formatUtcTimeHM, formatUtcTimeHMz, severityForDelay } from '../public/overlay-format.ts';
 import { hudCycleMs, isHudVisibleAt } from '../public/overlay-hud-schedule.ts';
 import { buildSimpleFlightFields, describeSimpleTrackingStatus, isSimpleFlightSnapshot, readFlightProgress } from '../public/overlay-simple-flight.ts';
-import { createVerticalSpeedTracker } from '../public/overlay-vertical-speed.ts';
+import { createVerticalSpeedTracker, isFlyableStep, type TrackPoint } from '../public/overlay-vertical-speed.ts';
 import { cruiseSnapshot, cruiseLeg, NOW_MS, utc } from './overlay-fixtures.ts';
 
 const MIN = 60000;
@@ -257,6 +257,35 @@ describe('vertical-speed tracker', () => {
     expect(at(16000, 36000)).toBeNull();
     expect(tracker.sample(null)).toBeNull();
     expect(at(19000, 36100)).toBeNull();
+  });
+
+  it.each<[string, TrackPoint, number, boolean]>([
+    // name, where the aircraft is after 2 s from 6,811 ft at 47.00 N 8.00 E, flyable
+    ['a steep climb of 3,000 ft/min', { altitudeFt: 6911, latitudeDeg: 47.001, longitudeDeg: 8 }, 2000, true],
+    ['a fighter\'s 50,000 ft/min zoom climb', { altitudeFt: 6811 + 1667, latitudeDeg: 47, longitudeDeg: 8 }, 2000, true],
+    ['8,600 ft higher in 2 s (+258,000 ft/min)', { altitudeFt: 15_411, latitudeDeg: 47, longitudeDeg: 8 }, 2000, false],
+    ['345 ft lower but 40 nm away (a reposition)', { altitudeFt: 6466, latitudeDeg: 47.667, longitudeDeg: 8 }, 2000, false],
+    ['40 nm in 60 simulator seconds at high compression', { altitudeFt: 6811, latitudeDeg: 47.667, longitudeDeg: 8 }, 60_000, true],
+    ['no position on either side: altitude alone decides', { altitudeFt: 6911 }, 2000, true],
+    ['moved while the clock stood still', { altitudeFt: 6811, latitudeDeg: 47.2, longitudeDeg: 8 }, 0, false],
+  ])('tells flight from a jump: %s', (_case, to, elapsedMs, flyable) => {
+    const from = to.latitudeDeg === undefined ? { altitudeFt: 6811 } : { altitudeFt: 6811, latitudeDeg: 47, longitudeDeg: 8 };
+    expect(isFlyableStep(from, to, elapsedMs)).toBe(flyable);
+  });
+
+  it('shows no reading across a reposition, and reads again from the new place', () => {
+    let now = 0;
+    const tracker = createVerticalSpeedTracker(() => now);
+    const simStart = Date.parse('2026-09-23T12:00:00.000Z');
+    const at = (ms: number, altitudeFt: number, latitudeDeg: number) => {
+      now = ms;
+      const sim = { altitudeFt, groundSpeedKts: 250, headingDeg: 90, onGround: false, simTimeUtc: new Date(simStart + ms).toISOString(), latitudeDeg, longitudeDeg: 8 };
+      const value = tracker.sample(cruiseSnapshot({ sim }));
+      return value === null ? null : Math.round(value);
+    };
+    expect([at(0, 6811, 47), at(2000, 6911, 47.002)]).toEqual([null, 3000]);
+    expect([at(4000, 15_500, 47.5), at(6000, 15_400, 47.502)]).toEqual([null, -3000]);
+    expect([at(8000, 2000, 47.5), at(10_000, 2000, 47.502)]).toEqual([null, 0]);
   });
 
   it('measures the climb over the simulator clock the frames carry, as under time acceleration', () => {
