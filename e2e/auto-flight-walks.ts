@@ -21,7 +21,9 @@ import { useVirtualDisplay } from './xvfb.ts';
  * captured at the gate gives way to the roster the pilot saves in the editor; and a roster flown
  * to its last in blocks, with the service away across the touchdown, ends there: the card shows
  * the arrival while its records wait, no automatic flight follows at the gate, the debrief opens
- * and a screenshot taken in the climb goes to the flown leg.
+ * and a screenshot taken in the climb goes to the flown leg. An automatic flight reads in the
+ * logbook and its debrief by what was flown, with no schedule, and its stand-in destination as
+ * not set.
  */
 
 export type Design = 'new' | 'classic';
@@ -99,16 +101,26 @@ export function describeAutoFlightWalks(design: Design): void {
       await answerSimbrief(page);
       await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 30_000, interval: 500 }).toBe('Auto Flight LSZH');
 
-      // Its off blocks was "scheduled" at the capture: nothing counts down to it or calls it overdue.
+      if (design === 'classic') {
+        // The classic dashboard offers the Simple Flight in the held flight's place.
+        await goTo(page, 'dashboard');
+        await page.getByRole('region', { name: 'Simple Flight' }).getByRole('button', { name: 'Import latest SimBrief flight' }).waitFor({ timeout: 15_000 });
+        await saveScreenshot(page, 'auto-flight-simple-flight-classic');
+      }
+
+      // Its off blocks was "scheduled" at the capture: nothing counts down to it or calls it overdue;
+      // its destination is not yet set, which no line prints as the stand-in "ZZZZ".
       await goTo(page, 'roster');
       await page.getByText('Auto Flight LSZH').first().waitFor({ timeout: 15_000 });
+      await page.getByText('LSZH → Destination not set').first().waitFor({ timeout: 15_000 });
       await sleep(2000);
       expect(await page.getByText('Overdue by').count()).toBe(0);
+      expect(await page.getByText('ZZZZ').count()).toBe(0);
       await saveScreenshot(page, `auto-flight-roster-${design}`);
 
+      // Both designs offer a new roster in the automatic flight's place.
       const offBlocksMs = Date.now() + 30 * 60_000;
-      if (design === 'classic') await page.getByRole('button', { name: 'New Roster' }).click();
-      else await goTo(page, 'create-roster');
+      await page.getByRole('button', { name: 'New Roster' }).click();
       await page.getByRole('heading', { name: 'New Roster' }).waitFor({ timeout: 15_000 });
       await page.getByLabel('Roster Name').fill('Lake hop');
       await page.getByLabel('DEP ICAO').fill('LSZH');
@@ -145,6 +157,60 @@ export function describeAutoFlightWalks(design: Design): void {
         await sleep(2000);
         expect(await activeRoster(pilot)).toBeNull();
       }
+      expect(refused).toEqual([]);
+    }, 120_000);
+
+    it('shows an automatic flight in the logbook and its debrief by what was flown, and a destination never given as not set', async () => {
+      const pilot = await backend.service.signUp(`record_pilot_${design}`);
+      // Captured three hours ago with the stand-in schedule a minute on, then flown from 27 to 87 minutes after the capture.
+      const capturedMs = Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000;
+      const at = (minutes: number) => new Date(capturedMs + minutes * 60_000).toISOString();
+      const standIn = (depIcao: string, arrIcao: string, start: number) => ({
+        depIcao, arrIcao, callsign: '',
+        scheduledOffBlocksUtc: at(start), scheduledDepartureUtc: at(start + 1), scheduledArrivalUtc: at(start + 1), scheduledInBlocksUtc: at(start + 1),
+      });
+      const flown = await backend.service.controls.storeFlownRoster(pilot.email, {
+        outcome: 'completed',
+        roster: { name: 'Auto Flight LSZH', autoCaptured: true, legs: [standIn('LSZH', 'LSGG', 0)] },
+        flights: [{ offBlocksUtc: at(27), departureUtc: at(35), arrivalUtc: at(80), inBlocksUtc: at(87) }],
+      });
+      const unflown = await backend.service.controls.storeFlownRoster(pilot.email, {
+        outcome: 'abandoned',
+        roster: { name: 'Auto Flight LSGG', autoCaptured: true, legs: [standIn('LSGG', 'ZZZZ', 100)] },
+        flights: [],
+      });
+      const page = await openSignedIn(pilot);
+      const refused = await refuseOutsideRequests(page);
+      const standInDeltas = /\+27|\+86|On time|On schedule|ZZZZ/;
+
+      await goTo(page, 'logbook');
+      const row = page.getByTestId('logbook-flight-row').filter({ hasText: 'LSGG' });
+      await row.waitFor({ timeout: 15_000 });
+      expect(await row.textContent()).not.toMatch(standInDeltas);
+      await row.click();
+      const detail = page.getByRole('region', { name: 'Flight detail' });
+      await detail.getByText(design === 'classic' ? 'Actual Times' : 'Milestones', { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await detail.getByText(design === 'classic' ? 'Scheduled Times' : 'Scheduled', { exact: true }).count()).toBe(0);
+      // Flown an hour block to block, with no punctuality points from its stand-in schedule.
+      await detail.getByText('Points Breakdown').waitFor({ timeout: 15_000 });
+      expect(await detail.getByText(/Late Arrival/).count()).toBe(0);
+      expect(await detail.textContent()).not.toMatch(standInDeltas);
+      await saveScreenshot(page, `auto-flight-logbook-${design}`);
+
+      await goTo(page, `finished-roster/${flown.id}`);
+      const leg = page.getByTestId('flown-leg');
+      await leg.waitFor({ timeout: 15_000 });
+      await leg.getByRole('button', { expanded: false }).click();
+      await leg.getByText(/OFF \(OBT\)/).waitFor({ timeout: 15_000 });
+      const debrief = (await page.locator('main').textContent()) ?? '';
+      expect(debrief).not.toMatch(standInDeltas);
+      expect(debrief).not.toMatch(/Variance|Scheduled|\bSchedule\b/);
+      await saveScreenshot(page, `auto-flight-debrief-${design}`);
+
+      await goTo(page, `finished-roster/${unflown.id}`);
+      await page.getByText('LSGG → Destination not set').waitFor({ timeout: 15_000 });
+      expect(await page.getByText('ZZZZ').count()).toBe(0);
+      await saveScreenshot(page, `auto-flight-abandoned-debrief-${design}`);
       expect(refused).toEqual([]);
     }, 120_000);
 
