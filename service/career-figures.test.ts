@@ -10,6 +10,7 @@ const DAY = 24 * 60 * MINUTE;
 
 let fixture: ServiceFixture;
 let pilot: Pilot;
+let abandonedUnflownId: string;
 
 /**
  * One leg scheduled at `startMs`, flown `lateMinutes` late; block times with seconds in them, so
@@ -42,12 +43,15 @@ beforeAll(async () => {
   const now = Date.now();
   // Three legs a week ago (one late, one hard landing); an abandoned roster with one flown leg; a leg
   // flown on a simulator clock two hours ahead of this one, and one just flown on a simulator set 45
-  // days back; and two flights imported from elsewhere.
+  // days back; a leg into Innsbruck, whose challenge bonus belongs to no flight; a roster abandoned
+  // before any leg, whose charge belongs to none either; and two flights imported from elsewhere.
   await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [leg(now - 7 * DAY, 'EDDF', 'EGLL'), leg(now - 7 * DAY + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(now - 7 * DAY + 6 * 60 * MINUTE, 'LFPG', 'EDDF', 0, -620)]));
   await fixture.controls.storeFlownRoster(pilot.email, roster('abandoned', [leg(now - 3 * DAY, 'EDDF', 'LSZH')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'LSZH', 'EDDF')]));
   await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [leg(now + 2 * 60 * MINUTE - 75 * MINUTE, 'EDDF', 'EDDM')]));
   const behind = leg(now - 45 * DAY - 75 * MINUTE, 'EDDM', 'EDDF');
   await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [{ ...behind, flown: { ...behind.flown, inBlocksRecordedAtUtc: new Date(now - MINUTE).toISOString() } }]));
+  await fixture.controls.storeFlownRoster(pilot.email, roster('completed', [leg(now - 12 * DAY, 'LSZH', 'LOWI')]));
+  abandonedUnflownId = (await fixture.controls.storeFlownRoster(pilot.email, roster('abandoned', [], [leg(now + DAY, 'LOWI', 'LSZH')]))).id;
   const imported = await fixture.api<{ imported: number }>('POST', '/flights/import', {
     token: pilot.accessToken,
     body: {
@@ -77,7 +81,7 @@ interface Figures {
 }
 
 describe("a pilot's career figures", () => {
-  it('are the same flights, time, points and rank on every route that shows them', async () => {
+  it('are the same flights, time, points and rank on every route that shows them, naming the points outside flights', async () => {
     const now = Date.now();
     const logbook = await get<{ flights: LogbookFlight[]; total: number }>('/flights?page=1&pageSize=100&includeAbandoned=true');
     const flown = logbook.flights.filter((flight) => flight.isImported !== true);
@@ -89,18 +93,24 @@ describe("a pilot's career figures", () => {
     const profile = await get<Record<string, unknown>>(`/community/pilots/${pilot.userId}/profile`);
     const profileFlights = await get<{ total: number }>(`/community/pilots/${pilot.userId}/flights?limit=12`);
 
+    const flightsNet = flown.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0);
+    const outside = stats.pointsOutsideFlights!;
+    expect(outside).toEqual({ abandonedBeforeAnyLeg: { count: 1, points: -100, rosterIds: [abandonedUnflownId] }, challengeBonuses: { count: 1, points: 150 } });
+    expect(reports.points?.outsideFlights).toEqual(outside);
+    const outsidePoints = (figures: typeof outside) => figures.abandonedBeforeAnyLeg.points + figures.challengeBonuses.points;
     const expected: Figures = {
-      flights: 6,
+      flights: 7,
       blockMinutes: flown.reduce((sum, flight) => sum + (flight.flightTimeMinutes ?? 0), 0),
-      points: flown.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0),
+      points: flightsNet + outsidePoints(outside),
       rank: stats.rank,
     };
-    expect(flown).toHaveLength(6);
-    expect(logbook.total).toBe(8);
-    expect(expected.blockMinutes).toBe(6 * 71);
+    expect(flown).toHaveLength(7);
+    expect(logbook.total).toBe(9);
+    expect(expected.blockMinutes).toBe(7 * 71);
     const seen: Record<string, Figures> = {
       stats: { flights: stats.completedLegCount, blockMinutes: expected.blockMinutes, points: stats.totalPoints, rank: stats.rank },
-      reports: { flights: reports.totals!.flightCount!, blockMinutes: reports.totals!.totalBlockMinutes!, points: reports.points!.totalNet!, rank: stats.rank },
+      logbook: { flights: flown.length, blockMinutes: expected.blockMinutes, points: flightsNet + outsidePoints(outside), rank: stats.rank },
+      reports: { flights: reports.totals!.flightCount!, blockMinutes: reports.totals!.totalBlockMinutes!, points: reports.points!.totalNet! + outsidePoints(reports.points!.outsideFlights!), rank: stats.rank },
       leaderboard: { flights: board.completedLegCount as number, blockMinutes: expected.blockMinutes, points: board.totalPoints as number, rank: board.rank as string },
       directory: { flights: directory.completedLegCount as number, blockMinutes: directory.totalBlockMinutes as number, points: directory.totalPoints as number, rank: directory.rank as string },
       profile: { flights: profile.completedLegCount as number, blockMinutes: profile.totalBlockMinutes as number, points: profile.totalPoints as number, rank: profile.rank as string },
@@ -136,9 +146,12 @@ describe("a pilot's career figures", () => {
       untilYesterday: await summary(day(-5), day(-1, true)),
     };
     const flights = (report: ReportsSummary) => report.totals?.flightCount;
-    expect(Object.fromEntries(Object.entries(periods).map(([name, report]) => [name, flights(report)]))).toEqual({ last30Days: 6, max: 6, lastFiveDates: 3, untilYesterday: 1 });
+    expect(Object.fromEntries(Object.entries(periods).map(([name, report]) => [name, flights(report)]))).toEqual({ last30Days: 7, max: 7, lastFiveDates: 3, untilYesterday: 1 });
     expect(periods.last30Days.routes?.map((route) => `${route.depIcao}-${route.arrIcao}`)).toEqual(expect.arrayContaining(['EDDF-EDDM', 'EDDM-EDDF']));
     expect(periods.lastFiveDates.points!.totalNegative!).toBeLessThanOrEqual(periods.last30Days.points!.totalNegative!);
+    // The charge of the roster abandoned before any leg counts when it was abandoned, now; the bonus when Innsbruck was reached.
+    const outside = (report: ReportsSummary) => [report.points?.outsideFlights?.abandonedBeforeAnyLeg.points, report.points?.outsideFlights?.challengeBonuses.points];
+    expect([outside(periods.last30Days), outside(periods.lastFiveDates), outside(periods.untilYesterday)]).toEqual([[-100, 150], [-100, 0], [0, 0]]);
     // Both legs count on the day they were flown here, the activity bucket of today.
     expect(periods.last30Days.activity?.at(-1)).toMatchObject({ bucket: day(0).slice(0, 10), flightCount: 2 });
   });

@@ -86,7 +86,7 @@ describe('points of flown legs', () => {
     expect(Object.fromEntries(history.body.flights.map((flight) => [flight.id, flight.netPoints]))).toEqual({ [first.id]: 75, [second.id]: 75 });
     expect((await get<{ flight: LogbookFlight }>(pilot, `/flights/${first.id}`)).body.flight.netPoints).toBe(75);
 
-    expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({
+    expect((await get<PilotStats>(pilot, '/points/me')).body).toMatchObject({
       rank: 'Jnr First Officer',
       totalPoints: 150,
       completedLegCount: 2,
@@ -129,7 +129,14 @@ describe('points of flown legs', () => {
 
   it('answers a pilot who never flew with the first rank', async () => {
     const pilot = await newPilot();
-    expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({ rank: 'Jnr First Officer', totalPoints: 0, completedLegCount: 0, nextRank: 'First Officer', pointsToNextRank: 1001 });
+    expect((await get<PilotStats>(pilot, '/points/me')).body).toEqual({
+      rank: 'Jnr First Officer',
+      totalPoints: 0,
+      completedLegCount: 0,
+      nextRank: 'First Officer',
+      pointsToNextRank: 1001,
+      pointsOutsideFlights: { abandonedBeforeAnyLeg: { count: 0, points: 0, rosterIds: [] }, challengeBonuses: { count: 0, points: 0 } },
+    });
   });
 
   it("answers 404 for another pilot's flight exactly as for an unknown or unflown one", async () => {

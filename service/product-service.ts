@@ -191,7 +191,7 @@ export async function startProductService(options: ProductServiceOptions): Promi
     rosters: rosterStore,
     facts: new PointsFactsStore(db),
     eventBonuses: (userId) => eventRosters.bonusByRoster(userId),
-    extraPoints: (userId) => challenges.bonusPoints(userId),
+    challengeBonuses: (userId) => challenges.bonuses(userId),
   });
   const leaderboard = new Leaderboard({
     db,

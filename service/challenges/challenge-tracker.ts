@@ -41,13 +41,16 @@ export class ChallengeTracker {
     this._notify(userId, this._achieved(userId));
   }
 
-  /** The bonuses of every challenge the pilot has achieved, each once. */
-  bonusPoints(userId: string): number {
+  /** The bonus of every challenge the pilot has achieved, each once, at the in blocks of the leg that achieved it. */
+  bonuses(userId: string): Array<{ points: number; achievedAtMs: number }> {
     const achieved = this._achieved(userId);
-    return this._catalogue.challenges().reduce((sum, challenge) => sum + (achieved.has(challenge.id) ? challenge.bonusPoints : 0), 0);
+    return this._catalogue.challenges().flatMap((challenge) => {
+      const leg = achieved.get(challenge.id);
+      return leg ? [{ points: challenge.bonusPoints, achievedAtMs: Date.parse(leg.actualInBlocksUtc ?? '') }] : [];
+    });
   }
 
-  private _achieved(userId: string): Map<string, { id: string }> {
+  private _achieved(userId: string): Map<string, { id: string; actualInBlocksUtc?: string | null }> {
     const challenges = this._catalogue.challenges();
     if (challenges.length === 0) return new Map();
     return firstAchievingLegs(challenges, this._rosters.listFlownLegs(userId).map((row) => row.leg));

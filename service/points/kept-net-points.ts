@@ -38,6 +38,9 @@ export function keptNetPoints(changeKey: () => string, points: Pick<PointsLedger
  * A pilot's flown legs with their points and tracking records, as the reports read them: every
  * period the pilot picks is cut from the same scored career until something is written.
  */
-export function keptFlownLegs(changeKey: () => string, points: Pick<PointsLedger, 'flownLegs'>): Pick<PointsLedger, 'flownLegs'> {
-  return { flownLegs: keptPerPilot(changeKey, (userId) => points.flownLegs(userId)) };
+export function keptFlownLegs(changeKey: () => string, points: Pick<PointsLedger, 'flownLegs' | 'pointsOutsideFlights'>): Pick<PointsLedger, 'flownLegs' | 'pointsOutsideFlights'> {
+  return {
+    flownLegs: keptPerPilot(changeKey, (userId) => points.flownLegs(userId)),
+    pointsOutsideFlights: keptPerPilot(changeKey, (userId) => points.pointsOutsideFlights(userId)),
+  };
 }

@@ -1,4 +1,4 @@
-import type { FlightPoints, PilotStats } from '../../shared/contracts/points-records.ts';
+import type { FlightPoints, PilotStats, PointsOutsideFlights } from '../../shared/contracts/points-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { notFound } from '../http/service-error.ts';
@@ -11,8 +11,39 @@ export interface PointsLedgerDeps {
   facts: PointsFactsStore;
   /** The event bonus of each of the pilot's event rosters, by roster id. */
   eventBonuses?: (userId: string) => ReadonlyMap<string, number>;
-  /** Points of the pilot's that belong to no roster: the challenge bonuses. */
-  extraPoints?: (userId: string) => number;
+  /** Points of the pilot's that belong to no roster: the challenge bonuses, each when it was achieved. */
+  challengeBonuses?: (userId: string) => ReadonlyArray<{ points: number; achievedAtMs: number }>;
+}
+
+/** A period on this computer's clock, both ends included. */
+export interface PointsPeriod {
+  fromMs: number;
+  toMs: number;
+}
+
+/**
+ * One amount of points that belongs to no flight, with the moment it counts at: a roster abandoned
+ * before any leg when it was abandoned, a challenge bonus when the leg that achieved it came in.
+ */
+export interface PointsOutsideFlight {
+  kind: 'abandonedBeforeAnyLeg' | 'challengeBonus';
+  points: number;
+  atMs: number;
+  rosterId?: string;
+}
+
+/** The amounts summed by kind, those of a period only when one is given. */
+export function sumPointsOutsideFlights(entries: readonly PointsOutsideFlight[], period: PointsPeriod | null = null): PointsOutsideFlights {
+  const abandoned = { count: 0, points: 0, rosterIds: [] as string[] };
+  const challenges = { count: 0, points: 0 };
+  for (const entry of entries) {
+    if (period !== null && !(entry.atMs >= period.fromMs && entry.atMs <= period.toMs)) continue;
+    const sum = entry.kind === 'abandonedBeforeAnyLeg' ? abandoned : challenges;
+    sum.count += 1;
+    sum.points += entry.points;
+    if (entry.rosterId !== undefined && entry.kind === 'abandonedBeforeAnyLeg') abandoned.rosterIds.push(entry.rosterId);
+  }
+  return { abandonedBeforeAnyLeg: abandoned, challengeBonuses: challenges };
 }
 
 /** The pilot's points, read from their rosters and tracking records; only the caller's own. */
@@ -20,13 +51,13 @@ export class PointsLedger {
   private readonly _rosters: RosterStore;
   private readonly _facts: PointsFactsStore;
   private readonly _eventBonuses: (userId: string) => ReadonlyMap<string, number>;
-  private readonly _extraPoints: (userId: string) => number;
+  private readonly _challengeBonuses: (userId: string) => ReadonlyArray<{ points: number; achievedAtMs: number }>;
 
-  constructor({ rosters, facts, eventBonuses, extraPoints }: PointsLedgerDeps) {
+  constructor({ rosters, facts, eventBonuses, challengeBonuses }: PointsLedgerDeps) {
     this._rosters = rosters;
     this._facts = facts;
     this._eventBonuses = eventBonuses ?? (() => new Map());
-    this._extraPoints = extraPoints ?? (() => 0);
+    this._challengeBonuses = challengeBonuses ?? (() => []);
   }
 
   /** The points of one of the pilot's flown legs; 404 for any other id, another pilot's included. */
@@ -74,14 +105,29 @@ export class PointsLedger {
   }
 
   stats(userId: string): PilotStats {
-    let total = this._extraPoints(userId);
+    const scored = this._scoreAll(userId);
+    const outside = sumPointsOutsideFlights(this._outsideFlights(userId, scored));
+    let total = outside.abandonedBeforeAnyLeg.points + outside.challengeBonuses.points;
     let flownLegs = 0;
-    for (const { points: { flights, unattachedPoints } } of this._scoreAll(userId)) {
-      total += unattachedPoints;
+    for (const { points: { flights } } of scored) {
       for (const points of flights.values()) total += points.netPoints;
       flownLegs += flights.size;
     }
-    return pilotStats(total, flownLegs);
+    return { ...pilotStats(total, flownLegs), pointsOutsideFlights: outside };
+  }
+
+  /** Every amount of the pilot's points that belongs to no flight. */
+  pointsOutsideFlights(userId: string): PointsOutsideFlight[] {
+    return this._outsideFlights(userId, this._scoreAll(userId));
+  }
+
+  private _outsideFlights(userId: string, scored: ReadonlyArray<{ roster: StoredRoster; points: RosterPoints }>): PointsOutsideFlight[] {
+    const entries: PointsOutsideFlight[] = [];
+    for (const { roster, points } of scored) {
+      if (points.unattachedPoints !== 0) entries.push({ kind: 'abandonedBeforeAnyLeg', points: points.unattachedPoints, atMs: Date.parse(roster.updatedAt ?? ''), rosterId: roster.id });
+    }
+    for (const bonus of this._challengeBonuses(userId)) entries.push({ kind: 'challengeBonus', points: bonus.points, atMs: bonus.achievedAtMs });
+    return entries;
   }
 
   private _scoreAll(userId: string, facts: TrackedFacts = this._facts.forPilot(userId)): Array<{ roster: StoredRoster; points: RosterPoints }> {

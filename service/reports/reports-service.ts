@@ -4,13 +4,13 @@ import type { UserStore } from '../accounts/user-store.ts';
 import type { AirportIndex } from '../data/airport-index.ts';
 import { ServiceError, notFound } from '../http/service-error.ts';
 import { validationError } from '../http/validation.ts';
-import type { PointsLedger } from '../points/points-ledger.ts';
+import { sumPointsOutsideFlights, type PointsLedger } from '../points/points-ledger.ts';
 import type { SettingsStore } from '../settings/settings-store.ts';
 import { buildReportsSummary, type ReportLeg } from './reports-summary.ts';
 
 export interface ReportsServiceDeps {
   /** The flown legs with each flight's points as the pilot's own stats count them, event bonuses included. */
-  points: Pick<PointsLedger, 'flownLegs'>;
+  points: Pick<PointsLedger, 'flownLegs' | 'pointsOutsideFlights'>;
   users: UserStore;
   settings: SettingsStore;
   airports: AirportIndex;
@@ -39,6 +39,7 @@ export class ReportsService {
     const byIcao = this._deps.airports.byIcao();
     return buildReportsSummary({
       legs: this._reportLegs(pilotId),
+      outsideFlights: sumPointsOutsideFlights(this._deps.points.pointsOutsideFlights(pilotId), { fromMs, toMs }),
       fromMs,
       toMs,
       distanceNm: (from, to) => this._deps.airports.distanceNm(from, to),

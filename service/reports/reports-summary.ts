@@ -1,4 +1,4 @@
-import type { FlightPoints } from '../../shared/contracts/points-records.ts';
+import type { FlightPoints, PointsOutsideFlights } from '../../shared/contracts/points-records.ts';
 import type { ReportsSummary } from '../../shared/contracts/reports-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
@@ -31,6 +31,8 @@ const countsAtMs = (report: ReportLeg): number => report.closedAtMs ?? Date.pars
 
 export interface ReportsInput {
   legs: readonly ReportLeg[];
+  /** The period's points that belong to no flight; the flights' net leaves them out. */
+  outsideFlights?: PointsOutsideFlights;
   fromMs: number;
   toMs: number;
   distanceNm: (fromIcao: string, toIcao: string) => number | null;
@@ -208,6 +210,7 @@ export function buildReportsSummary(input: ReportsInput): ReportsSummary {
     },
     points: {
       totalNet: totalPositive - totalNegative,
+      ...(input.outsideFlights ? { outsideFlights: input.outsideFlights } : {}),
       totalPositive,
       totalNegative,
       byPeriod: activity.map(({ bucket, netPoints }) => ({ bucket, netPoints })),

@@ -13,6 +13,21 @@ export interface FlightPoints {
   netPoints: number;
 }
 
+/** A kind of points that belongs to no flight: how many there are and their signed sum. */
+export interface PointsOutsideFlightsEntry {
+  count: number;
+  points: number;
+}
+
+/**
+ * The points of a total that belong to no flight, so that the flights' nets and these add up to
+ * it: the charge of each roster abandoned before any leg was flown, and the challenge bonuses.
+ */
+export interface PointsOutsideFlights {
+  abandonedBeforeAnyLeg: PointsOutsideFlightsEntry & { rosterIds: string[] };
+  challengeBonuses: PointsOutsideFlightsEntry;
+}
+
 /** Reply of the pilot's own stats. `nextRank` is missing at the top of the ladder. */
 export interface PilotStats {
   rank: string;
@@ -20,4 +35,6 @@ export interface PilotStats {
   completedLegCount: number;
   nextRank?: string;
   pointsToNextRank: number;
+  /** Missing from an older service: then no line names them. */
+  pointsOutsideFlights?: PointsOutsideFlights;
 }

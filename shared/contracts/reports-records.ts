@@ -3,6 +3,7 @@
  * member may be missing in an answer, so the page reads each with care; the local service always
  * sends them all.
  */
+import type { PointsOutsideFlights } from './points-records.ts';
 
 export interface ReportsPunctualitySide {
   onTimeCount?: number;
@@ -78,7 +79,9 @@ export interface ReportsSummary {
     worstFpm?: number | null;
   };
   points?: {
+    /** The flights' nets: the points outside flights of the period come on top. */
     totalNet?: number;
+    outsideFlights?: PointsOutsideFlights;
     totalPositive?: number;
     totalNegative?: number;
     byPeriod?: ReportsBucketPoints[];
