@@ -1,5 +1,8 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME } from '../service/storage/database.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { circuitRoster } from './logbook-seed.ts';
@@ -14,20 +17,37 @@ import { useVirtualDisplay } from './xvfb.ts';
  * notification in the new design, the Friends badge in the classic one) and accepts it, and the
  * first pilot's row then reads "Friend". Then the first pilot opens the friend's profile with its
  * forty flights: the last twelve listed, stepped through in the flight view, Escape going back
- * before it closes the modal.
+ * before it closes the modal. The friend's links show as the service serves them: a lookalike
+ * host in its ASCII form, and none that was stored before the link rule.
  */
 
 const display = useVirtualDisplay();
 const backend = useSessionBackend('tb-friends-e2e-');
 const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
 
-async function openAs(pilot: Pilot, classic: boolean): Promise<{ page: Page; refused: string[] }> {
+async function openAs(pilot: Pilot, classic: boolean): Promise<{ page: Page; refused: string[]; openedUrls: () => string[] }> {
   await turnOffFlightCapture(backend.service, pilot);
-  const { page } = await hosts.start();
+  const host = await hosts.start();
+  const { page } = host;
   const refused = await refuseOutsideRequests(page);
   if (classic) await switchToClassicDesign(page);
   await signInAs(page, pilot);
-  return { page, refused };
+  return { page, refused, openedUrls: () => host.openedUrls() };
+}
+
+/**
+ * Ben's links as a pilot may have saved them: a Twitch link whose host has a Cyrillic "і" (the
+ * link rule takes it: it is a public name), and a YouTube link stored before the rule, over http.
+ */
+async function giveBenHisLinks(pilot: Pilot): Promise<void> {
+  const saved = await backend.service.api('PUT', '/settings', { token: pilot.accessToken, body: { socialsPublic: true, twitchUrl: 'https://tw\u0456tch.tv/ben' } });
+  expect(saved.status).toBe(200);
+  const db = new Database(path.join(backend.service.dataDir, DATABASE_FILE_NAME));
+  try {
+    db.prepare('UPDATE user_settings SET youtube_url = ? WHERE user_id = ?').run('http://192.168.1.1/reset', pilot.userId);
+  } finally {
+    db.close();
+  }
 }
 
 /** The directory row of a pilot after searching for them; the new design's row is the table row. */
@@ -50,6 +70,7 @@ describe.each([
     // A crowd around them, so the search has something to leave out.
     await service.controls.seedCommunity({ pilots: Array.from({ length: 30 }, (_, index) => ({ username: `crowd_${tag}_${index}` })) });
     await service.controls.storeFlownRoster(asked.email, circuitRoster('Forty legs', 40, 10));
+    await giveBenHisLinks(asked);
 
     const annWindow = await openAs(asker, classic);
     const ann = annWindow.page;
@@ -99,7 +120,13 @@ describe.each([
     await modal.getByText('Flight history · 40 flights').waitFor({ timeout: 15_000 });
     await expect.poll(() => modal.getByTestId('pilot-flight-row').count(), { timeout: 15_000 }).toBe(12);
     await modal.getByTestId('pilot-flight-map').waitFor();
+    // The lookalike Twitch host shows, and opens, in its ASCII form; the link stored before the rule is not served.
+    const twitch = modal.getByRole('button', { name: 'Twitch', exact: true });
+    expect(await twitch.getAttribute('title')).toBe('https://xn--twtch-o2e.tv/ben');
+    expect(await modal.getByRole('button', { name: 'YouTube', exact: true }).count()).toBe(0);
     await saveScreenshot(ann, `community-profile-${tag}`);
+    await twitch.click();
+    await expect.poll(() => annWindow.openedUrls(), { timeout: 10_000 }).toEqual(['https://xn--twtch-o2e.tv/ben']);
     await modal.getByTestId('pilot-flight-row').first().click();
     if (classic) {
       await modal.getByRole('region', { name: 'Chosen flight' }).waitFor({ timeout: 15_000 });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -31,6 +31,8 @@ const SHIPPED_BINARY = Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x01]);
 
 interface XplaneFixture {
   folder: string;
+  /** What the stand-in folder dialog answers, when written. */
+  dialogAnswer: string;
   root: string;
   pluginsFolder: string;
   installedBinary: string;
@@ -80,13 +82,16 @@ function buildFixture(): XplaneFixture {
   );
   write(path.join(folder, 'plugin-build', 'TarnelDravent', '64', 'win.xpl'), SHIPPED_BINARY);
 
-  // The shell's folder dialog runs "zenity" from PATH: this one answers the X-Plane root.
+  // The shell's folder dialog runs "zenity" from PATH: this one answers the X-Plane root, or the
+  // folder named in the answer file when a test has written one.
   const dialog = path.join(folder, 'bin', 'zenity');
-  write(dialog, `#!/bin/sh\nprintf '%s\\n' '${root.replaceAll("'", "'\\''")}'\n`);
+  const answer = path.join(folder, 'dialog-answer.txt');
+  write(dialog, `#!/bin/sh\nif [ -f '${answer}' ]; then cat '${answer}'; else printf '%s\\n' '${root.replaceAll("'", "'\\''")}'; fi\n`);
   chmodSync(dialog, 0o755);
 
   return {
     folder,
+    dialogAnswer: answer,
     root,
     pluginsFolder,
     installedBinary: path.join(pluginsFolder, 'TarnelDravent', '64', 'win.xpl'),
@@ -223,6 +228,48 @@ describe('the X-Plane plugin block in the new design', () => {
     }
   });
 
+  it('refuses a folder that is not X-Plane\'s, and names a file or a link in the plugin\'s place before any install', async () => {
+    const pilot = await backend.service.signUp('xplane_wrong_folder');
+    const { page } = await startSignedIn(pilot);
+    const block = await openBridgeSettings(page, pilot.username);
+    await block.getByText('Flying X-Plane? Tarnel connects through its own plugin, so XPUIPC is no longer needed.').waitFor();
+    const folderField = block.getByLabel('X-Plane plugins folder');
+    const documents = path.join(fixture.folder, 'Documents');
+    mkdirSync(documents);
+    writeFileSync(fixture.dialogAnswer, `${documents}\n`);
+    await block.getByRole('button', { name: 'Browse' }).click();
+    await expect.poll(() => folderField.inputValue()).toBe(documents);
+    await block.getByText('Not an X-Plane folder: choose X-Plane 12 or its Resources/plugins folder', { exact: true }).waitFor();
+    await block.getByRole('button', { name: 'Install', exact: true }).click();
+    await block.getByRole('alert').filter({ hasText: "That folder is not X-Plane's. Choose your X-Plane 12 folder or its Resources/plugins folder." }).waitFor();
+    expect(readdirSync(documents)).toEqual([]);
+    await saveScreenshot(page, 'xplane-plugin-not-xplane-new-design');
+
+    // A file where the plugin's folder belongs: a plain status, and the install names it.
+    const pluginFolder = path.join(fixture.pluginsFolder, 'TarnelDravent');
+    writeFileSync(pluginFolder, 'not a folder');
+    await folderField.fill(fixture.pluginsFolder);
+    await block.getByText("Another file is in the plugin's place: remove it, then install", { exact: true }).waitFor();
+    await block.getByRole('button', { name: 'Install', exact: true }).click();
+    const refusal = block.getByRole('alert').filter({ hasText: `Could not install the plugin: ${pluginFolder} is a file where the plugin's folder belongs; remove it and try again.` });
+    await refusal.waitFor();
+    expect(await refusal.textContent()).not.toContain('ENOTDIR');
+    await saveScreenshot(page, 'xplane-plugin-file-in-place-new-design');
+
+    // A link in the plugin's place shows why at once, from the X-Plane root as from its plugins folder.
+    rmSync(pluginFolder);
+    const elsewhere = path.join(fixture.folder, 'elsewhere');
+    mkdirSync(elsewhere);
+    symlinkSync(elsewhere, pluginFolder);
+    await folderField.fill(fixture.root);
+    await block.getByText("A symbolic link is in the plugin's place: remove it, then install", { exact: true }).waitFor();
+    await saveScreenshot(page, 'xplane-plugin-linked-new-design');
+    rmSync(pluginFolder);
+    await folderField.fill(fixture.pluginsFolder);
+    await block.getByText('Not installed', { exact: true }).waitFor();
+    expect(readdirSync(elsewhere)).toEqual([]);
+  });
+
   it('says so when this build has no plugin, and offers no install', async () => {
     const pilot = await backend.service.signUp('xplane_nobuild');
     const { page } = await startSignedIn(pilot, { env: { TB_DEV_XPLANE_PLUGIN_ROOT: path.join(fixture.folder, 'no-build') } });
@@ -242,6 +289,7 @@ describe('the classic design', () => {
     await expectHeading(page, 'Preferences');
     const source = page.getByLabel('Simulator data source');
     await expect.poll(() => source.inputValue()).toBe('xplane');
+    expect(await source.locator('option:checked').textContent()).toBe('X-Plane (via the Tarnel plugin)');
     await page.getByRole('button', { name: 'Restart bridge' }).scrollIntoViewIfNeeded();
     expect(await page.getByLabel('X-Plane plugins folder').count()).toBe(0);
     await saveScreenshot(page, 'xplane-plugin-absent-classic');

@@ -29,6 +29,8 @@ export function useXplanePluginInstaller(desktopApi: DesktopApiValue): XplanePlu
   const shownFolder = useRef('');
   const isMounted = useRef(true);
   const setPluginsFolder = useCallback((text: string) => {
+    // An install's refusal was about the folder it was asked for, not about a new one.
+    if (shownFolder.current !== text) setErrorMessage('');
     shownFolder.current = text;
     setFolderState(text);
   }, []);

@@ -110,6 +110,11 @@ describe('XplanePluginSettingsPanel', () => {
     await screen.findByText('Not installed');
     await userEvent.click(screen.getByRole('button', { name: 'Install' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Close X-Plane and try again.');
+    // The refusal was for that folder: another one shows none.
+    fireEvent.change(folderField(), { target: { value: '/other/Resources/plugins' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(folderField(), { target: { value: '/xp/Resources/plugins' } });
+    await screen.findByText('Not installed');
 
     xplanePlugin.install.mockImplementationOnce(() => Promise.reject(new Error('lost')));
     await userEvent.click(screen.getByRole('button', { name: 'Install' }));
