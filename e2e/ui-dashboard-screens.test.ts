@@ -130,6 +130,8 @@ describe('the new design dashboard', () => {
     await page.getByRole('checkbox', { name: 'Icing' }).check();
     const key = page.getByTestId('map-key');
     await expect.poll(() => key.getByRole('region', { name: 'SIGMETs' }).textContent(), { timeout: 15_000 }).toBe('SIGMETsIcing');
+    // The key names the app's own pilots after the product.
+    expect(await key.getByRole('region', { name: 'Tarnel pilots' }).count()).toBe(1);
     await weather.click();
     const view: MapView = { center: [30, 0], zoom: 3 };
     await page.locator('.leaflet-sigmet-pane-pane path').first().waitFor({ timeout: 15_000 });
