@@ -73,4 +73,32 @@ describe('the base map', () => {
     }
     await page.close();
   });
+
+  it('measures its box again when the box grows without the window resizing, as a screen shown again does', async () => {
+    const page = await fixture.newPage({ viewport: { width: 1000, height: 640 } });
+    await refuseOutsideRequests(page);
+    await page.goto(`${fixture.origin}/?tiles=${encodeURIComponent(tileServer.template)}`);
+    await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
+    // The map is measured in a 200 px band, as under a screen that left it half-sized, then its box grows back.
+    await page.evaluate(() => {
+      document.getElementById('root')!.style.height = '200px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      document.getElementById('root')!.style.height = '';
+    });
+    // The centre stays the map's centre: the marker on it ends in the middle of the full height, not of the band.
+    const markerFoot = async () => {
+      const box = (await page.locator('img.leaflet-marker-icon').boundingBox())!;
+      return Math.round(box.y + box.height);
+    };
+    await expect.poll(markerFoot, { timeout: 10_000 }).toBe(320);
+    const lowestTileEdge = () =>
+      page.locator('img.leaflet-tile-loaded').evaluateAll((tiles) => Math.max(...tiles.map((tile) => tile.getBoundingClientRect().bottom)));
+    expect(await lowestTileEdge()).toBeGreaterThanOrEqual(640);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'base-map-grown');
+    await page.close();
+  });
 });

@@ -4,8 +4,8 @@ import L from 'leaflet';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import type { ReactNode } from 'react';
-import { MapContainer, TileLayer } from 'react-leaflet';
+import { useEffect, type ReactNode } from 'react';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { BASE_MAP_ATTRIBUTION, DARK_BASEMAP_TILE_URL, SATELLITE_ATTRIBUTION, SATELLITE_TILE_URL } from '../config/page-settings.ts';
 import { cx } from '../kit/class-names.ts';
 import { FLAT_TILE_EVENTS } from './flat-placement.ts';
@@ -50,6 +50,30 @@ panStep._runFrame = function (progress) {
   runPanStep.call(this, progress, true);
 };
 
+/**
+ * Leaflet measures its box only when the window resizes. A map that was laid out while hidden or
+ * half-sized (a screen shown again, a panel that settles) would keep drawing in that old box, so
+ * each change of the box's own size measures it again.
+ */
+function MapSizeFollower() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const container = map.getContainer();
+    let width = container.clientWidth;
+    let height = container.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (container.clientWidth === width && container.clientHeight === height) return;
+      width = container.clientWidth;
+      height = container.clientHeight;
+      map.invalidateSize();
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
 export interface BaseMapProps {
   /** Layers of the screen: markers, routes, boundaries. */
   children?: ReactNode;
@@ -86,6 +110,7 @@ export function BaseMap({ children, tiles = BASE_MAP_TILES, center = WORLD_VIEW.
       {tiles ? (
         <TileLayer url={tiles.url} attribution={tiles.attribution} subdomains={tiles.subdomains ?? 'abc'} maxZoom={tiles.maxZoom ?? 19} noWrap eventHandlers={FLAT_TILE_EVENTS} />
       ) : null}
+      <MapSizeFollower />
       {children}
     </MapContainer>
   );
