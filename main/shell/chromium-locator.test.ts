@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildChromiumArgs, locateChromium } from './chromium-locator.ts';
+import { buildChromiumArgs, locateChromium, missingDisplayReason } from './chromium-locator.ts';
 
 describe('locateChromium', () => {
   const files = new Set(['/usr/bin/google-chrome', '/usr/local/bin/chromium', '/opt/edge/msedge', 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe']);
@@ -20,6 +20,21 @@ describe('locateChromium', () => {
     const located = locateChromium({ env, platform: 'linux', isExecutableFile });
     expect(located.path).toBeNull();
     expect(located.reason).toMatch(reason);
+  });
+});
+
+describe('missingDisplayReason', () => {
+  it.each([
+    ['Linux without a display', {}, 'linux', false, true],
+    ['Linux with a blank DISPLAY', { DISPLAY: ' ' }, 'linux', false, true],
+    ['Linux with an X display', { DISPLAY: ':99' }, 'linux', false, false],
+    ['Linux with Wayland only', { WAYLAND_DISPLAY: 'wayland-0' }, 'linux', false, false],
+    ['a headless run, which needs none', {}, 'linux', true, false],
+    ['Windows, which always has one', {}, 'win32', false, false],
+  ] as const)('%s', (_name, env, platform, headless, isMissing) => {
+    const reason = missingDisplayReason({ env, platform, headless });
+    if (isMissing) expect(reason).toMatch(/^There is no display to show the window on/);
+    else expect(reason).toBeNull();
   });
 });
 

@@ -79,6 +79,16 @@ export function locateChromium(options: LocateOptions = {}): LocatedBrowser {
   };
 }
 
+/**
+ * Why a window cannot be shown on this machine at all: on Linux a browser with no display to
+ * draw on dies at once, so it is not started and the host says so in words instead.
+ */
+export function missingDisplayReason(options: { env: NodeJS.ProcessEnv; platform: NodeJS.Platform; headless: boolean }): string | null {
+  if (options.headless || options.platform !== 'linux') return null;
+  if (options.env.DISPLAY?.trim() || options.env.WAYLAND_DISPLAY?.trim()) return null;
+  return 'There is no display to show the window on (neither DISPLAY nor WAYLAND_DISPLAY is set).';
+}
+
 export interface ChromiumArgsOptions {
   appUrl: string;
   profileDir: string;

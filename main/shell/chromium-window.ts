@@ -213,7 +213,8 @@ export class ChromiumWindow extends EventEmitter implements ShellBrowserWindow {
     try {
       browser = await this.environment.launchBrowser(this, blankPage(this.options));
     } catch (failure) {
-      this.environment.log.error('[DesktopShell] The browser window could not be started:', failure);
+      // One line: the address printed next is what the pilot needs, not the pipe's stack.
+      this.environment.log.error(`[DesktopShell] The browser window could not be started: ${failure instanceof Error ? failure.message : String(failure)}`);
       browser = null;
     }
     if (this._destroyed) {

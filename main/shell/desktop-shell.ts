@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildChromiumArgs, locateChromium } from './chromium-locator.ts';
+import { buildChromiumArgs, locateChromium, missingDisplayReason } from './chromium-locator.ts';
 import { ChromiumProcess } from './chromium-process.ts';
 import { ChromiumWindow, type WindowEnvironment } from './chromium-window.ts';
 import { OPENED_URLS_FILE_ENV, createExternalOpener, type SpawnProcess } from './external-opener.ts';
@@ -117,6 +117,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
   const schemes = new SchemeRoutes({ warn: (message) => log.warn(`[SchemeRoutes] ${message}`) });
   const server = new PageServer({ staticRoot, registry, schemes, log });
   const located = options.chromiumPath !== undefined ? { path: options.chromiumPath, reason: options.chromiumPath === null ? 'No browser is configured for this run.' : null } : locateChromium({ env, platform });
+  const noDisplay = missingDisplayReason({ env, platform, headless });
   const profilesInUse = new Set<string>();
   const temporaryProfiles = new Map<number, string>();
   const debuggingWindows = new Set<number>();
@@ -143,9 +144,9 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     server,
     staticRoot,
     log,
-    noBrowserReason: () => located.reason,
+    noBrowserReason: () => located.reason ?? noDisplay,
     async launchBrowser(window, appUrl) {
-      if (!located.path) return null;
+      if (!located.path || noDisplay !== null) return null;
       const mainProfile = path.join(userDataDir(), MAIN_PROFILE_FOLDER);
       let profileDir = mainProfile;
       // Two browsers cannot share a profile: only the first desktop-API window gets the kept one.
