@@ -247,6 +247,15 @@ export function describeAutoFlightWalks(design: Design): void {
       expect((await activeRoster(pilot))?.legs[0]?.actualArrivalUtc ?? null).toBeNull();
       await saveScreenshot(page, `roster-end-outage-${design}`);
 
+      // The roster screen says the same and counts the landed leg as flown, as it shows it.
+      await goTo(page, 'roster');
+      await page.getByRole('tab', { name: 'Active Roster', exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText(WAITING_NOTE).first().waitFor({ timeout: 15_000 });
+      expect(await page.getByText('Down for maintenance.').count()).toBe(0);
+      if (design === 'new') expect(await page.getByText('1 of 1 flown').count()).toBe(1);
+      await saveScreenshot(page, `roster-screen-outage-${design}`);
+      await goTo(page, 'dashboard');
+
       await backend.service.controls.clearFaults();
       await expect.poll(async () => (await activeRoster(pilot)) === null, { timeout: 90_000, interval: 500 }).toBe(true);
       const endedAt = Date.now();

@@ -40,6 +40,8 @@ const totals = (page: Page) => page.getByRole('group', { name: 'Logbook totals' 
 const rosterItem = (page: Page, name: string) => page.getByTestId('flown-roster').filter({ has: page.getByText(name, { exact: true }) });
 const isFlightPage = (request: LoggedRequest) => request.method === 'GET' && request.path.endsWith('/flights') && request.query.pageSize === '10';
 
+const OUT_OF_DATE_NOTE = 'Could not load flight history. What is shown is from before and may be out of date.';
+
 describe('the logbook screen', () => {
   it('filters, sorts, pages and draws a seeded logbook, hides and shows rosters, and opens a leg from the roster tab', async () => {
     const pilot = await backend.service.signUp('logbook_pilot');
@@ -106,6 +108,16 @@ describe('the logbook screen', () => {
     expect(paints.wholeClears).toBe(0);
     expect(paints.strokes).toBeLessThan(seeded.shownFlights);
     expect(await drawnPoints(page)).toEqual(zoomedIn);
+
+    // A reload while the service is away keeps the flights shown and says they may be out of date.
+    await backend.service.controls.injectFault({ method: 'GET', path: '/api/v1/flights' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    await page.evaluate(() => {
+      for (const handler of (window as unknown as { longIntervals: (() => void)[] }).longIntervals) handler();
+    });
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ timeout: 10_000 });
+    expect(await page.getByText(`10 of ${seeded.shownFlights} shown`).count()).toBe(1);
+    await saveScreenshot(page, 'logbook-outage-design');
+    await backend.service.controls.clearFaults();
 
     // Pager.
     await page.getByRole('button', { name: 'Next' }).click();
@@ -189,6 +201,16 @@ describe('the logbook screen', () => {
     await page.getByTestId('logbook-flight-row').first().click();
     await page.getByRole('region', { name: 'Flight detail' }).waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'logbook-flights-classic');
+
+    // The next page asked for while the service is away: the flights shown stay, said to be possibly out of date.
+    await backend.service.controls.injectFault({ method: 'GET', path: '/api/v1/flights' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('logbook-flight-row').count()).toBe(10);
+    await saveScreenshot(page, 'logbook-outage-classic');
+    await backend.service.controls.clearFaults();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ state: 'detached', timeout: 10_000 });
 
     // "View in Logbook" on a closed leg of the active roster opens that flight; the page reads the roster afresh on its reload.
     const created = await backend.service.api<{ activeRoster: { id: string; legs: { id: string }[] } }>('POST', '/rosters', {

@@ -63,6 +63,16 @@ interface ListInPlaceProps extends ListSwitchesProps {
   emptyTexts: [string, string];
 }
 
+/** A failed reload keeps what was loaded before in view, with the failure said above it. */
+function StaleListNotice({ errorMessage }: { errorMessage: string }) {
+  if (!errorMessage) return null;
+  return (
+    <p role="status" className="text-12 text-warning">
+      {errorMessage}
+    </p>
+  );
+}
+
 /** What a list shows in place of its items: the error, the first load, or why it is empty. */
 function ListInPlace(props: ListInPlaceProps) {
   if (props.errorMessage) return <p className="text-12 text-danger">{props.errorMessage}</p>;
@@ -140,11 +150,12 @@ export interface FlightListProps extends ListSwitchesProps {
 
 export function FlightList(props: FlightListProps) {
   const { flights, total, selectedFlightId, onSelectFlight, groupByDay } = props;
-  if (props.errorMessage || flights.length === 0) return <ListInPlace {...props} count={flights.length} emptyTexts={['No completed flights yet.', 'No flights logged yet.']} />;
+  if (flights.length === 0) return <ListInPlace {...props} count={flights.length} emptyTexts={['No completed flights yet.', 'No flights logged yet.']} />;
   const row = (flight: LogbookFlight) => <FlightListItem key={flight.id} flight={flight} isSelected={flight.id === selectedFlightId} onSelect={onSelectFlight} />;
   return (
     <section aria-label="Flights" className="flex flex-col gap-1">
       <SectionLabel meta={`${flights.length} of ${total} shown`}>Flights</SectionLabel>
+      <StaleListNotice errorMessage={props.errorMessage} />
       <ListSwitches {...props} />
       {groupByDay ? (
         groupFlightsByDay(flights).map((group, index) => (
@@ -252,10 +263,11 @@ export interface FlownRostersListProps extends ListSwitchesProps {
 
 export function FlownRostersList(props: FlownRostersListProps) {
   const { rosters, total, hiddenRosterIds } = props;
-  if (props.errorMessage || rosters.length === 0) return <ListInPlace {...props} count={rosters.length} emptyTexts={['No completed rosters yet.', 'No flown rosters yet.']} />;
+  if (rosters.length === 0) return <ListInPlace {...props} count={rosters.length} emptyTexts={['No completed rosters yet.', 'No flown rosters yet.']} />;
   return (
     <section aria-label="Flown Rosters" className="flex flex-col gap-1">
       <SectionLabel meta={`${total} flown roster${total === 1 ? '' : 's'}`}>Flown Rosters</SectionLabel>
+      <StaleListNotice errorMessage={props.errorMessage} />
       <ListSwitches {...props} />
       <ul>
         {rosters.map((roster) => (

@@ -127,7 +127,22 @@ function emptyText(snapshot: LogbookSnapshot, hasOthersText: string, noneText: s
 }
 
 function ClassicList({ snapshot, actions }: { snapshot: LogbookSnapshot; actions: ReturnType<typeof useLogbook>['actions'] }) {
-  if (snapshot.errorMessage) return <p className="text-sm text-classic-danger">{snapshot.errorMessage}</p>;
+  const shownCount = snapshot.viewMode === 'flights' ? snapshot.flights.length : snapshot.rosters.length;
+  if (snapshot.errorMessage && shownCount === 0) return <p className="text-sm text-classic-danger">{snapshot.errorMessage}</p>;
+  return (
+    <>
+      {/* A failed reload keeps what was loaded before, with the failure said above it. */}
+      {snapshot.errorMessage ? (
+        <p role="status" className="mb-2 text-xs text-classic-warning">
+          {snapshot.errorMessage}
+        </p>
+      ) : null}
+      <ClassicListItems snapshot={snapshot} actions={actions} />
+    </>
+  );
+}
+
+function ClassicListItems({ snapshot, actions }: { snapshot: LogbookSnapshot; actions: ReturnType<typeof useLogbook>['actions'] }) {
   if (snapshot.viewMode === 'flights') {
     if (snapshot.isLoading && snapshot.flights.length === 0) return <p className="text-sm text-classic-muted">Loading...</p>;
     if (snapshot.flights.length === 0) return <p className="text-sm text-classic-muted">{emptyText(snapshot, 'No completed flights yet.', 'No flights logged yet.')}</p>;

@@ -27,7 +27,8 @@ import { rosterShareStore } from './roster-share-store.ts';
 import { createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
-import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
+import { useDetectedLeg, useDetectedRoster } from '../tracking/use-detected-leg.ts';
 
 const formatMilestoneTime = (iso: string) => timeDisplayService.formatTimeUppercase(iso);
 
@@ -67,8 +68,10 @@ export interface ActiveRosterHeaderProps {
 export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEdit, onEditDetails, onAddFlight, onCreateRoster }: ActiveRosterHeaderProps) {
   // Re-read when the share store learns a roster was shared or stopped.
   useStoreSnapshot(rosterShareStore);
-  const progress = summarizeRosterProgress(activeRoster.legs);
-  const delay = getRunningDelay(getActiveLeg(activeRoster), activeRoster.autoCaptured === true);
+  // Counted from the legs as shown: while the service is away a landed leg already reads closed.
+  const { roster: detectedRoster, isWaitingForService } = useDetectedRoster(activeRoster);
+  const progress = summarizeRosterProgress(detectedRoster.legs);
+  const delay = getRunningDelay(getActiveLeg(detectedRoster), activeRoster.autoCaptured === true);
   const onEditAction = hasRosterStarted(activeRoster) ? onEditDetails : onEdit;
   return (
     <header className="flex flex-col gap-3 border-b border-subtle px-4 py-3">
@@ -83,7 +86,13 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
           {onCreateRoster && isAutoFlightAtBlocks(activeRoster) ? <LinkButton onClick={onCreateRoster}>New roster</LinkButton> : null}
         </div>
       </div>
-      {errorMessage ? <p className="text-12 text-danger">{errorMessage}</p> : null}
+      {isWaitingForService ? (
+        <p role="status" className="text-12 text-warning">
+          {LEG_EVENTS_WAITING_MESSAGE}
+        </p>
+      ) : errorMessage ? (
+        <p className="text-12 text-danger">{errorMessage}</p>
+      ) : null}
       <div className="grid grid-cols-3 gap-3">
         <StatReadout label="Progress" value={progress.label} />
         <StatReadout label="Running delay" value={delay?.value ?? '—'} tone={delay?.tone ?? 'default'} />

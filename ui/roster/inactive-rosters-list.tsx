@@ -49,7 +49,7 @@ export function InactiveRostersList({ rosters, isLoading, errorMessage, onPrefil
   // The dates follow the chosen time display.
   useTimeDisplayMode();
   if (isLoading) return <p className="px-4 py-4 text-12 text-muted">Loading inactive rosters...</p>;
-  if (errorMessage) {
+  if (errorMessage && rosters.length === 0) {
     return (
       <p role="alert" className="px-4 py-4 text-12 text-danger">
         {errorMessage}
@@ -67,6 +67,12 @@ export function InactiveRostersList({ rosters, isLoading, errorMessage, onPrefil
   const listing = listInactiveRosters(rosters, hiddenIds, showHidden);
   return (
     <div className="flex flex-col px-4 py-2">
+      {/* A failed reload keeps what was loaded before, with the failure said above it. */}
+      {errorMessage ? (
+        <p role="status" className="py-2 text-12 text-warning">
+          {errorMessage}
+        </p>
+      ) : null}
       {listing.hiddenCount > 0 ? <SwitchRow label={showHiddenLabel(listing.hiddenCount)} checked={showHidden} onChange={setShowHidden} /> : null}
       <ul className="flex flex-col">
         {listing.rows.map(({ roster, isHidden }) => (

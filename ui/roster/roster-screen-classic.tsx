@@ -17,7 +17,8 @@ import { BaseMap } from '../map/base-map.tsx';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
-import { useDetectedLeg } from '../tracking/use-detected-leg.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
+import { useDetectedLeg, useDetectedRoster } from '../tracking/use-detected-leg.ts';
 import { formatPushbackCountdown } from './active-roster-rules.ts';
 import { RosterModals } from './roster-modals.tsx';
 import { describeInactiveRoster } from './roster-panel-rules.ts';
@@ -158,6 +159,17 @@ function ManualCloseOffer({ roster, errorMessage, onClose }: { roster: Roster; e
   );
 }
 
+/** The dashboard's line while flight events wait for the service, so both screens say the same. */
+function EventsWaitingLine({ roster }: { roster: Roster }) {
+  const { isWaitingForService } = useDetectedRoster(roster);
+  if (!isWaitingForService) return null;
+  return (
+    <p role="status" className="text-xs text-classic-warning">
+      {LEG_EVENTS_WAITING_MESSAGE}
+    </p>
+  );
+}
+
 export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
   const roster = snapshot.activeRoster;
   if (snapshot.isLoading) return <p className="text-sm text-classic-secondary">Loading the active roster...</p>;
@@ -174,6 +186,7 @@ export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
       <div>
         <p className="text-base font-semibold text-classic-ink">{roster.name}</p>
         {snapshot.trackLogStatusMessage ? <p className="text-xs text-classic-muted">{snapshot.trackLogStatusMessage}</p> : null}
+        <EventsWaitingLine roster={roster} />
       </div>
       <ol className="flex flex-col gap-3">
         {roster.legs.map((leg) => (

@@ -3,6 +3,7 @@ import type { LegEventPayload, Roster } from '../../shared/contracts/roster-reco
 import { parseIpcError } from '../lib/ipc-error.ts';
 import type { RosterBridgeView } from './roster-collaborators.ts';
 import { LEG_EVENT_BEFORE_PREVIOUS_MESSAGE } from './leg-event-refusal.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import { RosterDraftStore } from './roster-draft-store.ts';
 import { isRosterAdvanceDue, RosterService, type RosterServiceSnapshot } from './roster-service.ts';
 import { FakeRosterApi, ipcError, makeLeg, makeRoster } from './test-support/fake-roster-api.ts';
@@ -220,24 +221,26 @@ describe('recording leg events', () => {
     expect(service.getSnapshot().errorMessage).toBe('Departure comes before arrival.');
     await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi());
     expect(errors).toHaveBeenLastCalledWith('[RosterService] recordLegEvent failed for leg leg-1 (arrival): UNKNOWN  — ');
-    expect(service.getSnapshot().errorMessage).toBe('Could not record the bridge event.');
+    expect(service.getSnapshot().errorMessage).toBe(LEG_EVENTS_WAITING_MESSAGE);
     await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi('recordLegEvent'));
     expect(service.getSnapshot().errorMessage).toBe('Desktop roster API unavailable.');
   });
 
   it.each([
-    ['no answer at all', () => new Error('fetch failed'), 'unreachable'],
-    ['a server fault', () => ipcError('BACKEND_REQUEST_FAILED', 'Service unavailable.', 503), 'unreachable'],
-    ['a time-out', () => ipcError('BACKEND_REQUEST_TIMEOUT', 'Backend request timed out.', 504), 'unreachable'],
-    ['a refusal out of order', () => ipcError('LEG_EVENT_OUT_OF_ORDER', 'Out of order.', 409), 'refused'],
-    ['an ended session', () => ipcError('AUTH_UNAUTHORIZED', 'Authentication is required.'), 'refused'],
-    ['an event before the previous one', () => ipcError('LEG_EVENT_BEFORE_PREVIOUS', 'Too early.', 409), 'final'],
-  ])('reads %s as %s, warning only of a refusal for good', async (_label, failure, outcome) => {
+    ['no answer at all', () => new Error('fetch failed'), 'unreachable', LEG_EVENTS_WAITING_MESSAGE],
+    ['a server fault', () => ipcError('BACKEND_REQUEST_FAILED', 'Service unavailable.', 503), 'unreachable', LEG_EVENTS_WAITING_MESSAGE],
+    ['a time-out', () => ipcError('BACKEND_REQUEST_TIMEOUT', 'Backend request timed out.', 504), 'unreachable', LEG_EVENTS_WAITING_MESSAGE],
+    ['a full disk on the service', () => ipcError('STORAGE_FULL', "The service's storage is full.", 507), 'unreachable', "The service's storage is full."],
+    ['a refusal out of order', () => ipcError('LEG_EVENT_OUT_OF_ORDER', 'Out of order.', 409), 'refused', 'Out of order.'],
+    ['an ended session', () => ipcError('AUTH_UNAUTHORIZED', 'Authentication is required.'), 'refused', 'Authentication is required.'],
+    ['an event before the previous one', () => ipcError('LEG_EVENT_BEFORE_PREVIOUS', 'Too early.', 409), 'final', 'Too early.'],
+  ])('reads %s as %s, warning only of a refusal for good and saying an outage as the dashboard does', async (_label, failure, outcome, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     service.applyCreatedRoster(activeRoster());
     api.fail('recordLegEvent', failure());
     expect(await service.recordLegEvent('leg-1', 'arrival', 'T', null, null, api.desktopApi())).toBe(outcome);
     expect(warnings).toEqual(outcome === 'final' ? [LEG_EVENT_BEFORE_PREVIOUS_MESSAGE] : []);
+    expect(service.getSnapshot().errorMessage).toBe(message);
   });
 });
 
@@ -390,6 +393,20 @@ describe('previous rosters and flight history', () => {
     await service.loadPreviousRosters(api.fail('getPreviousRosters', ipcError('AUTH_UNAUTHORIZED')).desktopApi(), 3);
     expect(service.getSnapshot()).toMatchObject({ previousRosters: [], previousRostersTotal: 0, previousRostersAbandonedCount: 0, previousRostersPage: 2, previousRostersErrorMessage: 'Could not load inactive rosters.' });
     expect(ended).toHaveLength(1);
+  });
+
+  it('keeps both lists loaded before through an outage and says they may be out of date', async () => {
+    await service.loadPreviousRosters(api.answer('getPreviousRosters', { rosters: [makeRoster([])], total: 4, abandonedCount: 2 }).desktopApi());
+    await service.loadFlightHistory(api.answer('getFlightHistory', { flights: [{ id: 'f1' }], total: 1 }).desktopApi());
+    await service.loadPreviousRosters(api.fail('getPreviousRosters', new Error('fetch failed')).desktopApi());
+    await service.loadFlightHistory(api.fail('getFlightHistory', new Error('fetch failed')).desktopApi());
+    expect(service.getSnapshot()).toMatchObject({
+      previousRosters: [{ name: 'March week' }], previousRostersTotal: 4, previousRostersAbandonedCount: 2,
+      previousRostersErrorMessage: 'Could not load inactive rosters. What is shown is from before and may be out of date.',
+      flightHistory: [{ id: 'f1' }], flightHistoryTotal: 1,
+      flightHistoryErrorMessage: 'Could not load flight history. What is shown is from before and may be out of date.',
+    });
+    expect(ended).toHaveLength(0);
   });
 
   it.each([

@@ -16,13 +16,16 @@ import { TOUCHDOWN_SUMMARY_FIELDS } from '../../shared/contracts/roster-records.
 import { LEG_EVENT_TYPE, LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getActiveLeg, isRosterAdvanceDue, notBeforeLatestLegEvent, resolveManualInBlocksMs } from '../../shared/domain/roster-state.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { getIpcErrorMessage, parseIpcError } from '../lib/ipc-error.ts';
+import { getIpcErrorMessage, parseIpcError, storageFullMessage } from '../lib/ipc-error.ts';
+import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import { LEG_EVENT_BEFORE_PREVIOUS_MESSAGE, classifyLegEventFailure, type LegEventOutcome } from './leg-event-refusal.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { rosterCollaborators, type RosterCollaborators } from './roster-collaborators.ts';
 import { ROSTER_API_UNAVAILABLE_MESSAGE, rosterDraftStore, type RosterDraftSnapshot, type RosterDraftStore } from './roster-draft-store.ts';
 import { copyJsonValue, deepFreeze, defineCopiedField } from './snapshot-copy.ts';
 
+/** Said after a failed load's message while the list loaded before stays shown. */
+export const LIST_MAY_BE_OUT_OF_DATE = 'What is shown is from before and may be out of date.';
 export { isRosterAdvanceDue };
 
 export type LegActionStatus = 'idle' | 'loading' | 'success' | 'error';
@@ -346,7 +349,8 @@ export class RosterService {
       );
       const outcome = classifyLegEventFailure(envelope);
       if (outcome === 'final') this._collaborators.toasts.showWarning(LEG_EVENT_BEFORE_PREVIOUS_MESSAGE);
-      this._failWith(this._errorText(error, 'Could not record the bridge event.'));
+      // An outage is said as the dashboard says it, not as the raw "fetch failed" of the host.
+      this._failWith(outcome === 'unreachable' ? (storageFullMessage(error) ?? LEG_EVENTS_WAITING_MESSAGE) : this._errorText(error, 'Could not record the bridge event.'));
       return outcome;
     }
   }
@@ -530,6 +534,7 @@ export class RosterService {
         this._hasLoadedPreviousRosters = true;
       },
       'Could not load inactive rosters.',
+      () => this._previousRosters.length > 0,
       () => this._clearPreviousRosters(),
     );
   }
@@ -545,6 +550,7 @@ export class RosterService {
         this._flightHistoryTotal = isFiniteNumber(reply.total) ? reply.total : flights.length;
       },
       'Could not load flight history.',
+      () => this._flightHistory.length > 0,
       () => this._clearFlightHistory(),
     );
   }
@@ -554,6 +560,7 @@ export class RosterService {
     read: (() => Promise<unknown>) | null,
     apply: (reply: Record<string, unknown>) => void,
     failureMessage: string,
+    isHolding: () => boolean,
     clear: () => void,
   ): Promise<void> {
     if (!read) {
@@ -573,9 +580,14 @@ export class RosterService {
       apply(isRecord(reply) ? reply : {});
     } catch (error) {
       if (!isLatest()) return;
-      this._collaborators.endSessionIfExpired(error);
-      load.errorMessage = failureMessage;
-      clear();
+      const expired = this._collaborators.endSessionIfExpired(error);
+      // What was loaded before stays in view through an outage, said to be possibly out of date.
+      if (!expired && isHolding()) {
+        load.errorMessage = `${failureMessage} ${LIST_MAY_BE_OUT_OF_DATE}`;
+      } else {
+        load.errorMessage = failureMessage;
+        clear();
+      }
     } finally {
       if (isLatest()) {
         load.isLoading = false;

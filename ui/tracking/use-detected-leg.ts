@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { legProgression } from './leg-progression.ts';
 
 /** What the screens read of the leg tracker: the leg as detected and whether its records wait. */
@@ -28,4 +28,20 @@ export function useDetectedLeg<Leg extends RosterLeg | null>(leg: Leg, source: D
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const detected = useMemo(() => (leg ? source.getDetectedLeg(leg) : leg) as Leg, [leg, source, version]);
   return { leg: detected, isWaitingForService };
+}
+
+/**
+ * The roster with each leg as the tracker detected it, so what is counted of it (legs flown, the
+ * running delay) agrees with the legs shown while the service is away.
+ */
+export function useDetectedRoster(roster: Roster, source: DetectedLegSource = legProgression): { roster: Roster; isWaitingForService: boolean } {
+  const subscribe = useCallback((listener: () => void) => source.subscribeDetected(listener), [source]);
+  const version = useSyncExternalStore(subscribe, () => source.detectedVersion);
+  const isWaitingForService = useSyncExternalStore(subscribe, () => source.isWaitingForService);
+  const detected = useMemo(() => {
+    const legs = roster.legs.map((leg) => source.getDetectedLeg(leg));
+    return legs.every((leg, index) => leg === roster.legs[index]) ? roster : { ...roster, legs };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [roster, source, version]);
+  return { roster: detected, isWaitingForService };
 }
