@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useHosts, type RunningHost } from './harness.ts';
@@ -45,5 +45,31 @@ describe('quitting with a page that flushes first', () => {
     const { code, elapsedMs } = await quitAndTime(host);
     expect(code).toBe(0);
     expect(elapsedMs).toBeGreaterThanOrEqual(3900);
+  });
+});
+
+describe('a host whose standard output and error are closed', () => {
+  it('stops writing to them without spinning, and still quits on SIGTERM', async () => {
+    const host = await hosts.start();
+    const pid = host.process.pid!;
+    // The reader goes away, as `npm start | head` does once head has its bytes.
+    host.process.stdout?.destroy();
+    host.process.stderr?.destroy();
+    // A bridge restart makes the host write its log lines after that.
+    await host.page.evaluate(() => window.desktopApp!.bridge.restartWithDataSource('automatic'));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+
+    // Linux counts a process's CPU time in ticks of 1/100 s; one spinning on its closed output used a whole core.
+    const cpuTicks = () => {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    };
+    const before = cpuTicks();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(cpuTicks() - before).toBeLessThan(100);
+
+    const { code, elapsedMs } = await quitAndTime(host);
+    expect(code).toBe(0);
+    expect(elapsedMs).toBeLessThan(4000);
   });
 });

@@ -25,21 +25,25 @@ describe.runIf(process.platform === 'linux')('a host whose standard output and e
     logsDir = mkdtempSync(path.join(os.tmpdir(), 'closed-output-'));
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, '--guard'], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TB_TEST_LOGS_DIR: logsDir } });
     const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-    await new Promise((resolve) => child.stdout.once('data', resolve));
-    // The reader goes away, as `npm start | head` does once head has its bytes.
-    child.stdout.destroy();
-    child.stderr.destroy();
-    await pause(500);
-    const linesBefore = logLines().length;
+    try {
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      // The reader goes away, as `npm start | head` does once head has its bytes.
+      child.stdout.destroy();
+      child.stderr.destroy();
+      await pause(500);
+      const linesBefore = logLines().length;
 
-    const ticksBefore = cpuTicks(child.pid!);
-    await pause(1000);
-    // Unguarded, this stand-in burns a whole core (about 100 ticks a second) writing to nobody.
-    expect(cpuTicks(child.pid!) - ticksBefore).toBeLessThan(TICKS_PER_SECOND / 2);
-    expect(logLines().length).toBeGreaterThan(linesBefore + 10);
+      const ticksBefore = cpuTicks(child.pid!);
+      await pause(1000);
+      // Unguarded, this stand-in burns a whole core (about 100 ticks a second) writing to nobody.
+      expect(cpuTicks(child.pid!) - ticksBefore).toBeLessThan(TICKS_PER_SECOND / 2);
+      expect(logLines().length).toBeGreaterThan(linesBefore + 10);
 
-    child.kill('SIGTERM');
-    expect(await exited).toEqual({ code: 0, signal: null });
-    expect(logLines().at(-1)).toMatch(/\[info\] quitting on SIGTERM$/);
+      child.kill('SIGTERM');
+      expect(await exited).toEqual({ code: 0, signal: null });
+      expect(logLines().at(-1)).toMatch(/\[info\] quitting on SIGTERM$/);
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
   }, 20_000);
 });
