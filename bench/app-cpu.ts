@@ -1,28 +1,39 @@
 /**
- * What the app costs beside the simulator: the CPU time of every process of the app (the host, each
- * of its Chromium's processes, the stand-in bridge, and the bench's own process, which runs the
- * local product service) over a minute, in core-seconds per minute, read from /proc. Measured in the
- * real host window on the dashboard parked at the gate (10 frames/s), in cruise at time compression 1
- * and at 16 (20 frames/s), beside a blank page in the same Chromium on the same display in the same run.
- * The page is steered to the dashboard first and its debugging connection closed before measuring.
- * Beside each case, and over the same minute, the same frames at the same rate into a bare page in
- * the same Chromium (bench/support/stream-reference.ts): what a socket message costs on this machine
- * before the app does anything with it.
- * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute).
- * Goals: parked under 2.5, cruise at 1 under 4, cruise at 16 under 6 core-s/min.
+ * What the app costs beside the simulator, as a pilot runs it: the CPU time of every process of the
+ * app (the host and everything it starts, each of its Chromium's processes with the GPU process,
+ * the stand-in bridge, and the bench's own process, which runs the local product service) over a
+ * minute, in core-seconds per minute, read from /proc, with no debugging connection attached.
+ * Measured in the real host window, signed in, in the new design and the classic one:
+ * - on the dashboard parked at the gate, 10 frames/s;
+ * - on the flight deck with a one-leg roster airborne (off blocks and departure recorded), the
+ *   cruise's key frames moving the aircraft, with auto follow off (its default) and on, at time
+ *   compression 1 and at 16, 20 frames/s.
+ * Beside a blank page in the same Chromium on the same display in the same run, and, over the same
+ * minute, beside the same frames at the same rate into a bare page in the same Chromium
+ * (bench/support/stream-reference.ts): what a socket message costs on this machine before the app
+ * does anything with it. Then an hour of cruise at time compression 16: the page's heap, read after
+ * a collection, before and after.
+ * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute,
+ * BENCH_FLIGHT_SECONDS the hour's wall time).
+ * Goals: parked under 2.5, airborne at 1 under 4, airborne at 16 under 6 core-s/min; the page's
+ * heap grows by under 5 MB over the hour.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { buildChromiumArgs, locateChromium } from '../main/shell/chromium-locator.ts';
-import { cpuByRole, cruiseScenario, openAppWindow, parkedScenario, sampleTree, showScreen, type AppWindow } from './support/app-window.ts';
+import type { Page } from 'playwright-core';
+import { cpuByRole, cruiseScenario, openAppWindow, parkedScenario, sampleTree, showScreen, startAirborneLeg, type AppWindow } from './support/app-window.ts';
 import { checkGoal } from './support/goals.ts';
 import { startStreamReference } from './support/stream-reference.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const SETTLE_MS = 5000;
+/** An hour of the simulator's time at time compression 16. */
+const FLIGHT_SECONDS = Number(process.env.BENCH_FLIGHT_SECONDS ?? 3600 / 16);
+const FLIGHT_HEAP_GROWTH_MB = 5;
 const SERVICE_ROLE = 'service (bench process)';
 
 interface Measured {
@@ -112,30 +123,65 @@ async function measureBlankPage(display: string): Promise<Measured> {
   }
 }
 
+type Design = 'new' | 'classic';
+
+/** Sets the design and auto follow as the pilot's preferences, and loads the page again with them. */
+async function loadWith(page: Page, design: Design, isFollowing: boolean): Promise<void> {
+  await page.evaluate(
+    ([isNew, follow]) => {
+      localStorage.setItem('dxa.newDesign', String(isNew));
+      localStorage.setItem('dxa.dashboard.autoFollow', follow ? '1' : '0');
+    },
+    [design === 'new', isFollowing] as const,
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: 30_000 });
+  await showScreen(page, 'dashboard');
+}
+
+/** The page's used JavaScript heap in MB, after a collection. */
+async function usedHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+function residentMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return line ? Number(line[1]) / 1024 : Number.NaN;
+}
+
+interface Case {
+  name: string;
+  scenario: ReturnType<typeof cruiseScenario>;
+  goal: number;
+}
+
 async function main(): Promise<void> {
   let app: AppWindow | null = null;
   const deadline = setTimeout(() => {
-    console.error('The app CPU bench took longer than 15 minutes.');
+    console.error('The app CPU bench took longer than 25 minutes.');
     process.exit(2);
-  }, 15 * 60_000);
+  }, 25 * 60_000);
   deadline.unref();
   try {
     app = await openAppWindow('app-cpu-bench');
     const blank = await measureBlankPage(app.display.display);
     describe('blank page in the same Chromium', blank);
     const hostPid = app.host.process.pid!;
-    const cases = [
-      { name: 'parked at the gate, dashboard, 10 frames/s', scenario: parkedScenario(10), goal: 2.5 },
-      { name: 'cruise at time compression 1, flight deck, 20 frames/s', scenario: cruiseScenario(1, 20), goal: 4 },
-      { name: 'cruise at time compression 16, flight deck, 20 frames/s', scenario: cruiseScenario(16, 20), goal: 6 },
-    ];
-    await showScreen(app.page, 'dashboard');
     const { webSocketUrl } = (await app.page.evaluate(() => window.desktopApp!.bridge.getConfig())) as { webSocketUrl: string };
-    // The dashboard is the flight deck in both cases; the page is left alone from here on.
-    await app.detach();
-    for (const { name, scenario, goal } of cases) {
-      await app.switchScenario(app.writeScenario(scenario));
-      const reference = await startStreamReference(app.display.display, await readOneFrame(webSocketUrl), scenario.frameRate);
+
+    /** Plays the case's scenario and measures it with the page left alone, then attaches again. */
+    const measureCase = async ({ name, scenario, goal }: Case, check: (page: Page) => Promise<void>) => {
+      await app!.switchScenario(app!.writeScenario(scenario));
+      await check(app!.page);
+      await app!.detach();
+      const reference = await startStreamReference(app!.display.display, await readOneFrame(webSocketUrl), scenario.frameRate);
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const [measured, frames] = await measureTogether([
@@ -149,8 +195,47 @@ async function main(): Promise<void> {
         checkGoal(`app CPU, ${name}`, measured!.total, { under: goal }, 'core-s/min');
       } finally {
         await reference.stop();
+        await app!.attach();
+      }
+    };
+    const designs: Array<{ design: Design; suffix: string }> = [
+      { design: 'new', suffix: '' },
+      { design: 'classic', suffix: ', classic design' },
+    ];
+
+    for (const { design, suffix } of designs) {
+      await loadWith(app.page, design, false);
+      await measureCase({ name: `parked at the gate, dashboard, 10 frames/s${suffix}`, scenario: parkedScenario(10), goal: 2.5 }, async () => {});
+    }
+
+    await startAirborneLeg(app.service);
+    // The leg's card must be on screen, or the case measures a flight deck without it.
+    const showsLeg = async (page: Page) => {
+      await page.getByText('TBR128').first().waitFor({ timeout: 20_000 });
+    };
+    for (const { design, suffix } of designs) {
+      for (const isFollowing of [false, true]) {
+        await loadWith(app.page, design, isFollowing);
+        for (const timeCompression of [1, 16]) {
+          const name = `airborne leg, flight deck, cruise at time compression ${timeCompression}, follow ${isFollowing ? 'on' : 'off'}, 20 frames/s${suffix}`;
+          await measureCase({ name, scenario: cruiseScenario(timeCompression, 20), goal: timeCompression === 1 ? 4 : 6 }, showsLeg);
+        }
       }
     }
+
+    // An hour's flight, read after a collection at its start and at its end, the page left alone between.
+    await loadWith(app.page, 'new', false);
+    await app.switchScenario(app.writeScenario(cruiseScenario(16, 20)));
+    await showsLeg(app.page);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const heapBefore = await usedHeapMb(app.page);
+    const hostBefore = residentMb(hostPid);
+    await app.detach();
+    await new Promise((resolve) => setTimeout(resolve, FLIGHT_SECONDS * 1000));
+    const heapAfter = await usedHeapMb(await app.attach());
+    const hostAfter = residentMb(hostPid);
+    console.log(`an hour's cruise at time compression 16: the page's used heap ${heapBefore.toFixed(1)} -> ${heapAfter.toFixed(1)} MB after collection; the host's resident memory ${hostBefore.toFixed(0)} -> ${hostAfter.toFixed(0)} MB`);
+    checkGoal(`page heap growth over an hour's cruise, after collection`, heapAfter - heapBefore, { under: FLIGHT_HEAP_GROWTH_MB }, 'MB');
   } finally {
     await app?.stop();
   }

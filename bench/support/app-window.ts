@@ -8,10 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureStandInBridge } from '../../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../../bridge/src/control-server.ts';
-import { freeLoopbackPort, MAP_TILE_HOSTS, startHost, type RunningHost } from '../../e2e/harness.ts';
+import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../../main/shell/desktop-shell.ts';
+import { FIXTURE_TILE, freeLoopbackPort, MAP_TILE_HOSTS, startHost, type RunningHost } from '../../e2e/harness.ts';
 import { readShippedScenario, type ScenarioFile } from '../../e2e/scenario-files.ts';
 import { waitForSimulatorConnected } from '../../e2e/signed-in-page.ts';
 import { declineTourIfOffered, signInThroughForm } from '../../e2e/ui-support.ts';
@@ -20,6 +21,7 @@ import { startServiceWithPilot, type SeededService } from './bench-service.ts';
 
 export interface AppWindow {
   host: RunningHost;
+  /** The window's page while attached (see `attach`). */
   page: Page;
   display: VirtualDisplay;
   service: SeededService;
@@ -30,12 +32,17 @@ export interface AppWindow {
    * the browser reports every socket frame to it, which a pilot's app never pays for. The window stays.
    */
   detach(): Promise<void>;
+  /** Attaches again to steer or read the page after `detach`; `page` is the window's page again. */
+  attach(): Promise<Page>;
   /** Writes a scenario into the run's scratch folder and answers its path. */
   writeScenario(scenario: ScenarioFile & { frameRate?: number }): string;
   stop(): Promise<void>;
 }
 
-/** Steady cruise at FL240 with the simulator link up throughout, at a time compression and frame rate. */
+/**
+ * Cruise at FL240 from Bern towards Geneva along the shipped scenario's key frames (the aircraft
+ * moves, its fuel burns), with the simulator link up throughout, at a time compression and frame rate.
+ */
 export function cruiseScenario(timeCompression: number, frameRate: number): ScenarioFile & { frameRate: number } {
   const shipped = readShippedScenario('link-drop-in-flight');
   return {
@@ -43,9 +50,36 @@ export function cruiseScenario(timeCompression: number, frameRate: number): Scen
     name: `bench-cruise-x${timeCompression}`,
     frameRate,
     timeCompression,
-    keyframes: shipped.keyframes.slice(0, 1).map(({ timeCompression: _ignored, ...keyframe }) => keyframe),
+    keyframes: shipped.keyframes.map(({ timeCompression: _ignored, ...keyframe }) => keyframe),
     events: [],
   };
+}
+
+/**
+ * Makes the pilot's active roster one leg from Zurich to Geneva, off blocks and airborne as
+ * recorded, so the flight deck shows the leg's card while the cruise plays.
+ */
+export async function startAirborneLeg(service: SeededService): Promise<void> {
+  const call = async (method: string, route: string, body: unknown) => {
+    const response = await fetch(`${service.service.url}${route}`, {
+      method,
+      headers: { 'X-DXA-Client': 'desktop', Authorization: `Bearer ${service.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${route} failed with ${response.status}: ${await response.text()}`);
+    return response.json() as Promise<Record<string, unknown>>;
+  };
+  const startMs = Date.now() - 30 * 60_000;
+  const at = (minutes: number) => new Date(startMs + minutes * 60_000).toISOString();
+  const created = await call('POST', '/rosters', {
+    name: 'Bench cruise',
+    aircraft: 'A20N',
+    legs: [{ depIcao: 'LSZH', arrIcao: 'LSGG', callsign: 'TBR128', estimatedFuelKg: 900, scheduledOffBlocksUtc: at(10), scheduledDepartureUtc: at(20), scheduledArrivalUtc: at(75), scheduledInBlocksUtc: at(85) }],
+  });
+  const roster = created.activeRoster as { id: string; legs: Array<{ id: string }> };
+  for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+    await call('POST', `/rosters/${roster.id}/legs/${roster.legs[0]!.id}/events`, { type, source: 'bridge', occurredAtUtc: at(minute) });
+  }
 }
 
 /** Parked at the Zurich gate, at a frame rate. */
@@ -96,8 +130,7 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
       },
     });
     const { page } = host;
-    // Nothing leaves the machine; the map's tiles are the harness's fixture tile.
-    await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => (MAP_TILE_HOSTS.test(route.request().url()) ? route.fallback() : route.abort()));
+    await refuseOutsideRequests(page);
     if (options.initScript) {
       await page.context().addInitScript(options.initScript);
       await page.reload();
@@ -108,13 +141,28 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
     await declineTourIfOffered(page);
     await waitForSimulatorConnected(page);
     const running = host;
-    return {
+    let attached: Browser | null = running.browser;
+    const appWindow: AppWindow = {
       host: running,
       page,
       display,
       service,
       writeScenario,
-      detach: () => running.browser.close(),
+      async detach() {
+        await attached?.close();
+        attached = null;
+      },
+      async attach() {
+        if (attached) return appWindow.page;
+        const port = Number.parseInt(readFileSync(path.join(running.userDataDir, MAIN_PROFILE_FOLDER, DEVTOOLS_PORT_FILE), 'utf8').split('\n')[0] ?? '', 10);
+        attached = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        const found = attached.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http://127.0.0.1:') && !candidate.url().includes('/__tb/'));
+        if (!found) throw new Error('The window\'s page was not found on attaching again.');
+        await found.context().route(MAP_TILE_HOSTS, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: FIXTURE_TILE }));
+        await refuseOutsideRequests(found);
+        appWindow.page = found;
+        return found;
+      },
       async switchScenario(file) {
         const response = await withTimeout(
           fetch(`http://127.0.0.1:${controlPort}/control`, {
@@ -129,10 +177,16 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
       },
       stop,
     };
+    return appWindow;
   } catch (failure) {
     await stop();
     throw failure;
   }
+}
+
+/** Nothing leaves the machine; the map's tiles are the harness's fixture tile. */
+async function refuseOutsideRequests(page: Page): Promise<void> {
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => (MAP_TILE_HOSTS.test(route.request().url()) ? route.fallback() : route.abort()));
 }
 
 /** Moves the page to a screen by its hash and waits for the page to settle a moment. */
