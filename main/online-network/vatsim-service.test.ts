@@ -99,7 +99,8 @@ let service: VatsimService;
 let feeds: ReturnType<typeof stubFeeds>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The poll's clock is faked; the turns a poll gives the event loop between its slices are real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   feeds = stubFeeds();
   service = new VatsimService();
   service.fetchFn = feeds.fetchFn;

@@ -22,6 +22,8 @@ import type {
   OnlineNetworkKey,
 } from '../../shared/contracts/online-network-records.ts';
 import { buildNetworkPicture, emptyNetworkPicture, type NetworkPicture } from './network-picture.ts';
+import { parseJsonInSlices } from './sliced-json-parse.ts';
+import { nextTurn } from './sliced-work.ts';
 import { DEFAULT_ONLINE_NETWORK, ONLINE_NETWORK_FEEDS, isOnlineNetworkKey, readFeedBaseUrls } from './online-network-feeds.ts';
 import { vatspyAirportAliasService, type AirportAliasResolver } from './vatspy-airport-alias-service.ts';
 
@@ -155,6 +157,9 @@ export class VatsimService {
       const body = await this.fetchFeed(network);
       if (!isCurrent()) return;
       bodyRead = true;
+      // The picture's build is a slice of its own, after the parse's last.
+      await nextTurn();
+      if (!isCurrent()) return;
       const snapshot = ONLINE_NETWORK_FEEDS[network].toSnapshot(body);
       const picture = buildNetworkPicture(snapshot, {
         resolveAirportIcao: (prefix) => this.aliasService.resolveAirportIcao(prefix),
@@ -191,8 +196,11 @@ export class VatsimService {
         throw new Error(`${label} data request failed with status ${response.status}.`);
       }
       const text = await readBodyText(response.body, this.maxFeedBytes, label);
+      // Decoding the body is a slice of its own, before the parse's first.
+      await nextTurn();
       try {
-        return JSON.parse(text) as unknown;
+        // A busy feed is about 3 MB: parsed whole, it would hold the host's loop (the page's channels, the bridge) for tens of ms.
+        return await parseJsonInSlices(text);
       } catch (error) {
         throw new FeedFailure(`${label} data feed sent an answer that is not JSON.`, { cause: error });
       }
