@@ -193,6 +193,13 @@ describe('the active flight panel', () => {
     expect(await tile(page, 'eta').textContent()).toMatch(/^ETA\d{2}:\d{2}/);
     expect(await page.getByRole('region', { name: 'Next sectors' }).getByText('1 remaining today').count()).toBe(1);
     await saveScreenshot(page, 'active-flight-airborne');
+    // A backdrop blur over the live map is drawn again with every readout change and every move of the map under it.
+    const blurredOverMap = await page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .filter((element) => !element.closest('[data-testid="toast-viewport"]') && getComputedStyle(element).backdropFilter !== 'none')
+        .map((element) => element.getAttribute('aria-label') ?? element.className),
+    );
+    expect(blurredOverMap).toEqual([]);
 
     await card(page).getByRole('button', { name: 'Planespotters.net' }).click();
     await expect.poll(() => host.openedUrls(), { timeout: 10_000 }).toEqual(['https://photos.example/photo/hb-jlt']);

@@ -15,7 +15,7 @@ function CareerStatItem({ label, value, suffix }: { label: string; value: ReactN
 export function CareerStatsStrip({ careerStats }: { careerStats: CareerStats | null }) {
   if (!careerStats) return null;
   return (
-    <div role="group" aria-label="Career" className="pointer-events-auto flex items-center gap-3 rounded-md border border-subtle bg-panel px-3 py-1 backdrop-blur-md">
+    <div role="group" aria-label="Career" className="pointer-events-auto flex items-center gap-3 rounded-md border border-subtle bg-panel px-3 py-1">
       <CareerStatItem label="Total hours" value={careerStats.totalHoursLabel} />
       <span aria-hidden="true" className="h-3 w-px bg-subtle" />
       <CareerStatItem label="Flights" value={careerStats.flightCount} />

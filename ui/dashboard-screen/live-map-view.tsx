@@ -113,7 +113,7 @@ export function LiveMapView({ dashboard, desktopApi, currentUserId, isCareerStat
         <KeptRadioPlayer />
         <KeptMapKey layerFlags={layerFlags} relationshipColors={dashboard.relationshipColors} />
         {dashboard.livePilotsError ? (
-          <p role="alert" className="pointer-events-auto rounded-md border border-subtle bg-panel px-3 py-1.5 text-12 text-danger backdrop-blur-md">
+          <p role="alert" className="pointer-events-auto rounded-md border border-subtle bg-panel px-3 py-1.5 text-12 text-danger">
             {dashboard.livePilotsError}
           </p>
         ) : null}

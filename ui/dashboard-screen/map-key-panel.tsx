@@ -51,7 +51,7 @@ export function MapKeyPanel({ layerFlags, relationshipColors }: MapKeyPanelProps
   const { label: networkLabel } = useOnlineNetwork();
   const sections = isOpen ? buildMapKey({ layerFlags, relationshipColors, networkLabel }) : [];
   return (
-    <div className="pointer-events-auto w-56 rounded-md border border-subtle bg-panel px-3 py-2 backdrop-blur-md" data-testid="map-key">
+    <div className="pointer-events-auto w-56 rounded-md border border-subtle bg-panel px-3 py-2" data-testid="map-key">
       <button type="button" aria-expanded={isOpen} onClick={() => setOpen((open) => !open)} className="flex w-full items-center justify-between text-12 font-semibold text-ink">
         Key <span aria-hidden="true">{isOpen ? '▾' : '▸'}</span>
       </button>

@@ -86,7 +86,7 @@ export function WeatherLayersDropdown({ weatherLayers, onToggleWeatherLayer }: W
         Weather {isOpen ? '▾' : '▸'}
       </button>
       {isOpen ? (
-        <div id={listId} className="absolute top-7 left-0 z-10 flex w-40 flex-col gap-1 rounded-md border border-subtle bg-panel p-2 backdrop-blur-md">
+        <div id={listId} className="absolute top-7 left-0 z-10 flex w-40 flex-col gap-1 rounded-md border border-subtle bg-panel p-2">
           {WEATHER_LAYERS.map((row) => (
             <label key={row.key} className="flex items-center gap-2 text-12 text-ink">
               <input type="checkbox" checked={weatherLayers[row.key] === true} onChange={(event) => onToggleWeatherLayer(row.key, event.target.checked)} />
@@ -122,7 +122,7 @@ export function MapLayerControlBar(props: MapLayerControlBarProps) {
   const { network, label: networkLabel } = useOnlineNetwork();
   const statusText = networkStatusText(vatsimStatus, networkLabel);
   return (
-    <div role="toolbar" aria-label="Map layers" className="pointer-events-auto flex items-center gap-3 rounded-md border border-subtle bg-panel px-3 py-1.5 backdrop-blur-md">
+    <div role="toolbar" aria-label="Map layers" className="pointer-events-auto flex items-center gap-3 rounded-md border border-subtle bg-panel px-3 py-1.5">
       <select
         aria-label="Online network"
         data-tour="online-network"

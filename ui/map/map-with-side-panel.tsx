@@ -52,7 +52,7 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
         inert={!isOpen}
         data-sizing={sizing}
         className={cx(
-          'absolute top-3 right-3 z-map-panel flex w-[420px] flex-col overflow-hidden rounded-lg border border-subtle bg-panel backdrop-blur-md',
+          'absolute top-3 right-3 z-map-panel flex w-[420px] flex-col overflow-hidden rounded-lg border border-subtle bg-panel',
           'transition-[height,opacity,transform] duration-200 ease-out motion-reduce:transition-none',
           isOpen ? 'translate-x-0 opacity-100' : 'pointer-events-none translate-x-4 opacity-0',
         )}
@@ -89,7 +89,7 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
             focusHideButtonNext();
             setOpen(true);
           }}
-          className="absolute top-3 right-3 z-map-panel border border-subtle bg-panel px-3 py-1.5 text-12 text-ink backdrop-blur-md hover:border-strong"
+          className="absolute top-3 right-3 z-map-panel border border-subtle bg-panel px-3 py-1.5 text-12 text-ink hover:border-strong"
         >
           ‹ Flight details
         </button>

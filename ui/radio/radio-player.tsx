@@ -77,7 +77,7 @@ export function RadioPlayerPanel() {
   const radio = useRadioPlayer();
   if (!isEnabled) return null;
   return (
-    <div className={cx('pointer-events-auto rounded-md border border-subtle bg-panel text-ink shadow-lg backdrop-blur', isOpen && 'w-[13rem]')} data-testid="radio-player">
+    <div className={cx('pointer-events-auto rounded-md border border-subtle bg-panel text-ink shadow-lg', isOpen && 'w-[13rem]')} data-testid="radio-player">
       <button
         type="button"
         aria-expanded={isOpen}
