@@ -8,7 +8,7 @@ import { useHosts } from './harness.ts';
 import { zoomTowards, type MapView } from './map-view.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
+import { goTo, openSignedIn, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -135,4 +135,22 @@ describe('the classic dashboard', () => {
     await saveScreenshot(page, 'dashboard-classic-ivao');
     expect(refused).toEqual([]);
   }, 180_000);
+
+  it('draws the map over the whole screen when the dashboard follows a reload on the diagnostics address', async () => {
+    const pilot = await backend.service.signUp('dash_classic_reload');
+    const { page, refused } = await openSignedIn(hosts, backend.service, pilot, true);
+    // A pilot who is no administrator gets the dashboard at "#debug", laid out there in a band at first.
+    await goTo(page, 'debug');
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
+    await goTo(page, 'dashboard');
+    const map = page.locator('.leaflet-container');
+    const lowestTileEdge = () => map.locator('img.leaflet-tile-loaded').evaluateAll((tiles) => Math.max(0, ...tiles.map((tile) => tile.getBoundingClientRect().bottom)));
+    const mapBottom = (await map.boundingBox())!;
+    await expect.poll(lowestTileEdge, { timeout: 15_000 }).toBeGreaterThanOrEqual(mapBottom.y + mapBottom.height);
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'dashboard-classic-after-debug-reload');
+    expect(refused).toEqual([]);
+  }, 120_000);
 });
