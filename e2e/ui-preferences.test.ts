@@ -1,3 +1,4 @@
+import { STORAGE_FULL_MESSAGE } from '../service/http/service-error.ts';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
@@ -27,6 +28,16 @@ async function startSignedIn(pilot: Pilot, prepare: (page: Page) => Promise<void
   await page.waitForFunction(() => window.desktopApp !== undefined);
   await signInThroughForm(page, pilot.email, pilot.password);
   return { page, refused };
+}
+
+/** A save the service refuses because its disk is full says so, in the service's words, and leaves the saved settings as they were. */
+async function expectFullDiskSaid(page: Page, screenshot: string): Promise<void> {
+  await backend.service.controls.injectFault({ method: 'PUT', path: '/api/v1/settings' }, { status: 507, code: 'STORAGE_FULL', message: STORAGE_FULL_MESSAGE, times: 1 });
+  await page.getByLabel('Country').selectOption('DE');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText(STORAGE_FULL_MESSAGE).waitFor({ timeout: 10_000 });
+  await saveScreenshot(page, screenshot);
+  await backend.service.controls.clearFaults();
 }
 
 function markTourSeen(userId: string) {
@@ -75,6 +86,7 @@ describe('preferences in the new design', () => {
     await page.getByText('Saved.', { exact: true }).waitFor();
     await saveScreenshot(page, 'preferences-saved-new-design');
     expect(await savedSettings(pilot)).toMatchObject({ simbriefUsername: 'tour_pilot_sb', turnaroundTier: 'HARD' });
+    await expectFullDiskSaid(page, 'preferences-disk-full-new-design');
 
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'App' }).click();
     const checkButton = page.getByRole('button', { name: 'Check for Updates' });
@@ -229,6 +241,7 @@ describe('preferences in the classic design', () => {
     await saveScreenshot(page, 'preferences-classic-integrations');
     expect(await page.getByRole('checkbox', { name: 'Show Discord activity' }).isDisabled()).toBe(true);
     expect(await savedSettings(pilot)).toMatchObject({ liveMapVisibility: 'friends', country: 'FR', gsxIntegrationEnabled: true });
+    await expectFullDiskSaid(page, 'preferences-disk-full-classic');
 
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
