@@ -95,7 +95,7 @@ describe("a pilot's career figures", () => {
 
     const flightsNet = flown.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0);
     const outside = stats.pointsOutsideFlights!;
-    expect(outside).toEqual({ abandonedBeforeAnyLeg: { count: 1, points: -100, rosterIds: [abandonedUnflownId] }, challengeBonuses: { count: 1, points: 150 } });
+    expect(outside).toEqual({ abandonedBeforeAnyLeg: { count: 1, points: -100, rosters: [{ rosterId: abandonedUnflownId, points: -100 }] }, challengeBonuses: { count: 1, points: 150 } });
     expect(reports.points?.outsideFlights).toEqual(outside);
     const outsidePoints = (figures: typeof outside) => figures.abandonedBeforeAnyLeg.points + figures.challengeBonuses.points;
     const expected: Figures = {

@@ -135,7 +135,7 @@ describe('points of flown legs', () => {
       completedLegCount: 0,
       nextRank: 'First Officer',
       pointsToNextRank: 1001,
-      pointsOutsideFlights: { abandonedBeforeAnyLeg: { count: 0, points: 0, rosterIds: [] }, challengeBonuses: { count: 0, points: 0 } },
+      pointsOutsideFlights: { abandonedBeforeAnyLeg: { count: 0, points: 0, rosters: [] }, challengeBonuses: { count: 0, points: 0 } },
     });
   });
 

@@ -34,14 +34,14 @@ export interface PointsOutsideFlight {
 
 /** The amounts summed by kind, those of a period only when one is given. */
 export function sumPointsOutsideFlights(entries: readonly PointsOutsideFlight[], period: PointsPeriod | null = null): PointsOutsideFlights {
-  const abandoned = { count: 0, points: 0, rosterIds: [] as string[] };
+  const abandoned = { count: 0, points: 0, rosters: [] as Array<{ rosterId: string; points: number }> };
   const challenges = { count: 0, points: 0 };
   for (const entry of entries) {
     if (period !== null && !(entry.atMs >= period.fromMs && entry.atMs <= period.toMs)) continue;
     const sum = entry.kind === 'abandonedBeforeAnyLeg' ? abandoned : challenges;
     sum.count += 1;
     sum.points += entry.points;
-    if (entry.rosterId !== undefined && entry.kind === 'abandonedBeforeAnyLeg') abandoned.rosterIds.push(entry.rosterId);
+    if (entry.rosterId !== undefined && entry.kind === 'abandonedBeforeAnyLeg') abandoned.rosters.push({ rosterId: entry.rosterId, points: entry.points });
   }
   return { abandonedBeforeAnyLeg: abandoned, challengeBonuses: challenges };
 }

@@ -24,7 +24,7 @@ export interface PointsOutsideFlightsEntry {
  * it: the charge of each roster abandoned before any leg was flown, and the challenge bonuses.
  */
 export interface PointsOutsideFlights {
-  abandonedBeforeAnyLeg: PointsOutsideFlightsEntry & { rosterIds: string[] };
+  abandonedBeforeAnyLeg: PointsOutsideFlightsEntry & { rosters: Array<{ rosterId: string; points: number }> };
   challengeBonuses: PointsOutsideFlightsEntry;
 }
 
