@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
@@ -82,11 +83,12 @@ interface HeaderProps {
   roster: Roster;
   flownLegs: readonly RosterLeg[];
   totalPoints: number | null;
+  rosterChargePoints?: number;
   isPointsHydrating: boolean;
   isAbandoned: boolean;
 }
 
-export function FinishedRosterHeader({ roster, flownLegs, totalPoints, isPointsHydrating, isAbandoned }: HeaderProps) {
+export function FinishedRosterHeader({ roster, flownLegs, totalPoints, rosterChargePoints = 0, isPointsHydrating, isAbandoned }: HeaderProps) {
   const route = formatRosterRoute(roster.legs);
   const variance = sumInBlocksVarianceMinutes(flownLegs);
   return (
@@ -106,6 +108,12 @@ export function FinishedRosterHeader({ roster, flownLegs, totalPoints, isPointsH
         <StatTile label="Block Time" value={formatBlockDuration(sumBlockMinutes(flownLegs))} />
         {roster.autoCaptured === true ? null : <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
       </div>
+      {rosterChargePoints === 0 ? null : (
+        <p className="flex justify-between gap-4 border-t border-classic-border pt-2 text-sm" data-testid="roster-charge">
+          <span className="text-classic-secondary">{getAwardLabel('ROSTER_ABANDONED')}, in no flight</span>
+          <span className="font-semibold text-classic-danger">{formatPointsTotal(rosterChargePoints, false)}</span>
+        </p>
+      )}
     </section>
   );
 }
@@ -189,7 +197,7 @@ export function FinishedRosterScreen({ rosterId }: { rosterId: string }) {
   }
   return (
     <div className="mx-auto flex w-full max-w-4xl flex-col gap-4 p-5 font-classic text-classic-ink">
-      <FinishedRosterHeader roster={roster} flownLegs={data.flownLegs} totalPoints={data.totalPoints} isPointsHydrating={data.isPointsHydrating} isAbandoned={data.isAbandoned} />
+      <FinishedRosterHeader roster={roster} flownLegs={data.flownLegs} totalPoints={data.totalPoints} rosterChargePoints={data.rosterChargePoints} isPointsHydrating={data.isPointsHydrating} isAbandoned={data.isAbandoned} />
       {data.flownLegs.length === 0 ? (
         <p className="rounded-xl border border-dashed border-classic-border p-6 text-center text-classic-muted">No legs were flown on this roster.</p>
       ) : (

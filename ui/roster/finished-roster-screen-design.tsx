@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { ScreenFrame, SectionLabel } from '../kit/frames.tsx';
@@ -41,11 +42,13 @@ export interface FinishedRosterHeaderDesignProps {
   roster: Roster;
   flownLegs: readonly RosterLeg[];
   totalPoints: number | null;
+  /** The charge of a roster abandoned before any leg, in the total but in no flight. */
+  rosterChargePoints?: number;
   isPointsHydrating: boolean;
   isAbandoned: boolean;
 }
 
-export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, isPointsHydrating, isAbandoned }: FinishedRosterHeaderDesignProps) {
+export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, rosterChargePoints = 0, isPointsHydrating, isAbandoned }: FinishedRosterHeaderDesignProps) {
   const route = formatRosterRoute(roster.legs);
   const variance = sumInBlocksVarianceMinutes(flownLegs);
   return (
@@ -67,6 +70,12 @@ export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, isP
           <StatReadout label="Schedule" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} size="large" />
         )}
       </div>
+      {rosterChargePoints === 0 ? null : (
+        <p className="flex justify-between gap-4 border-t border-subtle pt-2 text-12" data-testid="roster-charge">
+          <span className="text-secondary">{getAwardLabel('ROSTER_ABANDONED')}, in no flight</span>
+          <span className="font-data text-muted">{formatPointsTotal(rosterChargePoints, false)}</span>
+        </p>
+      )}
     </section>
   );
 }
@@ -188,6 +197,7 @@ export function FinishedRosterScreenDesign({ rosterId }: { rosterId: string }) {
           roster={roster}
           flownLegs={data.flownLegs}
           totalPoints={data.totalPoints}
+          rosterChargePoints={data.rosterChargePoints}
           isPointsHydrating={data.isPointsHydrating}
           isAbandoned={data.isAbandoned}
         />

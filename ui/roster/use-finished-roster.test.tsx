@@ -2,6 +2,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { getDesktopApi } from '../lib/desktop-api.ts';
+import { pointsService } from '../points/points-service.ts';
 import { flushPromises } from '../tracking/test-support/tracking-fakes.ts';
 import { rosterService } from './roster-service.ts';
 import { FakeRosterApi, deferred, makeLeg, makeRoster } from './test-support/fake-roster-api.ts';
@@ -24,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   rosterService.clearLoadedRoster();
+  pointsService.reset();
   delete (globalThis as { desktopApp?: unknown }).desktopApp;
 });
 
@@ -56,5 +58,27 @@ describe('the debrief points', () => {
     rerender();
     await act(flushPromises);
     expect(getFlightPoints).toHaveBeenCalledTimes(1);
+  });
+
+  it("totals a roster abandoned before any leg at its own charge once the stats name it, and charges no other roster", async () => {
+    const unflown: Roster = makeRoster([makeLeg(1, { status: 'queued' })], { id: 'unflown', status: 'abandoned' });
+    api.answerAlways('getPreviousRosters', { rosters: [unflown, completed], total: 2 });
+    getFlightPoints.mockResolvedValue({ netPoints: 100 });
+    const stats = { rank: 'Jnr First Officer', totalPoints: 0, completedLegCount: 1, pointsToNextRank: 1001 };
+    const outside = { abandonedBeforeAnyLeg: { count: 1, points: -100, rosters: [{ rosterId: 'unflown', points: -100 }] }, challengeBonuses: { count: 0, points: 0 } };
+    const getMyStats = vi.fn().mockResolvedValueOnce(stats).mockResolvedValue({ ...stats, pointsOutsideFlights: outside });
+    const desktopApi = { ...(globalThis as { desktopApp?: object }).desktopApp, points: { getFlightPoints, getMyStats } } as never;
+    (globalThis as { desktopApp?: unknown }).desktopApp = desktopApi;
+    await pointsService.fetchMyStats(desktopApi);
+
+    const abandoned = renderHook(() => useFinishedRoster('unflown'));
+    await waitFor(() => expect(abandoned.result.current.roster?.id).toBe('unflown'));
+    expect(abandoned.result.current).toMatchObject({ totalPoints: 0, rosterChargePoints: 0 });
+    await act(() => pointsService.fetchMyStats(desktopApi));
+    expect(abandoned.result.current).toMatchObject({ totalPoints: -100, rosterChargePoints: -100, isPointsHydrating: false });
+
+    const other = renderHook(() => useFinishedRoster(completed.id));
+    await waitFor(() => expect(other.result.current.totalPoints).toBe(100));
+    expect(other.result.current.rosterChargePoints).toBe(0);
   });
 });

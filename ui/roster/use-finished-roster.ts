@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getDesktopApi, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { rosterChargeOutsideFlights } from '../points/points-outside-flights.ts';
 import { pointsService } from '../points/points-service.ts';
 import { findRosterById, getFlownLegs, isRosterAbandoned, netPointsOf, totalFlownPoints } from './roster-summary-rules.ts';
 import { rosterService } from './roster-service.ts';
@@ -14,10 +15,16 @@ export interface FinishedRosterData {
   errorMessage: string;
   isAbandoned: boolean;
   pointsByLegId: Readonly<Record<string, number>>;
+  /** The flown legs' points and the roster's own charge when it was abandoned before any leg. */
   totalPoints: number | null;
+  /** That charge, which belongs to no flight: 0 for any other roster. */
+  rosterChargePoints: number;
   isPointsHydrating: boolean;
   desktopApi: DesktopApiValue;
 }
+
+const subscribeStats = (onChange: () => void) => pointsService.subscribe(onChange);
+const readStats = () => pointsService.getMyStats();
 
 /** The roster of a debrief, its flown legs and their points, asked for each leg as it is read. */
 export function useFinishedRoster(rosterId: string): FinishedRosterData {
@@ -61,10 +68,13 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
   }, [flownLegs, desktopApi]);
 
   const notFound = !roster && hasLoadedPreviousRosters && !isPreviousRostersLoading;
-  const totalPoints = totalFlownPoints(
+  // The stats are read again when a roster ends, so they hold the charge of one just abandoned.
+  const rosterChargePoints = rosterChargeOutsideFlights(useSyncExternalStore(subscribeStats, readStats)?.pointsOutsideFlights, roster?.id);
+  const flownPoints = totalFlownPoints(
     flownLegs.map((leg) => leg.id),
     pointsByLegId,
   );
+  const totalPoints = flownPoints === null ? null : flownPoints + rosterChargePoints;
   return {
     roster,
     flownLegs,
@@ -74,6 +84,7 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
     isAbandoned: isRosterAbandoned(roster),
     pointsByLegId,
     totalPoints,
+    rosterChargePoints,
     isPointsHydrating: flownLegs.length > 0 && totalPoints === null,
     desktopApi,
   };
