@@ -205,4 +205,33 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     const autostart = readFileSync(path.join(appDataDir, 'autostart', 'tarnel-brivet.desktop'), 'utf8');
     expect(autostart).toMatch(/^Exec=.*file:\/\/\S*tsx\S*loader\.mjs \S*scripts\/start\.ts --hidden$/m);
   });
+
+  it('says in one line that there is no display, then gives the address to open', async () => {
+    assertBuiltPage();
+    appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-npm-start-'));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...product.hostEnv(),
+      ...onlineFeedEnv(await refusingLoopbackUrl()),
+      TB_APP_DATA_DIR: appDataDir,
+      TB_AUTOSTART_DIR: path.join(appDataDir, 'autostart'),
+      TB_BRIDGE_PORT: String(await freeLoopbackPort()),
+      TB_OVERLAY_PORT: String(await freeLoopbackPort()),
+    };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    delete env.TB_HEADLESS;
+    delete env.TB_PACKAGED;
+    delete env.TB_UPDATE_FEED_URL;
+    const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    run = child;
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    await waitFor(() => (/Open this address once in a Chromium-based browser/.test(text) ? true : null), 'the address to open', () => text);
+    const shell = text.split('\n').filter((line) => line.includes('[DesktopShell]'));
+    expect(shell[0]).toBe('[DesktopShell] There is no display to show the window on (neither DISPLAY nor WAYLAND_DISPLAY is set).');
+    expect(shell[1]).toMatch(/^\[DesktopShell\] Open this address once in a Chromium-based browser to use Tarnel Brivet: http:\/\/127\.0\.0\.1:\d+\//);
+    expect(text).not.toMatch(/CdpCommandError|^\s+at /m);
+  });
 });
