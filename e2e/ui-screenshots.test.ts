@@ -85,6 +85,46 @@ async function bringIntoReach(page: Page, pin: Locator): Promise<{ x: number; y:
   throw new Error('The pin never came within reach.');
 }
 
+async function setWindowSize(page: Page, { width, height }: { width: number; height: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    const outer = await page.evaluate(() => ({ width: window.outerWidth - window.innerWidth, height: window.outerHeight - window.innerHeight }));
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: width + outer.width, height: height + outer.height } });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+  await expect.poll(() => page.evaluate(() => [window.innerWidth, window.innerHeight]), { timeout: 5000 }).toEqual([width, height]);
+}
+
+const SIDE_PANEL = '[role="region"][aria-label="Map"] ~ aside';
+
+/**
+ * The controls of a screen's part that the camera or its prompt stands on: each is scrolled into
+ * view where needed, and neither its middle nor its ends may lie under the launcher.
+ */
+function controlsUnderLauncher(page: Page, within = SIDE_PANEL): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const panel = document.querySelector(selector);
+    if (!panel) return [`(nothing at ${selector})`];
+    const blocked: string[] = [];
+    for (const control of panel.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [role="switch"]')) {
+      if (control.getBoundingClientRect().width === 0) continue;
+      control.scrollIntoView({ block: 'nearest' });
+      const box = control.getBoundingClientRect();
+      const middle = box.y + box.height / 2;
+      const points = [box.x + 2, box.x + box.width / 2, box.x + box.width - 2].map((x) => document.elementFromPoint(x, middle));
+      if (points.some((hit) => hit?.closest('[data-testid="screenshot-launcher"]'))) {
+        const labelledBy = control.getAttribute('aria-labelledby');
+        const label = labelledBy ? document.getElementById(labelledBy)?.textContent : (control as HTMLInputElement).labels?.[0]?.textContent;
+        blocked.push(control.getAttribute('aria-label') ?? label ?? control.textContent?.trim() ?? control.tagName);
+      }
+    }
+    return blocked;
+  }, within);
+}
+
 const thumbnailIsDrawn = (image: Locator) => image.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
 
 describe('screenshots in the new design', () => {
@@ -217,5 +257,58 @@ describe('screenshots in the new design', () => {
 
     expect(refused).toEqual([]);
     expect(host.openedUrls()).toEqual([]);
+  }, 240_000);
+
+  it('leaves every control reachable beside the camera and its prompt, at 1280x720 and at the default size', async () => {
+    const pilot = await backend.service.signUp('shots_reach_pilot');
+    await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await answerMapTiles(page);
+    await signInWithSimulator(page, pilot);
+    await openSettings(page, pilot.username);
+    await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Screenshots' }).click();
+    await page.getByTestId('screenshots-folder-settings').getByRole('button', { name: 'Choose folder' }).click();
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    writeFileSync(path.join(shotsFolder, 'shot-1.png'), await makeImageFile('png', 640, 360));
+    await page.getByRole('button', { name: '1 new screenshots' }).waitFor({ timeout: 20_000 });
+    const defaultSize = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+    // The GSX rules sit at the end of the GSX Centre's panel, where the camera is.
+    await goTo(page, 'gsx-centre');
+    await page.getByRole('heading', { name: 'GSX Centre' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('switch', { name: 'GSX ground services', exact: true }).click();
+    await page.getByRole('switch', { name: 'Automatic actions', exact: true }).click();
+    await page.getByRole('switch', { name: 'Auto deboarding', exact: true }).waitFor();
+    for (const size of [{ width: 1280, height: 720 }, defaultSize]) {
+      await setWindowSize(page, size);
+      await goTo(page, 'gsx-centre');
+      await page.getByRole('switch', { name: 'Auto deboarding', exact: true }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => controlsUnderLauncher(page), { message: `GSX Centre at ${size.width}x${size.height}` }).toEqual([]);
+      await saveScreenshot(page, `gsx-centre-beside-camera-${size.width}x${size.height}`);
+
+      await goTo(page, 'dashboard');
+      await camera(page).click();
+      await page.getByRole('dialog', { name: 'New screenshot' }).getByText('Attach to LSZH to LSGG').waitFor({ timeout: 30_000 });
+      await expect.poll(() => controlsUnderLauncher(page), { message: `the active flight beside the prompt at ${size.width}x${size.height}` }).toEqual([]);
+      await saveScreenshot(page, `active-flight-beside-prompt-${size.width}x${size.height}`);
+      await camera(page).click();
+      await page.getByRole('dialog', { name: 'New screenshot' }).waitFor({ state: 'detached' });
+    }
+    // A screen that scrolls as a whole ends above the camera.
+    await setWindowSize(page, { width: 1280, height: 720 });
+    await goTo(page, 'events');
+    await page.locator('main').getByText('Alpine Hop').click({ timeout: 15_000 });
+    await expect.poll(() => controlsUnderLauncher(page, 'main'), { message: 'the events screen at 1280x720' }).toEqual([]);
+    await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await saveScreenshot(page, 'events-beside-camera-1280x720');
+
+    // The classic design has no camera, and its roster panel keeps its whole height.
+    await switchToClassicDesign(page);
+    await goTo(page, 'roster');
+    await page.getByTestId('roster-leg-card').first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('screenshot-launcher').count()).toBe(0);
+    await saveScreenshot(page, 'roster-classic-1280x720');
+    expect(refused).toEqual([]);
   }, 240_000);
 });

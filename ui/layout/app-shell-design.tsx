@@ -28,7 +28,10 @@ export function AppShellDesign({ currentScreen, onNavigate, authUser, features, 
         onLogout={onLogout}
         desktopApi={desktopApi}
       />
-      <main className="min-h-0 flex-1 overflow-y-auto">{children}</main>
+      {/* A scrolling screen ends above the screenshot camera; a map frame leaves it room in its side panel instead. */}
+      <main className="min-h-0 flex-1 scroll-pb-[var(--screenshot-launcher-space,0px)] overflow-y-auto pb-[var(--screenshot-launcher-space,0px)] has-[[data-map-frame]]:pb-0">
+        {children}
+      </main>
       <VersionBadge />
       <WhatsNewModal />
       <DiversionDecisionHost desktopApi={desktopApi} />

@@ -36,13 +36,15 @@ export function MapWithSidePanel({ map, panel, screenId = 'dashboard', sizing = 
   const panelId = useId();
   const inset = isOpen ? MAP_PANEL_INSET_PX : 0;
 
+  // The panel stops above the screenshot camera when it is shown, as it does 12 px above the edge otherwise.
+  const availableHeight = 'calc(100% - 12px - var(--screenshot-launcher-space, 12px))';
   const panelStyle: CSSProperties =
     sizing === 'full'
-      ? { height: 'calc(100% - 24px)' }
-      : { height: contentHeight === null ? undefined : contentHeight + 2, maxHeight: 'calc(100% - 24px)' };
+      ? { height: availableHeight }
+      : { height: contentHeight === null ? undefined : contentHeight + 2, maxHeight: availableHeight };
 
   return (
-    <div className="relative h-full w-full overflow-hidden" style={{ '--map-panel-inset': `${inset}px` } as CSSProperties}>
+    <div data-map-frame="" className="relative h-full w-full overflow-hidden" style={{ '--map-panel-inset': `${inset}px` } as CSSProperties}>
       <div role="region" aria-label="Map" className="absolute inset-0">
         <MapPanelInsetContext.Provider value={inset}>{map}</MapPanelInsetContext.Provider>
       </div>
