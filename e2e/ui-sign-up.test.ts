@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { STORAGE_FULL_MESSAGE } from '../service/http/service-error.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
@@ -118,6 +119,11 @@ describe('signing up through the page', () => {
     expect(await page.getByLabel('Email me about product updates').isChecked()).toBe(false);
     await page.getByLabel('Username').fill('second_in_line');
     await expect.poll(() => usernameHint(page).textContent()).toBe('second_in_line is available');
+    // The service's disk is full once: it says so, and the next try goes through.
+    await backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/auth/signup' }, { status: 507, code: 'STORAGE_FULL', message: STORAGE_FULL_MESSAGE, times: 1 });
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expectAlert(page, STORAGE_FULL_MESSAGE);
+    await saveScreenshot(page, 'sign-up-disk-full-new-design');
     await page.getByRole('button', { name: 'Create account' }).click();
     await expectSignedIn(page, 'second_in_line');
     await declineTourIfOffered(page);

@@ -20,8 +20,16 @@ function partsOf(error: unknown): FailureParts {
   return { code: record.code, statusCode: record.statusCode, message: record.message };
 }
 
+/** The service's own words when its disk is full: no check of the API host would help. */
+function storageFullMessage({ code, message }: FailureParts): string | null {
+  return code === 'STORAGE_FULL' && typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 export function getLoginErrorMessage(error: unknown): string {
-  const { code } = partsOf(error);
+  const parts = partsOf(error);
+  const full = storageFullMessage(parts);
+  if (full) return full;
+  const { code } = parts;
   if (code === 'AUTH_INVALID_CREDENTIALS') return 'Email or password is incorrect.';
   if (code === 'VALIDATION_ERROR') return 'Enter a valid email and password.';
   if (code === 'BACKEND_REQUEST_TIMEOUT') return TIMEOUT_MESSAGE;
@@ -29,7 +37,10 @@ export function getLoginErrorMessage(error: unknown): string {
 }
 
 export function getSignupErrorMessage(error: unknown): string {
-  const { code, statusCode, message } = partsOf(error);
+  const parts = partsOf(error);
+  const full = storageFullMessage(parts);
+  if (full) return full;
+  const { code, statusCode, message } = parts;
   if (statusCode === 409 && typeof message === 'string' && message.trim() !== '') return message;
   if (code === 'VALIDATION_ERROR') return SIGNUP_VALIDATION_ERROR_MESSAGE;
   if (statusCode === 429) return 'Too many sign-up attempts. Wait a while and try again.';
@@ -38,7 +49,10 @@ export function getSignupErrorMessage(error: unknown): string {
 }
 
 export function getPasswordResetRequestErrorMessage(error: unknown): string {
-  const { code, statusCode } = partsOf(error);
+  const parts = partsOf(error);
+  const full = storageFullMessage(parts);
+  if (full) return full;
+  const { code, statusCode } = parts;
   if (code === 'VALIDATION_ERROR') return 'Enter a valid email address.';
   if (statusCode === 429) return 'Too many reset requests. Wait a while and try again.';
   if (code === 'BACKEND_REQUEST_TIMEOUT') return TIMEOUT_MESSAGE;
@@ -46,7 +60,10 @@ export function getPasswordResetRequestErrorMessage(error: unknown): string {
 }
 
 export function getPasswordResetConfirmErrorMessage(error: unknown): string {
-  const { code, statusCode } = partsOf(error);
+  const parts = partsOf(error);
+  const full = storageFullMessage(parts);
+  if (full) return full;
+  const { code, statusCode } = parts;
   if (code === 'AUTH_INVALID_RESET_CODE') return 'That reset code is invalid or has expired. Request a new one.';
   if (code === 'VALIDATION_ERROR') return 'Enter a valid email, code, and password (at least 8 characters).';
   if (statusCode === 429) return 'Too many attempts. Wait a while and try again.';
