@@ -99,13 +99,17 @@ export function LogbookMapToolbar({ selectedFlight, hasActiveFilters, onResetFil
   );
 }
 
-export function LogbookTotals({ summary }: { summary: LogbookSummary }) {
+/** `note` names what the pilot's total holds beyond these flights, so the figures add up. */
+export function LogbookTotals({ summary, note = null }: { summary: LogbookSummary; note?: string | null }) {
   return (
-    <div role="group" aria-label="Logbook totals" className="grid grid-cols-4 gap-3 border-t border-subtle px-4 py-3">
-      <StatReadout label="Legs" value={String(summary.legCount)} />
-      <StatReadout label="Block" value={formatHoursMinutes(summary.blockMinutes)} />
-      <StatReadout label="Distance" value={formatDistanceReadout(summary.distanceNm)} />
-      <StatReadout label="Points" value={formatSignedPoints(summary.points)} />
+    <div role="group" aria-label="Logbook totals" className="flex flex-col gap-2 border-t border-subtle px-4 py-3">
+      <div className="grid grid-cols-4 gap-3">
+        <StatReadout label="Legs" value={String(summary.legCount)} />
+        <StatReadout label="Block" value={formatHoursMinutes(summary.blockMinutes)} />
+        <StatReadout label="Distance" value={formatDistanceReadout(summary.distanceNm)} />
+        <StatReadout label="Points" value={formatSignedPoints(summary.points)} />
+      </div>
+      {note ? <p className="text-11 text-secondary">{note}</p> : null}
     </div>
   );
 }

@@ -16,7 +16,8 @@ const StableLogbookMap = memo(LogbookMap);
 /** The logbook in the new design: every matching route on the map, the lists and the selected flight in the side panel. */
 export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: string | null }) {
   const { snapshot, actions } = useLogbook({ initialFlightId });
-  const summary = useMemo(() => summarizeFlights(snapshot.logbookFlights), [snapshot.logbookFlights]);
+  const shown = useMemo(() => summarizeFlights(snapshot.logbookFlights), [snapshot.logbookFlights]);
+  const summary = useMemo(() => summarizeFlights(snapshot.totalsFlights), [snapshot.totalsFlights]);
   const options = useMemo(() => buildLogbookFilterOptions(snapshot.filterOptionFlights), [snapshot.filterOptionFlights]);
   const isFlightsView = snapshot.viewMode === 'flights';
   const switches = {
@@ -48,7 +49,7 @@ export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: str
         <LogbookFilterBar
           filters={snapshot.filters}
           options={options}
-          summaryHeading={formatLegDayCount(summary)}
+          summaryHeading={formatLegDayCount(shown)}
           canSort={isFlightsView}
           onChange={actions.changeFilter}
           onChooseAirport={actions.chooseAirport}
@@ -81,7 +82,7 @@ export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: str
         <LogbookPager page={snapshot.page} totalPages={snapshot.totalPages} onGoToPage={actions.goToPage} />
         <FlightDetail flight={snapshot.selectedFlightDetail} isLoading={snapshot.isDetailLoading} isShowingAllFlights={snapshot.isShowingAllFlights} />
       </div>
-      <LogbookTotals summary={summary} />
+      <LogbookTotals summary={summary} note={snapshot.pointsOutsideFlightsNote} />
     </div>
   );
 

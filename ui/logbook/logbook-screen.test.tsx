@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
+import { pointsService } from '../points/points-service.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { hiddenRosterStore } from './hidden-rosters.ts';
 import type { LogbookMapProps } from './logbook-map.tsx';
@@ -87,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  pointsService.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (globalThis as { desktopApp?: unknown }).desktopApp;
@@ -110,7 +112,7 @@ describe('the logbook screen (new design)', () => {
     expect(pageCalls(history).at(-1)).toEqual([1, 10, false, { sort: 'landingRate', order: 'desc' }]);
   });
 
-  it('sends one query for two changes 200 ms apart, 300 ms after the second, with every request leaving abandoned rosters out', async () => {
+  it('sends one query for two changes 200 ms apart, 300 ms after the second, with every page leaving abandoned rosters out', async () => {
     const { history } = installApi();
     render(<LogbookScreenSwitch />);
     await settle();
@@ -122,7 +124,29 @@ describe('the logbook screen (new design)', () => {
     expect(pageCalls(history)).toHaveLength(before);
     await settle(1);
     expect(pageCalls(history).slice(before)).toEqual([[1, 10, false, { aircraft: 'A320', rosterName: 'Roster r1' }]]);
-    expect(history.mock.calls.every((call) => call[2] === false)).toBe(true);
+    expect(pageCalls(history).every((call) => call[2] === false)).toBe(true);
+  });
+
+  it("totals every flight the career counts, an abandoned roster's flown leg left out of the list included, and names the points outside flights", async () => {
+    const { history } = installApi();
+    const abandonedLeg = flight('d', 'r2', '2025-03-03T10:00:00Z', { netPoints: -5, flightTimeMinutes: 70 });
+    history.mockImplementation(async (page, pageSize, includeAbandoned) => {
+      const flights = includeAbandoned ? [...FLIGHTS, abandonedLeg] : FLIGHTS;
+      return { flights: structuredClone(flights.slice((page - 1) * pageSize, page * pageSize)), total: flights.length };
+    });
+    const outside = { abandonedBeforeAnyLeg: { count: 1, points: -100, rosters: [{ rosterId: 'r3', points: -100 }] }, challengeBonuses: { count: 0, points: 0 } };
+    await pointsService.fetchMyStats({ points: { getMyStats: async () => ({ rank: 'Jnr First Officer', totalPoints: -105, completedLegCount: 4, pointsToNextRank: 1106, pointsOutsideFlights: outside }) } });
+    render(<LogbookScreenSwitch />);
+    await settle();
+    expect(screen.getByText('3 of 3 shown')).toBeInTheDocument();
+    const totals = screen.getByRole('group', { name: 'Logbook totals' });
+    expect(within(totals).getAllByTestId('stat-value').map((value) => value.textContent)).toEqual(['4', '1:10', '0', '-5']);
+    expect(totals).toHaveTextContent('Outside flights: -100 for a roster abandoned before any leg');
+
+    // A filter sums only some flights: the career's points outside them are no part of that.
+    fireEvent.change(screen.getByRole('combobox', { name: 'Aircraft' }), { target: { value: 'A320' } });
+    await settle(300);
+    expect(screen.getByRole('group', { name: 'Logbook totals' })).not.toHaveTextContent('Outside flights');
   });
 
   it('keeps the page with the query it was chosen under', async () => {

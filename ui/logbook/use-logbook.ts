@@ -3,10 +3,12 @@
  * every 30 s, the complete lists for the map and the filter choices, hidden rosters, and the
  * selected flight with its detail.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
+import { describePointsOutsideFlights } from '../points/points-outside-flights.ts';
+import { pointsService } from '../points/points-service.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
@@ -39,6 +41,13 @@ export interface LogbookSnapshot {
   rosters: readonly Roster[];
   flights: readonly LogbookFlight[];
   logbookFlights: readonly LogbookFlight[];
+  /**
+   * Every flight matching the filters that the pilot's career counts, abandoned and hidden
+   * rosters' included whatever the lists show, for the totals.
+   */
+  totalsFlights: readonly LogbookFlight[];
+  /** What the career total holds beyond any flight, in words; null with filters set or nothing to name. */
+  pointsOutsideFlightsNote: string | null;
   filterOptionFlights: readonly LogbookFlight[];
   mapFlights: readonly LogbookFlight[];
   total: number;
@@ -81,10 +90,17 @@ export interface LogbookActions {
 
 const NO_FLIGHTS: readonly LogbookFlight[] = Object.freeze([]);
 
-/** A complete list, fetched again whenever its inputs change; a failed fetch keeps the list before it. */
-function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string): readonly LogbookFlight[] {
+const subscribeStats = (onChange: () => void) => pointsService.subscribe(onChange);
+const readStats = () => pointsService.getMyStats();
+
+/**
+ * A complete list, fetched again whenever its inputs change; a failed fetch keeps the list before
+ * it. Without a query key nothing is fetched and the list is empty.
+ */
+function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string | null): readonly LogbookFlight[] {
   const [flights, setFlights] = useState<readonly LogbookFlight[]>(NO_FLIGHTS);
   useEffect(() => {
+    if (queryKey === null) return undefined;
     let isCurrent = true;
     fetchAllFlightHistory(desktopApi, includeAbandoned, JSON.parse(queryKey) as object, () => isCurrent).then(
       (fetched) => {
@@ -146,7 +162,11 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
     void rosterService.loadFlightHistory(desktopApi, 1, LOGBOOK_PAGE_SIZE, showAbandoned, JSON.parse(pageQueryKey) as Record<string, unknown>);
   }, [desktopApi, viewMode, showAbandoned, pageQueryKey]);
 
-  const allMatching = useCompleteFlightList(desktopApi, showAbandoned, mapQueryKey);
+  // The totals count abandoned rosters' flights whatever the switch shows: one list serves both while they are shown.
+  const matchingWithAbandoned = useCompleteFlightList(desktopApi, true, mapQueryKey);
+  const matchingWithoutAbandoned = useCompleteFlightList(desktopApi, false, showAbandoned ? null : mapQueryKey);
+  const allMatching = showAbandoned ? matchingWithAbandoned : matchingWithoutAbandoned;
+  const stats = useSyncExternalStore(subscribeStats, readStats);
   const allFlights = useCompleteFlightList(desktopApi, showAbandoned, '{}');
 
   const [airports, setAirports] = useState<readonly RouteAirport[]>([]);
@@ -209,6 +229,7 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
   const rosters = useStableList(useMemo(() => withoutHiddenRosters(roster.previousRosters, hidden), [roster.previousRosters, hidden]));
   const flights = useStableList(useMemo(() => withoutHiddenFlights(roster.flightHistory, hidden), [roster.flightHistory, hidden]));
   const logbookFlights = useStableList(useMemo(() => withoutHiddenFlights(allMatching, hidden), [allMatching, hidden]));
+  const totalsFlights = useStableList(matchingWithAbandoned);
   const filterOptionFlights = useStableList(useMemo(() => withoutHiddenFlights(allFlights, hidden), [allFlights, hidden]));
 
   const isFlightsView = viewMode === 'flights';
@@ -280,6 +301,8 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
     rosters,
     flights,
     logbookFlights,
+    totalsFlights,
+    pointsOutsideFlightsNote: hasActiveLogbookFilters(filters) ? null : describePointsOutsideFlights(stats?.pointsOutsideFlights),
     filterOptionFlights,
     mapFlights: isShowingAllFlights ? logbookFlights : flights,
     total: totals.total,
