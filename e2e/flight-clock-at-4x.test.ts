@@ -200,4 +200,50 @@ describe('a leg flown at 4x on a simulator clock two hours ahead', () => {
     expect(outside).toEqual([]);
     expect(refused).toEqual([]);
   }, 240_000);
+
+  it('stops counting down to off blocks once it is recorded, while the aircraft taxis out', async () => {
+    const pilot = await backend.service.signUp('clock_taxi');
+    const simStartMs = Math.floor((Date.now() + 2 * 60 * MINUTE_MS) / 1000) * 1000;
+    const roster = await createActiveShuttle(backend.service, pilot, simStartMs - 15 * MINUTE_MS, [['LSZH', 'LSGG', 'TBR128']]);
+    const offBlocksMs = simStartMs - 3 * MINUTE_MS;
+    const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
+      token: pilot.accessToken,
+      body: { type: 'off_blocks', source: 'bridge', occurredAtUtc: new Date(offBlocksMs).toISOString() },
+    });
+    expect(reply.status).toBe(200);
+
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await answerMapTiles(page);
+    await skipGuidedTour(page, pilot.userId);
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'true'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await signInThroughForm(page, pilot.email, pilot.password);
+    await waitForSimulatorConnected(page);
+    const taxiing = {
+      name: 'taxi-out-4x',
+      description: 'Taxiing out at Zurich at 4x, the simulator clock two hours ahead.',
+      frameRate: 5,
+      timeCompression: 4,
+      startSimTimeUtc: new Date(simStartMs).toISOString(),
+      keyframes: [
+        {
+          at: 0,
+          state: { latitudeDeg: 47.4530, longitudeDeg: 8.5620, altitudeFt: 1416, headingDeg: 280, groundSpeedKts: 12, onGround: true, parkingBrakeSet: false, engine1Running: true, gearHandleDown: true, registration: 'HB-JLT' },
+        },
+        { at: 600, state: { latitudeDeg: 47.4545, longitudeDeg: 8.5400 } },
+      ],
+    };
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, taxiing) });
+    await goTo(page, 'dashboard');
+    // The taxi has begun once the card's telemetry reads the simulator's clock.
+    const simHour = new Date(simStartMs).toISOString().slice(11, 13);
+    await expect.poll(() => page.getByText(/^Telemetry /).textContent(), { timeout: 20_000 }).toMatch(new RegExp(`^Telemetry ${simHour}:`));
+    await page.locator('[data-tile="off-blocks"]').waitFor({ timeout: 10_000 });
+    expect(await tileText(page, 'off-blocks')).toBe(`${new Date(offBlocksMs).toISOString().slice(11, 16)}Z`);
+    expect(await page.locator('[data-tile="off-blocks-in"]').count()).toBe(0);
+    await saveScreenshot(page, 'flight-clock-4x-taxi-new');
+    expect(refused).toEqual([]);
+  }, 180_000);
 });
