@@ -3,6 +3,7 @@ import type { ReportsSummary } from '../../shared/contracts/reports-records.ts';
 import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { Panel } from '../kit/frames.tsx';
 import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
+import { OutsideFlightsNote } from '../points/outside-flights-note.tsx';
 import { ClassicActivityLineChart, NetPointsLineChart, useChartTheme } from './report-charts.tsx';
 import { activityModel, countScoredLegs, landingSplit, formatDeductedPoints, penaltyRowText, pointsFigures } from './report-card-rules.ts';
 import { formatKilogramsDesign, formatMinutesDesign, formatReportDistance, formatSignedMinutesDesign, formatSignedNumberDesign, formatSignedPercent } from './reports-data.ts';
@@ -75,6 +76,7 @@ export function ReportsPointsCard({ points, flightCount }: { points: ReportsSumm
         <ClassicTile label="Deducted" value={formatDeductedPoints(deducted)} />
         <ClassicTile label="Net per flight" value={netPerFlight} />
       </div>
+      <OutsideFlightsNote outside={points.outsideFlights} className="mt-2 text-sm text-classic-secondary" />
       {points.byPeriod && points.byPeriod.length > 0 ? (
         <div className="mt-3">
           <NetPointsLineChart data={points.byPeriod} theme={theme} />

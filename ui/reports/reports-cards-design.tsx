@@ -5,6 +5,7 @@ import { LinkButton } from '../kit/buttons.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
 import { cx } from '../kit/class-names.ts';
 import { formatLandingRateFpm } from '../logbook/landing-formatters.ts';
+import { OutsideFlightsNote } from '../points/outside-flights-note.tsx';
 import { BlockHoursAreaChart, FlightsBarChart, NetPointsLineChart, useChartTheme } from './report-charts.tsx';
 import {
   activityModel,
@@ -160,6 +161,7 @@ export function ReportsPointsCardDesign({ points, flightCount }: { points: Repor
       <ReportsMetricRowDesign label="Earned" value={`+${earned.toLocaleString()}`} tone="success" />
       <ReportsMetricRowDesign label="Deducted" value={formatDeductedPoints(deducted)} tone="danger" />
       <ReportsMetricRowDesign label="Net per flight" value={netPerFlight} />
+      <OutsideFlightsNote outside={points.outsideFlights} className="text-11 text-secondary" />
       <ReportsPenaltiesListDesign penalties={points.penaltiesByType} />
       {points.byPeriod && points.byPeriod.length > 0 ? (
         <div>

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReportsSummary } from '../../shared/contracts/reports-records.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
+import { ReportsPointsCard } from './reports-cards-classic.tsx';
+import { ReportsPointsCardDesign } from './reports-cards-design.tsx';
 import { ReportsScreenDesign } from './reports-screen.tsx';
 import { reportsSummaryStore } from './reports-summary-store.ts';
 
@@ -78,5 +80,16 @@ describe('the reports screen', () => {
   it('says so when the period has no flights', async () => {
     render(<ReportsScreenDesign desktopApi={api(() => Promise.resolve({ totals: { flightCount: 0 } }))} screenParam={null} />);
     expect(await screen.findByText('No flights in this range')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['new design', ReportsPointsCardDesign],
+    ['classic design', ReportsPointsCard],
+  ])('names the points outside flights under the flights\' net in the %s', (_design, Card) => {
+    const outsideFlights = { abandonedBeforeAnyLeg: { count: 1, points: -100, rosters: [{ rosterId: 'r1', points: -100 }] }, challengeBonuses: { count: 0, points: 0 } };
+    const { rerender } = render(<Card points={{ totalNet: 100, totalPositive: 100, totalNegative: 0, outsideFlights }} flightCount={1} />);
+    expect(screen.getByTestId('points-outside-flights')).toHaveTextContent('Outside flights: -100 for a roster abandoned before any leg');
+    rerender(<Card points={{ totalNet: 100, totalPositive: 100, totalNegative: 0 }} flightCount={1} />);
+    expect(screen.queryByTestId('points-outside-flights')).toBeNull();
   });
 });
