@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Roster, RosterLeg } from '../contracts/roster-records.ts';
 import {
+  SIMULATOR_RECONNECTING_MESSAGE,
   describeLastSimPosition,
+  describeReconnectingFlight,
   describeUnresolvedFlight,
   getDistinctAlternateIcao,
   getEffectiveArrivalIcao,
@@ -157,6 +159,18 @@ describe('manual close', () => {
     ['an airborne leg before the bridge reports', roster([leg(1, { status: 'airborne' })]), { bridgeConnected: '-', latestSimState: { onGround: false } }, false, true],
   ])('offers a close for %s: %s', (_label, value, bridge, hasSeenTouchdown, expected) => {
     expect(shouldOfferManualLegClose(value, bridge, hasSeenTouchdown, NOW)).toBe(expected);
+  });
+
+  const airborne = roster([leg(1, { status: 'airborne' })]);
+  it.each<[string, Roster, BridgeConnectionView | null, boolean, boolean, string]>([
+    ['a link down moments ago', airborne, { bridgeConnected: '-' }, true, false, SIMULATOR_RECONNECTING_MESSAGE],
+    ['a simulator reported gone moments ago', airborne, { bridgeConnected: 'false' }, true, false, SIMULATOR_RECONNECTING_MESSAGE],
+    ['a link down past the grace', airborne, { bridgeConnected: '-' }, false, true, ''],
+    ['a link already back', airborne, connected(false), true, false, ''],
+    ['a leg at the gate', roster([leg(1, { status: 'active' })]), null, true, false, ''],
+  ])('while the link may come back, %s: offers %s, says %j', (_label, value, bridge, isReconnecting, offered, note) => {
+    expect(shouldOfferManualLegClose(value, bridge, false, NOW, null, isReconnecting)).toBe(offered);
+    expect(describeReconnectingFlight(value, bridge, isReconnecting)).toBe(note);
   });
 
   // The simulator's clock runs a year and an hour behind the computer's.

@@ -9,6 +9,12 @@ import { LEG_STATUS } from './roster-domain.ts';
 export const ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS = 180_000;
 export const FLIGHT_LEVEL_MIN_FT = 18_000;
 export const MANUAL_CLOSE_LEG_STATUSES: readonly string[] = [LEG_STATUS.airborne, LEG_STATUS.arrived];
+/**
+ * How long a lost simulator link may take to come back before the flight counts as lost: past the
+ * bridge link's first reconnect attempts (2, 4, 8 and 16 s apart), as long as its longest wait.
+ */
+export const SIMULATOR_RECONNECT_GRACE_MS = 30_000;
+export const SIMULATOR_RECONNECTING_MESSAGE = 'The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.';
 
 type LegLike = Partial<RosterLeg> | null | undefined;
 type RosterLike = Partial<Roster> | null | undefined;
@@ -163,20 +169,39 @@ function msSinceArrival(leg: RosterLeg, simState: SimPositionView | null | undef
   return nowMs - arrivedAtMs;
 }
 
+function isSimulatorLinkDown(bridgeSnapshot: BridgeConnectionView | null | undefined): boolean {
+  return !bridgeSnapshot || bridgeSnapshot.bridgeConnected !== 'true';
+}
+
+/**
+ * `isSimulatorReconnecting`: the link dropped less than `SIMULATOR_RECONNECT_GRACE_MS` ago (the
+ * leg tracker keeps that time). A flight is not offered to be closed while its link may yet return.
+ */
 export function shouldOfferManualLegClose(
   roster: RosterLike,
   bridgeSnapshot: BridgeConnectionView | null | undefined,
   hasSeenTouchdown: boolean,
   nowMs: number = Date.now(),
   arrivalSeenAtMs: number | null = null,
+  isSimulatorReconnecting = false,
 ): boolean {
   const leg = getManualCloseCandidateLeg(roster);
   if (!leg) return false;
-  if (!bridgeSnapshot || bridgeSnapshot.bridgeConnected !== 'true') return true;
+  if (!bridgeSnapshot || isSimulatorLinkDown(bridgeSnapshot)) return !isSimulatorReconnecting;
   if (leg.status === LEG_STATUS.arrived) {
     return msSinceArrival(leg, bridgeSnapshot.latestSimState, nowMs, arrivalSeenAtMs) >= ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS;
   }
   return bridgeSnapshot.latestSimState?.onGround === true && !hasSeenTouchdown;
+}
+
+/** Said where the manual close would be offered, while the link of a flight in progress may still come back. */
+export function describeReconnectingFlight(
+  roster: RosterLike,
+  bridgeSnapshot: BridgeConnectionView | null | undefined,
+  isSimulatorReconnecting: boolean,
+): string {
+  if (!isSimulatorReconnecting || !isSimulatorLinkDown(bridgeSnapshot) || !getManualCloseCandidateLeg(roster)) return '';
+  return SIMULATOR_RECONNECTING_MESSAGE;
 }
 
 /** The time of the leg's latest recorded event, or null before its first. */

@@ -13,6 +13,7 @@ import { usePersistedFlag } from '../map/persisted-flag.ts';
 import { TRAFFIC_COLORS } from '../map/traffic-colors.ts';
 import { useAirportTraffic } from '../map/use-airport-traffic.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { useSimulatorReconnecting } from '../tracking/use-simulator-reconnecting.ts';
 import { AirportTrafficPanelClassic } from './airport-traffic-panel-classic.tsx';
 import { AIRPORT_PANEL_OUR_EXPANDED_KEY, AIRPORT_PANEL_VATSIM_EXPANDED_KEY } from './dashboard-side-panel.tsx';
 import { LivePilotPanel, NetworkPilotPanel } from './pilot-panels-classic.tsx';
@@ -85,8 +86,8 @@ export interface DashboardScreenProps {
 }
 
 /** The roster card with the live readouts: a new figure renders the card, not the map and panels around it. */
-function LiveDashboardRosterOverlay(props: Omit<DashboardRosterOverlayProps, 'bridgeSnapshot'>) {
-  return <DashboardRosterOverlay {...props} bridgeSnapshot={useBridgeReadouts()} />;
+function LiveDashboardRosterOverlay(props: Omit<DashboardRosterOverlayProps, 'bridgeSnapshot' | 'isSimulatorReconnecting'>) {
+  return <DashboardRosterOverlay {...props} bridgeSnapshot={useBridgeReadouts()} isSimulatorReconnecting={useSimulatorReconnecting()} />;
 }
 
 /** The classic dashboard: a full-size map with the roster card, pilot and airport panels and the legend bar. */

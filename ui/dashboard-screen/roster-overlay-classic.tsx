@@ -114,6 +114,7 @@ export interface DashboardRosterOverlayProps {
   hasSeenTouchdown?: boolean;
   lastSeenBeforeSimulatorLoss?: LastSeenSimState | null;
   advanceErrorMessage?: string | null;
+  isSimulatorReconnecting?: boolean;
   onAdvanceRoster: () => void;
   onCloseLegManually: () => void;
 }
@@ -127,6 +128,7 @@ export function DashboardRosterOverlay({
   hasSeenTouchdown = false,
   lastSeenBeforeSimulatorLoss = null,
   advanceErrorMessage = '',
+  isSimulatorReconnecting = false,
   onAdvanceRoster,
   onCloseLegManually,
 }: DashboardRosterOverlayProps) {
@@ -143,6 +145,7 @@ export function DashboardRosterOverlay({
     lastSeenBeforeSimulatorLoss: lastSeenBeforeSimulatorLoss as SimPositionView | null,
     advanceErrorMessage,
     nowMs: wallNowMs,
+    isSimulatorReconnecting,
   });
   return (
     <section aria-label="Roster" className="flex w-[340px] flex-col gap-2 rounded-2xl border border-classic-border bg-classic-surface/90 p-4 font-classic text-classic-ink shadow-2xl backdrop-blur">

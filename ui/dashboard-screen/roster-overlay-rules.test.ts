@@ -80,4 +80,15 @@ describe('overlay legs and actions', () => {
   ])('%s', (_name, value, bridgeSnapshot, model) => {
     expect(buildOverlayActions({ roster: value, bridgeSnapshot: bridgeSnapshot as never, hasSeenTouchdown: false, lastSeenBeforeSimulatorLoss: null, advanceErrorMessage: 'Refused', nowMs: NOW })).toEqual(model);
   });
+
+  it('only says the simulator is reconnecting while a dropped link may come back', () => {
+    const inputs = { roster: roster({}), bridgeSnapshot: { bridgeConnected: '-' }, hasSeenTouchdown: false, lastSeenBeforeSimulatorLoss: null, advanceErrorMessage: '', nowMs: NOW };
+    expect(buildOverlayActions({ ...inputs, isSimulatorReconnecting: true })).toEqual({
+      note: 'The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.',
+      showProceed: false,
+      closeLabel: null,
+      advanceError: null,
+    });
+    expect(buildOverlayActions({ ...inputs, isSimulatorReconnecting: false })?.closeLabel).toBe('Close leg and proceed');
+  });
 });

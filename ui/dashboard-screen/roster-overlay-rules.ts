@@ -3,7 +3,13 @@
  * ETA line, the queued legs and which manual roster actions are due.
  */
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
-import { describeUnresolvedFlight, isRosterAdvanceDue, isRosterOnFinalLeg, shouldOfferManualLegClose } from '../../shared/domain/roster-state.ts';
+import {
+  describeReconnectingFlight,
+  describeUnresolvedFlight,
+  isRosterAdvanceDue,
+  isRosterOnFinalLeg,
+  shouldOfferManualLegClose,
+} from '../../shared/domain/roster-state.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { formatCountdown, formatDelayLabel, minutesUntil, pendingDelayColour, recordedDelayColour, secondsUntil } from '../dashboard/flight-timing.ts';
 import { MILESTONE_DELTA_ROW_SPECS, type MilestoneLeg } from './pilot-card-rules.ts';
@@ -83,15 +89,29 @@ type ActionsInputs = {
   lastSeenBeforeSimulatorLoss: Parameters<typeof describeUnresolvedFlight>[1];
   advanceErrorMessage: string | null | undefined;
   nowMs: number;
+  /** The simulator link dropped moments ago and may yet come back. */
+  isSimulatorReconnecting?: boolean;
 };
 
-/** The due actions, or null when neither is. The two never hold together. */
-export function buildOverlayActions({ roster, bridgeSnapshot, hasSeenTouchdown, lastSeenBeforeSimulatorLoss, advanceErrorMessage, nowMs }: ActionsInputs): OverlayActionsModel | null {
+/**
+ * The due actions, or null when neither is. The two never hold together. While a dropped link may
+ * yet come back, only a note says so.
+ */
+export function buildOverlayActions({
+  roster,
+  bridgeSnapshot,
+  hasSeenTouchdown,
+  lastSeenBeforeSimulatorLoss,
+  advanceErrorMessage,
+  nowMs,
+  isSimulatorReconnecting = false,
+}: ActionsInputs): OverlayActionsModel | null {
   const isAdvanceDue = isRosterAdvanceDue(roster, nowMs);
-  const canClose = shouldOfferManualLegClose(roster, bridgeSnapshot, hasSeenTouchdown, nowMs);
-  if (!isAdvanceDue && !canClose) return null;
+  const canClose = shouldOfferManualLegClose(roster, bridgeSnapshot, hasSeenTouchdown, nowMs, null, isSimulatorReconnecting);
+  const reconnecting = describeReconnectingFlight(roster, bridgeSnapshot, isSimulatorReconnecting);
+  if (!isAdvanceDue && !canClose && !reconnecting) return null;
   return {
-    note: canClose ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : null,
+    note: canClose ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : reconnecting || null,
     showProceed: isAdvanceDue,
     closeLabel: canClose ? (isRosterOnFinalLeg(roster) ? 'Close flight and finish roster' : 'Close leg and proceed') : null,
     advanceError: isAdvanceDue && advanceErrorMessage ? advanceErrorMessage : null,

@@ -1,6 +1,7 @@
 import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
+  describeReconnectingFlight,
   describeUnresolvedFlight,
   isRosterAdvanceDue,
   isRosterOnFinalLeg,
@@ -19,6 +20,7 @@ import { timeDisplayService } from '../time/time-display-service.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
 import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import { useDetectedLeg, useDetectedRoster } from '../tracking/use-detected-leg.ts';
+import { useSimulatorReconnecting } from '../tracking/use-simulator-reconnecting.ts';
 import { formatPushbackCountdown } from './active-roster-rules.ts';
 import { RosterModals } from './roster-modals.tsx';
 import { describeInactiveRoster } from './roster-panel-rules.ts';
@@ -45,13 +47,14 @@ function formatTimeOrDash(iso: string | null | undefined): string {
 }
 
 /** The manual close offer reads the tracker's own view of the flight at the moment of drawing. */
-function readManualCloseOffer(roster: Roster, bridgeSnapshot: unknown): string | null {
+function readManualCloseOffer(roster: Roster, bridgeSnapshot: unknown, isSimulatorReconnecting: boolean): string | null {
   const isOffered = shouldOfferManualLegClose(
     roster,
     bridgeSnapshot as BridgeConnectionView | null,
     legProgression.hasSeenTouchdown(),
     Date.now(),
     legProgression.arrivalSeenAtMs,
+    isSimulatorReconnecting,
   );
   return isOffered ? describeUnresolvedFlight(roster, legProgression.lastSeenBeforeSimulatorLoss as SimPositionView | null) : null;
 }
@@ -148,8 +151,13 @@ export interface ActiveRosterTabProps {
  * the legs and the map around it.
  */
 function ManualCloseOffer({ roster, errorMessage, onClose }: { roster: Roster; errorMessage: string; onClose: () => void }) {
-  const unresolved = readManualCloseOffer(roster, useBridgeReadouts());
-  if (unresolved === null) return null;
+  const bridgeSnapshot = useBridgeReadouts();
+  const isSimulatorReconnecting = useSimulatorReconnecting();
+  const unresolved = readManualCloseOffer(roster, bridgeSnapshot, isSimulatorReconnecting);
+  if (unresolved === null) {
+    const reconnecting = describeReconnectingFlight(roster, bridgeSnapshot as BridgeConnectionView | null, isSimulatorReconnecting);
+    return reconnecting ? <p className="text-sm text-classic-secondary">{reconnecting}</p> : null;
+  }
   return (
     <div className="flex flex-col gap-2">
       <p className="text-sm text-classic-secondary">{unresolved}</p>

@@ -30,6 +30,12 @@ describe('LegManualActions', () => {
     expect(onCloseLegManually).toHaveBeenCalledTimes(1);
   });
 
+  it('says the simulator is reconnecting, and offers no close, while a dropped link may come back', () => {
+    render(<LegManualActions roster={makeRoster([AIRBORNE])} bridgeSnapshot={LOST} lastSeenBeforeSimulatorLoss={LAST_SEEN} isSimulatorReconnecting />);
+    expect(screen.getByText('The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.')).toBeVisible();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('shows a failed advance under "Proceed to next flight"', async () => {
     const onAdvanceRoster = vi.fn();
     const roster = makeRoster([makeLeg({ status: 'closed' }), makeLeg({ id: 'leg-2', sequence: 2, status: 'queued' })], { pendingAdvanceAtUtc: '2020-01-01T00:00:00Z' });

@@ -7,6 +7,7 @@ import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import type { Roster } from '../../shared/contracts/roster-records.ts';
 import {
+  describeReconnectingFlight,
   describeUnresolvedFlight,
   isRosterAdvanceDue,
   isRosterOnFinalLeg,
@@ -15,6 +16,7 @@ import {
   type SimPositionView,
 } from '../../shared/domain/roster-state.ts';
 import { legProgression } from './leg-progression.ts';
+import { useSimulatorReconnecting } from './use-simulator-reconnecting.ts';
 
 export interface LegManualActionsProps {
   roster: Roster | null;
@@ -23,6 +25,8 @@ export interface LegManualActionsProps {
   lastSeenBeforeSimulatorLoss?: SimPositionView | null;
   /** Wall-clock time the tracker first saw the leg arrived, for frames without a simulator time. */
   arrivalSeenAtMs?: number | null;
+  /** The simulator link dropped moments ago and may yet come back. */
+  isSimulatorReconnecting?: boolean;
   advanceErrorMessage?: string;
   onAdvanceRoster?: () => void;
   onCloseLegManually?: () => void;
@@ -35,13 +39,16 @@ export function getLegManualActionsModel({
   hasSeenTouchdown = false,
   lastSeenBeforeSimulatorLoss = null,
   arrivalSeenAtMs = null,
+  isSimulatorReconnecting = false,
   advanceErrorMessage = '',
 }: Omit<LegManualActionsProps, 'onAdvanceRoster' | 'onCloseLegManually'>) {
   const isAdvanceDue = isRosterAdvanceDue(roster);
-  const isCloseOffered = shouldOfferManualLegClose(roster, bridgeSnapshot as BridgeConnectionView | null, hasSeenTouchdown, Date.now(), arrivalSeenAtMs);
+  const link = bridgeSnapshot as BridgeConnectionView | null;
+  const isCloseOffered = shouldOfferManualLegClose(roster, link, hasSeenTouchdown, Date.now(), arrivalSeenAtMs, isSimulatorReconnecting);
+  const reconnecting = describeReconnectingFlight(roster, link, isSimulatorReconnecting);
   return {
-    isVisible: isAdvanceDue || isCloseOffered,
-    explanation: isCloseOffered ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : '',
+    isVisible: isAdvanceDue || isCloseOffered || reconnecting !== '',
+    explanation: isCloseOffered ? describeUnresolvedFlight(roster, lastSeenBeforeSimulatorLoss) : reconnecting,
     isAdvanceDue,
     closeLabel: isCloseOffered ? (isRosterOnFinalLeg(roster) ? 'Close flight and finish roster' : 'Close leg and proceed') : '',
     advanceError: isAdvanceDue ? advanceErrorMessage : '',
@@ -73,6 +80,7 @@ export function LegManualActionsHost() {
   const rosterSnapshot = useStoreSnapshot(rosterService);
   const bridgeSnapshot = useBridgeReadouts();
   const lastSeen = legProgression.lastSeenBeforeSimulatorLoss;
+  const isSimulatorReconnecting = useSimulatorReconnecting();
   const advance = useCallback(() => void rosterService.advanceActiveRoster(getDesktopApi()), []);
   const close = useCallback(
     () => void rosterService.closeLegManually(getDesktopApi(), legProgression.lastSeenBeforeSimulatorLoss?.seenAtMs),
@@ -85,6 +93,7 @@ export function LegManualActionsHost() {
       hasSeenTouchdown={legProgression.hasSeenTouchdown()}
       lastSeenBeforeSimulatorLoss={lastSeen as SimPositionView | null}
       arrivalSeenAtMs={legProgression.arrivalSeenAtMs}
+      isSimulatorReconnecting={isSimulatorReconnecting}
       advanceErrorMessage={rosterSnapshot.advanceErrorMessage}
       onAdvanceRoster={advance}
       onCloseLegManually={close}

@@ -319,6 +319,29 @@ describe('simulator loss', () => {
     expect(tracker.lastSeenBeforeSimulatorLoss).toBeNull();
   });
 
+  it('counts a dropped link as reconnecting for the grace, from the drop, and afresh after it came back', async () => {
+    const { bridge, tracker } = setup(AIRBORNE);
+    const changes = vi.fn();
+    tracker.subscribeDetected(changes);
+    bridge.frame(IN_AIR);
+    expect(tracker.isSimulatorReconnecting).toBe(false);
+    bridge.dropLink();
+    await vi.advanceTimersByTimeAsync(20_000);
+    bridge.dropLink(); // the bridge's own reconnect attempts do not move the drop on
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(tracker.isSimulatorReconnecting).toBe(true);
+    changes.mockClear();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tracker.isSimulatorReconnecting).toBe(false);
+    expect(changes).toHaveBeenCalled();
+    bridge.frame(IN_AIR, 30_000);
+    bridge.dropLink();
+    expect(tracker.isSimulatorReconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    bridge.frame(IN_AIR, 3000);
+    expect(tracker.isSimulatorReconnecting).toBe(false);
+  });
+
   it('counts a connected frame from a bridge whose simulator link is down as a loss', () => {
     const { bridge, tracker } = setup(AIRBORNE);
     bridge.frame(IN_AIR);

@@ -26,7 +26,7 @@ import {
   getLegStatusForEvent,
   getNextExpectedEventType,
 } from '../../shared/domain/roster-domain.ts';
-import { getLegToAdvanceToOnOffBlocks, notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
+import { SIMULATOR_RECONNECT_GRACE_MS, getLegToAdvanceToOnOffBlocks, notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
 import {
   LEG_EVENT_CANDIDATE_MAX_AGE_MS,
   LEG_EVENT_INTERRUPTION_GRACE_MS,
@@ -127,6 +127,10 @@ export class LegProgression {
   private _flushTimer: unknown = null;
   private _advance: AdvanceOnOffBlocks | null = null;
   private _advanceTimer: unknown = null;
+  // Wall-clock time the link of a flight in progress dropped, while it stays down.
+  private _linkLostAtMs: number | null = null;
+  private _isLinkGraceOver = false;
+  private _linkGraceTimer: unknown = null;
   // Raised whenever the leg as detected or the waiting for the service changes, for the screens.
   private _detectedVersion = 0;
   private readonly _detectedListeners = new ListenerSet<number>();
@@ -155,7 +159,15 @@ export class LegProgression {
     return this._arrivalSeenAtMs;
   }
 
-  /** Counts the changes of the leg as detected and of `isWaitingForService`. */
+  /**
+   * The simulator link of the flight in progress dropped less than the reconnect grace ago: it may
+   * yet come back, so the flight is not offered to be closed.
+   */
+  get isSimulatorReconnecting(): boolean {
+    return this._linkLostAtMs !== null && !this._isLinkGraceOver;
+  }
+
+  /** Counts the changes of the leg as detected, of `isWaitingForService` and of `isSimulatorReconnecting`. */
   get detectedVersion(): number {
     return this._detectedVersion;
   }
@@ -247,13 +259,17 @@ export class LegProgression {
     this._advance = null;
     this._clearCandidate();
     this._dropQueue();
+    this._noteLinkBack();
   }
 
   private _evaluate(): void {
     if (!this._started) return;
     const isReady = isBridgeReady(this._bridgeSnapshot);
     // The simulator is back: what was last seen before the loss no longer describes it.
-    if (isReady) this._lastSeenBeforeSimulatorLoss = null;
+    if (isReady) {
+      this._lastSeenBeforeSimulatorLoss = null;
+      this._noteLinkBack();
+    }
     const rosterLeg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
     if (!rosterLeg) {
       this._clearCandidate();
@@ -261,6 +277,7 @@ export class LegProgression {
     }
     if (!isReady) {
       this._handleSimulatorLoss();
+      this._noteLinkLost();
       return;
     }
     const detectedLeg = this.getDetectedLeg(rosterLeg);
@@ -397,6 +414,27 @@ export class LegProgression {
       this._previousArrivalFrame = null;
       if (lastSeen.onGround !== true) this._touchdown = null;
     }
+  }
+
+  private _noteLinkLost(): void {
+    if (this._linkLostAtMs !== null) return;
+    this._linkLostAtMs = this._now();
+    this._isLinkGraceOver = false;
+    this._linkGraceTimer = this._timers.setTimeout(() => {
+      this._linkGraceTimer = null;
+      this._isLinkGraceOver = true;
+      this._noteDetectedChange();
+    }, SIMULATOR_RECONNECT_GRACE_MS);
+    this._noteDetectedChange();
+  }
+
+  private _noteLinkBack(): void {
+    if (this._linkGraceTimer !== null) this._timers.clearTimeout(this._linkGraceTimer);
+    this._linkGraceTimer = null;
+    if (this._linkLostAtMs === null) return;
+    this._linkLostAtMs = null;
+    this._isLinkGraceOver = false;
+    this._noteDetectedChange();
   }
 
   private async _sendFirstRecord(): Promise<void> {
