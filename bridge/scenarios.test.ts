@@ -5,7 +5,8 @@ import { loadScenario, type FlightState, type Scenario } from './src/scenario.ts
 import { ScenarioPlayer } from './src/scenario-player.ts';
 
 // The shipped flights must look like flying to the tracker: speeds that match the distance covered, climb
-// rates that match the altitude gained, and believable take-offs and touchdowns.
+// rates that match the altitude gained, believable take-offs and touchdowns, and fuel that only rises
+// while the aircraft stands with its engine off.
 
 const SCENARIO_DIR = path.join(import.meta.dirname, 'scenarios');
 const SHIPPED = readdirSync(SCENARIO_DIR)
@@ -59,7 +60,8 @@ const problemsOf = (scenario: Scenario): string[] => {
     const b = after.state;
     const dtSec = (after.simMs - before.simMs) / 1000;
 
-    if (b.fuelTotalWeightKg > a.fuelTotalWeightKg + 1e-6) note(after, 'fuel rises');
+    const isRefuelling = a.onGround && b.onGround && a.groundSpeedKts === 0 && b.groundSpeedKts === 0 && !a.engine1Running && !b.engine1Running;
+    if (b.fuelTotalWeightKg > a.fuelTotalWeightKg + 1e-6 && !isRefuelling) note(after, 'fuel rises away from a refuel at a standstill');
     if (after.simMs < before.simMs) note(after, 'the simulator clock runs backwards');
     if (a.isPaused && b.isPaused && after.simMs !== before.simMs) note(after, 'the clock runs while paused');
     if (b.engine1Running && !b.beaconOn) note(after, 'engine running with the beacon off');
@@ -120,5 +122,33 @@ describe('the gate-to-gate flight', () => {
     expect(Math.max(...samples.map((sample) => sample.state.altitudeFt))).toBeGreaterThan(15_000);
     expect((samples[samples.length - 1].simMs - samples[0].simMs) / 60_000).toBeGreaterThan(45);
     expect(wallMs / 60_000).toBeLessThan(6);
+  });
+});
+
+describe('the two-leg turnaround', () => {
+  it('lands at Geneva, refuels at the gate with the engine off, drops its link for 3 s in the climb back and parks at Zurich', async () => {
+    const scenario = await loadScenario('turnaround-two-legs', SCENARIO_DIR);
+    const { samples, wallMs } = play(scenario);
+    const geneva = { ...samples[0].state, latitudeDeg: 46.2381, longitudeDeg: 6.109 };
+    const zurich = { ...samples[0].state, latitudeDeg: 47.4647, longitudeDeg: 8.5492 };
+    const refuels = samples.filter((sample, i) => i > 0 && sample.state.fuelTotalWeightKg > samples[i - 1].state.fuelTotalWeightKg);
+    expect(refuels.length).toBeGreaterThan(0);
+    for (const { state } of refuels) expect(distanceNm(state, geneva)).toBeLessThan(1.5);
+    expect(Math.max(...refuels.map((sample) => sample.state.fuelTotalWeightKg))).toBeCloseTo(6200, 0);
+    const [drop, , back] = scenario.events;
+    const wallSecondsBetween = (from: number, to: number) => {
+      let seconds = 0;
+      for (let i = 0; i < scenario.keyframes.length; i += 1) {
+        const start = Math.max(from, scenario.keyframes[i].at);
+        const end = Math.min(to, scenario.keyframes[i + 1]?.at ?? Number.POSITIVE_INFINITY);
+        if (end > start) seconds += (end - start) / scenario.keyframes[i].timeCompression;
+      }
+      return seconds;
+    };
+    expect(wallSecondsBetween(drop.at, back.at)).toBeCloseTo(3, 1);
+    const atDrop = samples.find((sample) => sample.timelineSec >= drop.at)!.state;
+    expect([atDrop.onGround, atDrop.verticalSpeedFpm > 500]).toEqual([false, true]);
+    expect(distanceNm(samples[samples.length - 1].state, zurich)).toBeLessThan(1.5);
+    expect(wallMs / 60_000).toBeLessThan(3);
   });
 });
