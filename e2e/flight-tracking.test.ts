@@ -238,7 +238,13 @@ describe('flight tracking in the real window', () => {
     await flyOut(pilot, roster);
     const { page } = await hosts.start();
     await signInWithSimulator(page, pilot);
-    await playScenario('link-drop-in-flight');
+    // The link drops 60 s into the cruise and stays down: the close is offered once it has been
+    // down past the reconnect grace.
+    const linkDrop = readShippedScenario('link-drop-in-flight');
+    await playScenario(
+      writeScenarioFile(backend.scratch, { ...linkDrop, name: 'link-drop-stays-down', events: (linkDrop.events ?? []).filter((event) => event.action === 'simulatorDisconnected') }),
+    );
+    await page.getByText('The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.').waitFor({ timeout: 60_000 });
 
     const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
     await lostLine.waitFor({ timeout: 60_000 });
