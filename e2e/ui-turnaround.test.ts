@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Roster } from '../shared/contracts/roster-records.ts';
+import type { LoggedRequest } from '../service/test-controls-client.ts';
+import type { Pilot } from '../service/test-support/service-fixture.ts';
+import { createActiveShuttle } from './active-shuttle.ts';
+import { useBridgeControl } from './bridge-control.ts';
+import { useHosts } from './harness.ts';
+import { useSessionBackend } from './session-backend.ts';
+import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
+import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { useVirtualDisplay } from './xvfb.ts';
+
+/**
+ * Zurich–Geneva–Zurich flown through a turnaround at Geneva: the stand-in lands the first leg,
+ * refuels at the gate and flies the second one back, its link dropping for 3 s in the climb.
+ * The pilot presses nothing between the legs, or advances before the refuel.
+ */
+
+const display = useVirtualDisplay();
+const backend = useSessionBackend('tb-turnaround-e2e-');
+const bridge = useBridgeControl();
+const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
+
+const FUEL_AFTER_REFUEL_KG = 6200;
+const FUEL_AT_ZURICH_KG = 5291.31;
+const REFUEL_STARTS_AT_SEC = 595;
+const RECONNECTING = 'The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.';
+const CLOSE_BUTTONS = /^Close (leg and proceed|flight and finish roster|Leg & Advance|Flight & Finish Roster)$/;
+
+type Design = 'new' | 'classic';
+
+async function requests(): Promise<LoggedRequest[]> {
+  return backend.service.controls.getRequestLog();
+}
+
+/** "<leg> <type> <source>" of every leg event the page sent, in order. */
+async function sentEvents(roster: Roster): Promise<string[]> {
+  const legNames = new Map(roster.legs.map((leg) => [leg.id, `leg${leg.sequence}`]));
+  return (await requests())
+    .filter((request) => request.method === 'POST' && request.path.endsWith('/events'))
+    .map((request) => {
+      const legId = /\/legs\/([^/]+)\/events$/.exec(request.path)?.[1] ?? '';
+      const body = request.body as { type: string; source: string };
+      return `${legNames.get(legId)} ${body.type} ${body.source}`;
+    });
+}
+
+const isInBlocksOf = (legId: string) => (request: LoggedRequest) =>
+  request.method === 'POST' && request.path.endsWith(`/legs/${legId}/events`) && (request.body as { type?: string }).type === 'in_blocks';
+
+/** The shuttle with its first leg in the air: off blocks and departure recorded before the page starts. */
+async function shuttleInTheAir(pilot: Pilot): Promise<Roster> {
+  await turnOffFlightCapture(backend.service, pilot);
+  const startMs = Date.now() - 40 * 60_000;
+  const roster = await createActiveShuttle(backend.service, pilot, startMs);
+  for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+    const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
+      token: pilot.accessToken,
+      body: { type, source: 'bridge', occurredAtUtc: new Date(startMs + minute * 60_000).toISOString() },
+    });
+    expect(reply.status).toBe(200);
+  }
+  return roster;
+}
+
+async function openSignedIn(pilot: Pilot, design: Design): Promise<{ page: Page; refused: string[] }> {
+  const { page } = await hosts.start();
+  const refused = await refuseOutsideRequests(page);
+  await answerMapTiles(page);
+  if (design === 'classic') {
+    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'false'));
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+  }
+  await signInWithSimulator(page, pilot);
+  return { page, refused };
+}
+
+/** While the link is down the screen says so and never offers a close; answers once the note is gone again. */
+async function watchLinkDrop(page: Page, screenshot: string): Promise<void> {
+  const note = page.getByText(RECONNECTING).first();
+  await note.waitFor({ timeout: 150_000 });
+  await saveScreenshot(page, screenshot);
+  const closeOffered: number[] = [];
+  const deadline = Date.now() + 20_000;
+  while ((await note.count()) > 0 && Date.now() < deadline) {
+    closeOffered.push(await page.getByRole('button', { name: CLOSE_BUTTONS }).count());
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  expect(await note.count(), 'the link came back').toBe(0);
+  expect(closeOffered.filter((count) => count > 0)).toEqual([]);
+}
+
+describe('a turnaround between two legs', () => {
+  it.each<Design>(['new', 'classic'])('records both legs flown from the dashboard with nothing pressed between them, in the %s design', async (design) => {
+    const pilot = await backend.service.signUp(`turn_${design}`);
+    const roster = await shuttleInTheAir(pilot);
+    const [first, second] = roster.legs;
+    const { page, refused } = await openSignedIn(pilot, design);
+    await goTo(page, 'dashboard');
+    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+
+    const movedOn = page.getByRole('status').filter({ hasText: 'Off blocks: moved on to TBR129 LSGG → LSZH. This flight is now recorded.' });
+    await movedOn.waitFor({ timeout: 120_000 });
+    await saveScreenshot(page, `turnaround-moved-on-${design}`);
+    await watchLinkDrop(page, `turnaround-link-drop-${design}`);
+
+    let inBlocks: LoggedRequest | undefined;
+    await expect.poll(async () => (inBlocks = (await requests()).find(isInBlocksOf(second.id))) !== undefined, { timeout: 150_000, interval: 500 }).toBe(true);
+    await expect.poll(() => requests().then((log) => log.filter((request) => request.path.endsWith(`/legs/${second.id}/fuel-report`)).length), { timeout: 15_000 }).toBe(1);
+    await saveScreenshot(page, `turnaround-second-leg-in-${design}`);
+
+    // The first two were recorded before the page started.
+    expect(await sentEvents(roster)).toEqual([
+      'leg1 off_blocks bridge',
+      'leg1 departure bridge',
+      'leg1 arrival bridge',
+      'leg1 in_blocks bridge',
+      'leg2 off_blocks bridge',
+      'leg2 departure bridge',
+      'leg2 arrival bridge',
+      'leg2 in_blocks bridge',
+    ]);
+    const log = await requests();
+    expect(log.filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`))).toHaveLength(1);
+    const fuel = log.find((request) => request.path.endsWith(`/legs/${second.id}/fuel-report`))!.body as { fuelStartKg: number; fuelEndKg: number };
+    expect(fuel.fuelStartKg).toBeCloseTo(FUEL_AFTER_REFUEL_KG, 0);
+    expect(fuel.fuelEndKg).toBeCloseTo(FUEL_AT_ZURICH_KG, 0);
+    expect(log.some((request) => request.path.endsWith(`/legs/${first.id}/fuel-report`))).toBe(true);
+    // The second leg left the Geneva gate after the first one parked there, on the same clock.
+    const timeOf = (type: string, legId: string) =>
+      Date.parse((log.find((request) => request.path.endsWith(`/legs/${legId}/events`) && (request.body as { type: string }).type === type)!.body as { occurredAtUtc: string }).occurredAtUtc);
+    expect(timeOf('off_blocks', second.id)).toBeGreaterThan(timeOf('in_blocks', first.id));
+    expect(Date.parse((inBlocks!.body as { occurredAtUtc: string }).occurredAtUtc)).toBeGreaterThan(timeOf('off_blocks', second.id));
+    if (design === 'new') {
+      // The debrief shows the second leg's fuel from the Geneva gate to the Zurich gate.
+      await goTo(page, `finished-roster/${roster.id}`);
+      const rows = page.getByTestId('flown-leg');
+      await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+      await rows.nth(1).getByRole('button', { expanded: false }).click();
+      await rows.nth(1).getByText(/^Fuel: planned 900 kg, used 909 kg/).waitFor({ timeout: 15_000 });
+      await saveScreenshot(page, 'turnaround-debrief-new');
+    }
+    expect(refused).toEqual([]);
+  }, 360_000);
+
+  it('gives the second leg its real fuel used when the pilot advanced before the refuel at the gate, on the classic roster screen', async () => {
+    const pilot = await backend.service.signUp('turn_refuel');
+    const roster = await shuttleInTheAir(pilot);
+    const second = roster.legs[1];
+    const { page, refused } = await openSignedIn(pilot, 'classic');
+    await goTo(page, 'roster');
+    await expect.poll(() => page.getByTestId('roster-leg-card').count(), { timeout: 15_000 }).toBe(2);
+    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+
+    const flightComplete = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Flight complete' }) });
+    await flightComplete.waitFor({ timeout: 60_000 });
+    await flightComplete.getByRole('button', { name: 'Advance to Next Leg' }).click();
+    await flightComplete.waitFor({ state: 'detached', timeout: 10_000 });
+    // Still before the refuel, which starts 240 s after the engine stopped (timeline 596 s).
+    expect((await bridge.state()).timelineSec).toBeLessThan(REFUEL_STARTS_AT_SEC);
+    await watchLinkDrop(page, 'turnaround-link-drop-classic-roster');
+
+    await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 180_000 });
+    let report: LoggedRequest | undefined;
+    await expect.poll(async () => (report = (await requests()).find((request) => request.path.endsWith(`/legs/${second.id}/fuel-report`))) !== undefined, { timeout: 15_000 }).toBe(true);
+    expect(report?.body).toMatchObject({ fuelStartKg: expect.closeTo(FUEL_AFTER_REFUEL_KG, 0), fuelEndKg: expect.closeTo(FUEL_AT_ZURICH_KG, 0) });
+    expect(refused).toEqual([]);
+  }, 360_000);
+});
