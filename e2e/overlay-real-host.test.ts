@@ -222,8 +222,11 @@ describe('the stream overlay served by the real host', () => {
     await view.waitForTimeout(600);
     await shot(view, 'in-cruise');
     await expect.poll(() => classOf(view, '.landing-card'), { timeout: 60_000, interval: 250 }).toContain('landing-card--shown');
+    // From the touchdown on, through the bounce and before the arrival is recorded, the flight is landing.
+    expect(await textOf(view, '.topbar__phase-text')).toBe('Arrival');
     // The card is up from the first touchdown and counts the bounce once the wheels are down again.
     await expect.poll(() => textOf(view, '.landing-card__bounces'), { timeout: 15_000 }).toBe('1');
+    expect(await textOf(view, '.topbar__phase-text')).toBe('Arrival');
     const rate = Number(await textOf(view, '.landing-card__rate'));
     expect(rate).toBeLessThan(-100);
     expect(rate).toBeGreaterThan(-200);

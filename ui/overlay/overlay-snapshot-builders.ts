@@ -286,8 +286,10 @@ export function buildOverlayLanding(capture: LandingCaptureView | null): Overlay
 export interface OverlaySnapshotOptions {
   cruiseState?: OverlayCruiseState;
   boardingFlight?: unknown;
-  /** The wall clock for the countdown and the ETA. */
+  /** The flight's clock for the countdown and the ETA. */
   nowMs?: number;
+  /** In the air within a bounce of a touchdown: still landing, whatever the frame's ground flag says. */
+  isBouncing?: boolean;
 }
 
 /** The snapshot without `landing` (the source adds its capture) and without `weather`. */
@@ -295,7 +297,7 @@ export function buildOverlaySnapshot(
   rosterSnapshot: unknown,
   bridgeSnapshot: unknown,
   airports: readonly unknown[] = [],
-  { cruiseState = INITIAL_CRUISE_STATE, boardingFlight = null, nowMs = Date.now() }: OverlaySnapshotOptions = {},
+  { cruiseState = INITIAL_CRUISE_STATE, boardingFlight = null, nowMs = Date.now(), isBouncing = false }: OverlaySnapshotOptions = {},
 ): Omit<OverlaySnapshot, 'landing' | 'weather'> {
   const roster = asRecord(rosterSnapshot).activeRoster ?? null;
   const simState = asRecord(bridgeSnapshot).latestSimState ?? null;
@@ -319,7 +321,7 @@ export function buildOverlaySnapshot(
   }
 
   return {
-    phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight, asRecord(simState).connected === true && asRecord(simState).onGround === true),
+    phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight, isBouncing || (asRecord(simState).connected === true && asRecord(simState).onGround === true)),
     roster: roster === null ? null : buildRosterView(roster, activeLeg),
     leg,
     // Viewers see the phase instead of a countdown to stand-in times ("OBT in +27m").

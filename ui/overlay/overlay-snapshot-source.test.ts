@@ -121,6 +121,18 @@ describe('OverlaySnapshotSource flight phase', () => {
     expect(source.getSnapshot().phase).toBe('DEPARTURE');
   });
 
+  it('lands at touchdown and stays landing through a bounce, before the arrival is recorded; a go-around flies on', () => {
+    const { source, bridge, roster } = setUp();
+    roster.emit({ currentUserId: 'pilot-1', activeRoster: { activeLegId: 'a', legs: [leg('a', { actualOffBlocksUtc: 'x', actualDepartureUtc: 'x' })] } });
+    source.start();
+    const phaseAfter = (ms: number, onGround: boolean) => {
+      frameAfter(bridge, ms, { onGround, altitudeFt: onGround ? 1400 : 1450, verticalSpeedFpm: onGround ? 0 : -300 });
+      return source.getSnapshot().phase;
+    };
+    expect([phaseAfter(1000, false), phaseAfter(1000, true), phaseAfter(500, false), phaseAfter(3000, false), phaseAfter(1000, true)]).toEqual(['DEPARTURE', 'ARRIVAL', 'ARRIVAL', 'ARRIVAL', 'ARRIVAL']);
+    expect([phaseAfter(500, false), phaseAfter(12_000, false)]).toEqual(['ARRIVAL', 'DEPARTURE']);
+  });
+
   it('measures the level window on the simulator clock, not the wall clock', () => {
     const { source, bridge, roster } = setUp();
     roster.emit({ currentUserId: 'pilot-1', activeRoster: { activeLegId: 'a', legs: [leg('a', { actualDepartureUtc: 'x' })] } });

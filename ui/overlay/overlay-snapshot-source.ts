@@ -14,7 +14,7 @@ import { airportDirectory } from '../reference-data/airport-directory.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import { findPublishableDeclaredFlight, type DeclaredFlight } from '../tracking/declared-flight.ts';
 import { declaredFlightStore } from '../tracking/declared-flight-store.ts';
-import { advanceTouchdown, type TouchdownCapture } from '../tracking/touchdown-capture.ts';
+import { advanceTouchdown, TOUCHDOWN_TIMINGS, type TouchdownCapture } from '../tracking/touchdown-capture.ts';
 import type { TrackerSimState } from '../tracking/tracker-sim-state.ts';
 import type { AirportDirectoryView, AirportRecordView } from '../tracking/tracking-collaborators.ts';
 import {
@@ -218,8 +218,16 @@ export class OverlaySnapshotSource {
       cruiseState: cruiseStateForLeg(this._cruiseState, activeLeg?.id),
       boardingFlight,
       nowMs: flightNowMs(this._flightClock, this._now()),
+      isBouncing: this._isBouncing(),
     });
     return { ...snapshot, landing: buildOverlayLanding(this._touchdown) };
+  }
+
+  /** Lifted off again after a touchdown, for no longer than a bounce lasts. */
+  private _isBouncing(): boolean {
+    const capture = this._touchdown;
+    if (!capture || capture.liftedOffAtMs === null) return false;
+    return this._now() - capture.liftedOffAtMs <= TOUCHDOWN_TIMINGS.bounceWindowMs && capture.liftedOffAtMs - capture.capturedAtMs <= TOUCHDOWN_TIMINGS.newLandingAfterMs;
   }
 
   /** Fills `airports` from the page's airport directory when it is empty. */
