@@ -16,7 +16,8 @@ import {
   formatSignedPercent,
   getReportBucketKind,
   getReportPresetRange,
-  toDateInputValue,
+  formatReportDateField,
+  parseReportDateField,
   toUtcDayBoundaryIso,
 } from './reports-data.ts';
 
@@ -46,8 +47,21 @@ describe('report periods', () => {
     expect(toUtcDayBoundaryIso(date, end)).toBe(iso);
   });
 
-  it('fills a date input from an ISO text', () => {
-    expect([toDateInputValue('2026-03-01T23:59:59.999Z'), toDateInputValue(null)]).toEqual(['2026-03-01', '']);
+  it('writes a date field as the app writes dates', () => {
+    expect([formatReportDateField('2026-03-01T23:59:59.999Z'), formatReportDateField('2016-12-30T00:00:00.000Z'), formatReportDateField(null)]).toEqual(['1 Mar 2026', '30 Dec 2016', '']);
+  });
+
+  it.each([
+    ['28 Dec 2026', '2026-12-28'],
+    [' 1 mar 2026 ', '2026-03-01'],
+    ['28 December 2026', '2026-12-28'],
+    ['2026-12-28', '2026-12-28'],
+    ['30 Feb 2026', null],
+    ['12/28/2026', null],
+    ['28 Dex 2026', null],
+    ['', null],
+  ])('reads the date field %j as %s', (text, day) => {
+    expect(parseReportDateField(text)).toBe(day);
   });
 
   it.each([
@@ -66,7 +80,7 @@ describe('bucket labels', () => {
   it.each([
     ['2026-W07', 'W07', 'week'],
     ['2026-03-05', '5 Mar', 'day'],
-    ['2026-03', 'Mar 26', 'month'],
+    ['2026-03', 'Mar 2026', 'month'],
     ['Q1', 'Q1', 'period'],
     ['x2026-03', 'x2026-03', 'period'],
     [202603, '', 'period'],

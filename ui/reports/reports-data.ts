@@ -40,8 +40,37 @@ export function toUtcDayBoundaryIso(dateText: string, atEndOfDay = false): strin
   return Number.isFinite(ms) && new Date(ms).toISOString() === iso ? iso : null;
 }
 
-export function toDateInputValue(isoText: string | null | undefined): string {
-  return typeof isoText === 'string' ? isoText.slice(0, 10) : '';
+/** "28 Dec 2026": the UTC day of an ISO text as the app writes dates, for a date field; "" without one. */
+export function formatReportDateField(isoText: string | null | undefined): string {
+  const ms = typeof isoText === 'string' ? Date.parse(isoText) : Number.NaN;
+  if (!Number.isFinite(ms)) return '';
+  const date = new Date(ms);
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+
+/**
+ * The day a date field names, as "2026-12-28": "28 Dec 2026" (the month by its first three
+ * letters, any case; "28 December 2026" too) or "2026-12-28"; null for anything else, a day that
+ * does not exist among them.
+ */
+export function parseReportDateField(text: string): string | null {
+  const trimmed = text.trim();
+  let day: number;
+  let month: number;
+  let year: number;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  const written = /^(\d{1,2})\s+([A-Za-z]{3,})\.?\s+(\d{4})$/.exec(trimmed);
+  if (iso) {
+    [year, month, day] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
+  } else if (written) {
+    const index = MONTHS.findIndex((name) => name.toLowerCase() === written[2].slice(0, 3).toLowerCase());
+    if (index < 0) return null;
+    [day, month, year] = [Number(written[1]), index + 1, Number(written[3])];
+  } else {
+    return null;
+  }
+  const key = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return toUtcDayBoundaryIso(key) === null ? null : key;
 }
 
 export const REPORT_ERROR_TEXTS: Readonly<Record<string, { title: string; message: string }>> = {
@@ -69,7 +98,8 @@ export type ReportBucketKind = 'week' | 'day' | 'month' | 'period';
 const BUCKET_FORMS: ReadonlyArray<[ReportBucketKind, RegExp, (match: RegExpExecArray) => string]> = [
   ['week', /^\d{4}-W(\d{2})$/, (match) => `W${match[1]}`],
   ['day', /^\d{4}-(\d{2})-(\d{2})$/, (match) => `${Number(match[2])} ${MONTHS[Number(match[1]) - 1] ?? match[1]}`],
-  ['month', /^\d{2}(\d{2})-(\d{2})$/, (match) => `${MONTHS[Number(match[2]) - 1] ?? match[2]} ${match[1]}`],
+  // With the whole year: "Dec 26" would read as the 26th.
+  ['month', /^(\d{4})-(\d{2})$/, (match) => `${MONTHS[Number(match[2]) - 1] ?? match[2]} ${match[1]}`],
 ];
 
 function matchBucket(bucket: unknown): { kind: ReportBucketKind; label: string } {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { cx } from '../kit/class-names.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { REPORT_PERIOD_PRESETS, toDateInputValue, toUtcDayBoundaryIso, type ReportPeriodChoice, type ReportsFriend, type ReportsRange } from './reports-data.ts';
+import { formatReportDateField, parseReportDateField, REPORT_PERIOD_PRESETS, toUtcDayBoundaryIso, type ReportPeriodChoice, type ReportsFriend, type ReportsRange } from './reports-data.ts';
 import { friendListNotice, matchFriends, toReportsFriend, type FriendEntry } from './reports-screen-rules.ts';
 
 /** The period and friend pickers of the reports screens; `look` picks the design. */
@@ -17,14 +17,15 @@ export interface PeriodPickerProps {
 }
 
 export function ReportsPeriodPicker({ look, activePreset, range, onSelectPreset, onApplyCustom }: PeriodPickerProps) {
-  const [fromDate, setFromDate] = useState(() => toDateInputValue(range.from));
-  const [toDate, setToDate] = useState(() => toDateInputValue(range.to));
+  // Written as the app writes dates ("28 Dec 2026"), not in the browser's own date field form.
+  const [fromDate, setFromDate] = useState(() => formatReportDateField(range.from));
+  const [toDate, setToDate] = useState(() => formatReportDateField(range.to));
   // A new range (a preset chosen) shows its own dates in the inputs.
   const [shownRange, setShownRange] = useState({ from: range.from, to: range.to });
   if (shownRange.from !== range.from || shownRange.to !== range.to) {
     setShownRange({ from: range.from, to: range.to });
-    setFromDate(toDateInputValue(range.from));
-    setToDate(toDateInputValue(range.to));
+    setFromDate(formatReportDateField(range.from));
+    setToDate(formatReportDateField(range.to));
   }
   const classic = look === 'classic';
   const button = (pressed: boolean) =>
@@ -32,9 +33,11 @@ export function ReportsPeriodPicker({ look, activePreset, range, onSelectPreset,
       ? cx('rounded-lg px-3 py-1.5 text-sm font-semibold', pressed ? 'bg-classic-accent text-white' : 'bg-classic-raised text-classic-secondary')
       : cx('h-8 border px-2.5 text-12', pressed ? 'border-accent text-accent' : 'border-subtle text-secondary hover:text-ink');
   const input = classic ? 'rounded-lg border border-classic-border bg-classic-raised px-2 py-1 text-sm text-classic-ink' : 'h-8 border border-subtle bg-surface px-2 text-12 text-ink';
+  const fromDay = parseReportDateField(fromDate);
+  const toDay = parseReportDateField(toDate);
   const apply = () => {
-    const from = toUtcDayBoundaryIso(fromDate);
-    const to = toUtcDayBoundaryIso(toDate, true);
+    const from = fromDay === null ? null : toUtcDayBoundaryIso(fromDay);
+    const to = toDay === null ? null : toUtcDayBoundaryIso(toDay, true);
     if (from && to) onApplyCustom({ from, to });
   };
   return (
@@ -48,10 +51,10 @@ export function ReportsPeriodPicker({ look, activePreset, range, onSelectPreset,
       </div>
       <div role="group" aria-label="Custom (UTC)" className="flex items-center gap-1">
         <span className={classic ? 'text-xs text-classic-muted' : 'text-11 text-muted'}>Custom (UTC)</span>
-        <input type="date" aria-label="From" className={input} value={fromDate} onChange={(event) => setFromDate(event.target.value)} />
+        <input type="text" aria-label="From" placeholder="1 Dec 2026" aria-invalid={fromDate !== '' && fromDay === null} className={cx(input, 'w-28')} value={fromDate} onChange={(event) => setFromDate(event.target.value)} />
         <span aria-hidden="true">→</span>
-        <input type="date" aria-label="To" className={input} value={toDate} onChange={(event) => setToDate(event.target.value)} />
-        <button type="button" className={button(false)} disabled={!fromDate || !toDate} onClick={apply}>
+        <input type="text" aria-label="To" placeholder="28 Dec 2026" aria-invalid={toDate !== '' && toDay === null} className={cx(input, 'w-28')} value={toDate} onChange={(event) => setToDate(event.target.value)} />
+        <button type="button" className={button(false)} disabled={fromDay === null || toDay === null} onClick={apply}>
           Apply
         </button>
       </div>

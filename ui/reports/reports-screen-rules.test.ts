@@ -40,6 +40,11 @@ describe('headline stats', () => {
       { totals: { flightCount: 4 }, onTime: { arrivals: { onTimeCount: 2, delayedCount: 2, onTimePercent: 50 } }, activity: [{ bucket: '2026-03-01', flightCount: 0, blockMinutes: 0 }] },
       { flights: ['4', '', ''], 'on-time': ['50', '%', '4 scored legs'] },
     ],
+    [
+      'month buckets, whose busiest month reads with its year',
+      { totals: { flightCount: 41 }, activity: [{ bucket: '2026-11', flightCount: 0, blockMinutes: 0 }, { bucket: '2026-12', flightCount: 41, blockMinutes: 2786 }] },
+      { flights: ['41', '', '41 in Dec 2026'] },
+    ],
   ])('with %s', (_name, summary, expected) => {
     expect(stats(summary as ReportsSummary | null)).toMatchObject(expected);
   });

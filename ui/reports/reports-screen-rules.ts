@@ -6,6 +6,7 @@ import {
   formatReportBucketLabel,
   formatReportDistance,
   formatReportHours,
+  getReportBucketKind,
   formatSignedNumberDesign,
   isReportNumber,
   type ReportsFriend,
@@ -62,7 +63,7 @@ export function buildReportsHeadlineStats(summary: ReportsSummary | null | undef
   }
 
   return [
-    stat('flights', 'Flights', formatCountDesign(flights), '', busiest ? `${busiest.flightCount} on ${formatReportBucketLabel(busiest.bucket)}` : ''),
+    stat('flights', 'Flights', formatCountDesign(flights), '', busiest ? `${busiest.flightCount} ${getReportBucketKind(busiest.bucket) === 'month' ? 'in' : 'on'} ${formatReportBucketLabel(busiest.bucket)}` : ''),
     stat('block', 'Block hours', formatReportHours(totals?.totalBlockMinutes), 'h', isReportNumber(airborne) ? `${formatReportHours(airborne)} h airborne` : ''),
     stat('distance', 'Distance', formatCountDesign(summary?.distance?.totalDistanceNm), 'nm', isReportNumber(longest) ? `longest leg ${formatReportDistance(longest)}` : ''),
     stat(

@@ -52,10 +52,14 @@ describe('the reports screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Max' }));
     await screen.findByText('All time · all times UTC');
 
+    // The fields write and read dates as the app does.
+    expect((screen.getByLabelText('To') as HTMLInputElement).value).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
     fireEvent.change(screen.getByLabelText('From'), { target: { value: '' } });
     expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
-    fireEvent.change(screen.getByLabelText('From'), { target: { value: '2026-03-01' } });
-    fireEvent.change(screen.getByLabelText('To'), { target: { value: '2026-03-31' } });
+    fireEvent.change(screen.getByLabelText('From'), { target: { value: '03/01/2026' } });
+    expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
+    fireEvent.change(screen.getByLabelText('From'), { target: { value: '1 Mar 2026' } });
+    fireEvent.change(screen.getByLabelText('To'), { target: { value: '31 Mar 2026' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     expect(desktop.reports.getSummary.mock.calls.at(-1)?.[0]).toEqual({ from: '2026-03-01T00:00:00.000Z', to: '2026-03-31T23:59:59.999Z' });
     expect(screen.queryByRole('button', { pressed: true })).toBeNull();
