@@ -5,7 +5,8 @@ import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { useHosts } from './harness.ts';
+import { useHosts, type RunningHost } from './harness.ts';
+import { readShippedScenario, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -25,6 +26,8 @@ const hosts = useHosts(() => ({ display: display.display, env: { ...backend.host
 const FUEL_AFTER_REFUEL_KG = 6200;
 const FUEL_AT_ZURICH_KG = 5291.31;
 const REFUEL_STARTS_AT_SEC = 595;
+/** Where the flight back starts on the turnaround's timeline: refuelled and boarding at the Geneva gate. */
+const BOARDING_AT_SEC = 1195.649;
 const RECONNECTING = 'The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.';
 const CLOSE_BUTTONS = /^Close (leg and proceed|flight and finish roster|Leg & Advance|Flight & Finish Roster)$/;
 
@@ -64,8 +67,9 @@ async function shuttleInTheAir(pilot: Pilot): Promise<Roster> {
   return roster;
 }
 
-async function openSignedIn(pilot: Pilot, design: Design): Promise<{ page: Page; refused: string[] }> {
-  const { page } = await hosts.start();
+async function openSignedIn(pilot: Pilot, design: Design): Promise<{ host: RunningHost; page: Page; refused: string[] }> {
+  const host = await hosts.start();
+  const { page } = host;
   const refused = await refuseOutsideRequests(page);
   await answerMapTiles(page);
   if (design === 'classic') {
@@ -74,7 +78,7 @@ async function openSignedIn(pilot: Pilot, design: Design): Promise<{ page: Page;
     await page.waitForFunction(() => window.desktopApp !== undefined);
   }
   await signInWithSimulator(page, pilot);
-  return { page, refused };
+  return { host, page, refused };
 }
 
 /** While the link is down the screen says so and never offers a close; answers once the note is gone again. */
@@ -143,6 +147,45 @@ describe('a turnaround between two legs', () => {
       await saveScreenshot(page, 'turnaround-debrief-new');
     }
     expect(refused).toEqual([]);
+  }, 360_000);
+
+  it('moves on at the Geneva gate after the app was restarted in the turnaround, recording nothing twice', async () => {
+    const pilot = await backend.service.signUp('turn_restart');
+    const roster = await shuttleInTheAir(pilot);
+    const [first, second] = roster.legs;
+    const before = await openSignedIn(pilot, 'new');
+    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+    await expect.poll(async () => (await requests()).some(isInBlocksOf(first.id)), { timeout: 90_000, interval: 500 }).toBe(true);
+    await before.host.stop();
+
+    // The app starts again at the gate; the simulator goes on from boarding for the flight back.
+    const turnaround = readShippedScenario('turnaround-two-legs');
+    const boarding = turnaround.keyframes.findIndex((keyframe) => keyframe.at === BOARDING_AT_SEC);
+    const flightBack = writeScenarioFile(backend.scratch, {
+      ...turnaround,
+      name: 'turnaround-flight-back',
+      timeCompression: turnaround.keyframes[boarding].timeCompression ?? turnaround.timeCompression,
+      keyframes: turnaround.keyframes.slice(boarding).map((keyframe) => ({ ...keyframe, at: Math.round((keyframe.at - BOARDING_AT_SEC) * 1000) / 1000 })),
+      events: [],
+    });
+    const { page, refused } = await openSignedIn(pilot, 'new');
+    await goTo(page, 'dashboard');
+    await bridge.send({ action: 'switchScenario', scenario: flightBack });
+    await page.getByRole('status').filter({ hasText: 'Off blocks: moved on to TBR129' }).waitFor({ timeout: 90_000 });
+    await expect.poll(() => sentEvents(roster), { timeout: 60_000, interval: 500 }).toContain('leg2 departure bridge');
+    await saveScreenshot(page, 'turnaround-after-restart');
+
+    expect(await sentEvents(roster)).toEqual([
+      'leg1 off_blocks bridge',
+      'leg1 departure bridge',
+      'leg1 arrival bridge',
+      'leg1 in_blocks bridge',
+      'leg2 off_blocks bridge',
+      'leg2 departure bridge',
+    ]);
+    expect((await requests()).filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`))).toHaveLength(1);
+    expect((await requests()).filter((request) => request.path.endsWith(`/legs/${second.id}/events`))[0].body).toMatchObject({ type: 'off_blocks' });
+    expect([...before.refused, ...refused]).toEqual([]);
   }, 360_000);
 
   it('gives the second leg its real fuel used when the pilot advanced before the refuel at the gate, on the classic roster screen', async () => {
