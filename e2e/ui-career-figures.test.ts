@@ -12,9 +12,11 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 /**
  * One career read from every screen that shows it: three legs a week ago, an abandoned roster with
- * one flown leg three days ago, and a leg just flown on a simulator whose clock runs two hours ahead
- * of this computer's, so its times lie after "now". Each screen must count the same flights, time,
- * points and rank, and the reports' 30 days and Max must hold the leg flown ahead.
+ * one flown leg three days ago, a roster abandoned before any leg (its charge belongs to no flight),
+ * and a leg just flown on a simulator whose clock runs two hours ahead of this computer's, so its
+ * times lie after "now". Each screen must count the same flights, time, points and rank, a sum of
+ * flights must name the charge outside them, and the reports' 30 days and Max must hold the leg
+ * flown ahead.
  */
 
 const display = useVirtualDisplay();
@@ -46,8 +48,9 @@ interface Career {
   blockMinutes: number;
   points: number;
   rank: string;
-  /** The abandoned roster's flown leg, which the logbook leaves out until asked. */
-  abandoned: { blockMinutes: number; points: number };
+  /** The flights' points: the total less the charge of the roster abandoned before any leg. */
+  flightPoints: number;
+  unflownRosterId: string;
 }
 
 async function seedCareer(pilot: Pilot): Promise<Career> {
@@ -56,6 +59,7 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   const weekAgo = now - 7 * DAY;
   await controls.storeFlownRoster(pilot.email, roster('Circuit', 'completed', [leg(weekAgo, 'EDDF', 'EGLL'), leg(weekAgo + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(weekAgo + 6 * 60 * MINUTE, 'LFPG', 'EDDF')]));
   await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [leg(now - 3 * DAY, 'EDDF', 'EDDM')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
+  const unflown = await controls.storeFlownRoster(pilot.email, roster('Never flown', 'abandoned', [], [leg(now + DAY, 'EDDF', 'LOWW')]));
   // Off blocks 30 minutes ago on this computer's clock, stamped by a simulator two hours ahead.
   await controls.storeFlownRoster(pilot.email, roster('Ahead', 'completed', [leg(now + 90 * MINUTE, 'EDDF', 'EHAM')]));
 
@@ -65,8 +69,9 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   const blockMinutes = logbook.flights.reduce((sum, flight) => sum + (flight.flightTimeMinutes ?? 0), 0);
   expect(logbook.flights).toHaveLength(5);
   expect(stats.completedLegCount).toBe(5);
-  const abandoned = logbook.flights.find((flight) => flight.rosterName === 'Given up')!;
-  return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, abandoned: { blockMinutes: abandoned.flightTimeMinutes ?? 0, points: abandoned.netPoints ?? 0 } };
+  const flightPoints = logbook.flights.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0);
+  expect(stats.totalPoints).toBe(flightPoints - 100);
+  return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, flightPoints, unflownRosterId: unflown.id };
 }
 
 const openSignedIn = (pilot: Pilot, classic = false) => openSignedInHost(hosts, backend.service, pilot, classic);
@@ -81,6 +86,7 @@ async function valueOf(scope: Locator | Page, label: string): Promise<string> {
 const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 const tenths = (minutes: number) => (minutes / 60).toFixed(1);
 const grouped = (points: number) => points.toLocaleString('en-US');
+const OUTSIDE_LINE = 'Outside flights: -100 for a roster abandoned before any leg';
 
 async function settledReports(page: Page): Promise<void> {
   await expect.poll(() => page.getByText(/Updating…|Loading…/).count(), { timeout: 15_000 }).toBe(0);
@@ -112,13 +118,15 @@ describe('one career on every screen, new design', () => {
     expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
     await saveScreenshot(page, 'career-figures-reports-max-design');
 
-    // The logbook leaves the abandoned roster out, its flight and that flight's points (the abandon's charge with them) alike.
+    expect(await page.getByTestId('points-outside-flights').textContent()).toBe(OUTSIDE_LINE);
+
+    // The list leaves the abandoned roster's leg out until asked; the totals count it, as the career does, and name the charge outside flights.
     await goTo(page, 'logbook');
-    const totals = page.getByText('Legs', { exact: true }).locator('xpath=../..');
-    await expect.poll(() => valueOf(totals, 'Legs'), { timeout: 15_000 }).toBe(String(career.flights - 1));
-    expect(await valueOf(totals, 'Block')).toBe(clock(career.blockMinutes - career.abandoned.blockMinutes));
-    const shownPoints = career.points - career.abandoned.points;
-    expect(await valueOf(totals, 'Points')).toBe(`${shownPoints > 0 ? '+' : ''}${shownPoints}`);
+    const totals = page.getByRole('group', { name: 'Logbook totals' });
+    await expect.poll(() => valueOf(totals, 'Legs'), { timeout: 15_000 }).toBe(String(career.flights));
+    expect(await valueOf(totals, 'Block')).toBe(clock(career.blockMinutes));
+    expect(await valueOf(totals, 'Points')).toBe(`${career.flightPoints > 0 ? '+' : ''}${career.flightPoints}`);
+    expect(await totals.getByText(OUTSIDE_LINE).count()).toBe(1);
     await saveScreenshot(page, 'career-figures-logbook-design');
 
     await goTo(page, 'leaderboard');
@@ -144,6 +152,13 @@ describe('one career on every screen, new design', () => {
     expect(await valueOf(profile, 'Hours')).toBe(`${tenths(career.blockMinutes)}h`);
     expect(await valueOf(profile, 'Points')).toBe(grouped(career.points));
     await saveScreenshot(page, 'career-figures-profile-design');
+
+    // The roster abandoned before any leg totals at its charge on its debrief.
+    await page.keyboard.press('Escape');
+    await goTo(page, `finished-roster/${career.unflownRosterId}`);
+    await expect.poll(() => valueOf(page, 'Total Points'), { timeout: 15_000 }).toBe('-100');
+    await page.getByTestId('roster-charge').waitFor();
+    await saveScreenshot(page, 'career-figures-unflown-debrief-design');
     expect(refused).toEqual([]);
   });
 });
@@ -167,6 +182,7 @@ describe('one career on every screen, classic design', () => {
     await settledReports(page);
     expect(await page.getByText('EDDF → EHAM').count()).toBeGreaterThan(0);
     expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
+    expect(await page.getByTestId('points-outside-flights').textContent()).toBe(OUTSIDE_LINE);
     await saveScreenshot(page, 'career-figures-reports-max-classic');
 
     await goTo(page, 'leaderboard');
@@ -184,6 +200,11 @@ describe('one career on every screen, classic design', () => {
     expect((await row.textContent())?.toUpperCase()).toContain(career.rank.toUpperCase());
     expect(await row.getByRole('button').count()).toBe(0);
     await saveScreenshot(page, 'career-figures-directory-classic');
+
+    await goTo(page, `finished-roster/${career.unflownRosterId}`);
+    await expect.poll(() => valueOf(page, 'Total Points'), { timeout: 15_000 }).toBe('-100');
+    await page.getByTestId('roster-charge').waitFor();
+    await saveScreenshot(page, 'career-figures-unflown-debrief-classic');
     expect(refused).toEqual([]);
   });
 });
