@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import LongestFirstSequencer from './vitest-sequencer.ts';
 
 // The projects run side by side, and the end-to-end hosts keep every core busy: the time-outs are
 // there to end a test that hangs, not to judge speed, so they leave room for a loaded machine.
@@ -12,6 +13,7 @@ const WORKERS = Math.max(2, Math.floor(availableParallelism() * 0.6));
 export default defineConfig({
   test: {
     maxWorkers: WORKERS,
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         extends: true,

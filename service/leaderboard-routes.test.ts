@@ -17,9 +17,9 @@ interface Entry {
 }
 
 /** A completed roster of `legs` legs, each `airMinutes` in the air and in blocks `lateMinutes` late. */
-async function fly(pilot: Pilot, legs: number, airMinutes: number, lateMinutes = 0) {
+async function fly(pilot: Pilot, legs: number, airMinutes: number, lateMinutes = 0, service = fixture) {
   const schedule = Array.from({ length: legs }, (_, index) => index * 600);
-  await fixture.controls.storeFlownRoster(pilot.email, {
+  await service.controls.storeFlownRoster(pilot.email, {
     outcome: 'completed',
     roster: {
       name: 'Board',
@@ -58,7 +58,7 @@ afterAll(async () => {
   await fixture.stop();
 });
 
-const board = (query: string, pilot = pilots.board_anna) => fixture.api<{ pilots: Entry[] }>('GET', `/points/leaderboard?${query}`, { token: pilot.accessToken });
+const board = (query: string, pilot = pilots.board_anna, service = fixture) => service.api<{ pilots: Entry[] }>('GET', `/points/leaderboard?${query}`, { token: pilot.accessToken });
 
 describe('the leaderboard', () => {
   it.each([
@@ -93,25 +93,30 @@ describe('the leaderboard', () => {
   });
 
   it('follows a flight stored and a catalogue replaced since the last ask', async () => {
-    const points = async () => (await board('metric=points&country=NO')).body.pilots[0].totalPoints;
-    const before = await points();
-    await fly(pilots.board_dirk, 1, 60);
-    const afterFlight = await points();
-    expect(afterFlight).toBeGreaterThan(before);
-    await fixture.controls.setEventCatalogue({
-      events: [],
-      challenges: [{ id: 'eddh', icao: 'EDDH', title: '', description: '', imageUrl: '', bonusPoints: 40, direction: 'arrivals' }],
-    });
+    // A service of its own, so that what this case changes leaves the other cases' standings alone.
+    const own = await startServiceFixture();
     try {
+      const erik = await own.signUp('board_erik');
+      await own.api('PUT', '/settings', { token: erik.accessToken, body: { country: 'NO' } });
+      await fly(erik, 1, 60, 0, own);
+      const points = async () => (await board('metric=points&country=NO', erik, own)).body.pilots[0].totalPoints;
+      const before = await points();
+      await fly(erik, 1, 60, 0, own);
+      const afterFlight = await points();
+      expect(afterFlight).toBeGreaterThan(before);
+      await own.controls.setEventCatalogue({
+        events: [],
+        challenges: [{ id: 'eddh', icao: 'EDDH', title: '', description: '', imageUrl: '', bonusPoints: 40, direction: 'arrivals' }],
+      });
       expect(await points()).toBe(afterFlight + 40);
+      // A pilot's move of country and change of name reach the standings too.
+      await own.api('PUT', '/settings', { token: erik.accessToken, body: { country: 'FI' } });
+      await own.api('PUT', '/account/username', { token: erik.accessToken, body: { username: 'board_erik2' } });
+      expect((await board('metric=points&country=NO', erik, own)).body.pilots).toEqual([]);
+      expect((await board('metric=points&country=FI', erik, own)).body.pilots.map((entry) => entry.username)).toEqual(['board_erik2']);
     } finally {
-      await fixture.controls.resetEventCatalogue();
+      await own.stop();
     }
-    // Another pilot's move of country and change of name reach the standings too.
-    await fixture.api('PUT', '/settings', { token: pilots.board_dirk.accessToken, body: { country: 'FI' } });
-    await fixture.api('PUT', '/account/username', { token: pilots.board_dirk.accessToken, body: { username: 'board_dirk2' } });
-    expect((await board('metric=points&country=NO')).body.pilots).toEqual([]);
-    expect((await board('metric=points&country=FI')).body.pilots.map((entry) => entry.username)).toEqual(['board_dirk2']);
   });
 
   it.each([

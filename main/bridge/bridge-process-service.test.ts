@@ -6,7 +6,9 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STAND_IN_OUT_DIR } from '../../bridge/build-stand-in.ts';
 import { buildBridgeArgs } from './bridge-args-builder.ts';
+import { BRIDGE_EXE_NAME } from './bridge-executable-names.ts';
 import { isLoopbackPortHeld } from './bridge-port-probe.ts';
 import {
   BridgeProcessService,
@@ -306,8 +308,8 @@ describe('BridgeProcessService configuration', () => {
     expect(children[0].options.env?.TB_BRIDGE_PORT).toBe(childPort);
   });
 
-  it('finds the development build of the bridge in the source tree', () => {
-    expect(DEV_BRIDGE_EXE_PATH).toBe(path.resolve(import.meta.dirname, '..', '..', 'bridge', 'dist', 'Tarnel.Bridge.exe'));
+  it('looks for the development bridge where the stand-in build writes it', () => {
+    expect(DEV_BRIDGE_EXE_PATH).toBe(path.join(STAND_IN_OUT_DIR, BRIDGE_EXE_NAME));
   });
 });
 

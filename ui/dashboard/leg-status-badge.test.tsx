@@ -2,9 +2,13 @@ import { render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { LegStatusBadge } from './leg-status-badge.tsx';
 
-it('shows the status label as text in the badge colour', () => {
-  render(<LegStatusBadge status="<b>diverted</b>" />);
-  const label = screen.getByText('<b>diverted</b>');
-  expect(label.style.color).toBe('rgba(255, 255, 255, 0.6)');
-  expect(label.querySelector('b')).toBeNull();
+it.each([
+  ['airborne', 'Airborne', '#86efac', '#22c55e'],
+  ['diverted', 'Diverted', 'rgba(255, 255, 255, 0.6)', 'rgba(255, 255, 255, 0.4)'],
+])('shows the %s status as its label in its own colours', (status, label, text, dot) => {
+  render(<LegStatusBadge status={status} />);
+  const badge = screen.getByText(label);
+  expect(badge.style.color).toBe(text);
+  const light = badge.querySelector('[aria-hidden="true"]') as HTMLElement;
+  expect(light.style.backgroundColor).toBe(dot);
 });
