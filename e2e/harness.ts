@@ -78,13 +78,34 @@ export interface RunningHost {
 export const MAP_TILE_HOSTS = /^https:\/\/([a-d]\.basemaps\.cartocdn\.com|server\.arcgisonline\.com)\//;
 export const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixtures', 'base-map-page', 'tile.png'));
 
-/** A loopback port that was free a moment ago. */
+/**
+ * Ports handed to a host for it to bind later come from a band below the system's ephemeral range
+ * (32768 and up on Linux), one band per test worker. A port merely free a moment ago in the
+ * ephemeral range is soon taken again: by an outgoing connection's own end, or by any server that
+ * listens on port 0, as every fixture server and Chromium's debugging port do. Here only this
+ * worker hands out its band's ports, and only once each.
+ */
+const PORT_BAND_START = 20_000;
+const PORT_BAND_SIZE = 120;
+const PORT_BANDS = 100;
+const portBand = (Number(process.env.VITEST_POOL_ID) || process.pid) % PORT_BANDS;
+let portsHandedOut = 0;
+
+/** A loopback port of this worker's band that nothing listens on, for a host or a bridge to bind. */
 export async function freeLoopbackPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+  for (let tries = 0; tries < PORT_BAND_SIZE; tries += 1) {
+    const port = PORT_BAND_START + portBand * PORT_BAND_SIZE + (portsHandedOut++ % PORT_BAND_SIZE);
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`No free loopback port left in the band from ${PORT_BAND_START + portBand * PORT_BAND_SIZE}.`);
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 let refusingUrl: Promise<string> | null = null;

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RENDERER_DEV_URL_ENV } from '../main/window-service.ts';
 import { PROJECT_ROOT, assertBuiltPage, freeLoopbackPort, onlineFeedEnv, refusingLoopbackUrl } from './harness.ts';
 import { useProductService } from './session-backend.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -22,7 +23,7 @@ const DEVELOPMENT_UI_PORT = 5173;
 
 let run: ChildProcess | null = null;
 let appDataDir = '';
-let stub: Server | null = null;
+let stubs: Server[] = [];
 
 afterEach(async () => {
   if (run?.pid !== undefined && run.exitCode === null) {
@@ -41,8 +42,8 @@ afterEach(async () => {
     }
   }
   run = null;
-  await new Promise((resolve) => (stub ? stub.close(resolve) : resolve(null)));
-  stub = null;
+  await Promise.all(stubs.map((server) => new Promise((resolve) => server.close(resolve))));
+  stubs = [];
   if (appDataDir) rmSync(appDataDir, { recursive: true, force: true, maxRetries: 3 });
 });
 
@@ -142,18 +143,27 @@ async function waitFor<T>(read: () => T | null | Promise<T | null>, what: string
 describe.runIf(process.platform === 'linux')('npm start', () => {
   it('opens no debugging port and never shows a server on the development UI port', async () => {
     assertBuiltPage();
-    // Development runs of other test files ask this port too; only requests of npm start's group count.
+    // A development UI server that must never be asked for a page: one on a port of this test's own,
+    // which the run is pointed at, and one on the usual port unless another program holds it. Other
+    // test files' development runs may ask these ports too; only requests of npm start's group count.
     const stubRequests: string[] = [];
-    const stubServer = createServer((request, response) => {
-      if (run?.pid !== undefined && groupConnected(run.pid, request.socket.remotePort ?? 0, DEVELOPMENT_UI_PORT)) stubRequests.push(request.url ?? '');
-      response.end('<!doctype html><title>not ours</title>');
-    });
-    // Another program may hold the port already; then it is that program nothing may ask.
-    const stubListens = await new Promise<boolean>((resolve) => {
-      stubServer.once('error', () => resolve(false));
-      stubServer.listen(DEVELOPMENT_UI_PORT, '127.0.0.1', () => resolve(true));
-    });
-    if (stubListens) stub = stubServer;
+    const listenStub = (port: number) => {
+      const server = createServer((request, response) => {
+        const address = server.address();
+        const served = typeof address === 'object' && address ? address.port : port;
+        if (run?.pid !== undefined && groupConnected(run.pid, request.socket.remotePort ?? 0, served)) stubRequests.push(request.url ?? '');
+        response.end('<!doctype html><title>not ours</title>');
+      });
+      return new Promise<number | null>((resolve) => {
+        server.once('error', () => resolve(null));
+        server.listen(port, '127.0.0.1', () => {
+          stubs.push(server);
+          resolve((server.address() as { port: number }).port);
+        });
+      });
+    };
+    const namedStubPort = await listenStub(0);
+    await listenStub(DEVELOPMENT_UI_PORT);
 
     appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-npm-start-'));
     const bridgePort = await freeLoopbackPort();
@@ -170,6 +180,8 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
       TB_OVERLAY_PORT: String(overlayPort),
       // Asking for a debugging port must not open one in the pilot's run.
       TB_REMOTE_DEBUGGING_PORT: '0',
+      // Naming a development UI server must not make the pilot's run ask it.
+      [RENDERER_DEV_URL_ENV]: `http://127.0.0.1:${namedStubPort}`,
     };
     delete env.TB_PACKAGED;
     delete env.TB_UPDATE_FEED_URL;
