@@ -361,3 +361,22 @@ export function useHosts(defaults: HostOptions | (() => HostOptions) = {}): { st
     },
   };
 }
+
+/**
+ * One host for the cases of a file that only read from it: started by the first case that asks
+ * (inside that case's time-out) and stopped after the file's last case.
+ */
+export function useSharedHost(defaults: HostOptions | (() => HostOptions) = {}): { get(): Promise<RunningHost> } {
+  let host: Promise<RunningHost> | null = null;
+  afterAll(async () => {
+    const started = host;
+    host = null;
+    if (started) await (await started.catch(() => null))?.stop();
+  });
+  return {
+    get() {
+      host ??= startHost(typeof defaults === 'function' ? defaults() : defaults);
+      return host;
+    },
+  };
+}

@@ -5,11 +5,13 @@ import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { ipcChannels } from '../shared/contracts/ipc-channels.ts';
-import { ECHO_HOST_ENTRY, PROJECT_ROOT, refusingLoopbackUrl, useHosts } from './harness.ts';
+import { ECHO_HOST_ENTRY, PROJECT_ROOT, refusingLoopbackUrl, useHosts, useSharedHost } from './harness.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
 const hosts = useHosts(() => ({ entry: ECHO_HOST_ENTRY, display: screen.display }));
+// The channel checks only read from their host: they share one.
+const channelHost = useSharedHost(() => ({ entry: ECHO_HOST_ENTRY, display: screen.display }));
 
 /** The page's own error decoder, compiled for loading into the page as a module. */
 function ipcErrorModuleUrl(): string {
@@ -20,7 +22,7 @@ function ipcErrorModuleUrl(): string {
 
 describe('the page channel in the real window', () => {
   it('publishes a frozen desktopApp with every group of the contract and leaves the page no channel key', async () => {
-    const { page } = await hosts.start();
+    const { page } = await channelHost.get();
     const seen = await page.evaluate(() => ({
       groups: Object.keys(window.desktopApp ?? {}),
       frozen: Object.isFrozen(window.desktopApp) && Object.values(window.desktopApp ?? {}).every((group) => Object.isFrozen(group)),
@@ -33,7 +35,7 @@ describe('the page channel in the real window', () => {
   });
 
   it('keeps absent and undefined arguments apart from null, and fails with only the handler message', async () => {
-    const { page } = await hosts.start();
+    const { page } = await channelHost.get();
     const results = await page.evaluate(async () => {
       const roster = window.desktopApp!.roster as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
       const calls: unknown[][] = [[], [1], [1, undefined], [undefined, 20, true], [null], [1, 20, false, { airport: 'EGLL', sort: undefined }]];
@@ -58,7 +60,7 @@ describe('the page channel in the real window', () => {
   });
 
   it('decodes a coded host error with the page decoder', async () => {
-    const { page } = await hosts.start();
+    const { page } = await channelHost.get();
     // Written as text: the test runner rewrites import() inside functions it compiles.
     const decoded = await page.evaluate(`(async () => {
       const { parseIpcError } = await import(${JSON.stringify(ipcErrorModuleUrl())});
@@ -74,7 +76,7 @@ describe('the page channel in the real window', () => {
   });
 
   it('delivers a push to every subscriber until each unsubscribes, and a bare push with no argument', async () => {
-    const { page } = await hosts.start();
+    const { page } = await channelHost.get();
     const received = await page.evaluate(async () => {
       const desktopApp = window.desktopApp!;
       const screenshots = desktopApp.screenshots as unknown as { listPending(payload?: unknown): Promise<unknown> } & typeof desktopApp.screenshots;
@@ -96,7 +98,7 @@ describe('the page channel in the real window', () => {
   });
 
   it('serves nothing, and publishes nothing, to a page opened without the launch credentials', async () => {
-    const { browser, page } = await hosts.start();
+    const { browser, page } = await channelHost.get();
     const origin = new URL(page.url()).origin;
     const context = await browser.newContext();
     try {
