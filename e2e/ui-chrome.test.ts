@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { useHosts } from './harness.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServiceFixture, type ServiceFixture } from '../service/test-support/service-fixture.ts';
+import { useHosts, useSharedHost } from './harness.ts';
 import { useProductService } from './session-backend.ts';
 import { expectSignedIn, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour, windowState } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -13,8 +14,8 @@ const backend = useProductService();
 // Nepal's zone is 5 h 45 min ahead of UTC all year, so the local clock cannot pass for UTC.
 const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), TZ: 'Asia/Kathmandu' } }));
 
-async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<void>) {
-  const pilot = await backend.service.signUp(name);
+async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<void>, service: ServiceFixture = backend.service) {
+  const pilot = await service.signUp(name);
   // The guided tour would offer itself to a new pilot and lie over the chrome.
   await skipGuidedTour(page, pilot.userId);
   if (setup) await setup(page);
@@ -22,6 +23,36 @@ async function signIn(page: Page, name: string, setup?: (page: Page) => Promise<
   await expectSignedIn(page, pilot.username);
   return pilot;
 }
+
+/**
+ * The notifications poll runs every 60 s from sign-in: the pilot it brings a notification signs in,
+ * in a host of its own, before the other cases run, and the case that reads the bell comes last.
+ */
+let bellService: ServiceFixture | null = null;
+const bellHost = useSharedHost(() => ({ display: display.display, env: { DXA_API_BASE_URL: bellService?.service.url, TZ: 'Asia/Kathmandu' } }));
+let notified: Promise<{ page: Page; badgesBefore: number }>;
+beforeAll(() => {
+  notified = (async () => {
+    const service = await startServiceFixture();
+    bellService = service;
+    const { page } = await bellHost.get();
+    const pilot = await signIn(page, 'notified_pilot', undefined, service);
+    await page.getByRole('button', { name: 'Notifications' }).waitFor();
+    const badgesBefore = await page.getByTestId('notifications-badge').count();
+    await service.controls.postNotification(pilot.email, {
+      type: 'GROUP_INVITE',
+      title: 'Invitation to Night Owls',
+      body: 'Max invited you to the group Night Owls.',
+      metadata: { groupId: 'night-owls' },
+    });
+    return { page, badgesBefore };
+  })();
+  // Its case reads the failure; until then it is no unhandled rejection.
+  notified.catch(() => undefined);
+});
+afterAll(async () => {
+  await bellService?.stop();
+});
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 const topBar = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
@@ -139,35 +170,6 @@ describe('the new design', () => {
     await expect.poll(() => windowState(page)).toBe('minimized');
   });
 
-  it('shows a notification from the service within the poll, and its action opens the screen', { timeout: 120_000 }, async () => {
-    const { page } = await hosts.start();
-    const pilot = await signIn(page, 'notified_pilot');
-    await page.getByRole('button', { name: 'Notifications' }).waitFor();
-    expect(await page.getByTestId('notifications-badge').count()).toBe(0);
-
-    await backend.service.controls.postNotification(pilot.email, {
-      type: 'GROUP_INVITE',
-      title: 'Invitation to Night Owls',
-      body: 'Max invited you to the group Night Owls.',
-      metadata: { groupId: 'night-owls' },
-    });
-    // The poll runs every 60 s from sign-in; the bell is not touched until the badge shows.
-    await page.getByTestId('notifications-badge').waitFor({ timeout: 65_000 });
-    expect(await page.getByTestId('notifications-badge').textContent()).toBe('1');
-
-    await page.getByRole('button', { name: 'Notifications' }).click();
-    await page.getByText('Invitation to Night Owls').waitFor();
-    await saveScreenshot(page, 'chrome-notifications');
-    await page.getByRole('button', { name: 'View invite' }).click();
-    await expect.poll(() => hash(page)).toBe('#groups/night-owls');
-    await page.getByRole('heading', { name: 'Groups', exact: true }).waitFor();
-
-    // The made-up group cannot be read, so the groups screen's toast shows beside the panel.
-    await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
-    await page.getByText("You're all caught up.").waitFor();
-    await expect.poll(async () => (await page.evaluate(() => window.desktopApp!.notifications.getAll())) as unknown[]).toEqual([]);
-  });
-
   it('opens the account menu with its keys, shows the bridge state, and signs out from it', async () => {
     const { page } = await hosts.start();
     const pilot = await signIn(page, 'menu_pilot');
@@ -224,5 +226,27 @@ describe('the classic design', () => {
     await expect.poll(() => windowState(page)).toBe('maximized');
     await page.getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => windowState(page)).toBe('normal');
+  });
+});
+
+describe('the notifications centre', () => {
+  it('shows a notification from the service within the poll, and its action opens the screen', { timeout: 120_000 }, async () => {
+    const { page, badgesBefore } = await notified;
+    expect(badgesBefore).toBe(0);
+    // The bell is not touched until the badge shows.
+    await page.getByTestId('notifications-badge').waitFor({ timeout: 65_000 });
+    expect(await page.getByTestId('notifications-badge').textContent()).toBe('1');
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByText('Invitation to Night Owls').waitFor();
+    await saveScreenshot(page, 'chrome-notifications');
+    await page.getByRole('button', { name: 'View invite' }).click();
+    await expect.poll(() => hash(page)).toBe('#groups/night-owls');
+    await page.getByRole('heading', { name: 'Groups', exact: true }).waitFor();
+
+    // The made-up group cannot be read, so the groups screen's toast shows beside the panel.
+    await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
+    await page.getByText("You're all caught up.").waitFor();
+    await expect.poll(async () => (await page.evaluate(() => window.desktopApp!.notifications.getAll())) as unknown[]).toEqual([]);
   });
 });
