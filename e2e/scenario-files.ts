@@ -4,7 +4,7 @@ import { PROJECT_ROOT } from './harness.ts';
 
 /**
  * The stand-in bridge's shipped scenarios as tests read and replay them: faster than shipped, so
- * a gate-to-gate flight takes a couple of minutes of wall time, and with the wall time each moment
+ * a gate-to-gate flight takes under a minute of wall time, and with the wall time each moment
  * of a timeline is reached at.
  */
 
@@ -30,13 +30,28 @@ export function readShippedScenario(name: string): ScenarioFile {
   return JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'bridge', 'scenarios', `${name}.json`), 'utf8')) as ScenarioFile;
 }
 
-/** The scenario under a new name with every time compression multiplied by `factor`. */
+/**
+ * Keyframes of a shipped scenario that begin a stretch in which no milestone falls: the short
+ * flight's boarding at the gate before its pushback, its cruise, its descent to the final approach
+ * and its taxi to the gate before the engines stop. A scenario sped up for a test
+ * flies these QUIET_SPEED_UP times faster again; every moment a test judges keeps its pace.
+ */
+const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = { 'short-flight': [0, 1184.986, 2272.57, 2672.114] };
+export const QUIET_SPEED_UP = 3;
+
+function factorFrom(scenario: ScenarioFile, at: number, factor: number): number {
+  return QUIET_STRETCHES[scenario.name]?.includes(at) ? factor * QUIET_SPEED_UP : factor;
+}
+
+/** The scenario under a new name with every time compression multiplied by `factor` (its quiet stretches' more). */
 export function spedUp(scenario: ScenarioFile, name: string, factor = SPEED_UP): ScenarioFile {
   return {
     ...scenario,
     name,
-    timeCompression: scenario.timeCompression * factor,
-    keyframes: scenario.keyframes.map((keyframe) => (keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * factor })),
+    timeCompression: scenario.timeCompression * factorFrom(scenario, 0, factor),
+    keyframes: scenario.keyframes.map((keyframe) =>
+      keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * factorFrom(scenario, keyframe.at, factor) },
+    ),
   };
 }
 
@@ -49,14 +64,15 @@ export function writeScenarioFile(folder: string, scenario: ScenarioFile): strin
 
 /** Wall seconds the shipped scenario, sped up by `factor`, takes to reach a moment of its timeline. */
 export function wallSecondsTo(scenario: ScenarioFile, timelineSec: number, factor = SPEED_UP): number {
-  let compression = scenario.timeCompression * factor;
+  const flown = spedUp(scenario, scenario.name, factor);
+  let compression = flown.timeCompression;
   let previous = 0;
   let wall = 0;
-  for (const keyframe of scenario.keyframes) {
+  for (const keyframe of flown.keyframes) {
     if (keyframe.at >= timelineSec) break;
     wall += (keyframe.at - previous) / compression;
     previous = keyframe.at;
-    compression = (keyframe.timeCompression ?? compression / factor) * factor;
+    compression = keyframe.timeCompression ?? compression;
   }
   return wall + (timelineSec - previous) / compression;
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage, skipGuidedTour } from './ui-support.ts';
+import { afterNextFrames, expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, signOutThroughPage, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /** Preferences, profile, the guided tour and What's new in the real window, against the local product service. */
@@ -168,8 +168,25 @@ describe('preferences in the new design', () => {
     await openPreferencesFromAccountMenu(page, pilot.username);
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Integrations' }).click();
     await expect.poll(() => page.getByRole('dialog').getByLabel('Online network').evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
-    // The pane cannot bring the last sections to its top; the one clicked stays marked all the same.
-    await page.waitForTimeout(500);
+    // The pane cannot bring the last sections to its top; once its smooth scroll has come to rest
+    // and the page has drawn after it, the one clicked stays marked all the same.
+    const sections = page.getByRole('navigation', { name: 'Settings sections' });
+    const paneScrollTop = () =>
+      sections.evaluate((nav) => {
+        let pane = nav.parentElement;
+        while (pane && !['auto', 'scroll'].includes(getComputedStyle(pane).overflowY)) pane = pane.parentElement;
+        return pane?.scrollTop ?? 0;
+      });
+    let lastScrollTop = Number.NaN;
+    await expect
+      .poll(async () => {
+        const scrollTop = await paneScrollTop();
+        const isResting = scrollTop === lastScrollTop;
+        lastScrollTop = scrollTop;
+        return isResting;
+      }, { interval: 200 })
+      .toBe(true);
+    await afterNextFrames(page);
     expect(await page.getByRole('navigation', { name: 'Settings sections' }).locator('[aria-current="true"]').textContent()).toBe('Integrations');
     await saveScreenshot(page, 'preferences-integrations-new-design');
     // This build has no Discord registration: the switch says so instead of claiming to share.
@@ -209,7 +226,10 @@ describe('preferences in the new design', () => {
     await page.reload();
     await page.waitForFunction(() => window.desktopApp !== undefined);
     await page.getByRole('button', { name: `Account, ${pilot.username}` }).waitFor();
-    await page.waitForTimeout(1000);
+    // The shell asks the host for its version as it comes up and decides on the notes then: once a
+    // later question has its answer on the same channel, so has that one.
+    await page.evaluate(() => window.desktopApp!.app.getVersion());
+    await afterNextFrames(page);
     expect(await page.getByRole('heading', { name: "What's new" }).count()).toBe(0);
   });
 });

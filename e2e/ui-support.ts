@@ -112,3 +112,8 @@ export async function windowState(page: Page): Promise<string> {
     await session.detach().catch(() => undefined);
   }
 }
+
+/** Resolves once the page has drawn two more frames, so what it had scheduled before has rendered. */
+export function afterNextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
