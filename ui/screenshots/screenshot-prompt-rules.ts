@@ -6,7 +6,7 @@
 import type { PendingScreenshot } from '../../shared/contracts/app-records.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { ScreenshotPosition, ScreenshotQuota } from '../../shared/contracts/screenshot-records.ts';
-import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
+import { isArrivalUnset, isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { isValidMapPosition } from '../lib/geo.ts';
 
 /** Raised on the page after the folder was set or cleared, so every camera learns at once. */
@@ -92,11 +92,16 @@ export function resolveScreenshotUploadTarget({
 }): ScreenshotUploadTarget | null {
   let leg = pickScreenshotLeg(activeRoster);
   if (leg && activeRoster && isAutoFlightAtBlocks({ status: activeRoster.status ?? '', autoCaptured: activeRoster.autoCaptured, legs: activeRoster.legs })) {
-    return { legId: leg.id, label: `${leg.depIcao} to ${leg.arrIcao}`, isStandIn: true };
+    return { legId: leg.id, label: legRouteLabel(leg), isStandIn: true };
   }
   if (!leg) {
     const previous = (previousRosters ?? []).find((roster) => roster.status !== 'abandoned');
     leg = pickScreenshotLeg(previous);
   }
-  return leg ? { legId: leg.id, label: `${leg.depIcao} to ${leg.arrIcao}` } : null;
+  return leg ? { legId: leg.id, label: legRouteLabel(leg) } : null;
+}
+
+/** "LSZH to LSGG"; an automatic flight's stand-in arrival is no airport, so it reads as not yet set. */
+function legRouteLabel(leg: Pick<RosterLeg, 'depIcao' | 'arrIcao'>): string {
+  return isArrivalUnset(leg.arrIcao) ? `${leg.depIcao}, destination not set` : `${leg.depIcao} to ${leg.arrIcao}`;
 }

@@ -91,6 +91,8 @@ describe('which leg a screenshot goes to', () => {
     expect(resolveScreenshotUploadTarget({ activeRoster: atGate, previousRosters: [] })).toEqual({ legId: 'auto', label: 'Dauto to Aauto', isStandIn: true });
     const offBlocks = { ...atGate, legs: [{ ...leg('auto', 1, 'active'), actualOffBlocksUtc: '2026-03-01T10:00:00Z' }] };
     expect(resolveScreenshotUploadTarget({ activeRoster: offBlocks, previousRosters: [] })).toEqual({ legId: 'auto', label: 'Dauto to Aauto' });
+    const noDestination = { ...atGate, legs: [{ ...leg('auto', 1, 'active'), depIcao: 'LSZH', arrIcao: 'ZZZZ' }] };
+    expect(resolveScreenshotUploadTarget({ activeRoster: noDestination, previousRosters: [] })?.label).toBe('LSZH, destination not set');
   });
 });
 
