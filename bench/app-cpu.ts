@@ -171,6 +171,8 @@ async function main(): Promise<void> {
   deadline.unref();
   try {
     app = await openAppWindow('app-cpu-bench');
+    // The first dashboard of a session asks the service for what it then keeps: over before any case.
+    await loadWith(app.page, 'new', false);
     const blank = await measureBlankPage(app.display.display);
     describe('blank page in the same Chromium', blank);
     const hostPid = app.host.process.pid!;
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
     ];
 
     for (const { design, suffix } of designs) {
-      await loadWith(app.page, design, false);
+      if (design !== 'new') await loadWith(app.page, design, false);
       await measureCase({ name: `parked at the gate, dashboard, 10 frames/s${suffix}`, scenario: parkedScenario(10), goal: 2.5 }, async () => {});
     }
 

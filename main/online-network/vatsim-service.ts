@@ -32,6 +32,8 @@ export const VATSIM_POLL_INTERVAL_MS = 15_000;
 export const VATSIM_FETCH_TIMEOUT_MS = 15_000;
 /** Ten times a busy real feed; past it the answer is cancelled. */
 export const MAX_FEED_BYTES = 32 * 1024 * 1024;
+/** The parse gives the loop a turn this often: the page's channels and the bridge wait no longer than about this. */
+const FEED_SLICE_MS = 4;
 
 /** The part of a fetch Response the service reads. */
 export interface FeedResponse {
@@ -200,7 +202,7 @@ export class VatsimService {
       await nextTurn();
       try {
         // A busy feed is about 3 MB: parsed whole, it would hold the host's loop (the page's channels, the bridge) for tens of ms.
-        return await parseJsonInSlices(text);
+        return await parseJsonInSlices(text, FEED_SLICE_MS);
       } catch (error) {
         throw new FeedFailure(`${label} data feed sent an answer that is not JSON.`, { cause: error });
       }
