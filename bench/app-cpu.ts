@@ -13,8 +13,9 @@
  * (bench/support/stream-reference.ts): what a socket message costs on this machine before the app
  * does anything with it. Then an hour of cruise at time compression 16: the page's heap, read after
  * a collection, before and after.
+ * Each load of the page is given most of a minute to settle before its cases.
  * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute,
- * BENCH_FLIGHT_SECONDS the hour's wall time).
+ * BENCH_FLIGHT_SECONDS the hour's wall time, BENCH_RELOAD_SETTLE_SECONDS the settling).
  * Goals: parked under 2.5, airborne at 1 under 4, airborne at 16 under 6 core-s/min; the page's
  * heap grows by under 5 MB over the hour.
  */
@@ -31,6 +32,11 @@ import { startStreamReference } from './support/stream-reference.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const SETTLE_MS = 5000;
+/**
+ * A page just loaded works for most of a minute more than it does later in the flight (its first
+ * requests, the script engine compiling what runs with every frame): the pilot pays that once.
+ */
+const RELOAD_SETTLE_MS = Number(process.env.BENCH_RELOAD_SETTLE_SECONDS ?? 45) * 1000;
 /** An hour of the simulator's time at time compression 16. */
 const FLIGHT_SECONDS = Number(process.env.BENCH_FLIGHT_SECONDS ?? 3600 / 16);
 const FLIGHT_HEAP_GROWTH_MB = 5;
@@ -137,6 +143,7 @@ async function loadWith(page: Page, design: Design, isFollowing: boolean): Promi
   await page.reload();
   await page.waitForFunction(() => window.desktopApp !== undefined, undefined, { timeout: 30_000 });
   await showScreen(page, 'dashboard');
+  await new Promise((resolve) => setTimeout(resolve, RELOAD_SETTLE_MS));
 }
 
 /** The page's used JavaScript heap in MB, after a collection. */
@@ -165,9 +172,9 @@ interface Case {
 async function main(): Promise<void> {
   let app: AppWindow | null = null;
   const deadline = setTimeout(() => {
-    console.error('The app CPU bench took longer than 25 minutes.');
+    console.error('The app CPU bench took longer than 30 minutes.');
     process.exit(2);
-  }, 25 * 60_000);
+  }, 30 * 60_000);
   deadline.unref();
   try {
     app = await openAppWindow('app-cpu-bench');
