@@ -89,6 +89,8 @@ export function abandonedRoster(daysAgo: number): FlownRosterRequest {
 export interface SeededLogbook {
   /** Flights shown while abandoned rosters are left out. */
   shownFlights: number;
+  /** Every flight the career counts, the abandoned roster's two included. */
+  careerFlights: number;
   rosterIds: Record<string, string>;
 }
 
@@ -105,5 +107,5 @@ export async function seedLogbook(controls: TestControls, pilot: string): Promis
   ];
   const rosterIds: Record<string, string> = {};
   for (const request of requests) rosterIds[request.roster.name] = (await controls.storeFlownRoster(pilot, request)).id;
-  return { shownFlights: 4 * 60 + 2, rosterIds };
+  return { shownFlights: 4 * 60 + 2, careerFlights: 4 * 60 + 2 + 2, rosterIds };
 }

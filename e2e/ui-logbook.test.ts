@@ -65,10 +65,10 @@ describe('the logbook screen', () => {
     });
     await goTo(page, 'logbook');
 
-    // Filter bar and totals over every shown flight; the abandoned roster stays out.
+    // The filter bar counts the flights shown, the abandoned roster's left out; the totals count every flight of the career.
     await expect.poll(() => summary(page).textContent(), { timeout: 20_000 }).toMatch(new RegExp(`^${seeded.shownFlights} legs · \\d+ days$`));
     const everything = await summary(page).textContent();
-    expect((await totals(page))[0]).toBe(String(seeded.shownFlights));
+    await expect.poll(async () => (await totals(page))[0], { timeout: 10_000 }).toBe(String(seeded.careerFlights));
     await page.getByText(`10 of ${seeded.shownFlights} shown`).waitFor();
     await page.getByText('Page 1 of 25').waitFor();
     await expect.poll(async () => (await drawnPoints(page)).length, { timeout: 10_000 }).toBeGreaterThan(100);
