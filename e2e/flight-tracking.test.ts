@@ -218,13 +218,15 @@ describe('flight tracking in the real window', () => {
     // The page starts as if the simulator had just come back: slewing is judged 60 s after the first frame.
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 35_000 - Date.now())));
     await bridge.send({ action: 'switchScenario', scenario: 'slew-in-flight' });
+    const slewStartMs = await bridge.scenarioStartMs();
     const isPenalty = (request: LoggedRequest) => request.path.endsWith('/penalty-events');
     const slew = await waitForRequest((request) => isPenalty(request) && bodyOf(request).type === 'slew_in_flight', 60_000);
     expect(slew.path).toContain(`/rosters/${roster.id}/legs/${roster.legs[0].id}/penalty-events`);
     expect(bodyOf(slew).evidence).toEqual({});
-    // The slew lasts another 10 s: nothing more is sent for it. (The jump from the parked scenario into
-    // cruise reads as a lift-off with the landing lights off, reported once as well.)
-    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    // The slew lasts until 80 s into the scenario: nothing more is sent for it. The page has judged the
+    // frames past it once it posts a position taken 5 s after it. (The jump from the parked scenario
+    // into cruise reads as a lift-off with the landing lights off, reported once as well.)
+    await waitForRequest((request) => request.path.endsWith('/live/position') && Date.parse(String(bodyOf(request).timestampUtc)) >= slewStartMs + 85_000, 60_000);
     const types = (await requests()).filter(isPenalty).map((request) => bodyOf(request).type);
     expect(types.filter((type) => type === 'slew_in_flight')).toHaveLength(1);
     expect(new Set(types).size).toBe(types.length);
