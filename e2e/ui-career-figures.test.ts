@@ -232,6 +232,8 @@ describe("an imported flight and another pilot's flight", () => {
     const row = page.getByTestId('logbook-flight-row').filter({ hasText: 'KJFK' });
     await row.waitFor({ timeout: 15_000 });
     expect(await row.getByText('On time').count()).toBe(0);
+    // The new design's totals count the import and say that no career figure does.
+    if (!classic) await page.getByRole('group', { name: 'Logbook totals' }).getByText('Includes 1 imported flight, which no career figure counts').waitFor();
     await row.click();
     await page.getByText(classic ? 'Actual Times' : 'Milestones', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await page.getByText(classic ? 'Scheduled Times' : 'Scheduled', { exact: true }).count()).toBe(0);

@@ -99,8 +99,8 @@ export function LogbookMapToolbar({ selectedFlight, hasActiveFilters, onResetFil
   );
 }
 
-/** `note` names what the pilot's total holds beyond these flights, so the figures add up. */
-export function LogbookTotals({ summary, note = null }: { summary: LogbookSummary; note?: string | null }) {
+/** `notes` name where these figures and the career's part, so that they add up. */
+export function LogbookTotals({ summary, notes = [] }: { summary: LogbookSummary; notes?: ReadonlyArray<string | null> }) {
   return (
     <div role="group" aria-label="Logbook totals" className="flex flex-col gap-2 border-t border-subtle px-4 py-3">
       <div className="grid grid-cols-4 gap-3">
@@ -109,7 +109,13 @@ export function LogbookTotals({ summary, note = null }: { summary: LogbookSummar
         <StatReadout label="Distance" value={formatDistanceReadout(summary.distanceNm)} />
         <StatReadout label="Points" value={formatSignedPoints(summary.points)} />
       </div>
-      {note ? <p className="text-11 text-secondary">{note}</p> : null}
+      {notes.map((note) =>
+        note ? (
+          <p key={note} className="text-11 text-secondary">
+            {note}
+          </p>
+        ) : null,
+      )}
     </div>
   );
 }

@@ -80,6 +80,16 @@ export function summarizeFlights(flights: readonly LogbookFlight[]): LogbookSumm
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
+/**
+ * "Includes 2 imported flights, which no career figure counts": flights brought from another
+ * tracker sit in the logbook's totals but not in the career strip, reports or leaderboard. Null
+ * without any.
+ */
+export function describeImportedInTotals(flights: readonly Pick<LogbookFlight, 'isImported'>[]): string | null {
+  const count = flights.filter((flight) => flight.isImported === true).length;
+  return count === 0 ? null : `Includes ${plural(count, 'imported flight')}, which no career figure counts`;
+}
+
 /** "1 leg · 1 day", "12 legs · 3 days". */
 export function formatLegDayCount(summary: Pick<LogbookSummary, 'legCount' | 'dayCount'>): string {
   return `${plural(summary.legCount, 'leg')} · ${plural(summary.dayCount, 'day')}`;

@@ -5,6 +5,7 @@ import { fetchAllFlightHistory } from './logbook-fetch-all.ts';
 import { buildHiddenFilter, keepIfUnchanged, viewTotals, withoutHiddenFlights, withoutHiddenRosters } from './logbook-hiding.ts';
 import {
   buildLogbookFilterOptions,
+  describeImportedInTotals,
   formatDayHeading,
   formatFlightVariance,
   formatLandingRate,
@@ -254,6 +255,12 @@ describe('days, summaries and choices of the lists', () => {
     const summary = summarizeFlights(flights);
     expect(summary).toEqual(expected);
     expect(formatLegDayCount(summary)).toBe(heading);
+  });
+
+  it('names the imported flights in the totals, which no career figure counts', () => {
+    expect(describeImportedInTotals([flight('a'), flight('b', { isImported: true })])).toBe('Includes 1 imported flight, which no career figure counts');
+    expect(describeImportedInTotals([flight('a', { isImported: true }), flight('b', { isImported: true })])).toBe('Includes 2 imported flights, which no career figure counts');
+    expect(describeImportedInTotals([flight('a')])).toBeNull();
   });
 
   it('offers airports through diversions, aircraft and rosters, distinct and sorted', () => {

@@ -4,7 +4,7 @@ import { MapWithSidePanel } from '../map/map-with-side-panel.tsx';
 import { FlightDetail } from './flight-detail.tsx';
 import { LogbookFilterBar, LogbookMapToolbar, LogbookPager, LogbookTotals } from './logbook-filter-bar.tsx';
 import { FlightList, FlownRostersList } from './logbook-lists-design.tsx';
-import { buildLogbookFilterOptions, formatLegDayCount, summarizeFlights } from './logbook-list-rules.ts';
+import { buildLogbookFilterOptions, describeImportedInTotals, formatLegDayCount, summarizeFlights } from './logbook-list-rules.ts';
 import { LogbookMap } from './logbook-map.tsx';
 import { LOGBOOK_DEFAULT_SORT_ID } from './logbook-query.ts';
 import { isLogbookViewMode, LOGBOOK_VIEW_TABS } from './logbook-view-mode.ts';
@@ -82,7 +82,7 @@ export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: str
         <LogbookPager page={snapshot.page} totalPages={snapshot.totalPages} onGoToPage={actions.goToPage} />
         <FlightDetail flight={snapshot.selectedFlightDetail} isLoading={snapshot.isDetailLoading} isShowingAllFlights={snapshot.isShowingAllFlights} />
       </div>
-      <LogbookTotals summary={summary} note={snapshot.pointsOutsideFlightsNote} />
+      <LogbookTotals summary={summary} notes={[describeImportedInTotals(snapshot.totalsFlights), snapshot.pointsOutsideFlightsNote]} />
     </div>
   );
 
