@@ -45,12 +45,27 @@ export function chooseAirframeOption(option: string): { value: string; hasChosen
 
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 
+interface SearchKeys {
+  icao: string;
+  iata: string;
+  name: string;
+  city: string;
+}
+
+/** Each list's lower-cased keys, made once per list rather than on every keystroke. */
+const searchKeysByList = new WeakMap<readonly AirportRecord[], SearchKeys[]>();
+
+function searchKeysOf(airports: readonly AirportRecord[]): SearchKeys[] {
+  let keys = searchKeysByList.get(airports);
+  if (!keys || keys.length !== airports.length) {
+    keys = airports.map((airport) => ({ icao: lower(airport.icao), iata: lower(airport.iata), name: lower(airport.name), city: lower(airport.city) }));
+    searchKeysByList.set(airports, keys);
+  }
+  return keys;
+}
+
 /** How well an airport answers the typed text, best first; null when it does not match at all. */
-function airportMatchRank(airport: AirportRecord, needle: string): number | null {
-  const icao = lower(airport.icao);
-  const iata = lower(airport.iata);
-  const name = lower(airport.name);
-  const city = lower(airport.city);
+function airportMatchRank({ icao, iata, name, city }: SearchKeys, needle: string): number | null {
   if (icao === needle) return 0;
   if (iata === needle) return 1;
   if (icao.startsWith(needle) || iata.startsWith(needle) || name.startsWith(needle) || city.startsWith(needle)) return 2;
@@ -67,12 +82,11 @@ export function searchAirports(airports: readonly AirportRecord[] | null | undef
   if (!Array.isArray(airports) || typeof text !== 'string') return [];
   const needle = text.trim().toLowerCase();
   if (needle === '') return [];
+  const keys = searchKeysOf(airports);
   const byRank: AirportRecord[][] = [[], [], [], []];
-  for (const airport of airports) {
-    const rank = airportMatchRank(airport, needle);
-    if (rank === null) continue;
-    const bucket = byRank[rank];
-    if (bucket.length < AIRPORT_SEARCH_LIMIT) bucket.push(airport);
+  for (let index = 0; index < keys.length; index += 1) {
+    const rank = airportMatchRank(keys[index], needle);
+    if (rank !== null && byRank[rank].length < AIRPORT_SEARCH_LIMIT) byRank[rank].push(airports[index]);
   }
   return byRank.flat().slice(0, AIRPORT_SEARCH_LIMIT);
 }
