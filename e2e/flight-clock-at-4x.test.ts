@@ -1,19 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { OverlayWidgetKey } from '../shared/contracts/overlay-records.ts';
-import { FIXTURE_BOT, FIXTURE_CLIENT_ID, startTwitchFixture, type TwitchFixture } from '../main/testing/twitch-fixture.ts';
+import { FIXTURE_BOT } from '../main/testing/twitch-fixture.ts';
 import { DEFAULT_OVERLAY_CONFIG } from '../ui/overlay/overlay-config.ts';
 import { OVERLAY_CONFIG_STORAGE_KEY } from '../ui/overlay/overlay-scenes.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
-import { useBridgeControl } from './bridge-control.ts';
-import { freeLoopbackPort, useHosts } from './harness.ts';
+import { freeLoopbackPort } from './harness.ts';
 import { refuseAllButLoopback } from './loopback-only.ts';
 import { launchHeadlessChromium } from './page-fixture.ts';
 import { writeScenarioFile } from './scenario-files.ts';
-import { useSessionBackend } from './session-backend.ts';
 import { goTo, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
+import { useTwitchBotFlight } from './twitch-bot-flight.ts';
 import { answerMapTiles, ARTIFACTS_DIR, expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -25,29 +24,12 @@ import { useVirtualDisplay } from './xvfb.ts';
  */
 
 const display = useVirtualDisplay();
-let twitch: TwitchFixture | null = null;
-let botToken = '';
-// Registered before the service, so the stand-in is up when the service reads its address.
-beforeEach(async () => {
-  twitch = await startTwitchFixture({ pollIntervalSeconds: 0.2, approveAfterPolls: null });
-  botToken = twitch.issueToken({ ...FIXTURE_BOT, scopes: ['user:write:chat', 'user:bot'] });
-});
+const { fixture, backend, bridge, hosts } = useTwitchBotFlight('tb-flight-clock-e2e-', () => display.display);
 let overlayBrowser: Browser | null = null;
 afterEach(async () => {
   await overlayBrowser?.close();
   overlayBrowser = null;
-  await twitch?.close();
-  twitch = null;
 });
-const fixture = () => twitch as TwitchFixture;
-const backend = useSessionBackend('tb-flight-clock-e2e-', () => ({
-  twitch: { idBaseUrl: fixture().origin, apiBaseUrl: fixture().origin, clientId: FIXTURE_CLIENT_ID, botUserId: FIXTURE_BOT.userId, botAccessToken: botToken },
-}));
-const bridge = useBridgeControl();
-const hosts = useHosts(() => ({
-  display: display.display,
-  env: { ...backend.hostEnv(), ...bridge.hostEnv(), ...fixture().hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' },
-}));
 
 const SHOTS_DIR = path.join(ARTIFACTS_DIR, 'flight-clock-at-4x');
 const MINUTE_MS = 60_000;

@@ -120,6 +120,19 @@ function groupConnected(pgid: number, clientPort: number, serverPort: number): b
   return tcpTable().some((entry) => entry.localPort === clientPort && entry.remotePort === serverPort && held.has(entry.inode));
 }
 
+/** Runs npm start's launcher as the pilot's run, in a process group of its own, recording what it prints. */
+function startNpmStart(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+  const runEnv = { ...env };
+  delete runEnv.TB_PACKAGED;
+  delete runEnv.TB_UPDATE_FEED_URL;
+  const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env: runEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  run = child;
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return { child, output: () => text };
+}
+
 async function refusesStrangers(port: number): Promise<boolean> {
   try {
     const reply = await fetch(`http://127.0.0.1:${port}/`);
@@ -183,14 +196,7 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
       // Naming a development UI server must not make the pilot's run ask it.
       [RENDERER_DEV_URL_ENV]: `http://127.0.0.1:${namedStubPort}`,
     };
-    delete env.TB_PACKAGED;
-    delete env.TB_UPDATE_FEED_URL;
-    const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    run = child;
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    const output = () => text;
+    const { child, output } = startNpmStart(env);
     const pgid = child.pid ?? 0;
 
     // The tray is made right after the main window; by then the page server listens.
@@ -233,14 +239,9 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     delete env.TB_HEADLESS;
-    delete env.TB_PACKAGED;
-    delete env.TB_UPDATE_FEED_URL;
-    const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-    run = child;
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    await waitFor(() => (/Open this address once in a Chromium-based browser/.test(text) ? true : null), 'the address to open', () => text);
+    const { output } = startNpmStart(env);
+    await waitFor(() => (/Open this address once in a Chromium-based browser/.test(output()) ? true : null), 'the address to open', output);
+    const text = output();
     const shell = text.split('\n').filter((line) => line.includes('[DesktopShell]'));
     expect(shell[0]).toBe('[DesktopShell] There is no display to show the window on (neither DISPLAY nor WAYLAND_DISPLAY is set).');
     expect(shell[1]).toMatch(/^\[DesktopShell\] Open this address once in a Chromium-based browser to use Tarnel Brivet: http:\/\/127\.0\.0\.1:\d+\//);

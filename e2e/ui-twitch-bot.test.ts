@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURE_BOT, FIXTURE_CLIENT_ID, FIXTURE_STREAMER, startTwitchFixture, type ChatLogEntry, type TwitchFixture } from '../main/testing/twitch-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_BOT, FIXTURE_STREAMER, type ChatLogEntry } from '../main/testing/twitch-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
-import { useBridgeControl } from './bridge-control.ts';
-import { useHosts } from './harness.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
-import { useSessionBackend } from './session-backend.ts';
 import { waitForSimulatorConnected } from './signed-in-page.ts';
+import { useTwitchBotFlight } from './twitch-bot-flight.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -18,27 +16,8 @@ import { useVirtualDisplay } from './xvfb.ts';
  */
 
 const display = useVirtualDisplay();
-let twitch: TwitchFixture | null = null;
-let botToken = '';
-// Registered before the service, so the stand-in is up when the service reads its address.
-beforeEach(async () => {
-  twitch = await startTwitchFixture({ pollIntervalSeconds: 0.2, approveAfterPolls: null });
-  botToken = twitch.issueToken({ ...FIXTURE_BOT, scopes: ['user:write:chat', 'user:bot'] });
-});
-afterEach(async () => {
-  await twitch?.close();
-  twitch = null;
-});
-const fixture = () => twitch as TwitchFixture;
-const backend = useSessionBackend('tb-twitch-bot-e2e-', () => ({
-  twitch: { idBaseUrl: fixture().origin, apiBaseUrl: fixture().origin, clientId: FIXTURE_CLIENT_ID, botUserId: FIXTURE_BOT.userId, botAccessToken: botToken },
-}));
-const bridge = useBridgeControl();
+const { fixture, backend, bridge, hosts } = useTwitchBotFlight('tb-twitch-bot-e2e-', () => display.display);
 const flight = readShippedScenario('short-flight');
-const hosts = useHosts(() => ({
-  display: display.display,
-  env: { ...backend.hostEnv(), ...bridge.hostEnv(), ...fixture().hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' },
-}));
 
 /** Faster than the other flights' speed-up, so the whole flight fits the file's time. */
 const FLIGHT_SPEED_UP = 5;
