@@ -87,6 +87,8 @@ const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes
 const tenths = (minutes: number) => (minutes / 60).toFixed(1);
 const grouped = (points: number) => points.toLocaleString('en-US');
 const OUTSIDE_LINE = 'Outside flights: -100 for a roster abandoned before any leg';
+/** The abandoned roster's flown leg, which the logbook's list leaves out until asked. */
+const UNLISTED_LINE = 'Not listed: 1 flight of an abandoned roster';
 
 async function settledReports(page: Page): Promise<void> {
   await expect.poll(() => page.getByText(/Updating…|Loading…/).count(), { timeout: 15_000 }).toBe(0);
@@ -127,6 +129,9 @@ describe('one career on every screen, new design', () => {
     expect(await valueOf(totals, 'Block')).toBe(clock(career.blockMinutes));
     expect(await valueOf(totals, 'Points')).toBe(`${career.flightPoints > 0 ? '+' : ''}${career.flightPoints}`);
     expect(await totals.getByText(OUTSIDE_LINE).count()).toBe(1);
+    // The heading counts the listed flights and names the one left out, which makes the career's.
+    await expect.poll(() => page.getByTestId('logbook-summary-note').textContent(), { timeout: 15_000 }).toBe(UNLISTED_LINE);
+    expect(await page.getByTestId('logbook-summary-heading').textContent()).toMatch(new RegExp(`^${career.flights - 1} legs · `));
     await saveScreenshot(page, 'career-figures-logbook-design');
 
     await goTo(page, 'leaderboard');
@@ -184,6 +189,14 @@ describe('one career on every screen, classic design', () => {
     expect(await valueOf(page, 'Flights')).toBe(String(career.flights));
     expect(await page.getByTestId('points-outside-flights').textContent()).toBe(OUTSIDE_LINE);
     await saveScreenshot(page, 'career-figures-reports-max-classic');
+
+    // The logbook's count of listed flights names the one left out, which makes the career's.
+    await goTo(page, 'logbook');
+    const logbook = page.getByRole('region', { name: 'Logbook', exact: true });
+    await logbook.getByRole('button', { name: 'Flights', exact: true }).click({ timeout: 15_000 });
+    await expect.poll(() => logbook.getByTestId('logbook-count-note').allTextContents(), { timeout: 15_000 }).toEqual([UNLISTED_LINE]);
+    expect(await logbook.getByText(`${career.flights - 1} flights`, { exact: true }).count()).toBe(1);
+    await saveScreenshot(page, 'career-figures-logbook-classic');
 
     await goTo(page, 'leaderboard');
     const own = page.getByTestId('leaderboard-own-stats');

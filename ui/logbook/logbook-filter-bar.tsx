@@ -44,12 +44,14 @@ export interface LogbookFilterBarProps {
   filters: LogbookFilters;
   options: LogbookFilterOptions;
   summaryHeading: string;
+  /** What the heading's count leaves out of the career's, in words. */
+  summaryNote?: string | null;
   canSort: boolean;
   onChange: (key: LogbookFilterKey, value: string) => void;
   onChooseAirport: (value: string) => void;
 }
 
-export function LogbookFilterBar({ filters, options, summaryHeading, canSort, onChange, onChooseAirport }: LogbookFilterBarProps) {
+export function LogbookFilterBar({ filters, options, summaryHeading, summaryNote = null, canSort, onChange, onChooseAirport }: LogbookFilterBarProps) {
   return (
     <div role="group" aria-label="Logbook filters" className="flex flex-wrap items-center gap-x-3 gap-y-1 rounded-md border border-subtle bg-panel px-3 py-2 backdrop-blur-md">
       <span className="text-12 font-semibold text-ink">Logbook</span>
@@ -72,6 +74,11 @@ export function LogbookFilterBar({ filters, options, summaryHeading, canSort, on
             </option>
           ))}
         </select>
+      ) : null}
+      {summaryNote ? (
+        <p className="basis-full text-11 text-secondary" data-testid="logbook-summary-note">
+          {summaryNote}
+        </p>
       ) : null}
     </div>
   );

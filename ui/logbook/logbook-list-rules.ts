@@ -90,6 +90,51 @@ export function describeImportedInTotals(flights: readonly Pick<LogbookFlight, '
   return count === 0 ? null : `Includes ${plural(count, 'imported flight')}, which no career figure counts`;
 }
 
+export interface UnlistedFlights {
+  /** Flights the service leaves out of the list while abandoned rosters are not shown, and their rosters. */
+  abandoned: { flights: number; rosters: number };
+  /** Flights of rosters the pilot hid, and those rosters. */
+  hidden: { flights: number; rosters: number };
+}
+
+/**
+ * The counted flights that a list leaves out: those missing before hiding belong to abandoned
+ * rosters (the one thing the service's list leaves out), those missing after it to hidden rosters.
+ */
+export function findUnlistedFlights(
+  counted: readonly Pick<LogbookFlight, 'id' | 'rosterId'>[],
+  beforeHiding: readonly Pick<LogbookFlight, 'id'>[],
+  listed: readonly Pick<LogbookFlight, 'id'>[],
+): UnlistedFlights {
+  const fetchedIds = new Set(beforeHiding.map((flight) => flight.id));
+  const listedIds = new Set(listed.map((flight) => flight.id));
+  const abandoned = { flights: 0, rosterIds: new Set<string>() };
+  const hidden = { flights: 0, rosterIds: new Set<string>() };
+  for (const flight of counted) {
+    const left = !fetchedIds.has(flight.id) ? abandoned : !listedIds.has(flight.id) ? hidden : null;
+    if (!left) continue;
+    left.flights += 1;
+    left.rosterIds.add(flight.rosterId);
+  }
+  return {
+    abandoned: { flights: abandoned.flights, rosters: abandoned.rosterIds.size },
+    hidden: { flights: hidden.flights, rosters: hidden.rosterIds.size },
+  };
+}
+
+/**
+ * "Not listed: 2 flights of an abandoned roster · 1 flight of a hidden roster", under a count of
+ * listed flights, so that it and the flights it leaves out add up to the career's; null when the
+ * list leaves none out.
+ */
+export function describeUnlistedFlights(unlisted: UnlistedFlights): string | null {
+  const part = ({ flights, rosters }: { flights: number; rosters: number }, one: string, many: string) => `${plural(flights, 'flight')} of ${rosters === 1 ? one : `${rosters} ${many}`}`;
+  const parts: string[] = [];
+  if (unlisted.abandoned.flights > 0) parts.push(part(unlisted.abandoned, 'an abandoned roster', 'abandoned rosters'));
+  if (unlisted.hidden.flights > 0) parts.push(part(unlisted.hidden, 'a hidden roster', 'hidden rosters'));
+  return parts.length === 0 ? null : `Not listed: ${parts.join(' · ')}`;
+}
+
 /** "1 leg · 1 day", "12 legs · 3 days". */
 export function formatLegDayCount(summary: Pick<LogbookSummary, 'legCount' | 'dayCount'>): string {
   return `${plural(summary.legCount, 'leg')} · ${plural(summary.dayCount, 'day')}`;

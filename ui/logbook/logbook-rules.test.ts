@@ -6,6 +6,8 @@ import { buildHiddenFilter, keepIfUnchanged, viewTotals, withoutHiddenFlights, w
 import {
   buildLogbookFilterOptions,
   describeImportedInTotals,
+  describeUnlistedFlights,
+  findUnlistedFlights,
   formatDayHeading,
   formatFlightVariance,
   formatLandingRate,
@@ -261,6 +263,22 @@ describe('days, summaries and choices of the lists', () => {
     expect(describeImportedInTotals([flight('a'), flight('b', { isImported: true })])).toBe('Includes 1 imported flight, which no career figure counts');
     expect(describeImportedInTotals([flight('a', { isImported: true }), flight('b', { isImported: true })])).toBe('Includes 2 imported flights, which no career figure counts');
     expect(describeImportedInTotals([flight('a')])).toBeNull();
+  });
+
+  // Counted: every flight the career counts; fetched: the service's list (abandoned rosters' left out unless shown); listed: after hiding.
+  const a1 = flight('a1', { rosterId: 'abandoned-1' });
+  const a2 = flight('a2', { rosterId: 'abandoned-1' });
+  const b1 = flight('b1', { rosterId: 'abandoned-2' });
+  const h1 = flight('h1', { rosterId: 'hidden' });
+  const kept = flight('k');
+  it.each<[string, LogbookFlight[], LogbookFlight[], LogbookFlight[], string | null]>([
+    ['everything listed', [kept, a1], [kept, a1], [kept, a1], null],
+    ["one abandoned roster's two flights", [kept, a1, a2], [kept], [kept], 'Not listed: 2 flights of an abandoned roster'],
+    ['flights of two abandoned rosters', [a1, a2, b1, kept], [kept], [kept], 'Not listed: 3 flights of 2 abandoned rosters'],
+    ["an abandoned roster's flight, hidden too, counted once beside a hidden roster's", [kept, a1, h1], [kept, h1], [kept], 'Not listed: 1 flight of an abandoned roster · 1 flight of a hidden roster'],
+    ['abandoned rosters shown, one of them hidden', [kept, a1, a2], [kept, a1, a2], [kept], 'Not listed: 2 flights of a hidden roster'],
+  ])('names the counted flights the list leaves out: %s', (_case, counted, fetched, listed, note) => {
+    expect(describeUnlistedFlights(findUnlistedFlights(counted, fetched, listed))).toBe(note);
   });
 
   it('offers airports through diversions, aircraft and rosters, distinct and sorted', () => {

@@ -6,7 +6,7 @@ import { formatRosterRoute, formatScheduleVariance, getFlownLegs, ROSTER_STATUS_
 import { FlightDetailPanel } from './flight-detail-panel.tsx';
 import { formatLandingRateFpm } from './landing-formatters.ts';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
-import { flightVarianceMinutes } from './logbook-list-rules.ts';
+import { describeImportedInTotals, flightVarianceMinutes } from './logbook-list-rules.ts';
 import { LogbookMap } from './logbook-map.tsx';
 import { formatRosterDate } from './logbook-roster-texts.ts';
 import { useLogbook, type LogbookSnapshot } from './use-logbook.ts';
@@ -122,6 +122,17 @@ function RosterHistoryCard({ roster, isHidden, selectedFlightId, actions }: Rost
   );
 }
 
+/** Where the count of flights and the career's part, so that they add up. */
+function CountNotes({ notes }: { notes: ReadonlyArray<string | null> }) {
+  return notes.map((note) =>
+    note ? (
+      <p key={note} className="text-xs text-classic-muted" data-testid="logbook-count-note">
+        {note}
+      </p>
+    ) : null,
+  );
+}
+
 function emptyText(snapshot: LogbookSnapshot, hasOthersText: string, noneText: string): string {
   return snapshot.abandonedRosterCount > 0 || snapshot.hiddenRosterCount > 0 ? hasOthersText : noneText;
 }
@@ -175,9 +186,12 @@ export function LogbookScreen({ initialFlightId }: { initialFlightId?: string | 
         <StableLogbookMap flight={snapshot.selectedFlightDetail} flights={snapshot.flights} airports={snapshot.airports} />
       </div>
       <section aria-label="Logbook" className="absolute top-4 bottom-4 left-4 z-map-panel flex w-[380px] flex-col gap-3 rounded-2xl border border-classic-border bg-classic-surface/95 p-4 shadow-2xl">
-        <header className="flex items-baseline justify-between">
-          <h1 className="text-xl font-bold">Logbook</h1>
-          <span className="text-sm text-classic-muted">{isFlightsView ? plural(snapshot.total, 'flight') : plural(snapshot.total, 'flown roster')}</span>
+        <header className="flex flex-col gap-1">
+          <div className="flex items-baseline justify-between">
+            <h1 className="text-xl font-bold">Logbook</h1>
+            <span className="text-sm text-classic-muted">{isFlightsView ? plural(snapshot.listedFlightCount, 'flight') : plural(snapshot.total, 'flown roster')}</span>
+          </div>
+          {isFlightsView ? <CountNotes notes={[snapshot.unlistedFlightsNote, describeImportedInTotals(snapshot.logbookFlights)]} /> : null}
         </header>
         <div className="flex gap-1" role="group" aria-label="View">
           <button type="button" aria-pressed={!isFlightsView} className={cx(BUTTON, !isFlightsView && PRESSED)} onClick={() => actions.changeViewMode('rosters')}>

@@ -50,6 +50,7 @@ export function LogbookScreenDesign({ initialFlightId }: { initialFlightId?: str
           filters={snapshot.filters}
           options={options}
           summaryHeading={formatLegDayCount(shown)}
+          summaryNote={snapshot.unlistedFlightsNote}
           canSort={isFlightsView}
           onChange={actions.changeFilter}
           onChooseAirport={actions.chooseAirport}

@@ -75,6 +75,15 @@ async function settle(ms = 0) {
   });
 }
 
+/** The history with an abandoned roster's flown leg besides FLIGHTS, left out while abandoned rosters are. */
+function withAbandonedLeg(history: ReturnType<typeof installApi>['history'], extra: LogbookFlight[] = []) {
+  const abandonedLeg = flight('d', 'r2', '2025-03-03T10:00:00Z', { netPoints: -5, flightTimeMinutes: 70 });
+  history.mockImplementation(async (page, pageSize, includeAbandoned) => {
+    const flights = includeAbandoned ? [...FLIGHTS, ...extra, abandonedLeg] : [...FLIGHTS, ...extra];
+    return { flights: structuredClone(flights.slice((page - 1) * pageSize, page * pageSize)), total: flights.length };
+  });
+}
+
 const pageCalls = (history: ReturnType<typeof installApi>['history']) => history.mock.calls.filter((call) => call[1] === 10);
 
 beforeEach(() => {
@@ -129,11 +138,7 @@ describe('the logbook screen (new design)', () => {
 
   it("totals every flight the career counts, an abandoned roster's flown leg left out of the list included, and names the points outside flights", async () => {
     const { history } = installApi();
-    const abandonedLeg = flight('d', 'r2', '2025-03-03T10:00:00Z', { netPoints: -5, flightTimeMinutes: 70 });
-    history.mockImplementation(async (page, pageSize, includeAbandoned) => {
-      const flights = includeAbandoned ? [...FLIGHTS, abandonedLeg] : FLIGHTS;
-      return { flights: structuredClone(flights.slice((page - 1) * pageSize, page * pageSize)), total: flights.length };
-    });
+    withAbandonedLeg(history);
     const outside = { abandonedBeforeAnyLeg: { count: 1, points: -100, rosters: [{ rosterId: 'r3', points: -100 }] }, challengeBonuses: { count: 0, points: 0 } };
     await pointsService.fetchMyStats({ points: { getMyStats: async () => ({ rank: 'Jnr First Officer', totalPoints: -105, completedLegCount: 4, pointsToNextRank: 1106, pointsOutsideFlights: outside }) } });
     render(<LogbookScreenSwitch />);
@@ -142,6 +147,9 @@ describe('the logbook screen (new design)', () => {
     const totals = screen.getByRole('group', { name: 'Logbook totals' });
     expect(within(totals).getAllByTestId('stat-value').map((value) => value.textContent)).toEqual(['4', '1:10', '0', '-5']);
     expect(totals).toHaveTextContent('Outside flights: -100 for a roster abandoned before any leg');
+    // The heading counts the listed flights and names the one it leaves out.
+    expect(screen.getByTestId('logbook-summary-heading')).toHaveTextContent('3 legs · 2 days');
+    expect(screen.getByTestId('logbook-summary-note')).toHaveTextContent('Not listed: 1 flight of an abandoned roster');
 
     // A filter sums only some flights: the career's points outside them are no part of that.
     fireEvent.change(screen.getByRole('combobox', { name: 'Aircraft' }), { target: { value: 'A320' } });
@@ -221,12 +229,17 @@ describe('the logbook screen (new design)', () => {
 });
 
 describe('the logbook screen (classic design)', () => {
-  it('counts the flights, switches to rosters and offers no sort or filters', async () => {
+  it('counts the flights, names those the career counts differently, switches to rosters and offers no sort or filters', async () => {
     localStorage.setItem('dxa.newDesign', 'false');
-    installApi();
+    const { history } = installApi();
+    withAbandonedLeg(history, [flight('i', '', '2025-03-01T10:00:00Z', { isImported: true })]);
     render(<LogbookScreenSwitch />);
     await settle();
-    expect(screen.getByText('3 flights')).toBeInTheDocument();
+    expect(screen.getByText('4 flights')).toBeInTheDocument();
+    expect(screen.getAllByTestId('logbook-count-note').map((note) => note.textContent)).toEqual([
+      'Not listed: 1 flight of an abandoned roster',
+      'Includes 1 imported flight, which no career figure counts',
+    ]);
     expect(screen.queryByRole('combobox')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Rosters' }));
     await settle();

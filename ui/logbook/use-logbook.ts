@@ -15,6 +15,7 @@ import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { hiddenRosterStore } from './hidden-rosters.ts';
 import { fetchAllFlightHistory } from './logbook-fetch-all.ts';
 import { buildHiddenFilter, keepIfUnchanged, viewTotals, withoutHiddenFlights, withoutHiddenRosters } from './logbook-hiding.ts';
+import { describeUnlistedFlights, findUnlistedFlights } from './logbook-list-rules.ts';
 import {
   applyRouteFilter,
   buildLogbookQuery,
@@ -48,6 +49,10 @@ export interface LogbookSnapshot {
   totalsFlights: readonly LogbookFlight[];
   /** What the career total holds beyond any flight, in words; null with filters set or nothing to name. */
   pointsOutsideFlightsNote: string | null;
+  /** The flights of logbookFlights once they are in for the current filters, else the page's total. */
+  listedFlightCount: number;
+  /** The counted flights that logbookFlights leaves out, in words; null while either list loads or with none. */
+  unlistedFlightsNote: string | null;
   filterOptionFlights: readonly LogbookFlight[];
   mapFlights: readonly LogbookFlight[];
   total: number;
@@ -93,18 +98,24 @@ const NO_FLIGHTS: readonly LogbookFlight[] = Object.freeze([]);
 const subscribeStats = (onChange: () => void) => pointsService.subscribe(onChange);
 const readStats = () => pointsService.getMyStats();
 
+interface CompleteFlightList {
+  flights: readonly LogbookFlight[];
+  /** The query key the flights were fetched for; null before the first answer. */
+  queryKey: string | null;
+}
+
 /**
  * A complete list, fetched again whenever its inputs change; a failed fetch keeps the list before
  * it. Without a query key nothing is fetched and the list is empty.
  */
-function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string | null): readonly LogbookFlight[] {
-  const [flights, setFlights] = useState<readonly LogbookFlight[]>(NO_FLIGHTS);
+function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string | null): CompleteFlightList {
+  const [list, setList] = useState<CompleteFlightList>({ flights: NO_FLIGHTS, queryKey: null });
   useEffect(() => {
     if (queryKey === null) return undefined;
     let isCurrent = true;
     fetchAllFlightHistory(desktopApi, includeAbandoned, JSON.parse(queryKey) as object, () => isCurrent).then(
       (fetched) => {
-        if (isCurrent) setFlights((previous) => keepIfUnchanged(previous, fetched));
+        if (isCurrent) setList((previous) => ({ flights: keepIfUnchanged(previous.flights, fetched), queryKey }));
       },
       () => undefined,
     );
@@ -112,7 +123,7 @@ function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, inc
       isCurrent = false;
     };
   }, [desktopApi, includeAbandoned, queryKey]);
-  return flights;
+  return list;
 }
 
 /** The same list object while its entries stay the same, so a reload with no news redraws nothing. */
@@ -167,7 +178,7 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
   const matchingWithoutAbandoned = useCompleteFlightList(desktopApi, false, showAbandoned ? null : mapQueryKey);
   const allMatching = showAbandoned ? matchingWithAbandoned : matchingWithoutAbandoned;
   const stats = useSyncExternalStore(subscribeStats, readStats);
-  const allFlights = useCompleteFlightList(desktopApi, showAbandoned, '{}');
+  const allFlights = useCompleteFlightList(desktopApi, showAbandoned, '{}').flights;
 
   const [airports, setAirports] = useState<readonly RouteAirport[]>([]);
   useEffect(() => {
@@ -228,8 +239,14 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
   const hidden = useMemo(() => buildHiddenFilter(hiddenRosterIds, showHiddenRosters, roster.previousRosters), [hiddenRosterIds, showHiddenRosters, roster.previousRosters]);
   const rosters = useStableList(useMemo(() => withoutHiddenRosters(roster.previousRosters, hidden), [roster.previousRosters, hidden]));
   const flights = useStableList(useMemo(() => withoutHiddenFlights(roster.flightHistory, hidden), [roster.flightHistory, hidden]));
-  const logbookFlights = useStableList(useMemo(() => withoutHiddenFlights(allMatching, hidden), [allMatching, hidden]));
-  const totalsFlights = useStableList(matchingWithAbandoned);
+  const logbookFlights = useStableList(useMemo(() => withoutHiddenFlights(allMatching.flights, hidden), [allMatching.flights, hidden]));
+  const totalsFlights = useStableList(matchingWithAbandoned.flights);
+  // Two lists fetched apart tell what is left out only once both answered the same filters.
+  const isListCurrent = allMatching.queryKey === mapQueryKey;
+  const unlistedFlightsNote = useMemo(
+    () => (isListCurrent && matchingWithAbandoned.queryKey === mapQueryKey ? describeUnlistedFlights(findUnlistedFlights(totalsFlights, allMatching.flights, logbookFlights)) : null),
+    [isListCurrent, matchingWithAbandoned.queryKey, mapQueryKey, totalsFlights, allMatching.flights, logbookFlights],
+  );
   const filterOptionFlights = useStableList(useMemo(() => withoutHiddenFlights(allFlights, hidden), [allFlights, hidden]));
 
   const isFlightsView = viewMode === 'flights';
@@ -303,6 +320,8 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
     logbookFlights,
     totalsFlights,
     pointsOutsideFlightsNote: hasActiveLogbookFilters(filters) ? null : describePointsOutsideFlights(stats?.pointsOutsideFlights),
+    listedFlightCount: isListCurrent ? logbookFlights.length : viewTotals(roster.flightHistoryTotal || 0, roster.flightHistory.length, flights.length).total,
+    unlistedFlightsNote,
     filterOptionFlights,
     mapFlights: isShowingAllFlights ? logbookFlights : flights,
     total: totals.total,
