@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
 import { isSameReadout, isSameReadoutKind } from './readout-change.ts';
-import { createReadoutReader } from './use-bridge-readouts.ts';
+import { BRIDGE_READOUT_SAMPLE_MS, createReadoutReader } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;
@@ -72,7 +72,7 @@ describe('createReadoutReader', () => {
   it.each<[string, BridgeSnapshot, number, 'shown' | 'held']>([
     ['a frame that shows nothing new', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' }), 1000, 'held'],
     ['only the sim clock reaching the next second', nextSecond, 1000, 'held'],
-    ['a figure changing a while after the last', climbing, 300, 'shown'],
+    ['a figure changing a while after the last', climbing, BRIDGE_READOUT_SAMPLE_MS + 50, 'shown'],
     ['a figure changing right after the last', climbing, 100, 'held'],
     ['the simulator link dropping, however soon', dropped, 10, 'shown'],
   ])('%s: %s at once', (_name, next, afterMs, expected) => {

@@ -4,8 +4,11 @@ import type { BridgeSnapshot } from './bridge-snapshot.ts';
 import { bridgeStore, type BridgeStore } from './bridge-store.ts';
 import { readoutChange } from './readout-change.ts';
 
-/** How often the live readouts take a new simulator frame: faster than a pilot reads a figure. */
-export const BRIDGE_READOUT_SAMPLE_MS = 250;
+/**
+ * How often the live readouts take a new simulator frame: as often as a pilot reads a figure. Each
+ * change repaints the panels over the live map, so faster costs the pilot's CPU for nothing seen.
+ */
+export const BRIDGE_READOUT_SAMPLE_MS = 500;
 
 export interface ReadoutSource {
   getSnapshot(): BridgeSnapshot;
@@ -60,7 +63,7 @@ export function createReadoutReader(store: ReadoutSource, beat: ReadoutBeat, now
 }
 
 /**
- * The bridge snapshot for the screens' live readouts: a new frame's figures at most four times a
+ * The bridge snapshot for the screens' live readouts: a new frame's figures at most twice a
  * second, its clocks once a second with the page's other clocks, a frame that shows nothing new not
  * at all, anything else about the bridge (the link going, a process error) at once.
  */
