@@ -12,8 +12,8 @@ import { refuseAllButLoopback } from './loopback-only.ts';
 import { launchHeadlessChromium } from './page-fixture.ts';
 import { writeScenarioFile } from './scenario-files.ts';
 import { goTo, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
-import { useTwitchBotFlight } from './twitch-bot-flight.ts';
-import { answerMapTiles, ARTIFACTS_DIR, expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { openTwitchBotTab, useTwitchBotFlight } from './twitch-bot-flight.ts';
+import { answerMapTiles, ARTIFACTS_DIR, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -69,11 +69,7 @@ function minutesAfter(fromMs: number, clock: string): number {
 }
 
 async function connectTwitchBot(page: Page, username: string): Promise<void> {
-  await page.getByRole('button', { name: `Account, ${username}` }).click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
-  await expectHeading(page, 'Preferences');
-  await page.getByRole('tab', { name: 'Streaming' }).click();
-  await page.getByRole('group', { name: 'Streaming sections' }).getByRole('button', { name: 'Twitch bot' }).click();
+  await openTwitchBotTab(page, username);
   await page.getByRole('button', { name: 'Connect Twitch' }).click();
   await page.getByTestId('twitch-user-code').waitFor({ timeout: 10_000 });
   fixture().approve();

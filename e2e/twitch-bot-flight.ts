@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import { FIXTURE_BOT, FIXTURE_CLIENT_ID, startTwitchFixture, type TwitchFixture } from '../main/testing/twitch-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { useSessionBackend } from './session-backend.ts';
+import { expectHeading } from './ui-support.ts';
 
 /**
  * What a file needs to fly with the chat bot on: the loopback Twitch stand-in with a bot token, a
@@ -31,4 +33,13 @@ export function useTwitchBotFlight(scratchPrefix: string, display: () => string)
     env: { ...backend.hostEnv(), ...bridge.hostEnv(), ...fixture().hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' },
   }));
   return { fixture, backend, bridge, hosts };
+}
+
+/** Opens the Twitch bot's section of the Streaming preferences from the account menu. */
+export async function openTwitchBotTab(page: Page, username: string): Promise<void> {
+  await page.getByRole('button', { name: `Account, ${username}` }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await expectHeading(page, 'Preferences');
+  await page.getByRole('tab', { name: 'Streaming' }).click();
+  await page.getByRole('group', { name: 'Streaming sections' }).getByRole('button', { name: 'Twitch bot' }).click();
 }

@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_BOT, FIXTURE_STREAMER, type ChatLogEntry } from '../main/testing/twitch-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { waitForSimulatorConnected } from './signed-in-page.ts';
-import { useTwitchBotFlight } from './twitch-bot-flight.ts';
-import { expectHeading, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { openTwitchBotTab, useTwitchBotFlight } from './twitch-bot-flight.ts';
+import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -42,14 +41,6 @@ async function botLine(pattern: RegExp, timeout = 30_000): Promise<string> {
   const matches = botLines(fixture().chatLog).filter((text) => pattern.test(text));
   expect(matches, `${pattern} once`).toHaveLength(1);
   return matches[0];
-}
-
-async function openTwitchBotTab(page: Page, username: string): Promise<void> {
-  await page.getByRole('button', { name: `Account, ${username}` }).click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
-  await expectHeading(page, 'Preferences');
-  await page.getByRole('tab', { name: 'Streaming' }).click();
-  await page.getByRole('group', { name: 'Streaming sections' }).getByRole('button', { name: 'Twitch bot' }).click();
 }
 
 describe('the Twitch bot in the new design', () => {
