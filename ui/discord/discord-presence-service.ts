@@ -61,6 +61,8 @@ export class DiscordPresenceService {
   private _desktopApi: DesktopApiValue = null;
   private _isEnabled = true;
   private _lastSentJson = '';
+  /** The active roster the presence was last built from; the roster store replaces it on every change. */
+  private _builtForRoster: unknown = undefined;
   private _fallbackPhaseStartedAtMs = 0;
   private _phaseSeen: { key: string; at: ClockReading } | null = null;
   private _heartbeat: unknown = null;
@@ -85,7 +87,11 @@ export class DiscordPresenceService {
     this._isEnabled = readDiscordPresenceEnabled(this._storage());
     this._fallbackPhaseStartedAtMs = this._now();
     const evaluate = () => this._evaluate();
-    this._unsubscribes = [this._roster.subscribe(evaluate), this._bridge.subscribe(evaluate)];
+    // Both stores notify with every simulator frame; the presence changes only with the active roster, which the roster store replaces on a change.
+    const evaluateOnChange = () => {
+      if (this._readRosterSnapshot().activeRoster !== this._builtForRoster) this._evaluate();
+    };
+    this._unsubscribes = [this._roster.subscribe(evaluateOnChange), this._bridge.subscribe(evaluateOnChange)];
     this._heartbeat = this._timers.setInterval(evaluate, DISCORD_PRESENCE_HEARTBEAT_MS);
     this._evaluate();
   }
@@ -98,6 +104,7 @@ export class DiscordPresenceService {
     this._isStarted = false;
     this._desktopApi = null;
     this._lastSentJson = '';
+    this._builtForRoster = undefined;
     this._phaseSeen = null;
   }
 
@@ -122,8 +129,8 @@ export class DiscordPresenceService {
     if (!this._isStarted) return;
     const update = getDesktopMethod(this._desktopApi, 'discordPresence', 'update');
     if (!update) return;
-    // Runs with every simulator frame: the presence needs only the active roster, not a copy of the roster store.
-    const rosterSnapshot = 'activeRoster' in this._roster ? { activeRoster: this._roster.activeRoster } : this._roster.getSnapshot();
+    const rosterSnapshot = this._readRosterSnapshot();
+    this._builtForRoster = rosterSnapshot.activeRoster;
     const snapshot = this._onWallClock(
       buildDiscordPresence({
         rosterSnapshot,
@@ -139,6 +146,13 @@ export class DiscordPresenceService {
     } catch {
       // The host may be gone; the next change sends again.
     }
+  }
+
+  /** Read with every simulator frame: the presence needs only the active roster, not a copy of the roster store. */
+  private _readRosterSnapshot(): { activeRoster?: unknown } {
+    if ('activeRoster' in this._roster) return { activeRoster: this._roster.activeRoster };
+    const snapshot = this._roster.getSnapshot();
+    return typeof snapshot === 'object' && snapshot !== null ? snapshot : {};
   }
 
   /** The phase start as Discord counts it; the fallback start is on the wall clock already. */
