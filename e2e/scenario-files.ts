@@ -33,10 +33,15 @@ export function readShippedScenario(name: string): ScenarioFile {
 /**
  * Keyframes of a shipped scenario that begin a stretch in which no milestone falls: the short
  * flight's boarding at the gate before its pushback, its cruise, its descent to the final approach
- * and its taxi to the gate before the engines stop. A scenario sped up for a test
+ * and its taxi to the gate before the engines stop, and the like in the turnaround. Each such
+ * keyframe sets the stretch's compression, and the next stretch sets its own. A scenario sped up for a test
  * flies these QUIET_SPEED_UP times faster again; every moment a test judges keeps its pace.
  */
-const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = { 'short-flight': [0, 1184.986, 2272.57, 2672.114] };
+const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = {
+  'short-flight': [0, 1184.986, 2272.57, 2672.114],
+  // Taxi in at Geneva, the refuel, the boarding, the cruise back and the descent to its approach.
+  'turnaround-two-legs': [105.091, 595.649, 1195.649, 2380.635, 3468.219],
+};
 export const QUIET_SPEED_UP = 3;
 
 function factorFrom(scenario: ScenarioFile, at: number, factor: number): number {

@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts, type RunningHost } from './harness.ts';
-import { readShippedScenario, writeScenarioFile } from './scenario-files.ts';
+import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -32,6 +32,9 @@ const RECONNECTING = 'The simulator link dropped. Reconnecting to the simulator;
 const CLOSE_BUTTONS = /^Close (leg and proceed|flight and finish roster|Leg & Advance|Flight & Finish Roster)$/;
 
 type Design = 'new' | 'classic';
+
+/** The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing. */
+const turnaroundFlown = () => spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1);
 
 async function requests(): Promise<LoggedRequest[]> {
   return backend.service.controls.getRequestLog();
@@ -103,7 +106,7 @@ describe('a turnaround between two legs', () => {
     const [first, second] = roster.legs;
     const { page, refused } = await openSignedIn(pilot, design);
     await goTo(page, 'dashboard');
-    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown()) });
 
     const movedOn = page.getByRole('status').filter({ hasText: 'Off blocks: moved on to TBR129 LSGG → LSZH. This flight is now recorded.' });
     await movedOn.waitFor({ timeout: 120_000 });
@@ -154,12 +157,12 @@ describe('a turnaround between two legs', () => {
     const roster = await shuttleInTheAir(pilot);
     const [first, second] = roster.legs;
     const before = await openSignedIn(pilot, 'new');
-    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown()) });
     await expect.poll(async () => (await requests()).some(isInBlocksOf(first.id)), { timeout: 90_000, interval: 500 }).toBe(true);
     await before.host.stop();
 
     // The app starts again at the gate; the simulator goes on from boarding for the flight back.
-    const turnaround = readShippedScenario('turnaround-two-legs');
+    const turnaround = turnaroundFlown();
     const boarding = turnaround.keyframes.findIndex((keyframe) => keyframe.at === BOARDING_AT_SEC);
     const flightBack = writeScenarioFile(backend.scratch, {
       ...turnaround,
@@ -195,7 +198,7 @@ describe('a turnaround between two legs', () => {
     const { page, refused } = await openSignedIn(pilot, 'classic');
     await goTo(page, 'roster');
     await expect.poll(() => page.getByTestId('roster-leg-card').count(), { timeout: 15_000 }).toBe(2);
-    await bridge.send({ action: 'switchScenario', scenario: 'turnaround-two-legs' });
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown()) });
 
     const flightComplete = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Flight complete' }) });
     await flightComplete.waitFor({ timeout: 60_000 });
