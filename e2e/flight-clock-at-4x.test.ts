@@ -11,7 +11,7 @@ import { freeLoopbackPort } from './harness.ts';
 import { refuseAllButLoopback } from './loopback-only.ts';
 import { launchHeadlessChromium } from './page-fixture.ts';
 import { writeScenarioFile } from './scenario-files.ts';
-import { goTo, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
 import { openTwitchBotTab, useTwitchBotFlight } from './twitch-bot-flight.ts';
 import { answerMapTiles, ARTIFACTS_DIR, refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -193,12 +193,7 @@ describe('a leg flown at 4x on a simulator clock two hours ahead', () => {
     const { page } = await hosts.start();
     const refused = await refuseOutsideRequests(page);
     await answerMapTiles(page);
-    await skipGuidedTour(page, pilot.userId);
-    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'true'));
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await waitForSimulatorConnected(page);
+    await signInWithSimulator(page, pilot);
     const taxiing = {
       name: 'taxi-out-4x',
       description: 'Taxiing out at Zurich at 4x, the simulator clock two hours ahead.',

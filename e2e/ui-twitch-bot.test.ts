@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FIXTURE_BOT, FIXTURE_STREAMER, type ChatLogEntry } from '../main/testing/twitch-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
-import { waitForSimulatorConnected } from './signed-in-page.ts';
+import { signInWithSimulator } from './signed-in-page.ts';
 import { openTwitchBotTab, useTwitchBotFlight } from './twitch-bot-flight.ts';
-import { refuseOutsideRequests, saveScreenshot, signInThroughForm, skipGuidedTour } from './ui-support.ts';
+import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -52,12 +52,7 @@ describe('the Twitch bot in the new design', () => {
     const host = await hosts.start();
     const { page } = host;
     const refused = await refuseOutsideRequests(page);
-    await skipGuidedTour(page, pilot.userId);
-    await page.evaluate(() => localStorage.setItem('dxa.newDesign', 'true'));
-    await page.reload();
-    await page.waitForFunction(() => window.desktopApp !== undefined);
-    await signInThroughForm(page, pilot.email, pilot.password);
-    await waitForSimulatorConnected(page);
+    await signInWithSimulator(page, pilot);
     await openTwitchBotTab(page, pilot.username);
 
     // The device code panel: the code, its countdown, Open Twitch and the copy button.
