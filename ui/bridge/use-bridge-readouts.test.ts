@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
 import { isSameReadout, isSameReadoutKind } from './readout-change.ts';
-import { BRIDGE_READOUT_SAMPLE_MS, createReadoutReader } from './use-bridge-readouts.ts';
+import { createReadoutReader } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;
@@ -48,17 +48,11 @@ describe('createReadoutReader', () => {
   function setUp() {
     let snapshot = parked;
     let beatMs = 0;
-    let nowMs = 10_000;
-    const reader = createReadoutReader(
-      { getSnapshot: () => snapshot, subscribe: () => () => {} },
-      { getBeatMs: () => beatMs, subscribe: () => () => {} },
-      () => nowMs,
-    );
+    const reader = createReadoutReader({ getSnapshot: () => snapshot, subscribe: () => () => {} }, { getBeatMs: () => beatMs, subscribe: () => () => {} });
     reader.read();
     return {
       reader,
-      frame(next: BridgeSnapshot, afterMs: number) {
-        nowMs += afterMs;
+      frame(next: BridgeSnapshot) {
         snapshot = next;
         return reader.read();
       },
@@ -69,25 +63,27 @@ describe('createReadoutReader', () => {
     };
   }
 
-  it.each<[string, BridgeSnapshot, number, 'shown' | 'held']>([
-    ['a frame that shows nothing new', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' }), 1000, 'held'],
-    ['only the sim clock reaching the next second', nextSecond, 1000, 'held'],
-    ['a figure changing a while after the last', climbing, BRIDGE_READOUT_SAMPLE_MS + 50, 'shown'],
-    ['a figure changing right after the last', climbing, 100, 'held'],
-    ['the simulator link dropping, however soon', dropped, 10, 'shown'],
-  ])('%s: %s at once', (_name, next, afterMs, expected) => {
+  it.each<[string, BridgeSnapshot, 'shown' | 'held']>([
+    ['a frame that shows nothing new', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' }), 'held'],
+    ['only the sim clock reaching the next second', nextSecond, 'held'],
+    ['a figure changing', climbing, 'held'],
+    ['the simulator link dropping', dropped, 'shown'],
+  ])('%s: %s at once', (_name, next, expected) => {
     const page = setUp();
-    expect(page.frame(next, afterMs) === next ? 'shown' : 'held').toBe(expected);
+    expect(page.frame(next) === next ? 'shown' : 'held').toBe(expected);
   });
 
   it('shows at the next beat what it held back, and nothing new where nothing changed', () => {
     const page = setUp();
-    page.frame(nextSecond, 1000);
+    page.frame(nextSecond);
     expect(page.beat()).toBe(nextSecond);
     const soon = frame({ altitudeFt: 1600, simTimeUtc: '2026-03-01T10:00:01.200Z' });
-    page.frame(climbing, 300);
-    page.frame(soon, 50);
+    page.frame(climbing);
+    page.frame(soon);
     expect(page.beat()).toBe(soon);
     expect(page.beat()).toBe(soon);
+    // The frames between two beats show nothing until the next.
+    page.frame(frame({ altitudeFt: 1700 }));
+    expect(page.frame(frame({ altitudeFt: 1800 }))).toBe(soon);
   });
 });

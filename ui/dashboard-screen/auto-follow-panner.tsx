@@ -2,6 +2,13 @@ import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { offsetCenterForPanel, useMapPanelInset } from '../map/map-inset.ts';
 
+/**
+ * A follow step shorter than this jumps: the aircraft moves a few pixels a second, and gliding the
+ * whole map there repaints it for a quarter of a second every second. A longer move (following
+ * just turned on, the panel opening) still glides, so the pilot sees where the map went.
+ */
+export const FOLLOW_GLIDE_MIN_PX = 48;
+
 export interface AutoFollowPannerProps {
   position: [number, number] | null;
   onUserPan: () => void;
@@ -31,7 +38,9 @@ export function AutoFollowPanner({ position, onUserPan }: AutoFollowPannerProps)
   const lng = position?.[1];
   useEffect(() => {
     if (typeof lat !== 'number' || !Number.isFinite(lat) || typeof lng !== 'number' || !Number.isFinite(lng)) return;
-    map.panTo(offsetCenterForPanel(map, [lat, lng], inset), { animate: true });
+    const target = offsetCenterForPanel(map, [lat, lng], inset);
+    const distancePx = map.latLngToContainerPoint(target).distanceTo(map.latLngToContainerPoint(map.getCenter()));
+    map.panTo(target, { animate: distancePx >= FOLLOW_GLIDE_MIN_PX });
   }, [map, lat, lng, inset]);
 
   return null;

@@ -10,8 +10,7 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import { featureFlagsService, isFeatureEnabled } from '../feature-flags/feature-flags-service.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
-import { sampledEquality } from '../lib/sampled-equality.ts';
-import { useExternalState, useStoreSelector, useStoreSnapshot } from '../lib/store-hooks.ts';
+import { useExternalState, useStoreSnapshot } from '../lib/store-hooks.ts';
 import { setRelationshipColours } from '../map/aircraft-icon-rules.ts';
 import { deriveStaffedFirs, deriveStaffedTracons, hideOwnAircraftFromTraffic } from '../map/atc-coverage.ts';
 import { useOnlineNetworkData } from '../map/online-network-data.ts';
@@ -21,6 +20,7 @@ import { simbriefAircraftStore } from '../reference-data/simbrief-aircraft-store
 import { rosterService } from '../roster/roster-service.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
+import { useBeatSampled, type BeatSampledChange } from '../time/beat-sampled-reader.ts';
 import { trackLogRecorder } from '../tracking/track-log-recorder.ts';
 import { buildCustomSceneryPackMap } from '../xplane/custom-scenery-pack-map.ts';
 import { useCustomSceneryScan } from '../xplane/use-custom-scenery-scan.ts';
@@ -89,9 +89,6 @@ function useOwnPlannedRouteFixes(next: unknown): RouteFix[] {
   return fixes;
 }
 
-/** How often the dashboard's lists, selection and follow mode take the own aircraft; its marker follows every frame. */
-export const OWN_AIRCRAFT_SAMPLE_MS = 1000;
-
 export interface OwnAircraft {
   simState: BridgeSnapshot['latestSimState'] | null;
   isLive: boolean;
@@ -111,16 +108,18 @@ export function isSameShownOwnAircraft(previous: OwnAircraft, next: OwnAircraft)
   return before === after || (before !== null && after !== null && OWN_AIRCRAFT_SHOWN_FIELDS.every((field) => Object.is(before[field], after[field])));
 }
 
+/** The own aircraft's figures at the page's beat, and at once when it goes live or away. */
+export function classifyOwnAircraftChange(shown: OwnAircraft, latest: OwnAircraft): BeatSampledChange {
+  if (!isSameOwnAircraftKind(shown, latest)) return 'now';
+  return isSameShownOwnAircraft(shown, latest) ? 'none' : 'onBeat';
+}
+
 /**
- * The own aircraft at most once a second: the whole dashboard state hangs on it, and a map and
- * panels that render with every frame would keep the page busy beside the simulator.
+ * The own aircraft once a second, with the page's clocks: the whole dashboard state hangs on it,
+ * and a map and panels that render with every frame would keep the page busy beside the simulator.
  */
 function useSampledOwnAircraft(): OwnAircraft {
-  const [isEqual] = useState(() => {
-    const isSampled = sampledEquality(OWN_AIRCRAFT_SAMPLE_MS, isSameOwnAircraftKind);
-    return (previous: OwnAircraft, next: OwnAircraft) => isSameShownOwnAircraft(previous, next) || isSampled(previous, next);
-  });
-  return useStoreSelector(bridgeStore, readOwnAircraft, isEqual);
+  return useBeatSampled(bridgeStore, readOwnAircraft, classifyOwnAircraftChange);
 }
 
 export function useDashboardState(desktopApi: DesktopApiValue, currentUserId: string | null | undefined): DashboardState {

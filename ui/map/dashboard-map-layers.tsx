@@ -3,10 +3,10 @@ import { useMap } from 'react-leaflet';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { SimState } from '../../shared/contracts/bridge-message-schema.ts';
-import { useStoreSelector } from '../lib/store-hooks.ts';
 import { isOwnAircraftLive } from '../dashboard/dashboard-state-rules.ts';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
+import { useBeatSampled, type BeatSampledChange } from '../time/beat-sampled-reader.ts';
 import { buildHighlightedIcaos, buildVisibleIcaos } from './airport-layer-rules.ts';
 import { AirportsLayer } from './airports-layer.tsx';
 import { AppPilotMarkers, NetworkTrafficLayer, OwnAircraftMarker, SelectedPilotTracks } from './aircraft-markers.tsx';
@@ -69,16 +69,20 @@ const readOwnPosition = (snapshot: BridgeSnapshot): OwnPosition => {
   return simState && isOwnAircraftLive(snapshot) ? { latitudeDeg: simState.latitudeDeg, longitudeDeg: simState.longitudeDeg, headingDeg: simState.headingDeg } : null;
 };
 /**
- * The own aircraft follows by itself every simulator frame that moves its marker on screen, so the
- * layers around it need not; a frame that moves it less than a pixel at the map's zoom leaves it be.
+ * The own aircraft takes its frames by itself, so the layers around it need not: it moves at the
+ * page's beat, in the paint that moves the readouts, when the move shows at the map's zoom; it
+ * appears and goes at once.
  */
 function LiveOwnAircraftMarker({ iconKey, onClick }: { iconKey: string; onClick: () => void }) {
   const map = useMap();
-  const isSameSpot = useMemo(() => {
+  const classify = useMemo(() => {
     const toPixel = (latDeg: number, lngDeg: number) => map.project([latDeg, lngDeg], map.getZoom());
-    return (previous: OwnPosition, next: OwnPosition) => isSameOwnMarkerSpot(previous, next, toPixel);
+    return (shown: OwnPosition, latest: OwnPosition): BeatSampledChange => {
+      if ((shown === null) !== (latest === null)) return 'now';
+      return isSameOwnMarkerSpot(shown, latest, toPixel) ? 'none' : 'onBeat';
+    };
   }, [map]);
-  return <OwnAircraftMarker simState={useStoreSelector(bridgeStore, readOwnPosition, isSameSpot)} iconKey={iconKey} onClick={onClick} />;
+  return <OwnAircraftMarker simState={useBeatSampled(bridgeStore, readOwnPosition, classify)} iconKey={iconKey} onClick={onClick} />;
 }
 
 /** The dashboard state is a new record whenever any of it changes: the layers compare only what they read. */
