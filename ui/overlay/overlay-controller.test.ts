@@ -214,7 +214,10 @@ describe('OverlayController snapshot spacing', () => {
     ['only the clocks moved, a quarter second later', clockMoved, 250, false],
     ['only the clocks moved, a second later', clockMoved, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
     ['the same picture, a second later', parked, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
-    ['the aircraft moved, a quarter second later', { ...clockMoved, sim: { ...clockMoved.sim, headingDeg: 201 } } as OverlaySnapshot, 250, true],
+    ['the aircraft turned, a quarter second later', { ...clockMoved, sim: { ...clockMoved.sim, headingDeg: 201 } } as OverlaySnapshot, 250, false],
+    ['the aircraft turned, a second later', { ...clockMoved, sim: { ...clockMoved.sim, headingDeg: 201 } } as OverlaySnapshot, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
+    ['the aircraft moved on along its route, a second later', { ...clockMoved, leg: { ...clockMoved.leg, progress: 0.01 } } as OverlaySnapshot, OVERLAY_CLOCK_ONLY_REPUBLISH_MS, true],
+    ['the aircraft left the ground, a quarter second later', { ...clockMoved, sim: { ...clockMoved.sim, onGround: false } } as OverlaySnapshot, 250, true],
     ['the phase changed, a quarter second later', { ...clockMoved, phase: 'TAXI_OUT' } as unknown as OverlaySnapshot, 250, true],
   ])('%s: sent %s', async (_name, next, elapsedMs, isSent) => {
     const { controller, api, overlay, clock, pushSnapshot } = setup();

@@ -91,6 +91,21 @@ export function overlayContentKey(snapshot: OverlaySnapshot, weather: OverlayWea
   return JSON.stringify({ ...snapshot, sim, leg, countdowns, weather });
 }
 
+/**
+ * What a snapshot shows apart from the clocks and the flight's moving figures (altitude, speed,
+ * heading, progress): a change of it goes out at once, a change of only those figures once a
+ * second, as the app's own readouts show them. Each publication crosses to the host and on to
+ * every stream, four times a second in a cruise for figures a viewer reads once a second.
+ */
+export function overlayPictureKey(snapshot: OverlaySnapshot, weather: OverlayWeatherCard | null): string {
+  const figuresFree: OverlaySnapshot = {
+    ...snapshot,
+    sim: snapshot.sim ? { ...snapshot.sim, altitudeFt: null, groundSpeedKts: null, headingDeg: null } : snapshot.sim,
+    leg: snapshot.leg ? { ...snapshot.leg, progress: null } : snapshot.leg,
+  };
+  return overlayContentKey(figuresFree, weather);
+}
+
 const STOPPED: OverlayServerStatus = Object.freeze({ running: false, port: null, url: null });
 const UNSET = Symbol('unset');
 
@@ -135,6 +150,7 @@ export class OverlayController {
   private _publishedAvatarUrl: string | null | typeof UNSET = UNSET;
   private _airportLoad: Promise<void> | null = null;
   private _publishedContentKey: string | null = null;
+  private _publishedPictureKey: string | null = null;
   private _publishedAtMs = Number.NEGATIVE_INFINITY;
   private _listeners = new Set<(snapshot: OverlayControllerSnapshot) => void>();
 
@@ -183,6 +199,7 @@ export class OverlayController {
     this._airportLoad = null;
     this._publishedAvatarUrl = UNSET;
     this._publishedContentKey = null;
+    this._publishedPictureKey = null;
     this._publishedAtMs = Number.NEGATIVE_INFINITY;
     this.serverStatus = STOPPED;
     this.errorMessage = '';
@@ -467,13 +484,19 @@ export class OverlayController {
     if (!publishSnapshot) return;
     const weather = this._options.weatherCard.advance(snapshot, desktopApi);
     const contentKey = overlayContentKey(snapshot, weather);
+    const pictureKey = overlayPictureKey(snapshot, weather);
     const nowMs = this._now();
-    if (!always && contentKey === this._publishedContentKey && nowMs - this._publishedAtMs < OVERLAY_CLOCK_ONLY_REPUBLISH_MS) return;
+    const isWithinSecond = nowMs - this._publishedAtMs < OVERLAY_CLOCK_ONLY_REPUBLISH_MS;
+    if (!always && isWithinSecond && (contentKey === this._publishedContentKey || pictureKey === this._publishedPictureKey)) return;
     this._publishedContentKey = contentKey;
+    this._publishedPictureKey = pictureKey;
     this._publishedAtMs = nowMs;
     publishSnapshot({ ...snapshot, weather }).catch((error: unknown) => {
       // The next snapshot goes out whatever it shows.
-      if (this._publishedContentKey === contentKey) this._publishedContentKey = null;
+      if (this._publishedContentKey === contentKey) {
+        this._publishedContentKey = null;
+        this._publishedPictureKey = null;
+      }
       this.errorMessage = errorMessageOrFallback(error, OVERLAY_TEXTS.snapshotPublishFailed);
       this._notify();
     });
