@@ -84,7 +84,8 @@ export function ActiveFlightFooter({ leg, bridgeSnapshot }: { leg: RosterLeg; br
   return (
     <footer className="flex justify-between gap-3 font-data text-10 text-muted">
       <span>SimBrief OFP loaded {imported ?? ''}</span>
-      <span>Telemetry {simTime ? `${simTime}${suffix}` : ''}</span>
+      {/* A layer of its own: the simulator clock ticks each second, and the panel around it need not repaint with it. */}
+      <span className="will-change-transform">Telemetry {simTime ? `${simTime}${suffix}` : ''}</span>
     </footer>
   );
 }

@@ -27,7 +27,8 @@ function TopBarStatus({ currentScreen, desktopApi }: { currentScreen: string; de
   const clock = (
     <span className="flex items-baseline gap-1.5" data-testid="top-bar-clock">
       <span className="text-10 font-semibold uppercase tracking-wider text-muted">{clockLabel}</span>
-      <span className="font-data text-12 text-ink tabular-nums">{clockText}</span>
+      {/* A layer of its own: its tick each second repaints this text alone, not the bar around it. */}
+      <span className="font-data text-12 text-ink tabular-nums will-change-transform">{clockText}</span>
     </span>
   );
   return <RosterTopBarAction currentScreen={currentScreen} desktopApi={desktopApi} fallback={clock} />;
