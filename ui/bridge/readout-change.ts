@@ -11,7 +11,8 @@ const frameOf = (snapshot: FrameSnapshot) => (snapshot.latestSimState ?? null) a
 export function isSameReadoutKind(previous: FrameSnapshot, next: FrameSnapshot): boolean {
   const previousRecord = previous as Record<string, unknown>;
   const nextRecord = next as Record<string, unknown>;
-  for (const key of Object.keys(nextRecord)) {
+  // A plain walk over the keys: this runs for every reader with every frame.
+  for (const key in nextRecord) {
     // The message counts move with every frame; the frame itself is compared below.
     if (key === 'latestSimState' || key === 'counts') continue;
     if (!Object.is(previousRecord[key], nextRecord[key])) return false;

@@ -109,6 +109,7 @@ export class OverlaySnapshotSource {
   private _holdCount = 0;
   private _touchdown: TouchdownCapture | null = null;
   private _altitudeHistory: readonly AltitudeSample[] = [];
+  private _isLevel = false;
   private _cruiseState: OverlayCruiseState = INITIAL_CRUISE_STATE;
   private _flightClock: FlightClock = WALL_CLOCK;
   private _rosterUnsubscribe: (() => void) | null = null;
@@ -135,6 +136,7 @@ export class OverlaySnapshotSource {
     this._holdCount = 0;
     this._touchdown = null;
     this._altitudeHistory = [];
+    this._isLevel = false;
     this._cruiseState = INITIAL_CRUISE_STATE;
     this._flightClock = this._observedClock(WALL_CLOCK);
     this.airports = [];
@@ -240,12 +242,15 @@ export class OverlaySnapshotSource {
   private _recordFlightFrame(simState: unknown): void {
     const sim = asRecord(simState);
     const atMs = parseSimTimeMs(sim) ?? this._now();
-    this._altitudeHistory = advanceAltitudeHistory(this._altitudeHistory, { altitudeFt: sim.altitudeFt, onGround: sim.onGround, isPaused: sim.isPaused, atMs });
+    const history = advanceAltitudeHistory(this._altitudeHistory, { altitudeFt: sim.altitudeFt, onGround: sim.onGround, isPaused: sim.isPaused, atMs });
+    // Most frames add no sample; the window is scanned again only when one was added.
+    if (history !== this._altitudeHistory) this._isLevel = hasLevelAltitude(history);
+    this._altitudeHistory = history;
     const activeLeg = findActiveLeg(this._rosterSnapshot?.activeRoster);
     const legId = typeof activeLeg?.id === 'string' ? activeLeg.id : null;
     this._cruiseState = advanceCruiseState(this._cruiseState, {
       legId,
-      hasLevelAltitude: hasLevelAltitude(this._altitudeHistory),
+      hasLevelAltitude: this._isLevel,
       altitudeFt: sim.altitudeFt,
       verticalSpeedFpm: sim.verticalSpeedFpm,
       onGround: sim.onGround,
