@@ -26,14 +26,18 @@ const KeptTwitchLiveBanner = memo(TwitchLiveBanner);
 export const AIRPORT_PANEL_OUR_EXPANDED_KEY = 'dxa.dashboard.airportPanel.ourExpanded';
 export const AIRPORT_PANEL_VATSIM_EXPANDED_KEY = 'dxa.dashboard.airportPanel.vatsimExpanded';
 
-export function AutoFollowToggle({ isEnabled, onToggle }: { isEnabled: boolean; onToggle: (isOn: boolean) => void }) {
+/**
+ * Memoised: the panel renders once a second with the dashboard state, and React writes a
+ * controlled input's attributes again with every render of it, which repaints the panel around it.
+ */
+export const AutoFollowToggle = memo(function AutoFollowToggle({ isEnabled, onToggle }: { isEnabled: boolean; onToggle: (isOn: boolean) => void }) {
   return (
     <label className="flex items-center justify-end gap-2 text-12 text-secondary">
       <input type="checkbox" checked={isEnabled} onChange={(event) => onToggle(event.target.checked)} />
       Auto follow
     </label>
   );
-}
+});
 
 export interface DashboardSidePanelProps {
   roster: Roster | null;
