@@ -8,14 +8,15 @@
  * - on the flight deck with a one-leg roster airborne (off blocks and departure recorded), the
  *   cruise's key frames moving the aircraft, with auto follow off (its default) and on, at time
  *   compression 1 and at 16, 20 frames/s.
- * Beside a blank page in the same Chromium on the same display in the same run, and, over the same
- * minute, beside the same frames at the same rate into a bare page in the same Chromium
+ * Beside a blank page in the same Chromium on the same display in the same run, and beside the
+ * same frames at the same rate into a bare page in the same Chromium, each in a minute of its own
  * (bench/support/stream-reference.ts): what a socket message costs on this machine before the app
  * does anything with it. Then an hour of cruise at time compression 16: the page's heap, read after
  * a collection, before and after.
  * Each load of the page is given most of a minute to settle before its cases.
  * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute,
- * BENCH_FLIGHT_SECONDS the hour's wall time, BENCH_RELOAD_SETTLE_SECONDS the settling).
+ * BENCH_FLIGHT_SECONDS the hour's wall time, BENCH_RELOAD_SETTLE_SECONDS the settling, BENCH_CASES
+ * a pattern of the case names to run, the hour's included, while looking into one of them).
  * Goals: parked under 2.5, airborne at 1 under 4, airborne at 16 under 6 core-s/min; the page's
  * heap grows by under 5 MB over the hour.
  */
@@ -40,6 +41,8 @@ const RELOAD_SETTLE_MS = Number(process.env.BENCH_RELOAD_SETTLE_SECONDS ?? 45) *
 /** An hour of the simulator's time at time compression 16. */
 const FLIGHT_SECONDS = Number(process.env.BENCH_FLIGHT_SECONDS ?? 3600 / 16);
 const FLIGHT_HEAP_GROWTH_MB = 5;
+const CASE_PATTERN = new RegExp(process.env.BENCH_CASES ?? '');
+const HOUR_CASE = "an hour's cruise at time compression 16";
 const SERVICE_ROLE = 'service (bench process)';
 
 interface Measured {
@@ -53,33 +56,29 @@ interface MeasuredTree {
   role?: string;
 }
 
-/** Core-seconds per minute of some process trees over the same SECONDS, one measurement per entry of `sets`. */
-async function measureTogether(sets: Array<{ trees: MeasuredTree[]; withOwnProcess: boolean }>): Promise<Measured[]> {
-  const sampleSet = (trees: MeasuredTree[]) => trees.map((tree) => ({ tree, samples: sampleTree(tree.rootPid) }));
-  const before = sets.map((set) => sampleSet(set.trees));
+/** Core-seconds per minute of some process trees (and of this process, when asked) over SECONDS. */
+async function measureTrees(trees: MeasuredTree[], withOwnProcess: boolean): Promise<Measured> {
+  const before = trees.map((tree) => sampleTree(tree.rootPid));
   const ownBefore = process.cpuUsage();
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
   const elapsedMin = (performance.now() - started) / 60_000;
   const own = process.cpuUsage(ownBefore);
-  return sets.map((set, index) => {
-    const byRole = new Map<string, number>();
-    set.trees.forEach((tree, treeIndex) => {
-      for (const [role, seconds] of cpuByRole(before[index]![treeIndex]!.samples, sampleTree(tree.rootPid))) {
-        const name = tree.role ?? role;
-        byRole.set(name, (byRole.get(name) ?? 0) + seconds);
-      }
-    });
-    if (set.withOwnProcess) byRole.set(SERVICE_ROLE, (own.user + own.system) / 1e6);
-    for (const [role, seconds] of byRole) byRole.set(role, seconds / elapsedMin);
-    return { total: [...byRole.values()].reduce((sum, value) => sum + value, 0), byRole };
+  const byRole = new Map<string, number>();
+  trees.forEach((tree, index) => {
+    for (const [role, seconds] of cpuByRole(before[index]!, sampleTree(tree.rootPid))) {
+      const name = tree.role ?? role;
+      byRole.set(name, (byRole.get(name) ?? 0) + seconds);
+    }
   });
+  if (withOwnProcess) byRole.set(SERVICE_ROLE, (own.user + own.system) / 1e6);
+  for (const [role, seconds] of byRole) byRole.set(role, seconds / elapsedMin);
+  return { total: [...byRole.values()].reduce((sum, value) => sum + value, 0), byRole };
 }
 
 /** Core-seconds per minute of a process tree (and of this process, when asked) over SECONDS. */
-async function measure(rootPid: number, withOwnProcess: boolean): Promise<Measured> {
-  const [measured] = await measureTogether([{ trees: [{ rootPid }], withOwnProcess }]);
-  return measured!;
+function measure(rootPid: number, withOwnProcess: boolean): Promise<Measured> {
+  return measureTrees([{ rootPid }], withOwnProcess);
 }
 
 /** One frame of the bridge's stream as it is sent, read from the bridge's socket and let go at once. */
@@ -185,25 +184,40 @@ async function main(): Promise<void> {
     const hostPid = app.host.process.pid!;
     const { webSocketUrl } = (await app.page.evaluate(() => window.desktopApp!.bridge.getConfig())) as { webSocketUrl: string };
 
+    /**
+     * The same frames into a bare page, measured once per frame rate, in a minute of its own: run
+     * beside the app's minute it slowed the app's processes on shared cores, a cost no pilot pays.
+     */
+    const references = new Map<number, Measured>();
+    const measureReference = async (frameRate: number): Promise<Measured> => {
+      const known = references.get(frameRate);
+      if (known) return known;
+      const reference = await startStreamReference(app!.display.display, await readOneFrame(webSocketUrl), frameRate);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+        const frames = await measureTrees([{ rootPid: reference.browserPid }, { rootPid: reference.senderPid, role: 'sender' }], false);
+        references.set(frameRate, frames);
+        return frames;
+      } finally {
+        await reference.stop();
+      }
+    };
+
     /** Plays the case's scenario and measures it with the page left alone, then attaches again. */
     const measureCase = async ({ name, scenario, goal }: Case, check: (page: Page) => Promise<void>) => {
+      if (!CASE_PATTERN.test(name)) return;
       await app!.switchScenario(app!.writeScenario(scenario));
       await check(app!.page);
       await app!.detach();
-      const reference = await startStreamReference(app!.display.display, await readOneFrame(webSocketUrl), scenario.frameRate);
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-        const [measured, frames] = await measureTogether([
-          { trees: [{ rootPid: hostPid }], withOwnProcess: true },
-          { trees: [{ rootPid: reference.browserPid }, { rootPid: reference.senderPid, role: 'sender' }], withOwnProcess: false },
-        ]);
-        describe(name, measured!, blank);
-        describe(`  the same frames into a bare page, at the same time`, frames!);
-        // The machine's own pace moves both figures together (by a fifth between runs here); their ratio stays put.
-        console.log(`  the app above its frames alone: ${(measured!.total - frames!.total).toFixed(2)} core-s/min; the app is ${(measured!.total / frames!.total).toFixed(2)} x its frames alone`);
-        checkGoal(`app CPU, ${name}`, measured!.total, { under: goal }, 'core-s/min');
+        const measured = await measure(hostPid, true);
+        const frames = await measureReference(scenario.frameRate);
+        describe(name, measured, blank);
+        describe(`  the same frames into a bare page, ${scenario.frameRate} frames/s`, frames);
+        console.log(`  the app above its frames alone: ${(measured.total - frames.total).toFixed(2)} core-s/min; the app is ${(measured.total / frames.total).toFixed(2)} x its frames alone`);
+        checkGoal(`app CPU, ${name}`, measured.total, { under: goal }, 'core-s/min');
       } finally {
-        await reference.stop();
         await app!.attach();
       }
     };
@@ -213,8 +227,10 @@ async function main(): Promise<void> {
     ];
 
     for (const { design, suffix } of designs) {
+      const name = `parked at the gate, dashboard, 10 frames/s${suffix}`;
+      if (!CASE_PATTERN.test(name)) continue;
       if (design !== 'new') await loadWith(app.page, design, false);
-      await measureCase({ name: `parked at the gate, dashboard, 10 frames/s${suffix}`, scenario: parkedScenario(10), goal: 2.5 }, async () => {});
+      await measureCase({ name, scenario: parkedScenario(10), goal: 2.5 }, async () => {});
     }
 
     await startAirborneLeg(app.service);
@@ -224,15 +240,19 @@ async function main(): Promise<void> {
     };
     for (const { design, suffix } of designs) {
       for (const isFollowing of [false, true]) {
+        const cases = [1, 16].map((timeCompression) => ({
+          name: `airborne leg, flight deck, cruise at time compression ${timeCompression}, follow ${isFollowing ? 'on' : 'off'}, 20 frames/s${suffix}`,
+          scenario: cruiseScenario(timeCompression, 20),
+          goal: timeCompression === 1 ? 4 : 6,
+        }));
+        if (!cases.some(({ name }) => CASE_PATTERN.test(name))) continue;
         await loadWith(app.page, design, isFollowing);
-        for (const timeCompression of [1, 16]) {
-          const name = `airborne leg, flight deck, cruise at time compression ${timeCompression}, follow ${isFollowing ? 'on' : 'off'}, 20 frames/s${suffix}`;
-          await measureCase({ name, scenario: cruiseScenario(timeCompression, 20), goal: timeCompression === 1 ? 4 : 6 }, showsLeg);
-        }
+        for (const airborne of cases) await measureCase(airborne, showsLeg);
       }
     }
 
     // An hour's flight, read after a collection at its start and at its end, the page left alone between.
+    if (!CASE_PATTERN.test(HOUR_CASE)) return;
     await loadWith(app.page, 'new', false);
     await app.switchScenario(app.writeScenario(cruiseScenario(16, 20)));
     await showsLeg(app.page);
@@ -243,7 +263,7 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, FLIGHT_SECONDS * 1000));
     const heapAfter = await usedHeapMb(await app.attach());
     const hostAfter = residentMb(hostPid);
-    console.log(`an hour's cruise at time compression 16: the page's used heap ${heapBefore.toFixed(1)} -> ${heapAfter.toFixed(1)} MB after collection; the host's resident memory ${hostBefore.toFixed(0)} -> ${hostAfter.toFixed(0)} MB`);
+    console.log(`${HOUR_CASE}: the page's used heap ${heapBefore.toFixed(1)} -> ${heapAfter.toFixed(1)} MB after collection; the host's resident memory ${hostBefore.toFixed(0)} -> ${hostAfter.toFixed(0)} MB`);
     checkGoal(`page heap growth over an hour's cruise, after collection`, heapAfter - heapBefore, { under: FLIGHT_HEAP_GROWTH_MB }, 'MB');
   } finally {
     await app?.stop();
