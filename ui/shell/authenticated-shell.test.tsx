@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeStore } from '../bridge/bridge-store.ts';
 import type { AuthSession } from '../session/use-auth-session.ts';
 import { PILOT } from '../test-support/auth-fixtures.ts';
+import { secondBeat } from '../time/second-beat.ts';
 import { FakeBridgeSocket } from '../test-support/fake-bridge-socket.ts';
 import { countRenders } from '../test-support/render-counter.ts';
 import { AuthenticatedShell } from './authenticated-shell.tsx';
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  bridgeStore.disconnect();
+  bridgeStore.reset();
   vi.unstubAllGlobals();
   delete (window as { desktopApp?: unknown }).desktopApp;
   history.replaceState(null, '', '/');
@@ -60,19 +61,25 @@ describe('a simulator frame that changes only telemetry', () => {
     for (const name of CHROME) expect(renders.get(name) ?? 0, name).toBe(0);
   });
 
-  it('leaves the shell, layout and router of the flight deck alone', async () => {
+  // The frame's figures show at the page's next whole-second beat, with the clocks, and the dashboard takes them then too.
+  const receiveAndWaitForBeat = (socket: FakeBridgeSocket) =>
+    act(async () => {
+      socket.receive(frame(42));
+      const beatBefore = secondBeat.getBeatMs();
+      await waitFor(() => expect(secondBeat.getBeatMs()).not.toBe(beatBefore), { timeout: 3000 });
+    });
+
+  it('moves the marker at the beat, and leaves the shell, layout, router and map layers of the flight deck alone', async () => {
     const { container, socket } = await mountConnected('dashboard');
-    const renders = await countRenders(container, () => act(() => socket.receive(frame(42))));
+    const renders = await countRenders(container, () => receiveAndWaitForBeat(socket));
     expect(renders.get('LiveOwnAircraftMarker')).toBe(1);
-    for (const name of [...CHROME, 'FlightDeckScreen', 'LiveMapView', 'DashboardMapLayers', 'MapLayerControlBar']) expect(renders.get(name) ?? 0, name).toBe(0);
+    for (const name of [...CHROME, 'BaseMap', 'DashboardMapLayers', 'MapLayerControlBar']) expect(renders.get(name) ?? 0, name).toBe(0);
   });
 
   it('leaves the classic dashboard map alone when the readouts and the dashboard take a frame', async () => {
     localStorage.setItem('dxa.newDesign', 'false');
     const { container, socket } = await mountConnected('dashboard');
-    // Past the dashboard's second, so that both the readouts and the dashboard state take the frame.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    const renders = await countRenders(container, () => act(() => socket.receive(frame(42))));
+    const renders = await countRenders(container, () => receiveAndWaitForBeat(socket));
     expect(renders.get('LiveOwnAircraftMarker')).toBe(1);
     for (const name of [...CHROME, 'BaseMap', 'DashboardMapLayers']) expect(renders.get(name) ?? 0, name).toBe(0);
   });
