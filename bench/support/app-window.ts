@@ -5,12 +5,13 @@
  * tree from /proc, for the benches that weigh the app's cost beside the simulator.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureStandInBridge } from '../../bridge/build-stand-in.ts';
 import { CONTROL_SECRET_HEADER } from '../../bridge/src/control-server.ts';
+import { locateChromium } from '../../main/shell/chromium-locator.ts';
 import { DEVTOOLS_PORT_FILE, MAIN_PROFILE_FOLDER } from '../../main/shell/desktop-shell.ts';
 import { FIXTURE_TILE, freeLoopbackPort, MAP_TILE_HOSTS, startHost, type RunningHost } from '../../e2e/harness.ts';
 import { readShippedScenario, type ScenarioFile } from '../../e2e/scenario-files.ts';
@@ -95,6 +96,20 @@ export interface AppWindowOptions {
   initScript?: string;
 }
 
+/**
+ * The window's browser with every request off this machine refused by a proxy that is not there
+ * (loopback is never proxied): the debugging connection that routes the map's tiles to the fixture
+ * tile is let go while a case is measured, and a tile the map asks for then must not leave.
+ */
+async function writeOfflineBrowser(scratch: string): Promise<string> {
+  const browser = locateChromium().path;
+  if (!browser) throw new Error('No Chromium to open the app window in.');
+  const launcher = path.join(scratch, 'offline-chromium.sh');
+  writeFileSync(launcher, `#!/bin/sh\nexec '${browser.replaceAll("'", "'\\''")}' --proxy-server=http://127.0.0.1:${await freeLoopbackPort()} "$@"\n`);
+  chmodSync(launcher, 0o755);
+  return launcher;
+}
+
 /** Starts everything, signs the pilot in and waits until the page shows the simulator connected. */
 export async function openAppWindow(scratchPrefix: string, options: AppWindowOptions = {}): Promise<AppWindow> {
   const pilot = { email: `${scratchPrefix}@example.com`, username: scratchPrefix.replaceAll('-', '_').slice(0, 20), password: 'bench pilot password' };
@@ -127,6 +142,7 @@ export async function openAppWindow(scratchPrefix: string, options: AppWindowOpt
         TB_BRIDGE_SCENARIO: writeScenario(parkedScenario(10)),
         TB_BRIDGE_CONTROL_SECRET: secret,
         TB_BRIDGE_CONTROL_PORT: String(controlPort),
+        TB_CHROMIUM_PATH: await writeOfflineBrowser(scratch),
       },
     });
     const { page } = host;
