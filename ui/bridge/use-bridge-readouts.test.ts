@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createBridgeSnapshot, type BridgeSnapshot } from './bridge-snapshot.ts';
 import { BRIDGE_SOCKET_STATES } from './bridge-store.ts';
 import { isSameReadout, isSameReadoutKind } from './readout-change.ts';
-import { createReadoutReader } from './use-bridge-readouts.ts';
+import { createBeatSampledReader } from '../time/beat-sampled-reader.ts';
+import { classifyReadoutChange } from './use-bridge-readouts.ts';
 
 const flying = { ...createBridgeSnapshot(), socketState: BRIDGE_SOCKET_STATES.connected, bridgeConnected: 'true', latestSimState: { connected: true, altitudeFt: 24000 } } as unknown as BridgeSnapshot;
 const withSim = (simState: Record<string, unknown> | null) => ({ ...flying, latestSimState: simState }) as unknown as BridgeSnapshot;
@@ -38,7 +39,7 @@ describe('isSameReadout', () => {
   });
 });
 
-describe('createReadoutReader', () => {
+describe('the readouts on the beat', () => {
   const parked = withSim({ connected: true, altitudeFt: 1416, simTimeUtc: '2026-03-01T10:00:00.100Z' });
   const frame = (fields: Record<string, unknown>) => withSim({ ...parked.latestSimState, ...fields });
   const nextSecond = frame({ simTimeUtc: '2026-03-01T10:00:01.100Z' });
@@ -48,7 +49,12 @@ describe('createReadoutReader', () => {
   function setUp() {
     let snapshot = parked;
     let beatMs = 0;
-    const reader = createReadoutReader({ getSnapshot: () => snapshot, subscribe: () => () => {} }, { getBeatMs: () => beatMs, subscribe: () => () => {} });
+    const reader = createBeatSampledReader(
+      { getSnapshot: () => snapshot, subscribe: () => () => {} },
+      { getBeatMs: () => beatMs, subscribe: () => () => {} },
+      (whole: BridgeSnapshot) => whole,
+      classifyReadoutChange,
+    );
     reader.read();
     return {
       reader,

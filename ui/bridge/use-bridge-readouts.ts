@@ -1,7 +1,7 @@
 import type { BridgeSnapshot } from './bridge-snapshot.ts';
 import { bridgeStore, type BridgeStore } from './bridge-store.ts';
 import { readoutChange } from './readout-change.ts';
-import { createBeatSampledReader, useBeatSampled, type BeatSampledChange, type BeatSampledReader, type BeatSampledSource, type ReadoutBeat } from '../time/beat-sampled-reader.ts';
+import { useBeatSampled, type BeatSampledChange, type ReadoutBeat } from '../time/beat-sampled-reader.ts';
 import { secondBeat } from '../time/second-beat.ts';
 
 const whole = (snapshot: BridgeSnapshot) => snapshot;
@@ -14,11 +14,6 @@ export function classifyReadoutChange(shown: BridgeSnapshot, latest: BridgeSnaps
   const change = readoutChange(shown, latest);
   if (change === 'kind') return 'now';
   return change === 'none' ? 'none' : 'onBeat';
-}
-
-/** The snapshot the readouts show: see `classifyReadoutChange`. */
-export function createReadoutReader(store: BeatSampledSource<BridgeSnapshot>, beat: ReadoutBeat): BeatSampledReader<BridgeSnapshot> {
-  return createBeatSampledReader(store, beat, whole, classifyReadoutChange);
 }
 
 /**

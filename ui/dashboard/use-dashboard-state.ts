@@ -20,7 +20,7 @@ import { simbriefAircraftStore } from '../reference-data/simbrief-aircraft-store
 import { rosterService } from '../roster/roster-service.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
-import { useBeatSampled, type BeatSampledChange } from '../time/beat-sampled-reader.ts';
+import { classifyByKind, useBeatSampled } from '../time/beat-sampled-reader.ts';
 import { trackLogRecorder } from '../tracking/track-log-recorder.ts';
 import { buildCustomSceneryPackMap } from '../xplane/custom-scenery-pack-map.ts';
 import { useCustomSceneryScan } from '../xplane/use-custom-scenery-scan.ts';
@@ -109,10 +109,7 @@ export function isSameShownOwnAircraft(previous: OwnAircraft, next: OwnAircraft)
 }
 
 /** The own aircraft's figures at the page's beat, and at once when it goes live or away. */
-export function classifyOwnAircraftChange(shown: OwnAircraft, latest: OwnAircraft): BeatSampledChange {
-  if (!isSameOwnAircraftKind(shown, latest)) return 'now';
-  return isSameShownOwnAircraft(shown, latest) ? 'none' : 'onBeat';
-}
+const classifyOwnAircraftChange = classifyByKind(isSameOwnAircraftKind, isSameShownOwnAircraft);
 
 /**
  * The own aircraft once a second, with the page's clocks: the whole dashboard state hangs on it,

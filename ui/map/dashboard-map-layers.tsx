@@ -6,7 +6,7 @@ import type { SimState } from '../../shared/contracts/bridge-message-schema.ts';
 import { isOwnAircraftLive } from '../dashboard/dashboard-state-rules.ts';
 import type { DashboardState } from '../dashboard/dashboard-state-types.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
-import { useBeatSampled, type BeatSampledChange } from '../time/beat-sampled-reader.ts';
+import { classifyByKind, useBeatSampled } from '../time/beat-sampled-reader.ts';
 import { buildHighlightedIcaos, buildVisibleIcaos } from './airport-layer-rules.ts';
 import { AirportsLayer } from './airports-layer.tsx';
 import { AppPilotMarkers, NetworkTrafficLayer, OwnAircraftMarker, SelectedPilotTracks } from './aircraft-markers.tsx';
@@ -77,10 +77,10 @@ function LiveOwnAircraftMarker({ iconKey, onClick }: { iconKey: string; onClick:
   const map = useMap();
   const classify = useMemo(() => {
     const toPixel = (latDeg: number, lngDeg: number) => map.project([latDeg, lngDeg], map.getZoom());
-    return (shown: OwnPosition, latest: OwnPosition): BeatSampledChange => {
-      if ((shown === null) !== (latest === null)) return 'now';
-      return isSameOwnMarkerSpot(shown, latest, toPixel) ? 'none' : 'onBeat';
-    };
+    return classifyByKind<OwnPosition>(
+      (shown, latest) => (shown === null) === (latest === null),
+      (shown, latest) => isSameOwnMarkerSpot(shown, latest, toPixel),
+    );
   }, [map]);
   return <OwnAircraftMarker simState={useBeatSampled(bridgeStore, readOwnPosition, classify)} iconKey={iconKey} onClick={onClick} />;
 }

@@ -484,10 +484,11 @@ export class OverlayController {
     if (!publishSnapshot) return;
     const weather = this._options.weatherCard.advance(snapshot, desktopApi);
     const contentKey = overlayContentKey(snapshot, weather);
-    const pictureKey = overlayPictureKey(snapshot, weather);
     const nowMs = this._now();
-    const isWithinSecond = nowMs - this._publishedAtMs < OVERLAY_CLOCK_ONLY_REPUBLISH_MS;
-    if (!always && isWithinSecond && (contentKey === this._publishedContentKey || pictureKey === this._publishedPictureKey)) return;
+    const isHeldBack = !always && nowMs - this._publishedAtMs < OVERLAY_CLOCK_ONLY_REPUBLISH_MS;
+    if (isHeldBack && contentKey === this._publishedContentKey) return;
+    const pictureKey = overlayPictureKey(snapshot, weather);
+    if (isHeldBack && pictureKey === this._publishedPictureKey) return;
     this._publishedContentKey = contentKey;
     this._publishedPictureKey = pictureKey;
     this._publishedAtMs = nowMs;

@@ -20,6 +20,17 @@ export interface ReadoutBeat {
  */
 export type BeatSampledChange = 'none' | 'onBeat' | 'now';
 
+/**
+ * The usual rule: a change of kind shows at once, a value that shows the same as the one shown is
+ * no change, anything else waits for the beat.
+ */
+export function classifyByKind<Value>(isSameKind: (shown: Value, latest: Value) => boolean, isSameShown: (shown: Value, latest: Value) => boolean): (shown: Value, latest: Value) => BeatSampledChange {
+  return (shown, latest) => {
+    if (!isSameKind(shown, latest)) return 'now';
+    return isSameShown(shown, latest) ? 'none' : 'onBeat';
+  };
+}
+
 export interface BeatSampledReader<Value> {
   read(): Value;
   subscribe(listener: () => void): () => void;
