@@ -9,9 +9,9 @@
  *   cruise's key frames moving the aircraft, with auto follow off (its default) and on, at time
  *   compression 1 and at 16, 20 frames/s.
  * Beside a blank page in the same Chromium on the same display in the same run, and beside the
- * same frames at the same rate into a bare page in the same Chromium, each in a minute of its own
- * (bench/support/stream-reference.ts): what a socket message costs on this machine before the app
- * does anything with it. Then an hour of cruise at time compression 16: the page's heap, read after
+ * same frames at the same rate into a bare page in the same Chromium, with and without a clock to
+ * the second on it, each in a minute of its own (bench/support/stream-reference.ts): what a socket
+ * message, and one paint a second, cost on this machine before the app does anything with them. Then an hour of cruise at time compression 16: the page's heap, read after
  * a collection, before and after.
  * Each load of the page is given most of a minute to settle before its cases.
  * Run with `npx tsx bench/app-cpu.ts` (after `npm run build`; BENCH_SECONDS shortens each minute,
@@ -185,18 +185,21 @@ async function main(): Promise<void> {
     const { webSocketUrl } = (await app.page.evaluate(() => window.desktopApp!.bridge.getConfig())) as { webSocketUrl: string };
 
     /**
-     * The same frames into a bare page, measured once per frame rate, in a minute of its own: run
-     * beside the app's minute it slowed the app's processes on shared cores, a cost no pilot pays.
+     * The same frames into a bare page, measured once per frame rate and page, in a minute of its
+     * own: run beside the app's minute it slowed the app's processes on shared cores, a cost no
+     * pilot pays. The second page also shows a clock to the second, as the new design's top bar does:
+     * what one paint a second costs this machine before the app draws anything of its own.
      */
-    const references = new Map<number, Measured>();
-    const measureReference = async (frameRate: number): Promise<Measured> => {
-      const known = references.get(frameRate);
+    const references = new Map<string, Measured>();
+    const measureReference = async (frameRate: number, withClock: boolean): Promise<Measured> => {
+      const key = `${frameRate}:${withClock}`;
+      const known = references.get(key);
       if (known) return known;
-      const reference = await startStreamReference(app!.display.display, await readOneFrame(webSocketUrl), frameRate);
+      const reference = await startStreamReference(app!.display.display, await readOneFrame(webSocketUrl), frameRate, withClock);
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const frames = await measureTrees([{ rootPid: reference.browserPid }, { rootPid: reference.senderPid, role: 'sender' }], false);
-        references.set(frameRate, frames);
+        references.set(key, frames);
         return frames;
       } finally {
         await reference.stop();
@@ -212,9 +215,11 @@ async function main(): Promise<void> {
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const measured = await measure(hostPid, true);
-        const frames = await measureReference(scenario.frameRate);
+        const frames = await measureReference(scenario.frameRate, false);
+        const framesWithClock = await measureReference(scenario.frameRate, true);
         describe(name, measured, blank);
         describe(`  the same frames into a bare page, ${scenario.frameRate} frames/s`, frames);
+        describe(`  the same, the bare page also showing a clock to the second`, framesWithClock);
         console.log(`  the app above its frames alone: ${(measured.total - frames.total).toFixed(2)} core-s/min; the app is ${(measured.total / frames.total).toFixed(2)} x its frames alone`);
         checkGoal(`app CPU, ${name}`, measured.total, { under: goal }, 'core-s/min');
       } finally {

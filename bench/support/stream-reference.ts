@@ -3,7 +3,8 @@
  * opens a WebSocket and reads each frame (JSON.parse and nothing else), fed by a small sender
  * process at the same rate with a frame of the same size. What the app costs above this is its
  * own; this part is the machine's price for a socket message crossing the sender, Chromium's
- * network service, the page and the compositor.
+ * network service, the page and the compositor. Asked for a clock, the page also shows the time
+ * to the second: the price of one paint a second, which a screen with a seconds clock pays.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,8 +17,10 @@ import { buildChromiumArgs, locateChromium } from '../../main/shell/chromium-loc
 const SENDER_SOURCE = `
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
-const [frame, rate] = [process.env.FRAME, Number(process.env.RATE)];
-const page = '<!doctype html><title>frames</title><body>frames: <span id="n">0</span><script>let n=0;const ws=new WebSocket("ws://"+location.host+"/ws");ws.onmessage=(e)=>{JSON.parse(e.data);n++;};</script>';
+const [frame, rate, withClock] = [process.env.FRAME, Number(process.env.RATE), process.env.CLOCK === '1'];
+// With a clock, the page also shows the time to the second, as the app's top bar does.
+const clock = withClock ? 'const c=document.getElementById("c");setInterval(()=>{c.textContent=new Date().toISOString().slice(11,19)+"Z";},1000);' : '';
+const page = '<!doctype html><title>frames</title><body>frames: <span id="n">0</span> <span id="c"></span><script>let n=0;const ws=new WebSocket("ws://"+location.host+"/ws");ws.onmessage=(e)=>{JSON.parse(e.data);n++;};' + clock + '</script>';
 const server = createServer((_req, res) => { res.setHeader('content-type', 'text/html'); res.end(page); });
 const sockets = new WebSocketServer({ server, path: '/ws' });
 setInterval(() => { for (const socket of sockets.clients) socket.send(frame); }, 1000 / rate);
@@ -39,11 +42,11 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-export async function startStreamReference(display: string, frameText: string, frameRate: number): Promise<StreamReference> {
+export async function startStreamReference(display: string, frameText: string, frameRate: number, withClock = false): Promise<StreamReference> {
   const executablePath = locateChromium().path;
   if (!executablePath) throw new Error('No Chromium to open the reference page in.');
   const sender = spawn(process.execPath, ['--input-type=module', '-e', SENDER_SOURCE], {
-    env: { ...process.env, FRAME: frameText, RATE: String(frameRate) },
+    env: { ...process.env, FRAME: frameText, RATE: String(frameRate), CLOCK: withClock ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
