@@ -171,9 +171,9 @@ interface Case {
 async function main(): Promise<void> {
   let app: AppWindow | null = null;
   const deadline = setTimeout(() => {
-    console.error('The app CPU bench took longer than 30 minutes.');
+    console.error('The app CPU bench took longer than 40 minutes.');
     process.exit(2);
-  }, 30 * 60_000);
+  }, 40 * 60_000);
   deadline.unref();
   try {
     app = await openAppWindow('app-cpu-bench');

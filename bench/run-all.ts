@@ -15,8 +15,8 @@ import { formatRunTable, runFailure, type BenchRun } from './support/run-table.t
 const DEFAULT_TIMEOUT_MS = 5 * 60_000;
 /** Benchmarks that seed large data sets or run for a fixed simulated time get longer. */
 const TIMEOUT_MS: Record<string, number> = {
-  // Eleven measured minutes (the blank page, two parked cases and eight airborne), the hour's flight and the settling after each of seven page loads.
-  'app-cpu.ts': 30 * 60_000,
+  // Fifteen measured minutes (the blank page, four of bare frames, two parked cases and eight airborne), the hour's flight and the settling after each of seven page loads.
+  'app-cpu.ts': 40 * 60_000,
   'reports-summary.ts': 10 * 60_000,
   'community-directory.ts': 10 * 60_000,
   'leaderboard.ts': 10 * 60_000,
