@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LIVE_ETA_REFRESH_MS } from '../ui/dashboard/eta-estimation.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
@@ -20,7 +21,10 @@ const backend = useSessionBackend('tb-cruise-eta-e2e-');
 const bridge = useBridgeControl();
 const hosts = useHosts(() => ({ display: display.display, env: { ...backend.hostEnv(), ...bridge.hostEnv(), TB_BRIDGE_SCENARIO: 'parked-at-gate' } }));
 
-/** Level at FL180 towards Geneva at 375 kt: 20 s at real time, then four times as fast. */
+/** The end of the stretch at real time, in seconds; the page reads its estimate every 5 s of wall time. */
+const REAL_TIME_SEC = 12;
+
+/** Level at FL180 towards Geneva at 375 kt: 12 s at real time, then four times as fast. */
 const CRUISE = {
   name: 'cruise-towards-geneva',
   description: 'Level cruise towards Geneva, real time and then at 4x.',
@@ -31,7 +35,7 @@ const CRUISE = {
       at: 0,
       state: { latitudeDeg: 46.809468, longitudeDeg: 7.176086, altitudeFt: 17_980, headingDeg: 233, groundSpeedKts: 375, indicatedAirspeedKts: 280, onGround: false, parkingBrakeSet: false, engine1Running: true, gearHandleDown: false, registration: 'HB-JLT' },
     },
-    { at: 20, timeCompression: 4, state: { latitudeDeg: 46.788249, longitudeDeg: 7.135252 } },
+    { at: REAL_TIME_SEC, timeCompression: 4, state: { latitudeDeg: 46.796737, longitudeDeg: 7.151586 } },
   ],
 };
 
@@ -68,12 +72,14 @@ describe('the live ETA in cruise', () => {
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, CRUISE) });
     const switchedAt = Date.now();
 
-    await expect.poll(() => shownEstimate(page, design), { timeout: 15_000, interval: 250 }).toMatch(ESTIMATED[design]);
-    expect(Date.now() - switchedAt).toBeLessThan(20_000);
+    await expect.poll(() => shownEstimate(page, design), { timeout: REAL_TIME_SEC * 1000 - 1000, interval: 250 }).toMatch(ESTIMATED[design]);
+    expect(Date.now() - switchedAt).toBeLessThan(REAL_TIME_SEC * 1000);
     await saveScreenshot(page, `cruise-eta-real-time-${design}`);
 
-    // At 4x, past the first estimate made there.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, switchedAt + 32_000 - Date.now())));
+    // At 4x, past the first estimate made there: the bridge flies at 4x, then one of the page's reads
+    // (on the wall clock, not shown apart in the classic design's whole minutes) comes and goes.
+    await expect.poll(async () => (await bridge.state()).timelineSec, { timeout: 15_000, interval: 250 }).toBeGreaterThan(REAL_TIME_SEC);
+    await new Promise((resolve) => setTimeout(resolve, LIVE_ETA_REFRESH_MS + 2000));
     expect(await shownEstimate(page, design)).toMatch(ESTIMATED[design]);
     await saveScreenshot(page, `cruise-eta-4x-${design}`);
     expect(refused).toEqual([]);
