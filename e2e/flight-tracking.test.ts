@@ -4,7 +4,7 @@ import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
+import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { signInWithSimulator } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -18,8 +18,23 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const FLUSH_MS = 30_000;
 
+/** The shipped flight's engine start after the pushback, and the stop at the runway that ends its taxi out. */
+const ENGINE_START = 730;
+const RUNWAY_HOLD = 1037.986;
+
+/**
+ * The shipped flight with its taxi out, from the engine start to the stop at the runway, three
+ * times as fast again: off blocks is judged before it, and nothing there after.
+ */
+function taxiingOutFaster(scenario: ScenarioFile): ScenarioFile {
+  const inForce = scenario.keyframes.filter((keyframe) => keyframe.at <= ENGINE_START && keyframe.timeCompression !== undefined).at(-1)?.timeCompression ?? scenario.timeCompression;
+  // The take-off keeps its pace only while the stop at the runway sets a compression of its own.
+  if (scenario.keyframes.find((keyframe) => keyframe.at === RUNWAY_HOLD)?.timeCompression === undefined) throw new Error('The taxi out no longer ends at the runway stop');
+  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === ENGINE_START ? { ...keyframe, timeCompression: inForce * 3 } : keyframe)) };
+}
+
 const screen = useVirtualDisplay();
-const flight = readShippedScenario('short-flight');
+const flight = taxiingOutFaster(readShippedScenario('short-flight'));
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
@@ -90,6 +105,13 @@ const hosts = useHosts(() => ({
   },
 }));
 
+/** The slew of the shipped "slew-in-flight", in timeline seconds, and how much faster than shipped it is flown here. */
+const SLEW_START = 60;
+const SLEW_END = 80;
+const SLEW_SPEED_UP = 4;
+/** The shipped "link-drop-in-flight" (the drop 60 s in) flown this much faster than shipped. */
+const LINK_DROP_SPEED_UP = 4;
+
 const { pushbackAbove1_5Kt: PUSHBACK_ABOVE_1_5_KT, liftOff: LIFT_OFF, touchdown: TOUCHDOWN, inBlocks: IN_BLOCKS } = SHORT_FLIGHT;
 
 describe('flight tracking in the real window', () => {
@@ -101,9 +123,9 @@ describe('flight tracking in the real window', () => {
     await signInWithSimulator(page, pilot);
     const rosterRead = await waitForRequest((request) => request.method === 'GET' && request.path.endsWith('/rosters/active'), 15_000);
 
-    // The track log leaves every 30 s from the roster's arrival on the page. Start the flight so that
-    // in blocks falls 25 s after a flush, 5 s before the next: the approach point taken in between
-    // (30 s after the last one on the ground) waits for the flush at in blocks.
+    // The track log leaves every 30 s of wall time from the roster's arrival on the page. Start the
+    // flight so that in blocks falls 25 s after a flush, 5 s before the next: a point taken in between
+    // (every 20 s of wall time on the ground once landed) waits for the flush at in blocks.
     const toInBlocksMs = wallSecondsTo(flight, IN_BLOCKS) * 1000;
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
@@ -112,7 +134,8 @@ describe('flight tracking in the real window', () => {
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), toInBlocksMs + 30_000);
     await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // In blocks sends the points taken since the last flush at once.
+    await waitForRequest((request) => request.path.endsWith('/track-log') && Date.parse(request.receivedAt) >= Date.parse(inBlocks.receivedAt), 5_000);
     await saveScreenshot(page, 'tracking-after-in-blocks');
     const log = await requests();
 
@@ -215,9 +238,14 @@ describe('flight tracking in the real window', () => {
     const { page } = await hosts.start();
     await signInWithSimulator(page, pilot);
     const signedInAt = Date.now();
-    // The page starts as if the simulator had just come back: slewing is judged 60 s after the first frame.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 35_000 - Date.now())));
-    await bridge.send({ action: 'switchScenario', scenario: 'slew-in-flight' });
+    // The page starts as if the simulator had just come back: slewing is judged 60 s after the first
+    // frame, on the wall clock, which was before the sign-in. The slew is timed to begin 65 s after
+    // the sign-in; the scenario flies four times as fast as shipped to reach it and to fly past it.
+    const shipped = readShippedScenario('slew-in-flight');
+    const slewing = spedUp(shipped, 'slew-in-flight-sped-up', SLEW_SPEED_UP);
+    const toSlewMs = wallSecondsTo(shipped, SLEW_START, SLEW_SPEED_UP) * 1000;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 65_000 - toSlewMs - Date.now())));
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, slewing) });
     const slewStartMs = await bridge.scenarioStartMs();
     const isPenalty = (request: LoggedRequest) => request.path.endsWith('/penalty-events');
     const slew = await waitForRequest((request) => isPenalty(request) && bodyOf(request).type === 'slew_in_flight', 60_000);
@@ -226,7 +254,7 @@ describe('flight tracking in the real window', () => {
     // The slew lasts until 80 s into the scenario: nothing more is sent for it. The page has judged the
     // frames past it once it posts a position taken 5 s after it. (The jump from the parked scenario
     // into cruise reads as a lift-off with the landing lights off, reported once as well.)
-    await waitForRequest((request) => request.path.endsWith('/live/position') && Date.parse(String(bodyOf(request).timestampUtc)) >= slewStartMs + 85_000, 60_000);
+    await waitForRequest((request) => request.path.endsWith('/live/position') && Date.parse(String(bodyOf(request).timestampUtc)) >= slewStartMs + (SLEW_END + 5) * 1000, 60_000);
     const types = (await requests()).filter(isPenalty).map((request) => bodyOf(request).type);
     expect(types.filter((type) => type === 'slew_in_flight')).toHaveLength(1);
     expect(new Set(types).size).toBe(types.length);
@@ -242,10 +270,10 @@ describe('flight tracking in the real window', () => {
     await signInWithSimulator(page, pilot);
     // The link drops 60 s into the cruise and stays down: the close is offered once it has been
     // down past the reconnect grace.
+    // The cruise up to the drop flies four times as fast as shipped; the reconnect grace runs on the wall clock.
     const linkDrop = readShippedScenario('link-drop-in-flight');
-    await playScenario(
-      writeScenarioFile(backend.scratch, { ...linkDrop, name: 'link-drop-stays-down', events: (linkDrop.events ?? []).filter((event) => event.action === 'simulatorDisconnected') }),
-    );
+    const staysDown = { ...linkDrop, events: (linkDrop.events ?? []).filter((event) => event.action === 'simulatorDisconnected') };
+    await playScenario(writeScenarioFile(backend.scratch, spedUp(staysDown, 'link-drop-stays-down', LINK_DROP_SPEED_UP)));
     await page.getByText('The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.').waitFor({ timeout: 60_000 });
 
     const lostLine = page.getByText(/^Simulator lost in flight, last seen FL2\d\d at N4\d\.\d\d E00\d\.\d\d, heading \d{3}\./);
