@@ -39,8 +39,10 @@ export function readShippedScenario(name: string): ScenarioFile {
  */
 const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = {
   'short-flight': [0, 1184.986, 2272.57, 2672.114],
-  // Taxi in at Geneva, the refuel, the boarding, the cruise back and the descent to its approach.
-  'turnaround-two-legs': [105.091, 595.649, 1195.649, 2380.635, 3468.219],
+  // The short final into Geneva, its taxi in, the refuel, the boarding, the engine start and taxi out once off
+  // blocks is seen, the line-up and take-off roll, the climb once airborne, the cruise back, the descent to its
+  // approach, the short final into Zurich and its taxi in.
+  'turnaround-two-legs': [0, 105.091, 595.649, 1195.649, 1925.649, 2233.635, 2294.635, 2380.635, 3468.219, 3787.672, 3892.763],
 };
 export const QUIET_SPEED_UP = 3;
 

@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts, type RunningHost } from './harness.ts';
-import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
+import { readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -33,8 +33,21 @@ const CLOSE_BUTTONS = /^Close (leg and proceed|flight and finish roster|Leg & Ad
 
 type Design = 'new' | 'classic';
 
-/** The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing. */
-const turnaroundFlown = () => spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1);
+/** Where the aircraft waits at the Geneva gate: in blocks, engines off, the refuel not begun. */
+const GATE_WAIT_AT_SEC = 385.649;
+/** The wait flown through where nobody acts in it, as the parked stretch before it. */
+const GATE_WAIT_UNWATCHED = 90;
+/** The wait where the pilot advances in it: some 11 s of wall time before the refuel. */
+const GATE_WAIT_TO_ADVANCE_IN = 20;
+
+/**
+ * The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing,
+ * with the wait at the Geneva gate at the case's own pace.
+ */
+function turnaroundFlown(gateWaitCompression = GATE_WAIT_UNWATCHED): ScenarioFile {
+  const flown = spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1);
+  return { ...flown, keyframes: flown.keyframes.map((keyframe) => (keyframe.at === GATE_WAIT_AT_SEC ? { ...keyframe, timeCompression: gateWaitCompression } : keyframe)) };
+}
 
 async function requests(): Promise<LoggedRequest[]> {
   return backend.service.controls.getRequestLog();
@@ -198,7 +211,7 @@ describe('a turnaround between two legs', () => {
     const { page, refused } = await openSignedIn(pilot, 'classic');
     await goTo(page, 'roster');
     await expect.poll(() => page.getByTestId('roster-leg-card').count(), { timeout: 15_000 }).toBe(2);
-    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown()) });
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown(GATE_WAIT_TO_ADVANCE_IN)) });
 
     const flightComplete = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Flight complete' }) });
     await flightComplete.waitFor({ timeout: 60_000 });
