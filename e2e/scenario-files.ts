@@ -117,3 +117,24 @@ export function flownBack(scenario: ScenarioFile, name: string, startSimTimeUtc?
   };
   return { ...scenario, name, ...(startSimTimeUtc ? { startSimTimeUtc } : {}), keyframes: scenario.keyframes.map(turned) };
 }
+
+/**
+ * The scenario joined at its key frame at `at`, as a simulator the bridge meets in the middle of a
+ * flight: that key frame, with everything set before it, becomes the first at 0, the timeline and
+ * the events move back by `at`, and the time compression in force there holds from the start.
+ */
+export function joinedAt(scenario: ScenarioFile, name: string, at: number): ScenarioFile {
+  const index = scenario.keyframes.findIndex((keyframe) => keyframe.at === at);
+  if (index < 0) throw new Error(`The scenario ${scenario.name} has no key frame at ${at}.`);
+  const upTo = scenario.keyframes.slice(0, index + 1);
+  const state = Object.assign({}, ...upTo.map((keyframe) => keyframe.state ?? {})) as Record<string, unknown>;
+  const timeCompression = upTo.reduce((compression, keyframe) => keyframe.timeCompression ?? compression, scenario.timeCompression);
+  const moved = (moment: number) => Math.round((moment - at) * 1000) / 1000;
+  return {
+    ...scenario,
+    name,
+    timeCompression,
+    keyframes: [{ at: 0, timeCompression, state }, ...scenario.keyframes.slice(index + 1).map((keyframe) => ({ ...keyframe, at: moved(keyframe.at) }))],
+    events: (scenario.events ?? []).filter((event) => Number(event.at) >= at).map((event) => ({ ...event, at: moved(Number(event.at)) })),
+  };
+}

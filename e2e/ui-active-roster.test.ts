@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle, type ShuttleLeg } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
+import { joinedAt, readShippedScenario, SHORT_FLIGHT, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -23,15 +23,25 @@ const backend = useSessionBackend('tb-active-roster-e2e-');
 const bridge = useBridgeControl();
 const flight = readShippedScenario('short-flight');
 const linkDrop = readShippedScenario('link-drop-in-flight');
+/**
+ * The flights here judge no moment by its pace, only the milestones the tracker records: twice the
+ * speed-up of the other files. The take-off, the bounce and the dwells still span many frames.
+ */
+const FLIGHT_SPEED_UP = 6;
 let scenarioFile: string;
 let linkDropFile: string;
 let scenarioStartMs = Date.now();
 
+/** The short flight met at its lift-off, for a case that needs the leg's end only. */
+function fromLiftOff(name: string, factor?: number): string {
+  return writeScenarioFile(backend.scratch, joinedAt(spedUp(flight, name, factor), name, SHORT_FLIGHT.liftOff));
+}
+
 beforeEach(() => {
   scenarioStartMs = Date.now();
-  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-roster-screen'));
-  // Cruise until the simulator link drops, and it stays down.
-  const dropped = spedUp(linkDrop, 'link-drop-roster-screen');
+  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-roster-screen', FLIGHT_SPEED_UP));
+  // Cruise until the simulator link drops, two seconds in, and it stays down.
+  const dropped = spedUp(linkDrop, 'link-drop-roster-screen', 15);
   linkDropFile = writeScenarioFile(backend.scratch, { ...dropped, events: (dropped.events ?? []).filter((event) => event.action === 'simulatorDisconnected') });
 });
 
@@ -116,9 +126,13 @@ describe('the active roster in the new design', () => {
     expect(firstLeg).toMatch(/On blocks\d{2}:\d{2}Z\d{2}:\d{2}Z[+-]?\d{2}/);
     expect(await page.getByText('1 of 2 flown').count()).toBe(1);
     await saveScreenshot(page, 'active-roster-flight-complete');
+    const beforeNotYet = (await requests()).at(-1)?.receivedAt ?? '';
     await advanceDialog.getByRole('button', { name: 'Not yet' }).click();
     await advanceDialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(2500);
+    // Put off, it stays shut while the page goes on with the frames: it has reported the parked
+    // aircraft's position twice since the click.
+    const positionsSince = async (since: string) => (await requests()).filter((request) => request.path.endsWith('/live/position') && request.receivedAt > since).length;
+    await expect.poll(() => positionsSince(beforeNotYet), { timeout: 15_000, interval: 250 }).toBeGreaterThanOrEqual(2);
     expect(await advanceDialog.count()).toBe(0);
 
     // Elsewhere the title bar offers the advance, shortened when the window narrows.
@@ -213,9 +227,9 @@ describe('the active roster in the classic design', () => {
     await expect.poll(() => advanceCount(roster.id), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: 'View in Logbook' }).count(), { timeout: 10_000 }).toBe(1);
 
-    // The link is back and the next leg is flown gate to gate.
+    // The link is back and the next leg is flown, met from its lift-off to the gate.
     await bridge.send({ action: 'restoreSimulator' });
-    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    await bridge.send({ action: 'switchScenario', scenario: fromLiftOff('short-flight-from-lift-off', FLIGHT_SPEED_UP) });
     await waitForRequest(isInBlocksOf(flown.id), 150_000);
     const advance = page.getByRole('button', { name: 'Advance to Next Leg' }).first();
     await advance.waitFor({ timeout: 20_000 });
@@ -286,7 +300,8 @@ describe('the end of a leg in the new design', () => {
     await goTo(page, 'roster');
     await page.getByRole('heading', { name: 'Alpine shuttle' }).waitFor({ timeout: 15_000 });
 
-    await bridge.send({ action: 'switchScenario', scenario: scenarioFile });
+    // Met at its lift-off, at the other files' pace: the diversion is chosen in the climb and the cruise.
+    await bridge.send({ action: 'switchScenario', scenario: fromLiftOff('short-flight-diverting') });
     await page.getByRole('button', { name: 'Diverting', exact: true }).click({ timeout: 90_000 });
     const divert = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Divert to another airport' }) });
     expect(await divert.getByRole('button', { name: 'Divert', exact: true }).isDisabled()).toBe(true);
