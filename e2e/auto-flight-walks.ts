@@ -13,7 +13,7 @@ import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
-import { answerMapTiles, expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { afterNextFrames, answerMapTiles, expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -31,6 +31,13 @@ export type Design = 'new' | 'classic';
 const WAITING_NOTE = 'The service cannot be reached. Flight events are kept and will be recorded once it is back.';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const utcClock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+
+/** Resolves once the page has drawn its next whole-second beat: whatever ticks on that beat has rendered since. */
+function afterNextSecondBeat(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 1100 - (Date.now() % 1000))),
+  );
+}
 
 /** SimBrief's latest plan, Zurich to Geneva, answered inside the browser. */
 async function answerSimbrief(page: Page): Promise<void> {
@@ -79,6 +86,19 @@ export function describeAutoFlightWalks(design: Design): void {
   }));
 
   const activeRoster = async (pilot: Pilot) => (await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster;
+  // Every attempt to create a roster the service received since its request log was last cleared.
+  const rosterCreations = async () => (await backend.service.controls.getRequestLog()).filter((request) => request.method === 'POST' && request.path.endsWith('/rosters'));
+
+  /**
+   * Resolves once the bridge has sent `count` frames since `from` (its count then; now, by default)
+   * and the page has drawn since. Capture decides on each frame, so what the frames after a moment
+   * would set off has been set off by then.
+   */
+  async function afterBridgeFrames(page: Page, count: number, from?: number): Promise<void> {
+    from ??= (await bridge.state()).framesSent;
+    await expect.poll(async () => (await bridge.state()).framesSent - from, { timeout: 15_000, interval: 100 }).toBeGreaterThanOrEqual(count);
+    await afterNextFrames(page);
+  }
 
   async function openSignedIn(pilot: Pilot): Promise<Page> {
     const { page } = await hosts.start();
@@ -100,6 +120,7 @@ export function describeAutoFlightWalks(design: Design): void {
       const refused = await refuseOutsideRequests(page);
       await answerSimbrief(page);
       await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 30_000, interval: 500 }).toBe('Auto Flight LSZH');
+      const capturedOffBlocksMs = Date.parse((await activeRoster(pilot))?.legs[0]?.scheduledOffBlocksUtc ?? '');
 
       if (design === 'classic') {
         // The classic dashboard offers the Simple Flight in the held flight's place.
@@ -113,7 +134,9 @@ export function describeAutoFlightWalks(design: Design): void {
       await goTo(page, 'roster');
       await page.getByText('Auto Flight LSZH').first().waitFor({ timeout: 15_000 });
       await page.getByText('LSZH → Destination not set').first().waitFor({ timeout: 15_000 });
-      await sleep(2000);
+      // A countdown would read overdue from the first beat after that time on the simulator's clock, the one it counts on.
+      await expect.poll(async () => Date.parse((await bridge.state()).simTimeUtc), { timeout: 15_000, interval: 250 }).toBeGreaterThan(capturedOffBlocksMs + 1000);
+      await afterNextSecondBeat(page);
       expect(await page.getByText('Overdue by').count()).toBe(0);
       expect(await page.getByText('ZZZZ').count()).toBe(0);
       await saveScreenshot(page, `auto-flight-roster-${design}`);
@@ -139,12 +162,14 @@ export function describeAutoFlightWalks(design: Design): void {
       await page.getByText('Lake hop').first().waitFor({ timeout: 15_000 });
       await saveScreenshot(page, `auto-flight-gave-way-${design}`);
 
-      expect(await activeRoster(pilot)).toMatchObject({ name: 'Lake hop', autoCaptured: false });
+      const saved = await activeRoster(pilot);
+      expect(saved).toMatchObject({ name: 'Lake hop', autoCaptured: false });
       const previous = await backend.service.api<{ rosters: Roster[] }>('GET', '/rosters?page=1&pageSize=10&includeAbandoned=true', { token: pilot.accessToken });
       expect(previous.body.rosters.map((roster) => [roster.name, roster.status])).toEqual([['Auto Flight LSZH', 'abandoned']]);
       expect((await backend.service.api<{ totalPoints: number }>('GET', '/points/me', { token: pilot.accessToken })).body.totalPoints).toBe(0);
 
       // Back after a restart of the app, the pilot gives the roster up at the gate: no flight is captured there.
+      await backend.service.controls.clearRequestLog();
       await page.reload();
       await page.waitForFunction(() => window.desktopApp !== undefined);
       await waitForSimulatorConnected(page);
@@ -153,10 +178,12 @@ export function describeAutoFlightWalks(design: Design): void {
       await page.getByRole('button', { name: 'Abandon', exact: true }).click();
       await page.getByRole('button', { name: 'Abandon Roster' }).click();
       await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 10_000 }).toBeNull();
-      for (let check = 0; check < 5; check += 1) {
-        await sleep(2000);
-        expect(await activeRoster(pilot)).toBeNull();
-      }
+      // The debrief opens once the page has let the roster go; capture would start on the next frame
+      // it sees. No attempt was made, so none was refused either to come again later.
+      await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, saved?.id, { timeout: 15_000 });
+      await afterBridgeFrames(page, 10);
+      expect(await activeRoster(pilot)).toBeNull();
+      expect(await rosterCreations()).toEqual([]);
       expect(refused).toEqual([]);
     }, 120_000);
 
@@ -217,6 +244,7 @@ export function describeAutoFlightWalks(design: Design): void {
     it('ends a roster at its last in blocks: the arrival shown through an outage, no flight captured at the gate, the debrief, the climb screenshot on the flown leg', async () => {
       const pilot = await backend.service.signUp(`end_pilot_${design}`);
       const roster = await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
+      await backend.service.controls.clearRequestLog();
       const page = await openSignedIn(pilot);
       const refused = await refuseOutsideRequests(page);
       if (design === 'new') await chooseScreenshotsFolder(page, pilot.username, folder);
@@ -258,11 +286,12 @@ export function describeAutoFlightWalks(design: Design): void {
 
       await backend.service.controls.clearFaults();
       await expect.poll(async () => (await activeRoster(pilot)) === null, { timeout: 90_000, interval: 500 }).toBe(true);
-      const endedAt = Date.now();
 
       // The debrief of the roster just flown opens on the roster screen.
       await goTo(page, 'roster');
       await page.waitForFunction((id) => window.location.hash === `#finished-roster/${id}`, roster.id, { timeout: 30_000 });
+      // The page knows the roster ended: from its next frame on, standing here must capture nothing.
+      const framesAtEnd = (await bridge.state()).framesSent;
       await saveScreenshot(page, `roster-end-debrief-${design}`);
 
       if (design === 'new') {
@@ -279,14 +308,15 @@ export function describeAutoFlightWalks(design: Design): void {
         await expect.poll(() => row.getByTestId('leg-screenshot-gallery').getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(1);
       }
 
-      // Standing at the gate where the roster ended captures nothing.
-      while (Date.now() - endedAt < 60_000) {
-        expect(await activeRoster(pilot)).toBeNull();
-        await sleep(2000);
-      }
+      // Standing at the gate where the roster ended captures nothing. Capture decides on each frame,
+      // and only a refused attempt comes again, a minute later: with frames seen since the end and no
+      // attempt made during the whole flight, none is still to come.
+      await afterBridgeFrames(page, 20, framesAtEnd);
+      expect(await activeRoster(pilot)).toBeNull();
+      expect(await rosterCreations()).toEqual([]);
       await page.getByText('Auto Flight LSGG').waitFor({ state: 'detached', timeout: 1000 }).catch(() => undefined);
       expect(await page.getByText('Auto Flight LSGG').count()).toBe(0);
-      await saveScreenshot(page, `roster-end-a-minute-later-${design}`);
+      await saveScreenshot(page, `roster-end-standing-at-gate-${design}`);
       expect(refused).toEqual([]);
     }, 330_000);
   });
