@@ -18,23 +18,27 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const FLUSH_MS = 30_000;
 
-/** The shipped flight's engine start after the pushback, and the stop at the runway that ends its taxi out. */
+/** Key frames of the shipped flight: the engine start after the pushback, the stop at the runway, and the climb out at 2,750 ft. */
 const ENGINE_START = 730;
 const RUNWAY_HOLD = 1037.986;
+const CLIMB_OUT = 1134.986;
 
-/**
- * The shipped flight with its taxi out, from the engine start to the stop at the runway, three
- * times as fast again: off blocks is judged before it, and nothing there after.
- */
-function taxiingOutFaster(scenario: ScenarioFile): ScenarioFile {
-  const inForce = scenario.keyframes.filter((keyframe) => keyframe.at <= ENGINE_START && keyframe.timeCompression !== undefined).at(-1)?.timeCompression ?? scenario.timeCompression;
-  // The take-off keeps its pace only while the stop at the runway sets a compression of its own.
-  if (scenario.keyframes.find((keyframe) => keyframe.at === RUNWAY_HOLD)?.timeCompression === undefined) throw new Error('The taxi out no longer ends at the runway stop');
-  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === ENGINE_START ? { ...keyframe, timeCompression: inForce * 3 } : keyframe)) };
+/** The scenario with its stretch from one key frame to the next that sets a compression flown `factor` times as fast again. */
+function fasterBetween(scenario: ScenarioFile, from: number, to: number, factor: number): ScenarioFile {
+  const setting = (keyframe: { at: number; timeCompression?: number }) => keyframe.timeCompression !== undefined;
+  // Every other stretch keeps its pace only while the stretch holds one compression up to a key frame that sets its own.
+  if (!scenario.keyframes.some((keyframe) => keyframe.at === to && setting(keyframe)) || scenario.keyframes.some((keyframe) => keyframe.at > from && keyframe.at < to && setting(keyframe))) {
+    throw new Error(`No stretch of one compression from ${from} to ${to} in ${scenario.name}`);
+  }
+  const inForce = scenario.keyframes.filter((keyframe) => keyframe.at <= from && setting(keyframe)).at(-1)?.timeCompression ?? scenario.timeCompression;
+  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === from ? { ...keyframe, timeCompression: inForce * factor } : keyframe)) };
 }
 
 const screen = useVirtualDisplay();
-const flight = taxiingOutFaster(readShippedScenario('short-flight'));
+// The taxi out flies three times as fast again: off blocks is judged before it, and nothing after it until the take-off.
+const flight = fasterBetween(readShippedScenario('short-flight'), ENGINE_START, RUNWAY_HOLD, 3);
+// A captured flight is checked for no departure time: its take-off flies twice as fast again.
+const capturedFlight = fasterBetween(flight, RUNWAY_HOLD, CLIMB_OUT, 2);
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
@@ -192,9 +196,9 @@ describe('flight tracking in the real window', () => {
     await signInWithSimulator(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
-    await playScenario(scenarioFile);
+    await playScenario(writeScenarioFile(backend.scratch, spedUp(capturedFlight, 'short-flight-captured')));
 
-    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(flight, IN_BLOCKS) * 1000 + 45_000);
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(capturedFlight, IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);
@@ -238,9 +242,9 @@ describe('flight tracking in the real window', () => {
     const { page } = await hosts.start();
     await signInWithSimulator(page, pilot);
     const signedInAt = Date.now();
-    // The page starts as if the simulator had just come back: slewing is judged 60 s after the first
-    // frame, on the wall clock, which was before the sign-in. The slew is timed to begin 65 s after
-    // the sign-in; the scenario flies four times as fast as shipped to reach it and to fly past it.
+    // The page starts as if the simulator had just come back: slewing is judged 60 s of wall time
+    // after the first frame, and the sign-in ends once the page has one. The slew begins 65 s after
+    // the sign-in; the scenario flies four times as fast as shipped up to it and past it.
     const shipped = readShippedScenario('slew-in-flight');
     const slewing = spedUp(shipped, 'slew-in-flight-sped-up', SLEW_SPEED_UP);
     const toSlewMs = wallSecondsTo(shipped, SLEW_START, SLEW_SPEED_UP) * 1000;
