@@ -10,7 +10,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
+import { SHORT_FLIGHT, readShippedScenario, spedUp, taxiingOutFaster, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, switchToClassicDesign, waitForSimulatorConnected } from './signed-in-page.ts';
 import { afterNextFrames, answerMapTiles, expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -63,7 +63,8 @@ export function describeAutoFlightWalks(design: Design): void {
   const display = useVirtualDisplay();
   const backend = useSessionBackend(`tb-auto-flight-${design}-e2e-`);
   const bridge = useBridgeControl();
-  const flight = readShippedScenario('short-flight');
+  // Nothing here is judged on the taxi out.
+  const flight = taxiingOutFaster(readShippedScenario('short-flight'));
   let scratch = '';
   let folder = '';
   let dialogBin = '';

@@ -97,6 +97,22 @@ export const SHORT_FLIGHT = Object.freeze({
   inBlocks: 2947.672 + 8,
 });
 
+/** The short flight's engine start after the pushback, and the stop at the runway that ends its taxi out. */
+const SHORT_FLIGHT_ENGINE_START = 730;
+const SHORT_FLIGHT_RUNWAY_HOLD = 1037.986;
+
+/**
+ * The shipped short flight with its taxi out, from the engine start to the stop at the runway,
+ * three times as fast again: off blocks is judged before it, and nothing there after.
+ */
+export function taxiingOutFaster(scenario: ScenarioFile): ScenarioFile {
+  const inForce =
+    scenario.keyframes.filter((keyframe) => keyframe.at <= SHORT_FLIGHT_ENGINE_START && keyframe.timeCompression !== undefined).at(-1)?.timeCompression ?? scenario.timeCompression;
+  // The take-off keeps its pace only while the stop at the runway sets a compression of its own.
+  if (scenario.keyframes.find((keyframe) => keyframe.at === SHORT_FLIGHT_RUNWAY_HOLD)?.timeCompression === undefined) throw new Error('The taxi out no longer ends at the runway stop');
+  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === SHORT_FLIGHT_ENGINE_START ? { ...keyframe, timeCompression: inForce * 3 } : keyframe)) };
+}
+
 /**
  * The flight flown back: every position turned half a circle about the midpoint of its first and
  * last, so the scenario starts at the gate it used to end at and parks at the one it left from,
