@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle, type ShuttleLeg } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { joinedAt, readShippedScenario, SHORT_FLIGHT, spedUp, writeScenarioFile } from './scenario-files.ts';
+import { joinedAt, readShippedScenario, SHORT_FLIGHT, spedUp, taxiingOutFaster, writeScenarioFile, type ScenarioFile, type ScenarioKeyframe } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -28,6 +28,8 @@ const linkDrop = readShippedScenario('link-drop-in-flight');
  * speed-up of the other files. The take-off, the bounce and the dwells still span many frames.
  */
 const FLIGHT_SPEED_UP = 6;
+/** The short flight's stop at the runway, from which its take-off roll sets a compression of its own. */
+const RUNWAY_HOLD = 1037.986;
 let scenarioFile: string;
 let linkDropFile: string;
 let scenarioStartMs = Date.now();
@@ -37,9 +39,19 @@ function fromLiftOff(name: string, factor?: number): string {
   return writeScenarioFile(backend.scratch, joinedAt(spedUp(flight, name, factor), name, SHORT_FLIGHT.liftOff));
 }
 
+/**
+ * The taxi out and the take-off roll three times faster again: off blocks is seen in the pushback
+ * before them, and the lift-off still spans frames under two seconds apart.
+ */
+function taxiAndRollFaster(scenario: ScenarioFile): ScenarioFile {
+  const taxiedFaster = taxiingOutFaster(scenario);
+  const roll = (keyframe: ScenarioKeyframe) => (keyframe.at === RUNWAY_HOLD && keyframe.timeCompression !== undefined ? { ...keyframe, timeCompression: keyframe.timeCompression * 3 } : keyframe);
+  return { ...taxiedFaster, keyframes: taxiedFaster.keyframes.map(roll) };
+}
+
 beforeEach(() => {
   scenarioStartMs = Date.now();
-  scenarioFile = writeScenarioFile(backend.scratch, spedUp(flight, 'short-flight-roster-screen', FLIGHT_SPEED_UP));
+  scenarioFile = writeScenarioFile(backend.scratch, spedUp(taxiAndRollFaster(flight), 'short-flight-roster-screen', FLIGHT_SPEED_UP));
   // Cruise until the simulator link drops, two seconds in, and it stays down.
   const dropped = spedUp(linkDrop, 'link-drop-roster-screen', 15);
   linkDropFile = writeScenarioFile(backend.scratch, { ...dropped, events: (dropped.events ?? []).filter((event) => event.action === 'simulatorDisconnected') });
