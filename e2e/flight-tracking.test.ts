@@ -4,7 +4,7 @@ import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { SHORT_FLIGHT, readShippedScenario, spedUp, wallSecondsTo, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
+import { SHORT_FLIGHT, SHORT_FLIGHT_STRETCHES, fasterBetween, readShippedScenario, spedUp, taxiingOutFaster, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { signInWithSimulator } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -18,27 +18,11 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const FLUSH_MS = 30_000;
 
-/** Key frames of the shipped flight: the engine start after the pushback, the stop at the runway, and the climb out at 2,750 ft. */
-const ENGINE_START = 730;
-const RUNWAY_HOLD = 1037.986;
-const CLIMB_OUT = 1134.986;
-
-/** The scenario with its stretch from one key frame to the next that sets a compression flown `factor` times as fast again. */
-function fasterBetween(scenario: ScenarioFile, from: number, to: number, factor: number): ScenarioFile {
-  const setting = (keyframe: { at: number; timeCompression?: number }) => keyframe.timeCompression !== undefined;
-  // Every other stretch keeps its pace only while the stretch holds one compression up to a key frame that sets its own.
-  if (!scenario.keyframes.some((keyframe) => keyframe.at === to && setting(keyframe)) || scenario.keyframes.some((keyframe) => keyframe.at > from && keyframe.at < to && setting(keyframe))) {
-    throw new Error(`No stretch of one compression from ${from} to ${to} in ${scenario.name}`);
-  }
-  const inForce = scenario.keyframes.filter((keyframe) => keyframe.at <= from && setting(keyframe)).at(-1)?.timeCompression ?? scenario.timeCompression;
-  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === from ? { ...keyframe, timeCompression: inForce * factor } : keyframe)) };
-}
-
 const screen = useVirtualDisplay();
 // The taxi out flies three times as fast again: off blocks is judged before it, and nothing after it until the take-off.
-const flight = fasterBetween(readShippedScenario('short-flight'), ENGINE_START, RUNWAY_HOLD, 3);
+const flight = taxiingOutFaster(readShippedScenario('short-flight'));
 // A captured flight is checked for no departure time: its take-off flies twice as fast again.
-const capturedFlight = fasterBetween(flight, RUNWAY_HOLD, CLIMB_OUT, 2);
+const capturedFlight = fasterBetween(flight, SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 2);
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;

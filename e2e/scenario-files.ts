@@ -97,20 +97,29 @@ export const SHORT_FLIGHT = Object.freeze({
   inBlocks: 2947.672 + 8,
 });
 
-/** The short flight's engine start after the pushback, and the stop at the runway that ends its taxi out. */
-const SHORT_FLIGHT_ENGINE_START = 730;
-const SHORT_FLIGHT_RUNWAY_HOLD = 1037.986;
+/**
+ * The scenario with its stretch from one key frame to the next that sets a compression flown
+ * `factor` times as fast again. Every other stretch keeps its pace only while this one holds one
+ * compression up to a key frame that sets its own, so anything else fails loudly.
+ */
+export function fasterBetween(scenario: ScenarioFile, from: number, to: number, factor: number): ScenarioFile {
+  const setting = (keyframe: { at: number; timeCompression?: number }) => keyframe.timeCompression !== undefined;
+  if (!scenario.keyframes.some((keyframe) => keyframe.at === to && setting(keyframe)) || scenario.keyframes.some((keyframe) => keyframe.at > from && keyframe.at < to && setting(keyframe))) {
+    throw new Error(`No stretch of one compression from ${from} to ${to} in ${scenario.name}`);
+  }
+  const inForce = scenario.keyframes.filter((keyframe) => keyframe.at <= from && setting(keyframe)).at(-1)?.timeCompression ?? scenario.timeCompression;
+  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === from ? { ...keyframe, timeCompression: inForce * factor } : keyframe)) };
+}
+
+/** Key frames of the shipped short flight: the engine start after the pushback, the stop at the runway, and the climb out at 2,750 ft. */
+export const SHORT_FLIGHT_STRETCHES = Object.freeze({ engineStart: 730, runwayHold: 1037.986, climbOut: 1134.986 });
 
 /**
  * The shipped short flight with its taxi out, from the engine start to the stop at the runway,
  * three times as fast again: off blocks is judged before it, and nothing there after.
  */
 export function taxiingOutFaster(scenario: ScenarioFile): ScenarioFile {
-  const inForce =
-    scenario.keyframes.filter((keyframe) => keyframe.at <= SHORT_FLIGHT_ENGINE_START && keyframe.timeCompression !== undefined).at(-1)?.timeCompression ?? scenario.timeCompression;
-  // The take-off keeps its pace only while the stop at the runway sets a compression of its own.
-  if (scenario.keyframes.find((keyframe) => keyframe.at === SHORT_FLIGHT_RUNWAY_HOLD)?.timeCompression === undefined) throw new Error('The taxi out no longer ends at the runway stop');
-  return { ...scenario, keyframes: scenario.keyframes.map((keyframe) => (keyframe.at === SHORT_FLIGHT_ENGINE_START ? { ...keyframe, timeCompression: inForce * 3 } : keyframe)) };
+  return fasterBetween(scenario, SHORT_FLIGHT_STRETCHES.engineStart, SHORT_FLIGHT_STRETCHES.runwayHold, 3);
 }
 
 /**
