@@ -7,7 +7,7 @@ export type FrameSnapshot = { readonly latestSimState?: unknown };
 
 const frameOf = (snapshot: FrameSnapshot) => (snapshot.latestSimState ?? null) as Record<string, unknown> | null;
 
-/** Two snapshots of one kind differ only in the frame's figures: the link, the process and the errors are the same. */
+/** Two snapshots of one kind differ only in the frame's figures: the link, the process, the errors and being on the ground are the same. */
 export function isSameReadoutKind(previous: FrameSnapshot, next: FrameSnapshot): boolean {
   const previousRecord = previous as Record<string, unknown>;
   const nextRecord = next as Record<string, unknown>;
@@ -19,7 +19,9 @@ export function isSameReadoutKind(previous: FrameSnapshot, next: FrameSnapshot):
   }
   const before = frameOf(previous);
   const after = frameOf(next);
-  return (before === null) === (after === null) && before?.connected === after?.connected;
+  // Leaving the ground or touching down is a moment, not a figure: a leg the tracker just counted
+  // airborne must not be shown beside an aircraft still on the ground (and offered a close for it).
+  return (before === null) === (after === null) && before?.connected === after?.connected && before?.onGround === after?.onGround;
 }
 
 /** The frame's clocks, which move with every frame: the readouts show them to the second. */

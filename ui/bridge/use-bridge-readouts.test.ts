@@ -17,6 +17,7 @@ describe('isSameReadoutKind', () => {
     ['a bridge error', { ...flying, latestError: { message: 'SimConnect lost' } }, false],
     ['the frame saying the simulator is gone', withSim({ connected: false, altitudeFt: 24000 }), false],
     ['no frame any more', withSim(null), false],
+    ['the aircraft touching down', withSim({ connected: true, altitudeFt: 24000, onGround: true }), false],
   ])('%s', (_name, next, isSame) => {
     expect(isSameReadoutKind(flying, next)).toBe(isSame);
   });
@@ -40,7 +41,7 @@ describe('isSameReadout', () => {
 });
 
 describe('the readouts on the beat', () => {
-  const parked = withSim({ connected: true, altitudeFt: 1416, simTimeUtc: '2026-03-01T10:00:00.100Z' });
+  const parked = withSim({ connected: true, altitudeFt: 1416, onGround: true, simTimeUtc: '2026-03-01T10:00:00.100Z' });
   const frame = (fields: Record<string, unknown>) => withSim({ ...parked.latestSimState, ...fields });
   const nextSecond = frame({ simTimeUtc: '2026-03-01T10:00:01.100Z' });
   const climbing = frame({ altitudeFt: 1500 });
@@ -69,12 +70,13 @@ describe('the readouts on the beat', () => {
     };
   }
 
-  it.each<[string, BridgeSnapshot, 'shown' | 'held']>([
-    ['a frame that shows nothing new', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' }), 'held'],
-    ['only the sim clock reaching the next second', nextSecond, 'held'],
-    ['a figure changing', climbing, 'held'],
-    ['the simulator link dropping', dropped, 'shown'],
-  ])('%s: %s at once', (_name, next, expected) => {
+  it.each<[string, 'shown' | 'held', BridgeSnapshot]>([
+    ['a frame that shows nothing new', 'held', frame({ simTimeUtc: '2026-03-01T10:00:00.900Z' })],
+    ['only the sim clock reaching the next second', 'held', nextSecond],
+    ['a figure changing', 'held', climbing],
+    ['the simulator link dropping', 'shown', dropped],
+    ['the aircraft lifting off', 'shown', frame({ onGround: false, altitudeFt: 1420 })],
+  ])('%s: %s at once', (_name, expected, next) => {
     const page = setUp();
     expect(page.frame(next) === next ? 'shown' : 'held').toBe(expected);
   });
