@@ -35,7 +35,8 @@ export function readShippedScenario(name: string): ScenarioFile {
  * flight's boarding at the gate before its pushback, its cruise, its descent to the final approach
  * and its taxi to the gate before the engines stop, and the like in the turnaround. Each such
  * keyframe sets the stretch's compression, and the next stretch sets its own. A scenario sped up for a test
- * flies these QUIET_SPEED_UP times faster again; every moment a test judges keeps its pace.
+ * flies these QUIET_SPEED_UP times faster again, or as many times as the test asks; every moment a test
+ * judges keeps its pace.
  */
 const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = {
   'short-flight': [0, 1184.986, 2272.57, 2672.114],
@@ -46,18 +47,22 @@ const QUIET_STRETCHES: Readonly<Record<string, readonly number[]>> = {
 };
 export const QUIET_SPEED_UP = 3;
 
-function factorFrom(scenario: ScenarioFile, at: number, factor: number): number {
-  return QUIET_STRETCHES[scenario.name]?.includes(at) ? factor * QUIET_SPEED_UP : factor;
+function factorFrom(scenario: ScenarioFile, at: number, factor: number, quietSpeedUp: number): number {
+  return QUIET_STRETCHES[scenario.name]?.includes(at) ? factor * quietSpeedUp : factor;
 }
 
-/** The scenario under a new name with every time compression multiplied by `factor` (its quiet stretches' more). */
-export function spedUp(scenario: ScenarioFile, name: string, factor = SPEED_UP): ScenarioFile {
+/**
+ * The scenario under a new name with every time compression multiplied by `factor`, its quiet
+ * stretches' by `quietSpeedUp` more.
+ */
+export function spedUp(scenario: ScenarioFile, name: string, factor = SPEED_UP, quietSpeedUp = QUIET_SPEED_UP): ScenarioFile {
+  const at = (timelineSec: number) => factorFrom(scenario, timelineSec, factor, quietSpeedUp);
   return {
     ...scenario,
     name,
-    timeCompression: scenario.timeCompression * factorFrom(scenario, 0, factor),
+    timeCompression: scenario.timeCompression * at(0),
     keyframes: scenario.keyframes.map((keyframe) =>
-      keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * factorFrom(scenario, keyframe.at, factor) },
+      keyframe.timeCompression === undefined ? keyframe : { ...keyframe, timeCompression: keyframe.timeCompression * at(keyframe.at) },
     ),
   };
 }

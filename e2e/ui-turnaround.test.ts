@@ -33,6 +33,8 @@ const CLOSE_BUTTONS = /^Close (leg and proceed|flight and finish roster|Leg & Ad
 
 type Design = 'new' | 'classic';
 
+/** The stretches where nothing is judged (taxiing, refuel, boarding, cruise, descent), this many times their shipped pace. */
+const QUIET_STRETCHES_SPEED_UP = 9;
 /** Where the aircraft waits at the Geneva gate: in blocks, engines off, the refuel not begun. */
 const GATE_WAIT_AT_SEC = 385.649;
 /** The wait flown through where nobody acts in it, as the parked stretch before it. */
@@ -45,7 +47,7 @@ const GATE_WAIT_TO_ADVANCE_IN = 20;
  * with the wait at the Geneva gate at the case's own pace.
  */
 function turnaroundFlown(gateWaitCompression = GATE_WAIT_UNWATCHED): ScenarioFile {
-  const flown = spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1);
+  const flown = spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1, QUIET_STRETCHES_SPEED_UP);
   return { ...flown, keyframes: flown.keyframes.map((keyframe) => (keyframe.at === GATE_WAIT_AT_SEC ? { ...keyframe, timeCompression: gateWaitCompression } : keyframe)) };
 }
 
