@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts, type RunningHost } from './harness.ts';
-import { readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
+import { joinedAt, readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -177,15 +177,7 @@ describe('a turnaround between two legs', () => {
     await before.host.stop();
 
     // The app starts again at the gate; the simulator goes on from boarding for the flight back.
-    const turnaround = turnaroundFlown();
-    const boarding = turnaround.keyframes.findIndex((keyframe) => keyframe.at === BOARDING_AT_SEC);
-    const flightBack = writeScenarioFile(backend.scratch, {
-      ...turnaround,
-      name: 'turnaround-flight-back',
-      timeCompression: turnaround.keyframes[boarding].timeCompression ?? turnaround.timeCompression,
-      keyframes: turnaround.keyframes.slice(boarding).map((keyframe) => ({ ...keyframe, at: Math.round((keyframe.at - BOARDING_AT_SEC) * 1000) / 1000 })),
-      events: [],
-    });
+    const flightBack = writeScenarioFile(backend.scratch, { ...joinedAt(turnaroundFlown(), 'turnaround-flight-back', BOARDING_AT_SEC), events: [] });
     const { page, refused } = await openSignedIn(pilot, 'new');
     await goTo(page, 'dashboard');
     await bridge.send({ action: 'switchScenario', scenario: flightBack });
