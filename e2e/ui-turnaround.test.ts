@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts, type RunningHost } from './harness.ts';
-import { joinedAt, readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
+import { fasterBetween, joinedAt, readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -35,20 +35,18 @@ type Design = 'new' | 'classic';
 
 /** The stretches where nothing is judged (taxiing, refuel, boarding, cruise, descent), this many times their shipped pace. */
 const QUIET_STRETCHES_SPEED_UP = 9;
-/** Where the aircraft waits at the Geneva gate: in blocks, engines off, the refuel not begun. */
-const GATE_WAIT_AT_SEC = 385.649;
-/** The wait flown through where nobody acts in it, as the parked stretch before it. */
-const GATE_WAIT_UNWATCHED = 90;
-/** The wait where the pilot advances in it: some 11 s of wall time before the refuel. */
-const GATE_WAIT_TO_ADVANCE_IN = 20;
+/** The wait at the Geneva gate, in blocks with the engines off: its key frame, and the refuel's that ends it. */
+const GATE_WAIT = Object.freeze({ fromSec: 385.649, toRefuelSec: 595.649 });
+/** Where the pilot advances in the wait: twice its shipped pace, some 11 s of wall time before the refuel. */
+const GATE_WAIT_TO_ADVANCE_IN_SPEED_UP = 2;
 
 /**
  * The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing,
- * with the wait at the Geneva gate at the case's own pace.
+ * and the wait at the Geneva gate as fast as the case allows: as a quiet stretch where nobody acts in it.
  */
-function turnaroundFlown(gateWaitCompression = GATE_WAIT_UNWATCHED): ScenarioFile {
+function turnaroundFlown(gateWaitSpeedUp = QUIET_STRETCHES_SPEED_UP): ScenarioFile {
   const flown = spedUp(readShippedScenario('turnaround-two-legs'), 'turnaround-two-legs-flown', 1, QUIET_STRETCHES_SPEED_UP);
-  return { ...flown, keyframes: flown.keyframes.map((keyframe) => (keyframe.at === GATE_WAIT_AT_SEC ? { ...keyframe, timeCompression: gateWaitCompression } : keyframe)) };
+  return fasterBetween(flown, GATE_WAIT.fromSec, GATE_WAIT.toRefuelSec, gateWaitSpeedUp);
 }
 
 async function requests(): Promise<LoggedRequest[]> {
@@ -205,7 +203,7 @@ describe('a turnaround between two legs', () => {
     const { page, refused } = await openSignedIn(pilot, 'classic');
     await goTo(page, 'roster');
     await expect.poll(() => page.getByTestId('roster-leg-card').count(), { timeout: 15_000 }).toBe(2);
-    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown(GATE_WAIT_TO_ADVANCE_IN)) });
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, turnaroundFlown(GATE_WAIT_TO_ADVANCE_IN_SPEED_UP)) });
 
     const flightComplete = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Flight complete' }) });
     await flightComplete.waitFor({ timeout: 60_000 });
