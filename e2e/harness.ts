@@ -88,7 +88,9 @@ export const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixture
 const PORT_BAND_START = 20_000;
 const PORT_BAND_SIZE = 120;
 const PORT_BANDS = 100;
-const portBand = (Number(process.env.VITEST_POOL_ID) || process.pid) % PORT_BANDS;
+// Worker numbers start at 1 in every test run, so two runs side by side would share their bands and
+// hand the same port to two hosts: each run's bands are moved on by its own process number.
+const portBand = ((Number(process.env.VITEST_POOL_ID) || process.pid) + process.ppid) % PORT_BANDS;
 let portsHandedOut = 0;
 
 /** A loopback port of this worker's band that nothing listens on, for a host or a bridge to bind. */
