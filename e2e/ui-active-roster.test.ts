@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle, type ShuttleLeg } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { joinedAt, readShippedScenario, SHORT_FLIGHT, spedUp, taxiingOutFaster, writeScenarioFile, type ScenarioFile, type ScenarioKeyframe } from './scenario-files.ts';
+import { fasterBetween, joinedAt, readShippedScenario, SHORT_FLIGHT, SHORT_FLIGHT_STRETCHES, spedUp, taxiingOutFaster, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInWithSimulator } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -28,8 +28,6 @@ const linkDrop = readShippedScenario('link-drop-in-flight');
  * speed-up of the other files. The take-off, the bounce and the dwells still span many frames.
  */
 const FLIGHT_SPEED_UP = 6;
-/** The short flight's stop at the runway, from which its take-off roll sets a compression of its own. */
-const RUNWAY_HOLD = 1037.986;
 let scenarioFile: string;
 let linkDropFile: string;
 let scenarioStartMs = Date.now();
@@ -44,9 +42,7 @@ function fromLiftOff(name: string, factor?: number): string {
  * before them, and the lift-off still spans frames under two seconds apart.
  */
 function taxiAndRollFaster(scenario: ScenarioFile): ScenarioFile {
-  const taxiedFaster = taxiingOutFaster(scenario);
-  const roll = (keyframe: ScenarioKeyframe) => (keyframe.at === RUNWAY_HOLD && keyframe.timeCompression !== undefined ? { ...keyframe, timeCompression: keyframe.timeCompression * 3 } : keyframe);
-  return { ...taxiedFaster, keyframes: taxiedFaster.keyframes.map(roll) };
+  return fasterBetween(taxiingOutFaster(scenario), SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 3);
 }
 
 beforeEach(() => {
