@@ -88,18 +88,41 @@ export const FIXTURE_TILE = readFileSync(path.join(PROJECT_ROOT, 'e2e', 'fixture
 const PORT_BAND_START = 20_000;
 const PORT_BAND_SIZE = 120;
 const PORT_BANDS = 100;
-// Worker numbers start at 1 in every test run, so two runs side by side would share their bands and
-// hand the same port to two hosts: each run's bands are moved on by its own process number.
-const portBand = ((Number(process.env.VITEST_POOL_ID) || process.pid) + process.ppid) % PORT_BANDS;
+// Worker numbers start at 1 in every test run, and any sum of numbers that two runs started side by
+// side choose for themselves may meet: a worker claims its band by listening on the band's own key
+// port, below the bands, for the life of its process. The system gives a port to one listener only
+// and frees it when the process ends, however it ends.
+const PORT_BAND_KEYS_START = PORT_BAND_START - PORT_BANDS;
+let portBand: Promise<number> | null = null;
 let portsHandedOut = 0;
 
 /** A loopback port of this worker's band that nothing listens on, for a host or a bridge to bind. */
 export async function freeLoopbackPort(): Promise<number> {
+  const band = await (portBand ??= claimPortBand());
   for (let tries = 0; tries < PORT_BAND_SIZE; tries += 1) {
-    const port = PORT_BAND_START + portBand * PORT_BAND_SIZE + (portsHandedOut++ % PORT_BAND_SIZE);
+    const port = PORT_BAND_START + band * PORT_BAND_SIZE + (portsHandedOut++ % PORT_BAND_SIZE);
     if (await canListen(port)) return port;
   }
-  throw new Error(`No free loopback port left in the band from ${PORT_BAND_START + portBand * PORT_BAND_SIZE}.`);
+  throw new Error(`No free loopback port left in the band from ${PORT_BAND_START + band * PORT_BAND_SIZE}.`);
+}
+
+async function claimPortBand(): Promise<number> {
+  for (let offset = 0; offset < PORT_BANDS; offset += 1) {
+    const band = (process.pid + offset) % PORT_BANDS;
+    if (await holdKeyPort(PORT_BAND_KEYS_START + band)) return band;
+  }
+  throw new Error(`Every port band is claimed (key ports from ${PORT_BAND_KEYS_START}).`);
+}
+
+function holdKeyPort(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const key = createServer((socket) => socket.destroy());
+    key.once('error', () => resolve(false));
+    key.listen(port, '127.0.0.1', () => {
+      key.unref();
+      resolve(true);
+    });
+  });
 }
 
 function canListen(port: number): Promise<boolean> {
