@@ -23,6 +23,8 @@ const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javasc
 interface FixtureStream {
   origin: string;
   streamUrls: string[];
+  /** Stream asks still to refuse with 503, as a busy server would. */
+  refuseNext: number;
   send(event: 'snapshot' | 'config' | 'profile', data: unknown): void;
   dropStreams(): void;
   close(): Promise<void>;
@@ -36,6 +38,11 @@ async function startFixtureStream(): Promise<FixtureStream> {
     const pathname = url.split('?')[0];
     if (pathname === '/overlay/stream') {
       streamUrls.push(url);
+      if (fixture.refuseNext > 0) {
+        fixture.refuseNext -= 1;
+        response.writeHead(503, { 'Content-Type': 'text/plain' }).end('Busy');
+        return;
+      }
       response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       response.write('retry: 2000\n\n');
       open.add(response);
@@ -55,9 +62,10 @@ async function startFixtureStream(): Promise<FixtureStream> {
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
+  const fixture: FixtureStream = {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     streamUrls,
+    refuseNext: 0,
     send(event, data) {
       for (const response of open) response.write(`event: ${event}\ndata: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`);
     },
@@ -70,6 +78,7 @@ async function startFixtureStream(): Promise<FixtureStream> {
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  return fixture;
 }
 
 function sceneWith(patch: (config: OverlayConfig) => void): OverlayConfig {
@@ -98,6 +107,7 @@ afterAll(async () => {
 beforeEach(async () => {
   outsideRequests = [];
   stream.streamUrls.length = 0;
+  stream.refuseNext = 0;
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -214,6 +224,28 @@ describe('the overlay page in Chromium', () => {
     expect(await textOf('.ops-callsign__code')).toBe('BAW123');
     stream.send('snapshot', cruiseSnapshot({ leg: { ...cruiseSnapshot().leg!, callsign: 'EZY42' } }));
     await expect.poll(() => textOf('.ops-callsign__code')).toBe('EZY42');
+  });
+
+  it('asks again by itself after refused asks, waiting longer after each', async () => {
+    stream.refuseNext = 2;
+    // Once the refusal has reached the page its retry timer is set; the page's clock then moves only when stepped.
+    const refusal = () => page.waitForResponse((response) => response.url().includes('/overlay/stream') && response.status() === 503);
+    await page.clock.install({ time: NOW_MS - 60_000 });
+    await page.clock.pauseAt(NOW_MS);
+    let refused = refusal();
+    await page.goto(`${stream.origin}/overlay`);
+    await refused;
+    await page.clock.runFor(1900);
+    expect(stream.streamUrls).toHaveLength(1);
+    refused = refusal();
+    await page.clock.runFor(100);
+    await refused;
+    await page.clock.runFor(3900);
+    expect(stream.streamUrls).toHaveLength(2);
+    await page.clock.runFor(100);
+    await expect.poll(() => stream.streamUrls.length).toBe(3);
+    stream.send('snapshot', cruiseSnapshot());
+    await expect.poll(() => textOf('.ops-callsign__code')).toBe('BAW123');
   });
 
   it('draws every widget in every slot at each scale, opacity and colour, with screenshots', async () => {

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -151,6 +152,20 @@ async function signInWithOverlay(pilot: Pilot): Promise<{ page: Page; refused: s
   return { page, refused, overlayUrl, overlay };
 }
 
+/** A reader that takes the stream's first bytes and then stops reading, as a frozen browser source does; resolves with them. */
+function openStalledStream(port: number, sockets: Socket[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`GET /overlay/stream?scene=main HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`));
+    sockets.push(socket);
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      resolve(chunk.toString('utf8'));
+    });
+    socket.once('error', reject);
+  });
+}
+
+const stripAltitudeOf = (page: Page) => page.locator('.topbar__section', { has: page.locator('.topbar__label', { hasText: /^Altitude$/ }) }).locator('.topbar__value').first();
 const classOf = (page: Page, selector: string) => page.locator(selector).first().getAttribute('class');
 const textOf = (page: Page, selector: string) => page.locator(selector).first().textContent();
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), omitBackground: true });
@@ -240,6 +255,35 @@ describe('the stream overlay served by the real host', () => {
     expect(refused).toEqual([]);
   }, 240_000);
 
+  it('lets a new browser source in at once while twenty readers that stopped hold the streams', async () => {
+    const pilot = await backend.service.signUp('overlay_crowded');
+    await oneLegRoster(pilot.accessToken);
+    const { refused, overlayUrl, overlay } = await signInWithOverlay(pilot);
+    await expect.poll(() => textOf(overlay.page, '.topbar__callsign'), { timeout: 20_000 }).toBe('TBR128');
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, climbScenario('climb-crowded', 8)) });
+
+    const sockets: Socket[] = [];
+    try {
+      const heads = await Promise.all(Array.from({ length: 20 }, () => openStalledStream(Number(new URL(overlayUrl).port), sockets)));
+      expect(heads.filter((head) => head.startsWith('HTTP/1.1 200'))).toHaveLength(20);
+      // Another scene opened in the broadcasting software: its frames, and then the climb moving on.
+      const latecomer = await openOverlay(overlayBrowser!, `${overlayUrl}?scene=main`);
+      await expect.poll(() => textOf(latecomer.page, '.topbar__callsign'), { timeout: 5000 }).toBe('TBR128');
+      // Both pages follow the climb: the one that was reading when the stalled readers came, should it
+      // have given its stream up to them, is back after the retry interval.
+      for (const view of [latecomer.page, overlay.page]) {
+        const altitude = stripAltitudeOf(view);
+        const reading = await altitude.textContent();
+        await expect.poll(() => altitude.textContent(), { timeout: 10_000 }).not.toBe(reading);
+      }
+      expect(latecomer.outside).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+    expect(overlay.outside).toEqual([]);
+    expect(refused).toEqual([]);
+  }, 120_000);
+
   it('reads the climb at the simulator\'s rate and the delays against the schedule at time compression 1 and 8', async () => {
     mkdirSync(SHOTS_DIR, { recursive: true });
     const pilot = await backend.service.signUp('overlay_climber');
@@ -278,8 +322,7 @@ describe('the stream overlay served by the real host', () => {
     for (const reading of await settledVerticalSpeed()) {
       expect(Math.abs(reading - CLIMB_FPM) / CLIMB_FPM).toBeLessThan(0.2);
     }
-    const stripAltitude = view.locator('.topbar__section', { has: view.locator('.topbar__label', { hasText: /^Altitude$/ }) }).locator('.topbar__value');
-    expect(await stripAltitude.first().textContent()).toMatch(/^FL1\d\d$/);
+    expect(await stripAltitudeOf(view).textContent()).toMatch(/^FL1\d\d$/);
     await expect.poll(() => view.locator('.topbar__delayed').first().isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => textOf(view, '.ops-delays__badge')).toBe('⚠ Delayed');
     const realTimePills = await pills();

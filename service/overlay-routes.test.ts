@@ -205,11 +205,22 @@ describe('the hosted page and stream', () => {
     ['/overlay/abc123', '/overlay/[token]'],
     ['/api/v1/overlay/abc123/stream', '/api/v1/overlay/[token]/stream'],
     ['/api/v1/overlay/abc123/avatar/more', '/api/v1/overlay/[token]/avatar/more'],
+    ['/overlay/abc123/', '/overlay/[token]/'],
+    ['/overlay/abc123/x', '/overlay/[token]/x'],
+    ['/overlay//abc123', '/overlay//[token]'],
+    ['/Overlay/abc123', '/Overlay/[token]'],
+    ['/api/v1/overlay/abc123', '/api/v1/overlay/[token]'],
+    ['/api/v1/overlay/abc123/', '/api/v1/overlay/[token]/'],
+    ['/api/v1/overlay//abc123/stream', '/api/v1/overlay//[token]/stream'],
+    ['/api/v1/Overlay/abc123/stream', '/api/v1/Overlay/[token]/stream'],
     ['/overlay/', '/overlay/'],
     ['/overlay/assets/overlay.js', '/overlay/assets/overlay.js'],
     ['/overlay-renderer/overlay.js', '/overlay-renderer/overlay.js'],
     ['/api/v1/overlay/token', '/api/v1/overlay/token'],
     ['/api/v1/overlay/state', '/api/v1/overlay/state'],
+    ['/api/v1/overlay/config', '/api/v1/overlay/config'],
+    ['/api/v1/overlay/', '/api/v1/overlay/'],
+    ['/overlay/assets/fonts/inter.woff2', '/overlay/assets/fonts/inter.woff2'],
   ])('logs %s as %s', (path, logged) => expect(redactOverlayToken(path)).toBe(logged));
 
   it('keeps the token across a restart of the service', async () => {

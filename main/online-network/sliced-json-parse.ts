@@ -22,10 +22,16 @@ const CLOSE_BRACKET = 0x5d;
 const PIECE_CHARS = 32 * 1024;
 /** Wrong guesses an array may cost before the body goes to JSON.parse whole. */
 const MAX_WRONG_GUESSES = 16;
+/**
+ * Objects nested deeper than this are parsed whole: a feed's big arrays sit a level or two down,
+ * and reading member by member recurses, where JSON.parse takes any depth.
+ */
+const MAX_SLICED_DEPTH = 16;
 
 /** The text does not read piece by piece: JSON.parse of the whole says what it is. */
 class NotSliceable extends Error {}
 
+/** JSON's own whitespace: not the wider set of `\s` (no-break space, line separator, byte order mark...). */
 function isWhitespace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
@@ -95,7 +101,7 @@ async function readObject(text: string, sliceMs: number): Promise<Record<string,
   /** An array of objects that opens at `start`, a piece of elements to each JSON.parse; answers it and its end. */
   const readObjectArray = async (start: number): Promise<{ value: unknown[]; end: number }> => {
     const elements: unknown[] = [];
-    const pieceEnds = /\}\s*(?:,(?=\s*\{)|\])/g;
+    const pieceEnds = /\}[ \n\r\t]*(?:,(?=[ \n\r\t]*\{)|\])/g;
     let pieceStart = start + 1;
     let wrongGuesses = 0;
     // Halved at each wrong guess: near the array's end a long one passes it. At 0 every candidate is tried in turn.
@@ -130,7 +136,7 @@ async function readObject(text: string, sliceMs: number): Promise<Record<string,
   };
 
   /** The object that opens at `at`, its members read as their kind asks; `at` ends after it. */
-  const readObjectHere = async (): Promise<Record<string, unknown>> => {
+  const readObjectHere = async (depth: number): Promise<Record<string, unknown>> => {
     const result: Record<string, unknown> = {};
     expect(OPEN_BRACE);
     skipWhitespace();
@@ -146,7 +152,7 @@ async function readObject(text: string, sliceMs: number): Promise<Record<string,
       skipWhitespace();
       expect(COLON);
       skipWhitespace();
-      const value = await readValueHere();
+      const value = await readValueHere(depth);
       // As JSON.parse does: an own member even for "__proto__", and the last of a repeated key wins.
       Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
       skipWhitespace();
@@ -160,10 +166,10 @@ async function readObject(text: string, sliceMs: number): Promise<Record<string,
     }
   };
 
-  const readValueHere = async (): Promise<unknown> => {
+  const readValueHere = async (depth: number): Promise<unknown> => {
     const valueStart = at;
     const first = text.charCodeAt(valueStart);
-    if (first === OPEN_BRACE) return readObjectHere();
+    if (first === OPEN_BRACE && depth < MAX_SLICED_DEPTH) return readObjectHere(depth + 1);
     if (first === OPEN_BRACKET) {
       at += 1;
       skipWhitespace();
@@ -179,7 +185,7 @@ async function readObject(text: string, sliceMs: number): Promise<Record<string,
 
   skipWhitespace();
   if (text.charCodeAt(at) !== OPEN_BRACE) throw new NotSliceable();
-  const result = await readObjectHere();
+  const result = await readObjectHere(1);
   skipWhitespace();
   if (at !== text.length) throw new NotSliceable();
   return result;

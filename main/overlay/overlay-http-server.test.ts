@@ -302,20 +302,39 @@ describe('OverlayHttpServer streams', () => {
     await reader.waitFor(':heartbeat', beats);
   });
 
-  it('refuses streams past its limit until one closes', async () => {
-    server.maxStreams = 2;
-    const first = await openStream();
+  it('lets a new reader in at its limit of streams held by readers that stopped, closing the oldest', async () => {
+    const stalled = await Promise.all(Array.from({ length: server.maxStreams }, () => openStream()));
+    await Promise.all(stalled.map((stream) => stream.waitFor('event: profile')));
+    for (const stream of stalled) stream.response.pause();
+    // Ordinary updates: the sockets' send queues take them all, so nothing waits on the server.
+    for (let i = 0; i < 50; i += 1) server.setLatestSnapshot({ phase: 'CRUISE', i });
+    const reader = await openStream();
+    expect(reader.response.statusCode).toBe(200);
+    expect(await reader.waitFor('"i":49')).toContain('event: snapshot');
+    server.setLatestSnapshot({ phase: 'DESCENT' });
+    expect(await resumeAndSettle(stalled[0], '{"phase":"DESCENT"}')).toBe('dropped');
+    expect(await resumeAndSettle(stalled[1], '{"phase":"DESCENT"}')).toBe('kept');
+    await reader.waitFor('{"phase":"DESCENT"}');
+  });
+
+  it('at its limit closes the stream whose bytes waited longest without draining, before an older one that reads', async () => {
+    server.maxStreams = 3;
+    server.maxBufferedStreamBytes = 64 * 1024 * 1024;
+    server.queuedStreamBytesBudget = 256 * 1024 * 1024;
+    const reading = await openStream();
+    const stalledFirst = await openStream();
+    await stalledFirst.waitFor('event: profile');
+    stalledFirst.response.pause();
+    await publishBig(400);
+    const stalledLater = await openStream();
+    await stalledLater.waitFor('event: profile');
+    stalledLater.response.pause();
+    await publishBig(400);
     await openStream();
-    const refused = await request('/overlay/stream');
-    expect(refused.status).toBe(503);
-    expect(refused.body.toString()).toBe('Too many overlay streams are open');
-    first.response.destroy();
-    await first.ended;
-    const statusOfNewStream = async () => {
-      const stream = await openStream();
-      stream.response.destroy();
-      return stream.response.statusCode;
-    };
-    await expect.poll(statusOfNewStream).toBe(200);
+    await openStream();
+    server.setLatestSnapshot({ phase: 'after' });
+    expect(await resumeAndSettle(stalledFirst, '{"phase":"after"}')).toBe('dropped');
+    expect(await resumeAndSettle(stalledLater, '{"phase":"after"}')).toBe('dropped');
+    expect(await reading.waitFor('{"phase":"after"}')).toContain('"i":399');
   });
 });

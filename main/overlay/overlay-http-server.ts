@@ -31,7 +31,10 @@ export const MAX_BUFFERED_STREAM_BYTES = 1024 * 1024;
 export const STALLED_STREAM_FLOOR_BYTES = 64 * 1024;
 /** What all streams together may hold unread; a write that passes it drops its stream. */
 export const QUEUED_STREAM_BYTES_BUDGET = 32 * 1024 * 1024;
-/** Broadcasting software opens a stream per scene and the settings screen one preview: far more than any setup needs. */
+/**
+ * Broadcasting software opens a stream per scene and the settings screen one preview: far more than
+ * any setup needs. A new stream past it closes one that is open instead of being refused.
+ */
 export const MAX_OVERLAY_STREAMS = 20;
 export const OVERLAY_HTML_PATH = '/overlay';
 export const OVERLAY_STREAM_PATH = '/overlay/stream';
@@ -66,6 +69,8 @@ interface StreamClient {
   counted: number;
   waitingAtLastBeat: boolean;
   drainedSinceBeat: boolean;
+  /** When its unread bytes began to wait with no drain since (monotonic ms); null while none wait. */
+  waitingSinceMs: number | null;
 }
 
 function respondWithError(response: ServerResponse, statusCode: number, message: string): void {
@@ -245,6 +250,8 @@ export class OverlayHttpServer {
     const unread = response.destroyed ? 0 : response.writableLength;
     this._queuedBytes += unread - client.counted;
     client.counted = unread;
+    if (unread === 0) client.waitingSinceMs = null;
+    else client.waitingSinceMs ??= performance.now();
   }
 
   private _forgetStream(response: ServerResponse): void {
@@ -332,18 +339,36 @@ export class OverlayHttpServer {
     response.end(this._avatar.buffer);
   }
 
-  private _openStream(request: IncomingMessage, response: ServerResponse, requestUrl: string): void {
-    if (this._sseClients.size >= this.maxStreams) {
-      respondWithError(response, 503, 'Too many overlay streams are open');
-      return;
+  /**
+   * The socket's send queue holds minutes of small frames for a reader that stopped (a frozen browser
+   * source, a tab in the background) before anything waits here, so at the limit no count tells it
+   * from one that reads. Refusing the newcomer would lock a live OBS out behind stalled readers;
+   * instead the stream whose bytes have waited longest without a drain goes, else the oldest, whose
+   * page, should it still read, comes back after the announced retry delay.
+   */
+  private _makeRoomForNewStream(): void {
+    while (this._sseClients.size > 0 && this._sseClients.size >= this.maxStreams) {
+      let victim: ServerResponse | null = null;
+      let waitingSinceMs = Infinity;
+      for (const [response, client] of this._sseClients) {
+        if (client.waitingSinceMs !== null && client.waitingSinceMs < waitingSinceMs) {
+          victim = response;
+          waitingSinceMs = client.waitingSinceMs;
+        }
+      }
+      this._dropStream(victim ?? this._sseClients.keys().next().value!);
     }
+  }
+
+  private _openStream(request: IncomingMessage, response: ServerResponse, requestUrl: string): void {
+    this._makeRoomForNewStream();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const client: StreamClient = { sceneId: readSceneIdFromUrl(requestUrl), counted: 0, waitingAtLastBeat: false, drainedSinceBeat: false };
+    const client: StreamClient = { sceneId: readSceneIdFromUrl(requestUrl), counted: 0, waitingAtLastBeat: false, drainedSinceBeat: false, waitingSinceMs: null };
     this._sseClients.set(response, client);
     const forget = () => this._forgetStream(response);
     request.on('close', forget);

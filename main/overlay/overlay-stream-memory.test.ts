@@ -66,8 +66,8 @@ it('keeps the host bounded with 200 paused streams and 900 KB updates, and serve
   };
 
   const heads = await Promise.all(Array.from({ length: 200 }, (_, index) => openPausedStream(port, index % 2 === 0 ? 'main' : 'chat-cam')));
-  expect(heads.filter((head) => head.startsWith('HTTP/1.1 200')).length).toBe(20);
-  expect(heads.filter((head) => head.startsWith('HTTP/1.1 503')).length).toBe(180);
+  // Each newcomer is let in and closes an older stream: never more than 20 stay open to hold frames.
+  expect(heads.filter((head) => head.startsWith('HTTP/1.1 200')).length).toBe(200);
   const before = memoryKb('VmRSS');
 
   for (let index = 0; index < 6; index += 1) {

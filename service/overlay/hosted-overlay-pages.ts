@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { readSceneIdFromUrl } from '../../shared/domain/overlay-scene-selection.ts';
 import { sendError } from '../http/http-io.ts';
 import { ServiceError } from '../http/service-error.ts';
+import { operationSegmentsBelow } from '../routes/route-table.ts';
 import { eventFrame, type HostedOverlayStore } from './hosted-overlay-store.ts';
 
 /**
@@ -42,22 +43,25 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
 /** Stands in for a link's token wherever a path is logged: the token is the working link. */
 export const REDACTED_TOKEN = '[token]';
 
+/** The API's own names below "/api/v1/overlay/", which no token can be. */
+const API_OVERLAY_NAMES = operationSegmentsBelow('/overlay/');
+/** The page's prefix, or the API's, and the segment after it; doubled slashes and any letter case included. */
+const PAGE_TOKEN = /^(\/overlay\/+)([^/]+)/i;
+const API_TOKEN = /^(\/api\/v1\/overlay\/+)([^/]+)/i;
+const LOCAL_ASSETS = /^\/overlay\/assets\//i;
+
 /**
- * The path with a hosted link's token replaced, for the log: the page "/overlay/{token}" and
- * "/api/v1/overlay/{token}/…". The API's own "/api/v1/overlay/token" and the like name no token.
+ * The path with a hosted link's token replaced, for the log: the segment after "/overlay/" or
+ * "/api/v1/overlay/", whatever follows it ("/overlay/{token}/", "/api/v1/overlay/{token}",
+ * "…/{token}/stream"). Left alone: the assets under "/overlay/assets/" and the API's own
+ * "/api/v1/overlay/token" and the like, which name no token.
  */
 export function redactOverlayToken(rawPath: string): string {
-  if (rawPath.startsWith(HOSTED_PAGE_PREFIX)) {
-    const rest = rawPath.slice(HOSTED_PAGE_PREFIX.length);
-    const slash = rest.indexOf('/');
-    if (slash === -1) return rest === '' ? rawPath : `${HOSTED_PAGE_PREFIX}${REDACTED_TOKEN}`;
-  }
-  if (rawPath.startsWith(HOSTED_API_PREFIX)) {
-    const rest = rawPath.slice(HOSTED_API_PREFIX.length);
-    const slash = rest.indexOf('/');
-    if (slash > 0) return `${HOSTED_API_PREFIX}${REDACTED_TOKEN}${rest.slice(slash)}`;
-  }
-  return rawPath;
+  const page = LOCAL_ASSETS.test(rawPath) ? null : PAGE_TOKEN.exec(rawPath);
+  const api = API_TOKEN.exec(rawPath);
+  const found = page ?? (api && !API_OVERLAY_NAMES.has(api[2].toLowerCase()) ? api : null);
+  if (!found) return rawPath;
+  return `${found[1]}${REDACTED_TOKEN}${rawPath.slice(found[0].length)}`;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -143,6 +143,11 @@ const BODY_LIMITS: Partial<Record<OperationName, number>> = {
   importLogbookFlights: LOGBOOK_IMPORT_BODY_LIMIT_BYTES,
 };
 
+/** The first path segments of the operations below `prefix`: "/overlay/" gives "token", "config" and "state". */
+export function operationSegmentsBelow(prefix: string): Set<string> {
+  return new Set(OPERATIONS.filter(([, path]) => path.startsWith(prefix)).map(([, path]) => path.slice(prefix.length).split('/')[0]));
+}
+
 export function buildRouteTable(implementations: Implementations): OperationRoute[] {
   return OPERATIONS.map(([method, path, operation]) => ({
     operation,

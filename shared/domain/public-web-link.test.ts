@@ -8,6 +8,10 @@ describe('findWebLinkProblem', () => {
     'https://8.8.8.8/stream',
     'https://[2606:4700::1111]/',
     'https://example.com./trailing-dot',
+    // Public IPv4 addresses carried inside IPv6: a 6to4 network and the NAT64 prefix.
+    'https://[2002:808:808::1]/',
+    'https://[64:ff9b::808:808]/',
+    'https://192.88.98.1/',
   ])('takes the public link %s', (link) => {
     expect(findWebLinkProblem(link)).toBeNull();
   });
@@ -40,6 +44,17 @@ describe('findWebLinkProblem', () => {
     ['https://[::ffff:127.0.0.1]/', 'local-host'],
     ['https://[::ffff:c0a8:1]/', 'local-host'],
     ['https://[64:ff9b::a00:1]/', 'local-host'],
+    ['https://[::127.0.0.1]/', 'local-host'],
+    ['https://[::8.8.8.8]/', 'local-host'],
+    ['https://[::ffff:0:7f00:1]/', 'local-host'],
+    ['https://[::ffff:0:8.8.8.8]/', 'local-host'],
+    ['https://[2002:7f00:1::]/', 'local-host'],
+    ['https://[2002:c0a8:101::1]/', 'local-host'],
+    ['https://[64:ff9b:1::a00:1]/', 'local-host'],
+    ['https://[64:ff9b:1:808:8:800::]/', 'local-host'],
+    ['https://[fec0::1]/', 'local-host'],
+    ['https://[feff::1]/', 'local-host'],
+    ['https://192.88.99.1/', 'local-host'],
   ])('refuses %s as %s', (link, problem) => {
     expect(findWebLinkProblem(link)).toBe(problem);
   });

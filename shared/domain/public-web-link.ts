@@ -57,9 +57,14 @@ function parseIpv4(host: string): number[] | null {
   return parts.map(Number);
 }
 
-/** Ranges that are not the public internet: this host, private networks, shared, link-local, special and multicast. */
+/**
+ * Ranges that are not the public internet: this host, private networks, shared, link-local,
+ * special, the retired 6to4 relay anycast (which hands traffic to whichever relay is nearest)
+ * and multicast.
+ */
 function isPublicIpv4([a, b, c]: number[]): boolean {
   if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
+  if (a === 192 && b === 88 && c === 99) return false;
   if (a === 100 && b >= 64 && b <= 127) return false;
   if (a === 169 && b === 254) return false;
   if (a === 172 && b >= 16 && b <= 31) return false;
@@ -91,16 +96,30 @@ function expandIpv6(text: string): number[] | null {
   return groups.some(Number.isNaN) ? null : groups;
 }
 
+/** The IPv4 address held by two 16-bit groups. */
+function ipv4Within(high: number, low: number): number[] {
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff];
+}
+
+const allZero = (groups: number[]) => groups.every((group) => group === 0);
+
 function isPublicIpv6(text: string): boolean {
   const groups = expandIpv6(text);
   if (groups === null) return false;
   const first = groups[0];
-  if (groups.slice(0, 7).every((group) => group === 0)) return false; // "::" and "::1"
-  if ((first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xff00) === 0xff00) return false;
-  // An IPv4 address carried inside IPv6 (mapped, or the NAT64 prefix) is judged as that address.
-  const mapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
-  const nat64 = first === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((group) => group === 0);
-  if (mapped || nat64) return isPublicIpv4([groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff]);
+  // "::", "::1" and the retired IPv4-compatible form ("::127.0.0.1"), which nothing routes publicly.
+  if (allZero(groups.slice(0, 6))) return false;
+  // Unique-local, link-local, the retired site-local and multicast.
+  if ((first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xffc0) === 0xfec0 || (first & 0xff00) === 0xff00) return false;
+  // IPv4-translated addresses (::ffff:0:a.b.c.d) and the local-use NAT64 prefix 64:ff9b:1::/48,
+  // whose IPv4 address each network places where it likes, serve translators inside one network.
+  if (allZero(groups.slice(0, 4)) && groups[4] === 0xffff && groups[5] === 0) return false;
+  if (first === 0x64 && groups[1] === 0xff9b && groups[2] === 1) return false;
+  // An IPv4 address carried inside IPv6 (mapped, the NAT64 prefix, or a 6to4 network) is judged as that address.
+  const mapped = allZero(groups.slice(0, 5)) && groups[5] === 0xffff;
+  const nat64 = first === 0x64 && groups[1] === 0xff9b && allZero(groups.slice(2, 6));
+  if (mapped || nat64) return isPublicIpv4(ipv4Within(groups[6], groups[7]));
+  if (first === 0x2002) return isPublicIpv4(ipv4Within(groups[1], groups[2]));
   if (first === 0x2001 && groups[1] === 0x0db8) return false; // documentation
   return true;
 }
