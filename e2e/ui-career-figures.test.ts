@@ -60,7 +60,10 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   const now = Date.now();
   const weekAgo = now - 7 * DAY;
   await controls.storeFlownRoster(pilot.email, roster('Circuit', 'completed', [leg(weekAgo, 'EDDF', 'EGLL'), leg(weekAgo + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(weekAgo + 6 * 60 * MINUTE, 'LFPG', 'EDDF')]));
-  const givenUp = await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [leg(now - 3 * DAY, 'EDDF', 'EDDM')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
+  // Its one leg touched down at a rate that reads -500 fpm.
+  const touchedDownHard = leg(now - 3 * DAY, 'EDDF', 'EDDM');
+  touchedDownHard.flown.touchdown = { landingRateFpm: -499.6 };
+  const givenUp = await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [touchedDownHard], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
   const unflown = await controls.storeFlownRoster(pilot.email, roster('Never flown', 'abandoned', [], [leg(now + DAY, 'EDDF', 'LOWW')]));
   // Off blocks 30 minutes ago on this computer's clock, stamped by a simulator two hours ahead.
   await controls.storeFlownRoster(pilot.email, roster('Ahead', 'completed', [leg(now + 90 * MINUTE, 'EDDF', 'EHAM')]));
@@ -171,6 +174,11 @@ describe('one career on every screen, new design', () => {
     // The one abandoned after a leg names its charge too, in that leg's points.
     await goTo(page, `finished-roster/${career.givenUpRosterId}`);
     await expect.poll(() => page.getByTestId('roster-charge').textContent(), { timeout: 15_000 }).toBe(`${CHARGED_ON_LEG_1}-100`);
+    // Its landing reads -500 fpm and scores as the hard landing it reads as.
+    const flownLeg = page.getByTestId('flown-leg');
+    expect(await valueOf(flownLeg, 'Landing')).toBe('-500 fpm');
+    await flownLeg.getByRole('button', { expanded: false }).click();
+    await flownLeg.getByText('Hard Landing', { exact: true }).waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'career-figures-given-up-debrief-design');
     expect(refused).toEqual([]);
   });
