@@ -93,7 +93,7 @@ describe('the debrief points', () => {
       ],
     });
     const { result } = renderHook(() => useFinishedRoster('after-leg'));
-    await waitFor(() => expect(result.current.totalPoints).toBe(0));
-    expect(result.current).toMatchObject({ rosterChargePoints: 0, rosterCharge: { points: -100, legSequence: 1 } });
+    await waitFor(() => expect(result.current.rosterCharge).toEqual({ points: -100, legSequence: 1 }));
+    expect(result.current).toMatchObject({ totalPoints: 0, rosterChargePoints: 0, pointsByLegId: { 'leg-1': 0 } });
   });
 });
