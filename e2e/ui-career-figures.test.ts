@@ -51,6 +51,8 @@ interface Career {
   /** The flights' points: the total less the charge of the roster abandoned before any leg. */
   flightPoints: number;
   unflownRosterId: string;
+  /** The roster abandoned after its first leg, whose points hold the charge. */
+  givenUpRosterId: string;
 }
 
 async function seedCareer(pilot: Pilot): Promise<Career> {
@@ -58,7 +60,10 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   const now = Date.now();
   const weekAgo = now - 7 * DAY;
   await controls.storeFlownRoster(pilot.email, roster('Circuit', 'completed', [leg(weekAgo, 'EDDF', 'EGLL'), leg(weekAgo + 3 * 60 * MINUTE, 'EGLL', 'LFPG', 20), leg(weekAgo + 6 * 60 * MINUTE, 'LFPG', 'EDDF')]));
-  await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [leg(now - 3 * DAY, 'EDDF', 'EDDM')], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
+  // Its one leg touched down at a rate that reads -500 fpm.
+  const touchedDownHard = leg(now - 3 * DAY, 'EDDF', 'EDDM');
+  touchedDownHard.flown.touchdown = { landingRateFpm: -499.6 };
+  const givenUp = await controls.storeFlownRoster(pilot.email, roster('Given up', 'abandoned', [touchedDownHard], [leg(now - 3 * DAY + 3 * 60 * MINUTE, 'EDDM', 'EDDF')]));
   const unflown = await controls.storeFlownRoster(pilot.email, roster('Never flown', 'abandoned', [], [leg(now + DAY, 'EDDF', 'LOWW')]));
   // Off blocks 30 minutes ago on this computer's clock, stamped by a simulator two hours ahead.
   await controls.storeFlownRoster(pilot.email, roster('Ahead', 'completed', [leg(now + 90 * MINUTE, 'EDDF', 'EHAM')]));
@@ -71,7 +76,7 @@ async function seedCareer(pilot: Pilot): Promise<Career> {
   expect(stats.completedLegCount).toBe(5);
   const flightPoints = logbook.flights.reduce((sum, flight) => sum + (flight.netPoints ?? 0), 0);
   expect(stats.totalPoints).toBe(flightPoints - 100);
-  return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, flightPoints, unflownRosterId: unflown.id };
+  return { flights: 5, blockMinutes, points: stats.totalPoints, rank: stats.rank, flightPoints, unflownRosterId: unflown.id, givenUpRosterId: givenUp.id };
 }
 
 const openSignedIn = (pilot: Pilot, classic = false) => openSignedInHost(hosts, backend.service, pilot, classic);
@@ -86,6 +91,8 @@ async function valueOf(scope: Locator | Page, label: string): Promise<string> {
 const clock = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 const tenths = (minutes: number) => (minutes / 60).toFixed(1);
 const grouped = (points: number) => points.toLocaleString('en-US');
+/** The debrief's charge line of a roster abandoned after its first leg, before the points. */
+const CHARGED_ON_LEG_1 = "Roster Abandoned, in leg 1's points";
 const OUTSIDE_LINE = 'Outside flights: -100 for a roster abandoned before any leg';
 /** The abandoned roster's flown leg, which the logbook's list leaves out until asked. */
 const UNLISTED_LINE = 'Not listed: 1 flight of an abandoned roster';
@@ -164,6 +171,15 @@ describe('one career on every screen, new design', () => {
     await expect.poll(() => valueOf(page, 'Total Points'), { timeout: 15_000 }).toBe('-100');
     await page.getByTestId('roster-charge').waitFor();
     await saveScreenshot(page, 'career-figures-unflown-debrief-design');
+    // The one abandoned after a leg names its charge too, in that leg's points.
+    await goTo(page, `finished-roster/${career.givenUpRosterId}`);
+    await expect.poll(() => page.getByTestId('roster-charge').textContent(), { timeout: 15_000 }).toBe(`${CHARGED_ON_LEG_1}-100`);
+    // Its landing reads -500 fpm and scores as the hard landing it reads as.
+    const flownLeg = page.getByTestId('flown-leg');
+    expect(await valueOf(flownLeg, 'Landing')).toBe('-500 fpm');
+    await flownLeg.getByRole('button', { expanded: false }).click();
+    await flownLeg.getByText('Hard Landing', { exact: true }).waitFor({ timeout: 15_000 });
+    await saveScreenshot(page, 'career-figures-given-up-debrief-design');
     expect(refused).toEqual([]);
   });
 });
@@ -307,6 +323,7 @@ describe('abandoning a roster with a flown leg', () => {
     // The sidebar's points record follows, and the debrief's total holds the leg's 100 less the charge.
     await page.getByText(`${sidebarPoints(after)} pts`).first().waitFor({ timeout: 15_000 });
     await expect.poll(() => valueOf(page, 'Total Points'), { timeout: 15_000 }).toBe('0');
+    expect(await page.getByTestId('roster-charge').textContent()).toBe(`${CHARGED_ON_LEG_1}-100`);
     await page.getByTestId('flown-leg').getByRole('button', { expanded: false }).first().click();
     await page.getByTestId('flown-leg').getByText('Roster Abandoned', { exact: true }).waitFor({ timeout: 15_000 });
     await saveScreenshot(page, 'abandoned-roster-points-classic');

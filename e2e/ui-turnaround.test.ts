@@ -65,6 +65,12 @@ async function sentEvents(roster: Roster): Promise<string[]> {
     });
 }
 
+/** When the page recorded a leg's event, by the time it sent. */
+function eventTimeMs(log: readonly LoggedRequest[], type: string, legId: string): number {
+  const request = log.find((entry) => entry.path.endsWith(`/legs/${legId}/events`) && (entry.body as { type: string }).type === type);
+  return Date.parse((request!.body as { occurredAtUtc: string }).occurredAtUtc);
+}
+
 const isInBlocksOf = (legId: string) => (request: LoggedRequest) =>
   request.method === 'POST' && request.path.endsWith(`/legs/${legId}/events`) && (request.body as { type?: string }).type === 'in_blocks';
 
@@ -123,6 +129,13 @@ describe('a turnaround between two legs', () => {
 
     const movedOn = page.getByRole('status').filter({ hasText: 'Off blocks: moved on to TBR129 LSGG → LSZH. This flight is now recorded.' });
     await movedOn.waitFor({ timeout: 120_000 });
+    if (design === 'new') {
+      // Off the Geneva blocks, the card's turnaround is the one flown there, both ends on the simulator's clock.
+      const log = await requests();
+      const flownMinutes = Math.round((eventTimeMs(log, 'off_blocks', second.id) - eventTimeMs(log, 'in_blocks', first.id)) / 60_000);
+      const turnaround = page.locator('[data-tile="turnaround"]').getByTestId('stat-value');
+      await expect.poll(() => turnaround.textContent(), { timeout: 10_000 }).toBe(`${flownMinutes} min`);
+    }
     await saveScreenshot(page, `turnaround-moved-on-${design}`);
     await watchLinkDrop(page, `turnaround-link-drop-${design}`);
 
@@ -149,8 +162,7 @@ describe('a turnaround between two legs', () => {
     expect(fuel.fuelEndKg).toBeCloseTo(FUEL_AT_ZURICH_KG, 0);
     expect(log.some((request) => request.path.endsWith(`/legs/${first.id}/fuel-report`))).toBe(true);
     // The second leg left the Geneva gate after the first one parked there, on the same clock.
-    const timeOf = (type: string, legId: string) =>
-      Date.parse((log.find((request) => request.path.endsWith(`/legs/${legId}/events`) && (request.body as { type: string }).type === type)!.body as { occurredAtUtc: string }).occurredAtUtc);
+    const timeOf = (type: string, legId: string) => eventTimeMs(log, type, legId);
     expect(timeOf('off_blocks', second.id)).toBeGreaterThan(timeOf('in_blocks', first.id));
     expect(Date.parse((inBlocks!.body as { occurredAtUtc: string }).occurredAtUtc)).toBeGreaterThan(timeOf('off_blocks', second.id));
     if (design === 'new') {

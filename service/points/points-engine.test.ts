@@ -50,6 +50,9 @@ describe('the points of one flown leg', () => {
     ['a 300 fpm touchdown', { landingRateFpm: -300 }, ['FIRM_LANDING'], 90],
     ['a 500 fpm touchdown sent unsigned', { landingRateFpm: 500 }, ['HARD_LANDING'], 70],
     ['an 800 fpm touchdown', { landingRateFpm: -800 }, ['SEVERE_LANDING'], 40],
+    // Scored at the whole fpm the pilot reads.
+    ['a 499.6 fpm touchdown, read as 500', { landingRateFpm: -499.6 }, ['HARD_LANDING'], 70],
+    ['a 299.5 fpm touchdown, read as 299', { landingRateFpm: -299.5 }, [], 100],
     ['three hours off to in blocks', { scheduledInBlocksUtc: at(180), actualInBlocksUtc: at(180) }, ['LONG_FLIGHT_BONUS'], 125],
     ['fuel 10% over the estimate', { estimatedFuelKg: 1000, actualFuelUsedKg: 1100 }, [], 100],
     ['fuel over 10% above the estimate', { estimatedFuelKg: 1000, actualFuelUsedKg: 1101 }, ['FUEL_USAGE_EXCEEDED'], 85],

@@ -5,7 +5,7 @@ import { isShortTurnaroundActive } from '../../shared/domain/leg-schedule.ts';
 import { rankStandingForPoints } from '../../shared/domain/pilot-rank-titles.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getMinimumTurnaroundMinutes } from '../../shared/domain/turnaround-tiers.ts';
-import { EVENT_COMPLETION_BONUS_CODE, POINTS_RULES, ROSTER_ABANDONED_CODE } from './points-rules.ts';
+import { EVENT_COMPLETION_BONUS_CODE, landingClassOf, POINTS_RULES, ROSTER_ABANDONED_CODE } from './points-rules.ts';
 
 /**
  * The points of a roster's flown legs, worked out from what the service holds: the schedule, the
@@ -99,8 +99,7 @@ function legAwards(leg: RosterLeg, previous: RosterLeg | null, facts: RosterFact
   }
 
   if (typeof leg.landingRateFpm === 'number' && Number.isFinite(leg.landingRateFpm)) {
-    const sinkRate = Math.abs(leg.landingRateFpm);
-    const landing = rules.landing.find((entry) => sinkRate >= entry.fromFpm);
+    const landing = landingClassOf(leg.landingRateFpm);
     if (landing) losses.push(loss(landing.code, landing.deduction));
   }
 

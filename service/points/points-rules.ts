@@ -1,4 +1,5 @@
 import type { PenaltyType } from '../../shared/contracts/penalty-records.ts';
+import { roundLandingRateFpm } from '../../shared/domain/landing-rate.ts';
 
 /**
  * Every amount and threshold of the points engine, in one place (the ranks are the shared
@@ -51,6 +52,18 @@ export const POINTS_RULES = {
 } as const;
 
 export const ROSTER_ABANDONED_CODE = 'ROSTER_ABANDONED';
+
+export type LandingClass = (typeof POINTS_RULES.landing)[number];
+
+/**
+ * The hardest landing class a touchdown reaches, or null for a smooth one. Classed at the rate as
+ * every screen shows it (whole fpm), never the raw rate a fraction of a foot either side, so a
+ * landing read as -500 fpm is a hard one wherever it is counted.
+ */
+export function landingClassOf(landingRateFpm: number): LandingClass | null {
+  const sinkRate = Math.abs(roundLandingRateFpm(landingRateFpm));
+  return POINTS_RULES.landing.find((entry) => sinkRate >= entry.fromFpm) ?? null;
+}
 
 /** On the last leg of a completed event roster: the bonus the event promised when it was accepted. */
 export const EVENT_COMPLETION_BONUS_CODE = 'EVENT_COMPLETION_BONUS';

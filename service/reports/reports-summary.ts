@@ -3,7 +3,7 @@ import type { ReportsSummary } from '../../shared/contracts/reports-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
-import { POINTS_RULES } from '../points/points-rules.ts';
+import { landingClassOf } from '../points/points-rules.ts';
 import { bucketKey, bucketKeys, bucketKindFor } from './report-buckets.ts';
 
 /**
@@ -175,8 +175,7 @@ export function buildReportsSummary(input: ReportsInput): ReportsSummary {
   }
 
   const activity = buildActivity(input, legs, blockMinutes);
-  const [severe, hard, firm] = POINTS_RULES.landing.map((entry) => entry.fromFpm);
-  const sinkRates = landingRates.map(Math.abs);
+  const classCount = (code: string | null) => landingRates.filter((rate) => (landingClassOf(rate)?.code ?? null) === code).length;
   const byMagnitude = [...landingRates].sort((a, b) => Math.abs(a) - Math.abs(b));
 
   return {
@@ -201,10 +200,10 @@ export function buildReportsSummary(input: ReportsInput): ReportsSummary {
       averageArrivalDelayMinutes: average(arrivalDelays, 0),
     },
     landingRates: {
-      smoothCount: sinkRates.filter((rate) => rate < firm).length,
-      firmCount: sinkRates.filter((rate) => rate >= firm && rate < hard).length,
-      hardCount: sinkRates.filter((rate) => rate >= hard && rate < severe).length,
-      severeCount: sinkRates.filter((rate) => rate >= severe).length,
+      smoothCount: classCount(null),
+      firmCount: classCount('FIRM_LANDING'),
+      hardCount: classCount('HARD_LANDING'),
+      severeCount: classCount('SEVERE_LANDING'),
       bestFpm: byMagnitude[0] ?? null,
       worstFpm: byMagnitude.at(-1) ?? null,
     },

@@ -56,6 +56,8 @@ export interface OverlaySimView {
   /** The aircraft's position, so the overlay can tell a reposition from flight. */
   latitudeDeg?: number | null;
   longitudeDeg?: number | null;
+  /** The simulator moves the aircraft by slew, not by flight: its climb is no vertical speed. */
+  isSlewing?: boolean;
 }
 
 export interface OverlayNextDeparture {

@@ -31,8 +31,14 @@ export interface FlightClock {
 export const FLIGHT_CLOCK_RATE_SPAN_MS = 2000;
 /** How far past the last frame the clock is carried when frames stop coming (a stall, a link drop). */
 export const FLIGHT_CLOCK_MAX_CARRY_MS = 5000;
-/** Above any simulator's fastest compression: a faster step is the clock being set, not flown. */
-export const FLIGHT_CLOCK_MAX_RATE = 128;
+/** The fastest time compression a simulator offers (128x). */
+export const FASTEST_SIM_COMPRESSION = 128;
+/**
+ * A faster step is the clock being set, not flown. Well above the fastest compression: frames
+ * reach the page up to some tens of milliseconds early or late, so at 128x a span between two
+ * of them often reads a little faster than 128x.
+ */
+export const FLIGHT_CLOCK_MAX_RATE = 2 * FASTEST_SIM_COMPRESSION;
 
 export const WALL_CLOCK: FlightClock = Object.freeze({ simMs: null, seenAtWallMs: 0, rate: 1, isPaused: false, rateFromSimMs: null, rateFromWallMs: 0 });
 

@@ -19,7 +19,7 @@ import {
   recordedDelayColour,
   routeProgressFraction,
   secondsUntil,
-  turnaroundMinutesBeforeLeg,
+  turnaroundBeforeLeg,
 } from './flight-timing.ts';
 import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
 
@@ -41,15 +41,21 @@ describe('time arithmetic', () => {
     expect(actual).toBe(expected);
   });
 
-  it('measures the turnaround from the best-known end of the previous leg', () => {
-    const next = { scheduledOffBlocksUtc: at(60 * 60_000) };
-    const scheduled = { scheduledArrivalUtc: at(0), scheduledInBlocksUtc: at(10 * 60_000) };
-    expect(turnaroundMinutesBeforeLeg({ ...scheduled, actualArrivalUtc: at(5 * 60_000), actualInBlocksUtc: at(20 * 60_000) }, next)).toBe(40);
-    expect(turnaroundMinutesBeforeLeg({ ...scheduled, actualArrivalUtc: at(5 * 60_000), actualInBlocksUtc: null }, next)).toBe(55);
-    expect(turnaroundMinutesBeforeLeg(scheduled, next)).toBe(50);
-    expect(turnaroundMinutesBeforeLeg({ scheduledArrivalUtc: at(0) }, next)).toBe(60);
-    expect(turnaroundMinutesBeforeLeg(null, next)).toBeNull();
-    expect(turnaroundMinutesBeforeLeg(scheduled, { scheduledOffBlocksUtc: '' })).toBeNull();
+  const scheduledEnd = { scheduledArrivalUtc: at(-20 * 60_000), scheduledInBlocksUtc: at(-10 * 60_000) };
+  const nextLeg = { scheduledOffBlocksUtc: at(60 * 60_000) };
+  it.each<[string, Parameters<typeof turnaroundBeforeLeg>[0], Parameters<typeof turnaroundBeforeLeg>[1], ReturnType<typeof turnaroundBeforeLeg>]>([
+    // The in blocks and the now on the flight's clock, never the in blocks against the schedule.
+    ['in blocks 25 minutes ago, not yet off blocks: so far', { ...scheduledEnd, actualInBlocksUtc: at(-25 * 60_000) }, nextLeg, { minutes: 25, basis: 'so-far' }],
+    ['only the arrival recorded', { ...scheduledEnd, actualArrivalUtc: at(-40 * 60_000) }, nextLeg, { minutes: 40, basis: 'so-far' }],
+    ['in blocks after the next scheduled off blocks (late, or the clocks apart)', { actualInBlocksUtc: at(75 * 60_000) }, { scheduledOffBlocksUtc: at(62 * 60_000), actualOffBlocksUtc: at(100 * 60_000) }, { minutes: 25, basis: 'flown' }],
+    ['off blocks 25 minutes after in blocks, 84 planned: flown', { actualInBlocksUtc: at(0) }, { scheduledOffBlocksUtc: at(84 * 60_000), actualOffBlocksUtc: at(25 * 60_000) }, { minutes: 25, basis: 'flown' }],
+    ['no end recorded: the schedule alone', scheduledEnd, nextLeg, { minutes: 70, basis: 'planned' }],
+    ['no end recorded, no scheduled in blocks', { scheduledArrivalUtc: at(0) }, nextLeg, { minutes: 60, basis: 'planned' }],
+    ['"now" before the recorded in blocks', { actualInBlocksUtc: at(5 * 60_000) }, nextLeg, null],
+    ['no previous leg', null, nextLeg, null],
+    ['nothing scheduled or recorded for the next leg', scheduledEnd, { scheduledOffBlocksUtc: '' }, null],
+  ])('the turnaround: %s', (_case, previous, next, expected) => {
+    expect(turnaroundBeforeLeg(previous, next, NOW)).toEqual(expected);
   });
 });
 

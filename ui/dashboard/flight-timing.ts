@@ -51,12 +51,33 @@ function firstText(...values: unknown[]): string | null {
   return null;
 }
 
-/** From the end of the previous leg (actual in blocks, else arrival, else the schedule) to the next off blocks. */
-export function turnaroundMinutesBeforeLeg(previousLeg: LegTimes, nextLeg: LegTimes): number | null {
+export type TurnaroundBasis = 'flown' | 'so-far' | 'planned';
+
+export interface TurnaroundFigure {
+  minutes: number;
+  /** Flown: in blocks to the recorded off blocks; so far: in blocks to now; planned: the schedule alone. */
+  basis: TurnaroundBasis;
+}
+
+/**
+ * The time on the ground between two legs, both ends on one clock. The recorded milestones are
+ * on the flight's clock and the schedule on its own, so a recorded in blocks is never set against
+ * a scheduled off blocks: once the next leg is off blocks the turnaround flown, before that the
+ * time on the ground so far (the flight's "now" is on the milestones' clock), and when the previous
+ * leg's end was never recorded the turnaround the schedule plans. Null when it cannot be told, or
+ * "now" reads before the recorded in blocks (the clock fell back to one behind the simulator's).
+ */
+export function turnaroundBeforeLeg(previousLeg: LegTimes, nextLeg: LegTimes, nowMs: number): TurnaroundFigure | null {
   if (!previousLeg || !nextLeg) return null;
-  const end = firstText(previousLeg.actualInBlocksUtc, previousLeg.actualArrivalUtc, previousLeg.scheduledInBlocksUtc, previousLeg.scheduledArrivalUtc);
-  if (end === null || !firstText(nextLeg.scheduledOffBlocksUtc)) return null;
-  return minutesBetween(end, nextLeg.scheduledOffBlocksUtc);
+  const recordedEnd = firstText(previousLeg.actualInBlocksUtc, previousLeg.actualArrivalUtc);
+  const figure = (minutes: number | null, basis: TurnaroundBasis) => (minutes === null || minutes < 0 ? null : { minutes, basis });
+  if (recordedEnd !== null) {
+    const offBlocks = firstText(nextLeg.actualOffBlocksUtc);
+    if (offBlocks !== null) return figure(minutesBetween(recordedEnd, offBlocks), 'flown');
+    return Number.isFinite(nowMs) ? figure(minutesBetween(recordedEnd, new Date(nowMs).toISOString()), 'so-far') : null;
+  }
+  const plannedEnd = firstText(previousLeg.scheduledInBlocksUtc, previousLeg.scheduledArrivalUtc);
+  return figure(minutesBetween(plannedEnd, nextLeg.scheduledOffBlocksUtc), 'planned');
 }
 
 // Formatting

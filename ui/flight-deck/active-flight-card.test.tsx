@@ -84,6 +84,7 @@ beforeEach(() => {
 afterEach(() => {
   rosterService.clearLoadedRoster();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the active flight panel', () => {
@@ -119,6 +120,8 @@ describe('the active flight panel', () => {
   });
 
   it('after arrival shows the next sector and its departure tiles, and lists the queued legs', () => {
+    // The bridge reports no clock here, so the flight's "now" is the wall clock: 20 minutes after in blocks.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-01T11:25:00Z') });
     const legs = [
       leg({ status: 'arrived', actualInBlocksUtc: '2026-03-01T11:05:00Z' }),
       leg({ id: 'leg-2', sequence: 2, status: 'queued', depIcao: 'LSGG', arrIcao: 'LFSB', callsign: 'SWR2805', scheduledOffBlocksUtc: '2026-03-01T12:00:00Z' }),
@@ -126,7 +129,7 @@ describe('the active flight panel', () => {
     ];
     renderPanel(roster(legs));
     expect(screen.getByText(/^Next sector LSGG →/)).toBeInTheDocument();
-    expect(tileText('turnaround')).toMatch(/55 min.*min \d+/);
+    expect(tileText('turnaround')).toMatch(/20 min.*so far · min \d+/);
     const next = within(screen.getByRole('region', { name: 'Next sectors' }));
     expect(next.getByText('2 remaining today')).toBeInTheDocument();
     expect(next.getAllByRole('listitem').map((item) => item.textContent?.slice(0, 7))).toEqual(['SWR2805', 'SWR2806']);

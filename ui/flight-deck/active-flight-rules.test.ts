@@ -67,13 +67,13 @@ describe('stat tiles', () => {
     expect(tilesOf(buildPlannedFlightTiles({ ...base, leg, isDestinationUnset, canSetDestination }))).toEqual(expected);
   });
 
-  it('departure: the countdown, STD and the turnaround from the previous leg with its minimum', () => {
+  it('departure: the countdown, STD and the turnaround on the ground so far with its minimum', () => {
     const previousLeg: Partial<RosterLeg> = { actualInBlocksUtc: '2026-03-01T09:10:00Z', scheduledInBlocksUtc: '2026-03-01T09:00:00Z' };
     const tiles = buildDepartureTiles({ ...base, leg: makeLeg({ scheduledOffBlocksUtc: '2026-03-01T11:45:00Z' }), previousLeg, minimumTurnaroundMinutes: 45 });
     expect(tilesOf(tiles)).toEqual([
       ['OFF BLOCKS IN', '1h 15m', null, 'accent'],
       ['STD', '11:45z', null, 'default'],
-      ['TURNAROUND', '155 min', 'min 45', 'default'],
+      ['TURNAROUND', '80 min', 'so far · min 45', 'default'],
     ]);
     expect(tilesOf(buildDepartureTiles({ ...base, isTelemetryLost: true, leg: makeLeg(), previousLeg: null, minimumTurnaroundMinutes: 45 }))).toEqual([
       ['OFF BLOCKS IN', '+30m', null, 'muted'],
@@ -92,11 +92,19 @@ describe('stat tiles', () => {
     expect(tilesOf(buildAirborneTiles({ ...base, isTelemetryLost, leg: makeLeg({ status: 'airborne' }), etaSeconds, remainingNm }))).toEqual(expected);
   });
 
-  it('stops the off blocks countdown once off blocks is recorded and shows when it was', () => {
+  it('stops the off blocks countdown once off blocks is recorded and shows when it was, with the turnaround flown', () => {
     const leg = makeLeg({ scheduledOffBlocksUtc: '2026-03-01T10:20:00Z', actualOffBlocksUtc: '2026-03-01T10:26:00Z' });
     expect(tilesOf(buildDepartureTiles({ ...base, leg, previousLeg: null, minimumTurnaroundMinutes: 45 }))).toEqual([
       ['OFF BLOCKS', '10:26z', null, 'accent'],
       ['STD', '10:20z', null, 'default'],
+    ]);
+    const previousLeg: Partial<RosterLeg> = { actualInBlocksUtc: '2026-03-01T10:01:00Z', scheduledInBlocksUtc: '2026-03-01T09:00:00Z' };
+    expect(tilesOf(buildDepartureTiles({ ...base, leg, previousLeg, minimumTurnaroundMinutes: 15 })).at(-1)).toEqual(['TURNAROUND', '25 min', 'min 15', 'default']);
+    expect(tilesOf(buildDepartureTiles({ ...base, leg, previousLeg: { scheduledInBlocksUtc: '2026-03-01T09:00:00Z' }, minimumTurnaroundMinutes: null })).at(-1)).toEqual([
+      'TURNAROUND',
+      '80 min',
+      'planned',
+      'default',
     ]);
   });
 
@@ -114,7 +122,7 @@ describe('stat tiles', () => {
     const labels = (leg: Partial<RosterLeg>, nextLeg: Partial<RosterLeg> | null) => buildLegStatTiles({ ...input, leg, nextLeg }).map((tile) => `${tile.label} ${tile.value}`);
     expect(labels(makeLeg(), null)).toEqual(['OFF BLOCKS IN +30m', 'STD 10:00z']);
     expect(labels(makeLeg({ status: 'airborne' }), next)).toEqual(['ETA 11:15z', 'DELAY On time', 'REMAINING null']);
-    expect(labels(makeLeg({ status: 'arrived', actualInBlocksUtc: '2026-03-01T11:20:00Z' }), next)).toEqual(['OFF BLOCKS IN 1h 30m', 'STD 12:00z', 'TURNAROUND 40 min']);
+    expect(labels(makeLeg({ status: 'arrived', actualInBlocksUtc: '2026-03-01T10:10:00Z' }), next)).toEqual(['OFF BLOCKS IN 1h 30m', 'STD 12:00z', 'TURNAROUND 20 min']);
     expect(labels(makeLeg({ status: 'arrived' }), null)).toEqual([]);
     expect(labels(makeLeg({ status: 'closed' }), next)).toEqual([]);
   });

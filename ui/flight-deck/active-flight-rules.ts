@@ -15,7 +15,8 @@ import {
   liveDelayTone,
   minutesBetween,
   secondsUntil,
-  turnaroundMinutesBeforeLeg,
+  turnaroundBeforeLeg,
+  type TurnaroundBasis,
 } from '../dashboard/flight-timing.ts';
 import { withDiversionRow, type MilestoneRow } from '../logbook/milestone-rows.ts';
 
@@ -112,6 +113,9 @@ export interface DepartureTilesInput {
   hasStandInSchedule?: boolean;
 }
 
+/** What the turnaround tile's figure counts, beside the minimum; a flown one needs no word. */
+const TURNAROUND_BASIS_WORDS: Record<TurnaroundBasis, string | null> = { flown: null, 'so-far': 'so far', planned: 'planned' };
+
 export function buildDepartureTiles({ leg, previousLeg, nowMs, isTelemetryLost, minimumTurnaroundMinutes, clock, hasStandInSchedule = false }: DepartureTilesInput): FlightStatTile[] {
   const std = leg.scheduledOffBlocksUtc;
   if (textOf(std) === '' || hasStandInSchedule) return [];
@@ -123,10 +127,11 @@ export function buildDepartureTiles({ leg, previousLeg, nowMs, isTelemetryLost, 
     offBlocks,
     { key: 'std', label: 'STD', value: isReadable(std) ? clock.withSuffix(std) : null, tone: 'default', size: 'regular' },
   ];
-  const turnaround = previousLeg ? turnaroundMinutesBeforeLeg(previousLeg, leg) : null;
+  const turnaround = previousLeg ? turnaroundBeforeLeg(previousLeg, leg, nowMs) : null;
   if (turnaround !== null) {
-    const tile: FlightStatTile = { key: 'turnaround', label: 'TURNAROUND', value: `${turnaround} min`, tone: 'default', size: 'regular' };
-    if (minimumTurnaroundMinutes !== null) tile.detail = `min ${minimumTurnaroundMinutes}`;
+    const detail = [TURNAROUND_BASIS_WORDS[turnaround.basis], minimumTurnaroundMinutes === null ? null : `min ${minimumTurnaroundMinutes}`].filter((part) => part !== null).join(' · ');
+    const tile: FlightStatTile = { key: 'turnaround', label: 'TURNAROUND', value: `${turnaround.minutes} min`, tone: 'default', size: 'regular' };
+    if (detail !== '') tile.detail = detail;
     tiles.push(tile);
   }
   return tiles;

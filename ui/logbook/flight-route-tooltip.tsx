@@ -1,6 +1,7 @@
 import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
+import { formatLandingRateFpm } from './landing-formatters.ts';
 import { formatGroupedWhole, formatHoursMinutes, getBlockMinutes, getFlightCallsign } from './logbook-flight-texts.ts';
 
 const groupedOrDash = (value: unknown, unit: string) => (typeof value === 'number' && Number.isFinite(value) ? `${formatGroupedWhole(value)} ${unit}` : '-');
@@ -11,7 +12,7 @@ export function FlightRouteTooltip({ flight }: { flight: LogbookFlight }) {
   const rows: [string, string][] = [
     ['Block', formatHoursMinutes(getBlockMinutes(flight))],
     ['Distance', groupedOrDash(flight.distanceNm, 'nm')],
-    ['Landing', groupedOrDash(flight.landingRateFpm, 'fpm')],
+    ['Landing', formatLandingRateFpm(flight.landingRateFpm, '-')],
   ];
   return (
     <div className="flex min-w-[160px] flex-col gap-1 font-ui text-11" data-testid="flight-route-tooltip">

@@ -1,4 +1,5 @@
 /** How touchdowns read on every screen: rate, G, where on the runway, and the rest of the landing. */
+import { formatLandingRateFigure } from '../../shared/domain/landing-rate.ts';
 import { isNonEmptyString } from '../lib/text-helpers.ts';
 
 /** En dash: a landing value that was not measured. */
@@ -19,9 +20,9 @@ const wholeNumber = (value: number) => {
   return rounded === 0 ? 0 : rounded;
 };
 
-/** "-1,450 fpm": a landing rate as every screen of both designs shows it, whole and grouped the en-US way. */
+/** "-1,449 fpm": a landing rate as every screen of both designs shows it, at the figure it scores. */
 export function formatLandingRateFpm(rate: unknown, notMeasured = NOT_MEASURED): string {
-  return isFiniteNumber(rate) ? `${wholeNumber(rate).toLocaleString('en-US')} fpm` : notMeasured;
+  return isFiniteNumber(rate) ? `${formatLandingRateFigure(rate)} fpm` : notMeasured;
 }
 
 export function formatGForce(g: unknown): string {

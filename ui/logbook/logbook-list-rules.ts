@@ -1,5 +1,6 @@
 /** How the logbook lists group, sum up and offer its flights: day groups, totals, filter choices and badge tones. */
 import type { LogbookFlight, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { roundLandingRateFpm } from '../../shared/domain/landing-rate.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { sumInBlocksVarianceMinutes } from '../roster/roster-summary-rules.ts';
@@ -180,7 +181,7 @@ export function varianceBadgeTone(minutes: number): BadgeTone {
 }
 
 export function landingBadgeTone(rateFpm: number): BadgeTone {
-  return rateFpm <= HARD_LANDING_FPM ? 'danger' : 'muted';
+  return roundLandingRateFpm(rateFpm) <= HARD_LANDING_FPM ? 'danger' : 'muted';
 }
 
 /** Minutes the flight reached the blocks after its schedule; null without one, or flown to none. */

@@ -301,7 +301,7 @@ describe('days, summaries and choices of the lists', () => {
 
   it.each([
     [-1000, '-1,000 fpm', 'danger'],
-    [-999.6, '-1,000 fpm', 'muted'],
+    [-999.6, '-1,000 fpm', 'danger'],
     [-999, '-999 fpm', 'muted'],
     [-1450.2, '-1,450 fpm', 'danger'],
   ])('landing %d reads %s in the %s tone', (rate, text, tone) => {

@@ -46,7 +46,7 @@ describe('buildOverlaySnapshot', () => {
       roster: null,
       leg: null,
       countdowns: { nextEvent: '', secondsUntil: null, delayMinutes: null },
-      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null, simTimeUtc: null, latitudeDeg: null, longitudeDeg: null },
+      sim: { altitudeFt: null, groundSpeedKts: null, headingDeg: null, onGround: null, simTimeUtc: null, latitudeDeg: null, longitudeDeg: null, isSlewing: false },
       nextDeparture: null,
       upcomingLegs: [],
       allLegs: [],
@@ -83,7 +83,7 @@ describe('buildOverlaySnapshot', () => {
     expect(divertedBeforeOffBlocks.nextDeparture?.arrIcao).toBe('LSGG');
   });
 
-  it('copies the sim values only when they are finite, the ground flag only when boolean and the simulator clock when given', () => {
+  it('copies the sim values only when they are finite, the ground and slewing flags only when boolean and the simulator clock when given', () => {
     expect(build({}, { altitudeFt: 1200, groundSpeedKts: Number.NaN, headingDeg: '90', onGround: false, latitudeDeg: 47.1, longitudeDeg: '8' }).sim).toEqual({
       altitudeFt: 1200,
       groundSpeedKts: null,
@@ -92,8 +92,10 @@ describe('buildOverlaySnapshot', () => {
       simTimeUtc: null,
       latitudeDeg: 47.1,
       longitudeDeg: null,
+      isSlewing: false,
     });
     expect(build({}, { simTimeUtc: '2026-09-23T12:00:08.000Z' }).sim.simTimeUtc).toBe('2026-09-23T12:00:08.000Z');
+    expect([build({}, { isSlewing: true }).sim.isSlewing, build({}, { isSlewing: 'true' }).sim.isSlewing]).toEqual([true, false]);
   });
 
   it.each([

@@ -263,6 +263,7 @@ export function buildOverlaySimView(simState: unknown): OverlaySimView {
     simTimeUtc: typeof sim.simTimeUtc === 'string' && sim.simTimeUtc.trim() !== '' ? sim.simTimeUtc : null,
     latitudeDeg: finite(sim.latitudeDeg),
     longitudeDeg: finite(sim.longitudeDeg),
+    isSlewing: sim.isSlewing === true,
   };
 }
 

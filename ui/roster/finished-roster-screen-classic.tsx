@@ -13,12 +13,15 @@ import { trimString } from '../lib/text-helpers.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   DEBRIEF_MILESTONE_ROWS,
+  describeRosterCharge,
   formatBlockDuration,
   formatPointsTotal,
   formatRosterRoute,
   formatScheduleVariance,
+  ROSTER_ABANDONED_AWARD,
   sumBlockMinutes,
   sumInBlocksVarianceMinutes,
+  type RosterChargeLine,
 } from './roster-summary-rules.ts';
 import { useFinishedRoster } from './use-finished-roster.ts';
 
@@ -83,12 +86,12 @@ interface HeaderProps {
   roster: Roster;
   flownLegs: readonly RosterLeg[];
   totalPoints: number | null;
-  rosterChargePoints?: number;
+  rosterCharge?: RosterChargeLine | null;
   isPointsHydrating: boolean;
   isAbandoned: boolean;
 }
 
-export function FinishedRosterHeader({ roster, flownLegs, totalPoints, rosterChargePoints = 0, isPointsHydrating, isAbandoned }: HeaderProps) {
+export function FinishedRosterHeader({ roster, flownLegs, totalPoints, rosterCharge = null, isPointsHydrating, isAbandoned }: HeaderProps) {
   const route = formatRosterRoute(roster.legs);
   const variance = sumInBlocksVarianceMinutes(flownLegs);
   return (
@@ -108,10 +111,10 @@ export function FinishedRosterHeader({ roster, flownLegs, totalPoints, rosterCha
         <StatTile label="Block Time" value={formatBlockDuration(sumBlockMinutes(flownLegs))} />
         {roster.autoCaptured === true ? null : <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
       </div>
-      {rosterChargePoints === 0 ? null : (
+      {rosterCharge === null ? null : (
         <p className="flex justify-between gap-4 border-t border-classic-border pt-2 text-sm" data-testid="roster-charge">
-          <span className="text-classic-secondary">{getAwardLabel('ROSTER_ABANDONED')}, in no flight</span>
-          <span className="font-semibold text-classic-danger">{formatPointsTotal(rosterChargePoints, false)}</span>
+          <span className="text-classic-secondary">{describeRosterCharge(rosterCharge, getAwardLabel(ROSTER_ABANDONED_AWARD))}</span>
+          <span className="font-semibold text-classic-danger">{formatPointsTotal(rosterCharge.points, false)}</span>
         </p>
       )}
     </section>
@@ -197,7 +200,7 @@ export function FinishedRosterScreen({ rosterId }: { rosterId: string }) {
   }
   return (
     <div className="mx-auto flex w-full max-w-4xl flex-col gap-4 p-5 font-classic text-classic-ink">
-      <FinishedRosterHeader roster={roster} flownLegs={data.flownLegs} totalPoints={data.totalPoints} rosterChargePoints={data.rosterChargePoints} isPointsHydrating={data.isPointsHydrating} isAbandoned={data.isAbandoned} />
+      <FinishedRosterHeader roster={roster} flownLegs={data.flownLegs} totalPoints={data.totalPoints} rosterCharge={data.rosterCharge} isPointsHydrating={data.isPointsHydrating} isAbandoned={data.isAbandoned} />
       {data.flownLegs.length === 0 ? (
         <p className="rounded-xl border border-dashed border-classic-border p-6 text-center text-classic-muted">No legs were flown on this roster.</p>
       ) : (

@@ -17,14 +17,17 @@ import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx'
 import { timeDisplayService } from '../time/time-display-service.ts';
 import {
   buildDebriefMilestoneRows,
+  describeRosterCharge,
   formatBlockDuration,
   formatPointsTotal,
   formatRosterRoute,
   formatScheduleVariance,
   pointsTone,
+  ROSTER_ABANDONED_AWARD,
   sumBlockMinutes,
   sumInBlocksVarianceMinutes,
   varianceTone,
+  type RosterChargeLine,
 } from './roster-summary-rules.ts';
 import { useFinishedRoster } from './use-finished-roster.ts';
 
@@ -42,13 +45,13 @@ export interface FinishedRosterHeaderDesignProps {
   roster: Roster;
   flownLegs: readonly RosterLeg[];
   totalPoints: number | null;
-  /** The charge of a roster abandoned before any leg, in the total but in no flight. */
-  rosterChargePoints?: number;
+  /** The abandon charge: in the total, whether in no flight or in the last leg's points. */
+  rosterCharge?: RosterChargeLine | null;
   isPointsHydrating: boolean;
   isAbandoned: boolean;
 }
 
-export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, rosterChargePoints = 0, isPointsHydrating, isAbandoned }: FinishedRosterHeaderDesignProps) {
+export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, rosterCharge = null, isPointsHydrating, isAbandoned }: FinishedRosterHeaderDesignProps) {
   const route = formatRosterRoute(roster.legs);
   const variance = sumInBlocksVarianceMinutes(flownLegs);
   return (
@@ -70,10 +73,10 @@ export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, ros
           <StatReadout label="Schedule" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} size="large" />
         )}
       </div>
-      {rosterChargePoints === 0 ? null : (
+      {rosterCharge === null ? null : (
         <p className="flex justify-between gap-4 border-t border-subtle pt-2 text-12" data-testid="roster-charge">
-          <span className="text-secondary">{getAwardLabel('ROSTER_ABANDONED')}, in no flight</span>
-          <span className="font-data text-muted">{formatPointsTotal(rosterChargePoints, false)}</span>
+          <span className="text-secondary">{describeRosterCharge(rosterCharge, getAwardLabel(ROSTER_ABANDONED_AWARD))}</span>
+          <span className="font-data text-muted">{formatPointsTotal(rosterCharge.points, false)}</span>
         </p>
       )}
     </section>
@@ -197,7 +200,7 @@ export function FinishedRosterScreenDesign({ rosterId }: { rosterId: string }) {
           roster={roster}
           flownLegs={data.flownLegs}
           totalPoints={data.totalPoints}
-          rosterChargePoints={data.rosterChargePoints}
+          rosterCharge={data.rosterCharge}
           isPointsHydrating={data.isPointsHydrating}
           isAbandoned={data.isAbandoned}
         />

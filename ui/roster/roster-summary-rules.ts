@@ -141,6 +141,31 @@ export function totalFlownPoints(flownLegIds: readonly string[], pointsByLegId: 
   return total;
 }
 
+/** The award under which the service charges an abandoned roster. */
+export const ROSTER_ABANDONED_AWARD = 'ROSTER_ABANDONED';
+
+/** The abandon charge among a flight's awards (the service puts it on the last leg flown), signed; 0 without one. */
+export function abandonChargeOf(answer: unknown): number {
+  const awards = (answer as { pointAwards?: unknown } | null | undefined)?.pointAwards;
+  if (!Array.isArray(awards)) return 0;
+  return awards.reduce((sum: number, award: { triggerType?: unknown; points?: unknown; isPositive?: unknown }) => {
+    if (award?.triggerType !== ROSTER_ABANDONED_AWARD || typeof award.points !== 'number' || !Number.isFinite(award.points)) return sum;
+    return sum + (award.isPositive === true ? award.points : -award.points);
+  }, 0);
+}
+
+/** The charge of an abandoned roster as its debrief names it: in a flown leg's points, or in none. */
+export interface RosterChargeLine {
+  points: number;
+  /** The leg whose points hold it; null for a roster abandoned before any leg. */
+  legSequence: number | null;
+}
+
+/** "Roster Abandoned, in leg 1's points" or "Roster Abandoned, in no flight". */
+export function describeRosterCharge(charge: RosterChargeLine, label: string): string {
+  return `${label}, ${charge.legSequence === null ? 'in no flight' : `in leg ${charge.legSequence}'s points`}`;
+}
+
 /** What a points answer stores for its leg: its net, 0 when the answer or its net is missing. */
 export function netPointsOf(answer: unknown): number {
   const net = (answer as { netPoints?: unknown } | null | undefined)?.netPoints;

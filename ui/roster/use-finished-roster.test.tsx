@@ -75,10 +75,25 @@ describe('the debrief points', () => {
     await waitFor(() => expect(abandoned.result.current.roster?.id).toBe('unflown'));
     expect(abandoned.result.current).toMatchObject({ totalPoints: 0, rosterChargePoints: 0 });
     await act(() => pointsService.fetchMyStats(desktopApi));
-    expect(abandoned.result.current).toMatchObject({ totalPoints: -100, rosterChargePoints: -100, isPointsHydrating: false });
+    expect(abandoned.result.current).toMatchObject({ totalPoints: -100, rosterChargePoints: -100, rosterCharge: { points: -100, legSequence: null }, isPointsHydrating: false });
 
     const other = renderHook(() => useFinishedRoster(completed.id));
     await waitFor(() => expect(other.result.current.totalPoints).toBe(100));
-    expect(other.result.current.rosterChargePoints).toBe(0);
+    expect(other.result.current).toMatchObject({ rosterChargePoints: 0, rosterCharge: null });
+  });
+
+  it('names the charge of a roster abandoned after a leg, which lies in that leg\'s points, and counts it once', async () => {
+    const abandoned: Roster = makeRoster([makeLeg(1, { status: 'closed' }), makeLeg(2, { status: 'queued' })], { id: 'after-leg', status: 'abandoned' });
+    api.answerAlways('getPreviousRosters', { rosters: [abandoned], total: 1 });
+    getFlightPoints.mockResolvedValue({
+      netPoints: 0,
+      pointAwards: [
+        { triggerType: 'LEG_BASE', points: 100, isPositive: true },
+        { triggerType: 'ROSTER_ABANDONED', points: 100, isPositive: false },
+      ],
+    });
+    const { result } = renderHook(() => useFinishedRoster('after-leg'));
+    await waitFor(() => expect(result.current.rosterCharge).toEqual({ points: -100, legSequence: 1 }));
+    expect(result.current).toMatchObject({ totalPoints: 0, rosterChargePoints: 0, pointsByLegId: { 'leg-1': 0 } });
   });
 });

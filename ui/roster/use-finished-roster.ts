@@ -4,7 +4,7 @@ import { getDesktopApi, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { rosterChargeOutsideFlights } from '../points/points-outside-flights.ts';
 import { pointsService } from '../points/points-service.ts';
-import { findRosterById, getFlownLegs, isRosterAbandoned, netPointsOf, totalFlownPoints } from './roster-summary-rules.ts';
+import { abandonChargeOf, findRosterById, getFlownLegs, isRosterAbandoned, netPointsOf, totalFlownPoints, type RosterChargeLine } from './roster-summary-rules.ts';
 import { rosterService } from './roster-service.ts';
 
 export interface FinishedRosterData {
@@ -19,6 +19,8 @@ export interface FinishedRosterData {
   totalPoints: number | null;
   /** That charge, which belongs to no flight: 0 for any other roster. */
   rosterChargePoints: number;
+  /** The abandon charge as the debrief names it, wherever it lies: outside the flights or in a leg's points. */
+  rosterCharge: RosterChargeLine | null;
   isPointsHydrating: boolean;
   desktopApi: DesktopApiValue;
 }
@@ -33,6 +35,7 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
   const roster = findRosterById(snapshot, rosterId);
   const flownLegs = useMemo(() => getFlownLegs(roster), [roster]);
   const [pointsByLegId, setPointsByLegId] = useState<Record<string, number>>({});
+  const [chargeByLegId, setChargeByLegId] = useState<Record<string, number>>({});
   /** Per leg id, the copy of the leg whose points were last asked for. */
   const askedLegs = useRef(new Map<string, RosterLeg>());
 
@@ -59,10 +62,15 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
       askedLegs.current.set(leg.id, leg);
       pointsService
         .fetchFlightPoints(desktopApi, leg.id)
-        .then(netPointsOf, () => 0)
-        .then((points) => {
+        .then(
+          (answer) => ({ points: netPointsOf(answer), charge: abandonChargeOf(answer) }),
+          () => ({ points: 0, charge: 0 }),
+        )
+        .then(({ points, charge }) => {
           // An answer for an older copy of the leg is dropped: a newer ask is on its way.
-          if (isMounted.current && askedLegs.current.get(leg.id) === leg) setPointsByLegId((current) => ({ ...current, [leg.id]: points }));
+          if (!isMounted.current || askedLegs.current.get(leg.id) !== leg) return;
+          setPointsByLegId((current) => ({ ...current, [leg.id]: points }));
+          setChargeByLegId((current) => ({ ...current, [leg.id]: charge }));
         });
     }
   }, [flownLegs, desktopApi]);
@@ -75,6 +83,9 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
     pointsByLegId,
   );
   const totalPoints = flownPoints === null ? null : flownPoints + rosterChargePoints;
+  const chargedLeg = flownLegs.find((leg) => (chargeByLegId[leg.id] ?? 0) !== 0);
+  const rosterCharge: RosterChargeLine | null =
+    rosterChargePoints !== 0 ? { points: rosterChargePoints, legSequence: null } : chargedLeg ? { points: chargeByLegId[chargedLeg.id], legSequence: chargedLeg.sequence } : null;
   return {
     roster,
     flownLegs,
@@ -85,6 +96,7 @@ export function useFinishedRoster(rosterId: string): FinishedRosterData {
     pointsByLegId,
     totalPoints,
     rosterChargePoints,
+    rosterCharge,
     isPointsHydrating: flownLegs.length > 0 && totalPoints === null,
     desktopApi,
   };

@@ -167,6 +167,7 @@ describe('formatPredictionResultMessage', () => {
     [{ winCount: 1, landingRateFpm: -142.5 }, 'DLH4 Landed at EGLL at -142 FPM, viewer1 was the closest prediction at -150 fpm, viewer1 has won predictions once! Kreygasm'],
     [{ winCount: 3, winnerName: '  viewer1 ' }, 'DLH4 Landed at EGLL at -142 FPM, viewer1 was the closest prediction at -150 fpm, viewer1 has won predictions 3 times! Kreygasm'],
     [{ winnerName: null, winningGuessFpm: null, winCount: 0 }, 'DLH4 Landed at EGLL at -142 FPM, nobody made a prediction'],
+    [{ landingRateFpm: -1449.5, winnerName: null, winningGuessFpm: null, winCount: 0 }, 'DLH4 Landed at EGLL at -1,449 FPM, nobody made a prediction'],
     [{ callsign: ' ', icao: 'zzzz', landingRateFpm: null, winnerName: '  ' }, 'Flight Landed, nobody made a prediction'],
   ])('%j', (change, expected) => {
     expect(formatPredictionResultMessage({ ...base, ...change })).toBe(expected);

@@ -3,6 +3,7 @@
  * arrival airport, and the recorded touchdown rate picks the closest guess (the earlier one on a
  * tie). A game belongs to the leg it was opened on and ends quietly when the leg changes.
  */
+import { formatLandingRateFigure } from '../../shared/domain/landing-rate.ts';
 import { predictionWinStore, type PredictionWinStore } from './prediction-win-store.ts';
 import { readKnownIcao, roundHalfUp } from './twitch-chat-texts.ts';
 
@@ -68,7 +69,7 @@ export function formatPredictionResultMessage(input: {
   const rate = input.landingRateFpm;
   let head = `${callsign} Landed`;
   if (icao !== null) head += ` at ${icao}`;
-  if (typeof rate === 'number' && Number.isFinite(rate)) head += ` at ${roundHalfUp(rate)} FPM`;
+  if (typeof rate === 'number' && Number.isFinite(rate)) head += ` at ${formatLandingRateFigure(rate)} FPM`;
   const name = typeof input.winnerName === 'string' ? input.winnerName.trim() : '';
   if (name === '') return `${head}, nobody made a prediction`;
   const guess = typeof input.winningGuessFpm === 'number' ? roundHalfUp(input.winningGuessFpm) : input.winningGuessFpm;

@@ -107,6 +107,7 @@ describe('milestone messages', () => {
     [{ type: 'DEP' }, true, 'BAW123, Departed EGLL at 11:08z'],
     [{ type: 'ARR', icao: 'LFPG', landingRateFpm: -142.5 }, true, 'BAW123, Arrived at LFPG at 11:08z with a landing rate of -142 fpm'],
     [{ type: 'ARR', icao: 'LFPG', landingRateFpm: -142.5 }, false, 'BAW123, Arrived at LFPG at 11:08z'],
+    [{ type: 'ARR', icao: 'LFPG', landingRateFpm: -1449.5 }, true, 'BAW123, Arrived at LFPG at 11:08z with a landing rate of -1,449 fpm'],
     [{ type: 'ARR', icao: 'LFPG' }, true, 'BAW123, Arrived at LFPG at 11:08z'],
     [{ type: 'IN', icao: 'LFPG' }, true, 'BAW123, On Blocks at 11:08z'],
     [{ type: 'ARR', callsign: '  ', icao: 'ZZZZ', atUtc: '2026-05-01T11:40:00Z' }, true, 'Flight, Arrived at 11:40z'],

@@ -4,6 +4,7 @@
  * missing data gives a fallback word, never a failure.
  */
 import type { OverlayLegSummary, OverlayLegTimes, OverlayLegView, OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
+import { formatLandingRateFigure } from '../../shared/domain/landing-rate.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import type { TwitchMilestoneType } from './twitch-bot-settings.ts';
 
@@ -134,7 +135,7 @@ export function formatTwitchMilestoneMessage(event: TwitchMilestoneEvent, includ
   const text = `${callsignOrFlight(event)}, ${phrase} ${formatChatUtcTime(event.atUtc)}`;
   const rate = event.landingRateFpm;
   if (event.type === 'ARR' && includeLandingRate && typeof rate === 'number' && Number.isFinite(rate)) {
-    return `${text} with a landing rate of ${roundHalfUp(rate)} fpm`;
+    return `${text} with a landing rate of ${formatLandingRateFigure(rate)} fpm`;
   }
   return text;
 }

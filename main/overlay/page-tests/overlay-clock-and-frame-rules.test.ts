@@ -220,6 +220,7 @@ describe('pill, strip and landing rules', () => {
     [{ verticalSpeedFpm: -142.4, peakGForce: 1.214, bounceCount: 2 }, { rate: '-142', gForce: '1.21', bounces: '2' }],
     [{ verticalSpeedFpm: -142.5, peakGForce: 0.999, bounceCount: 0 }, { rate: '-142', gForce: '1.00', bounces: '0' }],
     [{ verticalSpeedFpm: -0.4, peakGForce: -0.001, bounceCount: 0 }, { rate: '0', gForce: '0.00', bounces: '0' }],
+    [{ verticalSpeedFpm: -1449.5, peakGForce: 1.5, bounceCount: 0 }, { rate: '-1,449', gForce: '1.50', bounces: '0' }],
     [{ verticalSpeedFpm: null, peakGForce: null, bounceCount: Number.NaN }, { rate: '—', gForce: '—', bounces: '—' }],
   ])('landing %o reads %o', (values, readouts) => expect(formatLandingReadouts({ touchedDownAtUtc: '', ...values })).toEqual(readouts));
 });

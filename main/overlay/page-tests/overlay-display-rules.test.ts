@@ -288,6 +288,53 @@ describe('vertical-speed tracker', () => {
     expect([at(8000, 2000, 47.5), at(10_000, 2000, 47.502)]).toEqual([null, 0]);
   });
 
+  /** Frames as the page sees them: wall ms, simulator ms (null: no clock), altitude, slewing; and the reading, rounded. */
+  type Frame = [wallMs: number, simMs: number | null, altitudeFt: number, isSlewing: boolean, reading: number | null];
+  /** Every quarter second at 128x, each frame reaching the page up to 60 ms early or late, climbing 1,000 ft/min. */
+  const at128x = Array.from({ length: 40 }, (_, i): Frame => {
+    const wallMs = i * 250 + [0, 60, -40, 25, -55, 45, -10][i % 7];
+    const simMs = i * 250 * 128;
+    return [wallMs, simMs, 5000 + simMs / 60, false, i < 8 ? null : 1000];
+  });
+  it.each<[string, Frame[]]>([
+    [
+      'a slew up 1,890 ft ends in level flight: nothing reads across it',
+      [
+        [0, 0, 5000, false, null],
+        [2000, 2000, 5000, false, 0],
+        [2500, 2500, 5600, true, null],
+        [3000, 3000, 6400, true, null],
+        [3500, 3500, 6890, true, null],
+        [4000, 4000, 6890, false, null],
+        [5000, 5000, 6890, false, null],
+        [6000, 6000, 6890, false, 0],
+      ],
+    ],
+    [
+      'a 1,500 ft step between two frames in level flight is a jump, not 45,000 ft/min',
+      [
+        [0, 0, 10_000, false, null],
+        [2000, 2000, 10_000, false, 0],
+        [2250, 2250, 11_500, false, null],
+        [3000, 3000, 11_500, false, null],
+        [4000, 4000, 11_500, false, null],
+        [4250, 4250, 11_500, false, 0],
+      ],
+    ],
+    ['at 128x, the fastest compression, a steady climb reads at every frame once 2 s have passed', at128x],
+  ])('%s', (_case, frames) => {
+    let now = 0;
+    const tracker = createVerticalSpeedTracker(() => now);
+    const simStart = Date.parse('2026-09-23T12:00:00.000Z');
+    const readings = frames.map(([wallMs, simMs, altitudeFt, isSlewing]) => {
+      now = wallMs;
+      const simTimeUtc = simMs === null ? null : new Date(simStart + simMs).toISOString();
+      const value = tracker.sample(cruiseSnapshot({ sim: { altitudeFt, groundSpeedKts: 250, headingDeg: 90, onGround: false, simTimeUtc, isSlewing } }));
+      return [wallMs, value === null ? null : Math.round(value)];
+    });
+    expect(readings).toEqual(frames.map(([wallMs, , , , reading]) => [wallMs, reading]));
+  });
+
   it('measures the climb over the simulator clock the frames carry, as under time acceleration', () => {
     let now = 0;
     const tracker = createVerticalSpeedTracker(() => now);

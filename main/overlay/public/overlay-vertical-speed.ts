@@ -48,26 +48,51 @@ function readSimTimeMs(snapshot: OverlaySnapshot): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+interface Frame {
+  point: TrackPoint;
+  wallMs: number;
+  simMs: number | null;
+}
+
+/** Snapshots go out at most this often; a span between two frames counts as at least this long. */
+export const MIN_FRAME_SPAN_MS = 250;
+
+/** The longer of the two clocks' spans between frames: a step is a jump only when even that is too short for it. */
+function frameSpanMs(from: Frame, to: Frame): number {
+  const simSpan = from.simMs !== null && to.simMs !== null ? to.simMs - from.simMs : 0;
+  return Math.max(to.wallMs - from.wallMs, simSpan, MIN_FRAME_SPAN_MS);
+}
+
 export function createVerticalSpeedTracker(readNowMs: () => number = () => Date.now()): VerticalSpeedTracker {
   let previousMs = 0;
   let previousSimMs: number | null = null;
   let previousAltitude: number | null = null;
   let previousPoint: TrackPoint | null = null;
   let reading: number | null = null;
+  /** The frame seen last, whichever one the reading spans from. */
+  let lastFrame: Frame | null = null;
+
+  const forget = () => {
+    previousAltitude = null;
+    previousPoint = null;
+    previousMs = 0;
+    previousSimMs = null;
+    reading = null;
+    lastFrame = null;
+    return null;
+  };
 
   return {
     sample(snapshot) {
       const altitude = snapshot?.sim?.altitudeFt;
       const nowMs = readNowMs();
-      if (!snapshot || !isFiniteNumber(altitude)) {
-        previousAltitude = null;
-        previousMs = 0;
-        previousSimMs = null;
-        reading = null;
-        return null;
-      }
+      // Slewing moves the aircraft without flying it: no reading spans any part of it.
+      if (!snapshot || !isFiniteNumber(altitude) || snapshot.sim?.isSlewing === true) return forget();
       const simMs = readSimTimeMs(snapshot);
       const point: TrackPoint = { altitudeFt: altitude, latitudeDeg: snapshot.sim?.latitudeDeg, longitudeDeg: snapshot.sim?.longitudeDeg };
+      const frame: Frame = { point, wallMs: nowMs, simMs };
+      const frameBefore = lastFrame;
+      lastFrame = frame;
       const elapsedMs = nowMs - previousMs;
       const simElapsedMs = simMs !== null && previousSimMs !== null ? simMs - previousSimMs : null;
       // The simulator's clock set back or leapt ahead, or frames that stopped carrying it: start over.
@@ -82,6 +107,8 @@ export function createVerticalSpeedTracker(readNowMs: () => number = () => Date.
         return null;
       };
       if (previousAltitude === null || previousPoint === null || elapsedMs > STALE_SAMPLE_MS || clockBroke) return startOver();
+      // A step since the last frame that no aircraft flies, however short the span the reading would smear it over.
+      if (frameBefore !== null && !isFlyableStep(frameBefore.point, point, frameSpanMs(frameBefore, frame))) return startOver();
       // A paused simulator's clock stands still: keep the last reading until it moves or goes stale.
       if (elapsedMs < MIN_SAMPLE_GAP_MS) return reading;
       // Moved while the clock stood still: repositioned while paused.

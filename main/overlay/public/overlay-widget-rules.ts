@@ -1,5 +1,6 @@
 /** Pure rules of the strip, the pill and the landing card. */
 import type { OverlayLanding, OverlayLandingTiming, OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
+import { formatLandingRateFigure } from '../../../shared/domain/landing-rate.js';
 import { formatArrivalLabel } from './overlay-arrival-label.js';
 import { isFiniteNumber, MISSING_TEXT, parseIsoMs, roundHalfUp } from './overlay-format.js';
 import { phaseLabel } from './overlay-frame-rules.js';
@@ -61,7 +62,7 @@ export interface LandingReadouts {
 export function formatLandingReadouts(landing: OverlayLanding): LandingReadouts {
   const g = landing.peakGForce;
   return {
-    rate: isFiniteNumber(landing.verticalSpeedFpm) ? String(roundHalfUp(landing.verticalSpeedFpm)) : MISSING_TEXT,
+    rate: isFiniteNumber(landing.verticalSpeedFpm) ? formatLandingRateFigure(landing.verticalSpeedFpm) : MISSING_TEXT,
     gForce: isFiniteNumber(g) ? (roundHalfUp(g * 100) / 100).toFixed(2) : MISSING_TEXT,
     bounces: isFiniteNumber(landing.bounceCount) ? String(roundHalfUp(landing.bounceCount)) : MISSING_TEXT,
   };
