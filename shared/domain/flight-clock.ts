@@ -36,6 +36,14 @@ export const FLIGHT_CLOCK_MAX_RATE = 128;
 
 export const WALL_CLOCK: FlightClock = Object.freeze({ simMs: null, seenAtWallMs: 0, rate: 1, isPaused: false, rateFromSimMs: null, rateFromWallMs: 0 });
 
+/**
+ * Whether the simulator clock moved from one frame to the next as a running clock can: not back, and
+ * no faster than any compression. Anything else is the clock being set (a flight loaded, a time change).
+ */
+export function isRunningClockStep(simSpanMs: number, wallSpanMs: number): boolean {
+  return simSpanMs >= 0 && wallSpanMs >= 0 && simSpanMs <= Math.max(wallSpanMs, FLIGHT_CLOCK_RATE_SPAN_MS) * FLIGHT_CLOCK_MAX_RATE;
+}
+
 function readSimMs(frame: FlightClockFrame | null | undefined): number | null {
   if (!frame || frame.connected !== true || typeof frame.simTimeUtc !== 'string' || frame.simTimeUtc.trim() === '') return null;
   const ms = Date.parse(frame.simTimeUtc);
@@ -52,7 +60,7 @@ export function observeFlightClockFrame(clock: FlightClock, frame: FlightClockFr
   const wallSpan = wallNowMs - clock.rateFromWallMs;
   const simSpan = simMs - clock.rateFromSimMs;
   // The clock set back or leapt ahead (a reposition, a time change): start measuring again at the rate known so far.
-  if (simSpan < 0 || wallSpan < 0 || simSpan > Math.max(wallSpan, FLIGHT_CLOCK_RATE_SPAN_MS) * FLIGHT_CLOCK_MAX_RATE) {
+  if (!isRunningClockStep(simSpan, wallSpan)) {
     return { ...base, rate: clock.rate, rateFromSimMs: simMs, rateFromWallMs: wallNowMs };
   }
   if (wallSpan < FLIGHT_CLOCK_RATE_SPAN_MS) return { ...base, rate: clock.rate, rateFromSimMs: clock.rateFromSimMs, rateFromWallMs: clock.rateFromWallMs };
