@@ -36,14 +36,24 @@ describe('the flight clock', () => {
   });
 
   it.each<[string, FlightClockFrame | null]>([
-    ['no frame', null],
-    ['a disconnected frame, even with a time', { connected: false, simTimeUtc: '2026-03-01T04:00:00Z' }],
     ['a frame without a simulator time', { connected: true, simTimeUtc: null }],
     ['an unreadable simulator time', { connected: true, simTimeUtc: 'soon' }],
   ])('falls back to the wall clock on %s', (_case, frame) => {
     const clock = observeFlightClockFrame(feed(flown(4, 4)), frame, WALL_START + 5000);
     expect(flightNowMs(clock, WALL_START + 7000)).toBe(WALL_START + 7000);
     expect(flightClockRate(clock)).toBe(1);
+  });
+
+  // The simulator dropped while the bridge stays up: as when no frames come, the clock carries on
+  // for five seconds past the last frame of the simulator and then holds, and runs on from its next.
+  it.each<[string, FlightClockFrame | null]>([
+    ['no frame', null],
+    ['a disconnected frame, even with a time', { connected: false, simTimeUtc: '2026-03-01T09:30:00Z' }],
+  ])('holds through a simulator drop on %s', (_case, frame) => {
+    const dropped = observeFlightClockFrame(feed(flown(4, 4)), frame, WALL_START + 4500);
+    expect(flightNowMs(dropped, WALL_START + 64_000)).toBe(SIM_START + 16_000 + 20_000);
+    const back = observeFlightClockFrame(dropped, { connected: true, simTimeUtc: new Date(SIM_START + 256_000).toISOString() }, WALL_START + 64_000);
+    expect(flightNowMs(back, WALL_START + 64_500)).toBe(SIM_START + 258_000);
   });
 
   it('tells tickers how fast it runs: the measured rate, none while paused', () => {

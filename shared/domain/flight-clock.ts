@@ -4,7 +4,10 @@
  * time compression, and whenever the simulator's clock is set apart from the computer's. While the
  * simulator reports its clock, "now" is that clock, carried forward between frames at the rate the
  * frames themselves show (paused: not at all) and for a few seconds at most past the last frame;
- * without one it is the wall clock. At compression 1 with the two clocks together both agree.
+ * a simulator that reports none runs on the wall clock. While the simulator is gone (frames that
+ * say it is disconnected, as when the bridge's socket is down and no frames come) the clock holds:
+ * the leg's times are still on the simulator's clock, which is likely to come back where it was.
+ * At compression 1 with the two clocks together both agree.
  */
 
 /** The frame fields the clock reads; a `SimState` fits. */
@@ -15,7 +18,7 @@ export interface FlightClockFrame {
 }
 
 export interface FlightClock {
-  /** The last frame's simulator time, or null while the simulator reports none (the wall clock holds). */
+  /** The last frame's simulator time, or null while the simulator reports none (the wall clock runs). */
   readonly simMs: number | null;
   /** The wall time that frame was seen at. */
   readonly seenAtWallMs: number;
@@ -44,17 +47,21 @@ export function isRunningClockStep(simSpanMs: number, wallSpanMs: number): boole
   return simSpanMs >= 0 && wallSpanMs >= 0 && simSpanMs <= Math.max(wallSpanMs, FLIGHT_CLOCK_RATE_SPAN_MS) * FLIGHT_CLOCK_MAX_RATE;
 }
 
-function readSimMs(frame: FlightClockFrame | null | undefined): number | null {
-  if (!frame || frame.connected !== true || typeof frame.simTimeUtc !== 'string' || frame.simTimeUtc.trim() === '') return null;
+function readSimMs(frame: FlightClockFrame): number | null {
+  if (typeof frame.simTimeUtc !== 'string' || frame.simTimeUtc.trim() === '') return null;
   const ms = Date.parse(frame.simTimeUtc);
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The clock after a frame seen at `wallNowMs`; a frame without a readable simulator time hands over to the wall clock. */
+/**
+ * The clock after a frame seen at `wallNowMs`. A frame without the simulator (or no frame) leaves
+ * it as it was; a connected one without a readable simulator time hands over to the wall clock.
+ */
 export function observeFlightClockFrame(clock: FlightClock, frame: FlightClockFrame | null | undefined, wallNowMs: number): FlightClock {
+  if (!frame || frame.connected !== true) return clock;
   const simMs = readSimMs(frame);
   if (simMs === null || !Number.isFinite(wallNowMs)) return WALL_CLOCK;
-  const isPaused = frame?.isPaused === true;
+  const isPaused = frame.isPaused === true;
   const base = { simMs, seenAtWallMs: wallNowMs, isPaused };
   if (clock.simMs === null || clock.rateFromSimMs === null) return { ...base, rate: 1, rateFromSimMs: simMs, rateFromWallMs: wallNowMs };
   const wallSpan = wallNowMs - clock.rateFromWallMs;
