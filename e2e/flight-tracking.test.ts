@@ -269,7 +269,7 @@ describe('flight tracking in the real window', () => {
     const ahead = { ...spedUp(linkDrop, 'link-drop-sim-clock-ahead', LINK_DROP_SPEED_UP), startSimTimeUtc: new Date(simStartMs).toISOString() };
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, ahead) });
 
-    // The arrival row counts to the scheduled arrival on the simulator's clock, 34 minutes at the drop, and holds there.
+    // The arrival row counts to the scheduled arrival on the simulator's clock, 34 minutes at the drop, and goes on so.
     const arrivalRow = page.getByRole('region', { name: 'Roster', exact: true }).getByRole('list', { name: 'Leg times' }).getByRole('listitem').filter({ hasText: /^ARR/ });
     const arrivalDelay = async () => Number(/\| ([+-]?\d+)m/.exec((await arrivalRow.textContent()) ?? '')?.[1]);
     await expect.poll(arrivalDelay, { timeout: 20_000, interval: 250 }).toBeGreaterThan(-40);

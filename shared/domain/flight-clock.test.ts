@@ -44,16 +44,23 @@ describe('the flight clock', () => {
     expect(flightClockRate(clock)).toBe(1);
   });
 
-  // The simulator dropped while the bridge stays up: as when no frames come, the clock carries on
-  // for five seconds past the last frame of the simulator and then holds, and runs on from its next.
+  // The simulator dropped while the bridge stays up: the clock runs on from where it stood at the
+  // wall clock's pace, however long the drop, and from the first frame back at the rate over the drop.
   it.each<[string, FlightClockFrame | null]>([
     ['no frame', null],
     ['a disconnected frame, even with a time', { connected: false, simTimeUtc: '2026-03-01T09:30:00Z' }],
-  ])('holds through a simulator drop on %s', (_case, frame) => {
-    const dropped = observeFlightClockFrame(feed(flown(4, 4)), frame, WALL_START + 4500);
-    expect(flightNowMs(dropped, WALL_START + 64_000)).toBe(SIM_START + 16_000 + 20_000);
+  ])('holds to the simulator clock through a simulator drop on %s', (_case, frame) => {
+    const dropped = [frame, frame].reduce((clock, next, i) => observeFlightClockFrame(clock, next, WALL_START + 4500 + i * 1000), feed(flown(4, 4)));
+    expect(flightNowMs(dropped, WALL_START + 64_500)).toBe(SIM_START + 18_000 + 60_000);
+    expect(flightNowMs(dropped, WALL_START + 3_604_500)).toBe(SIM_START + 18_000 + 3_600_000);
+    expect(flightClockRate(dropped)).toBe(1);
     const back = observeFlightClockFrame(dropped, { connected: true, simTimeUtc: new Date(SIM_START + 256_000).toISOString() }, WALL_START + 64_000);
     expect(flightNowMs(back, WALL_START + 64_500)).toBe(SIM_START + 258_000);
+    expect(flightClockRate(back)).toBe(4);
+  });
+
+  it('stays the wall clock through a drop of a simulator that never reported its time', () => {
+    expect(observeFlightClockFrame(WALL_CLOCK, { connected: false }, WALL_START)).toBe(WALL_CLOCK);
   });
 
   it('tells tickers how fast it runs: the measured rate, none while paused', () => {

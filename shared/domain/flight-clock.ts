@@ -4,10 +4,11 @@
  * time compression, and whenever the simulator's clock is set apart from the computer's. While the
  * simulator reports its clock, "now" is that clock, carried forward between frames at the rate the
  * frames themselves show (paused: not at all) and for a few seconds at most past the last frame;
- * a simulator that reports none runs on the wall clock. While the simulator is gone (frames that
- * say it is disconnected, as when the bridge's socket is down and no frames come) the clock holds:
- * the leg's times are still on the simulator's clock, which is likely to come back where it was.
- * At compression 1 with the two clocks together both agree.
+ * a simulator that reports none runs on the wall clock. While the bridge says its simulator is
+ * gone the clock holds to the simulator's: from where it last stood it runs on at the wall clock's
+ * pace, the two clocks' difference kept (the leg's times are still on the simulator's clock, and a
+ * simulator set to the computer's time leaves the computer's). At compression 1 with the two
+ * clocks together both agree.
  */
 
 /** The frame fields the clock reads; a `SimState` fits. */
@@ -28,6 +29,8 @@ export interface FlightClock {
   /** The frame the running rate measurement starts from. */
   readonly rateFromSimMs: number | null;
   readonly rateFromWallMs: number;
+  /** The bridge said its simulator is gone: "now" runs on from `simMs` at the wall clock's pace, for as long as it takes. */
+  readonly isSimulatorGone: boolean;
 }
 
 /** The shortest wall span a rate is measured over, so the frames' delivery jitter stays small beside it. */
@@ -37,7 +40,7 @@ export const FLIGHT_CLOCK_MAX_CARRY_MS = 5000;
 /** Above any simulator's fastest compression: a faster step is the clock being set, not flown. */
 export const FLIGHT_CLOCK_MAX_RATE = 128;
 
-export const WALL_CLOCK: FlightClock = Object.freeze({ simMs: null, seenAtWallMs: 0, rate: 1, isPaused: false, rateFromSimMs: null, rateFromWallMs: 0 });
+export const WALL_CLOCK: FlightClock = Object.freeze({ simMs: null, seenAtWallMs: 0, rate: 1, isPaused: false, rateFromSimMs: null, rateFromWallMs: 0, isSimulatorGone: false });
 
 /**
  * Whether the simulator clock moved from one frame to the next as a running clock can: not back, and
@@ -54,15 +57,19 @@ function readSimMs(frame: FlightClockFrame): number | null {
 }
 
 /**
- * The clock after a frame seen at `wallNowMs`. A frame without the simulator (or no frame) leaves
- * it as it was; a connected one without a readable simulator time hands over to the wall clock.
+ * The clock after a frame seen at `wallNowMs`. A frame without the simulator (or no frame) holds
+ * the simulator's clock; a connected one without a readable simulator time hands over to the wall clock.
  */
 export function observeFlightClockFrame(clock: FlightClock, frame: FlightClockFrame | null | undefined, wallNowMs: number): FlightClock {
-  if (!frame || frame.connected !== true) return clock;
+  if (!frame || frame.connected !== true) {
+    if (clock.simMs === null || clock.isSimulatorGone || !Number.isFinite(wallNowMs)) return clock;
+    // The rate measurement stays, so the first frame back measures the rate over the drop.
+    return { ...clock, simMs: flightNowMs(clock, wallNowMs), seenAtWallMs: wallNowMs, rate: 1, isPaused: false, isSimulatorGone: true };
+  }
   const simMs = readSimMs(frame);
   if (simMs === null || !Number.isFinite(wallNowMs)) return WALL_CLOCK;
   const isPaused = frame.isPaused === true;
-  const base = { simMs, seenAtWallMs: wallNowMs, isPaused };
+  const base = { simMs, seenAtWallMs: wallNowMs, isPaused, isSimulatorGone: false };
   if (clock.simMs === null || clock.rateFromSimMs === null) return { ...base, rate: 1, rateFromSimMs: simMs, rateFromWallMs: wallNowMs };
   const wallSpan = wallNowMs - clock.rateFromWallMs;
   const simSpan = simMs - clock.rateFromSimMs;
@@ -78,7 +85,8 @@ export function observeFlightClockFrame(clock: FlightClock, frame: FlightClockFr
 export function flightNowMs(clock: FlightClock, wallNowMs: number): number {
   if (clock.simMs === null) return wallNowMs;
   if (clock.isPaused) return clock.simMs;
-  const carriedMs = Math.min(Math.max(wallNowMs - clock.seenAtWallMs, 0), FLIGHT_CLOCK_MAX_CARRY_MS);
+  const sinceMs = Math.max(wallNowMs - clock.seenAtWallMs, 0);
+  const carriedMs = clock.isSimulatorGone ? sinceMs : Math.min(sinceMs, FLIGHT_CLOCK_MAX_CARRY_MS);
   return Math.round(clock.simMs + carriedMs * clock.rate);
 }
 

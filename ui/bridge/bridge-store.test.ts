@@ -283,7 +283,7 @@ describe('BridgeStore frames', () => {
     expect(after.config).toBe(before.config);
   });
 
-  it('keeps the flight clock of the frames: the simulator time at its rate, held while the simulator is gone', () => {
+  it('keeps the flight clock of the frames: the simulator time at its rate, held to while the simulator is gone', () => {
     const { store, last } = openStore();
     const simStart = Date.parse('2024-06-14T04:00:00.000Z');
     const heard: number[] = [];
@@ -297,11 +297,11 @@ describe('BridgeStore frames', () => {
     expect(heard.at(-1)).toBe(simStart + 16_000);
     expect(store.flightNowMs()).toBe(simStart + 20_000);
     expect(store.flightClockRate()).toBe(4);
-    // The bridge stays up without its simulator: carried five seconds past the last frame, then held, not the wall clock.
+    // The bridge stays up without its simulator: the simulator's clock runs on at the wall clock's pace, not the wall clock.
     last().receive({ type: 'connectionChanged', payload: { connected: false } });
     last().receive({ type: 'simStateUpdated', payload: { connected: false, simTimeUtc: null } });
     vi.advanceTimersByTime(60_000);
-    expect(store.flightNowMs()).toBe(simStart + 16_000 + 20_000);
+    expect(store.flightNowMs()).toBe(simStart + 20_000 + 60_000);
   });
 
   it('keeps telling the other listeners when one throws', () => {
