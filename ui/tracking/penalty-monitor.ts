@@ -66,6 +66,7 @@ interface TransitionFrame {
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function readSimMs(sim: Record<string, unknown>): number | null {
+  // No wall clock to fall back on here: a frame without a readable time has none.
   const ms = getSimTimeMs(sim, Number.NaN);
   return Number.isFinite(ms) ? ms : null;
 }
