@@ -6,7 +6,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { SHORT_FLIGHT, SHORT_FLIGHT_STRETCHES, fasterBetween, readShippedScenario, spedUp, taxiingOutFaster, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { signInWithSimulator } from './signed-in-page.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -219,7 +219,7 @@ describe('flight tracking in the real window', () => {
     expect((await backend.service.api<{ activeRoster: Roster | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster).toBeNull();
   }, 120_000);
 
-  it('reports slewing in flight once, after the grace that follows the first frame', async () => {
+  it('reports slewing in flight once, after the grace that follows the first frame, on the simulator clock', async () => {
     const pilot = await backend.service.signUp('slewing_pilot');
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     await flyOut(pilot, roster);
@@ -229,8 +229,9 @@ describe('flight tracking in the real window', () => {
     // The page starts as if the simulator had just come back: slewing is judged 60 s of wall time
     // after the first frame, and the sign-in ends once the page has one. The slew begins 65 s after
     // the sign-in; the scenario flies four times as fast as shipped up to it and past it.
+    // On a simulator clock two hours ahead of the computer's: the report carries the simulator's time.
     const shipped = readShippedScenario('slew-in-flight');
-    const slewing = spedUp(shipped, 'slew-in-flight-sped-up', SLEW_SPEED_UP);
+    const slewing = { ...spedUp(shipped, 'slew-in-flight-sped-up', SLEW_SPEED_UP), startSimTimeUtc: new Date(Date.now() + 2 * 3_600_000).toISOString() };
     const toSlewMs = wallSecondsTo(shipped, SLEW_START, SLEW_SPEED_UP) * 1000;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, signedInAt + 65_000 - toSlewMs - Date.now())));
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, slewing) });
@@ -239,13 +240,49 @@ describe('flight tracking in the real window', () => {
     const slew = await waitForRequest((request) => isPenalty(request) && bodyOf(request).type === 'slew_in_flight', 60_000);
     expect(slew.path).toContain(`/rosters/${roster.id}/legs/${roster.legs[0].id}/penalty-events`);
     expect(bodyOf(slew).evidence).toEqual({});
+    const slewAtMs = Date.parse(String(bodyOf(slew).occurredAtUtc));
+    expect(slewAtMs).toBeGreaterThanOrEqual(slewStartMs + SLEW_START * 1000);
+    expect(slewAtMs).toBeLessThanOrEqual(slewStartMs + SLEW_END * 1000);
     // The slew lasts until 80 s into the scenario: nothing more is sent for it. The page has judged the
-    // frames past it once it posts a position taken 5 s after it. (The jump from the parked scenario
-    // into cruise reads as a lift-off with the landing lights off, reported once as well.)
+    // frames past it once it posts a position taken 5 s after it. The jump from the parked scenario
+    // into cruise with the landing lights off is the simulator moving the aircraft, not a lift-off.
     await waitForRequest((request) => request.path.endsWith('/live/position') && Date.parse(String(bodyOf(request).timestampUtc)) >= slewStartMs + (SLEW_END + 5) * 1000, 60_000);
-    const types = (await requests()).filter(isPenalty).map((request) => bodyOf(request).type);
-    expect(types.filter((type) => type === 'slew_in_flight')).toHaveLength(1);
-    expect(new Set(types).size).toBe(types.length);
+    expect((await requests()).filter(isPenalty).map((request) => bodyOf(request).type)).toEqual(['slew_in_flight']);
+  }, 180_000);
+
+  it('keeps the simulator clock through a drop of the simulator, for a flight loaded at FL240 that records no penalty', async () => {
+    const pilot = await backend.service.signUp('dropped_pilot');
+    // The simulator's clock runs two hours ahead of the computer's; the leg was scheduled and flown
+    // out on it, taking off 5 minutes before the cruise starts, and is due in 35 minutes after.
+    const simStartMs = Math.floor((Date.now() + 2 * 3_600_000) / 1000) * 1000;
+    scenarioStartMs = simStartMs - 25 * 60_000;
+    const roster = (await oneLegRoster(pilot)).body.activeRoster;
+    await flyOut(pilot, roster);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    await switchToClassicDesign(page);
+    await signInWithSimulator(page, pilot);
+    await goTo(page, 'dashboard');
+    // From the gate of the parked scenario into the cruise at FL240 with the landing lights off; the
+    // simulator drops 60 s of the timeline in, for 60 s, with the bridge up.
+    const linkDrop = readShippedScenario('link-drop-in-flight');
+    const ahead = { ...spedUp(linkDrop, 'link-drop-sim-clock-ahead', LINK_DROP_SPEED_UP), startSimTimeUtc: new Date(simStartMs).toISOString() };
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, ahead) });
+
+    // The arrival row counts to the scheduled arrival on the simulator's clock, 34 minutes at the drop, and goes on so.
+    const arrivalRow = page.getByRole('region', { name: 'Roster', exact: true }).getByRole('list', { name: 'Leg times' }).getByRole('listitem').filter({ hasText: /^ARR/ });
+    const arrivalDelay = async () => Number(/\| ([+-]?\d+)m/.exec((await arrivalRow.textContent()) ?? '')?.[1]);
+    await expect.poll(arrivalDelay, { timeout: 20_000, interval: 250 }).toBeGreaterThan(-40);
+    await page.getByRole('status').filter({ hasText: 'Simulator disconnected' }).first().waitFor({ timeout: 30_000 });
+    const heldUntil = Date.now() + 3000;
+    while (Date.now() < heldUntil) {
+      expect(Math.abs((await arrivalDelay()) + 34)).toBeLessThanOrEqual(3);
+      await page.waitForTimeout(250);
+    }
+    await saveScreenshot(page, 'tracking-simulator-dropped-clock-held-classic');
+    expect((await bridge.state()).simulatorConnected).toBe(false);
+    expect((await requests()).filter((request) => request.path.endsWith('/penalty-events'))).toEqual([]);
+    expect(refused).toEqual([]);
   }, 180_000);
 
   it('offers the close of a leg whose simulator was lost in flight, and records it by hand', async () => {

@@ -36,14 +36,31 @@ describe('the flight clock', () => {
   });
 
   it.each<[string, FlightClockFrame | null]>([
-    ['no frame', null],
-    ['a disconnected frame, even with a time', { connected: false, simTimeUtc: '2026-03-01T04:00:00Z' }],
     ['a frame without a simulator time', { connected: true, simTimeUtc: null }],
     ['an unreadable simulator time', { connected: true, simTimeUtc: 'soon' }],
   ])('falls back to the wall clock on %s', (_case, frame) => {
     const clock = observeFlightClockFrame(feed(flown(4, 4)), frame, WALL_START + 5000);
     expect(flightNowMs(clock, WALL_START + 7000)).toBe(WALL_START + 7000);
     expect(flightClockRate(clock)).toBe(1);
+  });
+
+  // The simulator dropped while the bridge stays up: the clock runs on from where it stood at the
+  // wall clock's pace, however long the drop, and from the first frame back at the rate over the drop.
+  it.each<[string, FlightClockFrame | null]>([
+    ['no frame', null],
+    ['a disconnected frame, even with a time', { connected: false, simTimeUtc: '2026-03-01T09:30:00Z' }],
+  ])('holds to the simulator clock through a simulator drop on %s', (_case, frame) => {
+    const dropped = [frame, frame].reduce((clock, next, i) => observeFlightClockFrame(clock, next, WALL_START + 4500 + i * 1000), feed(flown(4, 4)));
+    expect(flightNowMs(dropped, WALL_START + 64_500)).toBe(SIM_START + 18_000 + 60_000);
+    expect(flightNowMs(dropped, WALL_START + 3_604_500)).toBe(SIM_START + 18_000 + 3_600_000);
+    expect(flightClockRate(dropped)).toBe(1);
+    const back = observeFlightClockFrame(dropped, { connected: true, simTimeUtc: new Date(SIM_START + 256_000).toISOString() }, WALL_START + 64_000);
+    expect(flightNowMs(back, WALL_START + 64_500)).toBe(SIM_START + 258_000);
+    expect(flightClockRate(back)).toBe(4);
+  });
+
+  it('stays the wall clock through a drop of a simulator that never reported its time', () => {
+    expect(observeFlightClockFrame(WALL_CLOCK, { connected: false }, WALL_START)).toBe(WALL_CLOCK);
   });
 
   it('tells tickers how fast it runs: the measured rate, none while paused', () => {

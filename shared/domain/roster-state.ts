@@ -4,16 +4,17 @@
  * that describe them. Pure functions of their arguments; "now" defaults to the current time.
  */
 import type { Roster, RosterLeg } from '../contracts/roster-records.ts';
+import { bridgeReconnectGraceMs } from './bridge-reconnect-schedule.ts';
 import { LEG_STATUS } from './roster-domain.ts';
 
 export const ARRIVED_WITHOUT_IN_BLOCKS_GRACE_MS = 180_000;
 export const FLIGHT_LEVEL_MIN_FT = 18_000;
 export const MANUAL_CLOSE_LEG_STATUSES: readonly string[] = [LEG_STATUS.airborne, LEG_STATUS.arrived];
 /**
- * How long a lost simulator link may take to come back before the flight counts as lost: past the
- * bridge link's first reconnect attempts (2, 4, 8 and 16 s apart), as long as its longest wait.
+ * How long a lost simulator link may take to come back before the flight counts as lost: until the
+ * page's reconnect attempts of the bridge link, at their latest, have had their growing waits.
  */
-export const SIMULATOR_RECONNECT_GRACE_MS = 30_000;
+export const SIMULATOR_RECONNECT_GRACE_MS = bridgeReconnectGraceMs();
 export const SIMULATOR_RECONNECTING_MESSAGE = 'The simulator link dropped. Reconnecting to the simulator; the flight goes on once it is back.';
 
 type LegLike = Partial<RosterLeg> | null | undefined;

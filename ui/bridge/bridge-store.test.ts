@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSnapshot } from './bridge-snapshot.ts';
 import { createBridgeSnapshot } from './bridge-snapshot.ts';
 import { computeBridgeHealth, getBridgeStatusBadges } from './bridge-health.ts';
+import { BRIDGE_LINK_OPEN_ALLOWANCE_MS } from '../../shared/domain/bridge-reconnect-schedule.ts';
+import { SIMULATOR_RECONNECT_GRACE_MS } from '../../shared/domain/roster-state.ts';
 import { BridgeStore, isBridgeReady, WRITE_LVAR_TIMEOUT_MS, type BridgeSocket } from './bridge-store.ts';
 
 class FakeSocket implements BridgeSocket {
@@ -140,6 +142,26 @@ describe('BridgeStore connection', () => {
     }
   });
 
+  it('retries a dropped link within the grace a flight is given to come back, while the waits grow, at their longest jitter', () => {
+    const { store, sockets } = setup({ random: 0.9999 });
+    store.connectWithAutoReconnect();
+    sockets[0].open();
+    const droppedAt = Date.now();
+    const retriedAfter: number[] = [];
+    sockets[0].end(1006);
+    while (retriedAfter.length < 5) {
+      const count = sockets.length;
+      vi.advanceTimersToNextTimer();
+      expect(sockets).toHaveLength(count + 1);
+      retriedAfter.push(Date.now() - droppedAt);
+      sockets[count].end(1006);
+    }
+    expect(retriedAfter).toEqual([2999, 7998, 16_997, 33_996, 64_995]);
+    // The fourth retry opens within the grace; the fifth, after the longest wait, is past it.
+    expect(retriedAfter[3] + BRIDGE_LINK_OPEN_ALLOWANCE_MS).toBeLessThanOrEqual(SIMULATOR_RECONNECT_GRACE_MS);
+    expect(retriedAfter[4]).toBeGreaterThan(SIMULATOR_RECONNECT_GRACE_MS);
+  });
+
   it('starts the delays again from 2000 ms after a successful open', () => {
     const { store, sockets } = setup();
     store.connectWithAutoReconnect();
@@ -261,7 +283,7 @@ describe('BridgeStore frames', () => {
     expect(after.config).toBe(before.config);
   });
 
-  it('keeps the flight clock of the frames: the simulator time at its rate, the wall clock once the simulator goes', () => {
+  it('keeps the flight clock of the frames: the simulator time at its rate, held to while the simulator is gone', () => {
     const { store, last } = openStore();
     const simStart = Date.parse('2024-06-14T04:00:00.000Z');
     const heard: number[] = [];
@@ -275,8 +297,11 @@ describe('BridgeStore frames', () => {
     expect(heard.at(-1)).toBe(simStart + 16_000);
     expect(store.flightNowMs()).toBe(simStart + 20_000);
     expect(store.flightClockRate()).toBe(4);
-    last().receive({ type: 'simStateUpdated', payload: { connected: false } });
-    expect(store.flightNowMs()).toBe(Date.now());
+    // The bridge stays up without its simulator: the simulator's clock runs on at the wall clock's pace, not the wall clock.
+    last().receive({ type: 'connectionChanged', payload: { connected: false } });
+    last().receive({ type: 'simStateUpdated', payload: { connected: false, simTimeUtc: null } });
+    vi.advanceTimersByTime(60_000);
+    expect(store.flightNowMs()).toBe(simStart + 20_000 + 60_000);
   });
 
   it('keeps telling the other listeners when one throws', () => {

@@ -1,3 +1,4 @@
+import { bridgeReconnectDelayMs } from '../../shared/domain/bridge-reconnect-schedule.ts';
 import { flightClockRate, flightNowMs, observeFlightClockFrame, WALL_CLOCK, type FlightClock } from '../../shared/domain/flight-clock.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
 import { isNonEmptyString, isRecord } from '../lib/text-helpers.ts';
@@ -15,8 +16,7 @@ import {
 } from './bridge-snapshot.ts';
 import { normalizeSimState } from './sim-state.ts';
 
-export const BRIDGE_RECONNECT_BASE_MS = 2000;
-export const BRIDGE_RECONNECT_MAX_MS = 30000;
+export { BRIDGE_RECONNECT_BASE_MS, BRIDGE_RECONNECT_MAX_MS } from '../../shared/domain/bridge-reconnect-schedule.ts';
 export const WRITE_LVAR_TIMEOUT_MS = 3000;
 export const BRIDGE_STATUS_POLL_MS = 2000;
 export const BRIDGE_LOGS_POLL_MS = 2000;
@@ -336,8 +336,7 @@ export class BridgeStore {
   private _scheduleReconnect(): void {
     if (!this._autoReconnect) return;
     this._cancelReconnect();
-    const delay =
-      Math.min(BRIDGE_RECONNECT_BASE_MS * 2 ** this._reconnectAttempt, BRIDGE_RECONNECT_MAX_MS) + Math.floor(this._random() * 1000);
+    const delay = bridgeReconnectDelayMs(this._reconnectAttempt, this._random());
     this._reconnectAttempt += 1;
     this._update({ socketState: BRIDGE_SOCKET_STATES.reconnecting });
     this._reconnectTimer = this._timers.setTimeout(() => {

@@ -145,7 +145,7 @@ describe('OverlaySnapshotSource flight phase', () => {
     expect(source.getSnapshot().phase).toBe('CRUISE');
   });
 
-  it('counts down and estimates on the simulator clock at 4x, hours behind the wall clock, and on the wall clock once it goes', () => {
+  it('counts down and estimates on the simulator clock at 4x, hours behind the wall clock, and on it still while the simulator is gone', () => {
     const { source, bridge, roster } = setUp();
     const simStart = Date.parse('2026-09-23T04:00:00.000Z');
     const landing = leg('a', { actualOffBlocksUtc: '2026-09-23T03:20:00Z', actualDepartureUtc: '2026-09-23T03:30:00Z', actualArrivalUtc: '2026-09-23T04:01:00Z', scheduledInBlocksUtc: '2026-09-23T04:20:00Z' });
@@ -157,8 +157,11 @@ describe('OverlaySnapshotSource flight phase', () => {
     }
     // 04:00:20 in the simulator: 19 min 40 s to the scheduled in blocks.
     expect(source.getSnapshot().countdowns).toEqual({ nextEvent: 'IN', secondsUntil: 1180, delayMinutes: -20 });
+    // Gone for a minute, the simulator's clock runs on at the wall clock's pace.
     bridge.emit({ latestSimState: { connected: false, simTimeUtc: null } });
-    expect(source.getSnapshot().countdowns.secondsUntil).toBe((Date.parse('2026-09-23T04:20:00Z') - Date.now()) / 1000);
+    vi.advanceTimersByTime(60_000);
+    bridge.emit({ latestSimState: { connected: false, simTimeUtc: null } });
+    expect(source.getSnapshot().countdowns.secondsUntil).toBe(1120);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { SIMULATOR_RECONNECT_GRACE_MS } from '../../shared/domain/roster-state.ts';
 import { LegProgression } from './leg-progression.ts';
 import { TrackLogRecorder } from './track-log-recorder.ts';
 import { advanceTouchdown } from './touchdown-capture.ts';
@@ -328,13 +329,13 @@ describe('simulator loss', () => {
     bridge.dropLink();
     await vi.advanceTimersByTimeAsync(20_000);
     bridge.dropLink(); // the bridge's own reconnect attempts do not move the drop on
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(SIMULATOR_RECONNECT_GRACE_MS - 20_001);
     expect(tracker.isSimulatorReconnecting).toBe(true);
     changes.mockClear();
     await vi.advanceTimersByTimeAsync(1);
     expect(tracker.isSimulatorReconnecting).toBe(false);
     expect(changes).toHaveBeenCalled();
-    bridge.frame(IN_AIR, 30_000);
+    bridge.frame(IN_AIR, SIMULATOR_RECONNECT_GRACE_MS);
     bridge.dropLink();
     expect(tracker.isSimulatorReconnecting).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);

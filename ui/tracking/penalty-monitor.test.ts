@@ -60,6 +60,19 @@ describe('the eleven rules', () => {
       [1000, { ...CRUISE, altitudeFt: 50, landingLightsOn: false }],
       [60_000, { ...taxi(120), landingLightsOn: false }],
     ], [['landing_lights_off_at_transition', { onGround: false, altitudeFt: 50 }]]],
+    // A flight loaded or moved into the air (or down) by the simulator is not a lift-off (nor a touchdown).
+    ['a flight loaded at FL240 over the gate, lights off', AIRBORNE, [
+      [0, { ...taxi(0), landingLightsOn: false }],
+      [50, { ...CRUISE, altitudeFt: 24_000, landingLightsOn: false }],
+    ], []],
+    ['a reposition 150 nm away onto a final at 900 ft, lights off', AIRBORNE, [
+      [0, { ...taxi(0), landingLightsOn: false }],
+      [1000, { ...CRUISE, altitudeFt: 900, indicatedAirspeedKts: 200, latitudeDeg: 49, landingLightsOn: false }],
+    ], []],
+    ['a slew off the ground, lights off', OFF_BLOCKS, [
+      [-60_000, { ...taxi(0), landingLightsOn: false }],
+      [0, { ...CRUISE, altitudeFt: 120, isSlewing: true, landingLightsOn: false }],
+    ], [['slew_in_flight', {}]]],
     ['the beacon off with engine 1 running at the gate for 30 s', AT_GATE, [[0, { beaconOn: false }], [30_000, { beaconOn: false }]], [['beacon_off_with_engines_running', { onGround: true, secondsOff: 30 }]]],
     ['261 kt at 9,999 ft', AIRBORNE, [[0, { ...CRUISE, altitudeFt: 9999, indicatedAirspeedKts: 261 }]], [['excessive_speed_below_10k', { indicatedAirspeedKts: 261, altitudeFt: 9999 }]]],
     ['261 kt at 10,000 ft', AIRBORNE, [[0, { ...CRUISE, altitudeFt: 10_000, indicatedAirspeedKts: 261 }]], []],
@@ -180,6 +193,16 @@ describe('thresholds', () => {
 });
 
 describe('delivery', () => {
+  it('stamps a report with the simulator time of the frame that set it off, not the computer clock', async () => {
+    const { at, bridge, start, sent } = setup(AIRBORNE);
+    await start();
+    at(0, CRUISE);
+    bridge.simTimeMs = Date.parse('2024-06-14T08:00:00.000Z');
+    at(1000, { ...CRUISE, stallWarningActive: true });
+    await flushPromises();
+    expect(sent()).toEqual([expect.objectContaining({ type: 'stall_warning_fired', occurredAtUtc: '2024-06-14T08:00:00.000Z' })]);
+  });
+
   it('retries a refused report with growing delays, still once per type per leg', async () => {
     const { at, start, recordPenaltyEvent } = setup(AIRBORNE);
     recordPenaltyEvent.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));

@@ -2,7 +2,10 @@
  * Applies the eleven penalty rules to every bridge frame while a leg is flown and reports each
  * kind at most once per leg. A report the service did not take is retried with growing delays.
  * Fast ground stretches are judged when they end: only taxiing counts, not the take-off roll
- * (which ends in a lift-off) nor the landing roll-out (which begins at a touchdown).
+ * (which ends in a lift-off) nor the landing roll-out (which begins at a touchdown). A change
+ * between the ground and the air by a step no aircraft can fly, or while slewing, is a flight
+ * loaded or moved, not a lift-off or a touchdown. Reports carry the simulator's time of the frame
+ * that set them off, the clock the leg's own events are recorded on.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -13,6 +16,8 @@ import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
 import { penaltyThresholdStore, type PenaltyThresholdStore } from './penalty-threshold-store.ts';
 import { prepareStart } from './service-start.ts';
+import { isRepositionStep, type FramePosition } from './teleport.ts';
+import { getSimTimeMs } from './tracker-sim-state.ts';
 import {
   PAGE_TIMERS,
   getActiveRosterLeg,
@@ -50,7 +55,27 @@ interface FastGroundStretch {
   evidence: { maxGroundSpeedKts: number; durationSeconds: number } | null;
 }
 
+/** What the landing-lights rule reads of a frame, and keeps of the previous one. */
+interface TransitionFrame {
+  onGround: boolean;
+  isSlewing: boolean;
+  /** Null when the frame gave no position. */
+  position: FramePosition | null;
+}
+
 const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+function readSimMs(sim: Record<string, unknown>): number | null {
+  // No wall clock to fall back on here: a frame without a readable time has none.
+  const ms = getSimTimeMs(sim, Number.NaN);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+function readPosition(sim: Record<string, unknown>, wallMs: number): FramePosition | null {
+  const { latitudeDeg, longitudeDeg } = sim;
+  if (typeof latitudeDeg !== 'number' || !Number.isFinite(latitudeDeg) || typeof longitudeDeg !== 'number' || !Number.isFinite(longitudeDeg)) return null;
+  return { latDeg: latitudeDeg, lngDeg: longitudeDeg, altitudeFt: numberOr(sim.altitudeFt, 0), simMs: readSimMs(sim), wallMs };
+}
 
 export class PenaltyMonitor {
   private readonly _bridge: BridgeSource;
@@ -67,7 +92,7 @@ export class PenaltyMonitor {
   private _legId = '';
   private _sentKeys = new Set<string>();
   private _frozen: PenaltyThresholds | null = null;
-  private _previousOnGround: boolean | null = null;
+  private _previous: TransitionFrame | null = null;
   private _fastGround: FastGroundStretch | null = null;
   private _beaconOffSince = 0;
   private _pausedSince = 0;
@@ -135,7 +160,7 @@ export class PenaltyMonitor {
 
   /** What the rules carry from one frame to the next. */
   private _resetRuleClocks(): void {
-    this._previousOnGround = null;
+    this._previous = null;
     this._fastGround = null;
     this._beaconOffSince = 0;
     this._pausedSince = 0;
@@ -149,7 +174,7 @@ export class PenaltyMonitor {
     const sim = this._bridgeSnapshot?.latestSimState as Record<string, unknown> | null | undefined;
     const now = this._now();
     if (!sim || sim.connected !== true) {
-      this._previousOnGround = null;
+      this._previous = null;
       this._wasSimLost = true;
       return;
     }
@@ -175,7 +200,8 @@ export class PenaltyMonitor {
     const groundSpeed = numberOr(sim.groundSpeedKts, 0);
     const altitudeFt = numberOr(sim.altitudeFt, 0);
     const ias = numberOr(sim.indicatedAirspeedKts, 0);
-    const send = (type: PenaltyType, evidence: Record<string, unknown>) => this._send(rosterId, leg.id, type, evidence, now);
+    const occurredAtMs = getSimTimeMs(sim, now);
+    const send = (type: PenaltyType, evidence: Record<string, unknown>) => this._send(rosterId, leg.id, type, evidence, occurredAtMs);
 
     const taxiEvidence = this._judgeFastGround(status, onGround, groundSpeed, limits, now);
     if (taxiEvidence) send('ground_speed_violation', taxiEvidence);
@@ -191,9 +217,10 @@ export class PenaltyMonitor {
       if (sim.overspeedActive === true) send('overspeed_vmo_mmo', { indicatedAirspeedKts: ias, altitudeFt });
     }
 
-    const previousOnGround = this._previousOnGround;
-    this._previousOnGround = onGround;
-    if (previousOnGround !== null && previousOnGround !== onGround && isFlying && sim.landingLightsOn !== true) {
+    const previous = this._previous;
+    const current: TransitionFrame = { onGround, isSlewing: sim.isSlewing === true, position: readPosition(sim, now) };
+    this._previous = current;
+    if (previous && previous.onGround !== onGround && isFlying && sim.landingLightsOn !== true && !isMovedNotFlown(previous, current)) {
       send('landing_lights_off_at_transition', { onGround, altitudeFt });
     }
 
@@ -235,7 +262,7 @@ export class PenaltyMonitor {
       // A stretch that ends in a lift-off was a take-off roll.
       return stretch && onGround && !stretch.fromTouchdown ? stretch.evidence : null;
     }
-    const current = stretch ?? { sinceMs: 0, fromTouchdown: this._previousOnGround === false, evidence: null };
+    const current = stretch ?? { sinceMs: 0, fromTouchdown: this._previous?.onGround === false, evidence: null };
     this._fastGround = current;
     if (status !== LEG_STATUS.active && status !== LEG_STATUS.arrived) return null;
     if (current.sinceMs === 0) current.sinceMs = now;
@@ -245,12 +272,12 @@ export class PenaltyMonitor {
     return null;
   }
 
-  private _send(rosterId: string, legId: string, type: PenaltyType, evidence: Record<string, unknown>, now: number): void {
+  private _send(rosterId: string, legId: string, type: PenaltyType, evidence: Record<string, unknown>, occurredAtMs: number): void {
     const key = `${legId}:${type}`;
     if (this._sentKeys.has(key)) return;
     this._sentKeys.add(key);
     if (!rosterId) return;
-    const event: PenaltyEvent = { type, occurredAtUtc: new Date(now).toISOString(), evidence };
+    const event: PenaltyEvent = { type, occurredAtUtc: new Date(occurredAtMs).toISOString(), evidence };
     void this._attempt(rosterId, legId, event, 0);
   }
 
@@ -272,6 +299,12 @@ export class PenaltyMonitor {
       this._retryTimers.add(timer);
     }
   }
+}
+
+/** A change between two frames made by the simulator, not flown: a slew, or a step no aircraft can fly. */
+function isMovedNotFlown(previous: TransitionFrame, current: TransitionFrame): boolean {
+  if (previous.isSlewing || current.isSlewing) return true;
+  return previous.position !== null && current.position !== null && isRepositionStep(previous.position, current.position);
 }
 
 export const penaltyMonitor = new PenaltyMonitor();
