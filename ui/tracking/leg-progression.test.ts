@@ -518,16 +518,18 @@ describe('moving on to the next leg by leaving the blocks', () => {
     expect(roster.events.map((event) => `${event.legId} ${event.type}`)).toEqual(['leg-2 off_blocks']);
   });
   it('keeps trying a move the service keeps refusing, every 30 s after the first five, and loses none of the next leg', async () => {
-    const { bridge, roster } = turnaround({ failingAdvances: 7 });
+    const { bridge, roster, toasts } = turnaround({ failingAdvances: 7 });
     bridge.hold(TAXI, 2000);
     const offBlocksMs = bridge.simTimeMs;
     await flushPromises();
     await vi.advanceTimersByTimeAsync(3000 + 6000 + 9000 + 12_000 + 15_000 + 30_000 - 1);
     expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(6);
     expect(roster.events).toEqual([]);
+    expect(toasts.showWarning).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1 + 30_000);
     expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(8);
     expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs) })]);
+    expect(toasts.showSuccess).toHaveBeenCalledWith('The service is back. Every flight event was recorded.');
   });
 
   describe('while the service is away from before the in blocks', () => {

@@ -265,6 +265,14 @@ export class LegProgression {
     if (hadDetected) this._noteDetectedChange();
   }
 
+  /** Said once while events wait: their records, or the move on their leg needs. */
+  private _noteWaitingForService(): void {
+    if (this._isWaitingForService) return;
+    this._isWaitingForService = true;
+    this._noteDetectedChange();
+    this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
+  }
+
   /** The service refused the queue's first record: the queue is given up, in the page's storage too. */
   private _giveUpQueue(): void {
     this._dropQueue();
@@ -449,6 +457,7 @@ export class LegProgression {
     if (!this._started || this._moveOn !== moveOn) return;
     this._isAdvancing = false;
     if (isAdvanced) return;
+    this._noteWaitingForService();
     moveOn.attempts += 1;
     const delay = moveOn.attempts > LEG_EVENT_MAX_RETRIES ? LEG_EVENT_OUTAGE_RETRY_MAX_MS : getRetryDelayMs(moveOn.attempts);
     console.warn(`[LegProgression] Retrying the move to leg ${moveOn.legId} (attempt ${moveOn.attempts}, backoff ${delay}ms)`);
@@ -463,6 +472,7 @@ export class LegProgression {
     this._advanceTimer = null;
     this._moveOn = null;
     this._isAdvancing = false;
+    if (this._queue.length === 0) this._isWaitingForService = false;
     this._persistHeld();
     this._noteDetectedChange();
   }
@@ -564,11 +574,7 @@ export class LegProgression {
   /** The service is down or failing: the record waits, for as long as the leg is flown. */
   private _waitForService(request: RecordRequest): void {
     this._outageAttempts += 1;
-    if (!this._isWaitingForService) {
-      this._isWaitingForService = true;
-      this._noteDetectedChange();
-      this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
-    }
+    this._noteWaitingForService();
     const delay = getOutageRetryDelayMs(this._outageAttempts);
     console.warn(`[LegProgression] Service unreachable; ${request.type} for leg ${request.legId} waits ${delay}ms (attempt ${this._outageAttempts})`);
     this._scheduleRetry(request, delay);
