@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
@@ -8,14 +9,15 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts, type RunningHost } from './harness.ts';
 import { fasterBetween, joinedAt, readShippedScenario, spedUp, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInWithSimulator, turnOffFlightCapture } from './signed-in-page.ts';
+import { goTo, signInWithSimulator, turnOffFlightCapture, waitForSimulatorConnected } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
  * Zurich–Geneva–Zurich flown through a turnaround at Geneva: the stand-in lands the first leg,
  * refuels at the gate and flies the second one back, its link dropping for 3 s in the climb.
- * The pilot presses nothing between the legs, or advances before the refuel.
+ * The pilot presses nothing between the legs, or advances before the refuel, or the service is
+ * away across the turnaround.
  */
 
 const display = useVirtualDisplay();
@@ -39,6 +41,8 @@ const QUIET_STRETCHES_SPEED_UP = 9;
 const GATE_WAIT = Object.freeze({ fromSec: 385.649, toRefuelSec: 595.649 });
 /** Where the pilot advances in the wait: twice its shipped pace, some 11 s of wall time before the refuel. */
 const GATE_WAIT_TO_ADVANCE_IN_SPEED_UP = 2;
+/** Moments of the turnaround's timeline: the first touchdown at Geneva, engine 1 off at its gate, the pushback there past 1.5 kt, the engine start in the taxi out and the lift-off. */
+const TIMELINE = Object.freeze({ genevaTouchdown: 48.431, genevaEngineOff: 355.649, genevaPushback: 1895.649, taxiOutEngineStart: 1925.649, liftOff: 2290.635 });
 
 /**
  * The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing,
@@ -89,8 +93,8 @@ async function shuttleInTheAir(pilot: Pilot): Promise<Roster> {
   return roster;
 }
 
-async function openSignedIn(pilot: Pilot, design: Design): Promise<{ host: RunningHost; page: Page; refused: string[] }> {
-  const host = await hosts.start();
+async function openSignedIn(pilot: Pilot, design: Design, appDataDir?: string): Promise<{ host: RunningHost; page: Page; refused: string[] }> {
+  const host = await hosts.start(appDataDir ? { appDataDir } : {});
   const { page } = host;
   const refused = await refuseOutsideRequests(page);
   await answerMapTiles(page);
@@ -101,6 +105,14 @@ async function openSignedIn(pilot: Pilot, design: Design): Promise<{ host: Runni
   }
   await signInWithSimulator(page, pilot);
   return { host, page, refused };
+}
+
+/** The types of the leg events the page holds for the leg it tracks and for the leg it moves on to, from its storage. */
+async function heldEvents(page: Page, pilot: Pilot): Promise<{ tracked: string[]; moveOn: string[] }> {
+  return page.evaluate((key) => {
+    const held = JSON.parse(localStorage.getItem(key) ?? 'null') as { events: Array<{ type: string }>; moveOn: { events: Array<{ type: string }> } | null } | null;
+    return { tracked: held?.events.map((event) => event.type) ?? [], moveOn: held?.moveOn?.events.map((event) => event.type) ?? [] };
+  }, `dxa.legEvents.held.${pilot.userId}`);
 }
 
 /** While the link is down the screen says so and never offers a close; answers once the note is gone again. */
@@ -230,5 +242,73 @@ describe('a turnaround between two legs', () => {
     await expect.poll(async () => (report = (await requests()).find((request) => request.path.endsWith(`/legs/${second.id}/fuel-report`))) !== undefined, { timeout: 15_000 }).toBe(true);
     expect(report?.body).toMatchObject({ fuelStartKg: expect.closeTo(FUEL_AFTER_REFUEL_KG, 0), fuelEndKg: expect.closeTo(FUEL_AT_ZURICH_KG, 0) });
     expect(refused).toEqual([]);
+  }, 360_000);
+  it.each<[Design, boolean]>([
+    ['new', true],
+    ['classic', false],
+  ])('keeps the second leg at its own times when the service is away from before the first one is in until the second is airborne, in the %s design (app restarted on the way: %s)', async (design, restarts) => {
+    const pilot = await backend.service.signUp(`turn_outage_${design}`);
+    const roster = await shuttleInTheAir(pilot);
+    const [first, second] = roster.legs;
+    const appDataDir = path.join(backend.scratch, 'app-data');
+    const before = await openSignedIn(pilot, design, appDataDir);
+    let { page, refused } = before;
+    await goTo(page, 'dashboard');
+    await backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    // No link drop in the climb: this case is about the service.
+    const flown = { ...turnaroundFlown(), name: 'turnaround-two-legs-outage', events: [] };
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, flown) });
+    const scenarioStartMs = await bridge.scenarioStartMs();
+
+    if (restarts) {
+      await expect.poll(() => heldEvents(page, pilot), { timeout: 90_000, interval: 100 }).toEqual({ tracked: ['arrival', 'in_blocks'], moveOn: ['off_blocks'] });
+      await before.host.stop();
+      // The app starts again in the taxi out, the service still away; the simulator goes on on its own clock.
+      ({ page } = await hosts.start({ appDataDir }));
+      refused = await refuseOutsideRequests(page);
+      await answerMapTiles(page);
+      await waitForSimulatorConnected(page);
+      const startSimTimeUtc = new Date(scenarioStartMs + TIMELINE.taxiOutEngineStart * 1000).toISOString();
+      const taxiingOut = { ...joinedAt(flown, 'turnaround-outage-taxi-out', TIMELINE.taxiOutEngineStart), startSimTimeUtc };
+      await goTo(page, 'dashboard');
+      await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, taxiingOut) });
+    }
+    await expect.poll(() => heldEvents(page, pilot), { timeout: 90_000, interval: 250 }).toEqual({ tracked: ['arrival', 'in_blocks'], moveOn: ['off_blocks', 'departure'] });
+    await saveScreenshot(page, `turnaround-outage-held-${design}`);
+    await backend.service.controls.clearFaults();
+
+    await page.getByRole('status').filter({ hasText: 'Off blocks: moved on to TBR129 LSGG → LSZH. This flight is now recorded.' }).waitFor({ timeout: 60_000 });
+    await saveScreenshot(page, `turnaround-outage-moved-on-${design}`);
+    const activeRoster = async () => (await backend.service.api<{ activeRoster: Roster }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster;
+    await expect.poll(async () => (await activeRoster()).legs[1].actualDepartureUtc ?? null, { timeout: 60_000, interval: 500 }).not.toBeNull();
+    const stored = await activeRoster();
+    const near = (iso: string | null | undefined, timelineSec: number, toleranceSec: number) =>
+      expect(Math.abs(Date.parse(String(iso)) - (scenarioStartMs + timelineSec * 1000)) / 1000, String(iso)).toBeLessThanOrEqual(toleranceSec);
+    expect(stored.activeLegId).toBe(second.id);
+    near(stored.legs[0].actualArrivalUtc, TIMELINE.genevaTouchdown + 15, 1);
+    near(stored.legs[0].actualInBlocksUtc, TIMELINE.genevaEngineOff + 8, 2);
+    near(stored.legs[1].actualOffBlocksUtc, TIMELINE.genevaPushback + 2, 4);
+    near(stored.legs[1].actualDepartureUtc, TIMELINE.liftOff + 1.5, 2);
+
+    // Each event went out with one time only, however often the outage made the page send it, in the
+    // order flown; the first two were recorded before the page started.
+    const log = await requests();
+    const timesSent = new Map<string, Set<string>>();
+    for (const request of log.filter((entry) => entry.method === 'POST' && entry.path.endsWith('/events'))) {
+      const body = request.body as { type: string; occurredAtUtc: string };
+      const key = `${request.path.includes(first.id) ? 'leg1' : 'leg2'} ${body.type}`;
+      timesSent.set(key, (timesSent.get(key) ?? new Set()).add(body.occurredAtUtc));
+    }
+    expect([...timesSent].map(([key, times]) => `${key} ${times.size}`)).toEqual([
+      'leg1 off_blocks 1',
+      'leg1 departure 1',
+      'leg1 arrival 1',
+      'leg1 in_blocks 1',
+      'leg2 off_blocks 1',
+      'leg2 departure 1',
+    ]);
+    expect(log.filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`))).toHaveLength(1);
+    await expect.poll(() => heldEvents(page, pilot), { timeout: 10_000 }).toEqual({ tracked: [], moveOn: [] });
+    expect([...before.refused, ...refused]).toEqual([]);
   }, 360_000);
 });

@@ -7,6 +7,7 @@ import {
   describeUnresolvedFlight,
   getDistinctAlternateIcao,
   getEffectiveArrivalIcao,
+  getLegToMoveOnToOnOffBlocks,
   getManualCloseCandidateLeg,
   getPendingDiversionDecisionLeg,
   getProceedButtonLabel,
@@ -118,6 +119,18 @@ describe('advance', () => {
     ['a planned roster', roster([closed, leg(2)], { status: 'planned', pendingAdvanceAtUtc: '2026-03-10T11:00:00Z' }), false],
   ])('is due for %s: %s', (_label, value, expected) => {
     expect(isRosterAdvanceDue(value, NOW)).toBe(expected);
+  });
+
+  const arrived = leg(1, { status: 'arrived' });
+  const inBlocksHeld = leg(1, { status: 'closed' });
+  it.each<[string, Roster, RosterLeg, string | null]>([
+    ['an in blocks waiting for the service', roster([arrived, leg(2)]), inBlocksHeld, 'leg-2'],
+    ['the service has the in blocks and the move is due', roster([closed, leg(2)], { pendingAdvanceAtUtc: '2026-03-10T11:59:00Z' }), closed, 'leg-2'],
+    ['a leg not yet in blocks', roster([arrived, leg(2)]), arrived, null],
+    ['an in blocks waiting, with no leg after it', roster([arrived]), inBlocksHeld, null],
+    ['a diverted leg waiting for its in blocks', roster([leg(1, { status: 'arrived', divertedToIcao: 'EGSS' }), leg(2)]), leg(1, { status: 'closed', divertedToIcao: 'EGSS' }), null],
+  ])('moves on at the next off blocks after %s', (_label, value, detected, expected) => {
+    expect(getLegToMoveOnToOnOffBlocks(value, detected, NOW)?.id ?? null).toBe(expected);
   });
 
   it.each<[string, Roster | null, string]>([

@@ -151,6 +151,20 @@ export function getLegToAdvanceToOnOffBlocks(roster: RosterLike, nowMs: number =
   return getNextQueuedLeg(roster);
 }
 
+/**
+ * The same with the active leg as the leg tracker detected it: a leg closed by an in blocks that
+ * still waits for the service already makes the move due, as the service makes it due once it
+ * records that in blocks.
+ */
+export function getLegToMoveOnToOnOffBlocks(roster: RosterLike, detectedActiveLeg: RosterLeg | null, nowMs: number = Date.now()): RosterLeg | null {
+  const active = getActiveLeg(roster);
+  if (!roster || !active || active.status === LEG_STATUS.closed || detectedActiveLeg?.status !== LEG_STATUS.closed) {
+    return getLegToAdvanceToOnOffBlocks(roster, nowMs);
+  }
+  const legs = (roster.legs ?? []).map((leg) => (leg.id === active.id ? detectedActiveLeg : leg));
+  return getLegToAdvanceToOnOffBlocks({ ...roster, legs, pendingAdvanceAtUtc: new Date(nowMs).toISOString() }, nowMs);
+}
+
 export function getManualCloseCandidateLeg(roster: RosterLike): RosterLeg | null {
   if (!roster || roster.status !== 'active' || parsesToTime(roster.pendingAdvanceAtUtc)) return null;
   const leg = getActiveLeg(roster);

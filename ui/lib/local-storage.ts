@@ -33,3 +33,13 @@ export function writeStoredText(key: string, value: string, storage: PageStorage
     return false;
   }
 }
+
+/** Removes the key; a failing removal is dropped. */
+export function removeStoredText(key: string, storage: PageStorage | null = getLocalStorage()): void {
+  if (!storage) return;
+  try {
+    storage.removeItem(key);
+  } catch {
+    // The stale value stays; the next write replaces it.
+  }
+}

@@ -31,6 +31,8 @@ function setup(leg: Partial<RosterLeg> = {}, rosterOverrides = {}, airports = fa
 }
 
 beforeEach(() => {
+  // Held events are kept in the page's storage: each case starts without any.
+  localStorage.clear();
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -415,11 +417,27 @@ describe('moving on to the next leg by leaving the blocks', () => {
   ];
   const TAXI = { groundSpeedKts: 4 };
 
-  /** Leg 1 closed at LFPG, leg 2 (LFPG to EGKK) queued; the fake service moves on like the real one. */
-  function turnaround({ pendingAdvanceAtUtc = iso(Date.now() - 1000), airports = fakeAirports(AT_LFPG), failingAdvances = 0 } = {}) {
+  const NEXT_LEG = makeLeg({ id: 'leg-2', sequence: 2, status: 'queued', depIcao: 'LFPG', arrIcao: 'EGKK', callsign: 'TBR102' });
+
+  /**
+   * Leg 1 closed at LFPG (or as given), leg 2 (LFPG to EGKK) queued; the fake service moves on like
+   * the real one. A page started again passes the service's roster and the simulator clock on.
+   */
+  function turnaround({
+    pendingAdvanceAtUtc = iso(Date.now() - 1000),
+    airports = fakeAirports(AT_LFPG),
+    failingAdvances = 0,
+    stored = makeRoster([makeLeg(CLOSED), NEXT_LEG], { pendingAdvanceAtUtc }),
+    simTimeMs = SIM_START_MS,
+    isServiceAway = false,
+  } = {}) {
     const bridge = new FakeBridge();
-    const legs = [makeLeg(CLOSED), makeLeg({ id: 'leg-2', sequence: 2, status: 'queued', depIcao: 'LFPG', arrIcao: 'EGKK', callsign: 'TBR102' })];
-    const roster = new FakeRoster(makeRoster(legs, { pendingAdvanceAtUtc }));
+    bridge.simTimeMs = simTimeMs;
+    const roster = new FakeRoster(stored);
+    if (isServiceAway) {
+      roster.failingOutcome = 'unreachable';
+      roster.failingRecords = Number.POSITIVE_INFINITY;
+    }
     let failures = failingAdvances;
     roster.advanceActiveRoster.mockImplementation(async () => {
       await Promise.resolve();
@@ -441,7 +459,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
     const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics: { trackEvent: vi.fn() }, trackLog });
     bridge.frame(AT_GATE);
     tracker.start(DESKTOP_API);
-    return { bridge, roster, toasts, airports };
+    return { bridge, roster, toasts, airports, tracker };
   }
 
   it('moves on and records the next leg off blocks at the moment it was seen, once, with a toast', async () => {
@@ -499,5 +517,82 @@ describe('moving on to the next leg by leaving the blocks', () => {
     await flushPromises();
     expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
     expect(roster.events.map((event) => `${event.legId} ${event.type}`)).toEqual(['leg-2 off_blocks']);
+  });
+  it('keeps trying a move the service keeps refusing, every 30 s after the first five, and loses none of the next leg', async () => {
+    const { bridge, roster, toasts } = turnaround({ failingAdvances: 7 });
+    bridge.hold(TAXI, 2000);
+    const offBlocksMs = bridge.simTimeMs;
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(3000 + 6000 + 9000 + 12_000 + 15_000 + 30_000 - 1);
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(6);
+    expect(roster.events).toEqual([]);
+    expect(toasts.showWarning).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1 + 30_000);
+    expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(8);
+    expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs) })]);
+    expect(toasts.showSuccess).toHaveBeenCalledWith('The service is back. Every flight event was recorded.');
+  });
+
+  describe('while the service is away from before the in blocks', () => {
+    const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000 };
+    // Nearer EGKK than LFPG: the aircraft has left the airport the next leg departs from.
+    const AWAY = { ...CLIMB, latitudeDeg: 45 };
+    const HELD_KEY = 'dxa.legEvents.held.pilot-1';
+
+    function takeOff(bridge: FakeBridge): string {
+      bridge.frame(CLIMB, 1000);
+      bridge.hold(CLIMB, 1500);
+      const departureAt = iso(bridge.simTimeMs);
+      bridge.hold(AWAY, 30_000, 1000);
+      return departureAt;
+    }
+
+    it.each([
+      ['back while the aircraft still taxies', false, false],
+      ['back once it is airborne', true, false],
+      ['back once it is airborne, the app started again on the way', true, true],
+    ])('records the move on and the next leg at their own times when it is %s', async (_name, isAirborneFirst, restarts) => {
+      let page = turnaround({ stored: makeRoster([makeLeg(ARRIVED), NEXT_LEG]), isServiceAway: true });
+      page.bridge.hold(AT_GATE, 8000);
+      const inBlocksAt = iso(page.bridge.simTimeMs);
+      page.bridge.hold(AT_GATE, 60_000, 1000);
+      page.bridge.hold(TAXI, 2000);
+      const offBlocksAt = iso(page.bridge.simTimeMs);
+      page.bridge.hold(TAXI, 30_000, 1000);
+      let departureAt = isAirborneFirst ? takeOff(page.bridge) : '';
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(page.roster.advanceActiveRoster).not.toHaveBeenCalled();
+      if (restarts) {
+        page.tracker.stop();
+        page = turnaround({ stored: page.roster.activeRoster!, simTimeMs: page.bridge.simTimeMs, isServiceAway: true });
+        page.bridge.hold(AWAY, 5000, 1000);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(page.roster.events.map((event) => event.type)).toEqual(['in_blocks', 'in_blocks', 'in_blocks']);
+      }
+
+      page.roster.failingRecords = 0;
+      await vi.advanceTimersByTimeAsync(30_000);
+      if (!isAirborneFirst) departureAt = takeOff(page.bridge);
+      await flushPromises();
+
+      const { roster, toasts } = page;
+      expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
+      expect(roster.activeRoster?.legs[0]).toMatchObject({ status: 'closed', actualInBlocksUtc: inBlocksAt });
+      expect(roster.activeRoster?.legs[1]).toMatchObject({ status: 'airborne', actualOffBlocksUtc: offBlocksAt, actualDepartureUtc: departureAt });
+      const recorded = roster.events.filter((event, index, all) => all.findIndex((other) => other.type === event.type && other.legId === event.legId) === index);
+      expect(recorded.map((event) => `${event.legId} ${event.type}`).slice(-3)).toEqual(['leg-1 in_blocks', 'leg-2 off_blocks', 'leg-2 departure']);
+      expect(toasts.showSuccess).toHaveBeenCalledWith('Off blocks: moved on to TBR102 LFPG → EGKK. This flight is now recorded.');
+      expect(toasts.showSuccess).toHaveBeenCalledWith('The service is back. Every flight event was recorded.');
+      expect(localStorage.getItem(HELD_KEY)).toBeNull();
+    });
+
+    it('sends nothing of held events kept for another roster, and forgets them', async () => {
+      const kept = { rosterId: 'roster-0', legId: 'leg-1', events: [{ legId: 'leg-1', type: 'in_blocks', occurredAtUtc: iso(SIM_START_MS), touchdown: null, position: null }], moveOn: null };
+      localStorage.setItem(HELD_KEY, JSON.stringify(kept));
+      const { roster } = turnaround({ stored: makeRoster([makeLeg(ARRIVED), NEXT_LEG]) });
+      await flushPromises();
+      expect(roster.events).toEqual([]);
+      expect(localStorage.getItem(HELD_KEY)).toBeNull();
+    });
   });
 });

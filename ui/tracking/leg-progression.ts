@@ -5,9 +5,11 @@
  * growing delays. Detected events queue in order per leg and keep the simulator time they were
  * detected at, so a service outage delays their records but never changes them; detection (and
  * the track log, through `getDetectedLeg`) goes on from the leg as detected. Once a leg is closed
- * and the move to the next one is due, leaving the blocks at that leg's departure moves the roster
- * on and records the next leg's off blocks from that moment, so a leg flown without "Proceed" is
- * not lost. It also remembers
+ * as detected and the move to the next one is due, or will be once the service has its in blocks,
+ * leaving the blocks at that leg's departure is held for the next leg, with its later events: the
+ * roster moves on as soon as the service allows it and that leg's events are recorded at their
+ * own times, so a leg flown without "Proceed", or through an outage at the turnaround, is not
+ * lost. Held events are kept in the page's storage until the service has them. It also remembers
  * where the simulator was last seen while the link is lost, and owns the timer that sends the
  * track log.
  */
@@ -16,9 +18,10 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import type { SimState } from '../bridge/bridge-message-schema.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { ListenerSet } from '../lib/listener-set.ts';
+import { getLocalStorage, type PageStorage } from '../lib/local-storage.ts';
 import type { LegEventOutcome } from '../roster/leg-event-refusal.ts';
-import type { LegPosition, RosterServiceSnapshot } from '../roster/roster-service.ts';
-import type { RosterLeg, TouchdownSummary } from '../../shared/contracts/roster-records.ts';
+import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
+import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
   LEG_EVENT_TYPE,
   LEG_STATUS,
@@ -26,11 +29,18 @@ import {
   getLegStatusForEvent,
   getNextExpectedEventType,
 } from '../../shared/domain/roster-domain.ts';
-import { SIMULATOR_RECONNECT_GRACE_MS, getLegToAdvanceToOnOffBlocks, notBeforeLatestLegEvent } from '../../shared/domain/roster-state.ts';
+import {
+  SIMULATOR_RECONNECT_GRACE_MS,
+  getLegToAdvanceToOnOffBlocks,
+  getLegToMoveOnToOnOffBlocks,
+  getNextQueuedLeg,
+  notBeforeLatestLegEvent,
+} from '../../shared/domain/roster-state.ts';
 import {
   LEG_EVENT_CANDIDATE_MAX_AGE_MS,
   LEG_EVENT_INTERRUPTION_GRACE_MS,
   LEG_EVENT_MAX_RETRIES,
+  LEG_EVENT_OUTAGE_RETRY_MAX_MS,
   LEG_EVENT_WORDS,
   describeAdvanceOnOffBlocks,
   LEG_EVENTS_THROUGH_MESSAGE,
@@ -41,6 +51,7 @@ import {
   isLegEventConditionMet,
   toLatLng,
 } from './leg-event-rules.ts';
+import { readHeldLegEvents, writeHeldLegEvents, type HeldLegEvent, type HeldLegEventList } from './held-leg-events-store.ts';
 import { prepareStart } from './service-start.ts';
 import { advanceTouchdown, toTouchdownFields, type TouchdownCapture } from './touchdown-capture.ts';
 import { TRACK_LOG_FLUSH_MS, trackLogRecorder, type TrackLogRecorder } from './track-log-recorder.ts';
@@ -75,19 +86,29 @@ export interface LegProgressionOptions {
   timers?: TrackingTimers;
   now?: () => number;
   trackLog?: TrackLogRecorder;
+  storage?: () => PageStorage | null;
 }
 
-interface RecordRequest {
-  legId: string;
-  type: string;
-  occurredAtUtc: string;
-  touchdown: TouchdownSummary | null;
-  position: LegPosition | null;
-}
+type RecordRequest = HeldLegEvent;
 
-/** The next leg's off blocks, seen before the roster moved to it: recorded once the move is through. */
-interface AdvanceOnOffBlocks extends RecordRequest {
+/**
+ * The next leg's events from its off blocks on, seen before the roster moved to it: recorded once
+ * the move is through.
+ */
+interface MoveOn extends HeldLegEventList {
   attempts: number;
+}
+
+/** The leg with the held events the service does not have yet. */
+function withHeldEvents(leg: RosterLeg, events: readonly RecordRequest[]): RosterLeg {
+  let detected = leg;
+  for (const request of events) {
+    const field = getActualFieldNameForEvent(request.type);
+    const recorded = detected[field as keyof RosterLeg];
+    if (typeof recorded === 'string' && recorded.trim()) continue;
+    detected = { ...detected, [field]: request.occurredAtUtc, status: getLegStatusForEvent(request.type) };
+  }
+  return detected;
 }
 
 export class LegProgression {
@@ -100,6 +121,7 @@ export class LegProgression {
   private readonly _now: () => number;
   private readonly _trackLog: TrackLogRecorder;
   private readonly _trackLogSender: TrackLogSender;
+  private readonly _storage: () => PageStorage | null;
 
   private _started = false;
   private _desktopApi: DesktopApiValue = null;
@@ -125,7 +147,8 @@ export class LegProgression {
   private _isWaitingForService = false;
   private _retryTimer: unknown = null;
   private _flushTimer: unknown = null;
-  private _advance: AdvanceOnOffBlocks | null = null;
+  private _moveOn: MoveOn | null = null;
+  private _isAdvancing = false;
   private _advanceTimer: unknown = null;
   // Wall-clock time the link of a flight in progress dropped, while it stays down.
   private _linkLostAtMs: number | null = null;
@@ -145,6 +168,7 @@ export class LegProgression {
     this._now = options.now ?? wallClock;
     this._trackLog = options.trackLog ?? trackLogRecorder;
     this._trackLogSender = new TrackLogSender(this._trackLog, this._roster);
+    this._storage = options.storage ?? getLocalStorage;
     this._trackLog.readDetectedLegsFrom(this);
     this.reset();
   }
@@ -182,17 +206,14 @@ export class LegProgression {
     return this._detectedListeners.add(listener);
   }
 
-  /** The leg as detected: its recorded events plus those still waiting for the service. */
+  /**
+   * The leg as detected: its recorded events plus those still waiting for the service; for the
+   * next leg, those seen before the roster moved on to it.
+   */
   getDetectedLeg(leg: RosterLeg): RosterLeg {
-    if (leg.id !== this._trackedLegId) return leg;
-    let detected = leg;
-    for (const request of this._queue) {
-      const field = getActualFieldNameForEvent(request.type);
-      const recorded = detected[field as keyof RosterLeg];
-      if (typeof recorded === 'string' && recorded.trim()) continue;
-      detected = { ...detected, [field]: request.occurredAtUtc, status: getLegStatusForEvent(request.type) };
-    }
-    return detected;
+    if (leg.id === this._trackedLegId) return withHeldEvents(leg, this._queue);
+    if (leg.id === this._moveOn?.legId) return withHeldEvents(leg, this._moveOn.events);
+    return leg;
   }
 
   /** On the ground after a landing: a touchdown was captured and no lift-off followed it. */
@@ -244,6 +265,20 @@ export class LegProgression {
     if (hadDetected) this._noteDetectedChange();
   }
 
+  /** Said once while events wait: their records, or the move on their leg needs. */
+  private _noteWaitingForService(): void {
+    if (this._isWaitingForService) return;
+    this._isWaitingForService = true;
+    this._noteDetectedChange();
+    this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
+  }
+
+  /** The service refused the queue's first record: the queue is given up, in the page's storage too. */
+  private _giveUpQueue(): void {
+    this._dropQueue();
+    this._persistHeld();
+  }
+
   private _noteDetectedChange(): void {
     this._detectedVersion += 1;
     this._detectedListeners.emitSkippingFailures(this._detectedVersion);
@@ -256,7 +291,8 @@ export class LegProgression {
     this._started = false;
     this._desktopApi = null;
     this._trackedLegId = '';
-    this._advance = null;
+    this._moveOn = null;
+    this._isAdvancing = false;
     this._clearCandidate();
     this._dropQueue();
     this._noteLinkBack();
@@ -264,6 +300,7 @@ export class LegProgression {
 
   private _evaluate(): void {
     if (!this._started) return;
+    this._moveOnIfDue();
     const isReady = isBridgeReady(this._bridgeSnapshot);
     // The simulator is back: what was last seen before the loss no longer describes it.
     if (isReady) {
@@ -282,11 +319,12 @@ export class LegProgression {
     }
     const detectedLeg = this.getDetectedLeg(rosterLeg);
     const roster = this._rosterSnapshot?.activeRoster;
-    // A closed leg whose next one is due: its off blocks is watched for, on the next leg.
-    const advanceTo = getNextExpectedEventType(detectedLeg) ? null : getLegToAdvanceToOnOffBlocks(roster, this._now());
-    const leg = advanceTo ?? detectedLeg;
+    // A leg closed as detected whose next one is due: the next leg's events are watched for, from its off blocks.
+    const advanceTo = getNextExpectedEventType(detectedLeg) ? null : this._legToMoveOnTo(roster, detectedLeg);
+    if (this._moveOn && this._moveOn.legId !== advanceTo?.id) this._dropMoveOn();
+    const leg = advanceTo ? this.getDetectedLeg(advanceTo) : detectedLeg;
     const next = getNextExpectedEventType(leg);
-    if (!next || (advanceTo && this._advance)) {
+    if (!next) {
       this._clearCandidate();
       return;
     }
@@ -318,7 +356,7 @@ export class LegProgression {
       isBrakeRequired = nearest !== '' && nearest === leg.arrIcao;
     }
     // The move on is only for a leg that starts where the aircraft stands.
-    if (advanceTo) {
+    if (advanceTo && next === LEG_EVENT_TYPE.offBlocks) {
       const nearest = this._findNearestAirport(frame);
       if (!nearest) void this._airports.load(this._desktopApi);
       if (nearest === '' || nearest !== advanceTo.depIcao.trim().toUpperCase()) isBlocked = true;
@@ -361,44 +399,82 @@ export class LegProgression {
       position: toLatLng(simState),
     };
     if (advanceTo) {
-      this._advance = { ...request, attempts: 0 };
-      void this._advanceRoster();
+      this._holdForMoveOn(advanceTo.id, request);
       return;
     }
     this._queue.push(request);
+    this._persistHeld();
     this._noteDetectedChange();
-    if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
+    this._sendFirstRecordUnlessBusy();
   }
 
-  /** Moves the roster to the leg whose off blocks was seen; the record follows in `_syncTrackedLeg`. */
-  private async _advanceRoster(): Promise<void> {
-    const advance = this._advance;
+  /** The next leg to watch: the one the move on goes to, or the one held already while the roster still has it next. */
+  private _legToMoveOnTo(roster: Roster | null | undefined, detectedLeg: RosterLeg): RosterLeg | null {
+    const due = getLegToMoveOnToOnOffBlocks(roster, detectedLeg, this._now());
+    if (due || !this._moveOn) return due;
+    const next = getNextQueuedLeg(roster);
+    return next?.id === this._moveOn.legId ? next : null;
+  }
+
+  /** A next leg's event, seen before the roster moved on to it. */
+  private _holdForMoveOn(legId: string, request: RecordRequest): void {
+    if (this._moveOn) {
+      this._moveOn.events.push(request);
+    } else {
+      this._moveOn = { legId, events: [request], attempts: 0 };
+      // The capture of the closed leg's landing says nothing of the next one's.
+      this._touchdown = null;
+      this._previousArrivalFrame = null;
+    }
+    this._persistHeld();
+    this._noteDetectedChange();
+    this._moveOnIfDue();
+  }
+
+  /** Moves on once the roster allows it: the service has the closed leg's in blocks and the move is due. */
+  private _moveOnIfDue(): void {
+    const moveOn = this._moveOn;
+    if (!this._started || !moveOn || this._isAdvancing || this._advanceTimer !== null) return;
+    if (getLegToAdvanceToOnOffBlocks(this._rosterSnapshot?.activeRoster, this._now())?.id !== moveOn.legId) return;
+    void this._advanceRoster(moveOn);
+  }
+
+  /**
+   * Moves the roster to the leg whose off blocks was seen; the records follow in `_syncTrackedLeg`.
+   * A failed move is tried again for as long as the events wait, the service being away or not.
+   */
+  private async _advanceRoster(moveOn: MoveOn): Promise<void> {
     const desktopApi = this._desktopApi;
-    if (!advance || !desktopApi) return;
+    if (!desktopApi) return;
+    this._isAdvancing = true;
     let isAdvanced = false;
     try {
       isAdvanced = await this._roster.advanceActiveRoster(desktopApi);
     } catch (error) {
       console.warn('[LegProgression] advanceActiveRoster threw:', error);
     }
-    // Moved on: the roster's notice of the new leg already took the record over.
-    if (!this._started || this._advance !== advance) return;
-    if (isAdvanced) {
-      this._advance = null;
-      return;
-    }
-    advance.attempts += 1;
-    if (advance.attempts > LEG_EVENT_MAX_RETRIES) {
-      console.error(`[LegProgression] Could not move on to leg ${advance.legId} after ${LEG_EVENT_MAX_RETRIES} retries`);
-      this._advance = null;
-      return;
-    }
-    const delay = getRetryDelayMs(advance.attempts);
-    console.warn(`[LegProgression] Retrying the move to leg ${advance.legId} (attempt ${advance.attempts}/${LEG_EVENT_MAX_RETRIES}, backoff ${delay}ms)`);
+    // Moved on: the roster's notice of the new leg already took the records over.
+    if (!this._started || this._moveOn !== moveOn) return;
+    this._isAdvancing = false;
+    if (isAdvanced) return;
+    this._noteWaitingForService();
+    moveOn.attempts += 1;
+    const delay = moveOn.attempts > LEG_EVENT_MAX_RETRIES ? LEG_EVENT_OUTAGE_RETRY_MAX_MS : getRetryDelayMs(moveOn.attempts);
+    console.warn(`[LegProgression] Retrying the move to leg ${moveOn.legId} (attempt ${moveOn.attempts}, backoff ${delay}ms)`);
     this._advanceTimer = this._timers.setTimeout(() => {
       this._advanceTimer = null;
-      if (this._started && this._advance === advance) void this._advanceRoster();
+      this._moveOnIfDue();
     }, delay);
+  }
+
+  private _dropMoveOn(): void {
+    if (this._advanceTimer !== null) this._timers.clearTimeout(this._advanceTimer);
+    this._advanceTimer = null;
+    this._moveOn = null;
+    this._isAdvancing = false;
+    if (this._queue.length === 0) this._isWaitingForService = false;
+    this._persistHeld();
+    this._noteDetectedChange();
   }
 
   private _findNearestAirport(frame: TrackerSimState): string {
@@ -437,6 +513,11 @@ export class LegProgression {
     this._noteDetectedChange();
   }
 
+  /** A record in flight, or one waiting for its retry, sends the rest of the queue after it. */
+  private _sendFirstRecordUnlessBusy(): void {
+    if (!this._isSending && this._retryTimer === null && this._queue.length > 0) void this._sendFirstRecord();
+  }
+
   private async _sendFirstRecord(): Promise<void> {
     const desktopApi = this._desktopApi;
     const request = this._queue[0];
@@ -466,7 +547,7 @@ export class LegProgression {
     // Leaving the leg dropped this record: no retry.
     if (this._queue[0] !== request) return;
     if (outcome === 'unreachable') this._waitForService(request);
-    else if (outcome === 'final') this._dropQueue();
+    else if (outcome === 'final') this._giveUpQueue();
     else this._retryRefused(request);
   }
 
@@ -475,8 +556,10 @@ export class LegProgression {
       this._queue.shift();
       this._outageAttempts = 0;
       this._recordRetryCount = 0;
+      this._persistHeld();
     }
-    const wasWaiting = this._isWaitingForService && this._queue.length === 0;
+    // The next leg's held events still wait for the move on.
+    const wasWaiting = this._isWaitingForService && this._queue.length === 0 && this._moveOn === null;
     if (wasWaiting) this._isWaitingForService = false;
     this._noteDetectedChange();
     this._analytics.trackEvent('leg_event_recorded', { event_type: request.type });
@@ -491,11 +574,7 @@ export class LegProgression {
   /** The service is down or failing: the record waits, for as long as the leg is flown. */
   private _waitForService(request: RecordRequest): void {
     this._outageAttempts += 1;
-    if (!this._isWaitingForService) {
-      this._isWaitingForService = true;
-      this._noteDetectedChange();
-      this._toasts.showWarning(LEG_EVENTS_WAITING_MESSAGE);
-    }
+    this._noteWaitingForService();
     const delay = getOutageRetryDelayMs(this._outageAttempts);
     console.warn(`[LegProgression] Service unreachable; ${request.type} for leg ${request.legId} waits ${delay}ms (attempt ${this._outageAttempts})`);
     this._scheduleRetry(request, delay);
@@ -511,7 +590,7 @@ export class LegProgression {
       this._toasts.showError(
         `Failed to record ${LEG_EVENT_WORDS[request.type] ?? request.type} after multiple attempts. Check your connection.`,
       );
-      this._dropQueue();
+      this._giveUpQueue();
       return;
     }
     const delay = getRetryDelayMs(this._recordRetryCount);
@@ -532,28 +611,64 @@ export class LegProgression {
     const legId = getActiveRosterLeg(this._rosterSnapshot?.activeRoster)?.id ?? '';
     if (legId === this._trackedLegId) return;
     this._cancelTimers();
-    const advance = this._advance;
-    this._advance = null;
+    const moveOn = this._moveOn;
+    const wasWaiting = this._isWaitingForService;
+    this._moveOn = null;
+    this._isAdvancing = false;
     this._trackedLegId = legId;
     this._lastConnectedFrame = null;
     this._lastSeenBeforeSimulatorLoss = null;
     this._arrivalSeenAtMs = null;
     this._dropQueue();
-    this._clearCandidate();
-    this._touchdown = null;
-    this._previousArrivalFrame = null;
+    const isMovingOn = moveOn !== null && moveOn.legId === legId;
+    // The roster moved to the leg being watched: what was seen of it so far goes on.
+    if (!isMovingOn) {
+      this._clearCandidate();
+      this._touchdown = null;
+      this._previousArrivalFrame = null;
+    }
     this._scheduleFlushIfDue();
-    if (advance && advance.legId === legId) this._recordAdvancedOffBlocks(advance);
+    if (isMovingOn) this._takeOverMoveOn(moveOn, wasWaiting);
+    else if (legId) this._restoreHeld();
   }
 
-  /** The roster moved to the leg whose off blocks was seen: that off blocks is its first record. */
-  private _recordAdvancedOffBlocks(advance: AdvanceOnOffBlocks): void {
-    const { attempts: _attempts, ...request } = advance;
-    this._queue.push(request);
+  /** The roster moved to the leg whose events were held: they are its first records, in order. */
+  private _takeOverMoveOn(moveOn: MoveOn, wasWaiting: boolean): void {
+    this._queue = [...moveOn.events];
+    this._isWaitingForService = wasWaiting;
+    this._persistHeld();
     this._noteDetectedChange();
     const leg = getActiveRosterLeg(this._rosterSnapshot?.activeRoster);
     if (leg) this._toasts.showSuccess(describeAdvanceOnOffBlocks(leg));
-    if (!this._isSending && this._retryTimer === null) void this._sendFirstRecord();
+    this._sendFirstRecordUnlessBusy();
+  }
+
+  /**
+   * The events an earlier run of the page held for this leg, or for the leg it was moving on to
+   * when the roster already moved there; anything else kept is stale.
+   */
+  private _restoreHeld(): void {
+    const userId = this._rosterSnapshot?.currentUserId ?? '';
+    const rosterId = this._rosterSnapshot?.activeRoster?.id ?? '';
+    const held = readHeldLegEvents(userId, this._storage());
+    if (held && held.rosterId === rosterId && held.legId === this._trackedLegId) {
+      this._queue = [...held.events];
+      this._moveOn = held.moveOn ? { ...held.moveOn, events: [...held.moveOn.events], attempts: 0 } : null;
+    } else if (held && held.rosterId === rosterId && held.moveOn?.legId === this._trackedLegId) {
+      this._queue = [...held.moveOn.events];
+    }
+    this._persistHeld();
+    if (this._queue.length === 0 && !this._moveOn) return;
+    this._noteDetectedChange();
+    this._sendFirstRecordUnlessBusy();
+  }
+
+  /** Keeps what is held in the page's storage, for the roster and leg it belongs to. */
+  private _persistHeld(): void {
+    const userId = this._rosterSnapshot?.currentUserId ?? '';
+    const rosterId = this._rosterSnapshot?.activeRoster?.id ?? '';
+    const held = this._trackedLegId && rosterId ? { rosterId, legId: this._trackedLegId, events: this._queue, moveOn: this._moveOn && { legId: this._moveOn.legId, events: this._moveOn.events } } : null;
+    writeHeldLegEvents(userId, held, this._storage());
   }
 
   private _noteArrival(): void {

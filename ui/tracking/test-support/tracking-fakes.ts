@@ -9,7 +9,7 @@ import type { SimState } from '../../bridge/bridge-message-schema.ts';
 import type { LegEventOutcome } from '../../roster/leg-event-refusal.ts';
 import type { RosterServiceSnapshot } from '../../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../../shared/contracts/roster-records.ts';
-import { LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent } from '../../../shared/domain/roster-domain.ts';
+import { LEG_EVENT_TYPE, LEG_STATUS, getActualFieldNameForEvent, getLegStatusForEvent } from '../../../shared/domain/roster-domain.ts';
 import type { AirportDirectoryView, BridgeSource, RosterSource } from '../tracking-collaborators.ts';
 
 export const SIM_START_MS = Date.parse('2026-03-01T10:00:00.000Z');
@@ -177,12 +177,12 @@ export class FakeRoster implements RosterSource {
     }
     const roster = this.activeRoster;
     if (!roster) return 'refused';
-    this.setRoster({
-      ...roster,
-      legs: roster.legs.map((leg) =>
-        leg.id === legId ? { ...leg, [getActualFieldNameForEvent(type)]: occurredAtUtc, status: getLegStatusForEvent(type) } : leg,
-      ),
-    });
+    const legs = roster.legs.map((leg) =>
+      leg.id === legId ? { ...leg, [getActualFieldNameForEvent(type)]: occurredAtUtc, status: getLegStatusForEvent(type) } : leg,
+    );
+    // Closing a leg with another one queued makes the move to it due from now, as the service does.
+    const isMoveDue = type === LEG_EVENT_TYPE.inBlocks && legs.some((leg) => leg.status === LEG_STATUS.queued);
+    this.setRoster({ ...roster, legs, ...(isMoveDue ? { pendingAdvanceAtUtc: new Date(Date.now()).toISOString() } : {}) });
     return 'recorded';
   }
 
