@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeImageFile, type FixtureFormat } from '../main/testing/screenshot-fixtures.ts';
+import sharp from 'sharp';
+import { makeImageFile, makeTransparentPng, type FixtureFormat } from '../main/testing/screenshot-fixtures.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
@@ -123,6 +124,14 @@ function controlsUnderLauncher(page: Page, within = SIDE_PANEL): Promise<string[
     }
     return blocked;
   }, within);
+}
+
+/** The colour of the thumbnail's pixel at the given fractions of its width and height. */
+async function thumbnailPixel(image: Locator, xFraction: number, yFraction: number): Promise<number[]> {
+  const source = (await image.getAttribute('src')) ?? '';
+  const { data, info } = await sharp(Buffer.from(source.slice(source.indexOf(',') + 1), 'base64')).raw().toBuffer({ resolveWithObject: true });
+  const index = (Math.floor(yFraction * info.height) * info.width + Math.floor(xFraction * info.width)) * info.channels;
+  return [data[index], data[index + 1], data[index + 2]];
 }
 
 const thumbnailIsDrawn = (image: Locator) => image.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
@@ -270,8 +279,18 @@ describe('screenshots in the new design', () => {
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Screenshots' }).click();
     await page.getByTestId('screenshots-folder-settings').getByRole('button', { name: 'Choose folder' }).click();
     await page.getByRole('button', { name: 'Close modal' }).click();
-    writeFileSync(path.join(shotsFolder, 'shot-1.png'), await makeImageFile('png', 640, 360));
+    // Its right half transparent, red underneath: the prompt shows the page's background there.
+    writeFileSync(path.join(shotsFolder, 'shot-1.png'), await makeTransparentPng(640, 360));
     await page.getByRole('button', { name: '1 new screenshots' }).waitFor({ timeout: 20_000 });
+    await camera(page).click();
+    const thumbnail = page.getByRole('dialog', { name: 'New screenshot' }).getByAltText('shot-1.png');
+    await thumbnail.waitFor();
+    const [red, green, blue] = await thumbnailPixel(thumbnail, 0.9, 0.8);
+    expect(red).toBeLessThan(40);
+    expect(Math.abs(red - 0x0b) + Math.abs(green - 0x0f) + Math.abs(blue - 0x14)).toBeLessThan(24);
+    expect((await thumbnailPixel(thumbnail, 0.05, 0.8))[0]).toBeGreaterThan(200);
+    await saveScreenshot(page, 'screenshot-prompt-transparent-png');
+    await camera(page).click();
     const defaultSize = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
     // The GSX rules sit at the end of the GSX Centre's panel, where the camera is.
