@@ -134,6 +134,9 @@ async function thumbnailPixel(image: Locator, xFraction: number, yFraction: numb
   return [data[index], data[index + 1], data[index + 2]];
 }
 
+/** The value of the "Touchdown" readout within the scope. */
+const touchdownOf = (scope: Locator) => scope.getByText('Touchdown', { exact: true }).locator('xpath=..').getByTestId('stat-value').textContent();
+
 const thumbnailIsDrawn = (image: Locator) => image.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
 
 describe('screenshots in the new design', () => {
@@ -231,6 +234,17 @@ describe('screenshots in the new design', () => {
     await expect.poll(() => gallery.getByRole('button', { name: 'Open screenshot' }).count()).toBe(2);
     await saveScreenshot(page, 'debrief-screenshot-gallery');
 
+    // The logbook's detail of the flight reads its touchdown as the debrief does and holds the same screenshots.
+    const debriefTouchdown = await touchdownOf(row);
+    expect(debriefTouchdown).toMatch(/bounce/);
+    await goTo(page, 'logbook');
+    await page.getByTestId('logbook-flight-row').first().click({ timeout: 15_000 });
+    const detail = page.getByRole('region', { name: 'Flight detail' });
+    await expect.poll(() => detail.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
+    expect(await touchdownOf(detail)).toBe(debriefTouchdown);
+    await detail.getByTestId('leg-screenshot-gallery').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'logbook-flight-screenshots-new-design');
+
     // On the dashboard map: the two remaining pins, a card with the flight's route, and the viewer.
     await goTo(page, 'dashboard');
     const pins = page.locator('.screenshot-pin');
@@ -259,6 +273,12 @@ describe('screenshots in the new design', () => {
     await expect.poll(() => classicRow.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
     expect(await page.getByTestId('screenshot-launcher').count()).toBe(0);
     await saveScreenshot(page, 'debrief-screenshot-gallery-classic');
+    await goTo(page, 'logbook');
+    await page.getByRole('button', { name: 'Flights', exact: true }).click({ timeout: 15_000 });
+    await page.getByTestId('logbook-flight-row').first().click();
+    const classicDetail = page.getByRole('region', { name: 'Flight detail' });
+    await expect.poll(() => classicDetail.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
+    await saveScreenshot(page, 'logbook-flight-screenshots-classic');
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await expectHeading(page, 'Preferences');
     expect(await page.getByText('Screenshots folder').count()).toBe(0);
