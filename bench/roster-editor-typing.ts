@@ -1,7 +1,7 @@
 /**
  * The roster editor's work per keystroke:
  * - airport search: each prefix of a few typed texts searched over the local service's airport list
- *   (the list the host hands the page), as the ICAO fields do on every keystroke;
+ *   (the list the host hands the page), and read as a code or a word, as the ICAO fields do on every keystroke;
  * - displayed times: a 20-leg draft with plans whose OBT is retyped, each keystroke recomputing
  *   the turnaround cascade, every leg's four display-zone clocks with day offsets and the start label.
  * Run with `npx tsx bench/roster-editor-typing.ts`. Goals: search p95 under 2 ms, times p95 under 5 ms.
@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { cascadeDraftTurnarounds, computeRosterStartUtcIso, createEmptyDraftLeg, type DraftLeg } from '../shared/domain/leg-schedule.ts';
 import { loadAirportList } from '../service/data/airport-list.ts';
 import { computeDisplayedLegTimes } from '../ui/roster/displayed-leg-times.ts';
-import { searchAirports } from '../ui/roster/draft-leg-rules.ts';
+import { searchAirports, typedAirportCode } from '../ui/roster/draft-leg-rules.ts';
 import { formatRosterStartLabel } from '../ui/time/roster-start-label.ts';
 import { TimeDisplayService } from '../ui/time/time-display-service.ts';
 import { checkGoal } from './support/goals.ts';
@@ -28,7 +28,7 @@ function report(label: string, samples: number[], goalMs: number): void {
 
 const airports = loadAirportList();
 console.log(`airport list: ${airports.length} airports`);
-const typed = ['EGLL', 'neva', 'lond', 'KJFK', 'zzzz', 'pari', 'LSZH', 'gene'];
+const typed = ['EGLL', 'neva', 'lond', 'KJFK', 'zzzz', 'pari', 'LSZH', 'gene', 'Zürich'];
 const searchSamples: number[] = [];
 let found = 0;
 for (let round = 0; round < ROUNDS; round += 1) {
@@ -36,6 +36,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
     for (let length = 1; length <= text.length; length += 1) {
       const start = performance.now();
       found += searchAirports(airports, text.slice(0, length)).length;
+      if (typedAirportCode(airports, text.slice(0, length)) !== null) found += 1;
       searchSamples.push(performance.now() - start);
     }
   }

@@ -6,7 +6,7 @@ import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { createActiveShuttle, ZURICH_GENEVA_AND_BACK } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
-import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
+import { joinedAt, readShippedScenario, SHORT_FLIGHT, spedUp, writeScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { signInWithSimulator } from './signed-in-page.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -44,6 +44,17 @@ async function openGsxCentre(page: Page, pilot: Pilot): Promise<void> {
     window.location.hash = 'gsx-centre';
   });
   await page.getByRole('heading', { name: 'GSX Centre' }).waitFor({ timeout: 15_000 });
+}
+
+/** Records the leg's events as the tracker would have, each the given minutes from the simulator's start. */
+async function recordLegEvents(pilot: Pilot, roster: Roster, legId: string, events: Array<[type: string, minutes: number]>): Promise<void> {
+  for (const [type, minutes] of events) {
+    const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${legId}/events`, {
+      token: pilot.accessToken,
+      body: { type, source: 'bridge', occurredAtUtc: new Date(scenarioStartMs + minutes * 60_000).toISOString() },
+    });
+    expect(reply.status).toBe(200);
+  }
 }
 
 const badge = (page: Page) => page.getByTestId('gsx-detection-badge');
@@ -154,6 +165,27 @@ describe('the GSX centre', () => {
     await saveScreenshot(page, 'gsx-centre-classic-dashboard');
     expect(refused).toEqual([]);
   }, 240_000);
+
+  it('names the leg flown while the roster is on its last leg', async () => {
+    const pilot = await backend.service.signUp('gsx_last_leg_pilot');
+    const roster = await createShuttle(pilot);
+    const [outbound, inbound] = roster.legs;
+    // Zurich to Geneva flown earlier, and the flight back to Zurich in the air now.
+    await recordLegEvents(pilot, roster, outbound.id, [['off_blocks', -110], ['departure', -100], ['arrival', -60], ['in_blocks', -50]]);
+    expect((await backend.service.api('POST', `/rosters/${roster.id}/advance`, { token: pilot.accessToken })).status).toBe(200);
+    await recordLegEvents(pilot, roster, inbound.id, [['off_blocks', -20], ['departure', -10]]);
+    const { page } = await hosts.start();
+    const refused = await refuseOutsideRequests(page);
+    const climbing = readShippedScenario('short-flight');
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, joinedAt(spedUp(climbing, 'gsx-last-leg'), 'gsx-last-leg', SHORT_FLIGHT.liftOff)) });
+    await openGsxCentre(page, pilot);
+
+    await page.getByRole('heading', { name: 'LSZH' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByText('TBR129').count()).toBe(1);
+    expect(await page.getByText('TBR128').count()).toBe(0);
+    await saveScreenshot(page, 'gsx-centre-last-leg');
+    expect(refused).toEqual([]);
+  }, 120_000);
 
   it('has GSX deboard at in blocks and board the next leg once deboarding has finished', async () => {
     const pilot = await backend.service.signUp('gsx_arrival_pilot');

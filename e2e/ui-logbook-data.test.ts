@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { useProductService } from './session-backend.ts';
-import { signInAs } from './signed-in-page.ts';
+import { signInAs, switchToClassicDesign } from './signed-in-page.ts';
 import { installStandInDialog, type StandInDialog } from './stand-in-dialog.ts';
 import { expectHeading, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -17,6 +18,7 @@ import { useVirtualDisplay } from './xvfb.ts';
 
 const screen = useVirtualDisplay();
 const backend = useProductService();
+const bridge = useBridgeControl();
 let folder = '';
 let dialog: StandInDialog;
 
@@ -26,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-const hosts = useHosts(() => ({ display: screen.display, env: { ...backend.hostEnv(), ...dialog.env } }));
+const hosts = useHosts(() => ({ display: screen.display, env: { ...backend.hostEnv(), ...dialog.env, ...bridge.hostEnv() } }));
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -57,6 +59,29 @@ async function openLogbookData(page: Page, username: string): Promise<void> {
 }
 
 const importDialog = (page: Page) => page.getByRole('dialog', { name: 'Import flights from CSV' });
+
+/**
+ * The simulator drops and comes back while a dialog is open: its toasts stand at the window's
+ * bottom and the dialog, with the fields named, keeps above them.
+ */
+async function expectDialogClearOfConnectionToasts(page: Page, dialogName: string, fields: string[], screenshotName: string): Promise<void> {
+  await bridge.send({ action: 'dropSimulator' });
+  await bridge.send({ action: 'restoreSimulator' });
+  await page.getByRole('status').filter({ hasText: 'Simulator connected' }).last().waitFor({ timeout: 10_000 });
+  const shown = page.getByRole('dialog', { name: dialogName });
+  const bottomOf = async (box: { y: number; height: number } | null) => box!.y + box!.height;
+  await expect.poll(async () => (await bottomOf(await shown.boundingBox())) <= (await page.getByTestId('toast-viewport').boundingBox())!.y).toBe(true);
+  for (const field of fields) {
+    const control = shown.getByLabel(field);
+    await control.scrollIntoViewIfNeeded();
+    const isReachable = await control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return [box.x + 4, box.x + box.width - 4].every((x) => document.elementFromPoint(x, box.y + box.height / 2) === element);
+    });
+    expect(isReachable, field).toBe(true);
+  }
+  await saveScreenshot(page, screenshotName);
+}
 
 describe('logbook data in the preferences', () => {
   it('imports a tracker file in chunks, exports the logbook, reads the export back as duplicates, and refuses what it must', async () => {
@@ -98,6 +123,7 @@ describe('logbook data in the preferences', () => {
     expect(previewRows[2]).toBe('4---Origin and destination must differ.');
     await mapping.getByLabel('Fuel units in file').selectOption('lbs');
     await saveScreenshot(page, 'logbook-import-mapping');
+    await expectDialogClearOfConnectionToasts(page, 'Import flights from CSV', ['Date order', 'Fuel units in file', 'Distance units in file'], 'logbook-import-beside-toasts-new-design');
 
     await backend.service.controls.clearRequestLog();
     await mapping.getByRole('button', { name: 'Import 1200 flights' }).click();
@@ -137,6 +163,11 @@ describe('logbook data in the preferences', () => {
     await importDialog(page).getByText('1200 of 1200 rows are ready to import.').waitFor();
     await importDialog(page).getByRole('button', { name: 'Import 1200 flights' }).click();
     await importDialog(page).getByText('0 imported, 1200 skipped as duplicates, 0 with errors.').waitFor({ timeout: 20_000 });
+
+    // The classic design has no logbook data in its preferences; its dialogs keep above the toasts too.
+    await switchToClassicDesign(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 15_000 });
+    await expectDialogClearOfConnectionToasts(page, 'Preferences', [], 'preferences-beside-toasts-classic');
     expect(refused).toEqual([]);
   });
 });

@@ -93,13 +93,21 @@ describe('the roster editor in the new design', () => {
     expect(await page.getByText('1 flight', { exact: true }).count()).toBe(1);
 
     await page.getByLabel('Roster Name').fill('Channel hops');
-    await page.getByLabel('DEP ICAO').fill('EGLL');
+    await page.getByLabel('DEP ICAO', { exact: true }).fill('EGLL');
+    // Names found as a pilot types them, accents aside; a word typed only searches and is never the leg's airport.
+    const arrivals = page.getByRole('listbox', { name: 'ARR ICAO airports' });
+    for (const [text, icao] of [['bale', 'LFSB'], ['basel', 'LFSB'], ['Dubendorf', 'LSMD']]) {
+      await page.getByLabel('ARR ICAO', { exact: true }).fill(text);
+      await arrivals.getByRole('option', { name: new RegExp(`^${icao}`) }).waitFor({ timeout: 5_000 });
+      expect(await legRow(page, 1).textContent()).not.toContain(text.toUpperCase());
+    }
+    await saveScreenshot(page, 'roster-editor-airport-accents-new-design');
     // Geneva found by its city, typed in full: the city comes before the airports that merely hold the text.
-    await page.getByLabel('ARR ICAO').fill('Geneva');
+    await page.getByLabel('ARR ICAO', { exact: true }).fill('Geneva');
     await expect.poll(() => page.getByRole('listbox', { name: 'ARR ICAO airports' }).getByRole('option').first().textContent()).toMatch(/^LSGG.*Geneva Cointrin/);
     await saveScreenshot(page, 'roster-editor-airport-by-name-new-design');
     await page.getByRole('option', { name: /LSGG.*Geneva Cointrin/ }).click();
-    expect(await page.getByLabel('ARR ICAO').inputValue()).toBe('LSGG');
+    expect(await page.getByLabel('ARR ICAO', { exact: true }).inputValue()).toBe('LSGG');
     await typeObt(page, '1130');
     expect(await page.getByLabel(/^OBT/).inputValue()).toBe('11:30');
 
@@ -118,7 +126,7 @@ describe('the roster editor in the new design', () => {
     expect(await legRow(page, 1).textContent()).toContain('Sent');
 
     // The leg's own plan: to Paris, sent again and pulled.
-    await page.getByLabel('ARR ICAO').fill('LFPG');
+    await page.getByLabel('ARR ICAO', { exact: true }).fill('LFPG');
     expect(await legRow(page, 1).textContent()).toContain('Not linked');
     await dispatchCard(page).getByRole('button', { name: 'Send to SimBrief' }).click();
     await dispatchCard(page).getByRole('button', { name: 'Pull from SimBrief' }).click();
@@ -167,12 +175,16 @@ describe('the roster editor in the classic design', () => {
     await goTo(page, 'create-roster');
     await page.getByRole('heading', { name: 'New Roster' }).waitFor({ timeout: 15_000 });
     await page.getByLabel('Roster Name').fill('Classic hop');
-    await page.getByLabel('DEP ICAO').fill('Heathrow');
+    await page.getByLabel('DEP ICAO', { exact: true }).fill('Heathrow');
     await expect.poll(() => page.getByRole('listbox', { name: 'DEP ICAO airports' }).getByRole('option').first().textContent()).toMatch(/^EGLL/);
     await saveScreenshot(page, 'roster-editor-airport-by-name-classic');
     await page.getByRole('option', { name: /^EGLL/ }).click();
-    expect(await page.getByLabel('DEP ICAO').inputValue()).toBe('EGLL');
-    await page.getByLabel('ARR ICAO').fill('LFPG');
+    expect(await page.getByLabel('DEP ICAO', { exact: true }).inputValue()).toBe('EGLL');
+    // The airport named for the city before an air base that only lies in it.
+    await page.getByLabel('ARR ICAO', { exact: true }).fill('Zurich');
+    await expect.poll(() => page.getByRole('listbox', { name: 'ARR ICAO airports' }).getByRole('option').first().textContent()).toMatch(/^LSZH.*Zürich Airport/);
+    await saveScreenshot(page, 'roster-editor-airport-accents-classic');
+    await page.getByLabel('ARR ICAO', { exact: true }).fill('LFPG');
     await typeObt(page, '1130');
     await dispatchCard(page).getByRole('button', { name: 'Send to SimBrief' }).click();
     await dispatchCard(page).getByRole('button', { name: 'Pull from SimBrief' }).click();

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeImageFile, type FixtureFormat } from '../main/testing/screenshot-fixtures.ts';
+import sharp from 'sharp';
+import { makeImageFile, makeTransparentPng, type FixtureFormat } from '../main/testing/screenshot-fixtures.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { useBridgeControl } from './bridge-control.ts';
@@ -125,6 +126,17 @@ function controlsUnderLauncher(page: Page, within = SIDE_PANEL): Promise<string[
   }, within);
 }
 
+/** The colour of the thumbnail's pixel at the given fractions of its width and height. */
+async function thumbnailPixel(image: Locator, xFraction: number, yFraction: number): Promise<number[]> {
+  const source = (await image.getAttribute('src')) ?? '';
+  const { data, info } = await sharp(Buffer.from(source.slice(source.indexOf(',') + 1), 'base64')).raw().toBuffer({ resolveWithObject: true });
+  const index = (Math.floor(yFraction * info.height) * info.width + Math.floor(xFraction * info.width)) * info.channels;
+  return [data[index], data[index + 1], data[index + 2]];
+}
+
+/** The value of the "Touchdown" readout within the scope. */
+const touchdownOf = (scope: Locator) => scope.getByText('Touchdown', { exact: true }).locator('xpath=..').getByTestId('stat-value').textContent();
+
 const thumbnailIsDrawn = (image: Locator) => image.evaluate((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0);
 
 describe('screenshots in the new design', () => {
@@ -222,6 +234,17 @@ describe('screenshots in the new design', () => {
     await expect.poll(() => gallery.getByRole('button', { name: 'Open screenshot' }).count()).toBe(2);
     await saveScreenshot(page, 'debrief-screenshot-gallery');
 
+    // The logbook's detail of the flight reads its touchdown as the debrief does and holds the same screenshots.
+    const debriefTouchdown = await touchdownOf(row);
+    expect(debriefTouchdown).toMatch(/bounce/);
+    await goTo(page, 'logbook');
+    await page.getByTestId('logbook-flight-row').first().click({ timeout: 15_000 });
+    const detail = page.getByRole('region', { name: 'Flight detail' });
+    await expect.poll(() => detail.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
+    expect(await touchdownOf(detail)).toBe(debriefTouchdown);
+    await detail.getByTestId('leg-screenshot-gallery').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'logbook-flight-screenshots-new-design');
+
     // On the dashboard map: the two remaining pins, a card with the flight's route, and the viewer.
     await goTo(page, 'dashboard');
     const pins = page.locator('.screenshot-pin');
@@ -250,6 +273,12 @@ describe('screenshots in the new design', () => {
     await expect.poll(() => classicRow.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
     expect(await page.getByTestId('screenshot-launcher').count()).toBe(0);
     await saveScreenshot(page, 'debrief-screenshot-gallery-classic');
+    await goTo(page, 'logbook');
+    await page.getByRole('button', { name: 'Flights', exact: true }).click({ timeout: 15_000 });
+    await page.getByTestId('logbook-flight-row').first().click();
+    const classicDetail = page.getByRole('region', { name: 'Flight detail' });
+    await expect.poll(() => classicDetail.getByRole('button', { name: 'Open screenshot' }).count(), { timeout: 15_000 }).toBe(2);
+    await saveScreenshot(page, 'logbook-flight-screenshots-classic');
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await expectHeading(page, 'Preferences');
     expect(await page.getByText('Screenshots folder').count()).toBe(0);
@@ -270,8 +299,18 @@ describe('screenshots in the new design', () => {
     await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: 'Screenshots' }).click();
     await page.getByTestId('screenshots-folder-settings').getByRole('button', { name: 'Choose folder' }).click();
     await page.getByRole('button', { name: 'Close modal' }).click();
-    writeFileSync(path.join(shotsFolder, 'shot-1.png'), await makeImageFile('png', 640, 360));
+    // Its right half transparent, red underneath: the prompt shows the page's background there.
+    writeFileSync(path.join(shotsFolder, 'shot-1.png'), await makeTransparentPng(640, 360));
     await page.getByRole('button', { name: '1 new screenshots' }).waitFor({ timeout: 20_000 });
+    await camera(page).click();
+    const thumbnail = page.getByRole('dialog', { name: 'New screenshot' }).getByAltText('shot-1.png');
+    await thumbnail.waitFor();
+    const [red, green, blue] = await thumbnailPixel(thumbnail, 0.9, 0.8);
+    expect(red).toBeLessThan(40);
+    expect(Math.abs(red - 0x0b) + Math.abs(green - 0x0f) + Math.abs(blue - 0x14)).toBeLessThan(24);
+    expect((await thumbnailPixel(thumbnail, 0.05, 0.8))[0]).toBeGreaterThan(200);
+    await saveScreenshot(page, 'screenshot-prompt-transparent-png');
+    await camera(page).click();
     const defaultSize = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
     // The GSX rules sit at the end of the GSX Centre's panel, where the camera is.

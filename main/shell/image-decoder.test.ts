@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeImageFile, toTopDownBmp, type FixtureFormat } from '../testing/screenshot-fixtures.ts';
 import { sharpImageDecoder } from './image-decoder.ts';
@@ -39,6 +39,28 @@ describe('the shell image decoder', () => {
     expect(rightRed).toBeLessThan(60);
     expect(bandGreen).toBeGreaterThan(150);
     expect(belowGreen).toBeLessThan(60);
+  });
+
+  /** Red throughout, opaque on the left third, half transparent in the middle, fully transparent on the right. */
+  function redUnderFadingAlpha(): Sharp {
+    const [width, height] = [48, 16];
+    const pixels = Buffer.alloc(width * height * 4);
+    for (let pixel = 0; pixel < width * height; pixel += 1) {
+      const x = pixel % width;
+      pixels.set([255, 0, 0, x < 16 ? 255 : x < 32 ? 128 : 0], pixel * 4);
+    }
+    return sharp(pixels, { raw: { width, height, channels: 4 } });
+  }
+
+  it.each([
+    ['PNG', () => redUnderFadingAlpha().png().toBuffer()],
+    ['WebP', () => redUnderFadingAlpha().webp({ lossless: true, exact: true }).toBuffer()],
+  ])('lays a %s with transparent pixels on the page background instead of showing the colour they hide', async (_name, make) => {
+    const jpeg = await (await sharpImageDecoder.createFromBuffer(await make())).toJPEG(95);
+    const near = (pixel: number[], expected: number[]) => pixel.every((value, index) => Math.abs(value - expected[index]) <= 8);
+    expect(near(await pixelAt(jpeg, 4, 8), [255, 0, 0])).toBe(true);
+    expect(near(await pixelAt(jpeg, 24, 8), [133, 8, 10])).toBe(true);
+    expect(near(await pixelAt(jpeg, 44, 8), [0x0b, 0x0f, 0x14])).toBe(true);
   });
 
   it('gives an empty image for text, an unknown format, no bytes, and files cut off part-way', async () => {

@@ -184,6 +184,17 @@ async function fromBmp(bytes: Buffer): Promise<ShellImage> {
   return new SharpImage(() => sharp(pixels, { raw: { width, height, channels: 3 } }), { width, height });
 }
 
+/** The new design's canvas colour (--color-canvas), on which the screenshot prompt shows the picture. */
+const PROMPT_BACKGROUND = { r: 0x0b, g: 0x0f, b: 0x14 };
+
+/** Whether every pixel's last channel, its alpha, is 0. */
+function isAlphaZeroThroughout(pixels: Buffer, channels: number): boolean {
+  for (let index = channels - 1; index < pixels.length; index += channels) {
+    if (pixels[index] !== 0) return false;
+  }
+  return true;
+}
+
 async function fromSharpFormat(format: Exclude<SourceFormat, 'bmp'>, bytes: Buffer): Promise<ShellImage> {
   if (!isComplete(format, bytes)) return EMPTY_IMAGE;
   try {
@@ -193,11 +204,16 @@ async function fromSharpFormat(format: Exclude<SourceFormat, 'bmp'>, bytes: Buff
     const turned = (metadata.orientation ?? 1) >= 5;
     const size = turned ? { width: metadata.height, height: metadata.width } : { width: metadata.width, height: metadata.height };
     if (!metadata.hasAlpha) return new SharpImage(() => sharp(bytes).rotate(), size);
-    // A simulator's alpha channel is often 0 throughout. sharp removes alpha only after resizing,
-    // which premultiplies it, and JPEG flattens what is left onto black: take the colours alone first.
-    const rgb = await sharp(bytes).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const { width, height, channels } = rgb.info;
-    return new SharpImage(() => sharp(rgb.data, { raw: { width, height, channels } }), { width, height });
+    // sharp removes alpha only after resizing, which premultiplies it, and JPEG flattens what is
+    // left onto black: make the pixels opaque first. A simulator's alpha channel is often 0
+    // throughout, and then the colours alone are the picture; any other picture is laid on the
+    // page's background, so what its transparent pixels hide stays hidden.
+    const decoded = await sharp(bytes).rotate().raw().toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = decoded.info;
+    const withAlpha = sharp(decoded.data, { raw: { width, height, channels } });
+    const opaque = isAlphaZeroThroughout(decoded.data, channels) ? withAlpha.removeAlpha() : withAlpha.flatten({ background: PROMPT_BACKGROUND });
+    const rgb = await opaque.raw().toBuffer({ resolveWithObject: true });
+    return new SharpImage(() => sharp(rgb.data, { raw: { width, height, channels: rgb.info.channels } }), { width, height });
   } catch {
     return EMPTY_IMAGE;
   }

@@ -53,6 +53,20 @@ export async function makeImageFile(format: FixtureFormat, width: number, height
   return image.webp({ quality: 90 }).toBuffer();
 }
 
+/**
+ * A PNG of the gradient whose right half is transparent, its pixels there red underneath: what a
+ * transparent pixel hides must not show.
+ */
+export function makeTransparentPng(width: number, height: number): Promise<Buffer> {
+  const rgb = gradientPixels(width, height);
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let pixel = 0; pixel < width * height; pixel += 1) {
+    const isHidden = pixel % width >= width / 2;
+    rgba.set(isHidden ? [255, 0, 0, 0] : [rgb[pixel * 3], rgb[pixel * 3 + 1], rgb[pixel * 3 + 2], 255], pixel * 4);
+  }
+  return sharp(rgba, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
+}
+
 /** The same BMP stored top-down: a negative height and the rows in reading order. */
 export function toTopDownBmp(bmp: Buffer): Buffer {
   const copy = Buffer.from(bmp);

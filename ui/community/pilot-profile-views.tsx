@@ -10,7 +10,6 @@ import type { LogbookFlightDetail } from '../logbook/flight-detail-record.ts';
 import { FlightDetail } from '../logbook/flight-detail.tsx';
 import { elapsedMinutesBetween, formatMinutesAsClock } from '../logbook/flight-time-formatters.ts';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
-import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { CommunityPilotProfile } from './community-records.ts';
 import { FriendshipAction } from './friendship-action.tsx';
@@ -210,10 +209,9 @@ function PilotSelectedFlightDesign({ desktopApi, data }: { desktopApi: DesktopAp
         {!data.isDetailLoading && !detail ? (
           <p className="text-12 text-muted">{FLIGHT_DETAILS_UNAVAILABLE}</p>
         ) : (
-          <FlightDetail flight={detail ? asLogbookDetail(detail) : null} isLoading={data.isDetailLoading} isShowingAllFlights={false} />
+          <FlightDetail flight={detail ? asLogbookDetail(detail) : null} isLoading={data.isDetailLoading} isShowingAllFlights={false} canDeleteScreenshots={false} desktopApi={desktopApi} />
         )}
       </div>
-      {detail ? <LegScreenshotGallery desktopApi={desktopApi} legId={detail.legId} canDelete={false} /> : null}
     </div>
   );
 }

@@ -43,7 +43,8 @@ describe('GSX centre header and next step', () => {
     ['before the first leg', [zrhGva, gvaZrh], { airportIcao: 'LSZH', aircraftLabel: 'A20N', callsign: 'TBR128' }],
     ['between legs', [{ ...zrhGva, actualOffBlocksUtc: OFF, actualInBlocksUtc: IN }, gvaZrh], { airportIcao: 'LSGG', aircraftLabel: 'Airbus A320neo', callsign: 'TBR129' }],
     ['after the last leg', [{ ...zrhGva, actualOffBlocksUtc: OFF, actualInBlocksUtc: IN }, { ...gvaZrh, actualOffBlocksUtc: OFF, actualInBlocksUtc: IN }], { airportIcao: 'LSZH', aircraftLabel: 'Airbus A320neo', callsign: 'TBR129' }],
-    ['in flight on the last leg', [{ ...zrhGva, actualOffBlocksUtc: OFF }], { airportIcao: null, aircraftLabel: 'A20N', callsign: 'TBR128' }],
+    ['in flight on a roster of one leg', [{ ...zrhGva, actualOffBlocksUtc: OFF }], { airportIcao: 'LSGG', aircraftLabel: 'A20N', callsign: 'TBR128' }],
+    ['in flight on the last leg', [{ ...zrhGva, actualOffBlocksUtc: OFF, actualInBlocksUtc: IN }, { ...gvaZrh, actualOffBlocksUtc: OFF }], { airportIcao: 'LSZH', aircraftLabel: 'Airbus A320neo', callsign: 'TBR129' }],
   ])('reads %s', (_name, legs, header) => {
     expect(buildGsxCentreHeader(legs ? { legs } : null)).toEqual(header);
   });

@@ -49,12 +49,17 @@ export interface GsxCentreHeader {
   callsign: string | null;
 }
 
+/**
+ * The header names the leg whose ground services come next: the first leg still at its gate, at its
+ * departure airport. Once every leg is off blocks that is the roster's last leg, at the airport it
+ * flies to, whether it is still in the air or already in blocks there.
+ */
 export function buildGsxCentreHeader(roster: { legs?: readonly GsxCentreLeg[] | null } | null | undefined): GsxCentreHeader {
   const legs = legsOf(roster);
   const waiting = legs.find((leg) => !text(leg.actualOffBlocksUtc)) ?? null;
-  const lastInBlocks = legs.filter((leg) => text(leg.actualInBlocksUtc)).at(-1) ?? null;
-  const airportIcao = waiting ? text(waiting.depIcao) : lastInBlocks ? text(lastInBlocks.arrIcao) : null;
-  const headerLeg = waiting ?? lastInBlocks ?? legs[0] ?? null;
+  const lastLeg = legs.at(-1) ?? null;
+  const airportIcao = waiting ? text(waiting.depIcao) : lastLeg ? text(lastLeg.arrIcao) : null;
+  const headerLeg = waiting ?? lastLeg;
   return {
     airportIcao,
     aircraftLabel: headerLeg ? (text(headerLeg.aircraftType) ?? text(headerLeg.aircraft)) : null,

@@ -89,7 +89,8 @@ export function Modal({
   const backdrop = useBackdropDismiss(onClose, { isDisabled: isCloseDisabled });
   return (
     <div
-      className={cx('fixed inset-0 z-dialog flex items-center justify-center px-4 py-6', styles.backdrop)}
+      // The toast stack stands above dialogs; the frame is laid out above the stack, not under it.
+      className={cx('fixed inset-0 z-dialog flex items-center justify-center px-4 pt-6 pb-[max(1.5rem,var(--toast-stack-space,0px))]', styles.backdrop)}
       data-testid="modal-backdrop"
       {...backdrop}
     >
@@ -97,7 +98,7 @@ export function Modal({
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className={cx('flex max-h-[92vh] w-full flex-col overflow-hidden', maxWidthClassName, styles.frame)}
+        className={cx('flex max-h-[min(92vh,100%)] w-full flex-col overflow-hidden', maxWidthClassName, styles.frame)}
       >
         <div className={cx('flex items-start justify-between gap-4 px-5 py-4', styles.header)}>
           <div className="min-w-0">

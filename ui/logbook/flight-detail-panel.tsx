@@ -1,6 +1,7 @@
 import { getDesktopApi } from '../lib/desktop-api.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { PointsBreakdown } from '../points/points-breakdown.tsx';
+import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
@@ -87,7 +88,8 @@ export function FlightDetailPanel({ flight }: { flight: LogbookFlightDetail | nu
           ))}
         </dl>
       </div>
-      {/* Imported flights earn no points: there is nothing to ask for. */}
+      {/* Imported flights have no leg on the service: no screenshots, no points to ask for. */}
+      {flight.isImported === true ? null : <LegScreenshotGallery desktopApi={getDesktopApi()} legId={flight.id} />}
       <PointsBreakdown desktopApi={getDesktopApi()} flightId={flight.id} points={flight.isImported === true ? null : flight.points} />
     </section>
   );

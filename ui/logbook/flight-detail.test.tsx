@@ -112,7 +112,7 @@ describe('FlightDetail', () => {
     expect(readout('Landing')).toHaveTextContent('-152 fpm');
     expect(readout('Fuel')).toHaveTextContent('5,400 kgplanned 5,000 kg, +400 kg (+8%)');
     expect(readout('G')).toHaveTextContent('1.23 G');
-    expect(readout('Touchdown')).toHaveTextContent('-50 ft · Short · RWY 15');
+    expect(readout('Touchdown')).toHaveTextContent('-50 ft · Short · RWY 15 · No bounce');
     expect(screen.getAllByRole('rowheader').map((cell) => cell.textContent)).toEqual(['Off blocks', 'Departure', 'Arrival', 'DIV LFSB', 'On blocks']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Show more landing info' }));
@@ -128,7 +128,7 @@ describe('FlightDetail', () => {
   it('leaves out what was not measured: no fuel readout, no landing details, dashes', () => {
     render(
       <FlightDetail
-        flight={{ ...FLIGHT, aircraft: '', actualInBlocksUtc: '2025-03-05T09:00:00Z', landingRateFpm: null, actualFuelUsedKg: null, touchdownLngDeg: null, divertedToIcao: '' }}
+        flight={{ ...FLIGHT, aircraft: '', actualInBlocksUtc: '2025-03-05T09:00:00Z', landingRateFpm: null, actualFuelUsedKg: null, touchdownLngDeg: null, touchdownDistanceFt: null, bounceCount: 1, divertedToIcao: '' }}
         isLoading={false}
         isShowingAllFlights={false}
       />,
@@ -136,6 +136,8 @@ describe('FlightDetail', () => {
     expect(readout('Aircraft')).toHaveTextContent('—');
     expect(readout('Block')).toHaveTextContent('-');
     expect(readout('Landing')).toHaveTextContent('—');
+    // The bounces still read as the debrief reads them without a measured touchdown point.
+    expect(readout('Touchdown')).toHaveTextContent(/^Touchdown1 bounce$/);
     expect(screen.queryByText('Fuel')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Show more landing info' })).toBeNull();
   });
@@ -158,6 +160,23 @@ describe('the points under the detail', () => {
   });
 });
 
+describe('the screenshots under the detail', () => {
+  afterEach(() => {
+    delete (globalThis as { desktopApp?: unknown }).desktopApp;
+  });
+
+  it.each([
+    { design: 'new', renderDetail: () => render(<FlightDetail flight={FLIGHT} isLoading={false} isShowingAllFlights={false} />) },
+    { design: 'classic', renderDetail: () => render(<FlightDetailPanel flight={FLIGHT} />) },
+  ])("shows the leg's screenshots in the $design design", async ({ renderDetail }) => {
+    const list = vi.fn(() => Promise.resolve([{ id: 's1', url: 'data:image/jpeg;base64,AA==', likeCount: 0 }]));
+    (globalThis as { desktopApp?: unknown }).desktopApp = { screenshots: { list }, points: { getFlightPoints: () => new Promise(() => {}) } };
+    renderDetail();
+    expect(await screen.findByRole('button', { name: 'Open screenshot' })).toBeInTheDocument();
+    expect(list).toHaveBeenCalledWith('leg-1');
+  });
+});
+
 describe('an imported flight', () => {
   afterEach(() => {
     delete (globalThis as { desktopApp?: unknown }).desktopApp;
@@ -169,10 +188,12 @@ describe('an imported flight', () => {
   it.each([
     { design: 'new', renderDetail: () => render(<FlightDetail flight={IMPORTED} isLoading={false} isShowingAllFlights={false} />) },
     { design: 'classic', renderDetail: () => render(<FlightDetailPanel flight={IMPORTED} />) },
-  ])('shows no schedule and asks for no points in the $design design', async ({ renderDetail }) => {
+  ])('shows no schedule and asks for no points or screenshots in the $design design', async ({ renderDetail }) => {
     const getFlightPoints = vi.fn(() => Promise.resolve({ pointAwards: [], netPoints: 0 }));
-    (globalThis as { desktopApp?: unknown }).desktopApp = { points: { getFlightPoints } };
+    const list = vi.fn(() => Promise.resolve([]));
+    (globalThis as { desktopApp?: unknown }).desktopApp = { points: { getFlightPoints }, screenshots: { list } };
     renderDetail();
+    expect(list).not.toHaveBeenCalled();
     expect(screen.queryByText('Scheduled')).toBeNull();
     expect(screen.queryByText('Scheduled Times')).toBeNull();
     expect(screen.queryByText('Delta')).toBeNull();

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { SecondaryButton } from '../kit/buttons.tsx';
 import { SectionLabel } from '../kit/frames.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
-import { getDesktopApi } from '../lib/desktop-api.ts';
+import { getDesktopApi, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import { PointsBreakdownDesign } from '../points/points-breakdown.tsx';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween, formatMinutesAsClock } from './flight-time-formatters.ts';
 import { formatFuelPlanComparison, formatKilograms } from './fuel-formatters.ts';
-import { formatGForce, formatLandingRateFpm, formatTouchdownDistance } from './landing-formatters.ts';
+import { LegScreenshotGallery } from '../screenshots/leg-screenshot-gallery.tsx';
+import { formatGForce, formatLandingRateFpm, formatTouchdownReadout } from './landing-formatters.ts';
 import { hasTouchdownPosition, LandingDetailsModal } from './landing-details-modal.tsx';
 import { LegArrivalLabel } from './leg-arrival-label.tsx';
 import { formatFlightMeta, getFlightCallsign } from './logbook-flight-texts.ts';
@@ -40,10 +41,14 @@ export interface FlightDetailProps {
   flight: LogbookFlightDetail | null;
   isLoading: boolean;
   isShowingAllFlights: boolean;
+  /** The pilot's own flight: its screenshots can be shared and deleted too. */
+  canDeleteScreenshots?: boolean;
+  /** The page's desktop API unless a screen hands its own. */
+  desktopApi?: DesktopApiValue;
 }
 
 /** The selected flight under the logbook's lists (new design). */
-export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightDetailProps) {
+export function FlightDetail({ flight, isLoading, isShowingAllFlights, canDeleteScreenshots = true, desktopApi = getDesktopApi() }: FlightDetailProps) {
   const [isLandingOpen, setLandingOpen] = useState(false);
   if (isShowingAllFlights) return <p className="text-12 text-muted">{FLIGHT_DETAIL_PLACEHOLDER}</p>;
   if (!flight) return isLoading ? <p className="text-12 text-muted">Loading flight details...</p> : null;
@@ -63,7 +68,7 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         ) : null}
         <StatReadout label="G" value={formatGForce(flight.landingGForce)} />
         <div className="col-span-2">
-          <StatReadout label="Touchdown" value={formatTouchdownDistance(flight.touchdownDistanceFt, flight.touchdownRunway)} />
+          <StatReadout label="Touchdown" value={formatTouchdownReadout(flight)} />
         </div>
       </div>
       {hasTouchdownPosition(flight) ? (
@@ -75,8 +80,9 @@ export function FlightDetail({ flight, isLoading, isShowingAllFlights }: FlightD
         <SectionLabel level={4}>Milestones</SectionLabel>
         <MilestoneTable rows={buildLogbookMilestoneRows(flight)} />
       </div>
-      {/* Imported flights earn no points: there is nothing to ask for. */}
-      <PointsBreakdownDesign desktopApi={getDesktopApi()} flightId={flight.id} points={flight.isImported === true ? null : flight.points} />
+      {/* Imported flights have no leg on the service: no screenshots, no points to ask for. */}
+      {flight.isImported === true ? null : <LegScreenshotGallery desktopApi={desktopApi} legId={flight.id} canDelete={canDeleteScreenshots} />}
+      <PointsBreakdownDesign desktopApi={desktopApi} flightId={flight.id} points={flight.isImported === true ? null : flight.points} />
       {isLandingOpen ? <LandingDetailsModal leg={flight} onClose={() => setLandingOpen(false)} /> : null}
     </section>
   );

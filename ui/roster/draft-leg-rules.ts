@@ -1,5 +1,5 @@
 /** The leg list's and the leg form's rules: which buttons are open, the airframe choice and the airport search. */
-import { isBlankDraftLeg, type DraftLeg, type SimbriefLinkStatus } from '../../shared/domain/leg-schedule.ts';
+import { isBlankDraftLeg, sanitizeDraftLegField, type DraftLeg, type SimbriefLinkStatus } from '../../shared/domain/leg-schedule.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 
 export const SIMBRIEF_STATUS_LABELS: Record<SimbriefLinkStatus, string> = { none: 'Not linked', sent: 'Sent', imported: 'Ready' };
@@ -43,7 +43,18 @@ export function chooseAirframeOption(option: string): { value: string; hasChosen
   return option === CUSTOM_AIRFRAME_OPTION ? { value: '', hasChosenOther: true } : { value: option, hasChosenOther: false };
 }
 
-const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
+/** Letters that carry no separable accent, written as a pilot types them on a plain keyboard. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = { ø: 'o', æ: 'ae', œ: 'oe', ß: 'ss', ł: 'l', đ: 'd', ð: 'd', þ: 'th', ı: 'i' };
+
+/** Lower case with the accents dropped, so "bale" finds "Bâle" and "Zurich" finds "Zürich". */
+export function foldSearchText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return value
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[øæœßłđðþı]/g, (letter) => PLAIN_LETTERS[letter] ?? letter);
+}
 
 interface SearchKeys {
   icao: string;
@@ -52,43 +63,67 @@ interface SearchKeys {
   city: string;
 }
 
-/** Each list's lower-cased keys, made once per list rather than on every keystroke. */
+/** Each list's folded keys, made once per list rather than on every keystroke. */
 const searchKeysByList = new WeakMap<readonly AirportRecord[], SearchKeys[]>();
 
 function searchKeysOf(airports: readonly AirportRecord[]): SearchKeys[] {
   let keys = searchKeysByList.get(airports);
   if (!keys || keys.length !== airports.length) {
-    keys = airports.map((airport) => ({ icao: lower(airport.icao), iata: lower(airport.iata), name: lower(airport.name), city: lower(airport.city) }));
+    keys = airports.map((airport) => ({ icao: foldSearchText(airport.icao), iata: foldSearchText(airport.iata), name: foldSearchText(airport.name), city: foldSearchText(airport.city) }));
     searchKeysByList.set(airports, keys);
   }
   return keys;
 }
 
-/** How well an airport answers the typed text, best first; null when it does not match at all. */
+/**
+ * How well an airport answers the typed text, best first (0 to 6); null when it does not match at
+ * all. Codes come before words, and an airport's own name before its city, so "Zurich" gives
+ * Zürich Airport before an air base that only lies in the city.
+ */
 function airportMatchRank({ icao, iata, name, city }: SearchKeys, needle: string): number | null {
   if (icao === needle) return 0;
   if (iata === needle) return 1;
-  if (icao.startsWith(needle) || iata.startsWith(needle) || name.startsWith(needle) || city.startsWith(needle)) return 2;
-  if (icao.includes(needle) || iata.includes(needle) || name.includes(needle) || city.includes(needle)) return 3;
+  if (icao.startsWith(needle)) return 2;
+  if (iata.startsWith(needle)) return 3;
+  if (name.startsWith(needle)) return 4;
+  if (city.startsWith(needle)) return 5;
+  if (icao.includes(needle) || iata.includes(needle) || name.includes(needle) || city.includes(needle)) return 6;
   return null;
 }
+const RANK_COUNT = 7;
 
 /**
- * The eight airports that best answer the typed code, name or city: the exact ICAO code, then the
- * exact IATA code, then codes, names and cities that start with the text, then those that hold it;
- * list order within each.
+ * The eight airports that best answer the typed code, name or city, accents aside: the exact ICAO
+ * code, the exact IATA code, ICAO codes then IATA codes that start with the text, names then cities
+ * that start with it, then any that hold it; list order within each.
  */
 export function searchAirports(airports: readonly AirportRecord[] | null | undefined, text: unknown): AirportRecord[] {
   if (!Array.isArray(airports) || typeof text !== 'string') return [];
-  const needle = text.trim().toLowerCase();
+  const needle = foldSearchText(text.trim());
   if (needle === '') return [];
   const keys = searchKeysOf(airports);
-  const byRank: AirportRecord[][] = [[], [], [], []];
+  const byRank: AirportRecord[][] = Array.from({ length: RANK_COUNT }, () => []);
   for (let index = 0; index < keys.length; index += 1) {
     const rank = airportMatchRank(keys[index], needle);
     if (rank !== null && byRank[rank].length < AIRPORT_SEARCH_LIMIT) byRank[rank].push(airports[index]);
   }
   return byRank.flat().slice(0, AIRPORT_SEARCH_LIMIT);
+}
+
+/**
+ * The code a typed text writes to the leg, or null for a text that only searches: one longer than
+ * four characters, or a word the list answers by name or city that is no airport's ICAO code, so
+ * "base" searches and never stands in the leg as the airport BASE. Without a list a short text is
+ * taken as the code as typed.
+ */
+export function typedAirportCode(airports: readonly AirportRecord[] | null | undefined, text: string): string | null {
+  if (text.trim().length > 4) return null;
+  const code = sanitizeDraftLegField('depIcao', text);
+  const needle = foldSearchText(code);
+  if (!Array.isArray(airports) || needle === '') return code;
+  const keys = searchKeysOf(airports);
+  if (keys.some((key) => key.icao === needle)) return code;
+  return keys.some((key) => key.name.includes(needle) || key.city.includes(needle)) ? null : code;
 }
 
 /** The changeover line above a leg that starts an aircraft change, or null. */

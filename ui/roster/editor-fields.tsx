@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AircraftType } from '../../shared/contracts/aircraft-records.ts';
-import { sanitizeDraftLegField } from '../../shared/domain/leg-schedule.ts';
 import { cx } from '../kit/class-names.ts';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
-import { airframeSelectValue, chooseAirframeOption, CUSTOM_AIRFRAME_OPTION, searchAirports } from './draft-leg-rules.ts';
+import { airframeSelectValue, chooseAirframeOption, CUSTOM_AIRFRAME_OPTION, searchAirports, typedAirportCode } from './draft-leg-rules.ts';
 import type { AirframeOption } from './simbrief-airframe-store.ts';
 
 export type EditorDesign = 'new' | 'classic';
@@ -145,21 +144,16 @@ export interface AirportIcaoFieldProps {
 /** Longer than any airport's name or city; the leg itself only ever takes the four-letter code. */
 const AIRPORT_SEARCH_MAX_LENGTH = 80;
 
-const isAirportCodeText = (text: string) => text.trim().length <= 4;
-
-/** What a typed text writes to the leg: the code as the leg cleans it, or nothing for a name. */
-const airportCodeOfSearch = (text: string) => (isAirportCodeText(text) ? sanitizeDraftLegField('depIcao', text) : '');
-
 /**
- * A four-letter code, or a name or city to search for. A text of up to four characters is taken as
- * the code as it is typed; a longer one only searches, and the leg holds no airport until one is
- * picked, so a name never ends up cut to its first four letters.
+ * A four-letter code, or a name or city to search for. A short text the airport list does not
+ * answer by name is taken as the code as it is typed; a word or a longer text only searches, and
+ * the leg holds no airport until one is picked, so a name never ends up as a code of its letters.
  */
 export function AirportIcaoField({ id, label, design, placeholder, value, airports, isDisabled, onChange }: AirportIcaoFieldProps) {
   const { ref, isOpen, setOpen } = useOutsideClose();
   const [searchText, setSearchText] = useState<string | null>(null);
   // The leg moved on from what the typing wrote (another leg's airport, a pulled plan): show the leg.
-  if (searchText !== null && value !== airportCodeOfSearch(searchText)) setSearchText(null);
+  if (searchText !== null && value !== (typedAirportCode(airports, searchText) ?? '')) setSearchText(null);
   const classes = EDITOR_CLASSES[design];
   const text = searchText ?? value;
   const matches = isOpen ? searchAirports(airports, text) : [];
@@ -172,14 +166,14 @@ export function AirportIcaoField({ id, label, design, placeholder, value, airpor
           maxLength={AIRPORT_SEARCH_MAX_LENGTH}
           placeholder={placeholder}
           autoComplete="off"
-          className={cx(classes.input, isAirportCodeText(text) && 'font-mono uppercase')}
+          className={cx(classes.input, typedAirportCode(airports, text) !== null && 'font-mono uppercase')}
           value={text}
           disabled={isDisabled}
           onFocus={() => setOpen(true)}
           onChange={(event) => {
             setOpen(true);
             setSearchText(event.target.value);
-            onChange(airportCodeOfSearch(event.target.value));
+            onChange(typedAirportCode(airports, event.target.value) ?? '');
           }}
         />
         {matches.length > 0 ? (

@@ -18,6 +18,7 @@ import {
   chooseAirframeOption,
   CUSTOM_AIRFRAME_OPTION,
   searchAirports,
+  typedAirportCode,
 } from './draft-leg-rules.ts';
 
 const zulu = new TimeDisplayService({
@@ -188,5 +189,39 @@ describe('airport search', () => {
     expect(searchAirports(airports, 'nowhere').map((airport) => airport.icao)).toEqual(['ZZ00', 'ZZ01', 'ZZ02', 'ZZ03', 'ZZ04', 'ZZ05', 'ZZ06', 'ZZ07']);
     expect(searchAirports(null, 'lon')).toEqual([]);
     expect(searchAirports(airports, 42)).toEqual([]);
+  });
+
+  // Records as the reference list stores them: accented names and cities, codes that share letters.
+  const stored = [
+    at('EGPB', 'Sumburgh Airport', 'Lerwick', 'LSI'),
+    at('EKCH', 'Copenhagen Kastrup Airport', 'København', 'CPH'),
+    at('LFSB', 'EuroAirport Basel-Mulhouse-Freiburg Airport', 'Bâle/Mulhouse', 'BSL'),
+    at('LSGG', 'Geneva Cointrin International Airport', 'Geneva', 'GVA'),
+    at('LSMD', 'Dübendorf Air Base', 'Zurich'),
+    at('LSZH', 'Zürich Airport', 'Zurich', 'ZRH'),
+  ];
+
+  it.each([
+    ['an airport named for the text before one only in its city', 'Zurich', ['LSZH', 'LSMD']],
+    ['the accent typed or not', 'zürich', ['LSZH', 'LSMD']],
+    ['a name without its umlaut', 'Dubendorf', ['LSMD']],
+    ['a city without its circumflex', 'bale', ['LFSB']],
+    ['a name of the city in another language', 'basel', ['LFSB']],
+    ['a letter with no separable accent', 'kobenhavn', ['EKCH']],
+    ['ICAO codes that start with the text before an IATA code that does', 'LS', ['LSGG', 'LSMD', 'LSZH', 'EGPB']],
+  ])('%s: %j finds %j', (_case, text, expected) => {
+    expect(searchAirports(stored, text).map((airport) => airport.icao)).toEqual(expected);
+  });
+
+  it.each<[string, string, readonly AirportRecord[] | null, string | null]>([
+    ['a code of the list', ' lsgg ', stored, 'LSGG'],
+    ['a word of a name', 'base', stored, null],
+    ['a word of a city, accents aside', 'Bale', stored, null],
+    ['a code the list lacks that names nothing', 'egxx', stored, 'EGXX'],
+    ['a name too long for a code', 'Zurich', stored, null],
+    ['a short text before the list has come', 'base', null, 'BASE'],
+    ['an emptied field', '', stored, ''],
+  ])('takes %s (%j) as the code %j', (_case, text, list, code) => {
+    expect(typedAirportCode(list, text)).toBe(code);
   });
 });

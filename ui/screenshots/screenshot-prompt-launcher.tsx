@@ -1,10 +1,11 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { INPUT_CLASS } from '../kit/form-field.tsx';
+import { usePublishedBottomSpace } from '../layout/published-bottom-space.ts';
 import type { DesktopApiValue } from '../lib/desktop-api.ts';
 import { CameraGlyph } from './screenshot-glyphs.tsx';
-import { publishLauncherSpace } from './screenshot-launcher-space.ts';
+import { LAUNCHER_SPACE_STYLE_VARIABLE } from './screenshot-launcher-space.ts';
 import { formatScreenshotQuota, isQuotaExhausted, SCREENSHOT_CAPTION_MAX_LENGTH } from './screenshot-prompt-rules.ts';
 import { useScreenshotUploadPrompt, useScreenshotUploadTarget, type ScreenshotUploadPromptState } from './use-screenshot-prompt.ts';
 
@@ -53,28 +54,6 @@ export function ScreenshotUploadPrompt({ prompt }: { prompt: ScreenshotUploadPro
   );
 }
 
-/** Keeps the page's record of the launcher's height current while it is shown, and clears it after. */
-function usePublishedLauncherSpace(isShown: boolean) {
-  const launcherRef = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const launcher = launcherRef.current;
-    if (!isShown || !launcher) {
-      publishLauncherSpace(null);
-      return undefined;
-    }
-    const measure = () => publishLauncherSpace(launcher.getBoundingClientRect().height);
-    measure();
-    // The prompt grows once its thumbnail has loaded, and with an error line.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(launcher);
-    return () => {
-      observer?.disconnect();
-      publishLauncherSpace(null);
-    };
-  }, [isShown]);
-  return launcherRef;
-}
-
 /**
  * The camera at the bottom right of every new-design screen. Its hooks run even while no folder
  * is set, so screenshots announced meanwhile are collected with their positions. The screens
@@ -84,7 +63,7 @@ export function ScreenshotPromptLauncher({ desktopApi }: { desktopApi: DesktopAp
   const target = useScreenshotUploadTarget(desktopApi);
   const prompt = useScreenshotUploadPrompt(desktopApi, target);
   const [isOpen, setIsOpen] = useState(false);
-  const launcherRef = usePublishedLauncherSpace(prompt.isVisible);
+  const launcherRef = usePublishedBottomSpace<HTMLDivElement>(LAUNCHER_SPACE_STYLE_VARIABLE, prompt.isVisible);
   if (!prompt.isVisible) return null;
   const count = prompt.pendingCount;
   return (

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mapPanelStore } from '../map/map-panel-store.ts';
 import { toastStore } from './toast-store.ts';
-import { ToastViewport } from './toast-viewport.tsx';
+import { TOAST_STACK_SPACE_STYLE_VARIABLE, ToastViewport } from './toast-viewport.tsx';
 
 describe('ToastViewport', () => {
   afterEach(() => {
@@ -25,6 +25,17 @@ describe('ToastViewport', () => {
     expect(toasts.map((t) => t.dataset.tone)).toEqual(['success', 'error']);
     await userEvent.click(screen.getAllByRole('button', { name: 'Dismiss notification' })[0]);
     expect(screen.getAllByRole('status').map((t) => t.textContent)).toEqual(['Could not save.']);
+  });
+
+  it('publishes the room it takes at the bottom for dialogs while it shows, and clears it with the last toast', () => {
+    const space = () => document.documentElement.style.getPropertyValue(TOAST_STACK_SPACE_STYLE_VARIABLE);
+    render(<ToastViewport />);
+    expect(space()).toBe('');
+    act(() => toastStore.showInfo('Simulator connected'));
+    // No layout here: a stack of no height still keeps its distance from the edge and its gap.
+    expect(space()).toBe('24px');
+    act(() => toastStore.dismissToast(toastStore.getToasts()[0].id));
+    expect(space()).toBe('');
   });
 
   it('steps left of an open map side panel and back when it closes', () => {

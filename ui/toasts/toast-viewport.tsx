@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useExternalState } from '../lib/store-hooks.ts';
 import { cx } from '../kit/class-names.ts';
+import { usePublishedBottomSpace } from '../layout/published-bottom-space.ts';
 import { getMapPanelOpen, subscribeMapPanel } from '../map/map-panel-store.ts';
 import { toastStore, type Toast } from './toast-store.ts';
 
@@ -22,13 +23,22 @@ function toneClasses(tone: string) {
   return TONE_CLASSES[tone] ?? TONE_CLASSES.info;
 }
 
-/** The stack of toasts at the bottom right; it steps left of an open map side panel. */
+/** The height the toast stack takes at the window's bottom, as a style variable: dialogs keep above it. */
+export const TOAST_STACK_SPACE_STYLE_VARIABLE = '--toast-stack-space';
+
+/**
+ * The stack of toasts at the bottom right; it steps left of an open map side panel. It stands above
+ * dialogs, since a toast often answers a button inside one, and publishes its height so that an
+ * open dialog is laid out above it instead of under it.
+ */
 export function ToastViewport() {
   const { toasts, dismissToast } = useToasts();
   const isMapPanelOpen = useExternalState(subscribeMapPanel, getMapPanelOpen);
+  const stackRef = usePublishedBottomSpace<HTMLDivElement>(TOAST_STACK_SPACE_STYLE_VARIABLE, toasts.length > 0);
   if (toasts.length === 0) return null;
   return (
     <div
+      ref={stackRef}
       data-testid="toast-viewport"
       className="fixed bottom-4 z-toasts flex w-[340px] max-w-[calc(100vw-32px)] flex-col gap-2"
       style={{ right: isMapPanelOpen ? 456 : 16 }}
