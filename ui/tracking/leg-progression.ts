@@ -39,6 +39,7 @@ import {
   getOutageRetryDelayMs,
   getRetryDelayMs,
   isLegEventConditionMet,
+  toFuelOnBoardKg,
   toLatLng,
 } from './leg-event-rules.ts';
 import { prepareStart } from './service-start.ts';
@@ -83,6 +84,7 @@ interface RecordRequest {
   occurredAtUtc: string;
   touchdown: TouchdownSummary | null;
   position: LegPosition | null;
+  fuelOnBoardKg: number | null;
 }
 
 /** The next leg's off blocks, seen before the roster moved to it: recorded once the move is through. */
@@ -359,6 +361,7 @@ export class LegProgression {
       occurredAtUtc: new Date(occurredAtMs).toISOString(),
       touchdown: isArrival ? toTouchdownFields(this._touchdown) : null,
       position: toLatLng(simState),
+      fuelOnBoardKg: toFuelOnBoardKg(simState.fuelTotalWeightKg),
     };
     if (advanceTo) {
       this._advance = { ...request, attempts: 0 };
@@ -451,6 +454,7 @@ export class LegProgression {
         request.touchdown,
         request.position,
         desktopApi,
+        request.fuelOnBoardKg,
       );
     } catch (error) {
       console.warn('[LegProgression] recordLegEvent threw:', error);
