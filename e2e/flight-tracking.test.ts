@@ -115,8 +115,8 @@ const LINK_DROP_SPEED_UP = 4;
 
 const { pushbackAbove1_5Kt: PUSHBACK_ABOVE_1_5_KT, liftOff: LIFT_OFF, touchdown: TOUCHDOWN, inBlocks: IN_BLOCKS } = SHORT_FLIGHT;
 
-/** The short flight's climb out at 2,750 ft, where the pilot is away from the page for a while. */
-const CLIMB_OUT = SHORT_FLIGHT_STRETCHES.climbOut;
+/** The short flight's stop short of the runway, and its climb out at 2,750 ft (where a pilot may be away from the page for a while). */
+const { runwayHold: RUNWAY_HOLD, climbOut: CLIMB_OUT } = SHORT_FLIGHT_STRETCHES;
 /** The short flight's fuel on board as it leaves the Zurich gate and once in at the Geneva gate. */
 const FUEL_AT_OFF_BLOCKS_KG = 6200;
 const FUEL_AT_IN_BLOCKS_KG = 5291.31;
@@ -135,7 +135,7 @@ describe('flight tracking in the real window', () => {
 
     // The track log leaves every 30 s of wall time from the roster's arrival on the page. Start the
     // flight so that in blocks falls 25 s after a flush, 5 s before the next: a point taken in between
-    // (every 20 s of wall time on the ground once landed) waits for the flush at in blocks.
+    // (on the ground once landed, about one a wall second at that pace) waits for the flush at in blocks.
     const toInBlocksMs = wallSecondsTo(flight, IN_BLOCKS) * 1000;
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
@@ -174,6 +174,11 @@ describe('flight tracking in the real window', () => {
     const sentPoints = batches.flatMap((request) => bodyOf<{ trackLog: Array<{ timestampUtc: string }> }>(request).trackLog);
     const stamps = sentPoints.map((point) => Date.parse(point.timestampUtc));
     expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    // Spaced on the simulator's clock: the take-off roll and the climb out, flown at 6x, have a point
+    // every 20 s of it on the ground and every 30 s climbing, as at 1x (and a frame's step more).
+    const takeOff = stamps.filter((ms) => ms >= Date.parse(simIso(RUNWAY_HOLD)) && ms <= Date.parse(simIso(CLIMB_OUT)));
+    expect(takeOff.length, `${sentPoints.length} points in all`).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...takeOff.slice(1).map((ms, index) => ms - takeOff[index]))).toBeLessThanOrEqual(32_000);
     expect(new Set(batches.map((request) => request.path)).size).toBe(1);
 
     const fuel = log.filter((request) => request.path.endsWith('/fuel-report'));

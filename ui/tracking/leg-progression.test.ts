@@ -365,6 +365,8 @@ describe('track log flush', () => {
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(1);
     expect(api.roster.submitTrackLog).toHaveBeenLastCalledWith('roster-1', 'leg-1', [expect.objectContaining({ latDeg: 51.47 })]);
     await vi.advanceTimersByTimeAsync(20_000);
+    // The simulator's clock ran with the wall clock meanwhile: the gate's next point is due.
+    bridge.simTimeMs += 50_000;
     bridge.hold(AT_GATE, 8000);
     await flushPromises();
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(2);
