@@ -34,8 +34,9 @@ const FLUSH_MS = 30_000;
 const screen = useVirtualDisplay();
 // The taxi out flies three times as fast again: off blocks is judged before it, and nothing after it until the take-off.
 const flight = taxiingOutFaster(readShippedScenario('short-flight'));
-// A captured flight is checked for no departure time: its take-off flies twice as fast again.
-const capturedFlight = fasterBetween(flight, SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 2);
+// A captured flight, and one whose pilot is away from the page in the climb, are checked for no
+// departure time: their take-off flies twice as fast again.
+const takingOffFaster = fasterBetween(flight, SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 2);
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
@@ -220,7 +221,7 @@ describe('flight tracking in the real window', () => {
     const roster = (await oneLegRoster(pilot)).body.activeRoster;
     const host = await hosts.start();
     await signInWithSimulator(host.page, pilot);
-    const flown = spedUp(flight, 'short-flight-sped-up');
+    const flown = spedUp(takingOffFaster, 'short-flight-sped-up');
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, heldAt(flown, 'short-flight-to-the-climb', CLIMB_OUT)) });
     await waitForRequest((request) => isEvent(request, 'departure'), 60_000);
     // The page has seen the climb (and its fuel, some 94 kg below the gate's) once it posts a position in it.
@@ -236,7 +237,7 @@ describe('flight tracking in the real window', () => {
     const page = await interrupt(host, pilot, climbing);
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, climbing('short-flight-from-the-climb')) });
 
-    await waitForRequest((request) => isEvent(request, 'in_blocks'), (wallSecondsTo(flight, IN_BLOCKS) - wallSecondsTo(flight, CLIMB_OUT)) * 1000 + 30_000);
+    await waitForRequest((request) => isEvent(request, 'in_blocks'), (wallSecondsTo(takingOffFaster, IN_BLOCKS) - wallSecondsTo(takingOffFaster, CLIMB_OUT)) * 1000 + 30_000);
     const report = await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
     expect(bodyOf(report)).toMatchObject({ fuelStartKg: expect.closeTo(FUEL_AT_OFF_BLOCKS_KG, 0), fuelEndKg: expect.closeTo(FUEL_AT_IN_BLOCKS_KG, 0) });
     const history = await backend.service.api<{ flights: Array<{ id: string }> }>('GET', '/flights', { token: pilot.accessToken });
@@ -256,9 +257,9 @@ describe('flight tracking in the real window', () => {
     await signInWithSimulator(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
-    await playScenario(writeScenarioFile(backend.scratch, spedUp(capturedFlight, 'short-flight-captured')));
+    await playScenario(writeScenarioFile(backend.scratch, spedUp(takingOffFaster, 'short-flight-captured')));
 
-    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(capturedFlight, IN_BLOCKS) * 1000 + 45_000);
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(takingOffFaster, IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);

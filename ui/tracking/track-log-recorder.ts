@@ -46,7 +46,7 @@ export interface PendingTrackLog {
 
 /** Simulator time between points. */
 export const TRACK_SAMPLE_INTERVALS = Object.freeze({ groundMs: 20_000, climbOrDescentMs: 30_000, levelMs: 60_000 });
-/** Wall time between points at the least, however fast the simulator runs: what a send and the page's storage carry. */
+/** Wall time between points at the least, however fast the simulator runs, so no compression floods the page's storage and the sends. */
 export const TRACK_SAMPLE_MIN_WALL_MS = 1000;
 export const TRACK_CLIMB_MIN_FPM = 300;
 export const TRACK_LOG_FLUSH_MS = 30_000;
