@@ -1,13 +1,26 @@
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { useHosts } from './harness.ts';
-import { SHORT_FLIGHT, SHORT_FLIGHT_STRETCHES, fasterBetween, readShippedScenario, spedUp, taxiingOutFaster, wallSecondsTo, writeScenarioFile } from './scenario-files.ts';
+import { useHosts, type RunningHost } from './harness.ts';
+import {
+  SHORT_FLIGHT,
+  SHORT_FLIGHT_STRETCHES,
+  fasterBetween,
+  heldAt,
+  joinedAt,
+  readShippedScenario,
+  spedUp,
+  taxiingOutFaster,
+  wallSecondsTo,
+  writeScenarioFile,
+  type ScenarioFile,
+} from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
-import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
+import { refuseOutsideRequests, saveScreenshot, signOutThroughPage } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -21,8 +34,9 @@ const FLUSH_MS = 30_000;
 const screen = useVirtualDisplay();
 // The taxi out flies three times as fast again: off blocks is judged before it, and nothing after it until the take-off.
 const flight = taxiingOutFaster(readShippedScenario('short-flight'));
-// A captured flight is checked for no departure time: its take-off flies twice as fast again.
-const capturedFlight = fasterBetween(flight, SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 2);
+// A captured flight, and one whose pilot is away from the page in the climb, are checked for no
+// departure time: their take-off flies twice as fast again.
+const takingOffFaster = fasterBetween(flight, SHORT_FLIGHT_STRETCHES.runwayHold, SHORT_FLIGHT_STRETCHES.climbOut, 2);
 const backend = useSessionBackend('tb-tracking-e2e-');
 const bridge = useBridgeControl();
 let scenarioFile: string;
@@ -102,6 +116,15 @@ const LINK_DROP_SPEED_UP = 4;
 
 const { pushbackAbove1_5Kt: PUSHBACK_ABOVE_1_5_KT, liftOff: LIFT_OFF, touchdown: TOUCHDOWN, inBlocks: IN_BLOCKS } = SHORT_FLIGHT;
 
+/** The short flight's stop short of the runway, and its climb out at 2,750 ft (where a pilot may be away from the page for a while). */
+const { runwayHold: RUNWAY_HOLD, climbOut: CLIMB_OUT } = SHORT_FLIGHT_STRETCHES;
+/** The short flight's fuel on board as it leaves the Zurich gate and once in at the Geneva gate. */
+const FUEL_AT_OFF_BLOCKS_KG = 6200;
+const FUEL_AT_IN_BLOCKS_KG = 5291.31;
+
+/** Takes the pilot away from the page in the climb and back; answers the page they are back on. */
+type Interruption = (host: RunningHost, pilot: Pilot, climbing: (name: string) => ScenarioFile) => Promise<Page>;
+
 describe('flight tracking in the real window', () => {
   it('records a one-leg roster gate to gate: events in simulator time, touchdown, track log, fuel and live positions', async () => {
     const pilot = await backend.service.signUp('tracked_pilot');
@@ -113,7 +136,7 @@ describe('flight tracking in the real window', () => {
 
     // The track log leaves every 30 s of wall time from the roster's arrival on the page. Start the
     // flight so that in blocks falls 25 s after a flush, 5 s before the next: a point taken in between
-    // (every 20 s of wall time on the ground once landed) waits for the flush at in blocks.
+    // (on the ground once landed, about one a wall second at that pace) waits for the flush at in blocks.
     const toInBlocksMs = wallSecondsTo(flight, IN_BLOCKS) * 1000;
     const sinceRead = Date.now() - Date.parse(rosterRead.receivedAt);
     const wait = (((FLUSH_MS * 10 + 25_000 - toInBlocksMs - sinceRead) % FLUSH_MS) + FLUSH_MS) % FLUSH_MS;
@@ -152,6 +175,11 @@ describe('flight tracking in the real window', () => {
     const sentPoints = batches.flatMap((request) => bodyOf<{ trackLog: Array<{ timestampUtc: string }> }>(request).trackLog);
     const stamps = sentPoints.map((point) => Date.parse(point.timestampUtc));
     expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    // Spaced on the simulator's clock: the take-off roll and the climb out, flown at 6x, have a point
+    // every 20 s of it on the ground and every 30 s climbing, as at 1x (and a frame's step more).
+    const takeOff = stamps.filter((ms) => ms >= Date.parse(simIso(RUNWAY_HOLD)) && ms <= Date.parse(simIso(CLIMB_OUT)));
+    expect(takeOff.length, `${sentPoints.length} points in all`).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...takeOff.slice(1).map((ms, index) => ms - takeOff[index]))).toBeLessThanOrEqual(32_000);
     expect(new Set(batches.map((request) => request.path)).size).toBe(1);
 
     const fuel = log.filter((request) => request.path.endsWith('/fuel-report'));
@@ -174,15 +202,64 @@ describe('flight tracking in the real window', () => {
     expect(refused).toEqual([]);
   }, 240_000);
 
+  it.each<[string, string, Interruption]>([
+    ['signs out in the climb and back in', 'fuel_sign_out', async (host, pilot) => {
+      await signOutThroughPage(host.page);
+      await signInWithSimulator(host.page, pilot);
+      return host.page;
+    }],
+    ['has the host restarted in the climb', 'fuel_restart', async (host, pilot, climbing) => {
+      await host.stop();
+      // The simulator flies on meanwhile: the new host's bridge starts in the climb, on the same clock.
+      const next = await hosts.start({ env: { TB_BRIDGE_SCENARIO: writeScenarioFile(backend.scratch, heldAt(climbing('short-flight-climbing'), 'short-flight-climbing', 0)) } });
+      await signInWithSimulator(next.page, pilot);
+      return next.page;
+    }],
+  ])('records the fuel used from off blocks to in blocks when the pilot %s', async (_name, username, interrupt) => {
+    const pilot = await backend.service.signUp(username);
+    await turnOffFlightCapture(backend.service, pilot);
+    const roster = (await oneLegRoster(pilot)).body.activeRoster;
+    const host = await hosts.start();
+    await signInWithSimulator(host.page, pilot);
+    const flown = spedUp(takingOffFaster, 'short-flight-sped-up');
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, heldAt(flown, 'short-flight-to-the-climb', CLIMB_OUT)) });
+    await waitForRequest((request) => isEvent(request, 'departure'), 60_000);
+    // The page has seen the climb (and its fuel, some 94 kg below the gate's) once it posts a position in it.
+    await waitForRequest((request) => request.path.endsWith('/live/position') && Number(bodyOf(request).altitudeFt) >= 2700, 30_000);
+
+    // Held at 1x from the climb on, the simulator's clock runs with the wall clock until the flight goes on.
+    const held = await bridge.state();
+    const heldAtWallMs = Date.now();
+    const climbing = (name: string): ScenarioFile => ({
+      ...joinedAt(flown, name, CLIMB_OUT),
+      startSimTimeUtc: new Date(Date.parse(held.simTimeUtc) + Date.now() - heldAtWallMs).toISOString(),
+    });
+    const page = await interrupt(host, pilot, climbing);
+    await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, climbing('short-flight-from-the-climb')) });
+
+    await waitForRequest((request) => isEvent(request, 'in_blocks'), (wallSecondsTo(takingOffFaster, IN_BLOCKS) - wallSecondsTo(takingOffFaster, CLIMB_OUT)) * 1000 + 30_000);
+    const report = await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
+    expect(bodyOf(report)).toMatchObject({ fuelStartKg: expect.closeTo(FUEL_AT_OFF_BLOCKS_KG, 0), fuelEndKg: expect.closeTo(FUEL_AT_IN_BLOCKS_KG, 0) });
+    const history = await backend.service.api<{ flights: Array<{ id: string }> }>('GET', '/flights', { token: pilot.accessToken });
+    const detail = await backend.service.api<{ flight: { actualFuelUsedKg: number } }>('GET', `/flights/${history.body.flights[0].id}`, { token: pilot.accessToken });
+    expect(detail.body.flight.actualFuelUsedKg).toBeCloseTo(FUEL_AT_OFF_BLOCKS_KG - FUEL_AT_IN_BLOCKS_KG, 0);
+
+    // The debrief shows the fuel from gate to gate.
+    await goTo(page, `finished-roster/${roster.id}`);
+    const row = page.getByTestId('flown-leg').first();
+    await row.getByRole('button', { expanded: false }).click();
+    await row.getByText(/^Fuel: planned 900 kg, used 909 kg/).waitFor({ timeout: 15_000 });
+  }, 240_000);
+
   it('captures the same flight without a roster and closes it at the gate', async () => {
     const pilot = await backend.service.signUp('captured_pilot');
     const { page } = await hosts.start();
     await signInWithSimulator(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
-    await playScenario(writeScenarioFile(backend.scratch, spedUp(capturedFlight, 'short-flight-captured')));
+    await playScenario(writeScenarioFile(backend.scratch, spedUp(takingOffFaster, 'short-flight-captured')));
 
-    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(capturedFlight, IN_BLOCKS) * 1000 + 45_000);
+    const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(takingOffFaster, IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);

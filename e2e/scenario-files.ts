@@ -168,3 +168,19 @@ export function joinedAt(scenario: ScenarioFile, name: string, at: number): Scen
     events: (scenario.events ?? []).filter((event) => Number(event.at) >= at).map((event) => ({ ...event, at: moved(Number(event.at)) })),
   };
 }
+
+/**
+ * The scenario up to its key frame at `at`, where it waits: past that last key frame the aircraft
+ * flies on as it was (its fuel unchanged) at 1x, until the test goes on with `joinedAt` there.
+ */
+export function heldAt(scenario: ScenarioFile, name: string, at: number): ScenarioFile {
+  const index = scenario.keyframes.findIndex((keyframe) => keyframe.at === at);
+  if (index < 0) throw new Error(`The scenario ${scenario.name} has no key frame at ${at}.`);
+  const upTo = scenario.keyframes.slice(0, index + 1);
+  return {
+    ...scenario,
+    name,
+    keyframes: upTo.map((keyframe, i) => (i === index ? { ...keyframe, timeCompression: 1 } : keyframe)),
+    events: (scenario.events ?? []).filter((event) => Number(event.at) <= at),
+  };
+}

@@ -147,10 +147,23 @@ describe('the active roster', () => {
   });
 
   it.each([
+    ['keeps the fuel on board sent with off blocks on the leg', { fuelOnBoardKg: 6200.5 }, 6200.5],
+    ['keeps no fuel for an off blocks sent without it', {}, null],
+  ])('%s, whatever a later event sends', async (_name, extra, expected) => {
+    const pilot = await newPilot();
+    const roster = await create(pilot);
+    const path = `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`;
+    expect((await call(pilot, 'POST', path, event('off_blocks', 0, extra))).body.activeRoster.legs[0].offBlocksFuelKg).toBe(expected);
+    expect((await call(pilot, 'POST', path, event('departure', 15, { fuelOnBoardKg: 6000 }))).status).toBe(200);
+    expect((await call(pilot, 'GET', '/rosters/active')).body.activeRoster.legs[0].offBlocksFuelKg).toBe(expected);
+  });
+
+  it.each([
     [{ type: 'landing', occurredAtUtc: '2026-03-01T08:00:00Z', source: 'bridge' }, 'type'],
     [{ type: 'off_blocks', occurredAtUtc: 'soon', source: 'bridge' }, 'occurredAtUtc'],
     [{ type: 'off_blocks', occurredAtUtc: '2026-03-01T08:00:00Z', source: 'robot' }, 'source'],
     [{ type: 'off_blocks', occurredAtUtc: '2026-03-01T08:00:00Z', source: 'bridge', speed: 3 }, 'speed'],
+    [{ type: 'off_blocks', occurredAtUtc: '2026-03-01T08:00:00Z', source: 'bridge', fuelOnBoardKg: -1 }, 'fuelOnBoardKg'],
   ])('refuses the event %j naming %s', async (body, field) => {
     const pilot = await newPilot();
     const roster = await create(pilot);

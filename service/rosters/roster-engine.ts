@@ -148,6 +148,8 @@ export class RosterEngine {
 
       leg[field] = event.occurredAtUtc;
       leg.status = getLegStatusForEvent(event.type);
+      // The leg's fuel used runs from here, whatever the app has seen of the flight since.
+      if (event.type === 'off_blocks' && event.fuelOnBoardKg !== undefined) leg.offBlocksFuelKg = event.fuelOnBoardKg;
       if (event.type === 'arrival') {
         for (const key of TOUCHDOWN_SUMMARY_FIELDS) {
           const value = event[key];
@@ -543,6 +545,7 @@ function buildLeg(input: RosterLegInput, sequence: number, status: string): Rost
     touchdownDistanceFt: null,
     touchdownRunway: null,
     actualFuelUsedKg: null,
+    offBlocksFuelKg: null,
     simbriefLastImportedAtUtc: null,
     simbriefLastError: null,
   };

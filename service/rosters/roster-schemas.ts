@@ -122,6 +122,7 @@ export const legEventSchema = z.strictObject({
   bounceCount: z.number('bounceCount must be a number.').int().min(0).nullable().optional(),
   latDeg: finite('latDeg').refine((value) => Math.abs(value) <= 90, 'latDeg must be within -90 and 90.').optional(),
   lngDeg: finite('lngDeg').refine((value) => Math.abs(value) <= 180, 'lngDeg must be within -180 and 180.').optional(),
+  fuelOnBoardKg: finite('fuelOnBoardKg').refine((value) => value >= 0, 'fuelOnBoardKg must not be negative.').optional(),
 });
 
 export type LegEventInput = z.output<typeof legEventSchema>;

@@ -93,6 +93,11 @@ export interface RosterLeg {
   touchdownDistanceFt?: number | null;
   touchdownRunway?: string | null;
   actualFuelUsedKg?: number | null;
+  /**
+   * The fuel on board in the frame the tracker saw the leg leave the blocks in, sent with that
+   * event; empty for a leg recorded without it (by hand, or before the service kept it).
+   */
+  offBlocksFuelKg?: number | null;
   simbriefLastImportedAtUtc?: string | null;
   simbriefLastError?: string | null;
 }
@@ -139,6 +144,8 @@ export interface LegEventPayload extends TouchdownSummary {
   arrIcao?: string;
   latDeg?: number;
   lngDeg?: number;
+  /** Off blocks only: the fuel on board in the frame the event was detected in. */
+  fuelOnBoardKg?: number;
 }
 
 /** One leg of a roster create request, fields in the order they are sent. */

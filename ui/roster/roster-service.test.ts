@@ -179,6 +179,18 @@ describe('recording leg events', () => {
     expect(service.getSnapshot().activeRoster?.legs[0].status).toBe('arrived');
   });
 
+  it.each<[string, number | null, Record<string, unknown>]>([
+    ['off_blocks', 6200.4, { fuelOnBoardKg: 6200.4 }],
+    ['off_blocks', null, {}],
+    ['off_blocks', Number.NaN, {}],
+    ['departure', 6100, {}],
+  ])('sends the fuel on board with an off blocks only: %s with %s kg', async (type, fuelOnBoardKg, expected) => {
+    service.applyCreatedRoster(activeRoster());
+    api.answer('recordLegEvent', activeRoster());
+    await service.recordLegEvent('leg-1', type, 'T', null, null, api.desktopApi(), fuelOnBoardKg);
+    expect(sentEvents()[0]).toStrictEqual({ type, occurredAtUtc: 'T', source: 'bridge', ...expected });
+  });
+
   it('names the arrival airport of a captured flight once, and again after it flew on', async () => {
     service.applyCreatedRoster(activeRoster({ autoCaptured: true }));
     const gatwick = { latDeg: 51.16, lngDeg: -0.17 };

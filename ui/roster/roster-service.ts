@@ -303,6 +303,7 @@ export class RosterService {
     touchdown: TouchdownSummary | null,
     position: LegPosition | null,
     desktopApi: DesktopApiValue,
+    fuelOnBoardKg: number | null = null,
   ): Promise<LegEventOutcome> {
     const roster = this._activeRoster;
     const leg = roster?.legs.find((candidate) => candidate.id === legId);
@@ -331,6 +332,8 @@ export class RosterService {
       payload.latDeg = position.latDeg;
       payload.lngDeg = position.lngDeg;
     }
+    // The service keeps it with the leg, which counts its fuel from there after a sign-in or a restart.
+    if (type === LEG_EVENT_TYPE.offBlocks && isFiniteNumber(fuelOnBoardKg) && fuelOnBoardKg > 0) payload.fuelOnBoardKg = fuelOnBoardKg;
 
     const generation = this._generation;
     try {

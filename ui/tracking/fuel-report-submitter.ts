@@ -2,7 +2,9 @@
  * Notes the fuel on board at the start and end of each leg and sends one fuel report when the
  * leg is closed, also for the last leg of a roster, whose close completes the roster at once.
  * A leg's fuel runs from its off blocks to its in blocks, as the tracker detected them: a refuel
- * at the gate before the leg leaves the blocks, or after it is in, is no fuel the leg used.
+ * at the gate before the leg leaves the blocks, or after it is in, is no fuel the leg used. The
+ * fuel at off blocks is the one the service keeps with the leg when it has it, since a sign-in or a
+ * restart of the app after the leg left the blocks sees only the fuel that is left.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -10,6 +12,7 @@ import { pointsService } from '../points/points-service.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { toFuelOnBoardKg } from './leg-event-rules.ts';
 import { legProgression } from './leg-progression.ts';
 import { prepareStart } from './service-start.ts';
 import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
@@ -105,8 +108,8 @@ export class FuelReportSubmitter {
     const legId = getTrackedLegId(roster);
     const simState = snapshot.latestSimState;
     if (!roster || !legId || simState?.connected !== true) return;
-    const weight = simState.fuelTotalWeightKg;
-    if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) return;
+    const weight = toFuelOnBoardKg(simState.fuelTotalWeightKg);
+    if (weight === null) return;
     if (legId !== this._notedLegId) {
       this._notedLegId = legId;
       this._notedRosterId = roster.id;
@@ -140,7 +143,7 @@ export class FuelReportSubmitter {
     const leg = roster.legs?.find((candidate) => candidate.id === this._notedLegId);
     if (leg?.status !== LEG_STATUS.closed) return;
     this._isSent = true;
-    const report: FuelReport = { fuelStartKg: this._fuelStartKg, fuelEndKg: this._fuelLatestKg };
+    const report: FuelReport = { fuelStartKg: toFuelOnBoardKg(leg.offBlocksFuelKg) ?? this._fuelStartKg, fuelEndKg: this._fuelLatestKg };
     const estimate = leg.estimatedFuelKg;
     if (typeof estimate === 'number' && Number.isFinite(estimate) && estimate > 0) report.estimatedFuelKg = estimate;
     void this._submit(roster.id, leg.id, report, roster.status === 'completed');

@@ -18,6 +18,8 @@ export interface HeldLegEvent {
   occurredAtUtc: string;
   touchdown: TouchdownSummary | null;
   position: { latDeg: number; lngDeg: number } | null;
+  /** The fuel on board in the frame an off blocks was seen in; null for other events and records kept without it. */
+  fuelOnBoardKg: number | null;
 }
 
 /** The events of one leg, oldest first. */
@@ -45,7 +47,8 @@ function toHeldEvent(value: unknown, legId: string): HeldLegEvent | null {
     ? { latDeg: value.position.latDeg, lngDeg: value.position.lngDeg }
     : null;
   const touchdown = isRecord(value.touchdown) ? (value.touchdown as TouchdownSummary) : null;
-  return { legId, type: value.type, occurredAtUtc: value.occurredAtUtc, touchdown, position };
+  const fuelOnBoardKg = isFiniteNumber(value.fuelOnBoardKg) && value.fuelOnBoardKg >= 0 ? value.fuelOnBoardKg : null;
+  return { legId, type: value.type, occurredAtUtc: value.occurredAtUtc, touchdown, position, fuelOnBoardKg };
 }
 
 function toEventList(value: unknown): HeldLegEventList | null {

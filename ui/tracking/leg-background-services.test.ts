@@ -209,6 +209,18 @@ describe('fuel report', () => {
     expect(submitFuelReport.mock.calls).toEqual([['roster-1', 'leg-1', { fuelStartKg: 4000, fuelEndKg: 3100, estimatedFuelKg: 2500 }]]);
   });
 
+  it.each([
+    ['counts from the fuel the service kept at off blocks', 6200, 6200],
+    ['counts from the first fuel seen for a leg recorded without it', null, 6106],
+  ])('%s when the page first sees the leg in the climb (a sign-in or a restart)', async (_name, offBlocksFuelKg, fuelStartKg) => {
+    const { bridge, roster, submitFuelReport } = setup({ status: 'airborne', actualOffBlocksUtc: '2026-03-01T10:02:00.000Z', actualDepartureUtc: '2026-03-01T10:12:00.000Z', offBlocksFuelKg });
+    bridge.frame({ fuelTotalWeightKg: 6106 });
+    bridge.frame({ fuelTotalWeightKg: 5291 });
+    roster.updateLeg({ status: 'closed', actualInBlocksUtc: '2026-03-01T11:20:00.000Z' });
+    await flushPromises();
+    expect(submitFuelReport.mock.calls).toEqual([['roster-1', 'leg-1', { fuelStartKg, fuelEndKg: 5291, estimatedFuelKg: 2500 }]]);
+  });
+
   it('sends nothing for a leg without any fuel seen, and shows one toast when the send fails', async () => {
     const quiet = setup();
     quiet.bridge.frame({ fuelTotalWeightKg: -1 });

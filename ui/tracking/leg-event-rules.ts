@@ -83,6 +83,11 @@ export function getOutageRetryDelayMs(attempt: number): number {
   return Math.min(LEG_EVENT_OUTAGE_RETRY_FIRST_MS * 2 ** Math.max(0, attempt - 1), LEG_EVENT_OUTAGE_RETRY_MAX_MS);
 }
 
+/** A fuel weight a leg's fuel can be counted from: kilograms, finite and above 0; null for none. */
+export function toFuelOnBoardKg(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
 export function toLatLng(simState: object | null | undefined): { latDeg: number; lngDeg: number } | null {
   const record = simState as { latitudeDeg?: unknown; longitudeDeg?: unknown } | null | undefined;
   const latDeg = record?.latitudeDeg;

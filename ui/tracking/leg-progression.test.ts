@@ -215,8 +215,8 @@ describe('record retries', () => {
 });
 
 describe('a service outage', () => {
-  const TAXI = { groundSpeedKts: 12 };
-  const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000, altitudeFt: 1500 };
+  const TAXI = { groundSpeedKts: 12, fuelTotalWeightKg: 7990 };
+  const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000, altitudeFt: 1500, fuelTotalWeightKg: 7600 };
 
   it('keeps each event at its detection time, queues the later ones behind it and records them in order once the service is back', async () => {
     const { bridge, roster, toasts, trackLog, tracker } = setup();
@@ -255,9 +255,10 @@ describe('a service outage', () => {
 
     roster.failingRecords = 0;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(roster.events.slice(-2).map((event) => [event.type, event.occurredAtUtc])).toEqual([
-      ['off_blocks', offBlocksAt],
-      ['departure', departureAt],
+    // Each with the fuel on board of the frame it was detected in, not of the climb it is sent in.
+    expect(roster.events.slice(-2).map((event) => [event.type, event.occurredAtUtc, event.fuelOnBoardKg])).toEqual([
+      ['off_blocks', offBlocksAt, 7990],
+      ['departure', departureAt, 7600],
     ]);
     expect(roster.activeRoster?.legs[0]).toMatchObject({ status: 'airborne', actualOffBlocksUtc: offBlocksAt, actualDepartureUtc: departureAt });
     expect(toasts.showSuccess).toHaveBeenCalledTimes(1);
@@ -367,6 +368,8 @@ describe('track log flush', () => {
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(1);
     expect(api.roster.submitTrackLog).toHaveBeenLastCalledWith('roster-1', 'leg-1', [expect.objectContaining({ latDeg: 51.47 })]);
     await vi.advanceTimersByTimeAsync(20_000);
+    // The simulator's clock ran with the wall clock meanwhile: the gate's next point is due.
+    bridge.simTimeMs += 50_000;
     bridge.hold(AT_GATE, 8000);
     await flushPromises();
     expect(api.roster.submitTrackLog).toHaveBeenCalledTimes(2);
@@ -415,7 +418,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
     { icao: 'LFPG', latDeg: 51.47, lngDeg: -0.45 },
     { icao: 'EGKK', latDeg: 40, lngDeg: 0 },
   ];
-  const TAXI = { groundSpeedKts: 4 };
+  const TAXI = { groundSpeedKts: 4, fuelTotalWeightKg: 7990 };
 
   const NEXT_LEG = makeLeg({ id: 'leg-2', sequence: 2, status: 'queued', depIcao: 'LFPG', arrIcao: 'EGKK', callsign: 'TBR102' });
 
@@ -473,7 +476,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
     bridge.hold(TAXI, 10_000);
     await flushPromises();
     expect(roster.advanceActiveRoster).toHaveBeenCalledTimes(1);
-    expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs) })]);
+    expect(roster.events).toEqual([expect.objectContaining({ legId: 'leg-2', type: 'off_blocks', occurredAtUtc: iso(offBlocksMs), fuelOnBoardKg: 7990 })]);
     expect(roster.activeRoster?.legs[1].status).toBe('active');
     expect(toasts.showSuccess).toHaveBeenCalledWith('Off blocks: moved on to TBR102 LFPG → EGKK. This flight is now recorded.');
     bridge.frame({ onGround: false, groundSpeedKts: 150 }, 500);

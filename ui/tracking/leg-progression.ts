@@ -49,6 +49,7 @@ import {
   getOutageRetryDelayMs,
   getRetryDelayMs,
   isLegEventConditionMet,
+  toFuelOnBoardKg,
   toLatLng,
 } from './leg-event-rules.ts';
 import { readHeldLegEvents, writeHeldLegEvents, type HeldLegEvent, type HeldLegEventList } from './held-leg-events-store.ts';
@@ -397,6 +398,7 @@ export class LegProgression {
       occurredAtUtc: new Date(occurredAtMs).toISOString(),
       touchdown: isArrival ? toTouchdownFields(this._touchdown) : null,
       position: toLatLng(simState),
+      fuelOnBoardKg: toFuelOnBoardKg(simState.fuelTotalWeightKg),
     };
     if (advanceTo) {
       this._holdForMoveOn(advanceTo.id, request);
@@ -532,6 +534,7 @@ export class LegProgression {
         request.touchdown,
         request.position,
         desktopApi,
+        request.fuelOnBoardKg,
       );
     } catch (error) {
       console.warn('[LegProgression] recordLegEvent threw:', error);

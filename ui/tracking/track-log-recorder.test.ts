@@ -3,7 +3,7 @@ import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { isTeleportJump } from './teleport.ts';
 import { TrackLogRecorder, TRACK_LOG_STORAGE_PREFIX } from './track-log-recorder.ts';
 import { TrackLogSender } from './track-log-sender.ts';
-import { FakeBridge, FakeRoster, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+import { FakeBridge, FakeRoster, SIM_START_MS, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -21,8 +21,10 @@ function setup(leg: Partial<RosterLeg> = { status: 'airborne', actualOffBlocksUt
   const roster = new FakeRoster(makeRoster([makeLeg(leg)]));
   const recorder = new TrackLogRecorder({ bridge, roster, now: () => wallMs, storage: () => storage });
   recorder.start();
-  const at = (ms: number, fields: Record<string, unknown> = {}) => {
+  /** A frame `ms` of wall time into the test, `simMs` into the simulator's clock (both alike at 1x). */
+  const at = (ms: number, fields: Record<string, unknown> = {}, simMs = ms) => {
     wallMs = 1_000_000 + ms;
+    bridge.simTimeMs = SIM_START_MS + simMs;
     bridge.frame(fields);
   };
   return { bridge, roster, recorder, at, storage };
@@ -42,6 +44,33 @@ describe('sampling', () => {
     const { recorder, at } = setup(leg as Partial<RosterLeg>);
     for (const ms of times) at(ms, fields);
     expect(recorder.getTrackLog('leg-1')).toHaveLength(count);
+  });
+
+  // Level flight, a frame every 250 ms of wall time: a point every 60 s on the simulator's clock.
+  it.each([
+    ['at 1x', 1, {}, 600_000, 60_000, 11],
+    ['at 4x, as densely in simulator time as at 1x', 4, {}, 150_000, 60_000, 11],
+    ['at 16x, as densely again', 16, {}, 37_500, 60_000, 11],
+    ['at 128x, no more than one a wall second', 128, {}, 10_000, 128_000, 11],
+    ['paused, none more while its clock stands still', 0, {}, 60_000, null, 1],
+    ['without a simulator clock, on the wall clock', 4, { simTimeUtc: null }, 600_000, 60_000, 11],
+  ])('spaces points on the flight clock %s', (_name, rate, fields, wallMs, gapMs, count) => {
+    const { recorder, at } = setup();
+    for (let ms = 0; ms <= wallMs; ms += 250) at(ms, { verticalSpeedFpm: 0, ...fields }, ms * rate);
+    const stamps = recorder.getTrackLog('leg-1').map((point) => Date.parse(point.timestampUtc));
+    expect(stamps).toHaveLength(count);
+    expect(new Set(stamps.slice(1).map((stamp, index) => stamp - stamps[index]))).toEqual(new Set(gapMs === null ? [] : [gapMs]));
+  });
+
+  it('goes on from a simulator clock set back, a wall second after the last point', () => {
+    const { recorder, at } = setup();
+    at(0);
+    at(60_000);
+    at(60_500, {}, -3_600_000);
+    at(61_000, {}, -3_599_500);
+    at(62_000, {}, -3_598_500);
+    at(121_000, {}, -3_539_500);
+    expect(recorder.getTrackLog('leg-1').map((point) => Date.parse(point.timestampUtc) - SIM_START_MS)).toEqual([0, 60_000, -3_599_500, -3_539_500]);
   });
 
   it('defaults a missing altitude to 0 and a missing sim time to the wall clock', () => {

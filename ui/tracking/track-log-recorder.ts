@@ -4,6 +4,8 @@
  * the service has recorded it). Each log
  * remembers the roster it was recorded under, so its points always go to that roster and leg,
  * and pending logs are kept in the page's storage per pilot until the service has them.
+ * Points are spaced on the simulator's clock, so a leg flown at time compression is drawn as
+ * densely as one flown at 1x, yet never more than one a wall second.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { isConnectedSimState } from '../bridge/sim-state.ts';
@@ -13,6 +15,7 @@ import { isRecord } from '../lib/text-helpers.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { getSimTimeMs } from './tracker-sim-state.ts';
 import { getActiveRosterLeg, pageBridge, pageRoster, wallClock, type BridgeSource, type RosterSource } from './tracking-collaborators.ts';
 
 export interface TrackPoint {
@@ -41,7 +44,10 @@ export interface PendingTrackLog {
   legId: string;
 }
 
+/** Simulator time between points. */
 export const TRACK_SAMPLE_INTERVALS = Object.freeze({ groundMs: 20_000, climbOrDescentMs: 30_000, levelMs: 60_000 });
+/** Wall time between points at the least, however fast the simulator runs, so no compression floods the page's storage and the sends. */
+export const TRACK_SAMPLE_MIN_WALL_MS = 1000;
 export const TRACK_CLIMB_MIN_FPM = 300;
 export const TRACK_LOG_FLUSH_MS = 30_000;
 export const TRACK_LOG_BATCH_SIZE = 2000;
@@ -50,6 +56,25 @@ export const TRACK_LOG_STORAGE_PREFIX = 'dxa.trackLog.pending.';
 interface LegLog {
   rosterId: string;
   points: TrackPoint[];
+}
+
+/** When a leg's last point was taken, on the simulator's clock (the wall clock without one) and on the wall clock. */
+interface LastSample {
+  flightMs: number;
+  wallMs: number;
+}
+
+/**
+ * Whether a point is due: the interval has passed on the flight's clock, or that clock was set back
+ * (a time change in the simulator), and at least `TRACK_SAMPLE_MIN_WALL_MS` of wall time has passed.
+ * A paused simulator's clock stands still, so it adds no points.
+ */
+function isTrackSampleDue(last: LastSample | undefined, flightMs: number, wallMs: number, intervalMs: number): boolean {
+  if (!last) return true;
+  const wallSinceMs = wallMs - last.wallMs;
+  if (wallSinceMs >= 0 && wallSinceMs < TRACK_SAMPLE_MIN_WALL_MS) return false;
+  const flightSinceMs = flightMs - last.flightMs;
+  return flightSinceMs < 0 || flightSinceMs >= intervalMs;
 }
 
 export interface TrackLogRecorderOptions {
@@ -128,7 +153,7 @@ export class TrackLogRecorder {
   private _rosterSnapshot: RosterServiceSnapshot | null = null;
   private _trackedLegId = '';
   private _logs = new Map<string, LegLog>();
-  private _lastSampleAtMs = new Map<string, number>();
+  private _lastSampleAt = new Map<string, LastSample>();
   private _userId = '';
   private _detected: DetectedLegSource = AS_RECORDED;
 
@@ -148,7 +173,7 @@ export class TrackLogRecorder {
     this._rosterSnapshot = null;
     this._trackedLegId = '';
     this._logs = new Map();
-    this._lastSampleAtMs = new Map();
+    this._lastSampleAt = new Map();
     this._userId = '';
   }
 
@@ -201,7 +226,7 @@ export class TrackLogRecorder {
     log.points.splice(0, count);
     if (log.points.length === 0) {
       this._logs.delete(legId);
-      if (legId !== this._trackedLegId) this._lastSampleAtMs.delete(legId);
+      if (legId !== this._trackedLegId) this._lastSampleAt.delete(legId);
     }
     this._persist();
   }
@@ -215,7 +240,6 @@ export class TrackLogRecorder {
     this._trackedLegId = legId;
     if (!leg || !roster) return;
     if (!this._logs.has(legId)) this._logs.set(legId, { rosterId: roster.id, points: [] });
-    if (!this._lastSampleAtMs.has(legId)) this._lastSampleAtMs.set(legId, 0);
   }
 
   private _sample(nowMs: number): void {
@@ -227,9 +251,9 @@ export class TrackLogRecorder {
     const sample = toTrackSample(simState as Record<string, unknown>);
     if (!isValidMapPosition(sample)) return;
     const leg = getTrackedLeg(this._rosterSnapshot?.activeRoster, this._detected);
-    const interval = getTrackSampleIntervalMs(leg, sample);
-    if (nowMs - (this._lastSampleAtMs.get(legId) ?? 0) < interval) return;
-    this._lastSampleAtMs.set(legId, nowMs);
+    const flightMs = getSimTimeMs(simState, nowMs);
+    if (!isTrackSampleDue(this._lastSampleAt.get(legId), flightMs, nowMs, getTrackSampleIntervalMs(leg, sample))) return;
+    this._lastSampleAt.set(legId, { flightMs, wallMs: nowMs });
     let log = this._logs.get(legId);
     if (!log) {
       log = { rosterId: this._rosterSnapshot?.activeRoster?.id ?? '', points: [] };
@@ -244,7 +268,7 @@ export class TrackLogRecorder {
     if (userId === this._userId) return;
     this._userId = userId;
     this._logs = new Map();
-    this._lastSampleAtMs = new Map();
+    this._lastSampleAt = new Map();
     this._trackedLegId = '';
     if (!userId) return;
     const text = readStoredText(`${TRACK_LOG_STORAGE_PREFIX}${userId}`, this._storage());

@@ -34,6 +34,8 @@ export interface RosterSource {
     touchdown: TouchdownSummary | null,
     position: LegPosition | null,
     desktopApi: DesktopApiValue,
+    /** The fuel on board in the frame the event was detected in; sent with off blocks. */
+    fuelOnBoardKg?: number | null,
   ): Promise<LegEventOutcome>;
   clearTouchdownArrivalResolution(legId: string): void;
   closeLegManually(desktopApi: DesktopApiValue, lastSeenMs?: number | null): Promise<boolean>;

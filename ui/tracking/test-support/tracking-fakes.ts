@@ -103,6 +103,7 @@ export interface RecordedEvent {
   occurredAtUtc: string;
   touchdown: unknown;
   position: unknown;
+  fuelOnBoardKg?: number | null;
 }
 
 /** The roster service as the trackers see it; recorded events update the roster like the service's answer. */
@@ -168,8 +169,16 @@ export class FakeRoster implements RosterSource {
     for (const listener of [...this._listeners]) listener(snapshot);
   }
 
-  async recordLegEvent(legId: string, type: string, occurredAtUtc: string, touchdown: unknown, position: unknown): Promise<LegEventOutcome> {
-    this.events.push({ legId, type, occurredAtUtc, touchdown, position });
+  async recordLegEvent(
+    legId: string,
+    type: string,
+    occurredAtUtc: string,
+    touchdown: unknown,
+    position: unknown,
+    _desktopApi?: unknown,
+    fuelOnBoardKg?: number | null,
+  ): Promise<LegEventOutcome> {
+    this.events.push({ legId, type, occurredAtUtc, touchdown, position, ...(fuelOnBoardKg === undefined ? {} : { fuelOnBoardKg }) });
     await Promise.resolve();
     if (this.failingRecords > 0) {
       this.failingRecords -= 1;
