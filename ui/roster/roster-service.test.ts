@@ -148,6 +148,9 @@ describe('loading the active roster', () => {
     expect(service.didActiveRosterLoadFail).toBe(true);
     await service.refreshActiveRoster(api.answer('getActiveRoster', activeRoster({ name: 'Renamed elsewhere' })).desktopApi());
     expect(service.getSnapshot()).toMatchObject({ activeRoster: { name: 'Renamed elsewhere' }, errorMessage: '' });
+    const held = service.activeRoster;
+    await service.refreshActiveRoster(api.answer('getActiveRoster', activeRoster({ name: 'Renamed elsewhere' })).desktopApi());
+    expect(service.activeRoster).toBe(held);
     // The roster never left the screen for a loading state.
     expect(shown).not.toContain(true);
   });

@@ -282,7 +282,8 @@ export class RosterService {
       if (!isCurrent()) return;
       this._didActiveRosterLoadFail = false;
       if (this._errorMessage === ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE) this._errorMessage = '';
-      this._takeRoster(reply);
+      // The same roster keeps its identity: whoever follows the roster sees no change where there is none.
+      if (JSON.stringify(isRecord(reply) ? reply : null) !== JSON.stringify(this._activeRoster)) this._takeRoster(reply);
     } catch (error) {
       if (!isCurrent()) return;
       if (this._collaborators.endSessionIfExpired(error)) return;
