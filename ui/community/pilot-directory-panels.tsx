@@ -223,8 +223,10 @@ export function PilotRowActionDesign({ pilot, isViewer = false, onAddFriend, onA
 
 /** The last flight cell; its relative time moves on with the page's clock while it is shown. */
 function PilotLastFlightCell({ pilot }: { pilot: CommunityPilot }) {
-  const route = describePilotLastFlight(pilot, 0).route;
+  // Only the second line counts from now; the cell renders again when its text changes, about once a minute.
   const detail = useReadOnSecondBeat((nowMs) => describePilotLastFlight(pilot, nowMs).detail);
+  // The route line does not depend on the time given.
+  const { route } = describePilotLastFlight(pilot, 0);
   return (
     <span className="flex flex-col">
       <span>{route}</span>
