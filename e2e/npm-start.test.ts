@@ -35,6 +35,9 @@ afterEach(async () => {
         resolve(null);
       });
     });
+  }
+  if (run?.pid !== undefined) {
+    // Also when the first process ended alone and left the rest of its group behind.
     try {
       process.kill(-run.pid, 'SIGKILL');
     } catch {
@@ -120,12 +123,16 @@ function groupConnected(pgid: number, clientPort: number, serverPort: number): b
   return tcpTable().some((entry) => entry.localPort === clientPort && entry.remotePort === serverPort && held.has(entry.inode));
 }
 
-/** Runs npm start's launcher as the pilot's run, in a process group of its own, recording what it prints. */
-function startNpmStart(env: NodeJS.ProcessEnv): { child: ChildProcess; output: () => string } {
+/**
+ * Runs npm start's launcher as the pilot's run, in a process group of its own, recording what it
+ * prints; `viaNpm` runs it as `npm start` does, under npm.
+ */
+function startNpmStart(env: NodeJS.ProcessEnv, viaNpm = false): { child: ChildProcess; output: () => string } {
   const runEnv = { ...env };
   delete runEnv.TB_PACKAGED;
   delete runEnv.TB_UPDATE_FEED_URL;
-  const child = spawn(TSX, ['scripts/start.ts'], { cwd: PROJECT_ROOT, env: runEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [command, args] = viaNpm ? ['npm', ['start', '--silent']] : [TSX, ['scripts/start.ts']];
+  const child = spawn(command, args, { cwd: PROJECT_ROOT, env: runEnv, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   run = child;
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -224,8 +231,8 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     expect(autostart).toMatch(/^Exec=.*file:\/\/\S*tsx\S*loader\.mjs \S*scripts\/start\.ts --hidden$/m);
   });
 
-  it('says in one line that there is no display, then gives the address to open', async () => {
-    assertBuiltPage();
+  /** A run without a display: the host prints the page's address instead of opening a window. */
+  async function windowlessEnv(): Promise<NodeJS.ProcessEnv> {
     appDataDir = mkdtempSync(path.join(os.tmpdir(), 'tb-e2e-npm-start-'));
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -239,12 +246,32 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     delete env.TB_HEADLESS;
-    const { output } = startNpmStart(env);
+    return env;
+  }
+
+  it('says in one line that there is no display, then gives the address to open', async () => {
+    assertBuiltPage();
+    const { output } = startNpmStart(await windowlessEnv());
     await waitFor(() => (/Open this address once in a Chromium-based browser/.test(output()) ? true : null), 'the address to open', output);
     const text = output();
     const shell = text.split('\n').filter((line) => line.includes('[DesktopShell]'));
     expect(shell[0]).toBe('[DesktopShell] There is no display to show the window on (neither DISPLAY nor WAYLAND_DISPLAY is set).');
     expect(shell[1]).toMatch(/^\[DesktopShell\] Open this address once in a Chromium-based browser to use Tarnel Brivet: http:\/\/127\.0\.0\.1:\d+\//);
     expect(text).not.toMatch(/CdpCommandError|^\s+at /m);
+  });
+
+  it('ends the launcher, the host and the bridge when npm alone is stopped', async () => {
+    assertBuiltPage();
+    const env = await windowlessEnv();
+    const bridgePort = Number(env.TB_BRIDGE_PORT);
+    const { child, output } = startNpmStart(env, true);
+    const pgid = child.pid ?? 0;
+    await waitFor(() => (listeningPorts(pgid).includes(bridgePort) ? true : null), 'the bridge to listen', output);
+    const npmExited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await npmExited;
+    const deadline = Date.now() + 20_000;
+    while (groupPids(pgid).length > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(groupPids(pgid), output().slice(-3000)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { useBridgeControl } from './bridge-control.ts';
 import { useHosts } from './harness.ts';
 import { fasterBetween, joinedAt, readShippedScenario, SHORT_FLIGHT, SHORT_FLIGHT_STRETCHES, spedUp, taxiingOutFaster, writeScenarioFile, type ScenarioFile } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInWithSimulator } from './signed-in-page.ts';
+import { goTo, signInAs, signInWithSimulator, switchToClassicDesign } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
@@ -397,4 +397,33 @@ describe('the debrief of a stored roster', () => {
     await page.getByText('OFF (OBT)').waitFor();
     await saveScreenshot(page, 'debrief-stored-classic');
   }, 120_000);
+});
+
+describe('the active roster through an outage', () => {
+  const OUT_OF_DATE_NOTE = 'Could not load the active roster. What is shown is from before and may be out of date.';
+
+  it.each([
+    ['new design', false],
+    ['classic design', true],
+  ])('in the %s, says the roster shown may be out of date, and takes it back once the service answers', async (_design, classic) => {
+    const pilot = await backend.service.signUp(`away_${classic ? 'classic' : 'design'}`);
+    const roster = await createShuttle(pilot);
+    const { page } = await hosts.start();
+    await answerMapTiles(page);
+    if (classic) await switchToClassicDesign(page);
+    await signInAs(page, pilot);
+    await goTo(page, 'roster');
+    await page.getByText(roster.name, { exact: true }).first().waitFor({ timeout: 15_000 });
+
+    await goTo(page, 'dashboard');
+    await backend.service.controls.injectFault({ method: 'GET', path: '/api/v1/rosters/active' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    await goTo(page, 'roster');
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ timeout: 10_000 });
+    expect(await page.getByText(roster.name, { exact: true }).count()).toBeGreaterThan(0);
+    await saveScreenshot(page, `roster-outage-${classic ? 'classic' : 'design'}`);
+
+    await backend.service.controls.clearFaults();
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByText(roster.name, { exact: true }).count()).toBeGreaterThan(0);
+  });
 });

@@ -218,6 +218,13 @@ describe('the classic design', () => {
       window.location.hash = 'gsx-centre';
     });
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    // A pilot who is no administrator has no diagnostics: "#debug" shows the dashboard, its map
+    // filling the content area rather than an empty pane.
+    await page.evaluate(() => {
+      window.location.hash = 'debug';
+    });
+    await expect.poll(async () => (await page.getByTestId('live-map').boundingBox())?.height ?? 0).toBeGreaterThan(500);
+    await saveScreenshot(page, 'chrome-classic-debug-as-pilot');
     await page.getByRole('button', { name: 'Collapse sidebar' }).click();
     await page.getByText('Tarnel', { exact: true }).waitFor();
     await saveScreenshot(page, 'chrome-classic-collapsed');

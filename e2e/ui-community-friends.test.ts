@@ -51,7 +51,7 @@ async function giveBenHisLinks(pilot: Pilot): Promise<void> {
 }
 
 /** The directory row of a pilot after searching for them; the new design's row is the table row. */
-async function searchRow(page: Page, pilot: Pilot, classic: boolean): Promise<Locator> {
+async function searchRow(page: Page, pilot: Pick<Pilot, 'username' | 'userId'>, classic: boolean): Promise<Locator> {
   await page.getByPlaceholder('Search pilots by name or rank…').fill(pilot.username);
   const marker = page.getByTestId(`pilot-row-${pilot.userId}`);
   await marker.waitFor({ timeout: 15_000 });
@@ -81,6 +81,16 @@ describe.each([
     await benRow.getByText(classic ? 'Requested' : 'Pending', { exact: true }).waitFor({ timeout: 15_000 });
     expect(new URL(ann.url()).hash).toBe('#community');
     await saveScreenshot(ann, `community-directory-${tag}`);
+    if (!classic) {
+      // The new design's "Last flight" column counts from the clock, not from when the list came:
+      // a pilot who joined a few seconds short of an hour ago reads an hour once those pass.
+      const joinedAt = new Date(Date.now() - 3_600_000 + 8_000).toISOString();
+      const { pilots: seeded } = await service.controls.seedCommunity({ pilots: [{ username: 'early_bird_design', joinedAt }] });
+      const earlyRow = await searchRow(ann, seeded[0] ?? { username: 'early_bird_design', userId: '' }, classic);
+      await earlyRow.getByText('joined 59 min ago', { exact: true }).waitFor();
+      await earlyRow.getByText('joined 1 h ago', { exact: true }).waitFor({ timeout: 15_000 });
+      await ann.getByPlaceholder('Search pilots by name or rank…').fill('');
+    }
 
     // Ben signs in after the request, so his notifications already hold it.
     const benWindow = await openAs(asked, classic);

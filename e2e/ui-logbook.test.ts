@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import { useHosts } from './harness.ts';
 import { drawnPoints, routeLinePoint, type DrawnPoint } from './logbook-canvas.ts';
-import { seedLogbook } from './logbook-seed.ts';
+import { circuitRoster, seedLogbook } from './logbook-seed.ts';
 import { useSessionBackend } from './session-backend.ts';
 import { goTo, signInAs, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
 import { answerMapTiles, refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
@@ -250,4 +250,40 @@ describe('the logbook screen', () => {
     expect(refused).toEqual([]);
     expect(host.openedUrls()).toEqual([]);
   }, 150_000);
+
+  it.each([
+    ['new design', false],
+    ['classic design', true],
+  ])('in the %s, keeps its counts through an outage the pilot comes back to, and catches up on its own', async (design, classic) => {
+    const tag = classic ? 'classic' : 'design';
+    const pilot = await backend.service.signUp(`outage_${tag}`);
+    await turnOffFlightCapture(backend.service, pilot);
+    await backend.service.controls.storeFlownRoster(pilot.email, circuitRoster('Before the outage', 12, 3));
+    const { page } = await hosts.start();
+    await answerMapTiles(page);
+    if (classic) await switchToClassicDesign(page);
+    await signInAs(page, pilot);
+    // What counts the flights: the filter bar and the totals in the new design, the list's heading in the classic one.
+    const counts = async () => (classic ? [await page.getByRole('region', { name: 'Logbook' }).locator('header span').first().textContent()] : [await summary(page).textContent(), (await totals(page))[0]]);
+    const countsOf = (legs: number) => (classic ? [`${legs} flights`] : [expect.stringMatching(new RegExp(`^${legs} legs · [1-9]\\d* days?$`)), String(legs)]);
+    await goTo(page, 'logbook');
+    if (classic) await page.getByRole('button', { name: 'Flights', exact: true }).click();
+    await expect.poll(counts, { timeout: 20_000 }).toEqual(countsOf(12));
+
+    // Away from the logbook the service goes, and a flight lands meanwhile that it cannot yet tell.
+    await goTo(page, 'dashboard');
+    await backend.service.controls.injectFault({ method: 'GET', path: '/api/v1/flights' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
+    await backend.service.controls.storeFlownRoster(pilot.email, circuitRoster('During the outage', 1, 1));
+    await goTo(page, 'logbook');
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ timeout: 10_000 });
+    expect(await counts()).toEqual(countsOf(12));
+    expect(await page.getByTestId('logbook-flight-row').count()).toBe(10);
+    await saveScreenshot(page, `logbook-outage-return-${tag}`);
+
+    // Back: the note goes and the counts take in the new flight, without the pilot leaving.
+    await backend.service.controls.clearFaults();
+    await page.getByText(OUT_OF_DATE_NOTE).waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(counts, { timeout: 10_000 }).toEqual(countsOf(13));
+    await saveScreenshot(page, `logbook-outage-over-${tag}`);
+  }, 90_000);
 });

@@ -94,9 +94,11 @@ describe('preferences in the new design', () => {
       const box = element.getBoundingClientRect();
       return box.top >= 0 && box.bottom <= window.innerHeight;
     })).toBe(true);
-    const startWithWindows = page.getByRole('switch', { name: 'Start with Windows' });
-    const wasOn = (await startWithWindows.getAttribute('aria-checked')) === 'true';
-    await startWithWindows.click();
+    // Named for the system the app runs on: these hosts run on Linux.
+    const startWithSystem = page.getByRole('switch', { name: 'Start with Linux' });
+    await page.getByText('Opens Tarnel in the system tray when you sign in to Linux.', { exact: true }).waitFor();
+    const wasOn = (await startWithSystem.getAttribute('aria-checked')) === 'true';
+    await startWithSystem.click();
     await expect.poll(() => page.evaluate(() => window.desktopApp!.app.getLaunchAtLogin())).toBe(!wasOn);
     await saveScreenshot(page, 'preferences-app-section');
     // The list marks the section on show as the pane scrolls, not only the one last clicked.

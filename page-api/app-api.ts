@@ -7,6 +7,8 @@ export function createAppApi(channels: RendererChannelEnd) {
   const c = ipcChannels.app;
   return {
     getVersion: requestMethod<[], string>(channels, c.getVersion),
+    /** The host's operating system, as Node names it ("win32", "linux", "darwin"). */
+    getPlatform: requestMethod<[], string>(channels, c.getPlatform),
     openExternal: requestMethod<[url: string], void>(channels, c.openExternal),
     minimizeWindow: requestMethod<[], void>(channels, c.minimizeWindow),
     maximizeWindow: requestMethod<[], void>(channels, c.maximizeWindow),

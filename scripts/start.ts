@@ -3,7 +3,8 @@
  * starts the local product service unless DXA_API_BASE_URL names another one, and runs the host
  * pointed at it as an installed build runs: the built page, the single-instance lock, no debugging
  * port and no development UI server. `npm run dev` (`--development`) runs a development build
- * instead. The service stops when the host ends, and the host's exit code is ours.
+ * instead. The service stops when the host ends, and the host's exit code is ours. A launcher
+ * whose parent ends (npm stopped on its own) stops its host as a SIGTERM would.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureStandInBridge } from '../bridge/build-stand-in.ts';
+import { watchProcessEnd } from '../bridge/src/host-watch.ts';
 import { buildOverlayPage, overlayPageIsBuilt } from './build-overlay-page.ts';
 import { stopWritingToClosedOutput } from '../main/shell/closed-output-guard.ts';
 import { LAUNCH_COMMAND_ENV } from '../main/shell/login-items.ts';
@@ -18,6 +20,14 @@ import type { ProductService } from '../service/product-service.ts';
 
 // A reader of our output that goes away (`npm start | head`) must not end this launcher and leave the host behind.
 stopWritingToClosedOutput();
+
+// npm that ends on a SIGTERM of its own does not pass it on: with nobody left to stop us, the host and its bridge would run on.
+watchProcessEnd(process.ppid, () => {
+  process.stderr.write('Tarnel Brivet: the command that started it is gone; stopping.\n');
+  // The running child hears it through the forwarding of `start`; with none, there is nothing to wait for.
+  if (process.listenerCount('SIGTERM') > 0) process.emit('SIGTERM', 'SIGTERM');
+  else process.exit(1);
+});
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_DATA_DIR = path.join(ROOT, '.service-data');

@@ -81,8 +81,10 @@ describe('window controls', () => {
 });
 
 describe('links and version', () => {
-  it('answers the version', async () => {
-    expect(await setup().registry.invoke(c.getVersion)).toBe('1.4.2');
+  it('answers the version, and the system the host runs on', async () => {
+    const { registry } = setup();
+    expect(await registry.invoke(c.getVersion)).toBe('1.4.2');
+    expect(await registry.invoke(c.getPlatform)).toBe(process.platform);
   });
 
   it('opens a web address in the system browser', async () => {

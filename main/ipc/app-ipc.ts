@@ -9,11 +9,13 @@ export interface AppIpcServices {
   autoUpdateService: { checkForUpdates(): void; getStatus(): UpdateStatus; installAndRestart(): void };
   trayService: { isLaunchAtLoginEnabled(): boolean; setLaunchAtLogin(isEnabled: boolean): void };
   externalOpener: ShellExternalOpener;
+  /** The operating system the host runs on; Node's own unless a test names another. */
+  platform?: NodeJS.Platform;
 }
 
-/** The window controls, version, browser links, update status and launch at login. */
+/** The window controls, version and platform, browser links, update status and launch at login. */
 export function registerAppIpc(registry: HostChannelRegistry, app: Pick<ShellApp, 'getVersion'>, services: AppIpcServices): void {
-  const { windowService, autoUpdateService, trayService, externalOpener } = services;
+  const { windowService, autoUpdateService, trayService, externalOpener, platform = process.platform } = services;
   const c = ipcChannels.app;
   const handle = (channel: string, handler: IpcHandler) => registry.handle(channel, wrapIpcHandler(handler));
   // Only the main window's page can send requests, so it exists whenever one arrives.
@@ -25,6 +27,7 @@ export function registerAppIpc(registry: HostChannelRegistry, app: Pick<ShellApp
   };
 
   handle(c.getVersion, () => app.getVersion());
+  handle(c.getPlatform, () => platform);
   handle(c.openExternal, (_event, url) => openExternalWebUrl(externalOpener, url));
   handle(c.minimizeWindow, withMainWindow((window) => window.minimize()));
   handle(

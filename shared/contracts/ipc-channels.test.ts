@@ -11,7 +11,7 @@ import { ipcChannels } from './ipc-channels.ts';
 
 // Group, then requests / sends / pushes, in contract order.
 const GROUPS: Array<[group: string, requests: number, sends: number, pushes: number]> = [
-  ['app', 12, 3, 2],
+  ['app', 13, 3, 2],
   ['auth', 7, 0, 0],
   ['bridge', 7, 0, 0],
   ['settings', 2, 0, 0],
@@ -57,10 +57,10 @@ const RULE_EXCEPTIONS: Array<[group: string, key: string, channel: string]> = [
 describe('ipcChannels', () => {
   const channels = listChannels();
 
-  it('holds 172 distinct channels in the 30 groups, in contract order', () => {
+  it('holds 173 distinct channels in the 30 groups, in contract order', () => {
     expect(Object.keys(ipcChannels)).toEqual(GROUPS.map(([group]) => group));
-    expect(channels).toHaveLength(172);
-    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(172);
+    expect(channels).toHaveLength(173);
+    expect(new Set(channels.map((entry) => entry.channel)).size).toBe(173);
   });
 
   it.each(GROUPS)('%s has %i requests, %i sends and %i pushes', (group, requests, sends, pushes) => {
@@ -94,8 +94,8 @@ describe('ipcChannels', () => {
     }
   });
 
-  it('lists 162 requests, the 3 quit-flush sends and the 7 pushes', () => {
-    expect(listRequestChannels()).toHaveLength(162);
+  it('lists 163 requests, the 3 quit-flush sends and the 7 pushes', () => {
+    expect(listRequestChannels()).toHaveLength(163);
     expect(listSendChannels()).toEqual(['app:quit-ready', 'app:register-quit-flush', 'app:unregister-quit-flush']);
     expect(listPushChannels()).toEqual([
       'app:update-status',
@@ -107,7 +107,7 @@ describe('ipcChannels', () => {
       'twitch:chat-message',
     ]);
     const all = [...listRequestChannels(), ...listSendChannels(), ...listPushChannels()];
-    expect(new Set(all).size).toBe(172);
+    expect(new Set(all).size).toBe(173);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 export const ipcChannels = {
   app: {
     getVersion: 'app:get-version',
+    getPlatform: 'app:get-platform',
     openExternal: 'app:open-external',
     minimizeWindow: 'app:minimize-window',
     maximizeWindow: 'app:maximize-window',

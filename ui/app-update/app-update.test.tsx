@@ -112,9 +112,13 @@ describe('the update row', () => {
 
 describe('LaunchAtLoginToggle', () => {
   it('shows what the host answers, and sends each toggle without waiting', async () => {
-    const app = { getLaunchAtLogin: vi.fn(() => Promise.resolve(true)), setLaunchAtLogin: vi.fn(() => new Promise<void>(() => {})) };
+    const app = {
+      getPlatform: () => Promise.resolve('win32'),
+      getLaunchAtLogin: vi.fn(() => Promise.resolve(true)),
+      setLaunchAtLogin: vi.fn(() => new Promise<void>(() => {})),
+    };
     render(<LaunchAtLoginToggle desktopApi={{ app }} />);
-    const toggle = screen.getByRole('switch', { name: 'Start with Windows' });
+    const toggle = await screen.findByRole('switch', { name: 'Start with Windows' });
     await waitFor(() => expect(toggle).toHaveAttribute('aria-checked', 'true'));
     await userEvent.click(toggle);
     expect(toggle).toHaveAttribute('aria-checked', 'false');
@@ -124,9 +128,29 @@ describe('LaunchAtLoginToggle', () => {
   });
 
   it('stays off when the host cannot say', async () => {
-    const app = { getLaunchAtLogin: vi.fn(() => Promise.reject(new Error('no login items'))) };
+    const app = { getPlatform: () => Promise.resolve('win32'), getLaunchAtLogin: vi.fn(() => Promise.reject(new Error('no login items'))) };
     render(<LaunchAtLoginToggle desktopApi={{ app }} />);
     await waitFor(() => expect(app.getLaunchAtLogin).toHaveBeenCalled());
-    expect(screen.getByRole('switch', { name: 'Start with Windows' })).toHaveAttribute('aria-checked', 'false');
+    expect(await screen.findByRole('switch', { name: 'Start with Windows' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it.each([
+    ['win32', 'Start with Windows', 'Opens Tarnel in the system tray when you sign in to Windows.'],
+    ['linux', 'Start with Linux', 'Opens Tarnel in the system tray when you sign in to Linux.'],
+    ['darwin', 'Start with macOS', 'Opens Tarnel in the system tray when you sign in to macOS.'],
+    // A system without a name here, or a name that is no key of ours, names none.
+    ['sunos', 'Start at sign-in', 'Opens Tarnel in the system tray when you sign in.'],
+    ['toString', 'Start at sign-in', 'Opens Tarnel in the system tray when you sign in.'],
+  ])('on a host that reports %s reads "%s"', async (platform, label, description) => {
+    render(<LaunchAtLoginToggle desktopApi={{ app: { getPlatform: () => Promise.resolve(platform), getLaunchAtLogin: () => Promise.resolve(false) } }} />);
+    expect(await screen.findByRole('switch', { name: label })).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
+  });
+
+  it('names no system while the host has not said which, or cannot', async () => {
+    render(<LaunchAtLoginToggle desktopApi={{ app: { getPlatform: () => Promise.reject(new Error('gone')), getLaunchAtLogin: () => Promise.resolve(false) } }} />);
+    await act(async () => {});
+    expect(screen.getByRole('switch', { name: 'Start at sign-in' })).toBeInTheDocument();
+    expect(screen.queryByText(/Windows/)).toBeNull();
   });
 });

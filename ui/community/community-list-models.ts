@@ -35,8 +35,6 @@ export interface PilotDirectoryState {
   search: string;
   isLoading: boolean;
   errorMessage: string;
-  /** When the shown list arrived: the "now" of its relative times. */
-  loadedAtMs: number;
 }
 
 /**
@@ -47,7 +45,7 @@ export class PilotDirectoryModel extends ListModel<PilotDirectoryState> {
   private _latestLoad = 0;
 
   constructor(private readonly _store: Pick<CommunityStore, 'listPilots'>) {
-    super({ pilots: [], total: 0, stats: EMPTY_COMMUNITY_STATS, search: '', isLoading: true, errorMessage: '', loadedAtMs: 0 });
+    super({ pilots: [], total: 0, stats: EMPTY_COMMUNITY_STATS, search: '', isLoading: true, errorMessage: '' });
   }
 
   setSearch = (search: string): void => {
@@ -61,7 +59,7 @@ export class PilotDirectoryModel extends ListModel<PilotDirectoryState> {
     const reply = (await this._store.listPilots(desktopApi, { search: this.state.search, limit: PILOT_DIRECTORY_PAGE_SIZE, offset: 0 })) as Record<string, unknown> | null;
     if (loadNumber !== this._latestLoad) return;
     if (reply) {
-      this.set({ pilots: listOf(reply.pilots), total: typeof reply.total === 'number' ? reply.total : 0, stats: readCommunityStats(reply.stats), isLoading: false, loadedAtMs: Date.now() });
+      this.set({ pilots: listOf(reply.pilots), total: typeof reply.total === 'number' ? reply.total : 0, stats: readCommunityStats(reply.stats), isLoading: false });
     } else {
       // The figures of the last good reply stay.
       this.set({ pilots: [], total: 0, errorMessage: PILOTS_LOAD_FAILED, isLoading: false });

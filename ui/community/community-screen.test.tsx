@@ -137,3 +137,31 @@ describe("the viewer's own row in the directory", () => {
     expect(within(await rowOf('viewer')).queryByRole('button')).not.toBeInTheDocument();
   });
 });
+
+describe('the last flight column', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('moves its relative times on with the clock while the table stays shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-03-10T12:00:00.200Z'));
+    const api = fakeCommunity();
+    api.community.listPilots.mockResolvedValue({
+      pilots: [
+        { ...pilot('charlie'), friendshipStatus: 'none', friendshipId: null, lastFlight: { depIcao: 'EGLL', arrIcao: 'LFPG', landedAt: '2026-03-10T11:59:30Z' } },
+        { ...pilot('delta'), friendshipStatus: 'none', friendshipId: null, joinedAt: '2026-03-10T11:00:10Z' },
+      ],
+      total: 2,
+      stats: { pilotCount: 2, joinedThisWeekCount: 0, onlineCount: 0, airborneCount: 0 },
+    });
+    show(api);
+    await act(async () => {});
+    expect(screen.getByText('landed 1 min ago')).toBeInTheDocument();
+    expect(screen.getByText('joined 59 min ago')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+    expect(screen.getByText('landed 5 min ago')).toBeInTheDocument();
+    expect(screen.getByText('joined 1 h ago')).toBeInTheDocument();
+    expect(api.community.listPilots).toHaveBeenCalledTimes(1);
+  });
+});

@@ -3,6 +3,7 @@ import { cx } from '../kit/class-names.ts';
 import { DataTable, type DataTableColumn } from '../kit/data-table.tsx';
 import { StatReadout } from '../kit/stat-readout.tsx';
 import { getInitials, UserAvatar } from '../kit/user-avatar.tsx';
+import { useReadOnSecondBeat } from '../time/time-display-hooks.ts';
 import type { CommunityPilot } from './community-records.ts';
 import {
   NO_MATCHING_PILOTS,
@@ -33,8 +34,6 @@ export interface AllPilotsPanelProps extends PilotHandlers {
   total: number;
   isLoading: boolean;
   errorMessage: string;
-  /** The moment the list arrived, which its relative times count from. */
-  loadedAtMs?: number;
   onSelectPilot?: (pilot: CommunityPilot) => void;
   onRemoveFriend?: (pilot: CommunityPilot) => void;
   /** The signed-in pilot, whose own row offers no friendship action. */
@@ -222,9 +221,22 @@ export function PilotRowActionDesign({ pilot, isViewer = false, onAddFriend, onA
   return <TextAction label="Add" tone="accent" onClick={() => onAddFriend(pilot)} />;
 }
 
-/** One table row's cells; "now" is when the table is drawn. */
-export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandlers, nowMs: number, currentUserId?: string | null) {
-  const last = describePilotLastFlight(pilot, nowMs);
+/** The last flight cell; its relative time moves on with the page's clock while it is shown. */
+function PilotLastFlightCell({ pilot }: { pilot: CommunityPilot }) {
+  // Only the second line counts from now; the cell renders again when its text changes, about once a minute.
+  const detail = useReadOnSecondBeat((nowMs) => describePilotLastFlight(pilot, nowMs).detail);
+  // The route line does not depend on the time given.
+  const { route } = describePilotLastFlight(pilot, 0);
+  return (
+    <span className="flex flex-col">
+      <span>{route}</span>
+      {detail ? <span className="text-10 text-muted">{detail}</span> : null}
+    </span>
+  );
+}
+
+/** One table row's cells. */
+export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandlers, currentUserId?: string | null) {
   return {
     userId: pilot.userId,
     pilot: (
@@ -237,25 +249,20 @@ export function buildPilotTableRow(pilot: CommunityPilot, handlers: PilotHandler
     hours: formatPilotHours(pilot.totalBlockMinutes),
     flights: String(typeof pilot.completedLegCount === 'number' ? pilot.completedLegCount : 0),
     points: formatPilotPoints(pilot.totalPoints),
-    lastFlight: (
-      <span className="flex flex-col">
-        <span>{last.route}</span>
-        {last.detail ? <span className="text-10 text-muted">{last.detail}</span> : null}
-      </span>
-    ),
+    lastFlight: <PilotLastFlightCell pilot={pilot} />,
     status: <PilotPresenceLabel pilot={pilot} />,
     action: <PilotRowActionDesign pilot={pilot} isViewer={Boolean(currentUserId) && pilot.userId === currentUserId} {...handlers} />,
   };
 }
 
 /** The new design's All pilots tab; its sort and toggle start afresh each time it is shown. */
-export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, loadedAtMs = 0, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, currentUserId }: AllPilotsPanelProps) {
+export function AllPilotsPanelDesign({ search, setSearch, pilots, total, isLoading, errorMessage, onSelectPilot, onAddFriend, onAcceptRequest, onDeclineRequest, currentUserId }: AllPilotsPanelProps) {
   const [sortKey, setSortKey] = useState('points');
   const [isOnlineFirst, setIsOnlineFirst] = useState(false);
   const note = describeTopPilotsNote(pilots.length, total);
   const handlers = { onAddFriend, onAcceptRequest, onDeclineRequest };
   const sorted = sortPilots(pilots, { sortKey, isOnlineFirst });
-  const rows = sorted.map((pilot) => buildPilotTableRow(pilot, handlers, loadedAtMs, currentUserId));
+  const rows = sorted.map((pilot) => buildPilotTableRow(pilot, handlers, currentUserId));
   return (
     <div className="flex flex-col gap-3">
       <div className="flex items-center gap-3">

@@ -7,6 +7,7 @@ import { NotificationsBell } from '../notifications/notifications-bell.tsx';
 import { WhatsNewModal } from '../release-notes/whats-new-modal.tsx';
 import { DiversionDecisionHost } from '../roster/diversion-decision-host.tsx';
 import { RosterShareModal } from '../roster/roster-share-modal.tsx';
+import { normalizeScreenId, resolveRoutedScreen } from '../router/screen-routes.ts';
 import type { AppShellProps } from './app-layout-types.ts';
 
 /** Screens that fill the classic content area; the rest sit in a centred column. */
@@ -27,7 +28,8 @@ export const CLASSIC_FULL_HEIGHT_SCREENS: readonly string[] = [
 export function AppShell({ currentScreen, onNavigate, authUser, features, onOpenSettings, pilotStats, addonKey, desktopApi, children }: Omit<AppShellProps, 'onLogout'>) {
   const [collapsed, setCollapsed] = useState(false);
   const toggleCollapsed = useCallback(() => setCollapsed((value) => !value), []);
-  const isFullHeight = CLASSIC_FULL_HEIGHT_SCREENS.includes(currentScreen);
+  // By the screen the router really shows: the dashboard it shows for another route needs the full height too.
+  const isFullHeight = CLASSIC_FULL_HEIGHT_SCREENS.includes(resolveRoutedScreen(features, normalizeScreenId(currentScreen), authUser.role));
   return (
     <div className="flex h-full min-w-0 flex-1 flex-col overflow-hidden bg-classic-canvas font-classic text-classic-ink">
       <div className="flex h-8 shrink-0 items-center justify-end border-b border-classic-border bg-classic-surface [-webkit-app-region:drag]">

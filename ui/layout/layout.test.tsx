@@ -57,14 +57,14 @@ describe('text scale', () => {
 });
 
 describe('AppLayout', () => {
-  function renderLayout(currentScreen: string) {
+  function renderLayout(currentScreen: string, authUser: AuthUser = PILOT, features: unknown = null) {
     const onNavigate = vi.fn();
     render(
       <AppLayout
         currentScreen={currentScreen}
         onNavigate={onNavigate}
-        authUser={PILOT}
-        features={null}
+        authUser={authUser}
+        features={features}
         onOpenSettings={() => {}}
         onLogout={() => {}}
         pilotStats={null}
@@ -87,14 +87,18 @@ describe('AppLayout', () => {
     expect(onNavigate.mock.calls).toEqual([['dashboard'], ['roster']]);
   });
 
-  it.each<[string, boolean]>([
-    ['dashboard', true],
-    ['logbook', true],
-    ['reports', false],
-    ['gsx-centre', false],
-  ])('in the classic design, %s fills the content area: %s', (currentScreen, fills) => {
+  // By the screen the router shows: the dashboard it shows in place of another needs the whole area.
+  it.each<[string, string, unknown, boolean]>([
+    ['dashboard', 'user', null, true],
+    ['logbook', 'user', null, true],
+    ['reports', 'user', null, false],
+    ['gsx-centre', 'user', null, false],
+    ['debug', 'user', null, true],
+    ['debug', 'admin', null, false],
+    ['reports', 'user', { reports: false }, true],
+  ])('in the classic design, %s for role %s with features %j fills the content area: %s', (currentScreen, role, features, fills) => {
     localStorage.setItem('dxa.newDesign', 'false');
-    renderLayout(currentScreen);
+    renderLayout(currentScreen, { ...PILOT, role }, features);
     expect(screen.queryByRole('button', { name: /^Account, / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Collapse sidebar' })).toBeInTheDocument();
     expect(screen.getByText('routed screen').parentElement?.className.includes('max-w-[1680px]')).toBe(!fills);

@@ -53,6 +53,8 @@ export const LOGBOOK_SORT_OPTIONS: readonly LogbookSortOption[] = Object.freeze(
 export const LOGBOOK_PAGE_SIZE = 10;
 export const LOGBOOK_FETCH_ALL_PAGE_SIZE = 100;
 export const LOGBOOK_REFRESH_MS = 30_000;
+/** How soon a page load that failed is tried again, until the service answers. */
+export const LOGBOOK_RETRY_MS = 5_000;
 export const LOGBOOK_FILTER_DEBOUNCE_MS = 300;
 
 export function hasActiveLogbookFilters(filters: LogbookFilters): boolean {

@@ -205,6 +205,36 @@ describe('the logbook screen (new design)', () => {
     expect(mapRenders.at(-1)?.flights).toBe(shown);
   });
 
+  it('through an outage asks again every 5 s with the note kept up, and once answered catches the lists up too', async () => {
+    const { history } = installApi();
+    history.mockRejectedValue(new Error('Service unavailable'));
+    render(<LogbookScreenSwitch />);
+    await settle();
+    const note = () => screen.queryByText(/^Could not load flight history\./);
+    expect(note()).toBeInTheDocument();
+    expect(screen.getByTestId('logbook-summary-heading')).toHaveTextContent('0 legs · 0 days');
+    const failedPages = pageCalls(history).length;
+    await settle(4_000);
+    expect(pageCalls(history)).toHaveLength(failedPages);
+
+    // The service is back: the next try is on its way, and the note stays until it answers.
+    let answer: () => void = () => {};
+    history.mockImplementationOnce((page, pageSize) => new Promise((resolve) => (answer = () => resolve({ flights: structuredClone(FLIGHTS.slice((page - 1) * pageSize, page * pageSize)), total: FLIGHTS.length }))));
+    history.mockImplementation(async (page, pageSize) => ({ flights: structuredClone(FLIGHTS.slice((page - 1) * pageSize, page * pageSize)), total: FLIGHTS.length }));
+    await settle(1_000);
+    expect(pageCalls(history)).toHaveLength(failedPages + 1);
+    expect(note()).toBeInTheDocument();
+    answer();
+    await settle();
+    expect(note()).toBeNull();
+    expect(screen.getByTestId('logbook-summary-heading')).toHaveTextContent('3 legs · 2 days');
+    expect(within(screen.getByRole('group', { name: 'Logbook totals' })).getAllByTestId('stat-value')[0]).toHaveTextContent('3');
+    // Answered, it is back to one page load each 30 s.
+    const answeredPages = pageCalls(history).length;
+    await settle(10_000);
+    expect(pageCalls(history)).toHaveLength(answeredPages);
+  });
+
   it('opens the flight of the route parameter and clears it when its roster is hidden', async () => {
     const { detail } = installApi();
     localStorage.setItem('dxa-logbook-view-mode', 'rosters');

@@ -1,9 +1,9 @@
 /**
  * The logbook's state for both designs: the filters and the page they query, the page reloaded
- * every 30 s, the complete lists for the map and the filter choices, hidden rosters, and the
- * selected flight with its detail.
+ * every 30 s (every 5 s while it fails), the complete lists for the map and the filter choices,
+ * hidden rosters, and the selected flight with its detail.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { LogbookFlight, Roster } from '../../shared/contracts/roster-records.ts';
 import { getDesktopApi, getDesktopMethod } from '../lib/desktop-api.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
@@ -13,7 +13,6 @@ import { navigateToScreen } from '../router/hash-route.ts';
 import { rosterService } from '../roster/roster-service.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { hiddenRosterStore } from './hidden-rosters.ts';
-import { fetchAllFlightHistory } from './logbook-fetch-all.ts';
 import { buildHiddenFilter, keepIfUnchanged, viewTotals, withoutHiddenFlights, withoutHiddenRosters } from './logbook-hiding.ts';
 import { describeUnlistedFlights, findUnlistedFlights } from './logbook-list-rules.ts';
 import {
@@ -25,6 +24,7 @@ import {
   LOGBOOK_FILTER_DEBOUNCE_MS,
   LOGBOOK_PAGE_SIZE,
   LOGBOOK_REFRESH_MS,
+  LOGBOOK_RETRY_MS,
   logbookQueryKey,
   pageForQuery,
   toggleAirportFilter,
@@ -35,6 +35,7 @@ import {
 } from './logbook-query.ts';
 import type { RouteAirport } from './logbook-route-lines.ts';
 import { readLogbookViewMode, writeLogbookViewMode, type LogbookViewMode } from './logbook-view-mode.ts';
+import { useCompleteFlightList } from './use-complete-flight-list.ts';
 import { useDebouncedValue } from './use-debounced-value.ts';
 
 export interface LogbookSnapshot {
@@ -93,37 +94,34 @@ export interface LogbookActions {
   toggleShowHiddenRosters(): void;
 }
 
-const NO_FLIGHTS: readonly LogbookFlight[] = Object.freeze([]);
-
 const subscribeStats = (onChange: () => void) => pointsService.subscribe(onChange);
 const readStats = () => pointsService.getMyStats();
 
-interface CompleteFlightList {
-  flights: readonly LogbookFlight[];
-  /** The query key the flights were fetched for; null before the first answer. */
-  queryKey: string | null;
+/** How many of the logbook's page loads the service has answered since the screen opened: each one ends without a failure. */
+function useServiceAnswers(): number {
+  const [answers, setAnswers] = useState(0);
+  useEffect(() => {
+    let wasLoading = { flights: false, rosters: false };
+    return rosterService.subscribe((snapshot) => {
+      const isLoading = { flights: snapshot.isFlightHistoryLoading, rosters: snapshot.isPreviousRostersLoading };
+      const answered =
+        (wasLoading.flights && !isLoading.flights && snapshot.flightHistoryErrorMessage === '') ||
+        (wasLoading.rosters && !isLoading.rosters && snapshot.previousRostersErrorMessage === '');
+      wasLoading = isLoading;
+      if (answered) setAnswers((count) => count + 1);
+    });
+  }, []);
+  return answers;
 }
 
 /**
- * A complete list, fetched again whenever its inputs change; a failed fetch keeps the list before
- * it. Without a query key nothing is fetched and the list is empty.
+ * A load that starts clears the roster service's failure at once: the failure shown stays until
+ * the load has its answer, so a retry in an outage does not blink the note on and off.
  */
-function useCompleteFlightList(desktopApi: ReturnType<typeof getDesktopApi>, includeAbandoned: boolean, queryKey: string | null): CompleteFlightList {
-  const [list, setList] = useState<CompleteFlightList>({ flights: NO_FLIGHTS, queryKey: null });
-  useEffect(() => {
-    if (queryKey === null) return undefined;
-    let isCurrent = true;
-    fetchAllFlightHistory(desktopApi, includeAbandoned, JSON.parse(queryKey) as object, () => isCurrent).then(
-      (fetched) => {
-        if (isCurrent) setList((previous) => ({ flights: keepIfUnchanged(previous.flights, fetched), queryKey }));
-      },
-      () => undefined,
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [desktopApi, includeAbandoned, queryKey]);
-  return list;
+function useSettledErrorMessage(viewMode: LogbookViewMode, errorMessage: string, isLoading: boolean): string {
+  const [settled, setSettled] = useState({ viewMode, errorMessage });
+  if (!isLoading && (settled.viewMode !== viewMode || settled.errorMessage !== errorMessage)) setSettled({ viewMode, errorMessage });
+  return isLoading && settled.viewMode === viewMode ? settled.errorMessage : errorMessage;
 }
 
 /** The same list object while its entries stay the same, so a reload with no news redraws nothing. */
@@ -155,17 +153,30 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
   const [remembered, setRemembered] = useState<RememberedPage>({ page: 1, queryKey: pageQueryKey });
   const page = pageForQuery(remembered, pageQueryKey);
 
+  const loadPage = useCallback(() => {
+    const query = JSON.parse(pageQueryKey) as Record<string, unknown>;
+    if (viewMode === 'flights') void rosterService.loadFlightHistory(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query);
+    else void rosterService.loadPreviousRosters(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query);
+  }, [desktopApi, viewMode, page, showAbandoned, pageQueryKey]);
+
   // The current page, again every 30 s until anything it depends on changes.
   useEffect(() => {
-    const query = JSON.parse(pageQueryKey) as Record<string, unknown>;
-    const load = () =>
-      viewMode === 'flights'
-        ? void rosterService.loadFlightHistory(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query)
-        : void rosterService.loadPreviousRosters(desktopApi, page, LOGBOOK_PAGE_SIZE, showAbandoned, query);
-    load();
-    const timer = setInterval(load, LOGBOOK_REFRESH_MS);
+    loadPage();
+    const timer = setInterval(loadPage, LOGBOOK_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [desktopApi, viewMode, page, showAbandoned, pageQueryKey]);
+  }, [loadPage]);
+
+  // A page that failed is asked again soon, until the service answers; the lists follow that answer.
+  const isPageLoading = viewMode === 'flights' ? roster.isFlightHistoryLoading : roster.isPreviousRostersLoading;
+  const pageErrorMessage = viewMode === 'flights' ? roster.flightHistoryErrorMessage : roster.previousRostersErrorMessage;
+  const isPageFailing = pageErrorMessage !== '' && !isPageLoading;
+  useEffect(() => {
+    if (!isPageFailing) return undefined;
+    const timer = setTimeout(loadPage, LOGBOOK_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [isPageFailing, loadPage]);
+  const serviceAnswers = useServiceAnswers();
+  const errorMessage = useSettledErrorMessage(viewMode, pageErrorMessage, isPageLoading);
 
   // The rosters view still needs the first page of flights once per change.
   useEffect(() => {
@@ -174,11 +185,12 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
   }, [desktopApi, viewMode, showAbandoned, pageQueryKey]);
 
   // The totals count abandoned rosters' flights whatever the switch shows: one list serves both while they are shown.
-  const matchingWithAbandoned = useCompleteFlightList(desktopApi, true, mapQueryKey);
-  const matchingWithoutAbandoned = useCompleteFlightList(desktopApi, false, showAbandoned ? null : mapQueryKey);
+  const userId = roster.currentUserId;
+  const matchingWithAbandoned = useCompleteFlightList(desktopApi, userId, true, mapQueryKey, serviceAnswers);
+  const matchingWithoutAbandoned = useCompleteFlightList(desktopApi, userId, false, showAbandoned ? null : mapQueryKey, serviceAnswers);
   const allMatching = showAbandoned ? matchingWithAbandoned : matchingWithoutAbandoned;
   const stats = useSyncExternalStore(subscribeStats, readStats);
-  const allFlights = useCompleteFlightList(desktopApi, showAbandoned, '{}').flights;
+  const allFlights = useCompleteFlightList(desktopApi, userId, showAbandoned, '{}', serviceAnswers).flights;
 
   const [airports, setAirports] = useState<readonly RouteAirport[]>([]);
   useEffect(() => {
@@ -327,8 +339,8 @@ export function useLogbook({ initialFlightId }: { initialFlightId?: string | nul
     total: totals.total,
     page,
     totalPages: totals.totalPages,
-    isLoading: isFlightsView ? roster.isFlightHistoryLoading : roster.isPreviousRostersLoading,
-    errorMessage: isFlightsView ? roster.flightHistoryErrorMessage : roster.previousRostersErrorMessage,
+    isLoading: isPageLoading,
+    errorMessage,
     selectedFlightId,
     selectedFlightDetail: selectedFlightId === null ? null : detail.detail,
     isDetailLoading,

@@ -24,7 +24,7 @@ import { DivertLegButton } from './divert-leg.tsx';
 import { DiversionBanner } from './diversion-banner.tsx';
 import { LegRoutingSection, LegWeatherSection } from './leg-sections.tsx';
 import { rosterShareStore } from './roster-share-store.ts';
-import { createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
+import { ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE, createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
 import { useStoreSnapshot } from '../lib/store-hooks.ts';
 import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
@@ -90,7 +90,13 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
         <p role="status" className="text-12 text-warning">
           {LEG_EVENTS_WAITING_MESSAGE}
         </p>
-      ) : errorMessage ? (
+      ) : null}
+      {/* The events kept for the service are one thing, the roster shown from before another: both are said. */}
+      {errorMessage === ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE ? (
+        <p role="status" className="text-12 text-warning">
+          {errorMessage}
+        </p>
+      ) : errorMessage && !isWaitingForService ? (
         <p className="text-12 text-danger">{errorMessage}</p>
       ) : null}
       <div className="grid grid-cols-3 gap-3">

@@ -25,7 +25,7 @@ import { formatPushbackCountdown } from './active-roster-rules.ts';
 import { RosterModals } from './roster-modals.tsx';
 import { describeInactiveRoster } from './roster-panel-rules.ts';
 import { RosterRouteMapLayer } from './roster-route-map-layer.tsx';
-import { createIdleLegActionState, type LegActionState, type LegActionStatus, type RosterServiceSnapshot } from './roster-service.ts';
+import { ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE, createIdleLegActionState, type LegActionState, type LegActionStatus, type RosterServiceSnapshot } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
 import { useRosterPanelState, type RosterTabId } from './use-roster-panel-state.ts';
 import { useRosterScreen, type RosterScreenActions } from './use-roster-screen.ts';
@@ -181,6 +181,7 @@ function EventsWaitingLine({ roster }: { roster: Roster }) {
 export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
   const roster = snapshot.activeRoster;
   if (snapshot.isLoading) return <p className="text-sm text-classic-secondary">Loading the active roster...</p>;
+  const isOutOfDate = snapshot.errorMessage === ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE;
   if (!roster) {
     return (
       <div className="flex flex-col items-start gap-3">
@@ -195,6 +196,11 @@ export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
         <p className="text-base font-semibold text-classic-ink">{roster.name}</p>
         {snapshot.trackLogStatusMessage ? <p className="text-xs text-classic-muted">{snapshot.trackLogStatusMessage}</p> : null}
         <EventsWaitingLine roster={roster} />
+        {isOutOfDate ? (
+          <p role="status" className="text-xs text-classic-warning">
+            {snapshot.errorMessage}
+          </p>
+        ) : null}
       </div>
       <ol className="flex flex-col gap-3">
         {roster.legs.map((leg) => (
@@ -214,7 +220,7 @@ export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
           {snapshot.advanceErrorMessage ? <p className="text-sm text-classic-danger">{snapshot.advanceErrorMessage}</p> : null}
         </div>
       ) : null}
-      <ManualCloseOffer roster={roster} errorMessage={snapshot.errorMessage} onClose={() => void actions.closeLegManually()} />
+      <ManualCloseOffer roster={roster} errorMessage={isOutOfDate ? '' : snapshot.errorMessage} onClose={() => void actions.closeLegManually()} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { RosterBridgeView } from './roster-collaborators.ts';
 import { LEG_EVENT_BEFORE_PREVIOUS_MESSAGE } from './leg-event-refusal.ts';
 import { LEG_EVENTS_WAITING_MESSAGE } from '../tracking/leg-event-rules.ts';
 import { RosterDraftStore } from './roster-draft-store.ts';
-import { isRosterAdvanceDue, RosterService, type RosterServiceSnapshot } from './roster-service.ts';
+import { ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE, isRosterAdvanceDue, RosterService, type RosterServiceSnapshot } from './roster-service.ts';
 import { FakeRosterApi, ipcError, makeLeg, makeRoster } from './test-support/fake-roster-api.ts';
 
 const at = (iso: string) => Date.parse(iso);
@@ -137,6 +137,42 @@ describe('loading the active roster', () => {
     expect(await advancing).toBe(false);
     await loading;
     expect(service.getSnapshot()).toMatchObject({ activeRoster: null, previousRosters: [] });
+  });
+
+  it('refreshes for a screen in an outage: keeps the roster shown, says it may be out of date, and takes that back once answered', async () => {
+    await service.loadActiveRoster('pilot-1', api.answer('getActiveRoster', activeRoster()).desktopApi());
+    const shown: boolean[] = [];
+    service.subscribe((snapshot) => shown.push(snapshot.isLoading));
+    await service.refreshActiveRoster(api.fail('getActiveRoster', new Error('Service unavailable')).desktopApi());
+    expect(service.getSnapshot()).toMatchObject({ activeRoster: { id: 'roster-1' }, errorMessage: ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE });
+    expect(service.didActiveRosterLoadFail).toBe(true);
+    await service.refreshActiveRoster(api.answer('getActiveRoster', activeRoster({ name: 'Renamed elsewhere' })).desktopApi());
+    expect(service.getSnapshot()).toMatchObject({ activeRoster: { name: 'Renamed elsewhere' }, errorMessage: '' });
+    const held = service.activeRoster;
+    await service.refreshActiveRoster(api.answer('getActiveRoster', activeRoster({ name: 'Renamed elsewhere' })).desktopApi());
+    expect(service.activeRoster).toBe(held);
+    // The roster never left the screen for a loading state.
+    expect(shown).not.toContain(true);
+  });
+
+  it.each([
+    ['with no roster shown, a failure says nothing', () => api.fail('getActiveRoster', new Error('x')).desktopApi(), { activeRoster: null, errorMessage: '' }, 0],
+    ['an expired session ends the session', () => api.fail('getActiveRoster', ipcError('AUTH_UNAUTHORIZED')).desktopApi(), { errorMessage: '' }, 1],
+  ])('refreshing: %s', async (_label, desktopApi, expected, endedSessions) => {
+    await service.loadActiveRoster('pilot-1', api.answer('getActiveRoster', endedSessions ? activeRoster() : null).desktopApi());
+    await service.refreshActiveRoster(desktopApi());
+    expect(service.getSnapshot()).toMatchObject(expected);
+    expect(ended).toHaveLength(endedSessions);
+  });
+
+  it('does not refresh beside a load still under way, nor without a pilot', async () => {
+    await service.refreshActiveRoster(api.desktopApi());
+    const gate = api.hold('getActiveRoster');
+    const loading = service.loadActiveRoster('pilot-1', api.desktopApi());
+    await service.refreshActiveRoster(api.desktopApi());
+    expect(api.callsOf('getActiveRoster')).toHaveLength(1);
+    gate.resolve(activeRoster());
+    await loading;
   });
 
   it('reloads without joining a load and keeps the error message', async () => {

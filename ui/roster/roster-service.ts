@@ -26,6 +26,8 @@ import { copyJsonValue, deepFreeze, defineCopiedField } from './snapshot-copy.ts
 
 /** Said after a failed load's message while the list loaded before stays shown. */
 export const LIST_MAY_BE_OUT_OF_DATE = 'What is shown is from before and may be out of date.';
+/** A failed refresh of the active roster the screen still shows. */
+export const ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE = `Could not load the active roster. ${LIST_MAY_BE_OUT_OF_DATE}`;
 export { isRosterAdvanceDue };
 
 export type LegActionStatus = 'idle' | 'loading' | 'success' | 'error';
@@ -262,6 +264,34 @@ export class RosterService {
     this._isLoading = true;
     this._emit();
     return this._readActiveRoster(this._currentUserId, desktopApi);
+  }
+
+  /**
+   * Reads the active roster again for a screen that shows it, without a loading state, so the roster
+   * stays in view while it is asked. A failure keeps the roster shown and says it may be out of date;
+   * the next answer takes that back. A read already under way is the answer.
+   */
+  async refreshActiveRoster(desktopApi: DesktopApiValue): Promise<void> {
+    const userId = this._currentUserId;
+    const read = getDesktopMethod(desktopApi, 'roster', 'getActiveRoster');
+    if (!userId || !read || this._loadPromise || this._isLoading) return;
+    const generation = this._generation;
+    const isCurrent = () => generation === this._generation && userId === this._currentUserId && !this._isLoading;
+    try {
+      const reply = await read();
+      if (!isCurrent()) return;
+      this._didActiveRosterLoadFail = false;
+      if (this._errorMessage === ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE) this._errorMessage = '';
+      // The same roster keeps its identity: whoever follows the roster sees no change where there is none.
+      if (JSON.stringify(isRecord(reply) ? reply : null) !== JSON.stringify(this._activeRoster)) this._takeRoster(reply);
+    } catch (error) {
+      if (!isCurrent()) return;
+      if (this._collaborators.endSessionIfExpired(error)) return;
+      this._didActiveRosterLoadFail = true;
+      // Without a roster shown there is nothing out of date, and the roster is only not known to exist.
+      if (this._activeRoster) this._errorMessage = ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE;
+    }
+    this._emit();
   }
 
   clearLoadedRoster(): void {

@@ -6,7 +6,7 @@ import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { navigateToScreen } from '../router/hash-route.ts';
 import { legProgression } from '../tracking/leg-progression.ts';
 import { openExternalForRoster } from './open-external.ts';
-import { rosterService, type LegDetailsChangeRequest, type RosterMutationOutcome, type RosterServiceSnapshot } from './roster-service.ts';
+import { ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE, rosterService, type LegDetailsChangeRequest, type RosterMutationOutcome, type RosterServiceSnapshot } from './roster-service.ts';
 
 export interface RosterScreenActions {
   openCreateRoster(): void;
@@ -73,10 +73,29 @@ export function createRosterScreenActions(desktopApi: DesktopApiValue): RosterSc
   };
 }
 
+/** How soon a roster said to be out of date is asked again, until the service answers. */
+export const ACTIVE_ROSTER_RETRY_MS = 5_000;
+
+/**
+ * The roster as the screen opens, and again every few seconds while the service is away, so the
+ * screen says when what it shows may be out of date and takes that back on its own.
+ */
+function useActiveRosterRefresh(desktopApi: DesktopApiValue, isOutOfDate: boolean): void {
+  useEffect(() => {
+    void rosterService.refreshActiveRoster(desktopApi);
+  }, [desktopApi]);
+  useEffect(() => {
+    if (!isOutOfDate) return undefined;
+    const timer = setInterval(() => void rosterService.refreshActiveRoster(desktopApi), ACTIVE_ROSTER_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [desktopApi, isOutOfDate]);
+}
+
 /** What every roster screen reads: the roster service's snapshot, the airports and the actions. */
 export function useRosterScreen(): RosterScreenModel {
   const desktopApi = useMemo(() => getDesktopApi(), []);
   const serviceSnapshot = useStoreSnapshot(rosterService);
+  useActiveRosterRefresh(desktopApi, serviceSnapshot.errorMessage === ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE);
   const airports = useAirportList(desktopApi);
   const actions = useMemo(() => createRosterScreenActions(desktopApi), [desktopApi]);
   const snapshot = useMemo(() => ({ ...serviceSnapshot, airports }), [serviceSnapshot, airports]);

@@ -64,6 +64,7 @@ describe('resolveScreenForFeatures', () => {
   });
 });
 
+
 describe('useHashRoute', () => {
   it('sets an empty hash to the dashboard and follows hash changes until unmounted', () => {
     const { result, unmount } = renderHook(() => useHashRoute());

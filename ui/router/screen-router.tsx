@@ -17,7 +17,7 @@ import { FinishedRosterScreenSwitch } from '../roster/finished-roster-screen.tsx
 import { timeDisplayService } from '../time/time-display-service.ts';
 import type { NavigateToScreen } from './hash-route.ts';
 import { ScreenPlaceholder } from './screen-placeholder.tsx';
-import { resolveScreenForFeatures, type ScreenId } from './screen-routes.ts';
+import { FLIGHT_DECK_SCREENS, resolveRoutedScreen, type ScreenId } from './screen-routes.ts';
 import { SCREEN_TITLES } from './screen-titles.ts';
 
 export interface ScreenRouterProps {
@@ -30,8 +30,6 @@ export interface ScreenRouterProps {
   authUser: AuthUser;
   features: unknown;
 }
-
-const FLIGHT_DECK_SCREENS: readonly ScreenId[] = ['dashboard', 'roster', 'create-roster', 'gsx-centre', 'generate-roster'];
 
 function decodeScreenParam(param: string | null): string {
   if (!param) return '';
@@ -55,15 +53,13 @@ function BridgeDiagnosticsRoute({ actions }: { actions: BridgeDiagnosticsActions
  * diagnostics screen resolve to the dashboard at every render; the hash itself is left alone.
  */
 export const ScreenRouter = memo(function ScreenRouter({ currentScreen, screenParam, bridgeActions, desktopApi, onNavigateToProfile, navigateToScreen, authUser, features }: ScreenRouterProps): ReactNode {
-  const screen = resolveScreenForFeatures(features, currentScreen);
-  if (screen === 'debug' && authUser.role === 'admin') {
-    return <BridgeDiagnosticsRoute actions={bridgeActions} />;
-  }
-  if (FLIGHT_DECK_SCREENS.includes(screen) || screen === 'debug') {
+  const screen = resolveRoutedScreen(features, currentScreen, authUser.role);
+  if (screen === 'debug') return <BridgeDiagnosticsRoute actions={bridgeActions} />;
+  if (FLIGHT_DECK_SCREENS.includes(screen)) {
     // One element type in one place for all of them, so a move between them keeps the flight deck.
     return (
       <FlightDeckScreenChooser
-        screen={screen === 'debug' ? 'dashboard' : screen}
+        screen={screen}
         desktopApi={desktopApi}
         currentUserId={authUser.id}
       />

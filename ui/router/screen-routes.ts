@@ -73,3 +73,15 @@ export function isScreenEnabled(features: unknown, screenId: string): boolean {
 export function resolveScreenForFeatures(features: unknown, screenId: ScreenId): ScreenId {
   return isScreenEnabled(features, screenId) ? screenId : DEFAULT_SCREEN;
 }
+
+/** The screens of the flight deck: one routed component for all of them. */
+export const FLIGHT_DECK_SCREENS: readonly ScreenId[] = ['dashboard', 'roster', 'create-roster', 'gsx-centre', 'generate-roster'];
+
+/**
+ * The screen the router shows for a route: a switched-off screen, and the diagnostics screen for
+ * anyone but an administrator, are the dashboard. The layout around it follows the same screen.
+ */
+export function resolveRoutedScreen(features: unknown, screenId: ScreenId, role: unknown): ScreenId {
+  const screen = resolveScreenForFeatures(features, screenId);
+  return screen === 'debug' && role !== 'admin' ? DEFAULT_SCREEN : screen;
+}

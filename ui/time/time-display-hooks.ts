@@ -31,6 +31,16 @@ const subscribeToBeat = (listener: () => void) => secondBeat.subscribe(() => lis
 const ignoreBeat = () => () => {};
 const readBeat = () => secondBeat.getBeatMs();
 
+/**
+ * A value read at each of the page's whole-second beats, such as a relative time: renders only
+ * when the value changes, so a text that moves once a minute renders once a minute. `read` must
+ * answer equal values (by `Object.is`) for the same shown result.
+ */
+export function useReadOnSecondBeat<T>(read: (beatMs: number) => T): T {
+  const readNow = () => read(secondBeat.getBeatMs());
+  return useSyncExternalStore(subscribeToBeat, readNow, readNow);
+}
+
 /** The top bar's clock: renders at every whole second and as soon as the chosen or effective zone changes. */
 export function useClock(): ClockReading {
   const nowMs = useSecondBeat();
