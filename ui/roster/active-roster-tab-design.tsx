@@ -1,6 +1,6 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
-import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
+import { hasStandInSchedule, isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { LinkButton, DangerLinkButton, PrimaryActionButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { StatReadout } from '../kit/stat-readout.tsx';
@@ -71,7 +71,7 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
   // Counted from the legs as shown: while the service is away a landed leg already reads closed.
   const { roster: detectedRoster, isWaitingForService } = useDetectedRoster(activeRoster);
   const progress = summarizeRosterProgress(detectedRoster.legs);
-  const delay = getRunningDelay(getActiveLeg(detectedRoster), activeRoster.autoCaptured === true);
+  const delay = getRunningDelay(getActiveLeg(detectedRoster), hasStandInSchedule(activeRoster));
   const onEditAction = hasRosterStarted(activeRoster) ? onEditDetails : onEdit;
   return (
     <header className="flex flex-col gap-3 border-b border-subtle px-4 py-3">
@@ -278,7 +278,7 @@ function ActiveRosterLegEntry({ roster, desktopApi, ...row }: ActiveRosterLegRow
   const { leg } = useDetectedLeg(row.leg);
   return (
     <>
-      <ActiveRosterLegRow {...row} leg={leg} hasStandInSchedule={roster.autoCaptured === true} />
+      <ActiveRosterLegRow {...row} leg={leg} hasStandInSchedule={hasStandInSchedule(roster)} />
       {row.isActive ? (
         <li className="flex flex-col">
           <div className="flex justify-end px-4 pt-2 empty:hidden">
