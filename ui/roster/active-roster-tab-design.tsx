@@ -23,6 +23,7 @@ import {
 import { DivertLegButton } from './divert-leg.tsx';
 import { DiversionBanner } from './diversion-banner.tsx';
 import { LegRoutingSection, LegWeatherSection } from './leg-sections.tsx';
+import { describeMissingOfp } from './ofp-status-texts.ts';
 import { rosterShareStore } from './roster-share-store.ts';
 import { createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
@@ -148,11 +149,10 @@ export function ActiveRosterLegActions({ leg, isActive, actionState, onSendToSim
   );
 }
 
-export function ActiveRosterLegNotes({ leg, actionState }: { leg: RosterLeg; actionState: LegActionState }) {
+export function ActiveRosterLegNotes({ leg, actionState, isActive = false, isAutoFlight = false }: { leg: RosterLeg; actionState: LegActionState; isActive?: boolean; isAutoFlight?: boolean }) {
   const lines: { key: string; text: string; className: string }[] = [];
-  if (leg.status !== 'closed' && !leg.simbriefRequestId) {
-    lines.push({ key: 'ofp', text: 'No OFP loaded. Open in SimBrief to pull one once this flight is next.', className: 'text-warning' });
-  }
+  const missingOfp = describeMissingOfp(leg, { isActive, isAutoFlight });
+  if (missingOfp) lines.push({ key: 'ofp', text: missingOfp, className: 'text-warning' });
   if (actionState.sendMessage) lines.push({ key: 'send', text: actionState.sendMessage, className: legActionStatusTextClass(actionState.sendStatus) });
   if (actionState.importMessage) lines.push({ key: 'import', text: actionState.importMessage, className: legActionStatusTextClass(actionState.importStatus) });
   if (leg.simbriefLastImportedAtUtc) {
@@ -187,7 +187,7 @@ export function ActiveRosterLegRow(props: ActiveRosterLegRowProps) {
       <ActiveRosterLegHead leg={leg} />
       <MilestoneTable rows={buildLegMilestoneRows(leg, formatMilestoneTime, isActive, hasStandInSchedule)} />
       <ActiveRosterLegActions {...props} />
-      <ActiveRosterLegNotes leg={leg} actionState={actionState} />
+      <ActiveRosterLegNotes leg={leg} actionState={actionState} isActive={isActive} isAutoFlight={hasStandInSchedule} />
     </li>
   );
 }
