@@ -24,8 +24,8 @@ export function isArrivalUnset(icao: unknown): boolean {
  * with times a minute apart from the capture, never planned. Every screen, the overlay, chat and
  * Discord show such a flight by what was flown, with nothing early, late or on time.
  */
-export function hasStandInSchedule(roster: { autoCaptured?: unknown } | null | undefined): boolean {
-  return roster !== null && typeof roster === 'object' && roster.autoCaptured === true;
+export function hasStandInSchedule(roster: unknown): boolean {
+  return roster !== null && typeof roster === 'object' && (roster as { autoCaptured?: unknown }).autoCaptured === true;
 }
 
 type ScheduleFields = 'scheduledOffBlocksUtc' | 'scheduledDepartureUtc' | 'scheduledArrivalUtc' | 'scheduledInBlocksUtc';

@@ -296,7 +296,7 @@ const AUTO_FLIGHT_NAME_FIELDS = ['callsign', 'atcCallsign', 'flightNumber', 'reg
  * so no widget, chat reply or delay reads its stand-in times, and by the name it was given.
  */
 function asFlown(roster: unknown): unknown {
-  if (!hasStandInSchedule(roster as { autoCaptured?: unknown } | null)) return roster;
+  if (!hasStandInSchedule(roster)) return roster;
   const record = roster as LooseRecord;
   const legs = rosterLegs(record).map((leg) => {
     const callsign = AUTO_FLIGHT_NAME_FIELDS.map((field) => trimOrNull(leg[field])).find((name) => name !== null) ?? '';
@@ -338,7 +338,7 @@ export function buildOverlaySnapshot(
     roster: roster === null ? null : buildRosterView(roster, activeLeg),
     leg,
     // Viewers see the phase instead of a countdown ("OBT in +27m") to a schedule it never had.
-    countdowns: hasStandInSchedule(roster as { autoCaptured?: unknown } | null) ? { ...NO_COUNTDOWN } : buildOverlayCountdowns(activeLeg, nowMs),
+    countdowns: hasStandInSchedule(roster) ? { ...NO_COUNTDOWN } : buildOverlayCountdowns(activeLeg, nowMs),
     sim: buildOverlaySimView(simState),
     nextDeparture: buildNextDeparture(roster, activeLeg),
     upcomingLegs: buildUpcomingLegs(roster, activeLeg),
