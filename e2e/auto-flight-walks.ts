@@ -123,11 +123,21 @@ export function describeAutoFlightWalks(design: Design): void {
       await expect.poll(async () => (await activeRoster(pilot))?.name ?? null, { timeout: 30_000, interval: 500 }).toBe('Auto Flight LSZH');
       const capturedOffBlocksMs = Date.parse((await activeRoster(pilot))?.legs[0]?.scheduledOffBlocksUtc ?? '');
 
+      await goTo(page, 'dashboard');
       if (design === 'classic') {
         // The classic dashboard offers the Simple Flight in the held flight's place.
-        await goTo(page, 'dashboard');
-        await page.getByRole('region', { name: 'Simple Flight' }).getByRole('button', { name: 'Import latest SimBrief flight' }).waitFor({ timeout: 15_000 });
+        const simpleFlight = page.getByRole('region', { name: 'Simple Flight' });
+        await simpleFlight.getByRole('button', { name: 'Import latest SimBrief flight' }).waitFor({ timeout: 15_000 });
+        // It says what is true: the flight at the gate it would take the place of, not that there is no roster.
+        await simpleFlight.getByText('Your flight at LSZH was captured automatically, without a plan.', { exact: false }).waitFor();
+        expect(await simpleFlight.getByText('No active roster', { exact: false }).count()).toBe(0);
         await saveScreenshot(page, 'auto-flight-simple-flight-classic');
+      } else {
+        // The flight card and the roster screen agree that no plan is loaded.
+        const card = page.getByRole('region', { name: 'Active flight', exact: true });
+        await card.getByText('No OFP loaded', { exact: true }).waitFor({ timeout: 15_000 });
+        expect(await card.getByText(/SimBrief OFP loaded/).count()).toBe(0);
+        await saveScreenshot(page, 'auto-flight-card-new');
       }
 
       // Its off blocks was "scheduled" at the capture: nothing counts down to it or calls it overdue;
@@ -140,6 +150,12 @@ export function describeAutoFlightWalks(design: Design): void {
       await afterNextSecondBeat(page);
       expect(await page.getByText('Overdue by').count()).toBe(0);
       expect(await page.getByText('ZZZZ').count()).toBe(0);
+      // No scheduled times either: they are the capture's own.
+      expect(await page.getByText(design === 'new' ? 'Scheduled' : 'SOBT', { exact: true }).count()).toBe(0);
+      if (design === 'new') {
+        await page.getByText('No OFP loaded. Import your latest SimBrief flight from the flight card on the dashboard.').waitFor();
+        expect(await page.getByText('once this flight is next', { exact: false }).count()).toBe(0);
+      }
       await saveScreenshot(page, `auto-flight-roster-${design}`);
 
       // Both designs offer a new roster in the automatic flight's place.

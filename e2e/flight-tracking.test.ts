@@ -1,10 +1,14 @@
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDiscordIpcFixture, type DiscordIpcFixture } from '../main/testing/discord-ipc-fixture.ts';
 import type { Roster } from '../shared/contracts/roster-records.ts';
 import type { LoggedRequest } from '../service/test-controls-client.ts';
 import type { Pilot } from '../service/test-support/service-fixture.ts';
 import { useBridgeControl } from './bridge-control.ts';
-import { useHosts, type RunningHost } from './harness.ts';
+import { freeLoopbackPort, useHosts, type RunningHost } from './harness.ts';
+import { refuseAllButLoopback } from './loopback-only.ts';
+import { launchHeadlessChromium } from './page-fixture.ts';
 import {
   SHORT_FLIGHT,
   SHORT_FLIGHT_STRETCHES,
@@ -19,8 +23,8 @@ import {
   type ScenarioFile,
 } from './scenario-files.ts';
 import { useSessionBackend } from './session-backend.ts';
-import { goTo, signInWithSimulator, switchToClassicDesign, turnOffFlightCapture } from './signed-in-page.ts';
-import { refuseOutsideRequests, saveScreenshot, signOutThroughPage } from './ui-support.ts';
+import { goTo, signInWithSimulator, switchToClassicDesign, turnOffFlightCapture, waitForSimulatorConnected } from './signed-in-page.ts';
+import { ARTIFACTS_DIR, refuseOutsideRequests, saveScreenshot, signOutThroughPage } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
 
 /**
@@ -86,6 +90,60 @@ async function flyOut(pilot: Pilot, roster: Roster): Promise<void> {
     });
     expect(reply.status).toBe(200);
   }
+}
+
+const DISCORD_APPLICATION_ID = '1234567890123456789';
+let discord: DiscordIpcFixture;
+beforeAll(async () => {
+  discord = await startDiscordIpcFixture();
+});
+afterAll(async () => {
+  await discord?.stop();
+});
+
+let overlayBrowser: Browser | null = null;
+afterEach(async () => {
+  await overlayBrowser?.close();
+  overlayBrowser = null;
+});
+
+const utcClock = (iso: string) => new Date(iso).toISOString().slice(11, 16);
+
+interface OverlaySeen {
+  delayedBadge: boolean;
+  pills: string[];
+  standIn: boolean;
+  sawFlight: boolean;
+  times: string[];
+}
+
+/**
+ * The local overlay as a broadcast shows it, in a browser of its own, noting from its first frame
+ * whatever the HUD ever drew: a delayed badge, a delay pill, "ZZZZ", and each milestone cell's time.
+ */
+async function openOverlayWatch(url: string): Promise<{ page: Page; outside: string[]; seen: () => Promise<OverlaySeen> }> {
+  overlayBrowser = await launchHeadlessChromium();
+  const context = await overlayBrowser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const outside = await refuseAllButLoopback(context);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const seen: OverlaySeen = { delayedBadge: false, pills: [], standIn: false, sawFlight: false, times: [] };
+    (window as unknown as { overlaySeen: OverlaySeen }).overlaySeen = seen;
+    const look = () => {
+      const badge = document.querySelector<HTMLElement>('.ops-delays__badge');
+      if (badge && !badge.hidden) seen.delayedBadge = true;
+      for (const pill of document.querySelectorAll<HTMLElement>('.ops-pill')) {
+        const text = `${pill.dataset.severity} ${pill.textContent}`;
+        if (pill.dataset.severity !== 'hidden' && !seen.pills.includes(text)) seen.pills.push(text);
+      }
+      if (document.body.textContent?.includes('ZZZZ')) seen.standIn = true;
+      if (document.querySelector('.ops-widget:not(.ops-widget--offline)')) seen.sawFlight = true;
+      for (const cell of document.querySelectorAll('.ops-event__time')) if (!seen.times.includes(cell.textContent ?? '')) seen.times.push(cell.textContent ?? '');
+    };
+    document.addEventListener('DOMContentLoaded', () => new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true }));
+  });
+  await page.goto(url);
+  return { page, outside, seen: () => page.evaluate(() => (window as unknown as { overlaySeen: OverlaySeen }).overlaySeen) };
 }
 
 function expectNear(iso: unknown, expectedIso: string, toleranceSec: number): void {
@@ -251,22 +309,72 @@ describe('flight tracking in the real window', () => {
     await row.getByText(/^Fuel: planned 900 kg, used 909 kg/).waitFor({ timeout: 15_000 });
   }, 240_000);
 
-  it('captures the same flight without a roster and closes it at the gate', async () => {
+  it('captures the same flight without a roster and closes it at the gate, shown to the pilot, viewers and Discord by what was flown', async () => {
     const pilot = await backend.service.signUp('captured_pilot');
-    const { page } = await hosts.start();
+    const overlayPort = await freeLoopbackPort();
+    const { page } = await hosts.start({ env: { TB_OVERLAY_PORT: String(overlayPort), TB_DISCORD_IPC_PATH: discord.path, DXA_DISCORD_APPLICATION_ID: DISCORD_APPLICATION_ID } });
     await signInWithSimulator(page, pilot);
     const created = await waitForRequest((request) => request.method === 'POST' && request.path.endsWith('/rosters'), 30_000);
     expect(bodyOf(created)).toMatchObject({ name: 'Auto Flight LSZH', autoCaptured: true, legs: [{ depIcao: 'LSZH', arrIcao: 'ZZZZ', registration: 'HB-JLT' }] });
+    // Its four scheduled times are stand-ins set at the capture; no surface may show one, or a delay against them.
+    const standIn = bodyOf<{ legs: Array<Record<string, string>> }>(created).legs[0];
+    const standInClocks = [...new Set(['scheduledOffBlocksUtc', 'scheduledDepartureUtc'].map((field) => utcClock(standIn[field])))];
+    await switchToClassicDesign(page);
+    await waitForSimulatorConnected(page);
+    const overlay = await openOverlayWatch(`http://127.0.0.1:${overlayPort}/overlay`);
     await playScenario(writeScenarioFile(backend.scratch, spedUp(takingOffFaster, 'short-flight-captured')));
+
+    // In the climb: the classic card lists the milestones reached at their recorded times, the roster
+    // screen has no scheduled times, and viewers see those times with no pill or delayed badge.
+    const departure = await waitForRequest((request) => isEvent(request, 'departure'), wallSecondsTo(takingOffFaster, LIFT_OFF) * 1000 + 45_000);
+    const offBlocks = (await requests()).find((request) => isEvent(request, 'off_blocks'))!;
+    const flownClocks = [offBlocks, departure].map((request) => utcClock(bodyOf<{ occurredAtUtc: string }>(request).occurredAtUtc));
+    const legTimes = page.getByRole('list', { name: 'Leg times' });
+    await expect.poll(async () => (await legTimes.getByRole('listitem').allTextContents()).join(' | '), { timeout: 20_000 }).toBe(`OBT${flownClocks[0]} | DEP${flownClocks[1]}`);
+    await saveScreenshot(page, 'tracking-captured-flight-classic-card');
+    await expect.poll(() => overlay.page.locator('.ops-event__time').allTextContents(), { timeout: 20_000 }).toEqual([...flownClocks, '--:--', '--:--']);
+    // Named by its registration, with no stand-in destination.
+    expect([await overlay.page.locator('.ops-callsign__code').textContent(), await overlay.page.locator('.ops-callsign__route').textContent()]).toEqual(['HB-JLT', 'LSZH → -']);
+    for (const [share, name] of [[0, 'flight'], [0.45, 'milestones']] as const) {
+      // The HUD held on the page its rotation shows at that share of the cycle.
+      await overlay.page.evaluate((at) => {
+        for (const animation of document.getAnimations()) {
+          if (!(animation as CSSAnimation).animationName?.startsWith('ops-page')) continue;
+          animation.pause();
+          animation.currentTime = at * 18_000;
+        }
+      }, share);
+      await overlay.page.screenshot({ path: path.join(ARTIFACTS_DIR, `tracking-captured-flight-overlay-${name}.png`), omitBackground: true, clip: { x: 1400, y: 0, width: 520, height: 160 } });
+    }
+    await goTo(page, 'roster');
+    const legCard = page.getByTestId('roster-leg-card');
+    await legCard.getByText('LSZH → Destination not set').waitFor({ timeout: 15_000 });
+    expect(await legCard.getByText('SOBT', { exact: true }).count()).toBe(0);
+    await saveScreenshot(page, 'tracking-captured-flight-classic-roster');
+    await goTo(page, 'dashboard');
 
     const inBlocks = await waitForRequest((request) => isEvent(request, 'in_blocks'), wallSecondsTo(takingOffFaster, IN_BLOCKS) * 1000 + 45_000);
     const arrival = (await requests()).find((request) => isEvent(request, 'arrival'))!;
     expect(bodyOf(arrival)).toMatchObject({ arrIcao: 'LSGG', bounceCount: 1 });
     expectNear(bodyOf(inBlocks).occurredAtUtc, simIso(IN_BLOCKS), 20);
     await waitForRequest((request) => request.path.endsWith('/fuel-report'), 10_000);
+    const log = await requests();
     const history = await backend.service.api<{ flights: Array<Record<string, unknown>> }>('GET', '/flights', { token: pilot.accessToken });
     expect(history.body.flights).toEqual([expect.objectContaining({ rosterName: 'Auto Flight LSZH', depIcao: 'LSZH', arrIcao: 'LSGG' })]);
     await saveScreenshot(page, 'tracking-captured-flight-closed');
+
+    // Across the whole flight the overlay drew no delay and no stand-in time or code.
+    const recorded = ['off_blocks', 'departure', 'arrival', 'in_blocks'].map((type) => utcClock(bodyOf<{ occurredAtUtc: string }>((log.find((request) => isEvent(request, type)))!).occurredAtUtc));
+    const { times, ...marks } = await overlay.seen();
+    expect(marks).toEqual({ delayedBadge: false, pills: [], standIn: false, sawFlight: true });
+    // Each milestone cell read "--:--" or a recorded time, never a time the flight was only captured with.
+    expect(times.filter((clock) => clock !== '--:--' && !recorded.includes(clock))).toEqual([]);
+    expect(standInClocks.filter((clock) => !recorded.includes(clock) && times.includes(clock))).toEqual([]);
+    // Discord named the flight from Zurich with no stand-in destination, then its landing airport.
+    const details = discord.activities.flatMap((entry) => (entry.activity ? [String(entry.activity.details)] : []));
+    expect(details).toContain('LSZH → Destination not set');
+    expect(details.filter((text) => text.includes('ZZZZ'))).toEqual([]);
+    expect(overlay.outside).toEqual([]);
   }, 240_000);
 
   it('closes an arrived captured flight before the quit goes ahead', async () => {

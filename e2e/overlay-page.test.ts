@@ -199,18 +199,26 @@ describe('the overlay page in Chromium', () => {
     expect(await page.locator('.ops-widget').getAttribute('class')).not.toContain('ops-widget--away');
   });
 
-  it('takes the delayed badge down once a late start reaches blocks early', async () => {
+  it('takes the delayed badge down once a late start reaches blocks early, on the HUD and the strip alike', async () => {
     await openPage('', { clockAt: NOW_MS });
+    stream.send('config', sceneWith((config) => {
+      config.widgets.strip.enabled = true;
+    }));
     const lateStart = cruiseSnapshot({ leg: { ...cruiseSnapshot().leg!, actual: { off: utc('11:10'), dep: utc('11:25'), arr: null, in: null } } });
     stream.send('snapshot', lateStart);
     const badge = page.locator('.ops-delays__badge');
+    const stripBadge = page.locator('.topbar__delayed');
     await expect.poll(() => badge.textContent()).toBe('⚠ Delayed');
+    // The strip's red pills and its badge say the same as the HUD.
+    expect(await stripBadge.isVisible()).toBe(true);
+    await page.locator('[data-widget="strip"]').screenshot({ path: path.join(SHOTS_DIR, 'strip-late-start.png'), omitBackground: true, animations: 'allow' });
     stream.send('snapshot', cruiseSnapshot({
       phase: 'IN_BLOCKS',
       leg: { ...lateStart.leg!, actual: { off: utc('11:10'), dep: utc('11:25'), arr: utc('11:58'), in: utc('12:07') } },
     }));
     await expect.poll(() => badge.isHidden()).toBe(true);
     expect(await badge.textContent()).toBe('');
+    expect(await stripBadge.isHidden()).toBe(true);
     await showDelayPage();
     await page.locator('[data-widget="ops"]').screenshot({ path: path.join(SHOTS_DIR, 'hud-delay-page-in-blocks-early.png'), omitBackground: true, animations: 'allow' });
   });
@@ -321,5 +329,16 @@ describe('the hosted link in Chromium', () => {
     // A later publish reaches the open page.
     await service.api('PUT', '/overlay/state', { token: pilot.accessToken, body: cruiseSnapshot({ leg: { ...cruiseSnapshot().leg!, callsign: 'EZY42' } }) });
     await expect.poll(() => textOf('.ops-callsign__code')).toBe('EZY42');
+
+    // An automatic flight, even one published with the times it was captured with, shows its flown times and no delay.
+    const automatic = cruiseSnapshot({
+      roster: { name: 'Auto Flight EGLL', legIndex: 1, legCount: 1, autoCaptured: true },
+      leg: { ...cruiseSnapshot().leg!, callsign: 'HB-JLT', scheduled: { off: utc('10:30'), dep: utc('10:31'), arr: utc('10:31'), in: utc('10:31') } },
+    });
+    await service.api('PUT', '/overlay/state', { token: pilot.accessToken, body: automatic });
+    await expect.poll(() => textOf('.ops-callsign__code')).toBe('HB-JLT');
+    expect(await page.locator('.ops-event__time').allTextContents()).toEqual(['11:08', '11:30', '--:--', '--:--']);
+    expect(await page.locator('.ops-pill:not([data-severity="hidden"])').count()).toBe(0);
+    expect(await page.locator('.ops-delays__badge').isHidden()).toBe(true);
   });
 });

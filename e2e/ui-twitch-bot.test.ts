@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FIXTURE_BOT, FIXTURE_STREAMER, type ChatLogEntry } from '../main/testing/twitch-fixture.ts';
 import { createActiveShuttle } from './active-shuttle.ts';
 import { readShippedScenario, spedUp, writeScenarioFile } from './scenario-files.ts';
-import { signInWithSimulator } from './signed-in-page.ts';
+import { signInWithSimulator, waitForSimulatorConnected } from './signed-in-page.ts';
 import { openTwitchBotTab, useTwitchBotFlight } from './twitch-bot-flight.ts';
 import { refuseOutsideRequests, saveScreenshot } from './ui-support.ts';
 import { useVirtualDisplay } from './xvfb.ts';
@@ -46,7 +46,6 @@ async function botLine(pattern: RegExp, timeout = 30_000): Promise<string> {
 describe('the Twitch bot in the new design', () => {
   it('connects with a device code, announces the flight, answers commands, runs a prediction and falls back to the streamer', async () => {
     const pilot = await backend.service.signUp('twitch_bot_pilot');
-    await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
     await backend.service.controls.setWeather({ metars: { LSZH: { icao: 'LSZH', raw: LSZH_METAR, observedAt: new Date().toISOString() } } });
 
     const host = await hosts.start();
@@ -79,6 +78,26 @@ describe('the Twitch bot in the new design', () => {
     await saveScreenshot(page, 'twitch-bot-connected');
     await page.getByLabel('Lock predictions at (nm from arrival)').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'twitch-bot-commands');
+
+    // At the gate without a roster the flight was captured automatically: chat hears none of its
+    // stand-in times or its stand-in destination, and knows it by the registration it was captured with.
+    const activeRosterName = async () => (await backend.service.api<{ activeRoster: { name: string } | null }>('GET', '/rosters/active', { token: pilot.accessToken })).body.activeRoster?.name ?? null;
+    await expect.poll(activeRosterName, { timeout: 30_000, interval: 500 }).toBe('Auto Flight LSZH');
+    for (const command of ['!leg', '!route', '!schedule', '!delay', '!eta']) fixture().pushChat({ text: command, userName: 'viewer_one' });
+    expect(await botLine(/^HB-JLT leg 1 of 1: /)).toBe('HB-JLT leg 1 of 1: LSZH, destination not set');
+    expect(await botLine(/^HB-JLT LSZH/)).toBe('HB-JLT LSZH, destination not set: no route filed');
+    expect(await botLine(/^No schedule loaded$/)).toBeTruthy();
+    expect(await botLine(/^HB-JLT has not left the gate/)).toBe('HB-JLT has not left the gate');
+    expect(await botLine(/^HB-JLT has no ETA yet$/)).toBeTruthy();
+    expect(botLines(fixture().chatLog).filter((text) => /ZZZZ|unknown|scheduled/.test(text))).toEqual([]);
+
+    // The pilot's own roster takes its place at the gate, and the page reads it anew.
+    await createActiveShuttle(backend.service, pilot, Date.now(), [['LSZH', 'LSGG', 'TBR128']]);
+    await page.reload();
+    await page.waitForFunction(() => window.desktopApp !== undefined);
+    await waitForSimulatorConnected(page);
+    await openTwitchBotTab(page, pilot.username);
+    await page.getByText('Chat connected').waitFor({ timeout: 20_000 });
 
     // The flight, with a prediction game opened at the gate.
     fixture().pushChat({ text: '!startLRP', userId: '5001', userName: 'mod_anna', badges: ['moderator'] });

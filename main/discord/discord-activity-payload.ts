@@ -8,6 +8,8 @@ import type { DiscordPresenceSnapshotInput } from '../../shared/contracts/discor
 export const LARGE_IMAGE_KEY = 'dxa_logo';
 export const LARGE_IMAGE_TEXT = 'Tarnel Brivet';
 export const IDLE_DETAILS = 'Idle - Tarnel Brivet';
+/** The page sends no arrival for a flight whose destination is not yet given, as the app's screens word it. */
+export const UNSET_DESTINATION_DETAILS = 'Destination not set';
 
 export interface DiscordActivityPayload {
   details: string;
@@ -40,7 +42,7 @@ export function buildActivityPayload(snapshot: DiscordPresenceSnapshotInput): Di
   const partyMax = finite(snapshot.legCount);
   const startTimestamp = finite(snapshot.phaseStartedAtMs);
   return {
-    details: `${text(snapshot.depIcao)} → ${text(snapshot.arrIcao)}`,
+    details: `${text(snapshot.depIcao)} → ${text(snapshot.arrIcao).trim() || UNSET_DESTINATION_DETAILS}`,
     state: hasAircraftType(snapshot) ? `${phase} · ${text(snapshot.aircraftIcaoType)}` : phase,
     // Discord takes the party only as a pair.
     ...(partySize !== undefined && partyMax !== undefined ? { partySize, partyMax } : {}),

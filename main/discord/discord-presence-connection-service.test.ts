@@ -134,6 +134,7 @@ describe('the activity written for a snapshot', () => {
   it.each([
     ['a leg with its aircraft', snapshot(), { details: 'EGLL → LEMD', state: 'Cruising · B738', partySize: 2, partyMax: 5, startTimestamp: 1_700_000_000_000, largeImageKey: 'dxa_logo', largeImageText: 'Tarnel Brivet' }],
     ['a leg without an aircraft type', snapshot({ aircraftIcaoType: '' }), { details: 'EGLL → LEMD', state: 'Cruising', partySize: 2, partyMax: 5, startTimestamp: 1_700_000_000_000, largeImageKey: 'dxa_logo', largeImageText: 'Tarnel Brivet' }],
+    ['a leg whose destination is not yet given', snapshot({ arrIcao: '' }), { details: 'EGLL → Destination not set', state: 'Cruising · B738', partySize: 2, partyMax: 5, startTimestamp: 1_700_000_000_000, largeImageKey: 'dxa_logo', largeImageText: 'Tarnel Brivet' }],
     ['the idle form', snapshot({ isIdle: true }), { details: 'Idle - Tarnel Brivet', largeImageKey: 'dxa_logo', largeImageText: 'Tarnel Brivet' }],
     ['malformed numbers and texts from the page', snapshot({ depIcao: 7, aircraftIcaoType: null, legIndex: '2', phaseStartedAtMs: Number.NaN }), { details: ' → LEMD', state: 'Cruising', largeImageKey: 'dxa_logo', largeImageText: 'Tarnel Brivet' }],
   ])('%s', (_name, input, expected) => {

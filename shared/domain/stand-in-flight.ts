@@ -19,6 +19,15 @@ export function isArrivalUnset(icao: unknown): boolean {
   return text === '' || text.toUpperCase() === UNKNOWN_ARRIVAL_ICAO;
 }
 
+/**
+ * Whether a roster's scheduled times only stand in for a schedule: an automatic flight is captured
+ * with times a minute apart from the capture, never planned. Every screen, the overlay, chat and
+ * Discord show such a flight by what was flown, with nothing early, late or on time.
+ */
+export function hasStandInSchedule(roster: unknown): boolean {
+  return roster !== null && typeof roster === 'object' && (roster as { autoCaptured?: unknown }).autoCaptured === true;
+}
+
 type ScheduleFields = 'scheduledOffBlocksUtc' | 'scheduledDepartureUtc' | 'scheduledArrivalUtc' | 'scheduledInBlocksUtc';
 
 /**

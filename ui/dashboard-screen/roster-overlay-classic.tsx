@@ -1,5 +1,6 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { BridgeConnectionView, SimPositionView } from '../../shared/domain/roster-state.ts';
+import { hasStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { LegStatusBadge } from '../dashboard/leg-status-badge.tsx';
 import { useLegMetars } from '../dashboard/use-leg-metars.ts';
@@ -151,7 +152,7 @@ export function DashboardRosterOverlay({
     <section aria-label="Roster" className="flex w-[340px] flex-col gap-2 rounded-2xl border border-classic-border bg-classic-surface/90 p-4 font-classic text-classic-ink shadow-2xl backdrop-blur">
       <h2 className="text-xs font-semibold uppercase tracking-wider text-yellow-300">{roster.name}</h2>
       {activeLeg ? (
-        <ActiveLegSummary leg={activeLeg} nowMs={nowMs} airports={airports} desktopApi={desktopApi} hasStandInSchedule={roster.autoCaptured === true} />
+        <ActiveLegSummary leg={activeLeg} nowMs={nowMs} airports={airports} desktopApi={desktopApi} hasStandInSchedule={hasStandInSchedule(roster)} />
       ) : null}
       {queuedLegs.length > 0 ? (
         <ul aria-label="Queued legs" className="flex flex-col gap-0.5 border-t border-classic-border/60 pt-1.5">

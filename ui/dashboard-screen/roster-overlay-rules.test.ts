@@ -23,12 +23,14 @@ describe('classic time rows', () => {
     expect(buildLegTimeRows(leg, NOW, clock)).toEqual([{ label: 'DEP', clock: clock(leg.scheduledDepartureUtc), delay, colour }]);
   });
 
-  it('counts no delay against the stand-in times of an automatic flight', () => {
-    const leg = { scheduledOffBlocksUtc: at(-27), scheduledDepartureUtc: at(-26), actualOffBlocksUtc: at(-20) };
-    expect(buildLegTimeRows(leg, NOW, clock, true).map((row) => [row.label, row.delay, row.colour])).toEqual([
-      ['OBT', null, null],
-      ['DEP', null, null],
+  it('shows an automatic flight the milestones it reached, at their recorded times, and none of its stand-in times', () => {
+    const standIn = { scheduledOffBlocksUtc: at(-27), scheduledDepartureUtc: at(-26), scheduledArrivalUtc: at(-26), scheduledInBlocksUtc: at(-26) };
+    const leg = { ...standIn, actualOffBlocksUtc: at(-20), actualDepartureUtc: at(-12) };
+    expect(buildLegTimeRows(leg, NOW, clock, true)).toEqual([
+      { label: 'OBT', clock: clock(at(-20)), delay: null, colour: null },
+      { label: 'DEP', clock: clock(at(-12)), delay: null, colour: null },
     ]);
+    expect(buildLegTimeRows(standIn, NOW, clock, true)).toEqual([]);
   });
 
   it.each([

@@ -27,21 +27,22 @@ export interface LegTimeRowModel {
 export type PlainClock = (iso: unknown) => string | null;
 
 /**
- * `hasStandInSchedule`: the times are the stand-ins an automatic flight is created with, so no row
- * counts a delay against them.
+ * `hasStandInSchedule`: the times are the stand-ins an automatic flight is created with, so the rows
+ * show the milestones it has reached, at their recorded times, and count no delay.
  */
 export function buildLegTimeRows(leg: MilestoneLeg | null | undefined, nowMs: number, formatClock: PlainClock, hasStandInSchedule = false): LegTimeRowModel[] {
   if (!leg) return [];
   const rows: LegTimeRowModel[] = [];
   for (const spec of MILESTONE_DELTA_ROW_SPECS) {
+    const actual = leg[spec.actual];
+    if (hasStandInSchedule) {
+      const flown = formatClock(actual);
+      if (flown) rows.push({ label: spec.label, clock: flown, delay: null, colour: null });
+      continue;
+    }
     const scheduled = leg[spec.scheduled];
     const clock = formatClock(scheduled);
     if (!clock) continue;
-    const actual = leg[spec.actual];
-    if (hasStandInSchedule) {
-      rows.push({ label: spec.label, clock, delay: null, colour: null });
-      continue;
-    }
     if (typeof actual === 'string' && actual.trim() !== '') {
       const delay = milestoneDeltaMinutes(scheduled, actual);
       rows.push({ label: spec.label, clock, delay: formatDelayLabel(delay), colour: recordedDelayColour(delay) });

@@ -69,6 +69,11 @@ describe('the presence snapshot', () => {
     ['a diverted leg names the diversion airport', { legs: [leg('b', { divertedToIcao: 'LFPO' })] }, { arrIcao: 'LFPO' }],
     ['an aircraft that is not text gives an empty type', { aircraft: 320 }, { aircraftIcaoType: '' }],
     ['missing airports give empty texts', { legs: [{ id: 'b' }] }, { depIcao: '', arrIcao: '' }],
+    [
+      'an automatic flight at the gate has no stand-in destination, nor a phase begun at its stand-in off blocks',
+      { autoCaptured: true, legs: [leg('b', { arrIcao: 'ZZZZ', scheduledOffBlocksUtc: '2026-03-01T09:00:00Z' })] },
+      { depIcao: 'EGLL', arrIcao: '', phaseLabel: 'At gate', phaseStartedAtMs: FALLBACK },
+    ],
   ])('%s', (_name, fields, expected) => {
     expect(buildDiscordPresence({ rosterSnapshot: roster(fields), enabled: true, fallbackPhaseStartedAtMs: FALLBACK })).toMatchObject(expected);
   });

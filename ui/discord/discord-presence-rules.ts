@@ -7,6 +7,7 @@
 import type { DiscordPresenceSnapshot } from '../../shared/contracts/discord-presence-records.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
+import { hasStandInSchedule, isArrivalUnset, withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { readStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 
 export const DISCORD_PHASE_AT_GATE = 'At gate';
@@ -86,13 +87,17 @@ export function buildDiscordPresence({ rosterSnapshot, enabled, fallbackPhaseSta
   const legs: unknown[] = Array.isArray(roster.legs) ? roster.legs : [];
   const index = legs.findIndex((leg) => fieldsOf(leg)?.id === roster.activeLegId);
   if (index < 0) return { enabled, isIdle: true };
-  const leg = fieldsOf(legs[index])!;
+  const recorded = fieldsOf(legs[index])!;
+  // An automatic flight's times only stand in for a schedule: no phase starts at one of them.
+  const leg = hasStandInSchedule(roster) ? withoutStandInSchedule(recorded as Record<string, string>) : recorded;
   const { phaseLabel, phaseStartedAtMs } = getDiscordPhaseLabel(leg, fallbackPhaseStartedAtMs);
+  const arrival = stringOrEmpty(getEffectiveArrivalIcao(leg as Partial<RosterLeg>));
   return {
     enabled,
     isIdle: false,
     depIcao: stringOrEmpty(leg.depIcao),
-    arrIcao: stringOrEmpty(getEffectiveArrivalIcao(leg as Partial<RosterLeg>)),
+    // The stand-in "ZZZZ" of a destination not yet given is no airport: Discord is sent none.
+    arrIcao: isArrivalUnset(arrival) ? '' : arrival,
     aircraftIcaoType: stringOrEmpty(roster.aircraft),
     phaseLabel,
     phaseStartedAtMs,

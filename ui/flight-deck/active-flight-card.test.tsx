@@ -106,16 +106,23 @@ describe('the active flight panel', () => {
     renderPanel(airborne);
     expect(tile('delay')).toHaveAttribute('data-tone', 'success');
     expect(tileText('delay')).toContain('On time');
-    expect(screen.getByText(/^SimBrief OFP loaded/)).toBeInTheDocument();
+    // No plan was imported for this leg: the footer says so, as the roster screen does.
+    expect(screen.getByText('No OFP loaded')).toBeInTheDocument();
+    expect(screen.queryByText(/^SimBrief OFP loaded/)).toBeNull();
     expect(screen.getByText('Alpine day · Leg 1 of 1')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Edit / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Diverting' })).toBeInTheDocument();
   });
 
+  it('says an OFP is loaded only for a leg that carries one, with its import time when known', () => {
+    renderPanel(roster([leg({ simbriefRequestId: '770001', simbriefLastImportedAtUtc: '2026-03-01T09:40:00Z' })]));
+    expect(screen.getByText(/^SimBrief OFP loaded \d{2}:\d{2}/)).toBeInTheDocument();
+  });
+
   it('says telemetry is lost instead of the footer, with the delay muted', () => {
     renderPanel(roster([leg({ status: 'airborne', actualDepartureUtc: '2026-03-01T10:15:00Z' })]), { isTelemetryLost: true });
     expect(screen.getByText('Telemetry lost — values may be stale')).toBeInTheDocument();
-    expect(screen.queryByText(/^SimBrief OFP loaded/)).toBeNull();
+    expect(screen.queryByText(/OFP loaded/)).toBeNull();
     expect(tile('delay')).toHaveAttribute('data-tone', 'muted');
   });
 

@@ -15,6 +15,7 @@ import { MilestoneTable } from '../logbook/milestone-table.tsx';
 import type { AirportRecord } from '../reference-data/nearest-airport.ts';
 import { AbandonConfirmModal } from '../roster/abandon-confirm-modal.tsx';
 import { DivertLegButton } from '../roster/divert-leg.tsx';
+import { hasLoadedOfp, NO_OFP_TEXT, OFP_LOADED_TEXT } from '../roster/ofp-status-texts.ts';
 import { LegRoutingSection, LegWeatherSection } from '../roster/leg-sections.tsx';
 import { rosterService } from '../roster/roster-service.ts';
 import { OnPageBody } from '../roster/roster-ui.tsx';
@@ -83,7 +84,7 @@ export function ActiveFlightFooter({ leg, bridgeSnapshot }: { leg: RosterLeg; br
   const simTime = timeDisplayService.formatClockWithSeconds(bridgeSnapshot?.latestSimState?.simTimeUtc);
   return (
     <footer className="flex justify-between gap-3 font-data text-10 text-muted">
-      <span>SimBrief OFP loaded {imported ?? ''}</span>
+      <span>{hasLoadedOfp(leg) ? `${OFP_LOADED_TEXT} ${imported ?? ''}`.trimEnd() : NO_OFP_TEXT}</span>
       {/* A layer of its own: the simulator clock ticks each second, and the panel around it need not repaint with it. */}
       <span className="will-change-transform">Telemetry {simTime ? `${simTime}${suffix}` : ''}</span>
     </footer>

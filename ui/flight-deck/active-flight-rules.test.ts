@@ -135,7 +135,7 @@ describe('stat tiles', () => {
     expect(labels(makeLeg({ status: 'airborne' }), null, 62)).toEqual(['ETA null', 'REMAINING null 62 nm']);
     expect(labels(makeLeg({ status: 'airborne' }), 1800, 62)).toEqual(['ETA 11:00z', 'REMAINING 0:30 62 nm']);
     const rows = buildFlightMilestoneRows(makeLeg({ actualOffBlocksUtc: '2026-03-01T10:27:00Z' }), false, CLOCK, true);
-    expect(rows.map((row) => [row.actual, row.delta])).toEqual([['10:27z', null], [null, null], [null, null], [null, null]]);
+    expect(rows.map((row) => [row.scheduled, row.actual, row.delta])).toEqual([[null, '10:27z', null], [null, null, null], [null, null, null], [null, null, null]]);
   });
 });
 

@@ -6,6 +6,7 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { getLatestLegEventMs } from '../../shared/domain/roster-state.ts';
+import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import {
   formatCountdown,
   formatDelayMinutes,
@@ -55,12 +56,14 @@ export const cardToneOf = (isTelemetryLost: boolean): FlightTileTone => (isTelem
 
 /**
  * The four milestones scheduled against actual; a diverted leg strikes its arrival and adds the
- * diversion's row. An automatic flight's schedule is a stand-in (`hasStandInSchedule`): no deltas.
+ * diversion's row. An automatic flight's schedule is a stand-in (`hasStandInSchedule`): it shows
+ * the actual times alone.
  */
-export function buildFlightMilestoneRows(leg: LegTimes, isTelemetryLost: boolean, clock: CardClock, hasStandInSchedule = false): MilestoneRow[] {
+export function buildFlightMilestoneRows(recorded: LegTimes, isTelemetryLost: boolean, clock: CardClock, hasStandInSchedule = false): MilestoneRow[] {
+  const leg = hasStandInSchedule ? withoutStandInSchedule(recorded) : recorded;
   const format = (iso: unknown) => (isReadable(iso) ? clock.withSuffix(iso) : null);
   const rows = FLIGHT_MILESTONES.map(({ label, scheduled, actual }): MilestoneRow => {
-    const hasActual = textOf(leg[actual]) !== '' && !hasStandInSchedule;
+    const hasActual = textOf(leg[actual]) !== '';
     const deltaMinutes = hasActual ? milestoneDeltaMinutes(leg[scheduled], leg[actual]) : null;
     return {
       label,

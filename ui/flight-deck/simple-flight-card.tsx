@@ -19,6 +19,7 @@ import { formatRosterStartLabel } from '../time/roster-start-label.ts';
 import { timeDisplayService } from '../time/time-display-service.ts';
 import { simpleFlightImportStore, type SimpleFlightImportStore } from './simple-flight-import-store.ts';
 import {
+  describeSimpleFlightOffer,
   resolveSimpleFlightTimes,
   shouldShowSimpleFlightCard,
   simpleFlightOverridesFingerprint,
@@ -149,6 +150,7 @@ export interface SimpleFlightCardProps {
 
 export function SimpleFlightCard({ desktopApi, isLivePilotPanelOpen, store = simpleFlightImportStore }: SimpleFlightCardProps) {
   const snapshot = useStoreSnapshot(store);
+  const { activeRoster } = useStoreSnapshot(rosterService);
   const { pendingDraft } = snapshot;
   return (
     <>
@@ -163,7 +165,7 @@ export function SimpleFlightCard({ desktopApi, isLivePilotPanelOpen, store = sim
         <h2 id="simple-flight-heading" className="text-20 font-bold">
           Simple Flight
         </h2>
-        <p className="text-sm text-classic-secondary">No active roster. Import your latest SimBrief OFP and start flying: one flight, no roster planning.</p>
+        <p className="text-sm text-classic-secondary">{describeSimpleFlightOffer(activeRoster)}</p>
         <Button
           label={snapshot.isImporting ? 'Importing...' : 'Import latest SimBrief flight'}
           variant="primary"

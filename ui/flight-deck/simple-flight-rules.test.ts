@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SimbriefFlightData } from '../../shared/domain/simbrief-ofp.ts';
+import { makeLeg, makeRoster } from '../roster/test-support/fake-roster-api.ts';
 import {
   buildSimpleFlightDefaults,
   buildSimpleFlightRosterRequest,
+  describeSimpleFlightOffer,
   resolveSimpleFlightTimes,
+  SIMPLE_FLIGHT_OFFER_TEXT,
   shouldShowSimpleFlightCard,
   simpleFlightOverridesFingerprint,
   type SimpleFlightOverrides,
@@ -135,5 +138,19 @@ describe('when the classic dashboard offers Simple Flight', () => {
     ['the feature is switched off', { isFeatureEnabled: false }, false],
   ])('%s', (_case, change, expected) => {
     expect(shouldShowSimpleFlightCard({ ...shown, ...change })).toBe(expected);
+  });
+});
+
+describe('what the Simple Flight card says', () => {
+  it.each([
+    ['no roster', null, SIMPLE_FLIGHT_OFFER_TEXT],
+    ['a completed roster', makeRoster([makeLeg(1, { status: 'closed' })], { status: 'completed' }), SIMPLE_FLIGHT_OFFER_TEXT],
+    [
+      'an automatic flight at the gate, which the roster screen shows as the active flight',
+      makeRoster([makeLeg(1, { status: 'active', depIcao: 'LSZH', arrIcao: 'ZZZZ' })], { autoCaptured: true }),
+      'Your flight at LSZH was captured automatically, without a plan. Import your latest SimBrief OFP to fly a Simple Flight in its place: one flight, no roster planning.',
+    ],
+  ])('with %s', (_case, activeRoster, text) => {
+    expect(describeSimpleFlightOffer(activeRoster)).toBe(text);
   });
 });

@@ -3,9 +3,11 @@
  * starts from, the times it resolves to, and the create request. The leg of the add-flight dialog
  * is built here too, so both flights are scheduled by the same rule.
  */
-import type { RosterCreateRequest } from '../../shared/contracts/roster-records.ts';
+import type { Roster, RosterCreateRequest } from '../../shared/contracts/roster-records.ts';
 import { DEFAULT_TAXI_IN_MINUTES, DEFAULT_TAXI_OUT_MINUTES, formatUtcClock, isClockTime, resolveOffBlocksUtcFromClock } from '../../shared/domain/leg-schedule.ts';
+import { getActiveLeg } from '../../shared/domain/roster-state.ts';
 import type { SimbriefFlightData } from '../../shared/domain/simbrief-ofp.ts';
+import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 
 /** The default off-block time lies this far after the import. */
 export const SIMPLE_FLIGHT_OBT_LEAD_MS = 300_000;
@@ -157,6 +159,19 @@ export interface SimpleFlightCardFacts {
   didRosterLoadFail: boolean;
   hasActiveRoster: boolean;
   isFeatureEnabled: boolean;
+}
+
+export const SIMPLE_FLIGHT_OFFER_TEXT = 'No active roster. Import your latest SimBrief OFP and start flying: one flight, no roster planning.';
+
+/**
+ * The card's line. It is also offered in the place of an automatic flight still at the gate, which
+ * the roster screen shows as the active flight: it says so rather than that there is no roster.
+ */
+export function describeSimpleFlightOffer(activeRoster: Roster | null | undefined): string {
+  if (!activeRoster || !isAutoFlightAtBlocks(activeRoster)) return SIMPLE_FLIGHT_OFFER_TEXT;
+  const departure = getActiveLeg(activeRoster)?.depIcao?.trim();
+  const where = departure ? ` at ${departure}` : '';
+  return `Your flight${where} was captured automatically, without a plan. Import your latest SimBrief OFP to fly a Simple Flight in its place: one flight, no roster planning.`;
 }
 
 /** The classic dashboard offers Simple Flight only once it knows the signed-in pilot has no roster. */

@@ -1,5 +1,6 @@
 /** Short texts about one logbook flight: its callsign, block time and the line under its route. */
 import type { LogbookFlight } from '../../shared/contracts/roster-records.ts';
+import { hasStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { trimString } from '../lib/text-helpers.ts';
 import type { LogbookFlightDetail } from './flight-detail-record.ts';
 import { elapsedMinutesBetween } from './flight-time-formatters.ts';
@@ -9,7 +10,7 @@ import { elapsedMinutesBetween } from './flight-time-formatters.ts';
  * schedule only stood in for one), whatever times an older copy of it carries as its schedule.
  */
 export function isFlownToNoSchedule(flight: Pick<LogbookFlight, 'isImported' | 'autoCaptured'>): boolean {
-  return flight.isImported === true || flight.autoCaptured === true;
+  return flight.isImported === true || hasStandInSchedule(flight);
 }
 
 /** The callsign, else the ATC callsign, else "". */

@@ -187,11 +187,23 @@ describe('countdowns', () => {
     expect(buildOverlayCountdowns(null, NOW)).toEqual({ nextEvent: '', secondsUntil: null, delayMinutes: null });
   });
 
-  it('gives viewers no countdown or delay from the stand-in times of an automatic flight', () => {
+  it('gives viewers none of the stand-in times or destination of an automatic flight: no countdown, delay or "ZZZZ"', () => {
     const captured = leg('a', { status: 'active', arrIcao: 'ZZZZ', scheduledOffBlocksUtc: at(-1620), actualOffBlocksUtc: at(-60) });
     const snapshot = build(rosterOf([captured], 'a', { autoCaptured: true }));
     expect(snapshot.countdowns).toEqual({ nextEvent: '', secondsUntil: null, delayMinutes: null });
-    expect(snapshot.allLegs[0]?.offBlocksDelayMinutes).toBeNull();
+    expect(snapshot.leg).toMatchObject({ arrIcao: null, plannedArrIcao: null, scheduled: { off: null, dep: null, arr: null, in: null }, actual: { off: at(-60) } });
+    expect(snapshot.allLegs[0]).toMatchObject({ arrIcao: null, scheduledOffBlocksUtc: null, scheduledInBlocksUtc: null, actualOffBlocksUtc: at(-60), offBlocksDelayMinutes: null });
+    expect(build(rosterOf([leg('a', { status: 'active', arrIcao: 'ZZZZ' })], 'a', { autoCaptured: true })).nextDeparture).toBeNull();
+  });
+
+  it.each([
+    ['its ATC callsign', { callsign: '', atcCallsign: 'SWR12K', flightNumber: 'LX12', registration: 'HB-JLT' }, 'SWR12K'],
+    ['its flight number', { callsign: ' ', flightNumber: 'LX12', registration: 'HB-JLT' }, 'LX12'],
+    ['its registration', { callsign: '', registration: 'HB-JLT' }, 'HB-JLT'],
+    ['no name at all', { callsign: '' }, null],
+  ])('names an automatic flight without a callsign by %s', (_case, fields, callsign) => {
+    const snapshot = build(rosterOf([leg('a', { status: 'active', ...fields })], 'a', { autoCaptured: true }));
+    expect([snapshot.leg?.callsign, snapshot.allLegs[0]?.callsign]).toEqual([callsign, callsign]);
   });
 });
 

@@ -20,6 +20,7 @@ import type {
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
 import { getEffectiveArrivalIcao, getLatestLegEventMs, isLegDiverted } from '../../shared/domain/roster-state.ts';
+import { hasStandInSchedule, isArrivalUnset, withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { haversineDistanceNm } from '../lib/geo.ts';
 import { trimOrNull } from '../lib/text-helpers.ts';
 import { findAirportByIcao } from '../reference-data/airport-code-index.ts';
@@ -28,8 +29,6 @@ import { asRecord, deriveOverlayPhase, findActiveLeg, INITIAL_CRUISE_STATE, isFi
 export const MAX_UPCOMING_LEGS = 3;
 export const OVERLAY_ETA_MIN_GROUND_SPEED_KTS = 30;
 export const OVERLAY_EVENT_CODES = Object.freeze({ off_blocks: 'OFF', departure: 'DEP', arrival: 'ARR', in_blocks: 'IN' } as const);
-
-export const UNKNOWN_ARRIVAL_ICAO = 'ZZZZ';
 
 const LEG_EVENTS: ReadonlyArray<{ code: OverlayEventCode; scheduled: string; actual: string }> = [
   { code: OVERLAY_EVENT_CODES.off_blocks, scheduled: 'scheduledOffBlocksUtc', actual: 'actualOffBlocksUtc' },
@@ -50,7 +49,9 @@ function parseTimeMs(value: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-const effectiveArrival = (leg: LooseRecord) => trimOrNull(getEffectiveArrivalIcao(leg as Parameters<typeof getEffectiveArrivalIcao>[0]));
+/** The stand-in "ZZZZ" of a destination not yet given is no airport: viewers are shown none. */
+const knownIcao = (icao: unknown) => (isArrivalUnset(icao) ? null : trimOrNull(icao));
+const effectiveArrival = (leg: LooseRecord) => knownIcao(getEffectiveArrivalIcao(leg as Parameters<typeof getEffectiveArrivalIcao>[0]));
 const legIdOf = (leg: LooseRecord): string | null => (typeof leg.id === 'string' ? leg.id : null);
 
 export interface AirportPoint {
@@ -132,7 +133,7 @@ export function buildOverlayLegView(
     callsign: trimOrNull(record.callsign),
     depIcao: trimOrNull(record.depIcao),
     arrIcao: effectiveArrival(record),
-    plannedArrIcao: trimOrNull(record.arrIcao),
+    plannedArrIcao: knownIcao(record.arrIcao),
     isDiverted: isLegDiverted(record as Parameters<typeof isLegDiverted>[0]),
     aircraftIcao: trimOrNull(aircraft),
     route: trimOrNull(record.route),
@@ -146,8 +147,7 @@ export function buildOverlayLegView(
 /** The declared flight of a pilot without an active leg, standing at its departure. */
 export function buildBoardingLegView(flight: unknown): OverlayLegView {
   const record = asRecord(flight);
-  const arrival = trimOrNull(record.arrIcao);
-  const arrIcao = arrival === UNKNOWN_ARRIVAL_ICAO ? null : arrival;
+  const arrIcao = knownIcao(record.arrIcao);
   const noTimes: OverlayLegTimes = { off: null, dep: null, arr: null, in: null };
   return {
     callsign: null,
@@ -171,12 +171,8 @@ function rosterLegs(roster: unknown): LooseRecord[] {
 
 const legStatus = (leg: LooseRecord) => (typeof leg.status === 'string' ? leg.status.trim() : '');
 
-/** An automatic flight's schedule is a stand-in made at capture: no delay is counted against it. */
-const hasStandInSchedule = (roster: unknown) => asRecord(roster).autoCaptured === true;
-
 export function buildOverlayAllLegsView(roster: unknown): OverlayLegSummary[] {
   const activeLegId = asRecord(roster).activeLegId;
-  const countsDelays = !hasStandInSchedule(roster);
   return rosterLegs(roster).map((leg) => ({
     id: legIdOf(leg),
     callsign: trimOrNull(leg.callsign),
@@ -188,8 +184,8 @@ export function buildOverlayAllLegsView(roster: unknown): OverlayLegSummary[] {
     actualInBlocksUtc: trimOrNull(leg.actualInBlocksUtc),
     status: legStatus(leg) || 'queued',
     isActive: leg.id !== undefined && leg.id === activeLegId,
-    offBlocksDelayMinutes: countsDelays && isTimePresent(leg.actualOffBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
-    completedDelayMinutes: countsDelays && isTimePresent(leg.actualInBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
+    offBlocksDelayMinutes: isTimePresent(leg.actualOffBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledOffBlocksUtc, leg.actualOffBlocksUtc) : null,
+    completedDelayMinutes: isTimePresent(leg.actualInBlocksUtc) ? milestoneDeltaMinutes(leg.scheduledInBlocksUtc, leg.actualInBlocksUtc) : null,
   }));
 }
 
@@ -218,7 +214,7 @@ export function buildNextDeparture(roster: unknown, activeLeg: LooseRecord | nul
   if (start === -1) return null;
   for (const leg of legs.slice(start)) {
     if (legStatus(leg) === 'closed' || !isTimePresent(leg.scheduledOffBlocksUtc) || isTimePresent(leg.actualOffBlocksUtc)) continue;
-    return { scheduledOffBlocksUtc: trimOrNull(leg.scheduledOffBlocksUtc), depIcao: trimOrNull(leg.depIcao), arrIcao: trimOrNull(leg.arrIcao) };
+    return { scheduledOffBlocksUtc: trimOrNull(leg.scheduledOffBlocksUtc), depIcao: trimOrNull(leg.depIcao), arrIcao: knownIcao(leg.arrIcao) };
   }
   return null;
 }
@@ -235,7 +231,7 @@ export function buildUpcomingLegs(roster: unknown, activeLeg: LooseRecord | null
       id: legIdOf(leg),
       callsign: trimOrNull(leg.callsign),
       depIcao: trimOrNull(leg.depIcao),
-      arrIcao: trimOrNull(leg.arrIcao),
+      arrIcao: knownIcao(leg.arrIcao),
       scheduledOffBlocksUtc: trimOrNull(leg.scheduledOffBlocksUtc),
     }));
 }
@@ -293,6 +289,23 @@ export interface OverlaySnapshotOptions {
   isBouncing?: boolean;
 }
 
+/** An automatic flight has no planned callsign: it goes by the ATC callsign, flight number or registration it was given. */
+const AUTO_FLIGHT_NAME_FIELDS = ['callsign', 'atcCallsign', 'flightNumber', 'registration'] as const;
+
+/**
+ * The roster as viewers are shown it: an automatic flight without the schedule it was captured with,
+ * so no widget, chat reply or delay reads its stand-in times, and by the name it was given.
+ */
+function asFlown(roster: unknown): unknown {
+  if (!hasStandInSchedule(roster)) return roster;
+  const record = roster as LooseRecord;
+  const legs = rosterLegs(record).map((leg) => {
+    const callsign = AUTO_FLIGHT_NAME_FIELDS.map((field) => trimOrNull(leg[field])).find((name) => name !== null) ?? '';
+    return { ...withoutStandInSchedule(leg as Record<string, string>), callsign };
+  });
+  return { ...record, legs };
+}
+
 /** The snapshot without `landing` (the source adds its capture) and without `weather`. */
 export function buildOverlaySnapshot(
   rosterSnapshot: unknown,
@@ -300,7 +313,7 @@ export function buildOverlaySnapshot(
   airports: readonly unknown[] = [],
   { cruiseState = INITIAL_CRUISE_STATE, boardingFlight = null, nowMs = Date.now(), isBouncing = false }: OverlaySnapshotOptions = {},
 ): Omit<OverlaySnapshot, 'landing' | 'weather'> {
-  const roster = asRecord(rosterSnapshot).activeRoster ?? null;
+  const roster = asFlown(asRecord(rosterSnapshot).activeRoster ?? null);
   const simState = asRecord(bridgeSnapshot).latestSimState ?? null;
   const activeLeg = findActiveLeg(roster);
 
@@ -325,7 +338,7 @@ export function buildOverlaySnapshot(
     phase: deriveOverlayPhase(rosterSnapshot, cruiseState, boardingFlight, isBouncing || (asRecord(simState).connected === true && asRecord(simState).onGround === true)),
     roster: roster === null ? null : buildRosterView(roster, activeLeg),
     leg,
-    // Viewers see the phase instead of a countdown to stand-in times ("OBT in +27m").
+    // Viewers see the phase instead of a countdown ("OBT in +27m") to a schedule it never had.
     countdowns: hasStandInSchedule(roster) ? { ...NO_COUNTDOWN } : buildOverlayCountdowns(activeLeg, nowMs),
     sim: buildOverlaySimView(simState),
     nextDeparture: buildNextDeparture(roster, activeLeg),

@@ -57,11 +57,12 @@ describe('running delay and progress', () => {
   it('counts no running delay or milestone delta from the stand-in times of an automatic flight', () => {
     const leg = makeLeg(1, { status: 'airborne', actualOffBlocksUtc: '2026-03-10T09:27:00Z', actualDepartureUtc: '2026-03-10T09:40:00Z' });
     expect(getRunningDelay(leg, true)).toBeNull();
-    expect(buildLegMilestoneRows(leg, clock, true, true).map((row) => [row.actual, row.delta])).toEqual([
-      ['09:27Z', null],
-      ['09:40Z', null],
-      [null, null],
-      [null, null],
+    // No scheduled column: its times are a minute after the capture, never planned.
+    expect(buildLegMilestoneRows(leg, clock, true, true).map((row) => [row.scheduled, row.actual, row.delta])).toEqual([
+      [null, '09:27Z', null],
+      [null, '09:40Z', null],
+      [null, null, null],
+      [null, null, null],
     ]);
   });
 

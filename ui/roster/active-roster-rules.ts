@@ -8,6 +8,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getActiveLeg, isLegDiverted } from '../../shared/domain/roster-state.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
+import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { formatDeltaMinutes } from '../logbook/flight-time-formatters.ts';
 
 export { formatDeltaMinutes };
@@ -94,11 +95,12 @@ function formatCell(value: unknown, formatTime: MilestoneTimeFormatter): string 
   return nonBlank(value) ? formatTime(value).toUpperCase() : null;
 }
 
-/** `hasStandInSchedule`: an automatic flight's times, against which no delta is counted. */
-export function buildLegMilestoneRows(leg: LegLike, formatTime: MilestoneTimeFormatter, isLive = false, hasStandInSchedule = false): MilestoneRow[] {
+/** `hasStandInSchedule`: an automatic flight's times only stand in for a schedule: it shows the actual times alone. */
+export function buildLegMilestoneRows(recorded: LegLike, formatTime: MilestoneTimeFormatter, isLive = false, hasStandInSchedule = false): MilestoneRow[] {
+  const leg = hasStandInSchedule && recorded ? withoutStandInSchedule(recorded) : recorded;
   const status = leg?.status;
   const rows = MILESTONE_ROWS.map(({ label, scheduledField, actualField }): MilestoneRow => {
-    const minutes = status === LEG_STATUS.queued || hasStandInSchedule ? null : milestoneDeltaMinutes(leg?.[scheduledField], leg?.[actualField]);
+    const minutes = status === LEG_STATUS.queued ? null : milestoneDeltaMinutes(leg?.[scheduledField], leg?.[actualField]);
     const delta = minutes === null ? null : formatDeltaMinutes(minutes);
     const deltaTone: MilestoneTone | null = delta === null ? null : status !== LEG_STATUS.closed && isLive ? 'accent' : 'muted';
     return {

@@ -1,6 +1,6 @@
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { getActiveLeg } from '../../shared/domain/roster-state.ts';
-import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
+import { hasStandInSchedule, isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import { LinkButton, DangerLinkButton, PrimaryActionButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
 import { StatReadout } from '../kit/stat-readout.tsx';
@@ -23,6 +23,7 @@ import {
 import { DivertLegButton } from './divert-leg.tsx';
 import { DiversionBanner } from './diversion-banner.tsx';
 import { LegRoutingSection, LegWeatherSection } from './leg-sections.tsx';
+import { describeMissingOfp } from './ofp-status-texts.ts';
 import { rosterShareStore } from './roster-share-store.ts';
 import { ACTIVE_ROSTER_MAY_BE_OUT_OF_DATE, createIdleLegActionState, type LegActionState, type LegActionStatus } from './roster-service.ts';
 import { useNextPushbackSeconds } from './use-next-pushback-seconds.ts';
@@ -71,7 +72,7 @@ export function ActiveRosterHeader({ activeRoster, errorMessage, onAbandon, onEd
   // Counted from the legs as shown: while the service is away a landed leg already reads closed.
   const { roster: detectedRoster, isWaitingForService } = useDetectedRoster(activeRoster);
   const progress = summarizeRosterProgress(detectedRoster.legs);
-  const delay = getRunningDelay(getActiveLeg(detectedRoster), activeRoster.autoCaptured === true);
+  const delay = getRunningDelay(getActiveLeg(detectedRoster), hasStandInSchedule(activeRoster));
   const onEditAction = hasRosterStarted(activeRoster) ? onEditDetails : onEdit;
   return (
     <header className="flex flex-col gap-3 border-b border-subtle px-4 py-3">
@@ -154,11 +155,10 @@ export function ActiveRosterLegActions({ leg, isActive, actionState, onSendToSim
   );
 }
 
-export function ActiveRosterLegNotes({ leg, actionState }: { leg: RosterLeg; actionState: LegActionState }) {
+export function ActiveRosterLegNotes({ leg, actionState, isActive = false, isAutoFlight = false }: { leg: RosterLeg; actionState: LegActionState; isActive?: boolean; isAutoFlight?: boolean }) {
   const lines: { key: string; text: string; className: string }[] = [];
-  if (leg.status !== 'closed' && !leg.simbriefRequestId) {
-    lines.push({ key: 'ofp', text: 'No OFP loaded. Open in SimBrief to pull one once this flight is next.', className: 'text-warning' });
-  }
+  const missingOfp = describeMissingOfp(leg, { isActive, isAutoFlight });
+  if (missingOfp) lines.push({ key: 'ofp', text: missingOfp, className: 'text-warning' });
   if (actionState.sendMessage) lines.push({ key: 'send', text: actionState.sendMessage, className: legActionStatusTextClass(actionState.sendStatus) });
   if (actionState.importMessage) lines.push({ key: 'import', text: actionState.importMessage, className: legActionStatusTextClass(actionState.importStatus) });
   if (leg.simbriefLastImportedAtUtc) {
@@ -193,7 +193,7 @@ export function ActiveRosterLegRow(props: ActiveRosterLegRowProps) {
       <ActiveRosterLegHead leg={leg} />
       <MilestoneTable rows={buildLegMilestoneRows(leg, formatMilestoneTime, isActive, hasStandInSchedule)} />
       <ActiveRosterLegActions {...props} />
-      <ActiveRosterLegNotes leg={leg} actionState={actionState} />
+      <ActiveRosterLegNotes leg={leg} actionState={actionState} isActive={isActive} isAutoFlight={hasStandInSchedule} />
     </li>
   );
 }
@@ -284,7 +284,7 @@ function ActiveRosterLegEntry({ roster, desktopApi, ...row }: ActiveRosterLegRow
   const { leg } = useDetectedLeg(row.leg);
   return (
     <>
-      <ActiveRosterLegRow {...row} leg={leg} hasStandInSchedule={roster.autoCaptured === true} />
+      <ActiveRosterLegRow {...row} leg={leg} hasStandInSchedule={hasStandInSchedule(roster)} />
       {row.isActive ? (
         <li className="flex flex-col">
           <div className="flex justify-end px-4 pt-2 empty:hidden">

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { hasStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { Button } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
@@ -109,7 +110,7 @@ export function FinishedRosterHeader({ roster, flownLegs, totalPoints, rosterCha
         <StatTile label="Total Points" value={formatPointsTotal(totalPoints, isPointsHydrating)} colour={pointsColour(totalPoints)} />
         <StatTile label="Legs Flown" value={String(flownLegs.length)} />
         <StatTile label="Block Time" value={formatBlockDuration(sumBlockMinutes(flownLegs))} />
-        {roster.autoCaptured === true ? null : <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
+        {hasStandInSchedule(roster) ? null : <StatTile label="Schedule" value={formatScheduleVariance(variance)} colour={varianceColour(variance)} />}
       </div>
       {rosterCharge === null ? null : (
         <p className="flex justify-between gap-4 border-t border-classic-border pt-2 text-sm" data-testid="roster-charge">

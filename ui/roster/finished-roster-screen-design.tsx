@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import { hasStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { getAwardLabel } from '../../shared/domain/award-labels.ts';
 import { PrimaryActionButton, SecondaryButton } from '../kit/buttons.tsx';
 import { cx } from '../kit/class-names.ts';
@@ -69,7 +70,7 @@ export function FinishedRosterHeaderDesign({ roster, flownLegs, totalPoints, ros
         <StatReadout label="Total Points" value={formatPointsTotal(totalPoints, isPointsHydrating)} tone={pointsTone(totalPoints)} size="large" />
         <StatReadout label="Legs Flown" value={String(flownLegs.length)} size="large" />
         <StatReadout label="Block Time" value={formatBlockDuration(sumBlockMinutes(flownLegs))} size="large" />
-        {roster.autoCaptured === true ? null : (
+        {hasStandInSchedule(roster) ? null : (
           <StatReadout label="Schedule" value={formatScheduleVariance(variance)} tone={varianceTone(variance)} size="large" />
         )}
       </div>

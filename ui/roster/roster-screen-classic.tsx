@@ -1,4 +1,4 @@
-import { isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
+import { hasStandInSchedule, isAutoFlightAtBlocks } from '../../shared/domain/stand-in-flight.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import {
   describeReconnectingFlight,
@@ -82,12 +82,14 @@ function RosterLegCardField({ label, value }: { label: string; value: string }) 
 export interface RosterLegCardProps {
   leg: RosterLeg;
   isActive: boolean;
+  /** The leg of an automatic flight: its scheduled times only stand in for a schedule it never had. */
+  hasStandInSchedule?: boolean;
   actionState: LegActionState;
   onSendToSimbrief: (legId: string) => void;
   onViewInLogbook: (legId: string) => void;
 }
 
-export function RosterLegCard({ leg: recordedLeg, isActive, actionState, onSendToSimbrief, onViewInLogbook }: RosterLegCardProps) {
+export function RosterLegCard({ leg: recordedLeg, isActive, hasStandInSchedule = false, actionState, onSendToSimbrief, onViewInLogbook }: RosterLegCardProps) {
   // While the service is away the leg shows what the tracker detected, not what it last acknowledged.
   const { leg } = useDetectedLeg(recordedLeg);
   const isSending = actionState.sendStatus === 'loading';
@@ -109,12 +111,14 @@ export function RosterLegCard({ leg: recordedLeg, isActive, actionState, onSendT
         </div>
         <span className="text-xs text-classic-muted">Flight {leg.sequence}</span>
       </div>
-      <div className="grid grid-cols-4 gap-2 rounded-lg border border-classic-border p-2">
-        <RosterLegCardField label="SOBT" value={timeDisplayService.formatTime(leg.scheduledOffBlocksUtc)} />
-        <RosterLegCardField label="STD" value={timeDisplayService.formatTime(leg.scheduledDepartureUtc)} />
-        <RosterLegCardField label="STA" value={timeDisplayService.formatTime(leg.scheduledArrivalUtc)} />
-        <RosterLegCardField label="SIBT" value={timeDisplayService.formatTime(leg.scheduledInBlocksUtc)} />
-      </div>
+      {hasStandInSchedule ? null : (
+        <div className="grid grid-cols-4 gap-2 rounded-lg border border-classic-border p-2">
+          <RosterLegCardField label="SOBT" value={timeDisplayService.formatTime(leg.scheduledOffBlocksUtc)} />
+          <RosterLegCardField label="STD" value={timeDisplayService.formatTime(leg.scheduledDepartureUtc)} />
+          <RosterLegCardField label="STA" value={timeDisplayService.formatTime(leg.scheduledArrivalUtc)} />
+          <RosterLegCardField label="SIBT" value={timeDisplayService.formatTime(leg.scheduledInBlocksUtc)} />
+        </div>
+      )}
       <div className="grid grid-cols-4 gap-2 rounded-lg border border-classic-border p-2">
         <RosterLegCardField label="OBT" value={formatTimeOrDash(leg.actualOffBlocksUtc)} />
         <RosterLegCardField label="DEP" value={formatTimeOrDash(leg.actualDepartureUtc)} />
@@ -208,6 +212,7 @@ export function ActiveRosterTab({ snapshot, actions }: ActiveRosterTabProps) {
             key={leg.id}
             leg={leg}
             isActive={leg.id === roster.activeLegId}
+            hasStandInSchedule={hasStandInSchedule(roster)}
             actionState={snapshot.legActionStateById[leg.id] ?? createIdleLegActionState()}
             onSendToSimbrief={(legId) => void actions.sendLegToSimbrief(legId)}
             onViewInLogbook={(legId) => navigateToScreen('logbook', legId)}

@@ -9,7 +9,7 @@ import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts
 import { flownBlockMinutes } from '../../shared/domain/flown-legs.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getEffectiveArrivalIcao } from '../../shared/domain/roster-state.ts';
-import { withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
+import { hasStandInSchedule, withoutStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import { formatArrivalIcao } from './arrival-text.ts';
 import { formatDeltaMinutes, insertDiversionRow, milestoneDeltaMinutes, type MilestoneRow, type MilestoneTimeFormatter } from './active-roster-rules.ts';
 
@@ -39,7 +39,7 @@ export function sortLegsBySequence<L extends LegLike>(legs: readonly L[] | null 
 export function getFlownLegs(roster: Partial<Roster> | null | undefined): RosterLeg[] {
   if (!roster || !Array.isArray(roster.legs)) return [];
   const flown = sortLegsBySequence(roster.legs.filter((leg) => leg.status === LEG_STATUS.closed));
-  return roster.autoCaptured === true ? flown.map(withoutStandInSchedule) : flown;
+  return hasStandInSchedule(roster) ? flown.map(withoutStandInSchedule) : flown;
 }
 
 /** The first departure and every effective arrival after it: a diversion ends its leg. */

@@ -226,6 +226,12 @@ describe('command replies', () => {
       'BAW123 off blocks at 10:27z, flying to no schedule',
       'BAW123 ETA at LFPG is 11:50z',
     ]);
+    expect(buildScheduleReply(testSnapshot({ roster, allLegs: [testSummary({ id: 'a', depIcao: 'EGLL', isActive: true })] }))).toBe('No schedule loaded');
+  });
+
+  it('says a destination not yet given is not set, where a route names it', () => {
+    const unset = testSnapshot({ roster: { name: 'Auto Flight EGLL', legIndex: 1, legCount: 1, autoCaptured: true }, leg: { arrIcao: null, callsign: 'HB-JLT', route: null } });
+    expect([buildLegReply(unset), buildRouteReply(unset)]).toEqual(['HB-JLT leg 1 of 1: EGLL, destination not set', 'HB-JLT EGLL, destination not set: no route filed']);
   });
 
   it.each([

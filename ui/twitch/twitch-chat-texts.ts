@@ -6,6 +6,7 @@
 import type { OverlayLegSummary, OverlayLegTimes, OverlayLegView, OverlaySnapshot } from '../../shared/contracts/overlay-records.ts';
 import { formatLandingRateFigure } from '../../shared/domain/landing-rate.ts';
 import { milestoneDeltaMinutes } from '../../shared/domain/milestone-delta.ts';
+import { hasStandInSchedule } from '../../shared/domain/stand-in-flight.ts';
 import type { TwitchMilestoneType } from './twitch-bot-settings.ts';
 
 export const CHAT_REPLY_MAX_LENGTH = 500;
@@ -146,7 +147,13 @@ function activeLeg(snapshot: OverlaySnapshot | null): OverlayLegView | null {
 
 /** An automatic flight's scheduled times only stand in for a schedule it never had: chat is told none of them. */
 function isFlownToNoSchedule(snapshot: OverlaySnapshot | null): boolean {
-  return snapshot?.roster?.autoCaptured === true;
+  return hasStandInSchedule(snapshot?.roster);
+}
+
+/** "EGLL to LFPG"; a destination not yet given (an automatic flight's) is said so, not called "unknown". */
+function routeWords(leg: OverlayLegView): string {
+  const dep = icaoOrUnknown(leg.depIcao);
+  return readKnownIcao(leg.arrIcao) === null ? `${dep}, destination not set` : `${dep} to ${icaoOrUnknown(leg.arrIcao)}`;
 }
 
 export function buildEtaReply(snapshot: OverlaySnapshot | null): string {
@@ -164,7 +171,7 @@ export function buildRouteReply(snapshot: OverlaySnapshot | null): string {
   const leg = activeLeg(snapshot);
   if (!leg) return NO_ACTIVE_FLIGHT_REPLY;
   const route = trimmedText(leg.route) ?? 'no route filed';
-  return truncateChatReply(`${callsignOrFlight(leg)} ${icaoOrUnknown(leg.depIcao)} to ${icaoOrUnknown(leg.arrIcao)}: ${route}`);
+  return truncateChatReply(`${callsignOrFlight(leg)} ${routeWords(leg)}: ${route}`);
 }
 
 export function buildLegReply(snapshot: OverlaySnapshot | null): string {
@@ -173,7 +180,7 @@ export function buildLegReply(snapshot: OverlaySnapshot | null): string {
   const legIndex = snapshot?.roster?.legIndex;
   const legCount = snapshot?.roster?.legCount;
   const position = legIndex && legCount ? ` leg ${legIndex} of ${legCount}:` : '';
-  return `${callsignOrFlight(leg)}${position} ${icaoOrUnknown(leg.depIcao)} to ${icaoOrUnknown(leg.arrIcao)}`;
+  return `${callsignOrFlight(leg)}${position} ${routeWords(leg)}`;
 }
 
 export function buildAircraftReply(snapshot: OverlaySnapshot | null, registration: string | null): string {
@@ -217,7 +224,7 @@ export function formatScheduleEntry(leg: OverlayLegSummary): string {
 
 export function buildScheduleReply(snapshot: OverlaySnapshot | null): string {
   const legs = snapshot?.allLegs;
-  if (!Array.isArray(legs) || legs.length === 0) return 'No schedule loaded';
+  if (!Array.isArray(legs) || legs.length === 0 || isFlownToNoSchedule(snapshot)) return 'No schedule loaded';
   return truncateChatReply(legs.map(formatScheduleEntry).join(' | '));
 }
 

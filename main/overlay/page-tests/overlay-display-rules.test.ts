@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OverlaySnapshot } from '../../../shared/contracts/overlay-records.ts';
 import { formatArrivalLabel } from '../public/overlay-arrival-label.ts';
-import { anyEventDelayed, computeEventDelta, delayPillSeverity, eventDelayPill, formatEventDelayText, isArrivalRunningLate } from '../public/overlay-delay-logic.ts';
+import { anyEventDelayed, buildMilestoneCells, computeEventDelta, delayPillSeverity, eventDelayPill, formatEventDelayText, isArrivalRunningLate, isFlightDelayed } from '../public/overlay-delay-logic.ts';
 import { formatAltitude, formatDelayMinutes, formatGroundSpeed, formatUtcTimeHM, formatUtcTimeHMz, severityForDelay } from '../public/overlay-format.ts';
 import { hudCycleMs, isHudVisibleAt } from '../public/overlay-hud-schedule.ts';
 import { buildSimpleFlightFields, describeSimpleTrackingStatus, isSimpleFlightSnapshot, readFlightProgress } from '../public/overlay-simple-flight.ts';
@@ -107,6 +107,27 @@ describe('milestone delay', () => {
   ])('late arrival: %s', (_name, etaOffset, altitude, late) => {
     const leg = cruiseLeg({ estimatedArrivalUtc: etaOffset === null ? null : iso(NOW_MS + etaOffset), scheduled: { off: null, dep: null, arr: iso(NOW_MS + 30 * MIN), in: null } });
     expect(isArrivalRunningLate(leg, { altitudeFt: altitude, groundSpeedKts: null, headingDeg: null, onGround: false })).toBe(late);
+  });
+
+  it.each([
+    ['a late off blocks, the arrival estimated on time', { estimatedArrivalUtc: utc('12:10') }, 35000, true],
+    ['milestones on time, the arrival estimated 8 minutes late', { actual: { off: utc('11:00'), dep: utc('11:15'), arr: null, in: null }, estimatedArrivalUtc: utc('12:18') }, 35000, true],
+    ['milestones on time, the arrival estimated late below 10,000 ft', { actual: { off: utc('11:00'), dep: utc('11:15'), arr: null, in: null }, estimatedArrivalUtc: utc('12:18') }, 9000, false],
+    ['a late start in blocks early', { actual: { off: utc('11:08'), dep: utc('11:30'), arr: utc('11:50'), in: utc('11:55') }, estimatedArrivalUtc: utc('12:18') }, 35000, false],
+  ])('one delayed badge for the HUD and the strip: %s', (_name, patch, altitudeFt, delayed) => {
+    expect(isFlightDelayed(cruiseSnapshot({ leg: cruiseLeg(patch), sim: { altitudeFt, groundSpeedKts: 400, headingDeg: 90, onGround: false } }), NOW_MS)).toBe(delayed);
+  });
+
+  it('gives an automatic flight its flown times with no pills and never a delay, whatever times it was captured with', () => {
+    const automatic = cruiseSnapshot({ roster: { name: 'Auto Flight EGLL', legIndex: 1, legCount: 1, autoCaptured: true }, leg: cruiseLeg({ estimatedArrivalUtc: utc('12:40') }) });
+    expect(buildMilestoneCells(automatic, NOW_MS).map((cell) => [cell.label, cell.timeIso, cell.pill])).toEqual([
+      ['OBT', utc('11:08'), null],
+      ['DEP', utc('11:30'), null],
+      ['ARR', null, null],
+      ['IN', null, null],
+    ]);
+    expect(isFlightDelayed(automatic, NOW_MS)).toBe(false);
+    expect(buildMilestoneCells(cruiseSnapshot(), NOW_MS).map((cell) => cell.timeIso)).toEqual([utc('11:00'), utc('11:15'), utc('12:10'), utc('12:20')]);
   });
 
   it('late arrival needs a scheduled arrival', () => {

@@ -207,20 +207,37 @@ describe('the widgets drawing the cruise example at 12:00 UTC', () => {
     expect(bar.textContent).toContain('450 kt');
     expect(bar.textContent).toContain('A320');
     expect(document.querySelector<HTMLElement>('.topbar__progress')!.style.width).toBe('42.5%');
-    expect(document.querySelector<HTMLElement>('.topbar__delayed')!.hidden).toBe(true);
+    // Off blocks 8 minutes late: the strip says delayed, as its red pills and the HUD do.
+    expect(document.querySelector<HTMLElement>('.topbar__delayed')!.hidden).toBe(false);
+    expect(document.querySelector<HTMLElement>('.ops-delays__badge')!.hidden).toBe(false);
     now += 1000;
     page.tick();
     expect(text('.topbar__clock')).toBe('12:00:01');
   });
 
-  it('strip: the late badge follows the altitude, and a milestone without a time has no pill', () => {
+  it('strip: with milestones on time the late badge follows the altitude, and a milestone without a time has no pill', () => {
     const late = (altitudeFt: number) =>
-      send('snapshot', cruiseSnapshot({ leg: cruiseLeg({ estimatedArrivalUtc: utc('12:18'), scheduled: { off: utc('11:00'), dep: utc('11:15'), arr: utc('12:10'), in: null } }), sim: { altitudeFt, groundSpeedKts: 400, headingDeg: 90, onGround: false } }));
+      send('snapshot', cruiseSnapshot({ leg: cruiseLeg({ estimatedArrivalUtc: utc('12:18'), scheduled: { off: utc('11:00'), dep: utc('11:15'), arr: utc('12:10'), in: null }, actual: { off: utc('11:00'), dep: utc('11:15'), arr: null, in: null } }), sim: { altitudeFt, groundSpeedKts: 400, headingDeg: 90, onGround: false } }));
     late(12000);
     expect(document.querySelector<HTMLElement>('.topbar__delayed')!.hidden).toBe(false);
     expect(document.querySelectorAll<HTMLElement>('.topbar__pill')[3].hidden).toBe(true);
     late(9000);
     expect(document.querySelector<HTMLElement>('.topbar__delayed')!.hidden).toBe(true);
+  });
+
+  it('HUD and strip: an automatic flight shows its flown times with no pill or delayed badge, even sent its stand-in times', () => {
+    const standIn = { off: utc('10:30'), dep: utc('10:31'), arr: utc('10:31'), in: utc('10:31') };
+    const flown = cruiseSnapshot({
+      roster: { name: 'Auto Flight EGLL', legIndex: 1, legCount: 1, autoCaptured: true },
+      leg: cruiseLeg({ scheduled: standIn, estimatedArrivalUtc: utc('12:40') }),
+    });
+    send('config', allOn());
+    send('snapshot', flown);
+    expect(texts('.ops-event__time')).toEqual(['11:08', '11:30', '--:--', '--:--']);
+    expect([...document.querySelectorAll<HTMLElement>('.ops-pill')].map((pill) => pill.dataset.severity)).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
+    expect(document.querySelector<HTMLElement>('.ops-delays__badge')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.topbar__delayed')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.topbar')!.dataset.layout).toBe('simple');
   });
 
   it('strip: the simple layout for a flight without a roster, and the waiting state', () => {

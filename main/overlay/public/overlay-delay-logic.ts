@@ -1,10 +1,11 @@
 /**
- * Milestone delays of the active leg: the stage pills of the HUD and the strip, the HUD's
- * "Delayed" badge and the strip's late-arrival badge. The pills have their own scale (yellow
- * from 1 minute, red above 5), apart from the day summary's.
+ * Milestone delays of the active leg: the stage pills of the HUD and the strip, and the one
+ * "Delayed" badge both show. The pills have their own scale (yellow from 1 minute, red above 5),
+ * apart from the day summary's. A flight flown to no schedule has neither pills nor badge.
  */
-import type { OverlayLegTimes, OverlayLegView, OverlaySimView } from '../../../shared/contracts/overlay-records.js';
+import type { OverlayLegTimes, OverlayLegView, OverlaySimView, OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
 import { clockMinuteDelta } from '../../../shared/domain/milestone-delta.js';
+import { hasStandInSchedule } from '../../../shared/domain/stand-in-flight.js';
 import { isFiniteNumber, parseIsoMs, roundHalfUp } from './overlay-format.js';
 
 export type MilestoneKey = keyof OverlayLegTimes;
@@ -87,4 +88,40 @@ export function isArrivalRunningLate(leg: OverlayLegView | null | undefined, sim
   const scheduledMs = parseIsoMs(leg.scheduled?.arr);
   if (estimatedMs === null || scheduledMs === null) return false;
   return roundHalfUp((estimatedMs - scheduledMs) / MS_PER_MINUTE) > 0;
+}
+
+/**
+ * The "Delayed" of the HUD and the strip alike, so the two never disagree: a milestone recorded
+ * late or overdue, as the pills beside the badge show, or an arrival estimated late in the air;
+ * once in blocks, its in-blocks time alone decides. An automatic flight's times only stand in for
+ * a schedule it never had: it is never delayed.
+ */
+export function isFlightDelayed(snapshot: Pick<OverlaySnapshot, 'roster' | 'leg' | 'sim'> | null | undefined, nowMs: number): boolean {
+  const leg = snapshot?.leg;
+  if (!leg || hasStandInSchedule(snapshot.roster)) return false;
+  return anyEventDelayed(leg, nowMs) || (!isTimeSet(leg.actual?.in) && isArrivalRunningLate(leg, snapshot.sim));
+}
+
+export interface MilestoneCell {
+  key: MilestoneKey;
+  label: string;
+  /** The scheduled time, or the recorded one for a flight flown to no schedule. */
+  timeIso: string | null;
+  pill: DelayPill | null;
+}
+
+/** The four milestone cells of the HUD and the strip; an automatic flight shows what was flown, without pills. */
+export function buildMilestoneCells(snapshot: Pick<OverlaySnapshot, 'roster' | 'leg'> | null | undefined, nowMs: number): MilestoneCell[] {
+  const leg = snapshot?.leg;
+  const flownToNoSchedule = hasStandInSchedule(snapshot?.roster);
+  return EVENT_ORDER.map(({ key, label }) => {
+    const actual = leg?.actual?.[key] ?? null;
+    if (flownToNoSchedule) return { key, label, timeIso: actual, pill: null };
+    const scheduled = leg?.scheduled?.[key] ?? null;
+    return { key, label, timeIso: scheduled, pill: eventDelayPill(scheduled, actual, nowMs) };
+  });
+}
+
+function isTimeSet(value: string | null | undefined): boolean {
+  return value !== null && value !== undefined && value !== '';
 }

@@ -5,7 +5,7 @@
  */
 import type { OverlayHudTiming, OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
 import { formatArrivalLabel } from './overlay-arrival-label.js';
-import { anyEventDelayed, EVENT_ORDER, eventDelayPill } from './overlay-delay-logic.js';
+import { buildMilestoneCells, EVENT_ORDER, isFlightDelayed } from './overlay-delay-logic.js';
 import { el, setText, textOr, type WidgetContext, type WidgetRenderer } from './overlay-dom.js';
 import { altitudeUnit, formatAltitude, formatUtcTimeHM, MISSING_TEXT } from './overlay-format.js';
 import { formatHeading, formatVerticalSpeed, phaseAccent, phaseLabel, verticalSpeedTrend } from './overlay-frame-rules.js';
@@ -132,15 +132,15 @@ export function createOpsRenderer(anchor: HTMLElement, context: WidgetContext): 
       const nowMs = context.flightNowMs();
       setText(delayCallsign, callsignText);
       setText(delayRoute, routeText);
-      const delayed = anyEventDelayed(leg, nowMs);
+      const delayed = isFlightDelayed(snapshot, nowMs);
       delayedBadge.hidden = !delayed;
       setText(delayedBadge, delayed ? '⚠ Delayed' : '');
-      for (const cell of cells) {
-        setText(cell.time, formatUtcTimeHM(leg.scheduled?.[cell.key]));
-        const pill = eventDelayPill(leg.scheduled?.[cell.key], leg.actual?.[cell.key], nowMs);
+      buildMilestoneCells(snapshot, nowMs).forEach(({ timeIso, pill }, index) => {
+        const cell = cells[index];
+        setText(cell.time, formatUtcTimeHM(timeIso));
         cell.pill.dataset.severity = pill ? pill.severity : 'hidden';
         setText(cell.pill, pill ? pill.text : NO_BREAK_SPACE);
-      }
+      });
     },
     applyTiming(hudTiming, shouldRestartSchedule) {
       card.style.setProperty('--ops-cycle', `${hudCycleMs(hudTiming)}ms`);

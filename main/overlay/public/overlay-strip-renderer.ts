@@ -5,7 +5,7 @@
  */
 import type { OverlaySnapshot } from '../../../shared/contracts/overlay-records.js';
 import { formatArrivalLabel } from './overlay-arrival-label.js';
-import { EVENT_ORDER, eventDelayPill, isArrivalRunningLate } from './overlay-delay-logic.js';
+import { buildMilestoneCells, EVENT_ORDER, isFlightDelayed } from './overlay-delay-logic.js';
 import { el, setText, textOr, type WidgetContext, type WidgetRenderer } from './overlay-dom.js';
 import { formatAltitude, formatGroundSpeed, formatUtcClock, formatUtcTimeHMz, MISSING_TEXT } from './overlay-format.js';
 import { formatHeading, formatVerticalSpeed, phaseAccent, phaseLabel, verticalSpeedTrend } from './overlay-frame-rules.js';
@@ -167,14 +167,14 @@ export function createStripRenderer(anchor: HTMLElement, context: WidgetContext)
       renderLegTrack(track, index, count);
       setText(counter, `Leg ${index} / ${count}`);
 
-      for (const event of events) {
-        setText(event.time, formatUtcTimeHMz(leg.scheduled?.[event.key]));
-        const pill = eventDelayPill(leg.scheduled?.[event.key], leg.actual?.[event.key], nowMs);
+      buildMilestoneCells(snapshot, nowMs).forEach(({ timeIso, pill }, index) => {
+        const event = events[index];
+        setText(event.time, formatUtcTimeHMz(timeIso));
         event.pill.hidden = !pill;
         event.pill.dataset.severity = pill ? pill.severity : 'hidden';
         setText(event.pill, pill ? pill.text : '');
-      }
-      delayedBadge.hidden = !isArrivalRunningLate(leg, snapshot.sim);
+      });
+      delayedBadge.hidden = !isFlightDelayed(snapshot, nowMs);
       setTracking(live, live ? 'Tracking' : 'Standby');
     },
   };
