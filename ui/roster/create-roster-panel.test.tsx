@@ -101,6 +101,20 @@ describe('the roster editor panel', () => {
     expect(screen.queryByRole('option')).toBeNull();
   });
 
+  it("closes an airport list once the focus moves on to the next field, so it covers none of that field's own", async () => {
+    renderPanel();
+    const dep = screen.getByLabelText('DEP ICAO');
+    const arr = screen.getByLabelText('ARR ICAO');
+    fireEvent.focus(dep);
+    fireEvent.change(dep, { target: { value: 'Geneva' } });
+    expect(await screen.findByRole('listbox', { name: 'DEP ICAO airports' })).toBeTruthy();
+    fireEvent.blur(dep, { relatedTarget: arr });
+    fireEvent.focus(arr);
+    fireEvent.change(arr, { target: { value: 'Geneva' } });
+    expect(await screen.findByRole('listbox', { name: 'ARR ICAO airports' })).toBeTruthy();
+    expect(screen.queryByRole('listbox', { name: 'DEP ICAO airports' })).toBeNull();
+  });
+
   it('sends the leg to SimBrief through the host and pulls its plan back into the leg', async () => {
     const track = vi.spyOn(analyticsService, 'trackEvent');
     renderPanel();

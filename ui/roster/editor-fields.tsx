@@ -27,8 +27,16 @@ export const EDITOR_CLASSES: Record<EditorDesign, { input: string; label: string
   },
 };
 
-/** Open on focus or typing; a pointer press anywhere outside the field closes it. */
-function useOutsideClose(): { ref: React.RefObject<HTMLDivElement | null>; isOpen: boolean; setOpen: (open: boolean) => void } {
+/**
+ * Open on focus or typing; a pointer press anywhere outside the field, or the focus moving on to
+ * another field (a Tab, or a click that moves it), closes it.
+ */
+function useOutsideClose(): {
+  ref: React.RefObject<HTMLDivElement | null>;
+  isOpen: boolean;
+  setOpen: (open: boolean) => void;
+  onBlur: (event: React.FocusEvent<HTMLDivElement>) => void;
+} {
   const ref = useRef<HTMLDivElement | null>(null);
   const [isOpen, setOpen] = useState(false);
   useEffect(() => {
@@ -39,7 +47,11 @@ function useOutsideClose(): { ref: React.RefObject<HTMLDivElement | null>; isOpe
     document.addEventListener('pointerdown', onPointerDown);
     return () => document.removeEventListener('pointerdown', onPointerDown);
   }, [isOpen]);
-  return { ref, isOpen, setOpen };
+  const onBlur = (event: React.FocusEvent<HTMLDivElement>) => {
+    // Focus that leaves for nothing (the window itself) keeps the list: the pilot comes back to it.
+    if (event.relatedTarget instanceof Node && !event.currentTarget.contains(event.relatedTarget)) setOpen(false);
+  };
+  return { ref, isOpen, setOpen, onBlur };
 }
 
 interface LabelledProps {
@@ -76,7 +88,7 @@ export interface AircraftTypeFieldProps {
 
 /** An aircraft type typed freely, with SimBrief's types offered as the pilot types. */
 export function AircraftTypeField({ id, label, design, value, suggestions, errorMessage, isLoading, isDisabled, noMatchText, onChange, onSelect }: AircraftTypeFieldProps) {
-  const { ref, isOpen, setOpen } = useOutsideClose();
+  const { ref, isOpen, setOpen, onBlur } = useOutsideClose();
   const classes = EDITOR_CLASSES[design];
   const hasText = value.trim() !== '';
   const showLoading = isLoading && hasText;
@@ -85,7 +97,7 @@ export function AircraftTypeField({ id, label, design, value, suggestions, error
   const hasList = isOpen && (suggestions.length > 0 || showLoading || showError || showNoMatch);
   return (
     <LabelledField id={id} label={label} design={design}>
-      <div ref={ref} className="relative">
+      <div ref={ref} className="relative" onBlur={onBlur}>
         <input
           id={id}
           type="text"
@@ -150,7 +162,7 @@ const AIRPORT_SEARCH_MAX_LENGTH = 80;
  * the leg holds no airport until one is picked, so a name never ends up as a code of its letters.
  */
 export function AirportIcaoField({ id, label, design, placeholder, value, airports, isDisabled, onChange }: AirportIcaoFieldProps) {
-  const { ref, isOpen, setOpen } = useOutsideClose();
+  const { ref, isOpen, setOpen, onBlur } = useOutsideClose();
   const [searchText, setSearchText] = useState<string | null>(null);
   // The leg moved on from what the typing wrote (another leg's airport, a pulled plan): show the leg.
   if (searchText !== null && value !== (typedAirportCode(airports, searchText) ?? '')) setSearchText(null);
@@ -159,7 +171,7 @@ export function AirportIcaoField({ id, label, design, placeholder, value, airpor
   const matches = isOpen ? searchAirports(airports, text) : [];
   return (
     <LabelledField id={id} label={label} design={design}>
-      <div ref={ref} className="relative">
+      <div ref={ref} className="relative" onBlur={onBlur}>
         <input
           id={id}
           type="text"
