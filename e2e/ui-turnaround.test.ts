@@ -43,6 +43,13 @@ const GATE_WAIT = Object.freeze({ fromSec: 385.649, toRefuelSec: 595.649 });
 const GATE_WAIT_TO_ADVANCE_IN_SPEED_UP = 2;
 /** Moments of the turnaround's timeline: the first touchdown at Geneva, engine 1 off at its gate, the pushback there past 1.5 kt, the engine start in the taxi out and the lift-off. */
 const TIMELINE = Object.freeze({ genevaTouchdown: 48.431, genevaEngineOff: 355.649, genevaPushback: 1895.649, taxiOutEngineStart: 1925.649, liftOff: 2290.635 });
+/** The key frame at the Geneva holding point that turns the landing lights on for the take-off. */
+const LIGHTS_ON_FOR_TAKE_OFF_SEC = 2233.635;
+/** What the logbook keeps of a flown leg and the tests read. */
+interface FlownLeg {
+  actualFuelUsedKg: number | null;
+  trackPoints: Array<{ timestampUtc: string; altitudeFt: number; verticalSpeedFpm: number }>;
+}
 
 /**
  * The shipped turnaround at its own pace where the tests judge anything, faster again where they judge nothing,
@@ -255,8 +262,15 @@ describe('a turnaround between two legs', () => {
     let { page, refused } = before;
     await goTo(page, 'dashboard');
     await backend.service.controls.injectFault({ method: 'POST', path: '/api/v1/rosters/**' }, { status: 503, code: 'SERVICE_UNAVAILABLE', message: 'Down for maintenance.' });
-    // No link drop in the climb: this case is about the service.
-    const flown = { ...turnaroundFlown(), name: 'turnaround-two-legs-outage', events: [] };
+    // No link drop in the climb: this case is about the service. The landing lights stay off for the
+    // take-off, so a penalty is raised while the second leg's events are held.
+    const shipped = turnaroundFlown();
+    const lightsOff = shipped.keyframes.map((keyframe) => {
+      if (keyframe.at !== LIGHTS_ON_FOR_TAKE_OFF_SEC) return keyframe;
+      const { landingLightsOn: _on, ...state } = keyframe.state ?? {};
+      return { ...keyframe, state };
+    });
+    const flown = { ...shipped, name: 'turnaround-two-legs-outage', keyframes: lightsOff, events: [] };
     await bridge.send({ action: 'switchScenario', scenario: writeScenarioFile(backend.scratch, flown) });
     const scenarioStartMs = await bridge.scenarioStartMs();
 
@@ -309,6 +323,30 @@ describe('a turnaround between two legs', () => {
     ]);
     expect(log.filter((request) => request.method === 'POST' && request.path.endsWith(`/rosters/${roster.id}/advance`))).toHaveLength(1);
     await expect.poll(() => heldEvents(page, pilot), { timeout: 10_000 }).toEqual({ tracked: [], moveOn: [] });
+
+    // Flown on to the Zurich gate, the second leg keeps what was flown while its events were held.
+    const flownLeg = async (legId: string) => {
+      const reply = await backend.service.api<{ flight: FlownLeg }>('GET', `/flights/${legId}`, { token: pilot.accessToken });
+      return reply.status === 200 ? reply.body.flight : null;
+    };
+    await expect.poll(async () => (await flownLeg(second.id))?.actualFuelUsedKg ?? null, { timeout: 90_000, interval: 500 }).not.toBeNull();
+    const [firstFlown, secondFlown] = [(await flownLeg(first.id))!, (await flownLeg(second.id))!];
+    expect(secondFlown.actualFuelUsedKg).toBeCloseTo(FUEL_AFTER_REFUEL_KG - FUEL_AT_ZURICH_KG, 0);
+    const msOf = (iso: string | null | undefined) => Date.parse(String(iso));
+    const offBlocksMs = msOf(stored.legs[1].actualOffBlocksUtc);
+    const departureMs = msOf(stored.legs[1].actualDepartureUtc);
+    const secondTrack = secondFlown.trackPoints.map((point) => ({ ...point, ms: msOf(point.timestampUtc) }));
+    expect((secondTrack[0]?.ms ?? Number.NaN) - offBlocksMs, 'the first point after the Geneva off blocks (ms)').toBeGreaterThanOrEqual(0);
+    expect(secondTrack[0].ms - offBlocksMs).toBeLessThanOrEqual(60_000);
+    expect(secondTrack.filter((point) => point.ms < departureMs).length, 'points of the taxi out').toBeGreaterThan(0);
+    expect(secondTrack.filter((point) => point.ms > departureMs && point.verticalSpeedFpm > 0 && point.altitudeFt < 10_000).length, 'points of the climb').toBeGreaterThan(0);
+    expect(Math.max(...firstFlown.trackPoints.map((point) => msOf(point.timestampUtc)))).toBeLessThanOrEqual(msOf(stored.legs[0].actualInBlocksUtc));
+    // The take-off without landing lights is the second leg's penalty, at the lift-off's own time.
+    const penaltiesSent = (await requests()).filter((request) => request.method === 'POST' && request.path.endsWith('/penalty-events'));
+    expect(penaltiesSent.map((request) => `${request.path.includes(first.id) ? 'leg1' : 'leg2'} ${(request.body as { type: string }).type}`)).toEqual(['leg2 landing_lights_off_at_transition']);
+    near((penaltiesSent[0].body as { occurredAtUtc: string }).occurredAtUtc, TIMELINE.liftOff, 2);
+    const points = await backend.service.api<{ pointAwards: Array<{ triggerType: string }> }>('GET', `/flights/${second.id}/points`, { token: pilot.accessToken });
+    expect(points.body.pointAwards.map((award) => award.triggerType)).toContain('LANDING_LIGHTS_OFF_AT_TRANSITION');
     expect([...before.refused, ...refused]).toEqual([]);
   }, 360_000);
 });

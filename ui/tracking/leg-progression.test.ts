@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { SIMULATOR_RECONNECT_GRACE_MS } from '../../shared/domain/roster-state.ts';
+import { FuelReportSubmitter, type FuelReport } from './fuel-report-submitter.ts';
 import { LegProgression } from './leg-progression.ts';
-import { TrackLogRecorder } from './track-log-recorder.ts';
+import { TrackLogRecorder, type TrackPoint } from './track-log-recorder.ts';
 import { advanceTouchdown } from './touchdown-capture.ts';
 import { normalizeTrackerSimState } from './tracker-sim-state.ts';
 import { FakeBridge, FakeRoster, PARKED_FRAME, SIM_START_MS, fakeAirports, fakeToasts, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
@@ -458,11 +459,23 @@ describe('moving on to the next leg by leaving the blocks', () => {
       return true;
     });
     const toasts = fakeToasts();
-    const trackLog = new TrackLogRecorder({ bridge, roster, storage: () => null });
+    // The track log as the service is sent it, with the roster's active leg at the time; its pending points are kept in the page's storage.
+    const trackSent: Array<{ legId: string; points: TrackPoint[]; activeLegId: string }> = [];
+    const submitTrackLog = async (_rosterId: string, legId: string, points?: unknown) => {
+      trackSent.push({ legId, points: points as TrackPoint[], activeLegId: roster.activeRoster?.activeLegId ?? '' });
+      return {};
+    };
+    const fuelSent: Array<[string, FuelReport]> = [];
+    const submitFuelReport = async (_rosterId: string, legId: string, report?: unknown) => void fuelSent.push([legId, report as FuelReport]);
+    const api = { roster: { submitTrackLog, submitFuelReport } };
+    const trackLog = new TrackLogRecorder({ bridge, roster, now: () => bridge.simTimeMs });
     const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics: { trackEvent: vi.fn() }, trackLog });
+    const fuel = new FuelReportSubmitter({ bridge, roster, toasts, detected: tracker, points: { flightPointsChanged: async () => {} } });
     bridge.frame(AT_GATE);
-    tracker.start(DESKTOP_API);
-    return { bridge, roster, toasts, airports, tracker };
+    tracker.start(api);
+    trackLog.start();
+    fuel.start(api);
+    return { bridge, roster, toasts, airports, tracker, api, trackSent, fuelSent };
   }
 
   it('moves on and records the next leg off blocks at the moment it was seen, once, with a toast', async () => {
@@ -491,12 +504,12 @@ describe('moving on to the next leg by leaving the blocks', () => {
     ['without a move pending', { pendingAdvanceAtUtc: '' }, AT_LFPG],
     ['before the airport list is loaded', {}, []],
   ])('does not move on %s', async (_name, options, list) => {
-    const { bridge, roster, airports } = turnaround({ ...options, airports: fakeAirports(list) });
+    const { bridge, roster, airports, api } = turnaround({ ...options, airports: fakeAirports(list) });
     bridge.hold(TAXI, 10_000);
     await flushPromises();
     expect(roster.advanceActiveRoster).not.toHaveBeenCalled();
     expect(roster.events).toEqual([]);
-    if (list.length === 0) expect(airports.load).toHaveBeenCalledWith(DESKTOP_API);
+    if (list.length === 0) expect(airports.load).toHaveBeenCalledWith(api);
   });
 
   it('tries a refused move again with growing waits and keeps the off blocks time it saw', async () => {
@@ -537,7 +550,10 @@ describe('moving on to the next leg by leaving the blocks', () => {
   });
 
   describe('while the service is away from before the in blocks', () => {
-    const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000 };
+    const CLIMB = { onGround: false, groundSpeedKts: 160, verticalSpeedFpm: 2000, fuelTotalWeightKg: 8900 };
+    // Refuelled at the gate after the in blocks.
+    const REFUELLED = { ...AT_GATE, fuelTotalWeightKg: 9000 };
+    const TAXI_OUT = { ...TAXI, fuelTotalWeightKg: 8990 };
     // Nearer EGKK than LFPG: the aircraft has left the airport the next leg departs from.
     const AWAY = { ...CLIMB, latitudeDeg: 45 };
     const HELD_KEY = 'dxa.legEvents.held.pilot-1';
@@ -556,18 +572,20 @@ describe('moving on to the next leg by leaving the blocks', () => {
       ['back once it is airborne, the app started again on the way', true, true],
     ])('records the move on and the next leg at their own times when it is %s', async (_name, isAirborneFirst, restarts) => {
       let page = turnaround({ stored: makeRoster([makeLeg(ARRIVED), NEXT_LEG]), isServiceAway: true });
+      const trackSent = [page.trackSent];
       page.bridge.hold(AT_GATE, 8000);
       const inBlocksAt = iso(page.bridge.simTimeMs);
-      page.bridge.hold(AT_GATE, 60_000, 1000);
-      page.bridge.hold(TAXI, 2000);
+      page.bridge.hold(REFUELLED, 60_000, 1000);
+      page.bridge.hold(TAXI_OUT, 2000);
       const offBlocksAt = iso(page.bridge.simTimeMs);
-      page.bridge.hold(TAXI, 30_000, 1000);
+      page.bridge.hold(TAXI_OUT, 30_000, 1000);
       let departureAt = isAirborneFirst ? takeOff(page.bridge) : '';
       await vi.advanceTimersByTimeAsync(60_000);
       expect(page.roster.advanceActiveRoster).not.toHaveBeenCalled();
       if (restarts) {
         page.tracker.stop();
         page = turnaround({ stored: page.roster.activeRoster!, simTimeMs: page.bridge.simTimeMs, isServiceAway: true });
+        trackSent.push(page.trackSent);
         page.bridge.hold(AWAY, 5000, 1000);
         await vi.advanceTimersByTimeAsync(10_000);
         expect(page.roster.events.map((event) => event.type)).toEqual(['in_blocks', 'in_blocks', 'in_blocks']);
@@ -587,6 +605,22 @@ describe('moving on to the next leg by leaving the blocks', () => {
       expect(toasts.showSuccess).toHaveBeenCalledWith('Off blocks: moved on to TBR102 LFPG → EGKK. This flight is now recorded.');
       expect(toasts.showSuccess).toHaveBeenCalledWith('The service is back. Every flight event was recorded.');
       expect(localStorage.getItem(HELD_KEY)).toBeNull();
+
+      // The next leg's track from its off blocks, sent once the roster is on it; none of it on the closed leg.
+      await vi.advanceTimersByTimeAsync(30_000);
+      const sent = trackSent.flat();
+      const timesOf = (legId: string) => sent.filter((send) => send.legId === legId).flatMap((send) => send.points.map((point) => point.timestampUtc));
+      expect(timesOf('leg-2').slice(0, 2)).toEqual([offBlocksAt, iso(Date.parse(offBlocksAt) + 20_000)]);
+      expect(timesOf('leg-2').filter((time) => time > departureAt).length).toBeGreaterThan(0);
+      expect(new Set(sent.filter((send) => send.legId === 'leg-2').map((send) => send.activeLegId))).toEqual(new Set(['leg-2']));
+      expect(timesOf('leg-1').filter((time) => time > inBlocksAt)).toEqual([]);
+      expect(localStorage.getItem('dxa.trackLog.pending.pilot-1')).toBeNull();
+
+      // Its fuel runs from the fuel its held off blocks was seen with, not from the first frame after the move.
+      page.bridge.frame({ ...CLIMB, fuelTotalWeightKg: 8500 }, 1000);
+      roster.updateLeg({ status: 'closed', actualArrivalUtc: iso(page.bridge.simTimeMs), actualInBlocksUtc: iso(page.bridge.simTimeMs) });
+      await flushPromises();
+      expect(page.fuelSent.at(-1)).toEqual(['leg-2', { fuelStartKg: 8990, fuelEndKg: 8500 }]);
     });
 
     it('sends nothing of held events kept for another roster, and forgets them', async () => {

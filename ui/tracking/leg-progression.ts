@@ -217,6 +217,18 @@ export class LegProgression {
     return leg;
   }
 
+  /**
+   * The leg being flown as detected: the roster's active leg or, while the move on to the next one
+   * waits for the service, that leg with its events seen so far.
+   */
+  getFlownLeg(roster: Roster | null | undefined): RosterLeg | null {
+    const rosterLeg = getActiveRosterLeg(roster);
+    if (!rosterLeg) return null;
+    const moveOnLegId = rosterLeg.id === this._trackedLegId ? this._moveOn?.legId : undefined;
+    const next = moveOnLegId ? roster?.legs.find((leg) => leg.id === moveOnLegId) : undefined;
+    return this.getDetectedLeg(next ?? rosterLeg);
+  }
+
   /** On the ground after a landing: a touchdown was captured and no lift-off followed it. */
   hasSeenTouchdown(): boolean {
     return this._touchdown !== null && this._touchdown.liftedOffAtMs === null;
@@ -695,7 +707,8 @@ export class LegProgression {
   private async _runFlushRound(): Promise<void> {
     const desktopApi = this._desktopApi;
     if (!this._started || !desktopApi) return;
-    await this._trackLogSender.flushRound(this._trackedLegId, desktopApi);
+    // The next leg's points wait, like its events, until the roster has moved on to it.
+    await this._trackLogSender.flushRound(this._trackedLegId, desktopApi, this._moveOn?.legId ?? '');
     this._scheduleFlushIfDue();
   }
 

@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PENALTY_THRESHOLDS } from '../../shared/contracts/penalty-records.ts';
-import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { PenaltyMonitor } from './penalty-monitor.ts';
 import { PenaltyThresholdStore } from './penalty-threshold-store.ts';
-import { FakeBridge, FakeRoster, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+import { FakeBridge, FakeRoster, SIM_START_MS, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
+import { AS_RECORDED, getActiveRosterLeg, type DetectedLegSource } from './tracking-collaborators.ts';
 
 const OFF_BLOCKS = { status: 'active', actualOffBlocksUtc: '2026-03-01T10:00:00Z' };
 const AIRBORNE = { ...OFF_BLOCKS, status: 'airborne', actualDepartureUtc: '2026-03-01T10:10:00Z' };
 const AT_GATE = { status: 'active' };
 const CRUISE = { onGround: false, groundSpeedKts: 450, altitudeFt: 35_000, indicatedAirspeedKts: 280, bankAngleDeg: 0, pitchAngleDeg: 2 };
 
-function setup(leg: Partial<RosterLeg>, { fetched = true, thresholds = {} as Record<string, unknown> } = {}) {
+function setup(leg: Partial<RosterLeg>, { fetched = true, thresholds = {} as Record<string, unknown>, legs = [makeLeg(leg)], detected = AS_RECORDED } = {}) {
   let clock = 5_000_000;
   const bridge = new FakeBridge();
-  const roster = new FakeRoster(makeRoster([makeLeg(leg)]));
+  const roster = new FakeRoster(makeRoster(legs));
   const store = new PenaltyThresholdStore();
   if (fetched) {
     store._fetchFn = async () => ({ clientThresholds: thresholds });
   }
   const recordPenaltyEvent = vi.fn(async (..._args: unknown[]) => ({}));
-  const monitor = new PenaltyMonitor({ bridge, roster, thresholds: store, now: () => clock });
+  const monitor = new PenaltyMonitor({ bridge, roster, thresholds: store, now: () => clock, detected });
   const at = (ms: number, fields: Record<string, unknown>) => {
     clock = 5_000_000 + ms;
     bridge.frame(fields);
@@ -222,6 +223,34 @@ describe('delivery', () => {
     const [first, , last] = recordPenaltyEvent.mock.calls;
     expect(last).toEqual(first);
     expect(first.slice(0, 2)).toEqual(['roster-1', 'leg-1']);
+  });
+
+  it('holds the penalties of the next leg flown before the roster could move on to it, and sends them there at their own times once it has', async () => {
+    // Leg 1 is in blocks as the tracker detected it, its record waiting for the service; leg 2 has left the blocks.
+    let flown: Partial<RosterLeg> = OFF_BLOCKS;
+    const next = makeLeg({ id: 'leg-2', sequence: 2, status: 'queued' });
+    const detected: DetectedLegSource = {
+      getDetectedLeg: (leg) => leg,
+      getFlownLeg: (roster: Roster | null | undefined) => (roster?.activeLegId === 'leg-1' ? { ...next, ...flown } : getActiveRosterLeg(roster)),
+    };
+    const { at, bridge, roster, start, recordPenaltyEvent } = setup({}, { legs: [makeLeg({ status: 'arrived' }), next], detected });
+    await start();
+    at(0, { ...taxi(140), landingLightsOn: false });
+    bridge.simTimeMs = SIM_START_MS + 60_000;
+    at(1000, { ...CRUISE, altitudeFt: 50, landingLightsOn: false });
+    flown = AIRBORNE;
+    bridge.simTimeMs = SIM_START_MS + 120_000;
+    at(61_000, { ...CRUISE, bankAngleDeg: 45 });
+    await flushPromises();
+    expect(recordPenaltyEvent).not.toHaveBeenCalled();
+
+    roster.setRoster({ ...roster.activeRoster!, activeLegId: 'leg-2', legs: [makeLeg({ status: 'closed' }), { ...next, ...AIRBORNE }] });
+    at(62_000, { ...CRUISE, bankAngleDeg: 45 });
+    await flushPromises();
+    expect(recordPenaltyEvent.mock.calls.map(([rosterId, legId, event]) => [rosterId, legId, (event as { type: string }).type, (event as { occurredAtUtc: string }).occurredAtUtc])).toEqual([
+      ['roster-1', 'leg-2', 'landing_lights_off_at_transition', '2026-03-01T10:01:00.000Z'],
+      ['roster-1', 'leg-2', 'bank_angle_violation', '2026-03-01T10:02:00.000Z'],
+    ]);
   });
 
   it('gives up after six attempts', async () => {

@@ -5,7 +5,9 @@
  * (which ends in a lift-off) nor the landing roll-out (which begins at a touchdown). A change
  * between the ground and the air by a step no aircraft can fly, or while slewing, is a flight
  * loaded or moved, not a lift-off or a touchdown. Reports carry the simulator's time of the frame
- * that set them off, the clock the leg's own events are recorded on.
+ * that set them off, the clock the leg's own events are recorded on. The leg judged is the one
+ * flown as the leg tracker detected it: when the next leg leaves the blocks before the roster could
+ * move on to it, its penalties are that leg's and wait, like its events, until the roster is on it.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -14,6 +16,7 @@ import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { PenaltyThresholds, PenaltyType } from '../../shared/contracts/penalty-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
+import { legProgression } from './leg-progression.ts';
 import { penaltyThresholdStore, type PenaltyThresholdStore } from './penalty-threshold-store.ts';
 import { prepareStart } from './service-start.ts';
 import { isRepositionStep, type FramePosition } from './teleport.ts';
@@ -25,6 +28,7 @@ import {
   pageRoster,
   wallClock,
   type BridgeSource,
+  type DetectedLegSource,
   type RosterSource,
   type TrackingTimers,
 } from './tracking-collaborators.ts';
@@ -43,6 +47,14 @@ export interface PenaltyMonitorOptions {
   thresholds?: PenaltyThresholdStore;
   timers?: TrackingTimers;
   now?: () => number;
+  detected?: DetectedLegSource;
+}
+
+/** A penalty of the next leg, raised before the roster moved on to it. */
+interface HeldPenalty {
+  rosterId: string;
+  legId: string;
+  event: PenaltyEvent;
 }
 
 /** Consecutive frames on the ground at or above the taxi-speed limit. */
@@ -83,6 +95,7 @@ export class PenaltyMonitor {
   private readonly _thresholds: PenaltyThresholdStore;
   private readonly _timers: TrackingTimers;
   private readonly _now: () => number;
+  private readonly _detected: DetectedLegSource;
 
   private _started = false;
   private _desktopApi: DesktopApiValue = null;
@@ -99,6 +112,7 @@ export class PenaltyMonitor {
   private _wasSimLost = false;
   private _simBackAtMs: number | null = null;
   private _retryTimers = new Set<unknown>();
+  private _held: HeldPenalty[] = [];
 
   constructor(options: PenaltyMonitorOptions = {}) {
     this._bridge = options.bridge ?? pageBridge;
@@ -106,6 +120,7 @@ export class PenaltyMonitor {
     this._thresholds = options.thresholds ?? penaltyThresholdStore;
     this._timers = options.timers ?? PAGE_TIMERS;
     this._now = options.now ?? wallClock;
+    this._detected = options.detected ?? legProgression;
     this.reset();
   }
 
@@ -125,15 +140,12 @@ export class PenaltyMonitor {
     this._desktopApi = desktopApi;
     this._bridgeSnapshot = this._bridge.getSnapshot();
     this._rosterSnapshot = this._roster.getSnapshot();
-    this._legId = getActiveRosterLeg(this._rosterSnapshot.activeRoster)?.id ?? '';
+    this._legId = this._detected.getFlownLeg(this._rosterSnapshot.activeRoster)?.id ?? '';
     this._unsubscribers = [
       this._roster.subscribe((snapshot) => {
         this._rosterSnapshot = snapshot;
-        const legId = getActiveRosterLeg(snapshot.activeRoster)?.id ?? '';
-        if (legId !== this._legId) {
-          this._legId = legId;
-          this._resetLegState();
-        }
+        this._followFlownLeg();
+        this._sendHeldOnceMovedOn();
       }),
       this._bridge.subscribe((snapshot) => {
         this._bridgeSnapshot = snapshot;
@@ -155,7 +167,29 @@ export class PenaltyMonitor {
   private _resetLegState(): void {
     this._sentKeys = new Set();
     this._frozen = null;
+    // Those of a next leg the move on was given up for go with its events.
+    this._held = this._held.filter((held) => held.legId === this._legId);
     this._resetRuleClocks();
+  }
+
+  /** The leg flown as detected; a new one is judged afresh. A detection changes no roster, so every frame asks again. */
+  private _followFlownLeg(): RosterLeg | null {
+    const leg = this._detected.getFlownLeg(this._rosterSnapshot?.activeRoster);
+    const legId = leg?.id ?? '';
+    if (legId !== this._legId) {
+      this._legId = legId;
+      this._resetLegState();
+    }
+    return leg;
+  }
+
+  /** The roster moved on to the leg whose penalties waited: they go out with their own times. */
+  private _sendHeldOnceMovedOn(): void {
+    const activeLegId = getActiveRosterLeg(this._rosterSnapshot?.activeRoster)?.id;
+    if (!activeLegId || !this._held.some((held) => held.legId === activeLegId)) return;
+    const due = this._held.filter((held) => held.legId === activeLegId);
+    this._held = this._held.filter((held) => held.legId !== activeLegId);
+    for (const { rosterId, legId, event } of due) void this._attempt(rosterId, legId, event, 0);
   }
 
   /** What the rules carry from one frame to the next. */
@@ -169,7 +203,7 @@ export class PenaltyMonitor {
   private _evaluate(): void {
     if (!this._started) return;
     const roster = this._rosterSnapshot?.activeRoster ?? null;
-    const leg = getActiveRosterLeg(roster);
+    const leg = this._followFlownLeg();
     if (!roster || !leg) return;
     const sim = this._bridgeSnapshot?.latestSimState as Record<string, unknown> | null | undefined;
     const now = this._now();
@@ -278,6 +312,10 @@ export class PenaltyMonitor {
     this._sentKeys.add(key);
     if (!rosterId) return;
     const event: PenaltyEvent = { type, occurredAtUtc: new Date(occurredAtMs).toISOString(), evidence };
+    if (legId !== getActiveRosterLeg(this._rosterSnapshot?.activeRoster)?.id) {
+      this._held.push({ rosterId, legId, event });
+      return;
+    }
     void this._attempt(rosterId, legId, event, 0);
   }
 

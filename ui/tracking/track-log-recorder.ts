@@ -16,7 +16,7 @@ import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { getSimTimeMs } from './tracker-sim-state.ts';
-import { getActiveRosterLeg, pageBridge, pageRoster, wallClock, type BridgeSource, type RosterSource } from './tracking-collaborators.ts';
+import { AS_RECORDED, pageBridge, pageRoster, wallClock, type BridgeSource, type DetectedLegSource, type RosterSource } from './tracking-collaborators.ts';
 
 export interface TrackPoint {
   timestampUtc: string;
@@ -87,18 +87,14 @@ export interface TrackLogRecorderOptions {
 const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const finiteOrZero = (value: unknown): number => finiteOrNull(value) ?? 0;
 
-/** The leg as the leg tracker has detected it, recorded by the service or still waiting. */
-export interface DetectedLegSource {
-  getDetectedLeg(leg: RosterLeg): RosterLeg;
-}
-
-const AS_RECORDED: DetectedLegSource = { getDetectedLeg: (leg) => leg };
-
-/** From the detected off blocks until the leg is closed. */
+/**
+ * The leg flown, from its detected off blocks until it is closed: the roster's active leg, or the
+ * next one while the move on to it waits for the service (its points are sent once the roster has
+ * moved on).
+ */
 export function getTrackedLeg(roster: Roster | null | undefined, detected: DetectedLegSource = AS_RECORDED): RosterLeg | null {
-  const rosterLeg = getActiveRosterLeg(roster);
-  if (!rosterLeg) return null;
-  const leg = detected.getDetectedLeg(rosterLeg);
+  const leg = detected.getFlownLeg(roster);
+  if (!leg) return null;
   if (leg.status === LEG_STATUS.airborne || leg.status === LEG_STATUS.arrived) return leg;
   const offBlocks = leg.actualOffBlocksUtc;
   return leg.status === LEG_STATUS.active && typeof offBlocks === 'string' && offBlocks.trim() ? leg : null;

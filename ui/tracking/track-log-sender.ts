@@ -29,9 +29,9 @@ export class TrackLogSender {
     this._roster = roster;
   }
 
-  /** The tracked leg first, then every other pending leg, each once, one after another. */
-  async flushRound(trackedLegId: string, desktopApi: DesktopApiValue): Promise<void> {
-    const legIds = [...new Set([trackedLegId, ...this._recorder.getPendingLegIds()])].filter(Boolean);
+  /** The tracked leg first, then every other pending leg but the one that waits, each once, one after another. */
+  async flushRound(trackedLegId: string, desktopApi: DesktopApiValue, waitingLegId = ''): Promise<void> {
+    const legIds = [...new Set([trackedLegId, ...this._recorder.getPendingLegIds()])].filter((legId) => legId && legId !== waitingLegId);
     for (const legId of legIds) await this.sendLeg(legId, desktopApi);
   }
 

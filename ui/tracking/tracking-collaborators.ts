@@ -12,7 +12,7 @@ import type { LegEventOutcome } from '../roster/leg-event-refusal.ts';
 import { rosterService, type LegDetailsChangeRequest, type LegPosition, type RosterServiceSnapshot } from '../roster/roster-service.ts';
 import { userSettingsStore } from '../settings/user-settings-store.ts';
 import { toastStore } from '../toasts/toast-store.ts';
-import type { Roster, TouchdownSummary } from '../../shared/contracts/roster-records.ts';
+import type { Roster, RosterLeg, TouchdownSummary } from '../../shared/contracts/roster-records.ts';
 
 export interface BridgeSource {
   getSnapshot(): BridgeSnapshot;
@@ -109,3 +109,18 @@ export function getActiveRosterLeg(roster: Roster | null | undefined) {
   if (!roster || roster.status !== 'active' || !roster.activeLegId || !Array.isArray(roster.legs)) return null;
   return roster.legs.find((leg) => leg.id === roster.activeLegId) ?? null;
 }
+
+/** The leg tracker's view of the flight, ahead of what the service has recorded while it waits for it. */
+export interface DetectedLegSource {
+  /** The leg with the events detected for it and not yet recorded. */
+  getDetectedLeg(leg: RosterLeg): RosterLeg;
+  /**
+   * The leg being flown, as detected: the roster's active leg or, once that one is closed and the
+   * next one left the blocks before the roster could move on to it, that next leg. Null without an
+   * active leg.
+   */
+  getFlownLeg(roster: Roster | null | undefined): RosterLeg | null;
+}
+
+/** Before the leg tracker tells what it detected, the roster as the service recorded it. */
+export const AS_RECORDED: DetectedLegSource = { getDetectedLeg: (leg) => leg, getFlownLeg: getActiveRosterLeg };

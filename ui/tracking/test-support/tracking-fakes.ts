@@ -186,8 +186,10 @@ export class FakeRoster implements RosterSource {
     }
     const roster = this.activeRoster;
     if (!roster) return 'refused';
+    // The service keeps the fuel an off blocks was seen with on the leg.
+    const fuel = type === LEG_EVENT_TYPE.offBlocks && typeof fuelOnBoardKg === 'number' ? { offBlocksFuelKg: fuelOnBoardKg } : {};
     const legs = roster.legs.map((leg) =>
-      leg.id === legId ? { ...leg, [getActualFieldNameForEvent(type)]: occurredAtUtc, status: getLegStatusForEvent(type) } : leg,
+      leg.id === legId ? { ...leg, [getActualFieldNameForEvent(type)]: occurredAtUtc, status: getLegStatusForEvent(type), ...fuel } : leg,
     );
     // Closing a leg with another one queued makes the move to it due from now, as the service does.
     const isMoveDue = type === LEG_EVENT_TYPE.inBlocks && legs.some((leg) => leg.status === LEG_STATUS.queued);
