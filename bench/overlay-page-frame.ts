@@ -181,10 +181,11 @@ async function main(): Promise<void> {
 
     const rendererMain = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
     const onMain = (event: TraceEvent) => rendererMain !== undefined && event.pid === rendererMain.pid && event.tid === rendererMain.tid;
-    // A snapshot's render is one call of the stream listener: the function on the built main script's line that hands events to the page.
-    const listenerLine = readFileSync(path.join(OVERLAY_PUBLIC_DIR, 'overlay.js'), 'utf8').split('\n').findIndex((line) => line.includes('.handleEvent(')) + 1;
+    // A snapshot's render is one call of the stream listener: the function on the built stream module's line that hands events to the page.
+    const listenerLine = readFileSync(path.join(OVERLAY_PUBLIC_DIR, 'overlay-event-stream.js'), 'utf8').split('\n').findIndex((line) => line.includes('onEvent(type,')) + 1;
+    if (listenerLine === 0) throw new Error('The overlay stream module no longer hands events to the page on a line of its own.');
     const renders = events
-      .filter((event) => event.ph === 'X' && event.name === 'FunctionCall' && event.args?.data?.url?.endsWith('/overlay/assets/overlay.js') && event.args.data.lineNumber === listenerLine)
+      .filter((event) => event.ph === 'X' && event.name === 'FunctionCall' && event.args?.data?.url?.endsWith('/overlay/assets/overlay-event-stream.js') && event.args.data.lineNumber === listenerLine)
       .map((event) => (event.dur ?? 0) / 1000);
     const tasks = events.filter((event) => event.ph === 'X' && event.name === 'RunTask' && onMain(event)).map((event) => (event.dur ?? 0) / 1000);
     const longTasks = tasks.filter((ms) => ms > LONG_TASK_MS);
