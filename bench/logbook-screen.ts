@@ -3,7 +3,8 @@
  * around a dozen European airports, stored through the service's seeding control): the two
  * complete-list fetches the screen makes through the host's channel (every matching flight for the
  * map and every flight for the filter choices, 100 a page, side by side); the first paint of all
- * routes on the map's canvas after the last page arrives; and the hover highlight of a route line,
+ * routes on the map's canvas after the last page arrives, or from the return to the screen when it
+ * paints from the lists it kept of the visit before; and the hover highlight of a route line,
  * from the pointer's move to the thickened line painted.
  * Run with `npx tsx bench/logbook-screen.ts` (after `npm run build`).
  * Goals: fetches under 3 s together, first paint under 2 s, hover within 1.5 frame intervals of
@@ -171,8 +172,10 @@ async function main(): Promise<void> {
           window.location.hash = 'dashboard';
         });
         await page.waitForTimeout(300);
+        // The screen keeps the pilot's last complete lists for a return, so a return may paint from
+        // them before any page comes: then the paint is timed from the return itself.
         await page.evaluate(() => {
-          window.logbookBench!.lastPageAt = 0;
+          window.logbookBench!.lastPageAt = performance.now();
           window.logbookBench!.paintedAt = 0;
           window.location.hash = 'logbook';
         });
@@ -180,7 +183,7 @@ async function main(): Promise<void> {
         const ms = await page.evaluate(() => window.logbookBench!.paintedAt - window.logbookBench!.lastPageAt);
         if (run > 0) paints.push(ms);
       }
-      console.log(describeSamples(`first paint of ${FLIGHTS} routes after the last page`, paints));
+      console.log(describeSamples(`first paint of ${FLIGHTS} routes after the last page or the return`, paints));
 
       await page.waitForTimeout(500);
       // The page's own frame intervals at rest, the reference of the hover's goal.
