@@ -27,6 +27,9 @@ const hosts = useHosts(() => ({ display: display.display, env: { ...backend.host
 
 const FUEL_AFTER_REFUEL_KG = 6200;
 const FUEL_AT_ZURICH_KG = 5291.31;
+/** The first leg's fuel on board at its Zurich off blocks, and at its Geneva in blocks before the refuel. */
+const FUEL_AT_FIRST_OFF_BLOCKS_KG = 6000;
+const FUEL_AT_GENEVA_KG = 5291.31;
 const REFUEL_STARTS_AT_SEC = 595;
 /** Where the flight back starts on the turnaround's timeline: refuelled and boarding at the Geneva gate. */
 const BOARDING_AT_SEC = 1195.649;
@@ -85,15 +88,19 @@ function eventTimeMs(log: readonly LoggedRequest[], type: string, legId: string)
 const isInBlocksOf = (legId: string) => (request: LoggedRequest) =>
   request.method === 'POST' && request.path.endsWith(`/legs/${legId}/events`) && (request.body as { type?: string }).type === 'in_blocks';
 
-/** The shuttle with its first leg in the air: off blocks and departure recorded before the page starts. */
-async function shuttleInTheAir(pilot: Pilot): Promise<Roster> {
+/**
+ * The shuttle with its first leg in the air: off blocks and departure recorded before the page starts,
+ * the off blocks with the fuel on board when given, as a page recording it sends it.
+ */
+async function shuttleInTheAir(pilot: Pilot, offBlocksFuelKg?: number): Promise<Roster> {
   await turnOffFlightCapture(backend.service, pilot);
   const startMs = Date.now() - 40 * 60_000;
   const roster = await createActiveShuttle(backend.service, pilot, startMs);
   for (const [type, minute] of [['off_blocks', 10], ['departure', 20]] as const) {
+    const fuel = type === 'off_blocks' && offBlocksFuelKg !== undefined ? { fuelOnBoardKg: offBlocksFuelKg } : {};
     const reply = await backend.service.api('POST', `/rosters/${roster.id}/legs/${roster.legs[0].id}/events`, {
       token: pilot.accessToken,
-      body: { type, source: 'bridge', occurredAtUtc: new Date(startMs + minute * 60_000).toISOString() },
+      body: { type, source: 'bridge', occurredAtUtc: new Date(startMs + minute * 60_000).toISOString(), ...fuel },
     });
     expect(reply.status).toBe(200);
   }
@@ -255,7 +262,7 @@ describe('a turnaround between two legs', () => {
     ['classic', false],
   ])('keeps the second leg at its own times when the service is away from before the first one is in until the second is airborne, in the %s design (app restarted on the way: %s)', async (design, restarts) => {
     const pilot = await backend.service.signUp(`turn_outage_${design}`);
-    const roster = await shuttleInTheAir(pilot);
+    const roster = await shuttleInTheAir(pilot, FUEL_AT_FIRST_OFF_BLOCKS_KG);
     const [first, second] = roster.legs;
     const appDataDir = path.join(backend.scratch, 'app-data');
     const before = await openSignedIn(pilot, design, appDataDir);
@@ -332,6 +339,9 @@ describe('a turnaround between two legs', () => {
     await expect.poll(async () => (await flownLeg(second.id))?.actualFuelUsedKg ?? null, { timeout: 90_000, interval: 500 }).not.toBeNull();
     const [firstFlown, secondFlown] = [(await flownLeg(first.id))!, (await flownLeg(second.id))!];
     expect(secondFlown.actualFuelUsedKg).toBeCloseTo(FUEL_AFTER_REFUEL_KG - FUEL_AT_ZURICH_KG, 0);
+    // The first leg's runs to its held in blocks, not to the tanks refuelled before the service was
+    // back (nor before the app started again).
+    expect(firstFlown.actualFuelUsedKg).toBeCloseTo(FUEL_AT_FIRST_OFF_BLOCKS_KG - FUEL_AT_GENEVA_KG, 0);
     const msOf = (iso: string | null | undefined) => Date.parse(String(iso));
     const offBlocksMs = msOf(stored.legs[1].actualOffBlocksUtc);
     const departureMs = msOf(stored.legs[1].actualDepartureUtc);

@@ -4,7 +4,8 @@
  * A leg's fuel runs from its off blocks to its in blocks, as the tracker detected them: a refuel
  * at the gate before the leg leaves the blocks, or after it is in, is no fuel the leg used. The
  * fuel at off blocks is the one the service keeps with the leg when it has it, since a sign-in or a
- * restart of the app after the leg left the blocks sees only the fuel that is left.
+ * restart of the app after the leg left the blocks sees only the fuel that is left; the fuel at in
+ * blocks is the one the tracker detected it with, kept with its held record for the same reason.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
@@ -28,6 +29,8 @@ export const FUEL_REPORT_FAILED_MESSAGE = 'Failed to submit fuel report';
 /** The tracker's view of a leg: its recorded events and those still waiting for the service. */
 export interface DetectedLegReader {
   getDetectedLeg(leg: RosterLeg): RosterLeg;
+  /** The fuel on board the leg's in blocks was detected with; null when the tracker does not know it. */
+  getInBlocksFuelKg(legId: string): number | null;
 }
 
 /** Told once a report landed, since it may change the closed leg's points. */
@@ -143,7 +146,9 @@ export class FuelReportSubmitter {
     const leg = roster.legs?.find((candidate) => candidate.id === this._notedLegId);
     if (leg?.status !== LEG_STATUS.closed) return;
     this._isSent = true;
-    const report: FuelReport = { fuelStartKg: toFuelOnBoardKg(leg.offBlocksFuelKg) ?? this._fuelStartKg, fuelEndKg: this._fuelLatestKg };
+    // The in blocks' own fuel outlives a restart of the app, which sees the tanks only as refuelled since.
+    const fuelEndKg = this._detected.getInBlocksFuelKg(leg.id) ?? this._fuelLatestKg;
+    const report: FuelReport = { fuelStartKg: toFuelOnBoardKg(leg.offBlocksFuelKg) ?? this._fuelStartKg, fuelEndKg };
     const estimate = leg.estimatedFuelKg;
     if (typeof estimate === 'number' && Number.isFinite(estimate) && estimate > 0) report.estimatedFuelKg = estimate;
     void this._submit(roster.id, leg.id, report, roster.status === 'completed');

@@ -18,7 +18,10 @@ export interface HeldLegEvent {
   occurredAtUtc: string;
   touchdown: TouchdownSummary | null;
   position: { latDeg: number; lngDeg: number } | null;
-  /** The fuel on board in the frame an off blocks was seen in; null for other events and records kept without it. */
+  /**
+   * The fuel on board in the frame the event was seen in: the off blocks' is sent with it, the in
+   * blocks' ends the leg's fuel report. Null for records kept without it.
+   */
   fuelOnBoardKg: number | null;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_CLOSE_DELAY_MS, AutoCaptureAutoCloser } from './auto-capture-auto-closer.ts';
 import { DeclaredFlightStore } from './declared-flight-store.ts';
-import { FuelReportSubmitter } from './fuel-report-submitter.ts';
+import { FuelReportSubmitter, type DetectedLegReader } from './fuel-report-submitter.ts';
 import { LivePositionReporter } from './live-position-reporter.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import { FakeBridge, FakeRoster, fakeAirports, flushPromises, makeLeg, makeRoster } from './test-support/tracking-fakes.ts';
@@ -159,7 +159,7 @@ describe('live position', () => {
 });
 
 describe('fuel report', () => {
-  function setup(leg = {}, legs?: ReturnType<typeof makeLeg>[], detected = { getDetectedLeg: (seen: RosterLeg) => seen }) {
+  function setup(leg = {}, legs?: ReturnType<typeof makeLeg>[], detected: DetectedLegReader = { getDetectedLeg: (seen) => seen, getInBlocksFuelKg: () => null }) {
     const bridge = new FakeBridge();
     const roster = new FakeRoster(makeRoster(legs ?? [makeLeg({ estimatedFuelKg: 2500, ...leg })]));
     const toasts = { showError: vi.fn() };
@@ -195,7 +195,7 @@ describe('fuel report', () => {
   it('counts from the fuel at off blocks to the fuel at in blocks, so a refuel at the gate on either side is not fuel used', async () => {
     // In blocks is detected while the service is away: the refuel after it still belongs to the gate.
     let isInBlocksDetected = false;
-    const detected = { getDetectedLeg: (leg: RosterLeg) => (isInBlocksDetected ? { ...leg, actualInBlocksUtc: '2026-03-01T11:20:00.000Z' } : leg) };
+    const detected = { getDetectedLeg: (leg: RosterLeg) => (isInBlocksDetected ? { ...leg, actualInBlocksUtc: '2026-03-01T11:20:00.000Z' } : leg), getInBlocksFuelKg: () => null };
     const { bridge, roster, submitFuelReport } = setup({}, undefined, detected);
     bridge.frame({ fuelTotalWeightKg: 1200 });
     bridge.frame({ fuelTotalWeightKg: 4000 }); // refuelled at the gate

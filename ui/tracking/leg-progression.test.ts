@@ -425,7 +425,8 @@ describe('moving on to the next leg by leaving the blocks', () => {
 
   /**
    * Leg 1 closed at LFPG (or as given), leg 2 (LFPG to EGKK) queued; the fake service moves on like
-   * the real one. A page started again passes the service's roster and the simulator clock on.
+   * the real one. A page started again passes the service's roster, the simulator clock and the
+   * frame the simulator is at on.
    */
   function turnaround({
     pendingAdvanceAtUtc = iso(Date.now() - 1000),
@@ -434,6 +435,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
     stored = makeRoster([makeLeg(CLOSED), NEXT_LEG], { pendingAdvanceAtUtc }),
     simTimeMs = SIM_START_MS,
     isServiceAway = false,
+    firstFrame = AT_GATE as Record<string, unknown>,
   } = {}) {
     const bridge = new FakeBridge();
     bridge.simTimeMs = simTimeMs;
@@ -471,7 +473,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
     const trackLog = new TrackLogRecorder({ bridge, roster, now: () => bridge.simTimeMs });
     const tracker = new LegProgression({ bridge, roster, airports, toasts, analytics: { trackEvent: vi.fn() }, trackLog });
     const fuel = new FuelReportSubmitter({ bridge, roster, toasts, detected: tracker, points: { flightPointsChanged: async () => {} } });
-    bridge.frame(AT_GATE);
+    bridge.frame(firstFrame);
     tracker.start(api);
     trackLog.start();
     fuel.start(api);
@@ -571,7 +573,8 @@ describe('moving on to the next leg by leaving the blocks', () => {
       ['back once it is airborne', true, false],
       ['back once it is airborne, the app started again on the way', true, true],
     ])('records the move on and the next leg at their own times when it is %s', async (_name, isAirborneFirst, restarts) => {
-      let page = turnaround({ stored: makeRoster([makeLeg(ARRIVED), NEXT_LEG]), isServiceAway: true });
+      // In at the gate with 8000 kg (the parked frame's), from 8600 at its off blocks.
+      let page = turnaround({ stored: makeRoster([makeLeg({ ...ARRIVED, offBlocksFuelKg: 8600 }), NEXT_LEG]), isServiceAway: true });
       const trackSent = [page.trackSent];
       page.bridge.hold(AT_GATE, 8000);
       const inBlocksAt = iso(page.bridge.simTimeMs);
@@ -584,7 +587,7 @@ describe('moving on to the next leg by leaving the blocks', () => {
       expect(page.roster.advanceActiveRoster).not.toHaveBeenCalled();
       if (restarts) {
         page.tracker.stop();
-        page = turnaround({ stored: page.roster.activeRoster!, simTimeMs: page.bridge.simTimeMs, isServiceAway: true });
+        page = turnaround({ stored: page.roster.activeRoster!, simTimeMs: page.bridge.simTimeMs, isServiceAway: true, firstFrame: AWAY });
         trackSent.push(page.trackSent);
         page.bridge.hold(AWAY, 5000, 1000);
         await vi.advanceTimersByTimeAsync(10_000);
@@ -616,11 +619,16 @@ describe('moving on to the next leg by leaving the blocks', () => {
       expect(timesOf('leg-1').filter((time) => time > inBlocksAt)).toEqual([]);
       expect(localStorage.getItem('dxa.trackLog.pending.pilot-1')).toBeNull();
 
-      // Its fuel runs from the fuel its held off blocks was seen with, not from the first frame after the move.
+      // The closed leg's fuel ends with the fuel its held in blocks was seen with, not the refuelled
+      // tanks a page started again first sees; the next leg's runs from the fuel its held off blocks
+      // was seen with, not from the first frame after the move.
       page.bridge.frame({ ...CLIMB, fuelTotalWeightKg: 8500 }, 1000);
       roster.updateLeg({ status: 'closed', actualArrivalUtc: iso(page.bridge.simTimeMs), actualInBlocksUtc: iso(page.bridge.simTimeMs) });
       await flushPromises();
-      expect(page.fuelSent.at(-1)).toEqual(['leg-2', { fuelStartKg: 8990, fuelEndKg: 8500 }]);
+      expect(page.fuelSent).toEqual([
+        ['leg-1', { fuelStartKg: 8600, fuelEndKg: 8000 }],
+        ['leg-2', { fuelStartKg: 8990, fuelEndKg: 8500 }],
+      ]);
     });
 
     it('sends nothing of held events kept for another roster, and forgets them', async () => {

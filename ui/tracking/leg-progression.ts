@@ -149,6 +149,8 @@ export class LegProgression {
   private _retryTimer: unknown = null;
   private _flushTimer: unknown = null;
   private _moveOn: MoveOn | null = null;
+  // The fuel of the frame each of the last in blocks was detected in, by leg, for the fuel report.
+  private readonly _inBlocksFuelKg = new Map<string, number>();
   private _isAdvancing = false;
   private _advanceTimer: unknown = null;
   // Wall-clock time the link of a flight in progress dropped, while it stays down.
@@ -229,6 +231,15 @@ export class LegProgression {
     return this.getDetectedLeg(next ?? rosterLeg);
   }
 
+  /**
+   * The fuel on board in the frame the leg's in blocks was detected in, by this run of the page or
+   * by an earlier one whose held record kept it: the fuel the leg ends with, however the tanks
+   * were filled since. Null for an in blocks not detected here or kept without it.
+   */
+  getInBlocksFuelKg(legId: string): number | null {
+    return this._inBlocksFuelKg.get(legId) ?? null;
+  }
+
   /** On the ground after a landing: a touchdown was captured and no lift-off followed it. */
   hasSeenTouchdown(): boolean {
     return this._touchdown !== null && this._touchdown.liftedOffAtMs === null;
@@ -243,6 +254,7 @@ export class LegProgression {
     this._lastConnectedFrame = null;
     this._lastSeenBeforeSimulatorLoss = null;
     this._arrivalSeenAtMs = null;
+    this._inBlocksFuelKg.clear();
   }
 
   start(desktopApi: DesktopApiValue): void {
@@ -412,6 +424,7 @@ export class LegProgression {
       position: toLatLng(simState),
       fuelOnBoardKg: toFuelOnBoardKg(simState.fuelTotalWeightKg),
     };
+    this._noteInBlocksFuel([request]);
     if (advanceTo) {
       this._holdForMoveOn(advanceTo.id, request);
       return;
@@ -672,10 +685,25 @@ export class LegProgression {
     } else if (held && held.rosterId === rosterId && held.moveOn?.legId === this._trackedLegId) {
       this._queue = [...held.moveOn.events];
     }
+    this._noteInBlocksFuel([...this._queue, ...(this._moveOn?.events ?? [])]);
     this._persistHeld();
     if (this._queue.length === 0 && !this._moveOn) return;
     this._noteDetectedChange();
     this._sendFirstRecordUnlessBusy();
+  }
+
+  /**
+   * Kept past the record and the move on, since the fuel report may read it after either. Two legs
+   * at most: a closed one whose in blocks waits and the next one flown while the move on waits.
+   */
+  private _noteInBlocksFuel(events: readonly RecordRequest[]): void {
+    for (const event of events) {
+      if (event.type !== LEG_EVENT_TYPE.inBlocks || event.fuelOnBoardKg === null) continue;
+      this._inBlocksFuelKg.delete(event.legId);
+      this._inBlocksFuelKg.set(event.legId, event.fuelOnBoardKg);
+      const oldest = this._inBlocksFuelKg.keys().next().value;
+      if (this._inBlocksFuelKg.size > 2 && oldest !== undefined) this._inBlocksFuelKg.delete(oldest);
+    }
   }
 
   /** Keeps what is held in the page's storage, for the roster and leg it belongs to. */

@@ -33,6 +33,8 @@ function setup(leg: Partial<RosterLeg>, { fetched = true, thresholds = {} as Rec
 }
 
 beforeEach(() => {
+  // Held penalties are kept in the page's storage: each case starts without any.
+  localStorage.clear();
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -225,32 +227,71 @@ describe('delivery', () => {
     expect(first.slice(0, 2)).toEqual(['roster-1', 'leg-1']);
   });
 
-  it('holds the penalties of the next leg flown before the roster could move on to it, and sends them there at their own times once it has', async () => {
-    // Leg 1 is in blocks as the tracker detected it, its record waiting for the service; leg 2 has left the blocks.
-    let flown: Partial<RosterLeg> = OFF_BLOCKS;
+  describe('of the next leg flown before the roster could move on to it', () => {
+    const HELD_KEY = 'dxa.penalties.held.pilot-1';
     const next = makeLeg({ id: 'leg-2', sequence: 2, status: 'queued' });
-    const detected: DetectedLegSource = {
-      getDetectedLeg: (leg) => leg,
-      getFlownLeg: (roster: Roster | null | undefined) => (roster?.activeLegId === 'leg-1' ? { ...next, ...flown } : getActiveRosterLeg(roster)),
-    };
-    const { at, bridge, roster, start, recordPenaltyEvent } = setup({}, { legs: [makeLeg({ status: 'arrived' }), next], detected });
-    await start();
-    at(0, { ...taxi(140), landingLightsOn: false });
-    bridge.simTimeMs = SIM_START_MS + 60_000;
-    at(1000, { ...CRUISE, altitudeFt: 50, landingLightsOn: false });
-    flown = AIRBORNE;
-    bridge.simTimeMs = SIM_START_MS + 120_000;
-    at(61_000, { ...CRUISE, bankAngleDeg: 45 });
-    await flushPromises();
-    expect(recordPenaltyEvent).not.toHaveBeenCalled();
+    const MOVED_ON = [makeLeg({ status: 'closed' }), { ...next, ...AIRBORNE }];
+    const moveOn = (roster: FakeRoster) => roster.setRoster({ ...roster.activeRoster!, activeLegId: 'leg-2', legs: MOVED_ON });
+    const sentOf = (calls: unknown[][]) => calls.map(([rosterId, legId, event]) => [rosterId, legId, (event as { type: string }).type, (event as { occurredAtUtc: string }).occurredAtUtc]);
 
-    roster.setRoster({ ...roster.activeRoster!, activeLegId: 'leg-2', legs: [makeLeg({ status: 'closed' }), { ...next, ...AIRBORNE }] });
-    at(62_000, { ...CRUISE, bankAngleDeg: 45 });
-    await flushPromises();
-    expect(recordPenaltyEvent.mock.calls.map(([rosterId, legId, event]) => [rosterId, legId, (event as { type: string }).type, (event as { occurredAtUtc: string }).occurredAtUtc])).toEqual([
-      ['roster-1', 'leg-2', 'landing_lights_off_at_transition', '2026-03-01T10:01:00.000Z'],
-      ['roster-1', 'leg-2', 'bank_angle_violation', '2026-03-01T10:02:00.000Z'],
-    ]);
+    it.each([
+      ['in one run of the page', null],
+      ['the app started again before the move', 'before the move'],
+      ['the app started again after the move', 'after the move'],
+    ] as const)('holds them and sends them there once, at their own times, once it has: %s', async (_name, restart) => {
+      // Leg 1 is in blocks as the tracker detected it, its record waiting for the service; leg 2 has left the blocks.
+      let flown: Partial<RosterLeg> = OFF_BLOCKS;
+      const detected: DetectedLegSource = {
+        getDetectedLeg: (leg) => leg,
+        getFlownLeg: (roster: Roster | null | undefined) => (roster?.activeLegId === 'leg-1' ? { ...next, ...flown } : getActiveRosterLeg(roster)),
+      };
+      let page = setup({}, { legs: [makeLeg({ status: 'arrived' }), next], detected });
+      const pages = [page];
+      await page.start();
+      page.at(0, { ...taxi(140), landingLightsOn: false });
+      page.bridge.simTimeMs = SIM_START_MS + 60_000;
+      page.at(1000, { ...CRUISE, altitudeFt: 50, landingLightsOn: false });
+      flown = AIRBORNE;
+      page.bridge.simTimeMs = SIM_START_MS + 120_000;
+      page.at(61_000, { ...CRUISE, bankAngleDeg: 45 });
+      await flushPromises();
+      expect(page.recordPenaltyEvent).not.toHaveBeenCalled();
+
+      if (restart) {
+        page.monitor.stop();
+        page = setup({}, { legs: page.roster.activeRoster!.legs, detected });
+        pages.push(page);
+        if (restart === 'after the move') moveOn(page.roster);
+        await page.start();
+        // The same bank again in the restarted page is the one held already.
+        page.bridge.simTimeMs = SIM_START_MS + 180_000;
+        page.at(0, { ...CRUISE, bankAngleDeg: 45 });
+      }
+      if (restart !== 'after the move') moveOn(page.roster);
+      page.at(62_000, { ...CRUISE, bankAngleDeg: 45 });
+      await flushPromises();
+      expect(sentOf(pages.flatMap((each) => each.recordPenaltyEvent.mock.calls))).toEqual([
+        ['roster-1', 'leg-2', 'landing_lights_off_at_transition', '2026-03-01T10:01:00.000Z'],
+        ['roster-1', 'leg-2', 'bank_angle_violation', '2026-03-01T10:02:00.000Z'],
+      ]);
+      expect(localStorage.getItem(HELD_KEY)).toBeNull();
+    });
+
+    it('sends none kept for another roster or leg, nor one it cannot read, and forgets them', async () => {
+      const event = { type: 'bank_angle_violation', occurredAtUtc: '2026-03-01T09:00:00.000Z', evidence: { maxBankAngleDeg: 50, altitudeFt: 9000 } };
+      localStorage.setItem(HELD_KEY, JSON.stringify([
+        { rosterId: 'roster-0', legId: 'leg-1', event },
+        { rosterId: 'roster-1', legId: 'leg-9', event },
+        { rosterId: 'roster-1', legId: 'leg-1', event: { ...event, type: 'unknown_rule' } },
+      ]));
+      const { at, start, recordPenaltyEvent } = setup(AIRBORNE);
+      await start();
+      at(0, { ...CRUISE, bankAngleDeg: 45 });
+      await flushPromises();
+      // The leg's own bank still goes out: a stale one does not count as sent.
+      expect(sentOf(recordPenaltyEvent.mock.calls)).toEqual([['roster-1', 'leg-1', 'bank_angle_violation', '2026-03-01T10:00:00.000Z']]);
+      expect(localStorage.getItem(HELD_KEY)).toBeNull();
+    });
   });
 
   it('gives up after six attempts', async () => {

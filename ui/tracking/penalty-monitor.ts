@@ -7,14 +7,17 @@
  * loaded or moved, not a lift-off or a touchdown. Reports carry the simulator's time of the frame
  * that set them off, the clock the leg's own events are recorded on. The leg judged is the one
  * flown as the leg tracker detected it: when the next leg leaves the blocks before the roster could
- * move on to it, its penalties are that leg's and wait, like its events, until the roster is on it.
+ * move on to it, its penalties are that leg's and wait, like its events, until the roster is on it;
+ * they are kept in the page's storage meanwhile, so a restart of the app sends them all the same.
  */
 import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
+import { getLocalStorage, type PageStorage } from '../lib/local-storage.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
 import type { RosterLeg } from '../../shared/contracts/roster-records.ts';
 import type { PenaltyThresholds, PenaltyType } from '../../shared/contracts/penalty-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
+import { readHeldPenalties, writeHeldPenalties, type HeldPenalty, type PenaltyEvent } from './held-penalties-store.ts';
 import { LEG_EVENT_MAX_RETRIES, getRetryDelayMs } from './leg-event-rules.ts';
 import { legProgression } from './leg-progression.ts';
 import { penaltyThresholdStore, type PenaltyThresholdStore } from './penalty-threshold-store.ts';
@@ -33,11 +36,7 @@ import {
   type TrackingTimers,
 } from './tracking-collaborators.ts';
 
-export interface PenaltyEvent {
-  type: PenaltyType;
-  occurredAtUtc: string;
-  evidence: Record<string, unknown>;
-}
+export type { PenaltyEvent } from './held-penalties-store.ts';
 
 export const SIM_RECONNECT_GRACE_MS = 60_000;
 
@@ -48,13 +47,7 @@ export interface PenaltyMonitorOptions {
   timers?: TrackingTimers;
   now?: () => number;
   detected?: DetectedLegSource;
-}
-
-/** A penalty of the next leg, raised before the roster moved on to it. */
-interface HeldPenalty {
-  rosterId: string;
-  legId: string;
-  event: PenaltyEvent;
+  storage?: () => PageStorage | null;
 }
 
 /** Consecutive frames on the ground at or above the taxi-speed limit. */
@@ -96,6 +89,7 @@ export class PenaltyMonitor {
   private readonly _timers: TrackingTimers;
   private readonly _now: () => number;
   private readonly _detected: DetectedLegSource;
+  private readonly _storage: () => PageStorage | null;
 
   private _started = false;
   private _desktopApi: DesktopApiValue = null;
@@ -112,6 +106,7 @@ export class PenaltyMonitor {
   private _wasSimLost = false;
   private _simBackAtMs: number | null = null;
   private _retryTimers = new Set<unknown>();
+  // Penalties of the next leg raised before the roster moved on to it, oldest first.
   private _held: HeldPenalty[] = [];
 
   constructor(options: PenaltyMonitorOptions = {}) {
@@ -121,6 +116,7 @@ export class PenaltyMonitor {
     this._timers = options.timers ?? PAGE_TIMERS;
     this._now = options.now ?? wallClock;
     this._detected = options.detected ?? legProgression;
+    this._storage = options.storage ?? getLocalStorage;
     this.reset();
   }
 
@@ -141,6 +137,8 @@ export class PenaltyMonitor {
     this._bridgeSnapshot = this._bridge.getSnapshot();
     this._rosterSnapshot = this._roster.getSnapshot();
     this._legId = this._detected.getFlownLeg(this._rosterSnapshot.activeRoster)?.id ?? '';
+    this._restoreHeld();
+    this._sendHeldOnceMovedOn();
     this._unsubscribers = [
       this._roster.subscribe((snapshot) => {
         this._rosterSnapshot = snapshot;
@@ -169,7 +167,32 @@ export class PenaltyMonitor {
     this._frozen = null;
     // Those of a next leg the move on was given up for go with its events.
     this._held = this._held.filter((held) => held.legId === this._legId);
+    this._restoreHeld();
     this._resetRuleClocks();
+  }
+
+  /**
+   * Takes over the penalties an earlier run of the page held for the leg now flown, each type once,
+   * and keeps only those in the page's storage: any kept for another roster or leg are stale. Without
+   * a leg (no roster read yet) the storage is left as it is.
+   */
+  private _restoreHeld(): void {
+    const roster = this._rosterSnapshot?.activeRoster;
+    if (!this._legId || !roster) return;
+    const userId = this._rosterSnapshot?.currentUserId ?? '';
+    // What is held counts as sent, so a type raised again is not held twice.
+    for (const held of this._held) this._sentKeys.add(`${held.legId}:${held.event.type}`);
+    for (const kept of readHeldPenalties(userId, this._storage())) {
+      const key = `${kept.legId}:${kept.event.type}`;
+      if (kept.rosterId !== roster.id || kept.legId !== this._legId || this._sentKeys.has(key)) continue;
+      this._sentKeys.add(key);
+      this._held.push(kept);
+    }
+    this._persistHeld();
+  }
+
+  private _persistHeld(): void {
+    writeHeldPenalties(this._rosterSnapshot?.currentUserId ?? '', this._held, this._storage());
   }
 
   /** The leg flown as detected; a new one is judged afresh. A detection changes no roster, so every frame asks again. */
@@ -189,6 +212,7 @@ export class PenaltyMonitor {
     if (!activeLegId || !this._held.some((held) => held.legId === activeLegId)) return;
     const due = this._held.filter((held) => held.legId === activeLegId);
     this._held = this._held.filter((held) => held.legId !== activeLegId);
+    this._persistHeld();
     for (const { rosterId, legId, event } of due) void this._attempt(rosterId, legId, event, 0);
   }
 
@@ -314,6 +338,7 @@ export class PenaltyMonitor {
     const event: PenaltyEvent = { type, occurredAtUtc: new Date(occurredAtMs).toISOString(), evidence };
     if (legId !== getActiveRosterLeg(this._rosterSnapshot?.activeRoster)?.id) {
       this._held.push({ rosterId, legId, event });
+      this._persistHeld();
       return;
     }
     void this._attempt(rosterId, legId, event, 0);
