@@ -23,6 +23,17 @@ export function readStoredText(key: string, storage: PageStorage | null = getLoc
   }
 }
 
+/** The stored value parsed as JSON; null when there is none or it is no JSON. The caller checks its shape. */
+export function readStoredJson(key: string, storage: PageStorage | null = getLocalStorage()): unknown {
+  const text = readStoredText(key, storage);
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** Answers whether the value reached the storage. */
 export function writeStoredText(key: string, value: string, storage: PageStorage | null = getLocalStorage()): boolean {
   if (!storage) return false;

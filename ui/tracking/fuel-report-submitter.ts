@@ -11,12 +11,12 @@ import type { BridgeSnapshot } from '../bridge/bridge-snapshot.ts';
 import { getDesktopMethod, type DesktopApiValue } from '../lib/desktop-api.ts';
 import { pointsService } from '../points/points-service.ts';
 import type { RosterServiceSnapshot } from '../roster/roster-service.ts';
-import type { Roster, RosterLeg } from '../../shared/contracts/roster-records.ts';
+import type { Roster } from '../../shared/contracts/roster-records.ts';
 import { LEG_STATUS } from '../../shared/domain/roster-domain.ts';
 import { toFuelOnBoardKg } from './leg-event-rules.ts';
 import { legProgression } from './leg-progression.ts';
 import { prepareStart } from './service-start.ts';
-import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
+import { getActiveRosterLeg, pageBridge, pageRoster, pageToasts, type BridgeSource, type DetectedLegSource, type RosterSource, type TrackingToasts } from './tracking-collaborators.ts';
 
 export interface FuelReport {
   fuelStartKg: number;
@@ -27,8 +27,7 @@ export interface FuelReport {
 export const FUEL_REPORT_FAILED_MESSAGE = 'Failed to submit fuel report';
 
 /** The tracker's view of a leg: its recorded events and those still waiting for the service. */
-export interface DetectedLegReader {
-  getDetectedLeg(leg: RosterLeg): RosterLeg;
+export interface DetectedLegReader extends Pick<DetectedLegSource, 'getDetectedLeg'> {
   /** The fuel on board the leg's in blocks was detected with; null when the tracker does not know it. */
   getInBlocksFuelKg(legId: string): number | null;
 }

@@ -4,7 +4,7 @@
  * tracked and, once that leg is closed as detected, the next leg's events seen before the roster
  * moved on to it.
  */
-import { readStoredText, removeStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
+import { readStoredJson, removeStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 import { isRecord } from '../lib/text-helpers.ts';
 import type { TouchdownSummary } from '../../shared/contracts/roster-records.ts';
 import { LEG_EVENT_TYPE } from '../../shared/domain/roster-domain.ts';
@@ -69,14 +69,7 @@ function storageKey(userId: string): string {
 /** The pilot's held events; null when none are kept or the record cannot be read. */
 export function readHeldLegEvents(userId: string, storage: PageStorage | null): HeldLegEvents | null {
   if (!userId) return null;
-  const text = readStoredText(storageKey(userId), storage);
-  if (!text) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const stored = readStoredJson(storageKey(userId), storage);
   if (!isRecord(stored) || typeof stored.rosterId !== 'string' || !stored.rosterId) return null;
   const tracked = toEventList(stored);
   const moveOn = stored.moveOn === null ? null : toEventList(stored.moveOn);

@@ -3,7 +3,7 @@
  * page's storage per pilot beside the held leg events, so that a restart of the app before the
  * roster moves on loses none.
  */
-import { readStoredText, removeStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
+import { readStoredJson, removeStoredText, writeStoredText, type PageStorage } from '../lib/local-storage.ts';
 import { isRecord } from '../lib/text-helpers.ts';
 import { PENALTY_TYPES, type PenaltyType } from '../../shared/contracts/penalty-records.ts';
 
@@ -38,14 +38,7 @@ function storageKey(userId: string): string {
 
 /** The pilot's held penalties, leaving out any that cannot be read; none without a record. */
 export function readHeldPenalties(userId: string, storage: PageStorage | null): HeldPenalty[] {
-  const text = userId ? readStoredText(storageKey(userId), storage) : null;
-  if (!text) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const stored = userId ? readStoredJson(storageKey(userId), storage) : null;
   // Each penalty stands on its own: one unreadable does not hold back the others.
   return Array.isArray(stored) ? stored.map(toHeldPenalty).filter((held): held is HeldPenalty => held !== null) : [];
 }
